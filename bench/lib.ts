@@ -1,0 +1,66 @@
+// Small timing kit for the benchmarks: every figure is measured in the same run as its baseline.
+import { performance } from 'node:perf_hooks';
+
+export interface Timing {
+  /** Median milliseconds per call. */
+  median: number;
+  /** Fastest milliseconds per call. */
+  min: number;
+  samples: number;
+}
+
+/** Runs fn repeatedly (after a warm-up) and answers per-call figures. */
+export function measure(fn: () => unknown, opts: { samples?: number; warmup?: number; minMs?: number } = {}): Timing {
+  const samples = opts.samples ?? 15;
+  const warmup = opts.warmup ?? 3;
+  const minMs = opts.minMs ?? 5;
+  for (let i = 0; i < warmup; i++) fn();
+  // Batch enough calls into one sample that the clock's resolution does not matter.
+  let batch = 1;
+  for (;;) {
+    const t0 = performance.now();
+    for (let i = 0; i < batch; i++) fn();
+    if (performance.now() - t0 >= minMs || batch >= 1 << 20) break;
+    batch *= 2;
+  }
+  const times: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    const t0 = performance.now();
+    for (let i = 0; i < batch; i++) fn();
+    times.push((performance.now() - t0) / batch);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], min: times[0], samples };
+}
+
+/** Async variant of measure, one call per sample. */
+export async function measureAsync(fn: () => Promise<unknown>, opts: { samples?: number; warmup?: number } = {}): Promise<Timing> {
+  const samples = opts.samples ?? 7;
+  const warmup = opts.warmup ?? 1;
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], min: times[0], samples };
+}
+
+export function fmtMs(ms: number): string {
+  if (ms >= 100) return `${ms.toFixed(0)} ms`;
+  if (ms >= 1) return `${ms.toFixed(2)} ms`;
+  return `${(ms * 1000).toFixed(1)} µs`;
+}
+
+/** Prints one line: our figure, the baseline's, their ratio and, when given, the target. */
+export function report(name: string, ours: Timing, baseline: Timing, target?: number): void {
+  const ratio = ours.median / baseline.median;
+  const verdict = target === undefined ? '' : ratio <= target ? `  (target ≤ ${target}×: met)` : `  (target ≤ ${target}×: MISSED)`;
+  console.log(`  ${name}: ${fmtMs(ours.median)} vs baseline ${fmtMs(baseline.median)} → ${ratio.toFixed(2)}×${verdict}`);
+}
+
+export function heading(title: string): void {
+  console.log(`\n${title}`);
+}

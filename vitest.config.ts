@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['{core,ui,platform,service,scripts}/**/*.test.{ts,tsx}', 'tests/**/*.test.{ts,tsx}'],
+    exclude: ['node_modules/**', 'dist/**'],
+    // End-to-end tests start real Chromium processes; keep them from starving each other.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
+    pool: 'forks',
+    passWithNoTests: true,
+  },
+});
