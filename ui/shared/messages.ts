@@ -1,0 +1,50 @@
+// Access to the UI texts from code that runs outside the views (the project model and store).
+//
+// `Messages` is the texts of one language: namespace key → that language's tree. Leaves are
+// texts or text functions that take already formatted values. Only the keys read so far are
+// declared here; the text catalogue adds its namespaces to this type as it grows.
+//
+// The language runtime installs its own provider with `setMessagesProvider` when the shared
+// kit loads (it answers the texts of the language its store holds at the moment of the call);
+// until then, and in tests, the English texts answer.
+
+import { englishMessages } from './messagesEn';
+
+export interface Messages {
+  packList: {
+    store: {
+      /** Default name of the n-th output (canvas). */
+      output: (n: number) => string;
+      /** Default name of the n-th screen. */
+      screen: (n: number) => string;
+      /** Name of a copy of a project. */
+      copyOf: (name: string) => string;
+    };
+  };
+}
+
+export type MessagesProvider = () => Messages;
+
+const englishProvider: MessagesProvider = () => englishMessages;
+let provider: MessagesProvider = englishProvider;
+
+/** The texts of the current UI language, read at the moment of the call. Never fails. */
+export function getMessages(): Messages {
+  try {
+    return provider() ?? englishMessages;
+  } catch {
+    return englishMessages;
+  }
+}
+
+/**
+ * Makes `getMessages` answer through the given provider. Returns a function that puts back the
+ * provider that was installed before.
+ */
+export function setMessagesProvider(next: MessagesProvider): () => void {
+  const previous = provider;
+  provider = next;
+  return () => {
+    provider = previous;
+  };
+}
