@@ -31,13 +31,14 @@ describe.skipIf(missing.length > 0)(title, () => {
   let bus: ChildProcess | undefined;
   let daemon: ChildProcess | undefined;
 
+  const busCall = (dest: string, path: string, method: string, arg: string) =>
+    spawnSync('dbus-send', ['--session', '--print-reply', '--reply-timeout=2000', `--dest=${dest}`, path, method, arg], {
+      env,
+      encoding: 'utf8',
+    });
   const secretsOnBus = () =>
-    spawnSync(
-      'dbus-send',
-      ['--session', '--print-reply', '--reply-timeout=2000', '--dest=org.freedesktop.DBus', '/org/freedesktop/DBus',
-        'org.freedesktop.DBus.NameHasOwner', 'string:org.freedesktop.secrets'],
-      { env, encoding: 'utf8' },
-    ).stdout.includes('boolean true');
+    busCall('org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus.NameHasOwner',
+      'string:org.freedesktop.secrets').stdout.includes('boolean true');
 
   async function until(test: () => boolean, what: string): Promise<void> {
     for (let i = 0; i < 100; i++) {
@@ -68,12 +69,8 @@ describe.skipIf(missing.length > 0)(title, () => {
   }
 
   const lockKeyring = () =>
-    spawnSync(
-      'dbus-send',
-      ['--session', '--print-reply', '--reply-timeout=2000', '--dest=org.freedesktop.secrets', '/org/freedesktop/secrets',
-        'org.freedesktop.Secret.Service.Lock', 'array:objpath:/org/freedesktop/secrets/collection/login'],
-      { env, encoding: 'utf8' },
-    ).status;
+    busCall('org.freedesktop.secrets', '/org/freedesktop/secrets', 'org.freedesktop.Secret.Service.Lock',
+      'array:objpath:/org/freedesktop/secrets/collection/login').status;
 
   beforeAll(async () => {
     home = mkdtempSync(join(tmpdir(), 'gmr-keyring-'));
