@@ -2,7 +2,8 @@
 import { mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Connection } from './schema';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { migrateSchema, type Connection } from './schema';
 
 export const KEY_A = '0123456789abcdef'.repeat(4);
 export const KEY_B = 'fedcba9876543210'.repeat(4);
@@ -36,4 +37,21 @@ export function openHandlesTo(path: string): number {
     }
   }
   return count;
+}
+
+/** An empty database of the current schema, in memory. */
+export function memoryDb(): Connection {
+  const db = new Database(':memory:');
+  migrateSchema(db);
+  return db;
+}
+
+/** Every row of the tables the change sets write, for comparing two databases. */
+export function dumpRows(db: Connection): Record<string, unknown[]> {
+  return {
+    projects: db.prepare('SELECT owner, id, name, updated_at, position, data FROM projects ORDER BY owner, id').all(),
+    history: db.prepare('SELECT owner, project_id, seq, stack, snapshot FROM history ORDER BY owner, project_id, seq').all(),
+    save_points: db.prepare('SELECT owner, project_id, saved, recover FROM save_points ORDER BY owner, project_id').all(),
+    app_state: db.prepare('SELECT key, value FROM app_state ORDER BY key').all(),
+  };
 }
