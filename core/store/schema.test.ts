@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyKey, isKey, isNotADatabase, openDatabase, SCHEMA_VERSION, type Connection } from './schema';
-import { columnsOf, KEY_A, KEY_B, openHandlesTo, tempDir } from './testSupport';
+import { columnsOf, KEY_A, KEY_B, openHandlesTo, tempDir } from './testing/support';
 
 let dir: ReturnType<typeof tempDir>;
 beforeEach(() => {

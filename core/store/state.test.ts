@@ -11,7 +11,7 @@ import {
   readUserValue,
   writeUserValue,
 } from './state';
-import { dumpRows, memoryDb } from './testSupport';
+import { dumpRows, memoryDb } from './testing/support';
 
 let db: Connection;
 beforeEach(() => {

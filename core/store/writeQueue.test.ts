@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectRow } from '../../ui/shared/storeContract';
 import { StoreInputError } from './keys';
 import type { Connection } from './schema';
-import { memoryDb } from './testSupport';
+import { memoryDb } from './testing/support';
 import { createWriteQueue } from './writeQueue';
 
 let db: Connection;

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { migrateSchema, type Connection } from './schema';
+import { migrateSchema, type Connection } from '../schema';
 
 export const KEY_A = '0123456789abcdef'.repeat(4);
 export const KEY_B = 'fedcba9876543210'.repeat(4);
@@ -53,5 +53,17 @@ export function dumpRows(db: Connection): Record<string, unknown[]> {
     history: db.prepare('SELECT owner, project_id, seq, stack, snapshot FROM history ORDER BY owner, project_id, seq').all(),
     save_points: db.prepare('SELECT owner, project_id, saved, recover FROM save_points ORDER BY owner, project_id').all(),
     app_state: db.prepare('SELECT key, value FROM app_state ORDER BY key').all(),
+  };
+}
+
+/** A small seeded random source, so that a failing run can be repeated from its seed. */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
