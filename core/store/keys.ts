@@ -26,8 +26,12 @@ export function checkOwner(owner: string): string {
   return owner;
 }
 
+export function isFieldName(field: string): boolean {
+  return !field.includes(SEPARATOR);
+}
+
 export function checkFieldName(field: string): string {
-  if (field.includes(SEPARATOR)) throw new StoreInputError(`The store field name "${field.slice(0, 64)}" must not contain a point`);
+  if (!isFieldName(field)) throw new StoreInputError(`The store field name "${field.slice(0, 64)}" must not contain a point`);
   return field;
 }
 

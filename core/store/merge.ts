@@ -12,11 +12,7 @@ import {
   type SavePointChanges,
   type SavePointRow,
 } from '../../ui/shared/storeContract';
-import { entriesOf, listOf } from './state';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
+import { entriesOf, isRecord, listOf } from './state';
 
 /** Undo-history writes keyed by project and seq; applied as drop, then remove, then upsert. */
 class PendingHistory {

@@ -231,13 +231,18 @@ describe('owners', () => {
     expect(appKeys()).toEqual(['persist.version', 'state.a.fresh', 'state.ui']);
   });
 
-  it.each<[string, Changes, string]>([
-    ['an owner id with a point', { state: { ui: '1' } }, 'a.b'],
-    ['a field name with a point', { state: { 'b.ui': '1' } }, 'a'],
-    ['an unowned field name with a point', { state: { 'a.ui': '1' }, upsert: [row('p')] }, ''],
-  ])('refuses %s before anything is written', (_label, changes, owner) => {
-    expect(() => applyChanges(db, changes, owner)).toThrow(StoreInputError);
+  it('refuses an owner id with a point before anything is written', () => {
+    expect(() => applyChanges(db, { upsert: [row('p')], state: { ui: '1' } }, 'a.b')).toThrow(StoreInputError);
     expect(dumpRows(db)).toEqual({ projects: [], history: [], save_points: [], app_state: [] });
+  });
+
+  it.each([
+    ['an owner', 'a', 'b.ui'],
+    ['no owner', '', 'a.ui'],
+  ])('never writes a field name with a point for %s, and writes the rest', (_label, owner, field) => {
+    applyChanges(db, { upsert: [row('p')], state: { [field]: '1', ok: '2' } }, owner);
+    expect(appKeys()).toEqual([owner === '' ? 'state.ok' : `state.${owner}.ok`]);
+    expect(ids(owner)).toEqual(['p']);
   });
 
   it('refuses an owner id with a point when reading', () => {

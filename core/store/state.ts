@@ -10,8 +10,8 @@ import {
   type SavePointRow,
 } from '../../ui/shared/storeContract';
 import {
-  checkChanges,
   fieldOfStateKey,
+  isFieldName,
   isStateKeyOf,
   ownerText,
   stateKeyOf,
@@ -31,7 +31,7 @@ export function entriesOf(value: unknown): [string, unknown][] {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? Object.entries(value) : [];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
@@ -88,7 +88,6 @@ export function readState(db: Connection, owner: string = ''): LoadedState | nul
  */
 export function applyChanges(db: Connection, changes: Changes, owner: string = ''): void {
   const who = ownerText(owner);
-  checkChanges(changes);
   const c: Partial<Record<keyof Changes, unknown>> = isRecord(changes) ? changes : {};
   db.transaction(() => {
     if (c.clear === true) clearOwner(db, who);
@@ -167,7 +166,9 @@ export function applyChanges(db: Connection, changes: Changes, owner: string = '
     const fields = entriesOf(c.state);
     if (fields.length > 0) {
       const put = db.prepare(PUT_APP_STATE);
-      for (const [field, value] of fields) put.run(stateKeyOf(who, field), String(value));
+      // A name with a point would land among another owner's keys. The write queue refuses such
+      // sets outright; other callers (an old data file being imported) lose only that field.
+      for (const [field, value] of fields) if (isFieldName(field)) put.run(stateKeyOf(who, field), String(value));
     }
 
     if (typeof c.version === 'number') {
