@@ -13,8 +13,30 @@ import type {
 import type { NavigationAttempt } from '../windows';
 import { sandboxArgs } from './findChromium';
 
+/**
+ * The print browser has no use for the network at all. Besides the request filter, no host name
+ * (IP literals included) resolves, so the connections Chromium opens ahead of a navigation or a
+ * link never start, and WebRTC sends no UDP of its own.
+ */
+export const OFFLINE_ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND', '--force-webrtc-ip-handling-policy=disable_non_proxied_udp'];
+
 /** How long a page may take to decode its pictures and fonts before it is printed as it is. */
 export const ASSETS_WAIT_MS = 30_000;
+/** How long a document may take to load. */
+export const LOAD_WAIT_MS = 30_000;
+
+/** Whether the promise settled within the time; its failure counts as settled and is dropped. */
+async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([promise.then(() => true, () => true), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export interface ChromiumPrinting extends Printing {
   /** Closes the browser; a later export starts a new one. */
@@ -60,27 +82,29 @@ class ChromiumPrintWindow implements PrintWindow {
   async load(url: string): Promise<void> {
     this.expectedLoad = url;
     try {
-      await this.page.goto(url, { waitUntil: 'load' });
+      await this.page.goto(url, { waitUntil: 'commit', timeout: LOAD_WAIT_MS });
     } finally {
       this.expectedLoad = null;
     }
+    // Watched inside the page. A load event is not enough: while a navigation the page started is
+    // pending (refused, so it never commits), Chromium may skip that event although loading ends.
+    const loaded = this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const check = () => (document.readyState === 'complete' ? resolve() : setTimeout(check, 25));
+          check();
+        }),
+    );
+    if (!(await within(loaded, LOAD_WAIT_MS))) throw new Error('The document did not finish loading.');
   }
 
   async whenAssetsReady(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = this.page.evaluate(async () => {
+    const ready = this.page.evaluate(async () => {
       await Promise.all(Array.from(document.images, (img) => img.decode().catch(() => undefined)));
       if (document.fonts) await document.fonts.ready;
     });
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ASSETS_WAIT_MS);
-    });
-    try {
-      await Promise.race([waited, limit]);
-    } finally {
-      clearTimeout(timer);
-      waited.catch(() => {});
-    }
+    // A picture that never settles must not hold the export: print what there is.
+    await within(ready, ASSETS_WAIT_MS);
   }
 
   async printToPdf(options: PdfOptions): Promise<Uint8Array> {
@@ -167,10 +191,11 @@ class ChromiumPrintSession implements PrintSession {
 
   private async route(generation: Generation, route: Route, request: Request): Promise<void> {
     let allowed = false;
+    let navigation = false;
     try {
       const page = request.frame().page();
       const window = [...generation.windows].find((w) => w.page === page);
-      const navigation = request.isNavigationRequest();
+      navigation = request.isNavigationRequest();
       // A page that is none of our windows (a popup) loads nothing.
       if (window && (!navigation || window.admitNavigation(request))) {
         const mainFrameDocument =
@@ -180,7 +205,14 @@ class ChromiumPrintSession implements PrintSession {
     } catch {
       allowed = false;
     }
-    await (allowed ? route.continue() : route.abort('blockedbyclient')).catch(() => {});
+    // A refused navigation answers "204 No Content", which leaves the page where it was; aborting
+    // it would replace the document with an error page, and that page would be printed.
+    const answer = allowed
+      ? route.continue()
+      : navigation
+        ? route.fulfill({ status: 204, body: '' })
+        : route.abort('blockedbyclient');
+    await answer.catch(() => {});
   }
 }
 
@@ -192,7 +224,7 @@ export function createChromiumPrinting(options: { executablePath: string; args?:
       const launching = chromium.launch({
         executablePath: options.executablePath,
         headless: true,
-        args: [...sandboxArgs(), ...(options.args ?? [])],
+        args: [...sandboxArgs(), ...OFFLINE_ARGS, ...(options.args ?? [])],
       });
       browser = launching;
       launching.then(
