@@ -19,20 +19,11 @@ export interface EventLog {
   file(): string | undefined;
 }
 
-/** File-system calls the log makes; the real ones unless a test passes others. */
-export interface EventLogFs {
-  mkdirSync(path: string, options: { recursive: true }): unknown;
-  statSync(path: string): { size: number };
-  renameSync(from: string, to: string): void;
-  appendFileSync(path: string, data: string): void;
-}
-
 export interface EventLogOptions {
   /** The log folder; asked only at the first event, since it is known only once the platform is ready. */
   folder: () => string;
   maxBytes?: number;
   now?: () => number | Date;
-  fs?: EventLogFs;
 }
 
 export function safeValue(value: unknown): null | boolean | number | string {
@@ -52,8 +43,6 @@ export function eventLine(time: Date, event: unknown, fields: EventFields): stri
   return `{${parts.join(',')}}\n`;
 }
 
-const realFs: EventLogFs = { mkdirSync, statSync, renameSync, appendFileSync };
-
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
 }
@@ -61,7 +50,6 @@ function isMissing(error: unknown): boolean {
 export function createEventLog(options: EventLogOptions): EventLog {
   const maxBytes = options.maxBytes ?? EVENT_LOG_MAX_BYTES;
   const now = options.now ?? (() => Date.now());
-  const fs = options.fs ?? realFs;
   let folder: string | undefined;
   // undefined: not read yet, or forgotten after a failure.
   let size: number | undefined;
@@ -78,19 +66,19 @@ export function createEventLog(options: EventLogOptions): EventLog {
       const bytes = Buffer.byteLength(line, 'utf8');
       if (size === undefined) {
         // Also after a failure: the folder may have been removed while the program ran.
-        fs.mkdirSync(folder, { recursive: true });
+        mkdirSync(folder, { recursive: true });
         try {
-          size = fs.statSync(file).size;
+          size = statSync(file).size;
         } catch (error) {
           if (!isMissing(error)) throw error;
           size = 0;
         }
       }
       if (size > 0 && size + bytes > maxBytes) {
-        fs.renameSync(file, join(folder, EVENT_LOG_OLD_FILE));
+        renameSync(file, join(folder, EVENT_LOG_OLD_FILE));
         size = 0;
       }
-      fs.appendFileSync(file, line);
+      appendFileSync(file, line);
       size += bytes;
     } catch {
       size = undefined;

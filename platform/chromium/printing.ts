@@ -1,6 +1,7 @@
 // Printing through a headless Chromium driven by playwright-core. Each partition is a private
 // in-memory browser context whose every request goes through the partition's filter first; web
-// sockets, which the request hook does not see, are closed before they connect.
+// sockets, which the request hook does not see, are closed before they connect. Pages are drawn
+// on Chromium's own white background, the only one the core asks for.
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
 import type {
   PdfOptions,
