@@ -1,0 +1,197 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScriptedDialogs, type DialogAnswer } from '../platform/memory/dialogs';
+import { MemoryShell } from '../platform/memory/windows';
+import { createFolderMemory, type FolderMemory } from './dialogFolders';
+import { cleanFilters, createFileDialogHandlers } from './fileDialogs';
+
+let root: string;
+let docs: string;
+let out: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'gmr-dialogs-'));
+  docs = join(root, 'Documents');
+  out = join(root, 'out');
+  mkdirSync(docs);
+  mkdirSync(out);
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+function setup(...answers: DialogAnswer[]) {
+  const dialogs = createScriptedDialogs(...answers);
+  const parent = new MemoryShell().createWindow('https://glimmora.invalid/');
+  let memory: FolderMemory | undefined;
+  const folders = vi.fn(() => (memory ??= createFolderMemory(root)));
+  const warn = vi.fn();
+  const handlers = createFileDialogHandlers({ dialogs, folders, documentsFolder: () => docs, dialogParent: () => parent, warn });
+  return { dialogs, handlers, warn, parent, folders: () => folders() };
+}
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('dialog:saveFile', () => {
+  it('offers only the last element of the suggested name, writes the bytes and remembers the folder', async () => {
+    const { dialogs, handlers, parent, folders } = setup(join(out, 'plan.png'));
+    const answer = await handlers.saveFile({ defaultName: '../../etc/plan.png', data: bytes('PNG'), filters: [{ name: 'PNG image', extensions: ['png'] }] });
+    expect(answer).toBe(join(out, 'plan.png'));
+    expect(readFileSync(join(out, 'plan.png'), 'utf8')).toBe('PNG');
+    expect(dialogs.calls[0]).toEqual({
+      kind: 'save',
+      options: {
+        title: 'Save File',
+        defaultPath: join(docs, 'plan.png'),
+        filters: [{ name: 'PNG image', extensions: ['png'] }],
+        parent,
+        createFolders: true,
+        confirmOverwrite: true,
+      },
+    });
+    expect(folders().snapshot()).toEqual({ save: out });
+  });
+
+  it('starts in the remembered folder next time, and offers "file" for an empty name', async () => {
+    const { dialogs, handlers } = setup(join(out, 'a.csv'), null);
+    await handlers.saveFile({ defaultName: 'a.csv', data: bytes('1') });
+    expect(await handlers.saveFile({ defaultName: '', data: bytes('2') })).toBeNull();
+    expect(dialogs.calls[1].options.defaultPath).toBe(join(out, 'file'));
+  });
+
+  it('writes nothing when cancelled', async () => {
+    const { handlers } = setup(null);
+    expect(await handlers.saveFile({ defaultName: 'a.png', data: bytes('x') })).toBeNull();
+    expect(readdirSync(out)).toEqual([]);
+  });
+
+  it('fails without a dialog when the data is not bytes', async () => {
+    const { dialogs, handlers } = setup();
+    await expect(handlers.saveFile({ defaultName: 'a.png', data: [1, 2] })).rejects.toThrow('file data is not binary');
+    expect(dialogs.calls).toEqual([]);
+  });
+
+  it('fails with the system error when the file cannot be written', async () => {
+    const { handlers, folders } = setup(join(root, 'no-such-folder', 'a.png'));
+    await expect(handlers.saveFile({ defaultName: 'a.png', data: bytes('x') })).rejects.toThrow(/ENOENT/);
+    expect(folders().snapshot()).toEqual({});
+  });
+
+  it('writes a copy of the bytes taken before the dialog answered', async () => {
+    const data = bytes('before');
+    const { dialogs, handlers } = setup();
+    dialogs.showSaveDialog = async () => {
+      data.set(bytes('AFTER!'));
+      return join(out, 'x.txt');
+    };
+    await handlers.saveFile({ defaultName: 'x.txt', data });
+    expect(readFileSync(join(out, 'x.txt'), 'utf8')).toBe('before');
+  });
+});
+
+describe('dialog:saveFiles', () => {
+  it('refuses names equal but for case before any dialog', async () => {
+    const { dialogs, handlers, warn } = setup();
+    const answer = await handlers.saveFiles({ files: [{ name: 'A.png', data: bytes('1') }, { name: 'a.png', data: bytes('2') }] });
+    expect(answer).toEqual({ error: 'unsafe-name' });
+    expect(dialogs.calls).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('Refused a save to folder (duplicate file name).');
+  });
+
+  it.each([
+    ['an empty list', { files: [] }, 'files must be a non-empty array'],
+    ['no record at all', undefined, 'files must be a non-empty array'],
+    ['an unsafe name', { files: [{ name: 'con.txt', data: bytes('1') }] }, 'unsafe file name'],
+  ])('refuses %s', async (_name, arg, reason) => {
+    const { dialogs, handlers, warn } = setup();
+    expect(await handlers.saveFiles(arg)).toEqual({ error: 'unsafe-name' });
+    expect(dialogs.calls).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(`Refused a save to folder (${reason}).`);
+  });
+
+  it('writes every file into the chosen folder, replacing one of the same name, and remembers it', async () => {
+    writeFileSync(join(out, 'b.csv'), 'old');
+    const { dialogs, handlers, folders } = setup(out);
+    const answer = await handlers.saveFiles({
+      files: [{ name: 'a.png', data: bytes('A') }, { name: 'b.csv', data: Buffer.from('new') }],
+      title: 'Export all',
+    });
+    expect(answer).toBe(out);
+    expect(readFileSync(join(out, 'a.png'), 'utf8')).toBe('A');
+    expect(readFileSync(join(out, 'b.csv'), 'utf8')).toBe('new');
+    expect(dialogs.calls[0]).toMatchObject({
+      kind: 'folder',
+      options: { title: 'Export all', buttonLabel: 'Save Here', defaultPath: docs, createFolders: true },
+    });
+    expect(folders().snapshot()).toEqual({ save: out });
+  });
+
+  it('uses the fixed title when none is given and answers null when cancelled', async () => {
+    const { dialogs, handlers } = setup(null);
+    expect(await handlers.saveFiles({ files: [{ name: 'a.png', data: bytes('A') }] })).toBeNull();
+    expect(dialogs.calls[0].options.title).toBe('Choose Destination Folder');
+    expect(readdirSync(out)).toEqual([]);
+  });
+
+  it('takes an empty folder answer as a cancel, not as the root folder', async () => {
+    const { handlers, warn } = setup('');
+    expect(await handlers.saveFiles({ files: [{ name: 'a.png', data: bytes('A') }] })).toBeNull();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('keeps files written before a failure', async () => {
+    const { handlers } = setup(out);
+    mkdirSync(join(out, 'b.csv'));
+    await expect(
+      handlers.saveFiles({ files: [{ name: 'a.png', data: bytes('A') }, { name: 'b.csv', data: bytes('B') }] }),
+    ).rejects.toThrow();
+    expect(existsSync(join(out, 'a.png'))).toBe(true);
+  });
+});
+
+describe('dialog:openFile and dialog:openBinaryFile', () => {
+  it('reads text and remembers the folder; the next open starts there', async () => {
+    writeFileSync(join(out, 'show.json'), '{"ok":true}');
+    const { dialogs, handlers } = setup(join(out, 'show.json'), null);
+    expect(await handlers.openFile({ filters: [{ name: 'Project (JSON)', extensions: ['json'] }] })).toEqual({
+      path: join(out, 'show.json'),
+      name: 'show.json',
+      text: '{"ok":true}',
+    });
+    expect(dialogs.calls[0]).toMatchObject({ kind: 'open', options: { title: 'Open File', defaultPath: docs } });
+    expect(await handlers.openBinaryFile(undefined)).toBeNull();
+    expect(dialogs.calls[1].options).toMatchObject({ defaultPath: out, filters: [] });
+  });
+
+  it('reads bytes', async () => {
+    writeFileSync(join(out, 'p.zip'), Buffer.from([0x50, 0x4b, 3, 4]));
+    const { handlers } = setup(join(out, 'p.zip'));
+    const opened = await handlers.openBinaryFile({});
+    expect(opened && [...opened.data]).toEqual([0x50, 0x4b, 3, 4]);
+  });
+
+  it('fails with the system error when the file cannot be read', async () => {
+    const { handlers } = setup(join(out, 'gone.json'));
+    await expect(handlers.openFile({})).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('cleanFilters', () => {
+  it('keeps well-formed filters and drops the rest', () => {
+    expect(
+      cleanFilters([
+        { name: 'PNG image', extensions: ['png'] },
+        { name: 'All files', extensions: ['*'] },
+        { name: 'Mixed', extensions: ['svg', 'x y', '*.exe', 5, 'json'] },
+        { name: 'Nothing left', extensions: ['a b'] },
+        { name: 5, extensions: ['png'] },
+        'png',
+        null,
+      ]),
+    ).toEqual([
+      { name: 'PNG image', extensions: ['png'] },
+      { name: 'All files', extensions: ['*'] },
+      { name: 'Mixed', extensions: ['svg', 'json'] },
+    ]);
+    expect(cleanFilters('png')).toEqual([]);
+  });
+});

@@ -1,0 +1,139 @@
+// The handlers behind the four file-dialog channels. Pages cannot touch files: the core shows the
+// system's dialog, does the file work itself and answers only the path and, for an open, the content.
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FileDialogs, FileFilter } from '../platform/dialogs';
+import type { AppWindow } from '../platform/windows';
+import { argRecord, cutText } from '../ui/shared/limits';
+import { copyBytes, isBinary, validateSaveFiles } from './argValidation';
+import { joinDefaultPath, type FolderMemory } from './dialogFolders';
+import { consoleWarn, type Warn } from './warn';
+
+export interface FileDialogDeps {
+  dialogs: FileDialogs;
+  /** The folder memory, made on first use. */
+  folders: () => FolderMemory;
+  documentsFolder: () => string;
+  /** The window that has the focus, else the main window; null when there is none. */
+  dialogParent: () => AppWindow | null;
+  warn?: Warn;
+}
+
+export interface OpenedTextFile {
+  path: string;
+  name: string;
+  text: string;
+}
+
+export interface OpenedBinaryFile {
+  path: string;
+  name: string;
+  data: Uint8Array;
+}
+
+export interface FileDialogHandlers {
+  saveFile(arg: unknown): Promise<string | null>;
+  saveFiles(arg: unknown): Promise<string | null | { error: 'unsafe-name' }>;
+  openFile(arg: unknown): Promise<OpenedTextFile | null>;
+  openBinaryFile(arg: unknown): Promise<OpenedBinaryFile | null>;
+}
+
+/** "*" or a plain extension; anything else would change what a dialog's pattern matches. */
+const EXTENSION = /^(\*|[A-Za-z0-9_+-]{1,64})$/;
+
+/** The filters a window sent, keeping only well-formed entries. */
+export function cleanFilters(value: unknown): FileFilter[] {
+  if (!Array.isArray(value)) return [];
+  const filters: FileFilter[] = [];
+  for (const entry of value) {
+    if (entry === null || typeof entry !== 'object') continue;
+    const { name, extensions } = entry as { name?: unknown; extensions?: unknown };
+    if (typeof name !== 'string' || !Array.isArray(extensions)) continue;
+    const exts = extensions.filter((e): e is string => typeof e === 'string' && EXTENSION.test(e));
+    if (exts.length > 0) filters.push({ name: cutText(name), extensions: exts });
+  }
+  return filters;
+}
+
+export function createFileDialogHandlers(deps: FileDialogDeps): FileDialogHandlers {
+  const warn = deps.warn ?? consoleWarn;
+
+  async function open(arg: unknown): Promise<string | null> {
+    const { filters } = argRecord(arg);
+    const folders = deps.folders();
+    const chosen = await deps.dialogs.showOpenDialog({
+      title: 'Open File',
+      defaultPath: folders.openFolder(deps.documentsFolder()),
+      filters: cleanFilters(filters),
+      parent: deps.dialogParent(),
+    });
+    if (!chosen) return null;
+    folders.rememberOpenedFile(chosen);
+    return chosen;
+  }
+
+  function refuse(reason: string): { error: 'unsafe-name' } {
+    warn(`Refused a save to folder (${reason}).`);
+    return { error: 'unsafe-name' };
+  }
+
+  return {
+    async saveFile(arg) {
+      const { defaultName, data, filters } = argRecord(arg);
+      // Checked before the dialog, so the user is never asked where to put nothing.
+      if (!isBinary(data)) throw new Error('file data is not binary');
+      const bytes = copyBytes(data);
+      const folders = deps.folders();
+      const chosen = await deps.dialogs.showSaveDialog({
+        title: 'Save File',
+        defaultPath: joinDefaultPath(folders.saveFolder(deps.documentsFolder()), cutText(defaultName), 'file'),
+        filters: cleanFilters(filters),
+        parent: deps.dialogParent(),
+        createFolders: true,
+        confirmOverwrite: true,
+      });
+      if (!chosen) return null;
+      await writeFile(chosen, bytes);
+      folders.rememberSavedFile(chosen);
+      return chosen;
+    },
+
+    async saveFiles(arg) {
+      const { files, title } = argRecord(arg);
+      const before = validateSaveFiles(files);
+      if (!before.ok) return refuse(before.reason);
+      // Copied now: the dialog may stay open a while and the names are checked again after it.
+      const list = (files as Array<{ name: string; data: ArrayBuffer | Uint8Array }>).map((f) => ({
+        name: f.name,
+        data: f.data,
+        bytes: copyBytes(f.data),
+      }));
+      const folders = deps.folders();
+      const folder = await deps.dialogs.showFolderDialog({
+        title: typeof title === 'string' && title !== '' ? cutText(title) : 'Choose Destination Folder',
+        buttonLabel: 'Save Here',
+        defaultPath: folders.saveFolder(deps.documentsFolder()),
+        parent: deps.dialogParent(),
+        createFolders: true,
+      });
+      if (!folder) return null;
+      const after = validateSaveFiles(list, folder);
+      if (!after.ok) return refuse(after.reason);
+      for (const file of list) await writeFile(path.join(folder, file.name), file.bytes);
+      folders.rememberSaveFolder(folder);
+      return folder;
+    },
+
+    async openFile(arg) {
+      const chosen = await open(arg);
+      if (chosen === null) return null;
+      return { path: chosen, name: path.basename(chosen), text: await readFile(chosen, 'utf8') };
+    },
+
+    async openBinaryFile(arg) {
+      const chosen = await open(arg);
+      if (chosen === null) return null;
+      return { path: chosen, name: path.basename(chosen), data: new Uint8Array(await readFile(chosen)) };
+    },
+  };
+}
