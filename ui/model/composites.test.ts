@@ -65,6 +65,7 @@ describe('mergeIntoCompositeOnCanvas', () => {
     const canvas = twoScreens(401, 50);
     const merged = mergeIntoCompositeOnCanvas(canvas, 's_a', 's_b', models, () => 'cs_new')!;
     expect(merged.screens.map((s) => s.id)).toEqual(['s_other']);
+    expect(merged.screens[0]).toBe(canvas.screens[1]);
     expect(merged.compositeScreens).toEqual([
       {
         id: 'cs_new',
@@ -239,6 +240,15 @@ describe('splitCompositeAt', () => {
       ['cs_again2', 'cs_wall', 500, 800, 1500],
     ]);
     expect(compositeWholeId(again.pieces[0])).toBe('cs_wall');
+  });
+
+  it('keeps the other composites of the canvas as they are, in their places', () => {
+    const before = composite('cs_before', [[panel('x'), 0, 0]], { x: 5000 });
+    const after = composite('cs_after', [[panel('y'), 0, 0]], { x: 9000 });
+    const split = splitCompositeAt(onCanvas(before, wall(), after), 'cs_wall', 'v', 400, models, makers())!;
+    expect(split.compositeScreens!.map((c) => c.id)).toEqual(['cs_before', 'cs_1', 'cs_2', 'cs_after']);
+    expect(split.compositeScreens![0]).toBe(before);
+    expect(split.compositeScreens![3]).toBe(after);
   });
 
   it('makes one piece per touching group on each side', () => {

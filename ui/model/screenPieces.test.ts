@@ -129,6 +129,16 @@ describe('wholeScreens', () => {
     expect(screenGroupKey(whole)).toBe(screenGroupKey(canvasPiece));
   });
 
+  it('moves the ranges of an anchor that lies off the origin into whole-screen cells', () => {
+    const outputs = [{ id: 'o_1', index: 1, color: '#ff0000', startCol: 1, startRow: 1, endCol: 2, endRow: 1 }];
+    const right = piece('s_right', 2, 1, 2, 2, { outputs });
+    const [whole] = wholeScreens(projectFixture({ canvases: [canvasFixture({ screens: [right] })] }));
+    expect(whole.outputs).toEqual([{ ...outputs[0], startCol: 3, endCol: 4, startRow: 2, endRow: 2 }]);
+    expect(whole.removedModules).toEqual(['0,0', '1,0', '2,0', '3,0', '0,1', '1,1', '0,2', '1,2']);
+    const origin = piece('s_origin', 0, 0, 2, 3, { outputs });
+    expect(wholeScreens(projectFixture({ canvases: [canvasFixture({ screens: [origin] })] }))[0].outputs).toBe(outputs);
+  });
+
   it('leaves the removed list absent for a whole screen that had none', () => {
     const plain = screenFixture({ id: 's_a', name: 'A' });
     const withList = screenFixture({ id: 's_b', name: 'B', removedModules: [] });

@@ -130,13 +130,15 @@ export function groupByScreenKey<S extends Screen>(screens: readonly S[]): S[][]
  * One whole screen per group of the project's standalone screens: how the stage, the flow and
  * power views, the dashboard, reports and exports see cut screens. Built from the anchor piece
  * (its id, name, colour, positions and output ranges), at the whole size, unrotated, with the
- * marks of every piece moved into whole-screen cells.
+ * marks of every piece and the anchor's ranges moved into whole-screen cells.
  */
 export function wholeScreens(project: Project): Screen[] {
   return groupByScreenKey(standaloneScreens(project)).map((group) => {
     const anchor = anchorPiece(group) as Screen;
     const size = wholeSize(anchor);
     const removed = removedCellsOfWhole(group, size);
+    const dc = anchor.colOffset ?? 0;
+    const dr = anchor.rowOffset ?? 0;
     return patchRecord(anchor, {
       cols: size.cols,
       rows: size.rows,
@@ -145,6 +147,9 @@ export function wholeScreens(project: Project): Screen[] {
       rotation: 0,
       quarterHighlights: wholeQuarterHighlights(group),
       removedModules: removed.length === 0 && !anchor.removedModules ? undefined : removed,
+      // The anchor's ranges are in its own cells; when no piece is left at the origin they
+      // must move with it, or they would label the wrong cabinets of the whole.
+      outputs: dc === 0 && dr === 0 ? anchor.outputs : shiftOutputRanges(anchor.outputs ?? [], dc, dr),
     });
   });
 }
