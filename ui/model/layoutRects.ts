@@ -6,7 +6,7 @@ import type { Rect } from './sizes';
 export const touchTolerancePx = 2;
 
 function overlap(a0: number, a1: number, b0: number, b1: number): number {
-  return Math.min(a1, b1) - Math.max(a0, b0);
+  return (a1 < b1 ? a1 : b1) - (a0 > b0 ? a0 : b0);
 }
 
 /** The two rectangles share an area (not just an edge or a corner). */
@@ -19,9 +19,13 @@ export function rectsOverlap(a: Rect, b: Rect): boolean {
  * other are less than 2 px apart. Rectangles that meet only at a corner do not touch.
  */
 export function rectsTouch(a: Rect, b: Rect): boolean {
-  const near = (p: number, q: number) => Math.abs(p - q) < touchTolerancePx;
-  if (overlap(a.y, a.y + a.height, b.y, b.y + b.height) > 0 && (near(a.x + a.width, b.x) || near(b.x + b.width, a.x))) return true;
-  return overlap(a.x, a.x + a.width, b.x, b.x + b.width) > 0 && (near(a.y + a.height, b.y) || near(b.y + b.height, a.y));
+  if (overlap(a.y, a.y + a.height, b.y, b.y + b.height) > 0) {
+    if (Math.abs(a.x + a.width - b.x) < touchTolerancePx || Math.abs(b.x + b.width - a.x) < touchTolerancePx) return true;
+  }
+  if (overlap(a.x, a.x + a.width, b.x, b.x + b.width) > 0) {
+    return Math.abs(a.y + a.height - b.y) < touchTolerancePx || Math.abs(b.y + b.height - a.y) < touchTolerancePx;
+  }
+  return false;
 }
 
 /**
