@@ -47,21 +47,24 @@ const cutCanvas: Canvas = { ...canvas, compositeScreens: split.compositeScreens 
 const [a, b] = split.pieces;
 const partCount = a.parts.length + b.parts.length;
 
+// Many samples after a long warm-up: the join allocates, so single samples vary with collection.
+const steady = { samples: 41, warmup: 200 };
+
 heading(`Composite of 50 screens cut into two pieces (${partCount} parts)`);
 
 const joined = joinCompositePiecesOnCanvas(cutCanvas, a.id, b.id, models, makers, true);
 if (!joined || joined.joined.parts.length !== 50) throw new Error('the benchmark join did not give back 50 parts');
-const join = measure(() => joinCompositePiecesOnCanvas(cutCanvas, a.id, b.id, models, makers, true));
-const copyCanvas = measure(() => structuredClone(cutCanvas));
+const join = measure(() => joinCompositePiecesOnCanvas(cutCanvas, a.id, b.id, models, makers, true), steady);
+const copyCanvas = measure(() => structuredClone(cutCanvas), steady);
 report('join the last two pieces (whole again)', join, copyCanvas);
 
 const pieces = split.pieces;
 const whole = assembleWholeComposite(pieces, models);
 if (assembleWholeComposite(pieces, models) !== whole) throw new Error('assembling twice did not hit the cache');
-const hit = measure(() => assembleWholeComposite(pieces, models));
-const copyPieces = measure(() => structuredClone(pieces));
+const hit = measure(() => assembleWholeComposite(pieces, models), steady);
+const copyPieces = measure(() => structuredClone(pieces), steady);
 report('assemble the whole, cache hit', hit, copyPieces);
 console.log(`    cache hit: ${(hit.median * 1e6).toFixed(0)} ns per call, ${(copyPieces.median / hit.median).toFixed(0)}× faster than the copy`);
 
-const build = measure(() => buildWholeComposite(pieces, models));
+const build = measure(() => buildWholeComposite(pieces, models), steady);
 report('assemble the whole, no cache', build, copyPieces);
