@@ -14,6 +14,7 @@ import {
   type CompositeIdMakers,
   type PlacedPart,
 } from './composites';
+import { groupByKey } from './grouping';
 import { isConnectedLayout } from './layoutRects';
 import { patchRecord } from './recordPatch';
 import type { Canvas, CompositeScreen, LedModule, OutputRange, Screen } from './records';
@@ -176,14 +177,7 @@ export function partOriginKey(placed: PlacedPart): string {
 
 /** Placed parts grouped by origin key, groups in the order of their first part. */
 export function groupPartsByOrigin(placed: readonly PlacedPart[]): PlacedPart[][] {
-  const groups = new Map<string, PlacedPart[]>();
-  for (const p of placed) {
-    const key = partOriginKey(p);
-    const group = groups.get(key);
-    if (group) group.push(p);
-    else groups.set(key, [p]);
-  }
-  return [...groups.values()];
+  return groupByKey(placed, partOriginKey);
 }
 
 /**

@@ -3,6 +3,7 @@
 import type { CompositeEntry } from './compositeEntry';
 import { fuseWholeGroup, partOriginKey } from './compositeJoin';
 import { compositeWholeId, isCompositePiece, partsInWholeFrame, placePart, type PlacedPart } from './composites';
+import { groupByKey } from './grouping';
 import { patchRecord } from './recordPatch';
 import type { CompositeScreen, LedModule, ScreenPart } from './records';
 
@@ -99,14 +100,7 @@ export function assembleWholeComposite(pieces: readonly CompositeScreen[], model
  * is not a piece stays as it is.
  */
 export function groupCompositePieces(entries: readonly CompositeEntry[], models: readonly LedModule[]): CompositeEntry[] {
-  const groups = new Map<string, CompositeEntry[]>();
-  for (const entry of entries) {
-    const key = compositeWholeId(entry.comp);
-    const group = groups.get(key);
-    if (group) group.push(entry);
-    else groups.set(key, [entry]);
-  }
-  return [...groups.values()].map((group) => {
+  return groupByKey(entries, (entry) => compositeWholeId(entry.comp)).map((group) => {
     if (group.length === 1 && !isCompositePiece(group[0].comp)) return group[0];
     const comps = group.map((e) => e.comp);
     return { ...group[topLeftIndex(comps)], comp: assembleWholeComposite(comps, models) };

@@ -5,6 +5,7 @@
 // removed for the whole.
 
 import { touchProject } from './factories';
+import { groupByKey } from './grouping';
 import { patchRecord } from './recordPatch';
 import type { Canvas, CompositeScreen, OutputRange, Project, Screen } from './records';
 import { cellKey, parseCellKey, parseQuarterKey, quarterKey, removedCellSet, type Cell } from './screenCells';
@@ -116,14 +117,7 @@ export function wholeQuarterHighlights(pieces: readonly Screen[]): Record<string
 
 /** Groups of screens by group key, groups in the order of their first screen. */
 export function groupByScreenKey<S extends Screen>(screens: readonly S[]): S[][] {
-  const groups = new Map<string, S[]>();
-  for (const screen of screens) {
-    const key = screenGroupKey(screen);
-    const group = groups.get(key);
-    if (group) group.push(screen);
-    else groups.set(key, [screen]);
-  }
-  return [...groups.values()];
+  return groupByKey(screens, screenGroupKey);
 }
 
 /**
@@ -204,6 +198,7 @@ export type MarksSource = Pick<Screen, 'removedModules' | 'quarterHighlights'>;
  * new size are left out (the source is remembered before a series of resizes, so shrinking and
  * growing again brings the marks back), and a whole screen alone in its group takes the new size
  * as its whole size, so its group key follows. A piece of a cut screen keeps the whole's size.
+ * A mark set to undefined in the answer is to be removed: apply it with `patchRecord`.
  */
 export function resizeScreenPatch(
   screen: Screen,
