@@ -9,6 +9,8 @@ import {
   shiftCellKeys,
   shiftQuarterKeys,
 } from './screenCells';
+import { pieceHasCell } from './screenPieces';
+import { screenFixture } from './testFixtures';
 
 describe('moving cell marks between grids', () => {
   it.each([
@@ -60,6 +62,12 @@ describe('removedCellSet', () => {
     expect(removedCellSet(['1,0', '2,2'])).not.toBe(set);
     expect(removedCellSet(undefined)).toBe(removedCellSet([]));
     expect(removedCellSet(null).size).toBe(0);
+  });
+
+  it('reads keys by cell, as the cabinet count does', () => {
+    const set = removedCellSet(['01,0', '2,02', 'junk']);
+    expect([...set]).toEqual(['1,0', '2,2']);
+    expect(pieceHasCell(screenFixture({ removedModules: ['01,0'] }), 1, 0)).toBe(false);
   });
 });
 

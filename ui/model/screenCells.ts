@@ -64,15 +64,21 @@ const emptyCellSet: ReadonlySet<string> = new Set<string>();
 const cellSets = new WeakMap<readonly string[], ReadonlySet<string>>();
 
 /**
- * The keys of a removed-cabinet list as a set. Views ask this for every cell they draw or
- * hit-test, so the set is built once per list object and kept for as long as the list lives;
- * that is sound only because lists are never changed in place.
+ * The keys of a removed-cabinet list as a set, each in the form `cellKey` writes, so "01,0" and
+ * "1,0" are the same cabinet here as in the cabinet count. Views ask this for every cell they
+ * draw or hit-test, so the set is built once per list object and kept for as long as the list
+ * lives; that is sound only because lists are never changed in place.
  */
 export function removedCellSet(removed: readonly string[] | null | undefined): ReadonlySet<string> {
   if (!removed || removed.length === 0) return emptyCellSet;
   let set = cellSets.get(removed);
   if (!set) {
-    set = new Set(removed);
+    const keys = new Set<string>();
+    for (const key of removed) {
+      const cell = parseCellKey(key);
+      if (cell) keys.add(cellKey(cell.col, cell.row));
+    }
+    set = keys;
     cellSets.set(removed, set);
   }
   return set;
