@@ -12,10 +12,3 @@ export function patchRecord<T extends object>(record: T, patch: { [K in keyof T]
   }
   return out;
 }
-
-/** A copy of the record without the given fields. */
-export function omitFields<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Omit<T, K> {
-  const out = { ...record };
-  for (const key of keys) delete out[key];
-  return out;
-}
