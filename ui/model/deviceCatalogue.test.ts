@@ -140,6 +140,7 @@ describe('categoryLabel', () => {
     ['the key itself for an inherited name', 'constructor', polish, 'constructor'],
     ['the key itself for __proto__', '__proto__', polish, '__proto__'],
     ['the English name past a text that is not a text', 'TV', { devices: { ...polishDevices, categories: { TV: 5 } } }, 'TV'],
+    ['the English name past an empty text', 'Kamera', { devices: { ...polishDevices, categories: { Kamera: '' } } }, 'Camera'],
   ])('%s', (_label, key, texts, expected) => {
     expect(categoryLabel(key, texts as Messages)).toBe(expected);
   });

@@ -204,7 +204,8 @@ export function ownTextEntry(table: unknown, key: unknown): string | undefined {
 
 /** The shown name of a category: the UI text, else the English name, else the key itself. */
 export function categoryLabel(category: DeviceCategory, texts: DeviceTexts = getMessages()): string {
-  return ownTextEntry(texts?.devices?.categories, category) ?? ownTextEntry(categoryEnglishNames, category) ?? String(category);
+  // An empty text counts as missing: a category is never shown without a name.
+  return ownTextEntry(texts?.devices?.categories, category) || ownTextEntry(categoryEnglishNames, category) || String(category);
 }
 
 /**

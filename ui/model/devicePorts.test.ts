@@ -142,6 +142,10 @@ describe('handles', () => {
     expect(parsePortHandle(handle)).toStrictEqual({ kind, idx });
   });
 
+  it('reads a handle that is no text as no port kind', () => {
+    expect(parsePortHandle(7 as unknown as string)).toStrictEqual({ kind: '', idx: 0 });
+  });
+
   it('forms handles that read back as their kind and index', () => {
     expect(portHandle('hdmi-out', 0)).toBe('hdmi-out_0');
     expect(portHandle('network', 3)).toBe('network_3');

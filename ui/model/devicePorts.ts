@@ -117,6 +117,7 @@ export function portHandle(kind: PortKind, index: number): string {
  * the index the integer its digits after that begin with (0 when none).
  */
 export function parsePortHandle(handle: string): ParsedHandle {
+  if (typeof handle !== 'string') return { kind: '', idx: 0 };
   const cut = handle.lastIndexOf('_');
   if (cut < 0) return { kind: handle, idx: 0 };
   const digits = /^-?\d+/.exec(handle.slice(cut + 1));
