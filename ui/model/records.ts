@@ -252,8 +252,31 @@ export interface LedModule {
   hiddenFromLibrary?: true;
 }
 
-/** A stored device category key (mostly Polish words); data, never translated. */
-export type DeviceCategory = string;
+/** The device category keys this program knows. Mostly Polish words: data, never translated. */
+export type KnownDeviceCategory =
+  | 'Media Server'
+  | 'Kontroler Oświetlenia'
+  | 'LED Converter'
+  | 'Procesor Obrazu'
+  | 'Konwerter'
+  | 'Dystrybucja'
+  | 'Sieć'
+  | 'Ekran LED'
+  | 'TV'
+  | 'Projektor'
+  | 'Light Desk'
+  | 'Sound Desk'
+  | 'Komputer'
+  | 'Mikser Wideo'
+  | 'Kamera'
+  | 'Receiving Card'
+  | 'Inne';
+
+/**
+ * A stored device category key. Stored data may carry keys this program does not know; they are
+ * kept as they are and shown through the fallbacks of the category rules.
+ */
+export type DeviceCategory = KnownDeviceCategory | (string & {});
 
 export type PortKind =
   | 'hdmi-in'
@@ -289,6 +312,20 @@ export type CableType =
   | 'network'
   | 'gui-hdmi'
   | 'gui-dp';
+
+/** The key of a port kind's label in the UI texts; several kinds share one label. */
+export type PortKindFamily =
+  | 'hdmi'
+  | 'dp'
+  | 'sdi'
+  | 'fiber'
+  | 'hdmiLoop'
+  | 'sdiLoop'
+  | 'led'
+  | 'tb'
+  | 'patch'
+  | 'sound'
+  | 'network';
 
 /** One row of a custom device's ports: a kind and how many. */
 export interface PortRow {

@@ -8,6 +8,8 @@
 // kit loads (it answers the texts of the language its store holds at the moment of the call);
 // until then, and in tests, the English texts answer.
 
+import type { GenericDeviceId } from '../model/deviceCatalogue';
+import type { KnownDeviceCategory, PortKindFamily } from '../model/records';
 import { englishMessages } from './messagesEn';
 
 export interface Messages {
@@ -19,6 +21,16 @@ export interface Messages {
       screen: (n: number) => string;
       /** Name of a copy of a project. */
       copyOf: (name: string) => string;
+    };
+  };
+  devices: {
+    /** Shown name of each category, keyed by the stored category key. */
+    categories: Record<KnownDeviceCategory, string>;
+    /** Shown name of each built-in generic device, keyed by its id. */
+    deviceNames: Record<GenericDeviceId, string>;
+    customDevice: {
+      /** Shown name of each port family. */
+      portKinds: Record<PortKindFamily, string>;
     };
   };
 }
