@@ -12,7 +12,7 @@ export const projectFileErrorMessages: Readonly<Record<ProjectFileErrorCode, str
 export class ProjectFileError extends Error {
   override readonly name = 'ProjectFileError';
   readonly code: ProjectFileErrorCode;
-  readonly detail?: string;
+  declare readonly detail?: string;
 
   constructor(code: ProjectFileErrorCode, detail?: string) {
     super(projectFileErrorMessages[code]);
