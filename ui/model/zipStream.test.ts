@@ -58,13 +58,13 @@ function chopped(bytes: Uint8Array, size: number): ZipPiece[] {
   return pieces;
 }
 
-function geometryEntry(entities: number): { spec: ZipEntrySpec; bytes: number } {
+function geometryEntry(entities: number): { entry: ZipEntrySpec; bytes: number } {
   const geometry = {
     entities: Array.from({ length: entities }, (_, i) => ({ t: 'l', w: i % 9, p: Array.from({ length: 24 }, () => Math.round(rnd() * 1e7) / 1000) })),
     meshes: [{ w: 1, v: [0, 0, 0, 1, 0, 0, 0, 1, 0], f: [3, 0, 1, 2] }],
   };
   const json = serializeJsonInPieces(geometry);
-  return { spec: { name: 'cad/cad_test.json', pieces: json.pieces }, bytes: json.bytes };
+  return { entry: { name: 'cad/cad_test.json', pieces: json.pieces }, bytes: json.bytes };
 }
 
 const cases: { name: string; entries: () => ZipEntrySpec[] }[] = [
@@ -76,7 +76,7 @@ const cases: { name: string; entries: () => ZipEntrySpec[] }[] = [
       return [
         { name: 'manifest.json', pieces: [{ data: manifest, weight: manifest.length }] },
         { name: 'project.json', pieces: [{ data: project, weight: project.length }] },
-        geometryEntry(12000).spec,
+        geometryEntry(12000).entry,
       ];
     },
   },
@@ -157,10 +157,10 @@ describe('writeZipStream', () => {
   });
 
   it('reports progress that only grows and reaches 1 only when the archive is complete', async () => {
-    const { spec, bytes } = geometryEntry(8000);
+    const { entry, bytes } = geometryEntry(8000);
     const seen: number[] = [];
     let returned = false;
-    const zip = await writeZipStream([spec], bytes, {
+    const zip = await writeZipStream([entry], bytes, {
       onProgress: (f) => {
         expect(returned).toBe(false);
         seen.push(f);
@@ -213,7 +213,7 @@ describe('readZipStream', () => {
       [
         { name: 'a.json', pieces: [{ data: '{"a":1}', weight: 1 }] },
         { name: 'empty.bin', pieces: [] },
-        geometryEntry(3000).spec,
+        geometryEntry(3000).entry,
       ],
       3,
     );
