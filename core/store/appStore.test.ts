@@ -77,6 +77,15 @@ describe('a first start', () => {
     expect(importRecord(dbPath(), key)).toEqual({ status: 'none', at: NOW().toISOString() });
   });
 
+  it('creates a data folder that does not exist yet', () => {
+    const data = file('not', 'yet');
+    const vault = createVault(join(data, 'secure'), createMemorySecretStore(), 'linux');
+    const store = openAppStore(data, vault, 10_000, 5, { log: collectLog().log });
+    opened.push(store);
+    expect([store.kind, store.encrypted]).toEqual(['sqlite', true]);
+    expect(fileKind(join(data, 'glimmora.sqlite'))).toBe('encrypted');
+  });
+
   it('imports an old data file once into the encrypted database and renames it', () => {
     writeFileSync(file('glimmora.json'), JSON.stringify({ state: { projects: [{ id: 'p1', name: 'Old' }], ui: {} }, version: 2 }));
     const vault = vaultWith();

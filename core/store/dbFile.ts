@@ -105,7 +105,14 @@ function isPartialCopyOf(dbName: string, fileName: string): boolean {
 function removePartialCopies(path: string): void {
   const folder = dirname(path);
   const name = basename(path);
-  for (const entry of readdirSync(folder)) if (isPartialCopyOf(name, entry)) unlinkIfPresent(join(folder, entry));
+  let entries: string[];
+  try {
+    entries = readdirSync(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return; // a first start: no folder yet
+    throw error;
+  }
+  for (const entry of entries) if (isPartialCopyOf(name, entry)) unlinkIfPresent(join(folder, entry));
 }
 
 /**
