@@ -1,6 +1,6 @@
 // Finding and running helper programs. Programs are always started directly with their arguments
 // as a list (execFile), never through a shell, so no argument can change what runs.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -56,5 +56,40 @@ export function runProgram(file: string, args: readonly string[], options: { tim
         resolve({ code: typeof code === 'number' ? code : null, stdout, stderr });
       },
     );
+  });
+}
+
+// Run by a Node process of its own: waits until the watched process has ended, then starts the
+// program with no arguments and no shell, and leaves it running. A program that is still waited
+// for at the deadline is never started.
+const WAIT_THEN_RUN = `
+const { spawn } = require('node:child_process');
+const [pid, file, waitMs] = process.argv.slice(1);
+const deadline = Date.now() + Number(waitMs);
+const alive = () => { try { process.kill(Number(pid), 0); return true; } catch (e) { return e.code === 'EPERM'; } };
+(function poll() {
+  if (alive()) { if (Date.now() < deadline) setTimeout(poll, 100); return; }
+  spawn(file, [], { detached: true, stdio: 'ignore' }).on('error', () => {}).unref();
+})();
+`;
+
+/**
+ * Starts `file` once the process `pid` has ended (by default this one), detached from it; gives
+ * up after `waitMs`. Resolves once the waiting process runs.
+ */
+export function launchAfterExit(file: string, options: { pid?: number; waitMs?: number } = {}): Promise<void> {
+  const pid = options.pid ?? process.pid;
+  const waitMs = options.waitMs ?? 120_000;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', WAIT_THEN_RUN, String(pid), file, String(waitMs)], {
+      detached: true,
+      stdio: 'ignore',
+      windowsHide: true,
+    });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
   });
 }
