@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMessagesProvider, type Messages } from '../shared/messages';
+import { englishMessages } from '../shared/messagesEn';
 import { findProject, newCanvas, newProject, nextDefaultScreenName, setCadDrawingId, touchProject } from './factories';
 import type { CadUnderlay, Project } from './records';
 import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testFixtures';
 
 const polish: Messages = {
+  ...englishMessages,
   packList: { store: { output: (n) => `Wyjście ${n}`, screen: (n) => `Ekran ${n}`, copyOf: (name) => `${name} (kopia)` } },
 };
 
@@ -93,7 +95,7 @@ describe('nextDefaultScreenName', () => {
   });
 
   it('ends even when the text ignores its number', () => {
-    const restore = setMessagesProvider(() => ({ packList: { store: { ...polish.packList.store, screen: () => 'Same' } } }));
+    const restore = setMessagesProvider(() => ({ ...polish, packList: { store: { ...polish.packList.store, screen: () => 'Same' } } }));
     try {
       expect(nextDefaultScreenName(withNames(['Same']))).toBe('Same');
     } finally {

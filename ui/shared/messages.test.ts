@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { getMessages, setMessagesProvider, type Messages } from './messages';
+import { englishMessages } from './messagesEn';
 
 const german: Messages = {
+  ...englishMessages,
   packList: { store: { output: (n) => `Ausgang ${n}`, screen: (n) => `Bildschirm ${n}`, copyOf: (name) => `${name} (Kopie)` } },
 };
 
@@ -16,7 +18,7 @@ describe('getMessages', () => {
     const restore = setMessagesProvider(() => current);
     try {
       expect(getMessages().packList.store.output(1)).toBe('Ausgang 1');
-      current = { packList: { store: { ...german.packList.store, output: (n) => `Wyjście ${n}` } } };
+      current = { ...german, packList: { store: { ...german.packList.store, output: (n) => `Wyjście ${n}` } } };
       expect(getMessages().packList.store.output(1)).toBe('Wyjście 1');
     } finally {
       restore();

@@ -21,6 +21,19 @@ export interface Messages {
       copyOf: (name: string) => string;
     };
   };
+  composite: {
+    /** Why the Stage view cannot merge the selected screens, one text per refusal reason. */
+    refusal: {
+      count: string;
+      missing: string;
+      place: string;
+      cut: string;
+      cabinet: string;
+      overlap: string;
+      apart: string;
+      layout: string;
+    };
+  };
 }
 
 export type MessagesProvider = () => Messages;
