@@ -127,10 +127,11 @@ function finite(...values: number[]): boolean {
  */
 export function cellsAlongSegment(p: Point, q: Point, w: number, h: number): CellCrossing[] {
   if (!(w > 0) || !(h > 0) || !finite(p.x, p.y, q.x, q.y, w, h)) return [];
-  const pc = Math.floor(p.x / w);
-  const pr = Math.floor(p.y / h);
-  const qc = Math.floor(q.x / w);
-  const qr = Math.floor(q.y / h);
+  // + 0 turns −0 (a point at −0) into the plain 0 of every other cell index.
+  const pc = Math.floor(p.x / w) + 0;
+  const pr = Math.floor(p.y / h) + 0;
+  const qc = Math.floor(q.x / w) + 0;
+  const qr = Math.floor(q.y / h) + 0;
   if (pc === qc && pr === qr) return [{ col: pc, row: pr, t0: 0, t1: 1 }];
 
   const px = p.x;
@@ -143,61 +144,112 @@ export function cellsAlongSegment(p: Point, q: Point, w: number, h: number): Cel
   const r1 = Math.max(pr, qr);
   const rowStep = dy < 0 ? -1 : 1;
   const colStep = dx < 0 ? -1 : 1;
+  const ndx = -dx;
+  const ndy = -dy;
+  const width = c1 - c0 + 1;
 
+  // The two clips of every cell (shrunk, then full) are `clipKernel` unrolled: the same
+  // divisions on the same operands, taken in the same edge order, so the results are identical;
+  // the top and bottom edges are shared by a whole row.
   const out: CellCrossing[] = [];
-  const keys: number[] = [];
-  const shrunk: Span = { t0: 0, t1: 1 };
-  const full: Span = { t0: 0, t1: 1 };
   let ordered = true;
   let lastKey = -Infinity;
   let lastTest = -1;
-  const width = c1 - c0 + 1;
-
   for (let r = rowStep > 0 ? r0 : r1; rowStep > 0 ? r <= r1 : r >= r0; r += rowStep) {
     const top = r * h;
     const bottom = (r + 1) * h;
+    const sTop = top + cellEpsilon;
+    const sBottom = bottom - cellEpsilon;
+    let fEnterY = -Infinity;
+    let fExitY = Infinity;
+    let sEnterY = -Infinity;
+    let sExitY = Infinity;
+    let fullRow = true;
     // The columns the segment can reach inside this row's band, one spare on each side.
     let lo = c0;
     let hi = c1;
     if (dy !== 0) {
-      let ta = (top - py) / dy;
-      let tb = (bottom - py) / dy;
-      if (ta > tb) {
-        const s = ta;
-        ta = tb;
-        tb = s;
+      const fa = (py - top) / ndy;
+      const fb = (bottom - py) / dy;
+      const sa = (py - sTop) / ndy;
+      const sb = (sBottom - py) / dy;
+      if (dy > 0) {
+        fEnterY = fa;
+        fExitY = fb;
+        sEnterY = sa;
+        sExitY = sb;
+      } else {
+        fEnterY = fb;
+        fExitY = fa;
+        sEnterY = sb;
+        sExitY = sa;
       }
-      if (ta < 0) ta = 0;
-      if (tb > 1) tb = 1;
+      const ta = fEnterY > 0 ? fEnterY : 0;
+      const tb = fExitY < 1 ? fExitY : 1;
       const xa = px + ta * dx;
       const xb = px + tb * dx;
       const left = Math.floor((xa < xb ? xa : xb) / w) - 1;
       const right = Math.floor((xa < xb ? xb : xa) / w) + 1;
       if (left > lo) lo = left;
       if (right < hi) hi = right;
+    } else {
+      // Parallel to the rows: it must lie strictly inside the band.
+      if (!(py - sTop > 0 && sBottom - py > 0)) continue;
+      fullRow = py - top > 0 && bottom - py > 0;
     }
-    const sy0 = top + cellEpsilon;
-    const sy1 = bottom - cellEpsilon;
     for (let c = colStep > 0 ? lo : hi; colStep > 0 ? c <= hi : c >= lo; c += colStep) {
       const left = c * w;
       const right = (c + 1) * w;
-      if (!clipKernel(px, py, dx, dy, left + cellEpsilon, sy0, right - cellEpsilon, sy1, false, shrunk)) continue;
-      const inFull = clipKernel(px, py, dx, dy, left, top, right, bottom, false, full);
-      const span = inFull ? full : shrunk;
-      out.push({ col: c, row: r, t0: span.t0, t1: span.t1 });
-      const key = shrunk.t0;
+      const sLeft = left + cellEpsilon;
+      const sRight = right - cellEpsilon;
+
+      let s0 = 0;
+      let s1 = 1;
+      if (dx !== 0) {
+        const a = (px - sLeft) / ndx;
+        const b = (sRight - px) / dx;
+        const enter = dx > 0 ? a : b;
+        const exit = dx > 0 ? b : a;
+        if (enter > s0) s0 = enter;
+        if (exit < s1) s1 = exit;
+      } else if (!(px - sLeft > 0 && sRight - px > 0)) continue;
+      if (sEnterY > s0) s0 = sEnterY;
+      if (sExitY < s1) s1 = sExitY;
+      if (!(s0 <= s1)) continue;
+
+      let f0 = 0;
+      let f1 = 1;
+      let full = fullRow;
+      if (dx !== 0) {
+        const a = (px - left) / ndx;
+        const b = (right - px) / dx;
+        const enter = dx > 0 ? a : b;
+        const exit = dx > 0 ? b : a;
+        if (enter > f0) f0 = enter;
+        if (exit < f1) f1 = exit;
+      } else if (!(px - left > 0 && right - px > 0)) full = false;
+      if (fEnterY > f0) f0 = fEnterY;
+      if (fExitY < f1) f1 = fExitY;
+      if (full && f0 <= f1) out.push({ col: c, row: r, t0: f0, t1: f1 });
+      else out.push({ col: c, row: r, t0: s0, t1: s1 });
+
       const test = (r - r0) * width + (c - c0);
-      if (key < lastKey || (key === lastKey && test < lastTest)) ordered = false;
-      keys.push(key);
-      lastKey = key;
+      if (s0 < lastKey || (s0 === lastKey && test < lastTest)) ordered = false;
+      lastKey = s0;
       lastTest = test;
     }
   }
   if (ordered) return out;
-  const index = out.map((_, i) => i);
-  const testOrder = (i: number) => (out[i].row - r0) * width + (out[i].col - c0);
-  index.sort((a, b) => keys[a] - keys[b] || testOrder(a) - testOrder(b));
-  return index.map((i) => out[i]);
+
+  // Rounding put two entries level or out of step: sort by entry, ties in test order.
+  const shrunk: Span = { t0: 0, t1: 1 };
+  const keyed = out.map((cell) => {
+    const { col, row } = cell;
+    clipKernel(px, py, dx, dy, col * w + cellEpsilon, row * h + cellEpsilon, (col + 1) * w - cellEpsilon, (row + 1) * h - cellEpsilon, false, shrunk);
+    return { cell, key: shrunk.t0, test: (row - r0) * width + (col - c0) };
+  });
+  keyed.sort((a, b) => a.key - b.key || a.test - b.test);
+  return keyed.map((k) => k.cell);
 }
 
 /**
@@ -207,7 +259,7 @@ export function cellsAlongSegment(p: Point, q: Point, w: number, h: number): Cel
  */
 export function segmentCells(end: Point | null | undefined, start: Point | null | undefined, w: number, h: number): Cell[] {
   if (!end || !(w > 0) || !(h > 0)) return [];
-  if (!start) return [{ col: Math.floor(end.x / w), row: Math.floor(end.y / h) }];
+  if (!start) return [{ col: Math.floor(end.x / w) + 0, row: Math.floor(end.y / h) + 0 }];
   return cellsAlongSegment(start, end, w, h).map(({ col, row }) => ({ col, row }));
 }
 
@@ -315,8 +367,8 @@ export function cellCenter(cell: Cell, w: number, h: number): Point {
 export function cellAtPoint(point: Point, grid: GridSpec): (Cell & { center: Point }) | undefined {
   const { cellW, cellH, cols, rows } = grid;
   if (!(cellW > 0) || !(cellH > 0)) return undefined;
-  const col = Math.floor(point.x / cellW);
-  const row = Math.floor(point.y / cellH);
+  const col = Math.floor(point.x / cellW) + 0;
+  const row = Math.floor(point.y / cellH) + 0;
   if (!(col >= 0 && col < cols && row >= 0 && row < rows)) return undefined;
   return { col, row, center: cellCenter({ col, row }, cellW, cellH) };
 }
