@@ -240,3 +240,24 @@ describe('lines of composites on a canvas', () => {
     expect(out.signalFlowLines).toEqual({ f: [sig(50, 50, 150, 50), sig(250, 50, 350, 50, 2)] });
   });
 });
+
+describe('when nothing moves, the maps come back as they are', () => {
+  const a = piece('a', 0, 2);
+  const b = piece('b', 2, 2);
+  const c = composite('cs_c', [[panel('p'), 0, 0]], { x: 10 });
+  const canvas = canvasFixture({ screens: [a, b], compositeScreens: [c] });
+  const project = onCanvas([a, b], { signalFlowLines: { other: [sig(1, 1, 2, 2)] }, powerFlowLines: { other: [pow(1, 1, 2, 2)] } });
+
+  it.each([
+    ['a merge of screens without lines', () => remapFlowLinesOnMerge(project, [{ id: 'a', dc: 0, dr: 0 }, { id: 'b', dc: 2, dr: 0 }], piece('m', 0, 4), m100, { from: 'a', to: 'm' })],
+    ['a canvas merge that keeps every composite in place', () => remapFlowLinesForComposites(project, canvas, { screens: [], compositeScreens: [c] })],
+    ['a composite cut without lines', () => remapFlowLinesOnCompositeSplit(project, c, [{ ...c, id: 'cs_piece' }], models)],
+    ['a cut through parts without lines', () => remapFlowLinesOnCutParts(project, [{ source: a, model: m100, pieces: [b] }])],
+    ['a join of pieces without lines', () => remapFlowLinesOnJoin(project, c, { ...c, id: 'cs_2' }, { id: 'cs_3', pieceX: 0, pieceY: 0 })],
+    ['fused parts whose sources have no lines', () => remapFlowLinesOnFusedParts(project, [{ screen: a, from: [{ id: 'x', dc: 0, dr: 0 }] }], models)],
+  ])('%s', (_label, run) => {
+    const out = run();
+    expect(out.signalFlowLines).toBe(project.signalFlowLines);
+    expect(out.powerFlowLines).toBe(project.powerFlowLines);
+  });
+});
