@@ -54,7 +54,11 @@ export function anchorPieceId(project: Project, groupKey: string): string | unde
 }
 
 /** Whether the whole-screen cell lies inside the piece and is a present cabinet there. */
-export function pieceHasCell(piece: Screen, col: number, row: number): boolean {
+export function pieceHasCell(
+  piece: Pick<Screen, 'cols' | 'rows' | 'colOffset' | 'rowOffset' | 'removedModules'>,
+  col: number,
+  row: number,
+): boolean {
   const c = col - (piece.colOffset ?? 0);
   const r = row - (piece.rowOffset ?? 0);
   if (c < 0 || c >= piece.cols || r < 0 || r >= piece.rows) return false;
@@ -305,13 +309,20 @@ export function applyToScreenGroup(project: Project, screenId: string, change: S
   const target = allScreens(project).find((s) => s.id === screenId);
   if (!target) return project;
   const key = screenGroupKey(target);
-  const apply = (screen: Screen) => (screenGroupKey(screen) === key ? changeScreen(screen, change) : screen);
+  return touchProject(mapProjectScreens(project, (screen) => (screenGroupKey(screen) === key ? changeScreen(screen, change) : screen)));
+}
 
-  const screens = (list: Screen[]): Screen[] => mapKeepingIdentity(list, apply);
+/**
+ * The project with every screen mapped wherever it lies: stage screens, canvas screens, parts of
+ * canvas and stage composites (a part follows its screen). Records that hold no changed screen are
+ * kept as they are; the project itself when no screen changes.
+ */
+export function mapProjectScreens(project: Project, fn: (screen: Screen) => Screen): Project {
+  const screens = (list: Screen[]): Screen[] => mapKeepingIdentity(list, fn);
   const composites = (list: CompositeScreen[]): CompositeScreen[] =>
     mapKeepingIdentity(list, (comp) => {
       const parts = mapKeepingIdentity(comp.parts, (part) => {
-        const screen = apply(part.screen);
+        const screen = fn(part.screen);
         return screen === part.screen ? part : { ...part, screen };
       });
       return parts === comp.parts ? comp : { ...comp, parts };
@@ -333,7 +344,7 @@ export function applyToScreenGroup(project: Project, screenId: string, change: S
     return comps ? { ...canvas, screens: list, compositeScreens: comps } : { ...canvas, screens: list };
   });
   if (canvases !== project.canvases) next = { ...next, canvases };
-  return touchProject(next);
+  return next;
 }
 
 /** The list mapped; the same list when every element maps to itself. */

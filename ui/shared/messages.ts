@@ -31,6 +31,19 @@ export interface Messages {
     customDevice: {
       /** Shown name of each port family. */
       portKinds: Record<PortKindFamily, string>;
+      };
+    };
+  composite: {
+    /** Why the Stage view cannot merge the selected screens, one text per refusal reason. */
+    refusal: {
+      count: string;
+      missing: string;
+      place: string;
+      cut: string;
+      cabinet: string;
+      overlap: string;
+      apart: string;
+      layout: string;
     };
   };
 }
