@@ -31,8 +31,8 @@ export interface Messages {
     customDevice: {
       /** Shown name of each port family. */
       portKinds: Record<PortKindFamily, string>;
-      };
     };
+  };
   composite: {
     /** Why the Stage view cannot merge the selected screens, one text per refusal reason. */
     refusal: {

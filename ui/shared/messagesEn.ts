@@ -62,8 +62,8 @@ export const englishMessages: Messages = {
         sound: 'Sound',
         network: 'Ethernet (network)',
       },
-      },
     },
+  },
   composite: {
     refusal: {
       count: 'Select two or more screens that touch edge to edge.',
