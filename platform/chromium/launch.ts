@@ -1,6 +1,5 @@
 // How the app browser is started: one Chromium with a profile in the app's data folder, no
 // network of its own, and its sandbox on unless the program runs as root.
-import type { LaunchOptions } from 'playwright-core';
 import { sandboxArgs } from './findChromium';
 import { OFFLINE_ARGS } from './printing';
 
@@ -39,12 +38,4 @@ export function appBrowserArgs(options: AppBrowserArgs = {}): string[] {
   if (options.lang) args.push(`--lang=${options.lang}`);
   args.push(...(options.extraArgs ?? []));
   return args;
-}
-
-/**
- * Playwright switches the sandbox off unless asked not to; the sandbox stays on except for root,
- * where Chromium cannot start it.
- */
-export function sandboxOption(uid: number | undefined = process.getuid?.()): Pick<LaunchOptions, 'chromiumSandbox'> {
-  return { chromiumSandbox: sandboxArgs(uid).length === 0 };
 }

@@ -14,7 +14,8 @@ import type { RequestEvent } from '../bridge';
 import type { PageGuards, ShellWindow, Unsubscribe, WebPage, WindowSettings, WindowShell } from '../windows';
 import { createBulkStore, insertBytes, parseBulkDescriptor, splitParts } from './bulk';
 import { createChannelRegistry, type ChromiumChannelRegistry } from './channels';
-import { appBrowserArgs, DROPPED_DEFAULT_ARGS, sandboxOption } from './launch';
+import { sandboxOption } from './findChromium';
+import { appBrowserArgs, DROPPED_DEFAULT_ARGS } from './launch';
 import { BULK_PATH, RUNTIME_KEY } from './pageRuntime';
 import { ChromiumWindow } from './window';
 
