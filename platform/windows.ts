@@ -106,8 +106,6 @@ export interface WindowSettings {
   y?: number;
   /** Colour the window shows before its page paints. */
   background?: string;
-  /** Title shown before the page sets its own. */
-  title?: string;
   /**
    * Script text run in every document of the window before the page's own scripts, in the page's
    * main world: it builds the window's bridge object over the request and dispatch functions.
@@ -115,8 +113,6 @@ export interface WindowSettings {
   bridgeScript?: string;
   /** Values the page can read synchronously as soon as it starts (see `setStartValues`). */
   startValues?: Record<string, unknown>;
-  /** Developer tools may be opened in this window. */
-  devTools?: boolean;
 }
 
 /** An app window with the operations that map onto a real window system. */

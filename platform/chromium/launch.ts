@@ -33,7 +33,8 @@ export interface AppBrowserArgs {
 
 /** The command-line switches of the app browser. */
 export function appBrowserArgs(options: AppBrowserArgs = {}): string[] {
-  const args = [...BACKGROUND_NETWORK_ARGS, ...sandboxArgs(options.uid ?? process.getuid?.())];
+  // The window system groups the app's windows under this class name.
+  const args = [...BACKGROUND_NETWORK_ARGS, '--class=Glimmora', ...sandboxArgs(options.uid ?? process.getuid?.())];
   if (!options.devUrl) args.push(...OFFLINE_ARGS);
   if (options.lang) args.push(`--lang=${options.lang}`);
   args.push(...(options.extraArgs ?? []));

@@ -58,12 +58,13 @@ export const DEFAULT_BACKGROUND = '#0A0A14';
 export const WINDOW_OPEN_TIMEOUT_MS = 20_000;
 export const MAX_BULK_BYTES = 512 * 1024 * 1024;
 
-/** The blank document a window opens with; the core loads the app page into it afterwards. */
-export function openingUrl(background = DEFAULT_BACKGROUND, title = 'Glimmora'): string {
-  const safeColour = /^#[0-9a-fA-F]{3,8}$/.test(background) ? background : DEFAULT_BACKGROUND;
-  const safeTitle = title.replace(/[<>&"]/g, '');
-  const html = `<!doctype html><meta charset="utf-8"><meta name="color-scheme" content="dark light"><title>${safeTitle}</title><body style="margin:0;background:${safeColour}">`;
-  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+/**
+ * The blank document a window opens with; the core loads the app page into it afterwards. The
+ * window system names an app window after this address, so it stays the same for every window.
+ */
+export function openingUrl(background = DEFAULT_BACKGROUND): string {
+  const colour = /^#[0-9a-fA-F]{3,8}$/.test(background) ? background : DEFAULT_BACKGROUND;
+  return `data:text/html,<title>Glimmora</title><body style="background:${encodeURIComponent(colour)}">`;
 }
 
 function isDevOrigin(url: string, devUrl: string | undefined): boolean {
@@ -273,7 +274,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   }
 
   async function openPage(settings: WindowSettings): Promise<Page> {
-    const url = openingUrl(settings.background, settings.title);
+    const url = openingUrl(settings.background);
     const ctx = await ensureContext(url);
     if (launchPage && !launchPage.isClosed() && !byPage.has(launchPage)) {
       const page = launchPage;
