@@ -82,3 +82,69 @@ export interface PageGuards {
 export interface PageSource {
   onPageCreated(listener: (page: PageGuards) => void): Unsubscribe;
 }
+
+/** A rectangle in screen pixels. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** How a new window starts; the page itself is loaded afterwards with `load`. */
+export interface WindowSettings {
+  /** Outer size; the shell's default when absent. */
+  width?: number;
+  height?: number;
+  /** Outer top-left corner; centred on the primary display when absent. */
+  x?: number;
+  y?: number;
+  /** Colour the window shows before its page paints. */
+  background?: string;
+  /**
+   * Script text run in every document of the window before the page's own scripts, in the page's
+   * main world: it builds the window's bridge object over the request and dispatch functions.
+   */
+  bridgeScript?: string;
+  /** Values the page can read synchronously as soon as it starts (see `setStartValues`). */
+  startValues?: Record<string, unknown>;
+}
+
+/** An app window with the operations that map onto a real window system. */
+export interface ShellWindow extends AppWindow {
+  /** Loads an address in the window; it passes no navigation filter (the core asked for it). */
+  load(url: string): Promise<void>;
+  /** Outer bounds. */
+  getBounds(): Promise<Rect>;
+  setBounds(bounds: Partial<Rect>): Promise<void>;
+  /** Size of the page's viewport. */
+  getContentSize(): Promise<Size>;
+  setContentSize(size: Size): Promise<void>;
+  /** Work area (the display without panels) of the display the window is on. */
+  getWorkArea(): Promise<Rect>;
+  /** Places the window in the middle of its display's work area. */
+  center(): Promise<void>;
+  minimize(): void;
+  setFullScreen(on: boolean): Promise<void>;
+  isFullScreen(): boolean;
+  /**
+   * Replaces the start values; every later document of the window reads the new ones (the current
+   * one keeps what it read).
+   */
+  setStartValues(values: Record<string, unknown>): Promise<void>;
+  /** The window's first app page is ready to be shown (once per window). */
+  onReadyToShow(listener: () => void): Unsubscribe;
+}
+
+/** Makes windows and knows which window holds which page. */
+export interface WindowShell extends PageSource {
+  createWindow(settings?: WindowSettings): Promise<ShellWindow>;
+  windowForPage: WindowLookup;
+  /** Every window that is not destroyed, oldest first. */
+  windows(): ShellWindow[];
+}

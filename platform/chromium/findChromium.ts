@@ -17,3 +17,11 @@ export function findChromium(setting?: string, searchPath: string | undefined = 
 export function sandboxArgs(uid: number | undefined = process.getuid?.()): string[] {
   return uid === 0 ? ['--no-sandbox'] : [];
 }
+
+/**
+ * Playwright switches Chromium's sandbox off unless asked not to; it stays on except for root,
+ * where Chromium cannot start it.
+ */
+export function sandboxOption(uid: number | undefined = process.getuid?.()): { chromiumSandbox: boolean } {
+  return { chromiumSandbox: sandboxArgs(uid).length === 0 };
+}

@@ -12,7 +12,7 @@ import type {
   PrintWindowOptions,
 } from '../printing';
 import type { NavigationAttempt } from '../windows';
-import { sandboxArgs } from './findChromium';
+import { sandboxArgs, sandboxOption } from './findChromium';
 
 /**
  * The print browser has no use for the network at all. Besides the request filter, no host name
@@ -225,6 +225,7 @@ export function createChromiumPrinting(options: { executablePath: string; args?:
       const launching = chromium.launch({
         executablePath: options.executablePath,
         headless: true,
+        ...sandboxOption(),
         args: [...sandboxArgs(), ...OFFLINE_ARGS, ...(options.args ?? [])],
       });
       browser = launching;

@@ -1,0 +1,144 @@
+// The script the shell runs first in every document of an app window, in the page's main world.
+// In the top frame it keeps the window's own behaviour (close button, reload keys, context menu)
+// and builds the small runtime that the caller's bridge script is given: requests, pushes, start
+// values and the fast road for bulk bytes.
+
+/** The binding every window exposes; the runtime takes it off the page's globals. */
+export const INVOKE_BINDING = '__gmrInvoke';
+/** The property (a registered symbol) under which the runtime keeps what the core reaches for. */
+export const RUNTIME_KEY = 'glimmora.shell';
+/** Requests to this path of the app origin carry bulk bytes from the core to the page. */
+export const BULK_PATH = '/__gmr-bulk/';
+/** Byte arrays smaller than this in total travel inside the request itself. */
+export const BULK_MIN_BYTES = 64 * 1024;
+/** Marks a byte array's place in a value whose bytes travel apart. */
+export const BYTES_MARK = '__gmrBytes';
+/** Marks an answer or push whose bytes wait on the bulk road. */
+export const BULK_MARK = '__gmrBulk';
+
+export interface RuntimeOptions {
+  startValues?: Record<string, unknown>;
+  /** Hold the close button's unload, so the core can decide on it. */
+  holdCloses?: boolean;
+  /** Text of the caller's bridge script; runs as a function body with `shell` as its argument. */
+  bridgeScript?: string;
+}
+
+/** A JSON text embedded in the script as a string literal, so nothing in it can end the script. */
+function literal(value: unknown): string {
+  return JSON.stringify(JSON.stringify(value ?? null)).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`);
+}
+
+export function runtimeScript(options: RuntimeOptions = {}): string {
+  const bridge = options.bridgeScript ?? '';
+  return `(() => {
+  if (window.top !== window) return;
+  const raw = globalThis[${JSON.stringify(INVOKE_BINDING)}];
+  try { delete globalThis[${JSON.stringify(INVOKE_BINDING)}]; } catch (e) {}
+  const freeze = (v) => { if (v && typeof v === 'object') { Object.values(v).forEach(freeze); Object.freeze(v); } return v; };
+  const start = freeze(JSON.parse(${literal(options.startValues ?? {})}));
+  let holdCloses = ${options.holdCloses ? 'true' : 'false'};
+
+  addEventListener('beforeunload', (e) => { if (holdCloses) { e.preventDefault(); e.returnValue = ''; } }, true);
+  // A reload the core did not ask for would look like the window closing.
+  addEventListener('keydown', (e) => {
+    const k = e.key;
+    if (k === 'F5' || k === 'BrowserRefresh' || ((e.ctrlKey || e.metaKey) && (k === 'r' || k === 'R'))) e.preventDefault();
+  }, true);
+  const editable = (el) => {
+    if (!el || el.nodeType !== 1) return false;
+    if (el.isContentEditable) return true;
+    if (el.tagName === 'TEXTAREA') return true;
+    if (el.tagName !== 'INPUT') return false;
+    return ['text', 'search', 'email', 'url', 'tel', 'password', 'number', ''].includes((el.getAttribute('type') || '').toLowerCase());
+  };
+  addEventListener('contextmenu', (e) => { if (!editable(e.composedPath()[0])) e.preventDefault(); }, true);
+
+  const MIN = ${BULK_MIN_BYTES};
+  const isBytes = (v) => v instanceof Uint8Array || v instanceof ArrayBuffer;
+  const size = (v) => v.byteLength;
+  // Byte arrays of a value, replaced by marks; plain records and lists only, as the bridge sends.
+  const extract = (value) => {
+    const parts = [];
+    const walk = (v, depth) => {
+      if (isBytes(v)) { parts.push(v); return { ${BYTES_MARK}: parts.length - 1, ab: v instanceof ArrayBuffer }; }
+      if (depth > 16 || !v || typeof v !== 'object') return v;
+      if (Array.isArray(v)) return v.map((x) => walk(x, depth + 1));
+      if (Object.getPrototypeOf(v) !== Object.prototype && Object.getPrototypeOf(v) !== null) return v;
+      const out = {};
+      for (const k of Object.keys(v)) out[k] = walk(v[k], depth + 1);
+      return out;
+    };
+    const shaped = walk(value, 0);
+    return { shaped, parts };
+  };
+  const insert = (value, parts) => {
+    const walk = (v, depth) => {
+      if (!v || typeof v !== 'object' || depth > 16 || isBytes(v)) return v;
+      if (Array.isArray(v)) return v.map((x) => walk(x, depth + 1));
+      if (typeof v.${BYTES_MARK} === 'number' && Object.keys(v).length <= 2) {
+        const bytes = parts[v.${BYTES_MARK}];
+        return v.ab ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) : bytes;
+      }
+      const out = {};
+      for (const k of Object.keys(v)) out[k] = walk(v[k], depth + 1);
+      return out;
+    };
+    return walk(value, 0);
+  };
+  const outgoing = new Map();
+  let nextBulk = 1;
+  const receive = async (value) => {
+    if (!value || typeof value !== 'object' || !value.${BULK_MARK}) return value;
+    if (Array.isArray(value.${BULK_MARK}.inline)) return insert(value.value, value.${BULK_MARK}.inline);
+    const { id, sizes } = value.${BULK_MARK};
+    const response = await fetch(${JSON.stringify(BULK_PATH)} + encodeURIComponent(id), { cache: 'no-store' });
+    if (!response.ok) throw new Error('The answer\\'s bytes could not be fetched.');
+    const all = new Uint8Array(await response.arrayBuffer());
+    const parts = [];
+    let at = 0;
+    for (const n of sizes) { parts.push(all.subarray(at, at + n)); at += n; }
+    return insert(value.value, parts);
+  };
+  const invoke = async (channel, arg) => {
+    if (typeof raw !== 'function') throw new Error('This window has no connection to the core.');
+    const { shaped, parts } = extract(arg);
+    let answer;
+    if (parts.length === 0) {
+      answer = await raw(channel, arg);
+    } else if (parts.reduce((n, p) => n + size(p), 0) < MIN) {
+      answer = await raw(channel, shaped, { inline: parts.map((p) => (p instanceof ArrayBuffer ? new Uint8Array(p) : p)) });
+    } else {
+      const id = 'b' + nextBulk++;
+      outgoing.set(id, new Blob(parts));
+      try {
+        answer = await raw(channel, shaped, { id, sizes: parts.map(size) });
+      } finally {
+        outgoing.delete(id);
+      }
+    }
+    return receive(answer);
+  };
+  let pushHandler = null;
+  let pushes = Promise.resolve();
+  const dispatch = (channel, payload) => {
+    pushes = pushes.then(() => receive(payload)).then((value) => { if (pushHandler) pushHandler(channel, value); }, () => {});
+  };
+  Object.defineProperty(globalThis, Symbol.for(${JSON.stringify(RUNTIME_KEY)}), {
+    value: Object.freeze({
+      dispatch,
+      takeBulk: (id) => outgoing.get(id) || null,
+      setHoldCloses: (on) => { holdCloses = !!on; },
+    }),
+  });
+  const shell = Object.freeze({
+    invoke,
+    onPush: (handler) => { pushHandler = typeof handler === 'function' ? handler : null; },
+    start,
+  });
+  (function (shell) {
+${bridge}
+  }).call(globalThis, shell);
+})();
+`;
+}

@@ -1,0 +1,520 @@
+// One app window over one Chromium page. Window operations go to the DevTools window calls;
+// pushes go to the page's runtime; the close button reaches the close listeners through the
+// page's held unload, so a close can be held back like one the core asks for.
+import type { CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
+import type {
+  CloseEvent,
+  NavigationAttempt,
+  PageGuards,
+  Rect,
+  ShellWindow,
+  Size,
+  Unsubscribe,
+  WebFrame,
+  WebPage,
+  WindowSettings,
+} from '../windows';
+import type { BulkStore } from './bulk';
+import { INVOKE_BINDING, RUNTIME_KEY, runtimeScript } from './pageRuntime';
+
+function listeners<T extends unknown[]>() {
+  const set = new Set<(...args: T) => void>();
+  return {
+    add(listener: (...args: T) => void): Unsubscribe {
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+    emit(...args: T): void {
+      for (const listener of [...set]) {
+        try {
+          listener(...args);
+        } catch (error) {
+          console.warn('A window listener failed:', error);
+        }
+      }
+    },
+    get size() {
+      return set.size;
+    },
+    clear: () => set.clear(),
+  };
+}
+
+/** A frame as the core sees it; its address is read when asked, so it is never stale. */
+class ChromiumFrame implements WebFrame {
+  constructor(
+    readonly frame: Frame,
+    private readonly wrap: (frame: Frame) => ChromiumFrame,
+  ) {}
+  get url(): string {
+    return this.frame.url();
+  }
+  get parent(): WebFrame | null {
+    const parent = this.frame.parentFrame();
+    return parent ? this.wrap(parent) : null;
+  }
+}
+
+export interface WindowDeps {
+  id: number;
+  pageId: number;
+  page: Page;
+  cdp: CDPSession;
+  bulk: BulkStore;
+  settings: WindowSettings;
+  /** The address of the blank document a new window opens with. */
+  openingUrl: string;
+  onDestroyed: (window: ChromiumWindow) => void;
+  warn: (message: string, ...details: unknown[]) => void;
+}
+
+export class ChromiumPage implements WebPage, PageGuards {
+  private navigationFilter: ((attempt: NavigationAttempt) => boolean) | null = null;
+  private windowOpenHandler: ((url: string) => void) | null = null;
+  private readonly frames = new WeakMap<Frame, ChromiumFrame>();
+
+  constructor(
+    readonly id: number,
+    private readonly owner: ChromiumWindow,
+    readonly raw: Page,
+  ) {}
+
+  isDestroyed(): boolean {
+    return this.owner.isDestroyed();
+  }
+  url(): string {
+    return this.raw.url();
+  }
+  send(channel: string, payload?: unknown): void {
+    this.owner.push(channel, payload);
+  }
+  reload(): void {
+    void this.owner.reloadPage().catch(() => {});
+  }
+  setNavigationFilter(filter: (attempt: NavigationAttempt) => boolean): void {
+    this.navigationFilter = filter;
+  }
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.windowOpenHandler = handler;
+  }
+
+  /** The frame object the core sees for a frame of this page. */
+  frame(frame: Frame): ChromiumFrame {
+    let wrapped = this.frames.get(frame);
+    if (!wrapped) {
+      wrapped = new ChromiumFrame(frame, (f) => this.frame(f));
+      this.frames.set(frame, wrapped);
+    }
+    return wrapped;
+  }
+
+  /** A navigation the page started; without a filter nothing leaves the app origin anyway. */
+  filterNavigation(attempt: NavigationAttempt): boolean {
+    return this.navigationFilter ? this.navigationFilter(attempt) : true;
+  }
+
+  windowOpened(url: string): void {
+    try {
+      this.windowOpenHandler?.(url);
+    } catch (error) {
+      console.warn('The new-window handler failed:', error);
+    }
+  }
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export class ChromiumWindow implements ShellWindow {
+  readonly id: number;
+  readonly page: ChromiumPage;
+  private destroyed = false;
+  private readonly raw: Page;
+  private readonly cdp: CDPSession;
+  private readonly closeListeners = listeners<[CloseEvent]>();
+  private readonly closedListeners = listeners<[]>();
+  private readonly goneListeners = listeners<[]>();
+  private readonly navigatedListeners = listeners<[string]>();
+  private readonly readyListeners = listeners<[]>();
+  private windowId: Promise<number> | null = null;
+  private state: WindowState = 'normal';
+  private expectedLoad: string | null = null;
+  /** Core-started loads in flight; the unloads they cause are not closes. */
+  private loadsInFlight = 0;
+  private readyToShow = false;
+  private startValues: Record<string, unknown>;
+  private initScript: Promise<{ dispose(): Promise<void> } | null> = Promise.resolve(null);
+  private heldCloses = false;
+  private ops: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: WindowDeps) {
+    this.id = deps.id;
+    this.raw = deps.page;
+    this.cdp = deps.cdp;
+    this.page = new ChromiumPage(deps.pageId, this, deps.page);
+    this.startValues = { ...(deps.settings.startValues ?? {}) };
+
+    const page = this.raw;
+    page.on('close', () => this.markDestroyed());
+    page.on('crash', () => this.goneListeners.emit());
+    page.on('dialog', (dialog) => this.onDialog(dialog));
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      deps.bulk.drop(this);
+      const url = frame.url();
+      if (url === deps.openingUrl) return;
+      this.navigatedListeners.emit(url);
+    });
+    page.on('domcontentloaded', () => {
+      if (this.readyToShow || page.url() === deps.openingUrl) return;
+      this.readyToShow = true;
+      // Any call from the core counts as a user gesture: it lets the page hold its unload, which
+      // is how the close button reaches the close listeners.
+      void page
+        .evaluate('0')
+        .catch(() => {})
+        .then(() => this.readyListeners.emit());
+    });
+    // New windows are never opened (the shell closes them); the handler hears where the page
+    // wanted to go, as the page asked for it.
+    this.cdp.on('Page.windowOpen', (event) => this.page.windowOpened(event.url));
+  }
+
+  /** Installs the binding and the page runtime; called once before the first app page loads. */
+  async install(binding: (frame: Frame, channel: unknown, arg: unknown, bulk: unknown) => Promise<unknown>): Promise<void> {
+    await this.cdp.send('Page.enable');
+    await this.raw.exposeBinding(INVOKE_BINDING, (source, channel: unknown, arg: unknown, bulk: unknown) =>
+      binding(source.frame, channel, arg, bulk),
+    );
+    await this.refreshRuntime();
+  }
+
+  private runtimeText(): string {
+    return runtimeScript({
+      startValues: this.startValues,
+      holdCloses: this.closeListeners.size > 0,
+      bridgeScript: this.deps.settings.bridgeScript,
+    });
+  }
+
+  /** Later documents get the current start values and close hold; the old script is removed. */
+  private refreshRuntime(): Promise<void> {
+    const previous = this.initScript;
+    const text = this.runtimeText();
+    const next = previous.then(async (old) => {
+      const added = await this.raw.addInitScript({ content: text });
+      await old?.dispose().catch(() => {});
+      return added;
+    });
+    this.initScript = next.catch(() => null);
+    return next.then(() => undefined);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  // Window operations ------------------------------------------------------------------------
+
+  private async windowIdOf(): Promise<number> {
+    this.windowId ??= this.cdp.send('Browser.getWindowForTarget').then((r) => r.windowId);
+    return this.windowId;
+  }
+
+  private async setState(state: WindowState): Promise<void> {
+    const windowId = await this.windowIdOf();
+    if (state !== 'normal') {
+      // Chromium changes a minimised or full-screen window only into the normal state.
+      const { state: now } = await this.readState();
+      if (now === state) return;
+      if (now !== 'normal') await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+    this.state = state;
+  }
+
+  /** The window's state as the window system reports it now. */
+  private async readState(): Promise<{ state: WindowState; bounds: Rect }> {
+    const { bounds } = await this.cdp.send('Browser.getWindowForTarget');
+    this.state = (bounds.windowState ?? 'normal') as WindowState;
+    return {
+      state: this.state,
+      bounds: { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 },
+    };
+  }
+
+  private async unminimize(): Promise<void> {
+    const { state } = await this.readState();
+    if (state === 'minimized') await this.setState('normal');
+  }
+
+  /** Window operations run one after another, so each sees the state the one before left. */
+  private queue<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.ops.then(task);
+    this.ops = next.catch(() => {});
+    return next;
+  }
+
+  private run(what: string, task: () => Promise<unknown>): void {
+    if (this.destroyed) return;
+    void this.queue(task).catch((error) => {
+      if (!this.destroyed) this.deps.warn(`Could not ${what} a window:`, error);
+    });
+  }
+
+  show(): void {
+    this.run('show', async () => {
+      await this.unminimize();
+      await this.raw.bringToFront();
+    });
+  }
+
+  /** Chromium has no way to show a window without raising it; un-minimising is the nearest. */
+  showInactive(): void {
+    this.run('show', () => this.unminimize());
+  }
+
+  focus(): void {
+    this.show();
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  restore(): void {
+    this.run('restore', async () => {
+      const { state } = await this.readState();
+      if (state !== 'normal') await this.setState('normal');
+    });
+  }
+
+  minimize(): void {
+    this.state = 'minimized';
+    this.run('minimize', () => this.setState('minimized'));
+  }
+
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+
+  setFullScreen(on: boolean): Promise<void> {
+    return this.queue(() => this.setState(on ? 'fullscreen' : 'normal'));
+  }
+
+  getBounds(): Promise<Rect> {
+    return this.queue(async () => (await this.readState()).bounds);
+  }
+
+  setBounds(bounds: Partial<Rect>): Promise<void> {
+    return this.queue(() => this.applyBounds(bounds));
+  }
+
+  private async applyBounds(bounds: Partial<Rect>): Promise<void> {
+    const windowId = await this.windowIdOf();
+    const { state } = await this.readState();
+    // Chromium moves and sizes only a window in its normal state.
+    if (state !== 'normal') await this.setState('normal');
+    const wanted: { left?: number; top?: number; width?: number; height?: number } = {};
+    if (bounds.x !== undefined) wanted.left = Math.round(bounds.x);
+    if (bounds.y !== undefined) wanted.top = Math.round(bounds.y);
+    if (bounds.width !== undefined) wanted.width = Math.max(1, Math.round(bounds.width));
+    if (bounds.height !== undefined) wanted.height = Math.max(1, Math.round(bounds.height));
+    await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: wanted });
+  }
+
+  private async contentSize(): Promise<Size> {
+    const [width, height] = await this.raw.evaluate(() => [window.innerWidth, window.innerHeight]);
+    return { width, height };
+  }
+
+  getContentSize(): Promise<Size> {
+    return this.queue(() => this.contentSize());
+  }
+
+  setContentSize(size: Size): Promise<void> {
+    return this.queue(async () => {
+      const { bounds: outer } = await this.readState();
+      const content = await this.contentSize();
+      await this.applyBounds({
+        width: size.width + Math.max(0, outer.width - content.width),
+        height: size.height + Math.max(0, outer.height - content.height),
+      });
+    });
+  }
+
+  private workArea(): Promise<Rect> {
+    return this.raw.evaluate(() => {
+      const s = window.screen as Screen & { availLeft?: number; availTop?: number };
+      return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+    });
+  }
+
+  getWorkArea(): Promise<Rect> {
+    return this.queue(() => this.workArea());
+  }
+
+  center(): Promise<void> {
+    return this.queue(async () => {
+      const area = await this.workArea();
+      const { bounds } = await this.readState();
+      await this.applyBounds({
+        x: area.x + Math.max(0, Math.floor((area.width - bounds.width) / 2)),
+        y: area.y + Math.max(0, Math.floor((area.height - bounds.height) / 2)),
+      });
+    });
+  }
+
+  // Page --------------------------------------------------------------------------------------
+
+  async load(url: string): Promise<void> {
+    if (this.destroyed) throw new Error('The window is closed.');
+    const target = new URL(url).href;
+    // The document must start with the runtime as it stands now.
+    await this.initScript;
+    this.expectedLoad = target;
+    this.loadsInFlight++;
+    try {
+      await this.raw.goto(target, { waitUntil: 'commit' });
+    } finally {
+      this.loadsInFlight--;
+      if (this.expectedLoad === target) this.expectedLoad = null;
+    }
+  }
+
+  async reloadPage(): Promise<void> {
+    if (this.destroyed) return;
+    const url = this.raw.url();
+    await this.initScript;
+    this.expectedLoad = url;
+    this.loadsInFlight++;
+    try {
+      await this.raw.reload({ waitUntil: 'commit' });
+    } finally {
+      this.loadsInFlight--;
+      if (this.expectedLoad === url) this.expectedLoad = null;
+    }
+  }
+
+  async setStartValues(values: Record<string, unknown>): Promise<void> {
+    this.startValues = { ...values };
+    await this.refreshRuntime();
+  }
+
+  /** Whether a navigation request of this window may go ahead, and as what kind. */
+  admitNavigation(request: Request): boolean {
+    const mainFrame = request.frame() === this.raw.mainFrame();
+    const redirect = request.redirectedFrom() !== null;
+    if (mainFrame && !redirect && this.expectedLoad !== null && request.url() === this.expectedLoad) {
+      this.expectedLoad = null;
+      return true;
+    }
+    if (request.url() === this.deps.openingUrl) return false;
+    const kind = redirect ? 'redirect' : mainFrame ? 'navigation' : 'frame navigation';
+    return this.page.filterNavigation({ kind, url: request.url() });
+  }
+
+  push(channel: string, payload: unknown): void {
+    if (this.destroyed) return;
+    const value = this.deps.bulk.wrap(this, payload);
+    void this.raw
+      .evaluate(
+        ([key, c, p]) => {
+          const runtime = (globalThis as Record<symbol, { dispatch(c: string, p: unknown): void } | undefined>)[Symbol.for(key)];
+          runtime?.dispatch(c, p);
+        },
+        [RUNTIME_KEY, channel, value] as const,
+      )
+      .catch(() => {});
+  }
+
+  // Closing -----------------------------------------------------------------------------------
+
+  /** Runs the close listeners; true when one of them held the close back. */
+  private askListeners(): boolean {
+    let held = false;
+    this.closeListeners.emit({ preventDefault: () => (held = true) });
+    return held;
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    if (this.askListeners()) return;
+    void this.raw.close({ runBeforeUnload: false }).catch(() => this.markDestroyed());
+  }
+
+  /** Closes at once, asking nobody. */
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    await this.raw.close({ runBeforeUnload: false }).catch(() => {});
+    this.markDestroyed();
+  }
+
+  private onDialog(dialog: Dialog): void {
+    if (dialog.type() !== 'beforeunload') {
+      // Pages ask their questions in their own dialogs; the browser's are never answered.
+      void dialog.dismiss().catch(() => {});
+      return;
+    }
+    if (this.loadsInFlight > 0) {
+      void dialog.accept().catch(() => {});
+      return;
+    }
+    // The user closed the window (or the page tried to leave): the close listeners decide.
+    const held = this.askListeners();
+    void (held ? dialog.dismiss() : dialog.accept()).catch(() => {});
+  }
+
+  private markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.deps.bulk.drop(this);
+    this.deps.onDestroyed(this);
+    this.closedListeners.emit();
+    for (const set of [this.closeListeners, this.closedListeners, this.goneListeners, this.navigatedListeners, this.readyListeners]) {
+      set.clear();
+    }
+  }
+
+  // Events ------------------------------------------------------------------------------------
+
+  onClose(listener: (event: CloseEvent) => void): Unsubscribe {
+    const off = this.closeListeners.add(listener);
+    this.syncCloseHold();
+    return () => {
+      off();
+      this.syncCloseHold();
+    };
+  }
+
+  /** The page holds its unload only while someone may want to hold a close. */
+  private syncCloseHold(): void {
+    const hold = this.closeListeners.size > 0;
+    if (hold === this.heldCloses || this.destroyed) return;
+    this.heldCloses = hold;
+    void this.refreshRuntime().catch(() => {});
+    void this.raw
+      .evaluate(
+        ([key, on]) => {
+          const runtime = (globalThis as Record<symbol, { setHoldCloses(on: boolean): void } | undefined>)[Symbol.for(key)];
+          runtime?.setHoldCloses(on);
+        },
+        [RUNTIME_KEY, hold] as const,
+      )
+      .catch(() => {});
+  }
+
+  onClosed(listener: () => void): Unsubscribe {
+    return this.closedListeners.add(listener);
+  }
+  onPageGone(listener: () => void): Unsubscribe {
+    return this.goneListeners.add(listener);
+  }
+  onPageNavigated(listener: (url: string) => void): Unsubscribe {
+    return this.navigatedListeners.add(listener);
+  }
+  onReadyToShow(listener: () => void): Unsubscribe {
+    return this.readyListeners.add(listener);
+  }
+}

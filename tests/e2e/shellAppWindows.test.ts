@@ -1,0 +1,99 @@
+// The shell with real (not headless) Chromium windows on a private X server: every window after
+// the first is handed over by a second Chromium start, and each is an app window of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_BASE_URL } from '../../core/appPages';
+import { findChromium } from '../../platform/chromium/findChromium';
+import { createChromiumShell, type ChromiumShell } from '../../platform/chromium/shell';
+
+const chromiumPath = findChromium();
+const XVFB = '/usr/bin/Xvfb';
+const pages = fileURLToPath(new URL('./fixtures/shell-pages', import.meta.url));
+
+let xvfb: ChildProcess | null = null;
+let root: string;
+let shell: ChromiumShell;
+
+/** Starts an X server on the first free display number. */
+async function startXvfb(): Promise<string> {
+  for (let n = 90; n < 120; n++) {
+    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const proc = spawn(XVFB, [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const up = await new Promise<boolean>((resolve) => {
+      const started = Date.now();
+      const check = () => {
+        if (existsSync(`/tmp/.X11-unix/X${n}`)) resolve(true);
+        else if (proc.exitCode !== null || Date.now() - started > 5000) resolve(false);
+        else setTimeout(check, 50);
+      };
+      check();
+    });
+    if (up) {
+      xvfb = proc;
+      return `:${n}`;
+    }
+    proc.kill();
+  }
+  throw new Error('No X display could be started.');
+}
+
+describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () => {
+  beforeAll(async () => {
+    const display = await startXvfb();
+    root = mkdtempSync(join(tmpdir(), 'gmr-appwin-test-'));
+    shell = createChromiumShell({
+      executablePath: chromiumPath!,
+      userDataDir: join(root, 'profile'),
+      pageFolder: pages,
+      headless: false,
+      env: { ...process.env, DISPLAY: display },
+    });
+  });
+
+  afterAll(async () => {
+    await shell?.close();
+    xvfb?.kill();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  it('opens each window as an app window of its own, without tabs or address bar', async () => {
+    const first = await shell.createWindow({ width: 900, height: 700 });
+    const second = await shell.createWindow({ width: 600, height: 500, x: 50, y: 60 });
+    await first.load(`${APP_BASE_URL}index.html`);
+    await second.load(`${APP_BASE_URL}second.html`);
+    const ids = await Promise.all(
+      [first, second].map(async (w) => (await w.page.raw.context().newCDPSession(w.page.raw)).send('Browser.getWindowForTarget')),
+    );
+    expect(ids[0].windowId).not.toBe(ids[1].windowId);
+    expect(await second.getBounds()).toEqual({ x: 50, y: 60, width: 600, height: 500 });
+    for (const w of [first, second]) {
+      const [outer, inner] = await w.page.raw.evaluate(() => [window.outerHeight, window.innerHeight]);
+      // A tabbed window spends about 85 px on tabs and the address bar; an app window only its title.
+      expect(outer - inner).toBeLessThan(70);
+    }
+    expect(shell.windows()).toEqual([first, second]);
+  });
+
+  it('holds a close of the window until its listeners let it go', async () => {
+    const win = await shell.createWindow();
+    let hold = true;
+    let asked = 0;
+    win.onClose((event) => {
+      asked++;
+      if (hold) event.preventDefault();
+    });
+    const ready = new Promise<void>((resolve) => win.onReadyToShow(resolve));
+    await win.load(`${APP_BASE_URL}index.html`);
+    await ready;
+    void win.page.raw.close({ runBeforeUnload: true }).catch(() => {});
+    await expect.poll(() => asked).toBe(1);
+    expect(win.isDestroyed()).toBe(false);
+    hold = false;
+    void win.page.raw.close({ runBeforeUnload: true }).catch(() => {});
+    await expect.poll(() => win.isDestroyed()).toBe(true);
+  });
+});
