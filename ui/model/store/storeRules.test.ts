@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Project } from '../records';
 import { canvasFixture, compositeFixture, projectFixture, screenFixture } from '../testFixtures';
 import {
@@ -10,16 +10,13 @@ import {
   updateCanvasOrStageScreen,
   updateCanvasScreen,
 } from './storeRules';
+import { clockTime, earlierTime, useFixedClock } from './storeTestKit';
 import { defaultUiState, type ProjectUiState } from './viewSlice';
 
-const old = '2020-01-01T00:00:00.000Z';
-const now = '2025-06-01T12:00:00.000Z';
+const old = earlierTime;
+const now = clockTime;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(now));
-});
-afterEach(() => vi.useRealTimers());
+useFixedClock();
 
 function stateOf(projects: Project[], activeProjectId: string | null, ui: Partial<ProjectUiState> = {}) {
   return { projects, activeProjectId, ui: { ...defaultUiState, ...ui } };

@@ -2,10 +2,26 @@
 // tells its observers, with a table runner that checks that an action notifies once when it
 // changes something and not at all when it does not.
 
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
 import { createProjectStore, type ProjectStoreApi } from './projectStore';
 import type { ProjectStoreData, ProjectStoreState, SliceContext, SliceFactory } from './storeTypes';
+
+/** A time before every test: the `updatedAt` of fixtures that an action must not touch. */
+export const earlierTime = '2020-01-01T00:00:00.000Z';
+/** The clock's reading during tests that call `useFixedClock`: the `updatedAt` of a touched project. */
+export const clockTime = '2025-06-01T12:00:00.000Z';
+
+/** Stops the clock at `clockTime` for each test of the file or block it is called in. */
+export function useFixedClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(clockTime));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 /** A fresh store with the given data fields laid over the defaults. */
 export function createTestStore(data: Partial<ProjectStoreData> = {}): ProjectStoreApi {
