@@ -9,7 +9,7 @@ import type { DeviceDefinition, LedModule, Project, ProjectNote } from '../recor
 import { allScreens, nameKey } from '../screenNames';
 import { listOf, moveItem, patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { libraryModules, repairEnteringProject } from './projectRepair';
-import { patchActiveProject, patchProjectById } from './storeRules';
+import { patchActiveProject, patchProjectById, patchUi } from './storeRules';
 import type { SliceFactory, StorePatch } from './storeTypes';
 
 /** The fields a project may be created with besides its name. */
@@ -97,8 +97,7 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply })
     const state = get();
     const index = state.projects.findIndex((project) => project.id === id);
     if (index < 0) {
-      const ui = state.ui.selectedScreenId === null ? state.ui : { ...state.ui, selectedScreenId: null };
-      apply({ activeProjectId: id, ui });
+      apply({ activeProjectId: id, ...patchUi(state, { selectedScreenId: null }) });
       return;
     }
     const stored = state.projects[index];
@@ -108,12 +107,7 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply })
       projects = projects.slice();
       projects[index] = repaired;
     }
-    const activeCanvasId = firstCanvasId(repaired);
-    const ui =
-      state.ui.activeCanvasId === activeCanvasId && state.ui.selectedScreenId === null
-        ? state.ui
-        : { ...state.ui, activeCanvasId, selectedScreenId: null };
-    apply({ projects, activeProjectId: id, ui });
+    apply({ projects, activeProjectId: id, ...patchUi(state, { activeCanvasId: firstCanvasId(repaired), selectedScreenId: null }) });
   },
 
   deleteProject: (id) => {
