@@ -1,0 +1,51 @@
+// Handing data stored without an owner to accounts: the rules both stores share.
+import { projectAccountsOf } from '../cloud/syncMeta';
+import { checkOwner } from './keys';
+import type { StoreLog } from './storeLog';
+
+export interface OwnershipResult {
+  /** How many projects were handed to an account. */
+  assigned: number;
+}
+
+export const NOTHING_ASSIGNED: OwnershipResult = Object.freeze({ assigned: 0 });
+
+/** The account id when data can be stored under it (a non-empty id that keeps keys apart), else null. */
+export function usableOwner(owner: unknown): string | null {
+  if (typeof owner !== 'string' || owner === '') return null;
+  try {
+    return checkOwner(owner);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Which account tracks which project, from the sync state that `read` gives. A state that cannot
+ * be read or parsed tracks nothing, with a warning.
+ */
+export function trackedProjects(read: () => string | null, log: StoreLog): Map<string, string> {
+  try {
+    const text = read();
+    return text === null ? new Map() : projectAccountsOf(text);
+  } catch (error) {
+    log.warn('Could not read the sync state while assigning the project owners:', error);
+    return new Map();
+  }
+}
+
+/**
+ * The account an unowned project goes to: the one that tracks it, else the account signing in;
+ * null when neither exists (the project stays unowned).
+ */
+export function ownershipTarget(projectId: string, tracked: Map<string, string>, signingIn: string | null): string | null {
+  return usableOwner(tracked.get(projectId)) ?? signingIn;
+}
+
+export function warnKeptApart(log: StoreLog, projectId: string): void {
+  log.warn(`Project ${projectId.slice(0, 128)} without an owner is kept apart: its account already has a copy.`);
+}
+
+export function logMigrationFailure(log: StoreLog, error: unknown): void {
+  log.error('Could not assign the stored projects to an account:', error);
+}
