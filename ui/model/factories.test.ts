@@ -7,7 +7,7 @@ import { canvasFixture, compositeFixture, projectFixture, screenFixture } from '
 
 const polish: Messages = {
   ...englishMessages,
-  packList: { store: { output: (n) => `Wyjście ${n}`, screen: (n) => `Ekran ${n}`, copyOf: (name) => `${name} (kopia)` } },
+  packList: { ...englishMessages.packList, store: { output: (n) => `Wyjście ${n}`, screen: (n) => `Ekran ${n}`, copyOf: (name) => `${name} (kopia)` } },
 };
 
 describe('newProject', () => {
@@ -95,7 +95,7 @@ describe('nextDefaultScreenName', () => {
   });
 
   it('ends even when the text ignores its number', () => {
-    const restore = setMessagesProvider(() => ({ ...polish, packList: { store: { ...polish.packList.store, screen: () => 'Same' } } }));
+    const restore = setMessagesProvider(() => ({ ...polish, packList: { ...polish.packList, store: { ...polish.packList.store, screen: () => 'Same' } } }));
     try {
       expect(nextDefaultScreenName(withNames(['Same']))).toBe('Same');
     } finally {

@@ -418,6 +418,16 @@ export interface DeviceEdge {
   length?: string;
 }
 
+/** A node's settings saved for reuse in the user's library; keeps no addresses, screen link or size. */
+export interface DeviceTemplate extends NodeCounts {
+  /** `tmpl_` id. */
+  id: string;
+  name: string;
+  /** The `deviceId` of the node the template was saved from. */
+  baseDeviceId: string;
+  label?: string;
+}
+
 /** A frame around device nodes. */
 export interface DeviceGroup {
   /** `g_` id. */

@@ -4,7 +4,7 @@ import { englishMessages } from './messagesEn';
 
 const german: Messages = {
   ...englishMessages,
-  packList: { store: { output: (n) => `Ausgang ${n}`, screen: (n) => `Bildschirm ${n}`, copyOf: (name) => `${name} (Kopie)` } },
+  packList: { ...englishMessages.packList, store: { output: (n) => `Ausgang ${n}`, screen: (n) => `Bildschirm ${n}`, copyOf: (name) => `${name} (Kopie)` } },
 };
 
 describe('getMessages', () => {
@@ -18,7 +18,7 @@ describe('getMessages', () => {
     const restore = setMessagesProvider(() => current);
     try {
       expect(getMessages().packList.store.output(1)).toBe('Ausgang 1');
-      current = { ...german, packList: { store: { ...german.packList.store, output: (n) => `Wyjście ${n}` } } };
+      current = { ...german, packList: { ...german.packList, store: { ...german.packList.store, output: (n) => `Wyjście ${n}` } } };
       expect(getMessages().packList.store.output(1)).toBe('Wyjście 1');
     } finally {
       restore();

@@ -22,6 +22,8 @@ export interface Messages {
       /** Name of a copy of a project. */
       copyOf: (name: string) => string;
     };
+    /** The unit of a counted row, also written into every new own item. */
+    pcs: string;
   };
   devices: {
     /** Shown name of each category, keyed by the stored category key. */

@@ -10,6 +10,7 @@ export const englishMessages: Messages = {
       screen: (n) => `Screen ${n}`,
       copyOf: (name) => `${name} (copy)`,
     },
+    pcs: 'pcs',
   },
   devices: {
     categories: {

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import type { DeviceEdge, DeviceNodeRecord, Project } from '../records';
+import { projectFixture } from '../testFixtures';
+import { clockTime, createTestStore, earlierTime, useFixedClock } from './storeTestKit';
+
+const old = earlierTime;
+const now = clockTime;
+
+useFixedClock();
+
+const edge = (id: string, sourceId: string, targetId: string, targetHandle = 'hdmi-in_0'): DeviceEdge => ({
+  id,
+  sourceId,
+  targetId,
+  sourceHandle: 'hdmi-out_0',
+  targetHandle,
+  cableType: 'hdmi',
+});
+
+/** A media server feeding a processor twice, a TV, and a stale cable between a camera and a switch. */
+function wiredProject(fields: Partial<Project> = {}): Project {
+  const nodes: DeviceNodeRecord[] = [
+    { id: 'n_ms', deviceId: 'ms-generic', x: 0, y: 0, hdmiOut: 3, hdmiIn: 1 },
+    { id: 'n_proc', deviceId: 'imgproc-generic', x: 300, y: 0, hdmiIn: 2, hdmiOut: 1 },
+    { id: 'n_tv', deviceId: 'tv-generic', x: 600, y: 0, hdmiIn: 1 },
+    { id: 'n_sw', deviceId: 'switch-generic', x: 0, y: 300 },
+    { id: 'n_cam', deviceId: 'camera-generic', x: 300, y: 300, sdiOut: 1 },
+  ];
+  const edges = [
+    edge('e_1', 'n_ms', 'n_proc', 'hdmi-in_0'),
+    edge('e_2', 'n_ms', 'n_proc', 'hdmi-in_1'),
+    edge('e_3', 'n_proc', 'n_ms', 'hdmi-in_0'),
+    edge('e_4', 'n_proc', 'n_tv'),
+    // Names a port the switch does not have: other nodes' edits must leave it alone.
+    edge('e_stale', 'n_cam', 'n_sw', 'hdmi-in_5'),
+  ];
+  return projectFixture({ id: 'p_1', updatedAt: old, deviceNodes: nodes, deviceEdges: edges, ...fields });
+}
+
+function storeOf(project: Project = wiredProject(), active: string | null = 'p_1') {
+  return createTestStore({ projects: [project], activeProjectId: active });
+}
+
+const graph = (store: ReturnType<typeof storeOf>) => {
+  const p = store.getState().projects[0];
+  return { nodes: p.deviceNodes.map((n) => n.id), edges: p.deviceEdges.map((e) => e.id), project: p };
+};
+
+describe('device nodes', () => {
+  it('addDeviceNode appends the bare node, touches the project and answers its id', () => {
+    const store = storeOf();
+    const id = store.getState().addDeviceNode('laptop-generic', 12, 34);
+    const { project } = graph(store);
+    expect(id).toMatch(/^n_/);
+    expect(project.deviceNodes.at(-1)).toEqual({ id, deviceId: 'laptop-generic', x: 12, y: 34 });
+    expect(project.updatedAt).toBe(now);
+  });
+
+  it('removeDeviceNode removes the node with its three cables and no other cable', () => {
+    const store = storeOf();
+    store.getState().removeDeviceNode('n_ms');
+    expect(graph(store)).toMatchObject({ nodes: ['n_proc', 'n_tv', 'n_sw', 'n_cam'], edges: ['e_4', 'e_stale'] });
+  });
+
+  it('updateDeviceNode that lowers the HDMI inputs from 2 to 1 drops the cable at the second input only', () => {
+    const store = storeOf();
+    store.getState().updateDeviceNode('n_proc', { hdmiIn: 1, label: 'Main processor' });
+    const { project, edges } = graph(store);
+    expect(project.deviceNodes[1]).toMatchObject({ id: 'n_proc', hdmiIn: 1, label: 'Main processor' });
+    expect(edges).toEqual(['e_1', 'e_3', 'e_4', 'e_stale']);
+  });
+
+  it('updateDeviceNode keeps the node id and the edge list when no port went away', () => {
+    const before = wiredProject();
+    const store = storeOf(before);
+    store.getState().updateDeviceNode('n_tv', { id: 'n_other', x: 650, width: undefined });
+    const { project } = graph(store);
+    expect(project.deviceNodes[2]).toEqual({ id: 'n_tv', deviceId: 'tv-generic', x: 650, y: 0, hdmiIn: 1 });
+    expect(project.deviceEdges).toBe(before.deviceEdges);
+  });
+});
+
+describe('device edges', () => {
+  it('addDeviceEdge stores the cable as given, leaving absent ends absent', () => {
+    const store = storeOf();
+    const id = store.getState().addDeviceEdge('n_ms', 'n_tv', 'hdmi-out_2', 'hdmi-in_0', 'hdmi');
+    const bare = store.getState().addDeviceEdge('n_sw', 'n_ms');
+    const edges = graph(store).project.deviceEdges;
+    expect(edges.at(-2)).toEqual({ id, sourceId: 'n_ms', targetId: 'n_tv', sourceHandle: 'hdmi-out_2', targetHandle: 'hdmi-in_0', cableType: 'hdmi' });
+    expect(edges.at(-1)).toEqual({ id: bare, sourceId: 'n_sw', targetId: 'n_ms' });
+  });
+
+  it('addDeviceEdge without an active project answers a fresh id and stores nothing', () => {
+    const project = wiredProject();
+    const store = storeOf(project, null);
+    const a = store.getState().addDeviceEdge('n_ms', 'n_tv');
+    const b = store.getState().addDeviceEdge('n_ms', 'n_tv');
+    expect(a).toMatch(/^e_/);
+    expect(b).not.toBe(a);
+    expect(store.getState().projects[0]).toBe(project);
+  });
+
+  it('updateDeviceEdge sets a cable length and removeDeviceEdge drops one cable', () => {
+    const store = storeOf();
+    store.getState().updateDeviceEdge('e_4', { length: '20m' });
+    expect(graph(store).project.deviceEdges[3]).toMatchObject({ id: 'e_4', length: '20m' });
+    store.getState().removeDeviceEdge('e_1');
+    expect(graph(store).edges).toEqual(['e_2', 'e_3', 'e_4', 'e_stale']);
+  });
+});
+
+describe('device groups', () => {
+  it('adds a group to a project without groups, updates it and removes it leaving its nodes', () => {
+    const store = storeOf();
+    const id = store.getState().addDeviceGroup({ name: 'FOH rack', color: '#3B82F6', x: 0, y: 0, width: 400, height: 200 });
+    expect(id).toMatch(/^g_/);
+    expect(graph(store).project.deviceGroups).toEqual([{ name: 'FOH rack', color: '#3B82F6', x: 0, y: 0, width: 400, height: 200, id }]);
+    store.getState().updateDeviceGroup(id, { minimized: true });
+    expect(graph(store).project.deviceGroups![0].minimized).toBe(true);
+    store.getState().removeDeviceGroup(id);
+    expect(graph(store).project.deviceGroups).toEqual([]);
+    expect(graph(store).nodes).toHaveLength(5);
+  });
+});
+
+describe('refusals leave the project and its updatedAt alone', () => {
+  const cases: Array<[string, (s: ReturnType<typeof storeOf>['getState']) => unknown]> = [
+    ['removing an unknown node', (s) => s().removeDeviceNode('n_none')],
+    ['updating an unknown node', (s) => s().updateDeviceNode('n_none', { x: 1 })],
+    ['a node patch equal to the node', (s) => s().updateDeviceNode('n_tv', { x: 600 })],
+    ['removing an unknown edge', (s) => s().removeDeviceEdge('e_none')],
+    ['updating an unknown edge', (s) => s().updateDeviceEdge('e_none', { length: '5m' })],
+    ['updating an unknown group of a project without groups', (s) => s().updateDeviceGroup('g_none', { name: 'X' })],
+    ['removing an unknown group of a project without groups', (s) => s().removeDeviceGroup('g_none')],
+  ];
+  it.each(cases)('%s', (_title, act) => {
+    const project = wiredProject();
+    const store = storeOf(project);
+    act(store.getState);
+    expect(store.getState().projects[0]).toBe(project);
+  });
+
+  it('without an active project every adding action still answers an id', () => {
+    const project = wiredProject();
+    const store = storeOf(project, null);
+    const ids = [store.getState().addDeviceNode('tv-generic', 0, 0), store.getState().addDeviceGroup({ name: 'G', color: '#3B82F6', x: 0, y: 0, width: 60, height: 60 })];
+    expect(ids[0]).toMatch(/^n_/);
+    expect(ids[1]).toMatch(/^g_/);
+    expect(store.getState().projects[0]).toBe(project);
+  });
+});

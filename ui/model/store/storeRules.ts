@@ -1,0 +1,110 @@
+// Rules the slices share: how a change of one project, one canvas or one screen becomes a store
+// patch. Each answers the empty patch when it finds nothing to change, so the action built on it
+// leaves the store alone; every project it does change passes through `touchProject`.
+
+import { touchProject } from '../factories';
+import type { Canvas, Project, Screen } from '../records';
+import type { ScreenChange } from '../screenPieces';
+import { mapKeepingIdentity } from '../screenPieces';
+import { patchKeepingId } from './recordEdits';
+import { selectActiveProject } from './selectors';
+import type { ProjectStoreData, StorePatch } from './storeTypes';
+import type { ProjectUiState } from './viewSlice';
+
+/** A change of a project: answers the project itself when there is nothing to change. */
+export type ProjectChange = (project: Project) => Project;
+
+/** Fields to lay over a canvas (an undefined value removes one), or a function. */
+export type CanvasChange = Partial<Canvas> | ((canvas: Canvas) => Canvas);
+
+type ProjectsRead = Pick<ProjectStoreData, 'projects' | 'activeProjectId'>;
+type ProjectsAndUiRead = ProjectsRead & Pick<ProjectStoreData, 'ui'>;
+
+const emptyPatch: StorePatch = Object.freeze({});
+
+function changeRecord<T extends { id: string }>(record: T, change: Partial<T> | ((record: T) => T)): T {
+  return typeof change === 'function' ? change(record) : patchKeepingId(record, change);
+}
+
+/**
+ * The patch {projects} with the project of that id replaced by change(project), touched; the empty
+ * patch when no project has the id or the change gives the project back.
+ */
+export function patchProjectById(state: ProjectsRead, id: string | null, change: ProjectChange): StorePatch {
+  if (id === null || id === undefined) return emptyPatch;
+  const index = state.projects.findIndex((project) => project.id === id);
+  if (index < 0) return emptyPatch;
+  const project = state.projects[index];
+  const next = change(project);
+  if (next === project) return emptyPatch;
+  const projects = state.projects.slice();
+  projects[index] = touchProject(next);
+  return { projects };
+}
+
+/** As `patchProjectById` for the active project; the empty patch without one. */
+export function patchActiveProject(state: ProjectsRead, change: ProjectChange): StorePatch {
+  return patchProjectById(state, state.activeProjectId, change);
+}
+
+/** The patch {ui} with the fields laid over the view state; the empty patch when none differs. */
+export function patchUi(state: Pick<ProjectStoreData, 'ui'>, fields: Partial<ProjectUiState>): StorePatch {
+  const ui = state.ui;
+  const changes = (Object.keys(fields) as Array<keyof ProjectUiState>).some((key) => !Object.is(ui[key], fields[key]));
+  return changes ? { ui: { ...ui, ...fields } } : emptyPatch;
+}
+
+/**
+ * The canvas the screen actions work on: the selected one when set (not checked against the
+ * project), else the active project's first; null without an active project or canvas.
+ */
+export function currentCanvasId(state: ProjectsAndUiRead): string | null {
+  const project = selectActiveProject(state);
+  if (!project || !Array.isArray(project.canvases) || project.canvases.length === 0) return null;
+  return state.ui?.activeCanvasId ?? project.canvases[0].id;
+}
+
+/** The patch that changes the canvas named by `currentCanvasId` in the active project. */
+export function updateActiveCanvas(state: ProjectsAndUiRead, change: CanvasChange): StorePatch {
+  const canvasId = currentCanvasId(state);
+  if (canvasId === null) return emptyPatch;
+  return patchActiveProject(state, (project) => {
+    const index = project.canvases.findIndex((canvas) => canvas.id === canvasId);
+    if (index < 0) return project;
+    const canvas = project.canvases[index];
+    const next = changeRecord(canvas, change);
+    if (next === canvas) return project;
+    const canvases = project.canvases.slice();
+    canvases[index] = next;
+    return { ...project, canvases };
+  });
+}
+
+function canvasScreensChanged(project: Project, screenId: string, change: ScreenChange): Project {
+  const apply = (screen: Screen) => (screen.id === screenId ? changeRecord(screen, change) : screen);
+  const canvases = mapKeepingIdentity(project.canvases, (canvas) => {
+    const screens = mapKeepingIdentity(canvas.screens, apply);
+    return screens === canvas.screens ? canvas : { ...canvas, screens };
+  });
+  return canvases === project.canvases ? project : { ...project, canvases };
+}
+
+/**
+ * The patch that changes the screen of that id on every canvas of the active project (not a
+ * composite part, not a stage screen). When no canvas screen has the id, or the change gives every
+ * screen back, the project is left as it is, `updatedAt` included.
+ */
+export function updateCanvasScreen(state: ProjectsRead, screenId: string, change: ScreenChange): StorePatch {
+  return patchActiveProject(state, (project) => canvasScreensChanged(project, screenId, change));
+}
+
+/** As `updateCanvasScreen`, and the same change of the stage screen with that id. */
+export function updateCanvasOrStageScreen(state: ProjectsRead, screenId: string, change: ScreenChange): StorePatch {
+  return patchActiveProject(state, (project) => {
+    const next = canvasScreensChanged(project, screenId, change);
+    const stage = project.stageScreens;
+    if (!stage) return next;
+    const stageScreens = mapKeepingIdentity(stage, (screen) => (screen.id === screenId ? changeRecord(screen, change) : screen));
+    return stageScreens === stage ? next : { ...next, stageScreens };
+  });
+}
