@@ -1,0 +1,216 @@
+// Makes the project store persistent: the store hands its whole state to its storage after every
+// change, loads once at creation, repairs what it loaded before anybody sees it, and then reports
+// itself loaded. The wiring of storage, save points and bridge is done by `createProjectPersistence`.
+
+import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { Project } from '../model/records';
+import { projectStoreInitializer } from '../model/store/projectStore';
+import { libraryModules } from '../model/store/projectRepair';
+import type { ProjectStoreState, StorePatch } from '../model/store/storeTypes';
+import { defaultUiState, type ProjectUiState } from '../model/store/viewSlice';
+import { markRemoteLibrarySave } from '../shared/storeAdaptorKit';
+import type { LoadedState } from '../shared/storeContract';
+import { defaultLoadRepair, type LoadRepair } from './loadRepair';
+import { createSavePoints, type LoadSwap, type SavePoints, type SavePointWriter } from './savePoints';
+import {
+  createBufferedStorage,
+  createDesktopStoreStorage,
+  type BufferedStorage,
+  type PersistedState,
+  type StorageLogger,
+  type StoreBackend,
+  type StoreStorage,
+} from './storeStorage';
+
+export const PROJECT_STORE_NAME = 'glimmora:v1';
+export const PROJECT_STORE_VERSION = 1;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface RehydrationDeps {
+  savePoints: Pick<SavePoints, 'applyAtLoad' | 'baseline'>;
+  /** Receives the swaps of projects reopened at their save point, for the save controller. */
+  keepSwaps(swaps: LoadSwap[]): void;
+  repair?: LoadRepair;
+}
+
+/**
+ * Repairs the loaded state in place. Not a change of the store: nobody is told, nothing is written
+ * for it; the repaired values reach the database with the next change set.
+ */
+export function onProjectStoreRehydrated(state: Record<string, unknown>, deps: RehydrationDeps): void {
+  const repair = deps.repair ?? defaultLoadRepair;
+  const modules = libraryModules(state as Partial<ProjectStoreState>);
+  if (Array.isArray(state.projects)) deps.keepSwaps(deps.savePoints.applyAtLoad(state.projects as unknown[]));
+  const listed = repair.repairProjectList(state.projects);
+  repair.logProjectRepairs('', 'the stored project list', listed.repairs);
+  const projects = listed.projects.map((entry) => {
+    const project = repair.normalizeProject(entry, modules);
+    if (project.cad !== undefined && !isRecord((project.cad as { drawing?: { stats?: unknown } })?.drawing?.stats)) {
+      const { cad: _dropped, ...rest } = project;
+      return rest as Project;
+    }
+    return project;
+  });
+  const ui = isRecord(state.ui) ? (state.ui as unknown as ProjectUiState) : { ...defaultUiState };
+  const activeId = typeof state.activeProjectId === 'string' ? state.activeProjectId : null;
+  const resolved = repair.resolveActiveProject(projects, activeId, ui);
+  state.projects = projects;
+  state.activeProjectId = resolved.activeProjectId;
+  state.ui = resolved.ui;
+  deps.savePoints.baseline(projects);
+}
+
+export interface PersistentProjectStore extends StoreApi<ProjectStoreState> {
+  hasLoaded(): boolean;
+  /** Runs the listener once the store has loaded (at once when it has); answers its removal. */
+  onLoaded(listener: () => void): () => void;
+}
+
+/** The project store over a storage; it starts its load at once. */
+export function createPersistentProjectStore(storage: StoreStorage, onRehydrated: (state: Record<string, unknown>) => void): PersistentProjectStore {
+  // From the load's answer until the repair has run, writes are the persistence layer's own (the
+  // write after a version migration); they would only echo what was loaded, so none goes out.
+  let settling = false;
+  const adaptor: PersistStorage<ProjectStoreState> = {
+    async getItem(name) {
+      const value = await storage.getItem(name);
+      settling = true;
+      return value as StorageValue<ProjectStoreState> | null;
+    },
+    setItem(name, value) {
+      if (settling) return;
+      storage.setItem(name, value as unknown as PersistedState);
+    },
+    removeItem: (name) => storage.removeItem(name),
+  };
+
+  const loadedListeners: Array<() => void> = [];
+  let loaded = false;
+  const api = createStore<ProjectStoreState>()(
+    persist(
+      (set, get) => projectStoreInitializer(set as (patch: StorePatch) => void, get),
+      {
+        name: PROJECT_STORE_NAME,
+        version: PROJECT_STORE_VERSION,
+        storage: adaptor,
+        // No migration between versions: whatever was stored is taken as it stands, so a stored
+        // record of another version never loses its projects.
+        migrate: (persisted) => persisted as ProjectStoreState,
+        onRehydrateStorage: () => (state, error) => {
+          if (error !== undefined || state === undefined) return;
+          try {
+            onRehydrated(state as unknown as Record<string, unknown>);
+          } finally {
+            settling = false;
+          }
+          loaded = true;
+          for (const listener of loadedListeners.splice(0)) listener();
+        },
+      },
+    ),
+  );
+
+  return Object.assign(api, {
+    hasLoaded: () => loaded,
+    onLoaded(listener: () => void) {
+      if (loaded) {
+        listener();
+        return () => {};
+      }
+      loadedListeners.push(listener);
+      return () => {
+        const at = loadedListeners.indexOf(listener);
+        if (at >= 0) loadedListeners.splice(at, 1);
+      };
+    },
+  });
+}
+
+/** The bridge parts persistence uses; absent parts mean nothing is loaded or written there. */
+export interface PersistenceBridge {
+  store?: StoreBackend;
+  savePoints?: SavePointWriter;
+}
+
+export interface ProjectPersistenceOptions {
+  /** The page's bridge, read at each use; null without one. */
+  bridge: () => PersistenceBridge | null | undefined;
+  autoSave: () => boolean;
+  /** Storage of the page without a bridge; when absent, such a page loads and writes nothing. */
+  fallbackStorage?: () => StoreStorage;
+  /** Called with the save points of a page without a bridge before its load. */
+  repair?: LoadRepair;
+  logger?: StorageLogger;
+}
+
+export interface ProjectPersistence {
+  projectStoreStorage: BufferedStorage;
+  projectSavePoints: SavePoints;
+  /** The swaps `applyAtLoad` gave during the store's rehydration; empties the list. */
+  takeLoadSwaps(): LoadSwap[];
+  /** The library modules captured when the store loaded. */
+  loadedModules(): ReturnType<typeof libraryModules>;
+  createStore(): PersistentProjectStore;
+}
+
+/** Storage, save points and store wired together over a bridge. */
+export function createProjectPersistence(options: ProjectPersistenceOptions): ProjectPersistence {
+  const repair = options.repair ?? defaultLoadRepair;
+  const logger = options.logger ?? console;
+  let modules: ReturnType<typeof libraryModules> = [];
+  let swaps: LoadSwap[] = [];
+
+  const projectSavePoints = createSavePoints({
+    backend: () => options.bridge()?.savePoints ?? null,
+    autoSave: options.autoSave,
+    normalize: (project) => repair.normalizeProject(project, modules),
+    logger,
+  });
+
+  let inner: StoreStorage | null = null;
+  const innerStorage = (): StoreStorage => {
+    if (!inner) {
+      const bridge = options.bridge();
+      inner =
+        bridge || !options.fallbackStorage
+          ? createDesktopStoreStorage(
+              () => options.bridge()?.store ?? null,
+              (loaded: LoadedState | null) => projectSavePoints.setStored(loaded?.savePoints ?? []),
+              logger,
+            )
+          : options.fallbackStorage();
+    }
+    return inner;
+  };
+  const buffered = createBufferedStorage(innerStorage);
+  const projectStoreStorage: BufferedStorage = {
+    ...buffered,
+    setItem: (name, value) => buffered.setItem(name, markRemoteLibrarySave(value, buffered.hasPending())),
+  };
+
+  return {
+    projectStoreStorage,
+    projectSavePoints,
+    takeLoadSwaps() {
+      const taken = swaps;
+      swaps = [];
+      return taken;
+    },
+    loadedModules: () => modules,
+    createStore: () =>
+      createPersistentProjectStore(projectStoreStorage, (state) => {
+        modules = libraryModules(state as Partial<ProjectStoreState>);
+        onProjectStoreRehydrated(state, {
+          savePoints: projectSavePoints,
+          keepSwaps: (given) => {
+            swaps = given;
+          },
+          repair,
+        });
+      }),
+  };
+}
