@@ -1,0 +1,104 @@
+// A page's persistence without a page: a bridge over the core's real app store in a throw-away
+// folder, which records every request the page makes, and a project store wired to it.
+
+import { openAppStore, type AppStore } from '../../../core/store/appStore';
+import { tempDir } from '../../../core/store/testing/support';
+import type { Changes, SavePointSaveRequest } from '../../shared/storeContract';
+import type { LoadRepair } from '../loadRepair';
+import { createProjectPersistence, type PersistenceBridge, type ProjectPersistence, type PersistentProjectStore } from '../projectStorePersistence';
+
+export type Request = { channel: 'store:save'; changes: Changes } | { channel: 'savepoints:save'; changes: SavePointSaveRequest } | { channel: 'store:load' };
+
+export interface HeadlessCore {
+  appStore: AppStore;
+  /** Every request of every page, in the order they were made. */
+  requests: Request[];
+  /** Only the store change sets. */
+  saves(): Changes[];
+  savePointWrites(): SavePointSaveRequest[];
+  /** The next n `store:save` calls fail. */
+  failSaves(n: number): void;
+  bridge(): PersistenceBridge;
+  /** Quits: flushes and closes the app store, and opens it again for the next start. */
+  restart(): void;
+  close(): void;
+}
+
+export function startHeadlessCore(): HeadlessCore {
+  const dir = tempDir('gmr-persist-');
+  const open = () => openAppStore(dir.path, null, 60_000, 5, { log: { warn() {}, error() {} } as never });
+  let appStore = open();
+  const requests: Request[] = [];
+  let failing = 0;
+  const core: HeadlessCore = {
+    get appStore() {
+      return appStore;
+    },
+    requests,
+    saves: () => requests.flatMap((r) => (r.channel === 'store:save' ? [r.changes] : [])),
+    savePointWrites: () => requests.flatMap((r) => (r.channel === 'savepoints:save' ? [r.changes] : [])),
+    failSaves(n) {
+      failing = n;
+    },
+    bridge: () => ({
+      store: {
+        async load() {
+          requests.push({ channel: 'store:load' });
+          return appStore.load();
+        },
+        async save(changes) {
+          // What crosses the bridge is JSON: nothing of the page's own objects reaches the core.
+          const sent = JSON.parse(JSON.stringify(changes)) as Changes;
+          requests.push({ channel: 'store:save', changes: sent });
+          if (failing > 0) {
+            failing -= 1;
+            throw new Error('bridge gone');
+          }
+          return appStore.save(sent);
+        },
+      },
+      savePoints: {
+        async save(changes) {
+          const sent = JSON.parse(JSON.stringify(changes)) as SavePointSaveRequest;
+          requests.push({ channel: 'savepoints:save', changes: sent });
+          return appStore.saveSavePoints(sent);
+        },
+      },
+    }),
+    restart() {
+      appStore.close();
+      appStore = open();
+      requests.length = 0;
+    },
+    close() {
+      appStore.close();
+      dir.remove();
+    },
+  };
+  return core;
+}
+
+export interface HeadlessPage extends ProjectPersistence {
+  store: PersistentProjectStore;
+  autoSave: { value: boolean };
+}
+
+/** A main window's store over the core: created, loaded, with the tracker following the list. */
+export async function openPage(core: HeadlessCore, options: { autoSave?: boolean; repair?: LoadRepair } = {}): Promise<HeadlessPage> {
+  const autoSave = { value: options.autoSave ?? false };
+  const persistence = createProjectPersistence({
+    bridge: () => core.bridge(),
+    autoSave: () => autoSave.value,
+    repair: options.repair,
+    logger: { warn() {}, error() {} },
+  });
+  const store = persistence.createStore();
+  await new Promise<void>((resolve) => store.onLoaded(resolve));
+  store.subscribe((state, previous) => {
+    if (state.projects !== previous.projects) persistence.projectSavePoints.track(state.projects, previous.projects);
+  });
+  return { ...persistence, store, autoSave };
+}
+
+/** Lets pending bridge answers arrive. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
