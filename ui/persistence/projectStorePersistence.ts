@@ -142,7 +142,7 @@ export interface ProjectPersistenceOptions {
   autoSave: () => boolean;
   /** Storage of the page without a bridge; when absent, such a page loads and writes nothing. */
   fallbackStorage?: () => StoreStorage;
-  /** Called with the save points of a page without a bridge before its load. */
+  /** The load repairs; the model's own by default. */
   repair?: LoadRepair;
   logger?: StorageLogger;
 }
