@@ -67,16 +67,41 @@ function itemText(item: unknown): string {
 }
 
 /**
+ * Whether two JSON values write the same text: the same keys in the same order and equal values.
+ * Cheaper than writing both; a value JSON would write differently (undefined, NaN) counts as
+ * different, which only costs a kept identity.
+ */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return typeof a !== 'number' || Number.isFinite(a);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    if (ka[i] !== kb[i]) return false;
+    const va = (a as Record<string, unknown>)[ka[i]];
+    if (va === undefined || !sameJson(va, (b as Record<string, unknown>)[kb[i]])) return false;
+  }
+  return true;
+}
+
+/**
  * The list of `next` with every item that has the same text as the current item of its id taken
  * from `current`, and `current` itself when the two then hold the very same items: a merge that
  * changes nothing leaves the store's list and its records alone.
  */
 function keepUnchanged<T extends Item>(current: readonly T[], next: T[]): T[] {
-  const texts = new Map<string, { item: T; text: string }>();
-  for (const item of current) if (isItem(item) && !texts.has(item.id)) texts.set(item.id, { item, text: itemText(item) });
+  const held = new Map<string, T>();
+  for (const item of current) if (isItem(item) && !held.has(item.id)) held.set(item.id, item);
   const out = next.map((item) => {
-    const held = texts.get(item.id);
-    return held && held.item !== item && held.text === itemText(item) ? held.item : item;
+    const same = held.get(item.id);
+    return same !== undefined && same !== item && sameJson(same, item) ? same : item;
   });
   return out.length === current.length && out.every((item, i) => item === current[i]) ? (current as T[]) : out;
 }
@@ -119,6 +144,8 @@ function parseExpected(text: string): unknown[] {
 export function rebaseLibraryList<T extends Item>(current: readonly T[], incoming: readonly unknown[], expected?: string | null): T[] {
   const items = itemsOf<T>(incoming);
   if (typeof expected !== 'string') return items;
+  // Nothing changed here since the core stored its state (the usual case): the cloud's list.
+  if (expected === JSON.stringify(current)) return items;
   const expectedTexts = textsById(parseExpected(expected));
   const currentTexts = textsById(current);
   const changedHere = (id: string) => expectedTexts.get(id) !== currentTexts.get(id);
@@ -136,11 +163,13 @@ export function mergeRemoteLibrary(lists: LibraryLists, message: RemoteLibraryMe
   const expect = message?.expect ?? {};
   const ownModules = mergeOwnLibraryList<LedModule>(lists.customModules, itemsOf(own.modules), itemsOf(linked.modules), idsOf(remove.modules));
   const ownDevices = mergeOwnLibraryList<DeviceDefinition>(lists.customDevices, itemsOf(own.devices), itemsOf(linked.devices), idsOf(remove.devices));
+  const merged = <T extends Item>(current: T[], incoming: readonly unknown[], expected: string | undefined) =>
+    keepUnchanged(current, rebaseLibraryList(current, incoming, expected));
   return {
-    customModules: keepUnchanged(lists.customModules, rebaseLibraryList(lists.customModules, ownModules, expect.customModules)),
-    customDevices: keepUnchanged(lists.customDevices, rebaseLibraryList(lists.customDevices, ownDevices, expect.customDevices)),
-    linkedModules: keepUnchanged(lists.linkedModules, rebaseLibraryList(lists.linkedModules, itemsOf(linked.modules), expect.linkedModules)),
-    linkedDevices: keepUnchanged(lists.linkedDevices, rebaseLibraryList(lists.linkedDevices, itemsOf(linked.devices), expect.linkedDevices)),
+    customModules: merged(lists.customModules, ownModules, expect.customModules),
+    customDevices: merged(lists.customDevices, ownDevices, expect.customDevices),
+    linkedModules: merged(lists.linkedModules, itemsOf(linked.modules), expect.linkedModules),
+    linkedDevices: merged(lists.linkedDevices, itemsOf(linked.devices), expect.linkedDevices),
   };
 }
 
