@@ -3,6 +3,7 @@
 // and leave `updatedAt` alone; only `renameCatalogueModule` repoints the active project's screens.
 
 import { runAsRemoteLibrarySave } from '../../shared/remoteLibrarySave';
+import type { CustomDeviceFields } from '../deviceCatalogue';
 import type { DeviceTemplateFields } from '../deviceMap';
 import { idPrefixes, newId } from '../ids';
 import {
@@ -22,8 +23,8 @@ import { patchActiveProject } from './storeRules';
 import { selectActiveProject } from './selectors';
 import type { SliceFactory, StorePatch } from './storeTypes';
 
+/** A model's fields; an id among them is replaced by the new one. */
 export type CustomModuleFields = Omit<LedModule, 'id'> & { id?: string };
-export type CustomDeviceFields = Omit<DeviceDefinition, 'id'> & { id?: string };
 
 export interface LibrarySlice {
   customModules: LedModule[];
@@ -48,7 +49,7 @@ export interface LibrarySlice {
   /** A model that projects still use stays as a linked model of those projects. */
   removeCustomModule(moduleId: string): void;
   /** Answers the new device type's id. */
-  addCustomDevice(fields: CustomDeviceFields): string;
+  addCustomDevice(fields: CustomDeviceFields & { id?: string }): string;
   updateCustomDevice(deviceId: string, patch: RecordPatch<DeviceDefinition>): void;
   updateLinkedDevice(deviceId: string, patch: RecordPatch<DeviceDefinition>): void;
   /** A device type that projects still use stays as a linked device of those projects. */
