@@ -149,3 +149,81 @@ describe('refusals leave the project and its updatedAt alone', () => {
     expect(store.getState().projects[0]).toBe(project);
   });
 });
+
+describe('device graph actions, case by case', () => {
+  type Act = (s: ReturnType<ReturnType<typeof storeOf>['getState']>) => unknown;
+  interface Case {
+    title: string;
+    act: Act;
+    /** Expected node and edge ids afterwards; absent: as before. */
+    nodes?: string[];
+    edges?: string[];
+    groups?: string[];
+  }
+  const before = wiredProject({ deviceGroups: [{ id: 'g_1', name: 'Rack', color: '#3B82F6', x: 0, y: 0, width: 200, height: 200 }] });
+  const nodeIds = before.deviceNodes.map((n) => n.id);
+  const edgeIds = before.deviceEdges.map((e) => e.id);
+
+  const cases: Case[] = [
+    { title: 'removeDeviceNode of a node at the target end only', act: (s) => s.removeDeviceNode('n_tv'), nodes: ['n_ms', 'n_proc', 'n_sw', 'n_cam'], edges: ['e_1', 'e_2', 'e_3', 'e_stale'] },
+    { title: 'removeDeviceNode of a node without cables', act: (s) => s.removeDeviceNode('n_sw'), nodes: ['n_ms', 'n_proc', 'n_tv', 'n_cam'], edges: ['e_1', 'e_2', 'e_3', 'e_4'] },
+    { title: 'updateDeviceNode taking the outputs away drops the cables from them, not those into the node', act: (s) => s.updateDeviceNode('n_ms', { hdmiOut: 0 }), edges: ['e_3', 'e_4', 'e_stale'] },
+    { title: 'updateDeviceNode removing a count field drops every cable at that kind', act: (s) => s.updateDeviceNode('n_tv', { hdmiIn: undefined }), edges: ['e_1', 'e_2', 'e_3', 'e_stale'] },
+    { title: 'updateDeviceNode of another node leaves a stale cable alone', act: (s) => s.updateDeviceNode('n_proc', { x: 1 }) },
+    { title: 'updateDeviceNode of a node at a stale cable prunes it', act: (s) => s.updateDeviceNode('n_sw', { label: 'Switch' }), edges: ['e_1', 'e_2', 'e_3', 'e_4'] },
+    { title: 'addDeviceEdge between unknown nodes is stored as given', act: (s) => s.addDeviceEdge('n_x', 'n_y'), edges: [...edgeIds, 'new'] },
+    { title: 'updateDeviceEdge repointing a cable', act: (s) => s.updateDeviceEdge('e_4', { targetId: 'n_ms', id: 'e_other' }) },
+    { title: 'removeDeviceGroup keeps the nodes', act: (s) => s.removeDeviceGroup('g_1'), groups: [] },
+    { title: 'addDeviceGroup appends after the existing group', act: (s) => s.addDeviceGroup({ name: 'B', color: '#10B981', x: 0, y: 0, width: 60, height: 60 }), groups: ['g_1', 'new'] },
+  ];
+
+  it.each(cases.map((c) => [c.title, c] as const))('%s', (_title, c) => {
+    const store = storeOf(before);
+    const answer = c.act(store.getState());
+    const project = store.getState().projects[0];
+    const fresh = (list: string[] | undefined, all: string[]) => (list ?? all).map((id) => (id === 'new' ? answer : id));
+    expect(project.deviceNodes.map((n) => n.id)).toEqual(fresh(c.nodes, nodeIds));
+    expect(project.deviceEdges.map((e) => e.id)).toEqual(fresh(c.edges, edgeIds));
+    expect((project.deviceGroups ?? []).map((g) => g.id)).toEqual(fresh(c.groups, ['g_1']));
+    expect(project.updatedAt).toBe(now);
+    // Unchanged records keep their identity, and so do lists the action had no reason to copy.
+    for (const node of project.deviceNodes) {
+      const old = before.deviceNodes.find((n) => n.id === node.id);
+      if (old && JSON.stringify(old) === JSON.stringify(node)) expect(node).toBe(old);
+    }
+    for (const e of project.deviceEdges) {
+      const old = before.deviceEdges.find((x) => x.id === e.id);
+      if (old && JSON.stringify(old) === JSON.stringify(e)) expect(e).toBe(old);
+    }
+    if (c.edges === undefined && !c.title.startsWith('updateDeviceEdge')) expect(project.deviceEdges).toBe(before.deviceEdges);
+    if (c.groups === undefined) expect(project.deviceGroups).toBe(before.deviceGroups);
+    expect(project.canvases).toBe(before.canvases);
+  });
+
+  it('updateDeviceEdge keeps the cable id and changes only that cable', () => {
+    const store = storeOf(before);
+    store.getState().updateDeviceEdge('e_4', { targetId: 'n_ms', id: 'e_other' });
+    const edges = store.getState().projects[0].deviceEdges;
+    expect(edges[3]).toEqual({ ...before.deviceEdges[3], targetId: 'n_ms' });
+  });
+
+  it('a project without graph lists gets only the list the action changes, never a shared empty one', () => {
+    const bare = { ...wiredProject(), deviceEdges: undefined, deviceGroups: undefined } as unknown as Project;
+    delete (bare as Partial<Project>).deviceEdges;
+    const store = storeOf(bare);
+    store.getState().removeDeviceNode('n_tv');
+    const project = store.getState().projects[0];
+    expect(project.deviceNodes.map((n) => n.id)).toEqual(['n_ms', 'n_proc', 'n_sw', 'n_cam']);
+    expect('deviceEdges' in project).toBe(false);
+    const id = store.getState().addDeviceEdge('n_ms', 'n_proc');
+    const edges = store.getState().projects[0].deviceEdges;
+    expect(edges.map((e) => e.id)).toEqual([id]);
+    expect(Object.isFrozen(edges)).toBe(false);
+  });
+
+  it('addDeviceGroup stores no field without a value', () => {
+    const store = storeOf();
+    store.getState().addDeviceGroup({ name: 'G', color: '#10B981', x: 0, y: 0, width: 60, height: 60, minimized: undefined });
+    expect('minimized' in store.getState().projects[0].deviceGroups![0]).toBe(false);
+  });
+});

@@ -4,6 +4,7 @@
 
 import { pruneInvalidEdges } from '../devicePorts';
 import { idPrefixes, newId } from '../ids';
+import { patchRecord } from '../recordPatch';
 import type { CableType, DeviceEdge, DeviceGroup, DeviceNodeRecord, Project } from '../records';
 import { listOf, patchKeepingId, removeById, removeWhere, replaceById, type RecordPatch } from './recordEdits';
 import { patchActiveProject } from './storeRules';
@@ -33,10 +34,19 @@ const nodesOf = (project: Project): DeviceNodeRecord[] => listOf(project.deviceN
 const edgesOf = (project: Project): DeviceEdge[] => listOf(project.deviceEdges);
 const groupsOf = (project: Project): DeviceGroup[] => listOf(project.deviceGroups);
 
-/** The project with its nodes and edges replaced; itself when both lists are the ones it has. */
+/**
+ * The project with the lists that changed replaced; itself when both are the ones it has. A list
+ * that did not change is left as the project holds it (an absent one stays absent rather than
+ * taking the shared empty list).
+ */
 function withGraph(project: Project, nodes: DeviceNodeRecord[], edges: DeviceEdge[]): Project {
-  if (nodes === nodesOf(project) && edges === edgesOf(project)) return project;
-  return { ...project, deviceNodes: nodes, deviceEdges: edges };
+  const nodesChanged = nodes !== nodesOf(project);
+  const edgesChanged = edges !== edgesOf(project);
+  if (!nodesChanged && !edgesChanged) return project;
+  const next = { ...project };
+  if (nodesChanged) next.deviceNodes = nodes;
+  if (edgesChanged) next.deviceEdges = edges;
+  return next;
 }
 
 function withGroups(project: Project, groups: DeviceGroup[]): Project {
@@ -101,7 +111,9 @@ export const createDeviceGraphSlice: SliceFactory<DeviceGraphSlice> = ({ get, ap
 
   addDeviceGroup: (fields) => {
     const id = newId(idPrefixes.deviceGroup);
-    const group: DeviceGroup = { ...fields, id };
+    // A field given without a value is left out: optional fields are absent, never undefined.
+    const { id: _given, ...rest } = fields as DeviceGroupFields & { id?: string };
+    const group = patchRecord({ id } as DeviceGroup, rest as RecordPatch<DeviceGroup>);
     apply(patchActiveProject(get(), (project) => ({ ...project, deviceGroups: [...groupsOf(project), group] })));
     return id;
   },

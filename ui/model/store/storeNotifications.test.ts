@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
 import type { Project } from '../records';
-import { canvasFixture, projectFixture, screenFixture } from '../testFixtures';
+import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../testFixtures';
 import { createDeviceGraphSlice } from './deviceGraphSlice';
+import { createLibrarySlice } from './librarySlice';
 import { createPackListSlice } from './packListSlice';
 import { createProjectsSlice } from './projectsSlice';
 import { actionsMissingCases, createTestStore, describeNotificationCases, sliceActionNames, type NotificationCase } from './storeTestKit';
@@ -113,13 +114,54 @@ const packListCases: Case[] = [
   idle('removeBomItem', 'an unknown item', (s) => s.removeBomItem('b_none')),
 ];
 
-const allCases = [...projectCases, ...viewCases, ...graphCases, ...packListCases];
+const ownModule = moduleFixture({ id: 'm_1', model: 'Wall', custom: true });
+const ownDevice = { id: 'd_1', manufacturer: '', model: 'Box', category: 'Inne', inputs: 1, outputs: 1, custom: true as const };
+const withLibrary = (store: StoreApi<ProjectStoreState>) => {
+  withProject(store);
+  store.setState({
+    customModules: [ownModule],
+    linkedModules: [moduleFixture({ id: 'm_L', custom: true, projectIds: ['p_1'], hiddenFromLibrary: true })],
+    customDevices: [ownDevice],
+    linkedDevices: [{ ...ownDevice, id: 'd_L', projectIds: ['p_1'], hiddenFromLibrary: true }],
+    savedDeviceTemplates: [{ id: 'tmpl_1', name: 'PC', baseDeviceId: 'laptop-generic' }],
+  });
+};
+const lib = (action: string, title: string, act: Case['act'], changes: boolean): Case => ({ action, title, arrange: withLibrary, act, changes });
+
+const libraryCases: Case[] = [
+  lib('applyRemoteLibrary', 'a new own model', (s) => s.applyRemoteLibrary({ own: { modules: [moduleFixture({ id: 'm_2', custom: true })] }, linked: {} }), true),
+  lib('applyRemoteLibrary', 'the library the store holds', (s) => s.applyRemoteLibrary({ own: { modules: [ownModule], devices: [ownDevice] }, linked: { modules: s.linkedModules, devices: s.linkedDevices } }), false),
+  lib('addCustomModule', 'a model', (s) => s.addCustomModule(moduleFixture()), true),
+  lib('updateCustomModule', 'a pitch', (s) => s.updateCustomModule('m_1', { pitch: 3.9 }), true),
+  lib('updateCustomModule', 'an unknown model', (s) => s.updateCustomModule('m_none', { pitch: 3.9 }), false),
+  lib('updateLinkedModule', 'a pitch', (s) => s.updateLinkedModule('m_L', { pitch: 3.9 }), true),
+  lib('updateLinkedModule', 'only its projects, which are kept', (s) => s.updateLinkedModule('m_L', { projectIds: [] }), false),
+  lib('renameModule', 'a new name', (s) => s.renameModule('m_1', 'Floor'), true),
+  lib('renameModule', 'blanks only', (s) => s.renameModule('m_1', '  '), false),
+  lib('renameCatalogueModule', 'a model the active project uses', (s) => s.renameCatalogueModule('roe-bp2', 'Ours'), true),
+  lib('renameCatalogueModule', 'a model it does not use', (s) => s.renameCatalogueModule('gen-p29', 'Ours'), false),
+  lib('removeCustomModule', 'a model', (s) => s.removeCustomModule('m_1'), true),
+  lib('removeCustomModule', 'an unknown model', (s) => s.removeCustomModule('m_none'), false),
+  lib('addCustomDevice', 'a device', (s) => s.addCustomDevice({ manufacturer: '', model: 'X', category: 'Inne', inputs: 0, outputs: 0 }), true),
+  lib('updateCustomDevice', 'notes', (s) => s.updateCustomDevice('d_1', { notes: 'spare' }), true),
+  lib('updateCustomDevice', 'an equal patch', (s) => s.updateCustomDevice('d_1', { model: 'Box' }), false),
+  lib('updateLinkedDevice', 'notes', (s) => s.updateLinkedDevice('d_L', { notes: 'spare' }), true),
+  lib('updateLinkedDevice', 'an unknown device', (s) => s.updateLinkedDevice('d_none', { notes: 'spare' }), false),
+  lib('removeCustomDevice', 'a device', (s) => s.removeCustomDevice('d_1'), true),
+  lib('removeCustomDevice', 'an unknown device', (s) => s.removeCustomDevice('d_none'), false),
+  lib('saveDeviceTemplate', 'a template', (s) => s.saveDeviceTemplate({ name: 'Cam', baseDeviceId: 'camera-generic', sdiOut: 1 }), true),
+  lib('removeSavedDeviceTemplate', 'a template', (s) => s.removeSavedDeviceTemplate('tmpl_1'), true),
+  lib('removeSavedDeviceTemplate', 'an unknown template', (s) => s.removeSavedDeviceTemplate('tmpl_none'), false),
+];
+
+const allCases = [...projectCases, ...libraryCases, ...viewCases, ...graphCases, ...packListCases];
 
 describeNotificationCases('notifications per action call', () => createTestStore(), allCases);
 
 describe('the notification table', () => {
   it('covers every action of these slices with a change and, where it can refuse, a call that changes nothing', () => {
-    const actions = [createProjectsSlice, createViewSlice, createDeviceGraphSlice, createPackListSlice].flatMap(sliceActionNames);
-    expect(actionsMissingCases(actions, allCases, ['createProject', 'importProject', 'toggleModuleCoords', 'toggleGroupMove'])).toEqual([]);
+    const actions = [createProjectsSlice, createLibrarySlice, createViewSlice, createDeviceGraphSlice, createPackListSlice].flatMap(sliceActionNames);
+    const alwaysChanging = ['createProject', 'importProject', 'toggleModuleCoords', 'toggleGroupMove', 'addCustomModule', 'addCustomDevice', 'saveDeviceTemplate'];
+    expect(actionsMissingCases(actions, allCases, alwaysChanging)).toEqual([]);
   });
 });
