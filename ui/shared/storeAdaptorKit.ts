@@ -4,35 +4,8 @@
 
 import type { Changes } from './storeContract';
 
-let remoteLibraryDepth = 0;
-const remoteLibraryMark = Symbol('remote-library-save');
-
-/** Runs the change inside the remote-library scope; the scope closes again even when it throws. */
-export function runAsRemoteLibrarySave<T>(change: () => T): T {
-  remoteLibraryDepth += 1;
-  try {
-    return change();
-  } finally {
-    remoteLibraryDepth -= 1;
-  }
-}
-
-export function inRemoteLibrarySave(): boolean {
-  return remoteLibraryDepth > 0;
-}
-
-/**
- * Inside the scope (and without skip), a shallow copy of the persisted state carrying the mark;
- * otherwise the state itself. The mark is a symbol, so it never reaches JSON text.
- */
-export function markRemoteLibrarySave<T extends object>(state: T, skip = false): T {
-  if (skip || !inRemoteLibrarySave()) return state;
-  return { ...state, [remoteLibraryMark]: true };
-}
-
-export function isRemoteLibrarySave(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<symbol, unknown>)[remoteLibraryMark] === true;
-}
+// One scope for the whole page: the library slice opens it, the adaptor and the history read it.
+export { inRemoteLibrarySave, isRemoteLibrarySave, markRemoteLibrarySave, runAsRemoteLibrarySave } from './remoteLibrarySave';
 
 /** JSON text with every object's keys in plain code-unit order; arrays keep theirs. */
 export function stableStringify(value: unknown): string {
