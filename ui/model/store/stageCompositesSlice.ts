@@ -62,6 +62,14 @@ function changePieces(project: Project, pieces: readonly CompositeScreen[], chan
   return pieces.reduce((next, piece) => updateCompositeById(next, piece.id, change), project);
 }
 
+/** The patch of a change of the whole the id belongs to; the empty patch when it has no piece. */
+function patchWhole(state: ProjectStoreState, id: string, change: (project: Project, pieces: CompositeScreen[]) => Project): StorePatch {
+  return patchActiveProject(state, (project) => {
+    const pieces = wholePieces(project, id);
+    return pieces.length === 0 ? project : change(project, pieces);
+  });
+}
+
 const partScreens = (pieces: readonly CompositeScreen[]) => pieces.flatMap((piece) => (piece.parts ?? []).map((part) => part.screen));
 
 /** The ui patch that clears a selection naming one of the ids. */
@@ -144,9 +152,7 @@ export const createStageCompositesSlice: SliceFactory<StageCompositesSlice> = ({
     const state = get();
     const models = selectModules(state);
     apply(
-      patchActiveProject(state, (project) => {
-        const pieces = wholePieces(project, id);
-        if (pieces.length === 0) return project;
+      patchWhole(state, id, (project, pieces) => {
         const box = compositeStageBounds(assembleWholeComposite(pieces, models), models);
         if (!box) return project;
         const dx = roundHalfUp(x) - box.x;
@@ -207,8 +213,7 @@ export const createStageCompositesSlice: SliceFactory<StageCompositesSlice> = ({
 
   showCompositeIn3d: (id, shown) => {
     apply(
-      patchActiveProject(get(), (project) => {
-        const pieces = wholePieces(project, id);
+      patchWhole(get(), id, (project, pieces) => {
         if (partScreens(pieces).every((screen) => (screen.w3d ?? false) === shown)) return project;
         return changePieces(project, pieces, (comp) => patchCompositeParts(comp, () => ({ w3d: shown })));
       }),
@@ -219,9 +224,7 @@ export const createStageCompositesSlice: SliceFactory<StageCompositesSlice> = ({
     const state = get();
     const models = selectModules(state);
     apply(
-      patchActiveProject(state, (project) => {
-        const pieces = wholePieces(project, id);
-        if (pieces.length === 0) return project;
+      patchWhole(state, id, (project, pieces) => {
         if (placement === null) {
           if (!partScreens(pieces).some((screen) => screen.pos3d !== undefined || screen.rot3d !== undefined)) return project;
           return changePieces(project, pieces, (comp) => patchCompositeParts(comp, () => ({ pos3d: undefined, rot3d: undefined })));
