@@ -2,7 +2,8 @@
 // inside the workspace when there is one. Stage pixels throughout.
 
 import { findModule } from './composites';
-import type { LedModule, Screen, StageWorkspace } from './records';
+import type { LedModule, Project, Screen, StageWorkspace } from './records';
+import { anchorPiece, groupByScreenKey, standaloneScreens } from './screenPieces';
 import { effectiveModule } from './sizes';
 import { centredOrigin, maxWorkspaceSize, type Box } from './stageWorkspace';
 
@@ -24,14 +25,35 @@ export function screenStageBox(screen: Screen, models: readonly LedModule[]): Bo
   };
 }
 
+/**
+ * The stage box of every whole screen of the project (one per screen group over stage and canvas
+ * screens): the same boxes as those of `wholeScreens`, read off each group's anchor piece without
+ * building the whole screens.
+ */
+export function wholeScreenStageBoxes(project: Project, models: readonly LedModule[]): Box[] {
+  const boxes: Box[] = [];
+  for (const group of groupByScreenKey(standaloneScreens(project))) {
+    const anchor = anchorPiece(group);
+    const box = anchor && screenStageBox(anchor, models);
+    if (box) boxes.push(box);
+  }
+  return boxes;
+}
+
 /** Each box, grown by the gap on its right and bottom, overlaps the other. */
 export function boxesNear(a: Box, b: Box, gap: number): boolean {
   return a.x < b.x + b.w + gap && b.x < a.x + a.w + gap && a.y < b.y + b.h + gap && b.y < a.y + a.h + gap;
 }
 
-function sortedUnique(values: number[]): number[] {
-  values.sort((a, b) => a - b);
-  return values.filter((v, i) => i === 0 || v !== values[i - 1]);
+/** The first value and each box's far edge plus the gap, ascending, without repeats. */
+function candidateLines(start: number, boxes: readonly Box[], far: (b: Box) => number, gap: number): number[] {
+  const values = new Float64Array(boxes.length + 1);
+  values[0] = start;
+  for (let i = 0; i < boxes.length; i++) values[i + 1] = far(boxes[i]) + gap;
+  values.sort();
+  const out: number[] = [];
+  for (const v of values) if (out.length === 0 || out[out.length - 1] !== v) out.push(v);
+  return out;
 }
 
 /**
@@ -84,12 +106,13 @@ export function findFreeStageSpot(
   const first = { x: maxX + gap, y: workspace ? Math.max(minY, workspace.y) : minY };
   if (inArea(first.x, first.y) && clearOf(boxes, first.x, first.y)) return first;
 
-  const columns = sortedUnique([area.x, ...boxes.map((b) => b.x + b.w + gap)]);
-  const rows = sortedUnique([area.y, ...boxes.map((b) => b.y + b.h + gap)]);
+  const columns = candidateLines(area.x, boxes, (b) => b.x + b.w, gap);
+  const rows = candidateLines(area.y, boxes, (b) => b.y + b.h, gap);
   for (const y of rows) {
     if (y < area.y || y + h > area.bottom) continue;
     // Only boxes that reach this row's band can be near a spot in it.
-    const band = boxes.filter((b) => y < b.y + b.h + gap && b.y < y + h + gap);
+    const band: Box[] = [];
+    for (const b of boxes) if (y < b.y + b.h + gap && b.y < y + h + gap) band.push(b);
     for (const x of columns) {
       if (inArea(x, y) && clearOf(band, x, y)) return { x, y };
     }

@@ -11,9 +11,8 @@ import { patchRecord } from '../recordPatch';
 import type { CadUnderlay, Project, Screen, StageWorkspace } from '../records';
 import { roundHalfUp } from '../rounding';
 import { checkScreenPatch, newScreenName } from '../screenNameRules';
-import { wholeScreens } from '../screenPieces';
 import { effectiveModule, outputCabinetHeight } from '../sizes';
-import { findFreeStageSpot, screenStageBox } from '../stagePlacement';
+import { findFreeStageSpot, screenStageBox, wholeScreenStageBoxes } from '../stagePlacement';
 import { returnScreensToStage } from '../stageReturn';
 import { normalizeStageWorkspace, type Box } from '../stageWorkspace';
 import { canvasContentRight, canvasPlacementGap, unknownColumnPx } from './compositeRules';
@@ -59,11 +58,7 @@ function withoutField(project: Project, key: 'stageWorkspace' | 'cad'): Project 
 
 /** The boxes a new stage screen must keep clear of: every whole screen and every composite's parts. */
 function stageBoxes(project: Project, models: Parameters<typeof screenStageBox>[1]): Box[] {
-  const boxes: Box[] = [];
-  for (const screen of wholeScreens(project)) {
-    const box = screenStageBox(screen, models);
-    if (box) boxes.push(box);
-  }
+  const boxes = wholeScreenStageBoxes(project, models);
   for (const screen of stageCompositeScreens(project, models)) {
     const box = screenStageBox(screen, models);
     if (box) boxes.push(box);
