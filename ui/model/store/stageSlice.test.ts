@@ -192,6 +192,40 @@ describe('unassignScreenFromCanvas', () => {
     expect(p.updatedAt).toBe(clockTime);
   });
 
+  it("moves the power lines from the group's anchor unchanged onto the whole, and signal lines by their piece's cells", () => {
+    // No piece at the origin: the anchor is the first piece in list order, the stage piece at column 4.
+    const piece = (id: string, colOffset: number, fields: Partial<Screen>) =>
+      screenFixture({ id, name: 'W', moduleId: 'm_100', cols: 2, rows: 1, colOffset, origCols: 6, origRows: 1, ...fields });
+    const power = { circuitIndex: 2, x1: 450, y1: 50, x2: 550, y2: 50 };
+    const signal = { outputNum: 1, x1: 50, y1: 50, x2: 150, y2: 50 };
+    const store = storeWith({
+      stageScreens: [piece('s_far', 4, { stageX: 400, stageY: 0 })],
+      canvases: [canvasFixture({ id: 'c_1', screens: [piece('s_mid', 2, { x: 0, y: 0 })] })],
+      signalFlowLines: { s_far: [signal], s_mid: [signal] },
+      powerFlowLines: { s_far: [power] },
+    });
+    store.getState().unassignScreenFromCanvas('s_mid', 'c_1');
+    const p = active(store);
+    expect(p.stageScreens?.map((s) => [s.id, s.cols, s.removedModules])).toEqual([['s_mid', 6, ['0,0', '1,0']]]);
+    expect(p.powerFlowLines).toEqual({ s_mid: [power] });
+    expect(p.signalFlowLines).toEqual({
+      s_mid: [
+        { ...signal, x1: 250, x2: 350 },
+        { ...signal, x1: 450, x2: 550 },
+      ],
+    });
+  });
+
+  it('sends a piece to the stage as a piece while another piece of its screen stays on an output', () => {
+    const piece = (id: string, colOffset: number) => screenFixture({ id, name: 'W', moduleId: 'm_100', cols: 2, rows: 1, colOffset, origCols: 4, origRows: 1 });
+    const store = storeWith({
+      canvases: [canvasFixture({ id: 'c_1', screens: [piece('s_a', 0)] }), canvasFixture({ id: 'c_2', screens: [piece('s_b', 2)] })],
+    });
+    store.getState().unassignScreenFromCanvas('s_a', 'c_1');
+    expect(active(store).stageScreens).toEqual([{ ...piece('s_a', 0), stageX: 0, stageY: 0 }]);
+    expect(active(store).canvases[1].screens.map((s) => s.id)).toEqual(['s_b']);
+  });
+
   it('puts a whole screen on the stage at its canvas position when it has no stage position', () => {
     const screen = screenFixture({ id: 's_1', name: 'One', moduleId: 'm_100', x: 300, y: 40 });
     const store = storeWith({ canvases: [canvasFixture({ id: 'c_1', screens: [screen] })] });
