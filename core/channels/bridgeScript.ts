@@ -45,7 +45,7 @@ export function bridgeScript(kind: BridgeKind): string {
     const set = listeners.get(channel);
     if (!set) return;
     for (const entry of [...set]) {
-      try { entry.callback(entry.noPayload ? undefined : payload); } catch (error) { console.error(error); }
+      try { if (entry.noPayload) entry.callback(); else entry.callback(payload); } catch (error) { console.error(error); }
     }
   });
   const dataValue = (what) => {
