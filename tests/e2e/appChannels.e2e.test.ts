@@ -6,6 +6,7 @@ import { appVersion } from '../../core/appInfo';
 import { startApp, type RunningApp } from '../../core/app';
 import { MAIN_CLOUD_MEMBERS, MAIN_MEMBERS } from '../../core/channels/testKit';
 import { createStandInCloud } from '../../core/testAccount';
+import { desktopCall, type Desktop } from './desktopCall';
 import { ACCOUNT, chromiumPath, env, mainPageShows, tempFolder } from './appHarness';
 
 const temp = tempFolder();
@@ -20,20 +21,8 @@ afterAll(async () => {
   temp.remove();
 });
 
-type Desktop = Record<string, any>;
-function inPage<T>(fn: (desktop: Desktop, arg: any) => Promise<T> | T, arg?: unknown) {
-  return app!.state.mainWindow!.page.raw.evaluate(
-    async ([source, value]) => {
-      const run = new Function('desktop', 'arg', `return (${source})(desktop, arg);`);
-      try {
-        return { ok: await run((globalThis as any).desktop, value) };
-      } catch (error) {
-        return { failed: String((error as Error).message) };
-      }
-    },
-    [fn.toString(), arg] as const,
-  );
-}
+const inPage = <T>(fn: (desktop: Desktop, arg: any) => Promise<T> | T, arg?: unknown) =>
+  desktopCall(app!.state.mainWindow!.page.raw, fn, arg);
 
 describe.skipIf(!chromiumPath)("the main window's bridge in the running program", () => {
   beforeAll(async () => {

@@ -20,6 +20,7 @@ import {
 import { findChromium } from '../../platform/chromium/findChromium';
 import { createChromiumShell, type ChromiumShell } from '../../platform/chromium/shell';
 import type { ChromiumWindow } from '../../platform/chromium/window';
+import { desktopCall, type Desktop } from './desktopCall';
 
 const chromiumPath = findChromium();
 const pages = fileURLToPath(new URL('./fixtures/bridge-pages', import.meta.url));
@@ -54,21 +55,8 @@ async function open(kind: 'main' | 'sign-in', page: string): Promise<ChromiumWin
   return window;
 }
 
-type Desktop = Record<string, any>;
-/** Runs a function against the page's `desktop` object; failures come back as {failed: message}. */
-function inPage<T>(window: ChromiumWindow, fn: (desktop: Desktop, arg: any) => Promise<T> | T, arg?: unknown) {
-  return window.page.raw.evaluate(
-    async ([source, value]) => {
-      const run = new Function('desktop', 'arg', `return (${source})(desktop, arg);`);
-      try {
-        return { ok: await run((globalThis as any).desktop, value) };
-      } catch (error) {
-        return { failed: String((error as Error).message) };
-      }
-    },
-    [fn.toString(), arg] as const,
-  );
-}
+const inPage = <T>(window: ChromiumWindow, fn: (desktop: Desktop, arg: any) => Promise<T> | T, arg?: unknown) =>
+  desktopCall(window.page.raw, fn, arg);
 
 describe.skipIf(!chromiumPath)('bridge objects in Chromium', () => {
   beforeAll(async () => {
