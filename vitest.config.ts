@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: 'forks',
     passWithNoTests: true,
+    // The end-to-end tests load the built window pages.
+    globalSetup: ['tests/e2e/setupPages.ts'],
   },
 });

@@ -7,6 +7,7 @@ import type { SystemOpener } from '../platform/opener';
 import type { AppWindow } from '../platform/windows';
 import { CODE_MAX } from '../ui/shared/limits';
 import type { MenuAction } from '../ui/shared/menuActions';
+import { isUiLanguage } from '../ui/shared/languages';
 import { menuLabels, type MenuLabelKey, type MenuLabels } from './menuLabels';
 import { openUserGuide } from './userGuide';
 import { consoleWarn, type Warn } from './warn';
@@ -296,7 +297,8 @@ export function createAppMenu(options: AppMenuOptions): AppMenu {
 
 /**
  * Answers `app:setLanguage`: a new code rebuilds the menu, then `onChanged` passes it on (the open
- * output windows take their texts in it). No answer goes back.
+ * output windows take their texts in it). Only the UI languages' codes are taken; anything else a
+ * window sends is ignored. No answer goes back.
  */
 export function registerLanguageChannel(
   registry: ChannelRegistry,
@@ -304,7 +306,7 @@ export function registerLanguageChannel(
   onChanged: (language: string) => void = () => {},
 ): void {
   registry.handle(SET_LANGUAGE_CHANNEL, (_event, code) => {
-    if (menu.setLanguage(code)) onChanged(menu.language());
+    if (isUiLanguage(code) && menu.setLanguage(code)) onChanged(menu.language());
     return undefined;
   });
 }

@@ -1,6 +1,13 @@
 // Entry point of the core process.
-import { appVersion } from './appInfo';
+import { startApp } from './app';
 
-console.log(`Glimmora ${appVersion}`);
-console.log('The core cannot open its windows yet: the project model and its tests are all that exists so far.');
-console.log('Run `npm test` to check them.');
+const app = await startApp({ quitOnSignals: true }).catch((error: unknown) => {
+  console.error('Glimmora could not start:', error);
+  process.exit(1);
+});
+if (!app.primary) {
+  // The running program was asked to bring its window forward.
+  process.exit(0);
+}
+await app.exited;
+process.exit(0);

@@ -39,7 +39,17 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
   const start = freeze(JSON.parse(${literal(options.startValues ?? {})}));
   let holdCloses = ${options.holdCloses ? 'true' : 'false'};
 
-  addEventListener('beforeunload', (e) => { if (holdCloses) { e.preventDefault(); e.returnValue = ''; } }, true);
+  // A navigation the page starts itself announces itself first: its unload is no close, and the
+  // navigation goes on to the core's navigation filter.
+  let navigating = false;
+  if (globalThis.navigation && typeof globalThis.navigation.addEventListener === 'function') {
+    globalThis.navigation.addEventListener('navigate', (e) => {
+      if (e.hashChange || e.navigationType === 'traverse') return;
+      navigating = true;
+      setTimeout(() => { navigating = false; }, 0);
+    });
+  }
+  addEventListener('beforeunload', (e) => { if (holdCloses && !navigating) { e.preventDefault(); e.returnValue = ''; } }, true);
   // A reload the core did not ask for would look like the window closing.
   addEventListener('keydown', (e) => {
     const k = e.key;

@@ -17,6 +17,9 @@ export const TEAM_NAME_MAX = 100;
 /** Issue reports and rating comments, after trimming. */
 export const MESSAGE_MAX = 5000;
 
+/** Most entries a list of ids from a window may carry; later entries are dropped. */
+export const ID_LIST_MAX = 10_000;
+
 /** Longest file name of a several-file save. */
 export const NAME_MAX = 255;
 /** Largest NDI frame width or height, in pixels. */

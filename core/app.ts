@@ -1,0 +1,371 @@
+// The composition root of the core process: makes the long-lived services in a fixed order, holds
+// the core state, opens the first window and, on quitting, tears everything down in a fixed order
+// that ends with a backup of the database.
+import { join } from 'node:path';
+import { createChromiumShell, type ChromiumShell } from '../platform/chromium/shell';
+import { findChromium } from '../platform/chromium/findChromium';
+import type { ChromiumWindow } from '../platform/chromium/window';
+import type { FileDialogs } from '../platform/dialogs';
+import { createHttpUpdateClient } from '../platform/http/updateClient';
+import type { InstanceLock } from '../platform/instance';
+import { createLinuxFolders } from '../platform/linux/folders';
+import { onQuitSignals } from '../platform/linux/quitSignals';
+import { requestInstanceLock } from '../platform/linux/singleInstance';
+import { findXdgOpener } from '../platform/linux/xdgOpener';
+import { selectFileDialogs } from '../platform/linux/zenityDialogs';
+import type { MenuItem, RoleAction } from '../platform/menu';
+import type { SystemOpener } from '../platform/opener';
+import { createInterfaceNetworkStatus } from '../platform/system/network';
+import type { ShellWindow } from '../platform/windows';
+import { createChromiumPrinting } from '../platform/chromium/printing';
+import { appRoot, appVersion, devEnv, isPackaged } from './appInfo';
+import { createAppMenu } from './appMenu';
+import { createAppWindows, type AppWindows } from './appWindows';
+import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
+import { createCoreState, createOwnerScope, createSyncGate, type CoreState } from './coreState';
+import { createFolderMemory, type FolderMemory } from './dialogFolders';
+import { createEventLog, type EventLog } from './eventLog';
+import { createFileDialogHandlers } from './fileDialogs';
+import { installNavigationGuards } from './navigationGuards';
+import { createPdfExport } from './pdfExport';
+import { createPdfWindows } from './pdfWindow';
+import type { RootCloudClient } from './rootCloud';
+import { createSecretStorage } from './secretStorage';
+import { openAppStore, type AppStore } from './store/appStore';
+import { createVault, type Vault } from './store/vault';
+import { testCloudFromEnv } from './testAccount';
+import { compareVersions } from './updatePolicy';
+import { initUpdater } from './updaterSetup';
+import { createWindowActivation, type WindowActivation } from './windowActivation';
+import { consoleWarn, type Warn } from './warn';
+
+/** The built window pages the app origin serves. */
+export const DIST_DIR = join(appRoot, 'dist', 'pages');
+/** The web views' language, whatever the system's (date fields read day, month, year). */
+export const WEB_VIEW_LANGUAGE = 'en-GB';
+/** Where the app browser keeps its profile inside the data folder. */
+export const BROWSER_PROFILE_DIR = 'browser';
+/** "1": the windows run without being shown (development and test runs). */
+export const HEADLESS_VAR = 'GMR_TEST_HEADLESS';
+
+export interface StartOptions {
+  /** The data folder; else `GMR_USER_DATA_DIR`, else the system's per-user folder. */
+  dataFolder?: string;
+  /** No visible windows (tests); else `GMR_TEST_HEADLESS`=1 in an unpackaged run. */
+  headless?: boolean;
+  env?: NodeJS.ProcessEnv;
+  chromiumPath?: string;
+  pageFolder?: string;
+  /** OS quit signals go into the quit sequence. */
+  quitOnSignals?: boolean;
+  /** The cloud client; by default the stand-in account of a test run, or none. */
+  cloud?: RootCloudClient | null;
+  warn?: Warn;
+}
+
+export interface RunningApp {
+  primary: true;
+  state: CoreState<ChromiumWindow>;
+  windows: AppWindows;
+  shell: ChromiumShell;
+  activation: WindowActivation;
+  eventLog: EventLog;
+  dataFolder: string;
+  /** Asks the program to quit, as the menu or the OS would. */
+  quit(): void;
+  /** Settles once the quit sequence has closed everything. */
+  exited: Promise<void>;
+}
+
+export type StartedApp = RunningApp | { primary: false };
+
+/** The menu as plain data; the windows do not draw a menu bar yet. */
+function keptMenuHost() {
+  let items: readonly MenuItem[] = [];
+  return { setApplicationMenu: (tree: readonly MenuItem[]) => void (items = tree), items: () => items };
+}
+
+const noOpener: SystemOpener = {
+  openExternal: async () => {
+    throw new Error('No program to open addresses is installed.');
+  },
+  openPath: async () => 'No file manager is installed.',
+};
+
+const noDialogs: FileDialogs = {
+  showSaveDialog: async () => null,
+  showFolderDialog: async () => null,
+  showOpenDialog: async () => null,
+};
+
+export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
+  const env = options.env ?? process.env;
+  const warn = options.warn ?? consoleWarn;
+  const platform = process.platform;
+
+  // Module load, in order.
+  const DEV_URL = devEnv('GMR_DEV_URL', env) ?? '';
+  const pageFolder = options.pageFolder ?? DIST_DIR;
+  const dataOverride = options.dataFolder ?? env.GMR_USER_DATA_DIR;
+  const folders = createLinuxFolders({ env, dataOverride: dataOverride || undefined });
+  const dataFolder = folders.data();
+  const DEVTOOLS = !isPackaged;
+  const TEST_HOOKS = !isPackaged;
+  const headless = options.headless ?? devEnv(HEADLESS_VAR, env) === '1';
+  const executablePath = findChromium(options.chromiumPath);
+  if (!executablePath) throw new Error('Chromium was not found; install it (Debian: apt install chromium).');
+
+  const shell = createChromiumShell({
+    executablePath,
+    userDataDir: join(dataFolder, BROWSER_PROFILE_DIR),
+    pageFolder,
+    headless,
+    devUrl: DEV_URL || undefined,
+    devTools: DEVTOOLS,
+    lang: WEB_VIEW_LANGUAGE,
+    env,
+    warn,
+  });
+  installNavigationGuards(shell, { devUrl: DEV_URL, warn });
+  const eventLog = createEventLog({ folder: () => folders.logs() });
+  const activation = createWindowActivation({ platform, log: eventLog });
+  const state = createCoreState<ChromiumWindow>();
+
+  const taken: InstanceLock = await requestInstanceLock({ folder: dataFolder });
+  if (!taken.primary) return { primary: false };
+  const lock = taken;
+
+  // Services made on first use.
+  let vault: Vault | null = null;
+  const getVault = () => (vault ??= createVault(join(dataFolder, 'secure'), createSecretStorage({ env, platform }), platform));
+  const store = (): AppStore | null => {
+    if (state.storeClosed) return null;
+    state.appStore ??= openAppStore(dataFolder, getVault());
+    return state.appStore;
+  };
+  const flushStore = () => {
+    if (state.appStore && !state.storeClosed) state.appStore.flush();
+  };
+  let folderMemory: FolderMemory | null = null;
+  const folderMemoryOf = () => (folderMemory ??= createFolderMemory(dataFolder));
+
+  const owners = createOwnerScope(state, { flushStore, warn });
+  const gate = createSyncGate(state, { adoptNextOwner: owners.adoptNextOwner, warn });
+  const opener = findXdgOpener(env.PATH) ?? noOpener;
+  const dialogs = selectFileDialogs({ searchPath: env.PATH }) ?? noDialogs;
+  const printing = createChromiumPrinting({ executablePath });
+
+  let quitting = false;
+  let resolveExit!: () => void;
+  const exited = new Promise<void>((resolve) => (resolveExit = resolve));
+
+  const windows: AppWindows = createAppWindows({
+    state: state as CoreState<ShellWindow>,
+    makeWindow: (settings) => shell.createWindow(settings),
+    bridge: (kind) => ({
+      bridgeScript: bridgeScript(kind),
+      startValues: bridgeStartValues(kind, { platform, versions: { node: process.versions.node }, testHooks: TEST_HOOKS }),
+    }),
+    activation,
+    eventLog,
+    owners,
+    gate,
+    flushStore,
+    quit: () => requestQuit(),
+    openExternal: (url) => opener.openExternal(url),
+    devUrl: DEV_URL,
+    warn,
+  });
+
+  const dialogParent = (): ShellWindow | null => {
+    for (const w of [state.mainWindow, state.accountWindow]) if (w && !w.isDestroyed()) return w;
+    return null;
+  };
+
+  const menuHost = keptMenuHost();
+  const performRole = (action: RoleAction) => {
+    const target = dialogParent();
+    if (action.role === 'quit') requestQuit();
+    else if (action.role === 'close') target?.close();
+    else if (action.role === 'reload') state.mainWindow?.page.reload();
+    else if (action.role === 'minimize') target?.minimize();
+    else if (action.role === 'toggleFullScreen' && target) void target.setFullScreen(!target.isFullScreen());
+  };
+  const menu = createAppMenu({
+    platform,
+    packaged: isPackaged,
+    host: menuHost,
+    mainWindow: () => state.mainWindow,
+    dataFolder: () => dataFolder,
+    opener,
+    performRole,
+    warn,
+  });
+
+  // Second launch, quit signals, last window closed.
+  lock.onSecondLaunch(() => {
+    activation.showWaiting();
+    const main = state.mainWindow;
+    const account = state.accountWindow;
+    if (main && !main.isDestroyed()) {
+      if (main.isMinimized()) main.restore();
+      main.focus();
+    } else if (account && !account.isDestroyed()) {
+      account.focus();
+    }
+  });
+  const stopSignals = options.quitOnSignals ? onQuitSignals(() => requestQuit()) : () => {};
+  shell.onAllWindowsClosed(() => {
+    flushStore();
+    if (platform !== 'darwin') requestQuit();
+  });
+  shell.onBrowserGone(() => requestQuit());
+
+  function requestQuit(): void {
+    if (quitting) return;
+    const main = state.mainWindow;
+    const guard = state.mainCloseGuard;
+    if (main && !main.isDestroyed() && guard && guard.onBeforeQuit()) {
+      // The page is asked first; the guard quits again once the window may close.
+      main.close();
+      return;
+    }
+    quitting = true;
+    void teardown();
+  }
+
+  async function teardown(): Promise<void> {
+    try {
+      try {
+        state.updater?.stop();
+      } catch (error) {
+        warn('Could not stop the updater:', error);
+      }
+      try {
+        state.cloud?.sync.stop();
+        state.cloud?.account.stopOnline();
+      } catch (error) {
+        warn('Could not stop the cloud connection:', error);
+      }
+      flushStore();
+      await windows.settled();
+      for (const window of shell.windows()) window.close();
+      await waitUntil(() => shell.windows().length === 0, 5000);
+      finalQuitStep();
+      stopSignals();
+      await printing.close().catch(() => {});
+      await shell.close();
+      await lock.release().catch(() => {});
+    } finally {
+      resolveExit();
+    }
+  }
+
+  function finalQuitStep(): void {
+    const open = state.appStore;
+    if (!open) return;
+    try {
+      open.flush();
+      open.backup();
+    } catch (error) {
+      warn('Could not back up the database:', error);
+    }
+    try {
+      open.close();
+    } finally {
+      state.appStore = null;
+      state.storeClosed = true;
+    }
+  }
+
+  // Platform ready, in order. The shell serves the pages with their policy on its own.
+  registerChannels(shell.channels, {
+    app: { version: appVersion, platform },
+    devUrl: DEV_URL,
+    windowForPage: shell.windowForPage,
+    mainWindow: () => state.mainWindow,
+    accountWindow: () => state.accountWindow,
+    fromAccountWindow: (event) => !!event?.sender && state.accountContents.has(event.sender),
+    ownerId: owners.ownerId,
+    ownerFor: owners.ownerFor,
+    adoptNextOwner: owners.adoptNextOwner,
+    snapshotPageMessages: () => state.pageMessages.snapshot(),
+    onRendererLoaded: gate.onRendererLoaded,
+    fitAccountWindow: (window, height) => {
+      const held = state.accountWindow;
+      if (held && held === window) void windows.fitAccountWindow(held, height).catch((error) => warn('Could not fit the sign-in window:', error));
+    },
+    openMain: (request) => void windows.openMain(request),
+    quit: () => requestQuit(),
+    store,
+    mainCloseGuard: () => state.mainCloseGuard,
+    cloud: () => state.cloud,
+    updater: () => state.updater,
+    menu,
+    setTheme: () => {},
+    openDataFolder: () => opener.openPath(dataFolder),
+    fileDialogs: createFileDialogHandlers({
+      dialogs,
+      folders: folderMemoryOf,
+      documentsFolder: () => folders.documents(),
+      dialogParent,
+      warn,
+    }),
+    pdfExport: createPdfExport({
+      dialogs,
+      printing,
+      pdfWindows: createPdfWindows(printing),
+      folders: folderMemoryOf,
+      documentsFolder: () => folders.documents(),
+      tempFolder: () => folders.temp(),
+      dialogParent,
+      warn,
+    }),
+    eventLog,
+    warn,
+  });
+  store();
+  state.cloud = options.cloud !== undefined ? options.cloud : testCloudFromEnv(env);
+  state.cloud?.account.onChange(() => windows.onAccountChange());
+  owners.migrateOwners();
+  menu.build();
+  state.updater = initUpdater({
+    packaged: isPackaged,
+    platform,
+    version: appVersion,
+    env,
+    network: createInterfaceNetworkStatus(),
+    userValues: store,
+    isShowLive: () => false,
+    opener,
+    mainWindow: () => state.mainWindow,
+    signInWindow: () => state.accountWindow,
+    mainGuard: () => state.mainCloseGuard,
+    flushStore,
+    makeClient: ({ allowLoopbackHttp }) =>
+      createHttpUpdateClient({
+        currentVersion: appVersion,
+        platform,
+        downloadDir: join(folders.temp(), 'glimmora-updates'),
+        compareVersions,
+        allowLoopbackHttp,
+        quit: () => requestQuit(),
+      }),
+    warn,
+  });
+  const signedIn = !!state.cloud?.account.unlocked();
+  state.lastUnlocked = signedIn;
+  eventLog('app-start', { version: appVersion, platform, status: state.cloud ? state.cloud.account.state().status : null });
+  if (!signedIn) await windows.createAccountWindow({ why: 'start', user: true });
+  else {
+    await windows.createWindow({ why: 'start', user: true });
+    gate.startCloudOnline();
+  }
+
+  return { primary: true, state, windows, shell, activation, eventLog, dataFolder, quit: requestQuit, exited };
+}
+
+async function waitUntil(test: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 25));
+}

@@ -1,0 +1,24 @@
+// What the composition root itself calls on the cloud client, beyond what the channel handlers
+// reach: the account's online parts and change listener, and starting the sync engine.
+import type { CloudAccount, CloudClient, SyncEngine } from './channels/cloudClient';
+
+export interface RootCloudAccount extends CloudAccount {
+  /** Starts the push socket and the first profile read; may throw. */
+  startOnline(): void | Promise<void>;
+  stopOnline(): void;
+  /** Calls the listener after every change of the account state. */
+  onChange(listener: () => void): () => void;
+}
+
+export interface RootSyncEngine extends SyncEngine {
+  /** Lets the engine run its rounds. */
+  start(): void;
+}
+
+export interface RootCloudClient extends CloudClient {
+  account: RootCloudAccount;
+  sync: RootSyncEngine;
+}
+
+/** The user-value key of the per-account project sync state. */
+export const CLOUD_SYNC_KEY = 'cloud-sync';

@@ -1,0 +1,37 @@
+// Builds the window pages with Vite when they are missing or older than their sources.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const PAGES_DIR = join(root, 'dist', 'pages');
+const ENTRIES = ['index.html', 'account.html'];
+
+function newestIn(folder: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestIn(path));
+    else if (!/\.test\.tsx?$/.test(entry.name)) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+/** True when every page exists and is newer than every page source. */
+export function pagesUpToDate(): boolean {
+  const built = ENTRIES.map((name) => join(PAGES_DIR, name));
+  if (!built.every((file) => existsSync(file))) return false;
+  const oldest = Math.min(...built.map((file) => statSync(file).mtimeMs));
+  const sources = Math.max(newestIn(join(root, 'ui')), statSync(join(root, 'vite.config.ts')).mtimeMs);
+  return oldest >= sources;
+}
+
+export async function ensurePages(): Promise<void> {
+  if (pagesUpToDate()) return;
+  const { build } = await import('vite');
+  await build({ configFile: join(root, 'vite.config.ts') });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await ensurePages();
+}

@@ -1,0 +1,65 @@
+// Starts the whole program in headless Chromium on a data folder of the test's own, with a
+// stand-in account signed in, and reads what the main window's page shows.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startApp, type RunningApp } from '../../core/app';
+import { createSecretStorage } from '../../core/secretStorage';
+import { openAppStore, type AppStore } from '../../core/store/appStore';
+import { createVault } from '../../core/store/vault';
+import { createStandInCloud } from '../../core/testAccount';
+import { findChromium } from '../../platform/chromium/findChromium';
+
+export const chromiumPath = findChromium();
+export const ACCOUNT = 'acct-e2e';
+export const env: NodeJS.ProcessEnv = { ...process.env, GMR_TEST_SAFE_STORAGE: 'e2e-test-key' };
+
+export function tempFolder(): { folder: string; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'gmr-app-e2e-'));
+  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+export interface Launched {
+  app: RunningApp;
+  warnings: string[];
+}
+
+export async function launch(folder: string): Promise<Launched> {
+  const warnings: string[] = [];
+  const started = await startApp({
+    dataFolder: folder,
+    headless: true,
+    env,
+    cloud: createStandInCloud(ACCOUNT),
+    warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
+  });
+  if (!started.primary) throw new Error('Another instance holds the data folder.');
+  return { app: started, warnings };
+}
+
+/** The main window's page once it has loaded its store: the version and project count it shows. */
+export async function mainPageShows(app: RunningApp): Promise<{ version: string; projects: number; text: string }> {
+  await app.windows.settled();
+  const main = app.state.mainWindow;
+  if (!main) throw new Error('No main window.');
+  const root = main.page.raw.locator('#root[aria-busy="false"]');
+  await root.waitFor({ timeout: 15_000 });
+  return {
+    version: (await root.getAttribute('data-version')) ?? '',
+    projects: Number(await root.getAttribute('data-projects')),
+    text: (await main.page.raw.locator('[data-testid="app-status"]').textContent()) ?? '',
+  };
+}
+
+export function backups(folder: string): string[] {
+  try {
+    return readdirSync(join(folder, 'backups'));
+  } catch {
+    return [];
+  }
+}
+
+/** The data folder's store, opened as the program opens it (the program must have quit). */
+export function openStoreOf(folder: string): AppStore {
+  return openAppStore(folder, createVault(join(folder, 'secure'), createSecretStorage({ env }), 'linux'));
+}
