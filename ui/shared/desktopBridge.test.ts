@@ -176,7 +176,8 @@ describe('store adaptor helpers', () => {
     [{}, true],
     [{ libraryRemote: true, libraryBefore: { customModules: '[]' } }, true],
     [{ version: 0 }, false],
-    [{ remove: [] }, false],
+    [{ remove: [] }, true],
+    [{ remove: ['p_1'] }, false],
     [{ clear: true }, false],
   ])('isEmptyPatch(%j) is %s', (changes, empty) => {
     expect(isEmptyPatch(changes)).toBe(empty);

@@ -340,76 +340,9 @@ export function runtimeVersionLabels(versions: { node?: string; chromium?: strin
   return labels;
 }
 
-// The remote-library-save mark ----------------------------------------------------------------
-
-let remoteLibraryDepth = 0;
-const REMOTE_LIBRARY = Symbol('remote library save');
-
-/** Runs a store change that applies a library from the server; no undo step, not sent back. */
-export function runAsRemoteLibrarySave<T>(change: () => T): T {
-  remoteLibraryDepth++;
-  try {
-    return change();
-  } finally {
-    remoteLibraryDepth--;
-  }
-}
-
-export const inRemoteLibrarySave = (): boolean => remoteLibraryDepth > 0;
-
-/** A marked shallow copy inside the scope (unless skipped), else the state itself. */
-export function markRemoteLibrarySave<T extends object>(state: T, skip = false): T {
-  if (skip || !inRemoteLibrarySave()) return state;
-  // A symbol key never reaches JSON, so the mark stays on the page.
-  return Object.assign({}, state, { [REMOTE_LIBRARY]: true }) as T;
-}
-
-export const isRemoteLibrarySave = (state: unknown): boolean =>
-  !!state && typeof state === 'object' && (state as { [REMOTE_LIBRARY]?: boolean })[REMOTE_LIBRARY] === true;
-
-// Helpers of the store adaptors ---------------------------------------------------------------
-
-/** JSON with every object's keys sorted by code unit; arrays keep their order. */
-export function stableStringify(value: unknown): string {
-  return JSON.stringify(value, (_key, v) => {
-    if (!v || typeof v !== 'object' || Array.isArray(v)) return v;
-    const sorted: Record<string, unknown> = {};
-    for (const key of Object.keys(v).sort()) sorted[key] = (v as Record<string, unknown>)[key];
-    return sorted;
-  });
-}
-
-/** Library-item fields that record use rather than content. */
-export const LIBRARY_USAGE_FIELDS = ['projectIds', 'hiddenFromLibrary'] as const;
-
-export function libraryItemFingerprint(item: Record<string, unknown>): string {
-  const copy = { ...item };
-  for (const field of LIBRARY_USAGE_FIELDS) delete copy[field];
-  return stableStringify(copy);
-}
-
-export interface SaveCache {
-  projects: Map<string, string>;
-  refs: Map<string, unknown>;
-  state: Map<string, string>;
-  stateRefs: Map<string, unknown>;
-  order: string;
-  version?: number;
-}
-
-export const emptySaveCache = (): SaveCache => ({ projects: new Map(), refs: new Map(), state: new Map(), stateRefs: new Map(), order: '' });
-
-/** A change set with nothing to send. */
-export function isEmptyPatch(changes: Changes): boolean {
-  return (
-    !changes.clear &&
-    changes.upsert === undefined &&
-    changes.remove === undefined &&
-    changes.order === undefined &&
-    changes.state === undefined &&
-    changes.version === undefined
-  );
-}
+// The remote-library-save mark and the store adaptors' helpers live with the adaptor; the facade hands them out.
+export { emptySaveCache, inRemoteLibrarySave, isEmptyPatch, isRemoteLibrarySave, LIBRARY_USAGE_FIELDS, libraryItemFingerprint, markRemoteLibrarySave, runAsRemoteLibrarySave, stableStringify } from './storeAdaptorKit';
+export type { SaveCache } from './storeAdaptorKit';
 
 export const HISTORY_DB_NAME = 'glimmora-history';
 export const HISTORY_STORE_NAME = 'steps';
