@@ -1,21 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { bridgeScript, bridgeStartValues } from './bridgeScript';
-
-export const MAIN_MEMBERS = [
-  'isDesktop', 'platform', 'testHooks', 'getVersion', 'versions', 'openDataFolder', 'setLanguage', 'setTheme',
-  'storageNotice', 'cloud', 'updates', 'store', 'history', 'savePoints', 'onCloseRequest', 'answerClose', 'saveFile',
-  'saveFiles', 'openFile', 'openBinaryFile', 'saveHtmlAsPdf', 'displays', 'cad', 'ndi', 'onMenu',
-];
-export const MAIN_CLOUD_MEMBERS = [
-  'getState', 'signIn', 'register', 'requestPasswordReset', 'signOut', 'setDisplayName', 'totpStatus', 'totpStart',
-  'totpConfirm', 'totpCancel', 'totpDisable', 'reportIssue', 'sendFeedback', 'continueToApp', 'clearError',
-  'remoteSkipped', 'adoptLocal', 'syncNow', 'setAutoSync', 'dismissConflicts', 'resolveSavePoint', 'teamProjects',
-  'setProjectTeams', 'unlinkProjectTeam', 'deleteTeamProject', 'downloadTeamProject', 'adminLoadProject', 'keepLocal',
-  'listTeams', 'createTeam', 'renameTeam', 'deleteTeam', 'teamMembers', 'teamInvite', 'teamRevokeInvite', 'myInvites',
-  'acceptInvite', 'teamPatchMember', 'teamRemoveMember', 'quit', 'onState', 'onRemoteLibrary', 'onRemoteProjects',
-];
-export const SIGN_IN_MEMBERS = ['isDesktop', 'platform', 'versions', 'cloud', 'fitToContent', 'updates'];
+import { MAIN_CLOUD_MEMBERS, MAIN_MEMBERS, SIGN_IN_MEMBERS } from './testKit';
 
 type Bridge = Record<string, any>;
 

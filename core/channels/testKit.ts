@@ -134,3 +134,21 @@ export function channelDeps(windowForPage: WindowLookup, state: RootState, extra
 /** The registry as a page calls it. */
 export type Invoke = (channel: string, event: RequestEvent, arg?: unknown) => Promise<unknown>;
 export type { ChannelRegistry };
+
+// The members each window's `desktop` object must have, in order, written out by hand.
+// prettier-ignore
+export const MAIN_MEMBERS = [
+  'isDesktop', 'platform', 'testHooks', 'getVersion', 'versions', 'openDataFolder', 'setLanguage', 'setTheme',
+  'storageNotice', 'cloud', 'updates', 'store', 'history', 'savePoints', 'onCloseRequest', 'answerClose', 'saveFile',
+  'saveFiles', 'openFile', 'openBinaryFile', 'saveHtmlAsPdf', 'displays', 'cad', 'ndi', 'onMenu',
+];
+export const MAIN_CLOUD_MEMBERS = [
+  'getState', 'signIn', 'register', 'requestPasswordReset', 'signOut', 'setDisplayName', 'totpStatus', 'totpStart',
+  'totpConfirm', 'totpCancel', 'totpDisable', 'reportIssue', 'sendFeedback', 'continueToApp', 'clearError',
+  'remoteSkipped', 'adoptLocal', 'syncNow', 'setAutoSync', 'dismissConflicts', 'resolveSavePoint', 'teamProjects',
+  'setProjectTeams', 'unlinkProjectTeam', 'deleteTeamProject', 'downloadTeamProject', 'adminLoadProject', 'keepLocal',
+  'listTeams', 'createTeam', 'renameTeam', 'deleteTeam', 'teamMembers', 'teamInvite', 'teamRevokeInvite', 'myInvites',
+  'acceptInvite', 'teamPatchMember', 'teamRemoveMember', 'quit', 'onState', 'onRemoteLibrary', 'onRemoteProjects',
+];
+export const SIGN_IN_MEMBERS = ['isDesktop', 'platform', 'versions', 'cloud', 'fitToContent', 'updates'];
+

@@ -48,7 +48,17 @@ export interface Messages {
       layout: string;
     };
   };
+  shell: {
+    /** Labels of the file dialogs' filters. */
+    fileFilters: Record<FileFilterKey, string>;
+    saveRefused: {
+      /** Shown after the core refused a several-file save because of a file name. */
+      unsafeName: string;
+    };
+  };
 }
+
+export type FileFilterKey = 'png' | 'svg' | 'pdf' | 'xml' | 'json' | 'zip' | 'project' | 'all';
 
 export type MessagesProvider = () => Messages;
 

@@ -77,4 +77,20 @@ export const englishMessages: Messages = {
       layout: 'On the output these screens would not form one block (rotated or partly transparent screens).',
     },
   },
+  shell: {
+    fileFilters: {
+      png: 'PNG image',
+      svg: 'SVG graphic',
+      pdf: 'PDF document',
+      xml: 'XML file',
+      json: 'Project (JSON)',
+      zip: 'Project with CAD drawing (ZIP)',
+      project: 'Project file (JSON, ZIP)',
+      all: 'All files',
+    },
+    saveRefused: {
+      unsafeName:
+        'The files were not saved: one of the file names is not allowed on this computer. Rename the screen or project and try again.',
+    },
+  },
 };

@@ -1,0 +1,82 @@
+// The bridge of the real program's main window: its members, a sample of channels answered by the
+// core's handlers (with a cut), and a sub-frame's save refused by the sender guard.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_BASE_URL } from '../../core/appPages';
+import { appVersion } from '../../core/appInfo';
+import { startApp, type RunningApp } from '../../core/app';
+import { MAIN_CLOUD_MEMBERS, MAIN_MEMBERS } from '../../core/channels/testKit';
+import { createStandInCloud } from '../../core/testAccount';
+import { desktopCall, type Desktop } from './desktopCall';
+import { ACCOUNT, chromiumPath, env, mainPageShows, tempFolder } from './appHarness';
+
+const temp = tempFolder();
+let app: RunningApp | null = null;
+const signIns: unknown[][] = [];
+
+afterAll(async () => {
+  if (app) {
+    app.quit();
+    await app.exited;
+  }
+  temp.remove();
+});
+
+const inPage = <T>(fn: (desktop: Desktop, arg: any) => Promise<T> | T, arg?: unknown) =>
+  desktopCall(app!.state.mainWindow!.page.raw, fn, arg);
+
+describe.skipIf(!chromiumPath)("the main window's bridge in the running program", () => {
+  beforeAll(async () => {
+    const cloud = createStandInCloud(ACCOUNT);
+    cloud.account.signIn = (...args: unknown[]) => {
+      signIns.push(args);
+      return { ok: false, status: 0, code: 'totp_required' };
+    };
+    const started = await startApp({ dataFolder: temp.folder, headless: true, env, cloud, warn: () => {} });
+    if (!started.primary) throw new Error('Another instance holds the data folder.');
+    app = started;
+    await mainPageShows(app);
+  });
+
+  it('has exactly the members of the main window, in order, with test hooks on in this unpackaged run', async () => {
+    const seen = await inPage((d) => ({ top: Object.keys(d), cloud: Object.keys(d.cloud), testHooks: d.testHooks, platform: d.platform }));
+    expect(seen).toEqual({ ok: { top: MAIN_MEMBERS, cloud: MAIN_CLOUD_MEMBERS, testHooks: true, platform: process.platform } });
+  });
+
+  it('answers a sample of channels through the real bridge', async () => {
+    expect(await inPage((d) => d.getVersion())).toEqual({ ok: appVersion });
+    expect(await inPage((d) => d.storageNotice())).toEqual({ ok: null });
+    expect(await inPage((d) => d.cloud.getState())).toMatchObject({ ok: { status: 'signedIn', accountId: ACCOUNT } });
+    expect(await inPage((d) => d.cloud.sendFeedback({ kind: 'rating', rating: 0 }))).toEqual({ ok: { ok: false, code: 'validation_error' } });
+    expect(await inPage((d) => d.updates.setChannel('nightly'))).toMatchObject({ ok: { currentVersion: appVersion, channel: 'stable' } });
+    expect(await inPage((d) => d.history.load())).toEqual({ ok: [] });
+  });
+
+  it('cuts a 70-character two-factor code to 64 before it reaches the account', async () => {
+    const answer = await inPage((d, code) => d.cloud.signIn(`${'e'.repeat(600)}@example.com`, 'pw', code), '7'.repeat(70));
+    expect(answer).toEqual({ ok: { ok: false, status: 0, code: 'totp_required' } });
+    expect(signIns).toEqual([['e'.repeat(512), 'pw', '7'.repeat(64)]]);
+  });
+
+  it("refuses a sub-frame's store:save with the guard's message and stores nothing", async () => {
+    const page = app!.state.mainWindow!.page.raw;
+    await page.evaluate(
+      (src) =>
+        new Promise<void>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.addEventListener('load', () => resolve(), { once: true });
+          frame.src = src;
+          document.body.append(frame);
+        }),
+      `${APP_BASE_URL}index.html`,
+    );
+    const sub = page.frames().find((f) => f !== page.mainFrame())!;
+    const result = await sub.evaluate(() =>
+      (globalThis as any).__gmrInvoke('store:save', { upsert: [{ id: 'p_sub', data: '{}' }], order: ['p_sub'] }).then(
+        (r: unknown) => ({ ok: r }),
+        (e: Error) => ({ failed: e.message }),
+      ),
+    );
+    expect(result).toEqual({ failed: expect.stringContaining('IPC store:save: sender not allowed') });
+    expect(await inPage((d) => d.store.load().then((s: any) => (s ? s.projects.length : 0)))).toEqual({ ok: 0 });
+  });
+});

@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  aboutText,
+  DISABLED_UPDATE_STATE,
+  getHistoryStore,
+  getUpdatesBridge,
+  inRemoteLibrarySave,
+  isEmptyPatch,
+  isMacPlatform,
+  isRemoteLibrarySave,
+  markRemoteLibrarySave,
+  openProjectFile,
+  readStorageNotice,
+  runAsRemoteLibrarySave,
+  runtimeVersionLabels,
+  saveBlobAs,
+  saveFilesToDisk,
+  setAlertHandler,
+  stableStringify,
+  testHooksEnabled,
+} from './desktopBridge';
+
+function install(bridge: Record<string, unknown> | undefined) {
+  (globalThis as { desktop?: unknown }).desktop = bridge;
+}
+
+afterEach(() => {
+  install(undefined);
+  vi.unstubAllGlobals();
+});
+
+describe('one-file saves', () => {
+  it.each([
+    ['report.CSV', 'CSV file', [{ name: 'CSV file', extensions: ['csv'] }, { name: 'All files', extensions: ['*'] }]],
+    ['report.csv', undefined, []],
+    ['plan.PNG', undefined, [{ name: 'PNG image', extensions: ['png'] }, { name: 'All files', extensions: ['*'] }]],
+    ['plan.', 'Label', []],
+    ['plan', 'Label', []],
+  ])('%s with label %s offers %j', async (name, label, filters) => {
+    const saveFile = vi.fn(async () => '/docs/x');
+    install({ isDesktop: true, platform: 'linux', saveFile });
+    await expect(saveBlobAs(name, 'text', label)).resolves.toBe(true);
+    expect(saveFile).toHaveBeenCalledWith({ defaultName: name, data: new TextEncoder().encode('text'), filters });
+  });
+
+  it('answers false when the user cancelled', async () => {
+    install({ isDesktop: true, platform: 'linux', saveFile: async () => null });
+    await expect(saveBlobAs('a.png', new Uint8Array([1]))).resolves.toBe(false);
+  });
+});
+
+describe('several-file saves', () => {
+  const setup = (answer: unknown) => {
+    const saveFiles = vi.fn(async () => answer);
+    const saveFile = vi.fn(async () => '/docs/one.png');
+    const alerts: string[] = [];
+    setAlertHandler((text) => alerts.push(text));
+    install({ isDesktop: true, platform: 'linux', saveFiles, saveFile });
+    return { saveFiles, saveFile, alerts };
+  };
+
+  it('makes names unique regardless of case and answers true for a folder', async () => {
+    const { saveFiles } = setup('/docs');
+    const files = [
+      { name: 'A.png', content: new Uint8Array([1]) },
+      { name: 'a.png', content: new Blob([new Uint8Array([2])]) },
+    ];
+    await expect(saveFilesToDisk(files, 'Export')).resolves.toBe(true);
+    expect(saveFiles).toHaveBeenCalledWith({
+      files: [
+        { name: 'A.png', data: new Uint8Array([1]) },
+        { name: 'a_2.png', data: new Uint8Array([2]) },
+      ],
+      title: 'Export',
+    });
+  });
+
+  it("shows the refusal and answers false for the core's unsafe-name answer; null is a cancel", async () => {
+    const refused = setup({ error: 'unsafe-name' });
+    await expect(saveFilesToDisk([{ name: 'a', content: 'x' }, { name: 'b', content: 'y' }])).resolves.toBe(false);
+    expect(refused.alerts).toEqual([
+      'The files were not saved: one of the file names is not allowed on this computer. Rename the screen or project and try again.',
+    ]);
+    const cancelled = setup(null);
+    await expect(saveFilesToDisk([{ name: 'a', content: 'x' }, { name: 'b', content: 'y' }])).resolves.toBe(false);
+    expect(cancelled.alerts).toEqual([]);
+  });
+
+  it('saves a single file with the one-file dialog, and nothing for an empty list', async () => {
+    const { saveFiles, saveFile, alerts } = setup('/docs');
+    await expect(saveFilesToDisk([])).resolves.toBe(false);
+    await expect(saveFilesToDisk([{ name: 'one.png', content: 'x' }], 'Title')).resolves.toBe(true);
+    expect(saveFiles).not.toHaveBeenCalled();
+    expect(saveFile).toHaveBeenCalledTimes(1);
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe('the bridge as each window has it', () => {
+  it('opens project files with four filters in order', async () => {
+    const openBinaryFile = vi.fn(async () => null);
+    install({ isDesktop: true, platform: 'linux', openBinaryFile });
+    await openProjectFile();
+    expect(openBinaryFile).toHaveBeenCalledWith({
+      filters: [
+        { name: 'Project file (JSON, ZIP)', extensions: ['json', 'zip'] },
+        { name: 'Project (JSON)', extensions: ['json'] },
+        { name: 'Project with CAD drawing (ZIP)', extensions: ['zip'] },
+        { name: 'All files', extensions: ['*'] },
+      ],
+    });
+  });
+
+  it('in the sign-in window: no test hooks, the updates subset, no history store', () => {
+    const updates = { getState: vi.fn(), download: vi.fn(), install: vi.fn(), skip: vi.fn(), later: vi.fn(), onState: vi.fn() };
+    install({ isDesktop: true, platform: 'darwin', updates });
+    expect([testHooksEnabled(), getUpdatesBridge(), getHistoryStore(), isMacPlatform()]).toEqual([false, updates, null, true]);
+  });
+
+  it('without a bridge: test hooks on, the disabled update state, the browser platform', async () => {
+    install({ isDesktop: false, platform: 'linux', testHooks: false });
+    vi.stubGlobal('navigator', { platform: '', userAgent: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)' });
+    expect([testHooksEnabled(), isMacPlatform()]).toEqual([true, true]);
+    const updates = getUpdatesBridge();
+    await expect(updates.check!()).resolves.toEqual(DISABLED_UPDATE_STATE);
+    expect(DISABLED_UPDATE_STATE).toMatchObject({ enabled: false, currentVersion: '', manualDownload: false });
+    expect(typeof updates.onState(() => {})).toBe('function');
+  });
+
+  it('reads the storage notice as null when the request fails', async () => {
+    install({ isDesktop: true, platform: 'linux', storageNotice: async () => Promise.reject(new Error('IPC app:storageNotice: sender not allowed')) });
+    await expect(readStorageNotice()).resolves.toBeNull();
+  });
+});
+
+describe('build record and About line', () => {
+  it('writes the About line with and without labels', () => {
+    const build = { version: '1.10.0', commit: 'abc1234', buildDate: '2026-01-02 03:04' };
+    expect(aboutText(build, ['L1', 'L2'])).toBe('Glimmora 1.10.0 (abc1234, 2026-01-02 03:04 UTC; L1, L2)');
+    expect(aboutText(build)).toBe('Glimmora 1.10.0 (abc1234, 2026-01-02 03:04 UTC)');
+    expect(runtimeVersionLabels({ chromium: '140.0' })).toEqual(['Chromium 140.0']);
+    expect(runtimeVersionLabels(null)).toEqual([]);
+  });
+});
+
+describe('the remote-library-save mark', () => {
+  it('stays open through nested calls and closes after a throw', () => {
+    const seen: boolean[] = [];
+    runAsRemoteLibrarySave(() => {
+      runAsRemoteLibrarySave(() => seen.push(inRemoteLibrarySave()));
+      seen.push(inRemoteLibrarySave());
+    });
+    expect(() => runAsRemoteLibrarySave(() => { throw new Error('boom'); })).toThrow('boom');
+    seen.push(inRemoteLibrarySave());
+    expect(seen).toEqual([true, true, false]);
+  });
+
+  it('marks a copy only inside the scope; the mark never reaches JSON', () => {
+    const state = { projects: [], customModules: [] };
+    expect(markRemoteLibrarySave(state)).toBe(state);
+    runAsRemoteLibrarySave(() => {
+      expect(markRemoteLibrarySave(state, true)).toBe(state);
+      const marked = markRemoteLibrarySave(state);
+      expect([marked === state, isRemoteLibrarySave(marked), isRemoteLibrarySave(state)]).toEqual([false, true, false]);
+      expect(JSON.stringify(marked)).toBe(JSON.stringify(state));
+    });
+  });
+});
+
+describe('store adaptor helpers', () => {
+  it('sorts keys at every depth and keeps array order', () => {
+    expect(stableStringify({ b: 1, a: { d: [3, { z: 1, y: 2 }], c: null } })).toBe('{"a":{"c":null,"d":[3,{"y":2,"z":1}]},"b":1}');
+  });
+
+  it.each([
+    [{}, true],
+    [{ libraryRemote: true, libraryBefore: { customModules: '[]' } }, true],
+    [{ version: 0 }, false],
+    [{ remove: [] }, false],
+    [{ clear: true }, false],
+  ])('isEmptyPatch(%j) is %s', (changes, empty) => {
+    expect(isEmptyPatch(changes)).toBe(empty);
+  });
+});

@@ -1,0 +1,423 @@
+// The one place a page reads its `desktop` bridge. Every function looks the bridge up at call time
+// and either forwards to it or, in a plain browser (a development run), does the nearest thing a
+// browser can do. Also here: the build record and About line, the remote-library-save mark, and
+// small helpers of the store adaptors.
+import { uniqueFileNames } from './fileNames';
+import { isUiLanguage, type UiLanguage } from './languages';
+import type { FileFilterKey, Messages } from './messages';
+import { englishMessages } from './messagesEn';
+import type { Changes, HistoryChanges, HistoryRow, LoadedState, SavePointSaveRequest, StorageNotice } from './storeContract';
+import { noUpdates, type UpdateState } from './updateState';
+
+type Request<A extends unknown[] = [], R = unknown> = (...args: A) => Promise<R>;
+type Subscribe<T = unknown> = (callback: (payload: T) => void) => () => void;
+
+export interface FileFilter {
+  name: string;
+  /** Extensions without the dot; "*" for all files. */
+  extensions: string[];
+}
+
+export interface UpdatesBridge {
+  getState: Request<[], UpdateState>;
+  check?: Request<[], UpdateState>;
+  download: Request<[], UpdateState>;
+  install: Request<[], UpdateState>;
+  skip: Request<[], UpdateState>;
+  later: Request<[], UpdateState>;
+  setChannel?: Request<[channel: string], UpdateState>;
+  onState: Subscribe<UpdateState>;
+}
+
+export interface StoreBridge {
+  load: Request<[], LoadedState | null>;
+  save: Request<[changes: Changes], boolean>;
+}
+
+export interface HistoryBridge {
+  load: Request<[], HistoryRow[]>;
+  save: Request<[changes: HistoryChanges], boolean>;
+}
+
+export interface SavePointsBridge {
+  save: Request<[changes: SavePointSaveRequest], boolean>;
+}
+
+export interface OpenedBinaryFile {
+  path: string;
+  name: string;
+  data: Uint8Array;
+}
+
+/** The page's `desktop` record; the sign-in window's has fewer members. */
+export interface DesktopBridge {
+  isDesktop: true;
+  platform: string;
+  testHooks?: boolean;
+  versions?: { node?: string; chromium?: string };
+  getVersion?: Request<[], string>;
+  openDataFolder?: Request;
+  setLanguage?: Request<[code: string]>;
+  setTheme?: Request<[theme: string]>;
+  storageNotice?: Request<[], StorageNotice | null>;
+  fitToContent?: Request<[height: number]>;
+  cloud?: Record<string, (...args: any[]) => any>;
+  updates?: UpdatesBridge;
+  store?: StoreBridge;
+  history?: HistoryBridge;
+  savePoints?: SavePointsBridge;
+  onCloseRequest?: Subscribe<number>;
+  answerClose?: Request<[id: number, answer: 'close' | 'prompt' | 'cancel']>;
+  saveFile?: Request<[options: { defaultName: string; data: Uint8Array; filters?: FileFilter[] }], string | null>;
+  saveFiles?: Request<[options: { files: Array<{ name: string; data: Uint8Array }>; title?: string }], unknown>;
+  openFile?: Request<[options?: { filters?: FileFilter[] }], { path: string; name: string; text: string } | null>;
+  openBinaryFile?: Request<[options?: { filters?: FileFilter[] }], OpenedBinaryFile | null>;
+  saveHtmlAsPdf?: Request<[options: { html: string; defaultName: string; scriptNonce: string }], string | null>;
+  displays?: Record<string, (...args: any[]) => any>;
+  cad?: Record<string, (...args: any[]) => any>;
+  ndi?: Record<string, (...args: any[]) => any>;
+  onMenu?: Subscribe<string>;
+}
+
+const nothing = () => {};
+
+/** The page's bridge when it runs in the desktop shell, else none. Never cached. */
+export function desktopBridge(): DesktopBridge | null {
+  const candidate = (globalThis as { desktop?: unknown }).desktop as DesktopBridge | undefined;
+  return candidate && typeof candidate === 'object' && candidate.isDesktop === true ? candidate : null;
+}
+
+export const isDesktop = (): boolean => desktopBridge() !== null;
+
+export const desktopPlatform = (): string | null => desktopBridge()?.platform ?? null;
+
+export function isMacPlatform(): boolean {
+  const bridge = desktopBridge();
+  if (bridge) return bridge.platform === 'darwin';
+  const nav = (globalThis as { navigator?: { platform?: string; userAgent?: string } }).navigator;
+  const reported = nav?.platform || nav?.userAgent;
+  return typeof reported === 'string' && /mac|iphone|ipad|ipod/i.test(reported);
+}
+
+/** Test hooks: on in a plain browser run; in the shell only when the core allowed them. */
+export function testHooksEnabled(): boolean {
+  const bridge = desktopBridge();
+  return bridge ? bridge.testHooks === true : true;
+}
+
+export function getRuntimeVersions(): { node?: string; chromium?: string } | null {
+  const versions = desktopBridge()?.versions;
+  return versions && (versions.node || versions.chromium) ? versions : null;
+}
+
+export function setLanguage(code: string): void {
+  void desktopBridge()?.setLanguage?.(code);
+}
+
+export function setTheme(theme: string): void {
+  void desktopBridge()?.setTheme?.(theme);
+}
+
+export function fitToContent(height: number): void {
+  void desktopBridge()?.fitToContent?.(height);
+}
+
+export function openDataFolder(): void {
+  void desktopBridge()?.openDataFolder?.();
+}
+
+export async function readStorageNotice(): Promise<StorageNotice | null> {
+  const ask = desktopBridge()?.storageNotice;
+  if (!ask) return null;
+  try {
+    return (await ask()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function onMenu(callback: (action: string) => void): () => void {
+  return desktopBridge()?.onMenu?.(callback) ?? nothing;
+}
+
+export function onCloseRequest(callback: (id: number) => void): () => void {
+  return desktopBridge()?.onCloseRequest?.(callback) ?? nothing;
+}
+
+export function answerClose(id: number, answer: 'close' | 'prompt' | 'cancel'): void {
+  void desktopBridge()?.answerClose?.(id, answer);
+}
+
+/** The update state a page without an updater shows. */
+export const DISABLED_UPDATE_STATE: UpdateState = { ...noUpdates('', ''), manualDownload: false };
+
+const noUpdatesBridge: UpdatesBridge = {
+  getState: async () => DISABLED_UPDATE_STATE,
+  check: async () => DISABLED_UPDATE_STATE,
+  download: async () => DISABLED_UPDATE_STATE,
+  install: async () => DISABLED_UPDATE_STATE,
+  skip: async () => DISABLED_UPDATE_STATE,
+  later: async () => DISABLED_UPDATE_STATE,
+  setChannel: async () => DISABLED_UPDATE_STATE,
+  onState: () => nothing,
+};
+
+export function getUpdatesBridge(): UpdatesBridge {
+  return desktopBridge()?.updates ?? noUpdatesBridge;
+}
+
+export const getSavePointsBridge = (): SavePointsBridge | null => desktopBridge()?.savePoints ?? null;
+/** The bridge's undo-history part; the browser's own store comes with the history persistence. */
+export const getHistoryStore = (): HistoryBridge | null => desktopBridge()?.history ?? null;
+export const getStoreBridge = (): StoreBridge | null => desktopBridge()?.store ?? null;
+export const getDisplaysBridge = () => desktopBridge()?.displays ?? null;
+export const getCadBridge = () => desktopBridge()?.cad ?? null;
+export const getNdiBridge = () => desktopBridge()?.ndi ?? null;
+/** The bridge's cloud part; the browser twin of the cloud client comes with the account client. */
+export const getCloudClient = () => desktopBridge()?.cloud ?? null;
+
+// File operations -----------------------------------------------------------------------------
+
+export type FileContent = Blob | Uint8Array | ArrayBuffer | string;
+
+/** The shell namespace in the page's language (its root element's lang), else English. */
+export function getShellMessages(): Messages['shell'] {
+  const lang = (globalThis as { document?: { documentElement?: { lang?: string } } }).document?.documentElement?.lang;
+  const catalogue: Partial<Record<UiLanguage, Messages>> = { en: englishMessages };
+  return (isUiLanguage(lang) ? catalogue[lang]?.shell : undefined) ?? englishMessages.shell;
+}
+
+const FILTER_EXTENSIONS: readonly string[] = ['png', 'svg', 'pdf', 'xml', 'json', 'zip'];
+
+/** The lower-case text after the last dot, or none. */
+function extensionOf(name: string): string | null {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? null : name.slice(dot + 1).toLowerCase();
+}
+
+/** The filters of a one-file save dialog. */
+export function saveFilters(fileName: string, label?: string): FileFilter[] {
+  const ext = extensionOf(fileName);
+  if (!ext) return [];
+  const texts = getShellMessages().fileFilters;
+  const all = { name: texts.all, extensions: ['*'] };
+  if (label) return [{ name: label, extensions: [ext] }, all];
+  if (FILTER_EXTENSIONS.includes(ext)) return [{ name: texts[ext as FileFilterKey], extensions: [ext] }, all];
+  return [];
+}
+
+async function bytesOf(content: FileContent): Promise<Uint8Array> {
+  if (content instanceof Uint8Array) return content;
+  if (content instanceof ArrayBuffer) return new Uint8Array(content);
+  if (typeof content === 'string') return new TextEncoder().encode(content);
+  return new Uint8Array(await content.arrayBuffer());
+}
+
+/** A browser download of one file (development runs without a bridge). */
+function browserDownload(name: string, content: FileContent): void {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc) return;
+  const blob = content instanceof Blob ? content : new Blob([content as BlobPart]);
+  const url = URL.createObjectURL(blob);
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+let showAlert: (text: string) => void = (text) => (globalThis as { alert?: (t: string) => void }).alert?.(text);
+
+/** The page's shell installs its own dialog for the facade's messages; answers the previous one. */
+export function setAlertHandler(handler: (text: string) => void): (text: string) => void {
+  const previous = showAlert;
+  showAlert = handler;
+  return previous;
+}
+
+export async function saveBlobAs(fileName: string, content: FileContent, filterLabel?: string): Promise<boolean> {
+  const save = desktopBridge()?.saveFile;
+  if (!save) {
+    browserDownload(fileName, content);
+    return true;
+  }
+  const answer = await save({ defaultName: fileName, data: await bytesOf(content), filters: saveFilters(fileName, filterLabel) });
+  return answer !== null;
+}
+
+export async function saveFilesToDisk(files: ReadonlyArray<{ name: string; content: FileContent }>, title?: string): Promise<boolean> {
+  if (files.length === 0) return false;
+  if (files.length === 1) return saveBlobAs(files[0].name, files[0].content);
+  const save = desktopBridge()?.saveFiles;
+  if (!save) {
+    for (const file of files) browserDownload(file.name, file.content);
+    return true;
+  }
+  const names = uniqueFileNames(files.map((f) => f.name));
+  const list = await Promise.all(files.map(async (f, i) => ({ name: names[i], data: await bytesOf(f.content) })));
+  const answer = await save(title === undefined ? { files: list } : { files: list, title });
+  if (answer !== null && typeof answer === 'object') {
+    showAlert(getShellMessages().saveRefused.unsafeName);
+    return false;
+  }
+  return typeof answer === 'string';
+}
+
+export const PROJECT_FILE_ACCEPT = '.json,.zip,application/json,application/zip';
+
+export async function openProjectFile(): Promise<OpenedBinaryFile | null> {
+  const open = desktopBridge()?.openBinaryFile;
+  if (open) {
+    const t = getShellMessages().fileFilters;
+    return open({
+      filters: [
+        { name: t.project, extensions: ['json', 'zip'] },
+        { name: t.json, extensions: ['json'] },
+        { name: t.zip, extensions: ['zip'] },
+        { name: t.all, extensions: ['*'] },
+      ],
+    });
+  }
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc) return null;
+  return new Promise((resolve) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = PROJECT_FILE_ACCEPT;
+    input.addEventListener('change', async () => {
+      const file = input.files?.[0];
+      resolve(file ? { path: file.name, name: file.name, data: new Uint8Array(await file.arrayBuffer()) } : null);
+    });
+    input.addEventListener('cancel', () => resolve(null));
+    input.click();
+  });
+}
+
+export async function printHtmlToPdf(html: string, defaultName: string, scriptNonce: string): Promise<boolean> {
+  const print = desktopBridge()?.saveHtmlAsPdf;
+  if (print) return (await print({ html, defaultName, scriptNonce })) !== null;
+  const opened = (globalThis as { open?: (url: string, target: string, features: string) => Window | null }).open?.(
+    '',
+    '_blank',
+    'width=1040,height=860',
+  );
+  if (!opened) return false;
+  opened.document.open();
+  opened.document.write(html);
+  opened.document.close();
+  setTimeout(() => opened.print(), 500);
+  return true;
+}
+
+// Build and About -----------------------------------------------------------------------------
+
+export interface BuildInfo {
+  version: string;
+  commit: string;
+  /** UTC, "YYYY-MM-DD HH:MM". */
+  buildDate: string;
+}
+
+export const PRODUCT_NAME = 'Glimmora';
+
+/** The page build puts its record here; a page run from source reads the fallback. */
+export const BUILD_INFO: BuildInfo = (globalThis as { __GMR_BUILD__?: BuildInfo }).__GMR_BUILD__ ?? {
+  version: '1.10.0',
+  commit: 'dev',
+  buildDate: '2026-11-01 00:26',
+};
+
+export function aboutText(build: BuildInfo = BUILD_INFO, labels: readonly string[] = []): string {
+  const extra = labels.length > 0 ? `; ${labels.join(', ')}` : '';
+  return `${PRODUCT_NAME} ${build.version} (${build.commit}, ${build.buildDate} UTC${extra})`;
+}
+
+export function runtimeVersionLabels(versions: { node?: string; chromium?: string } | null | undefined): string[] {
+  if (!versions) return [];
+  const labels: string[] = [];
+  if (versions.node) labels.push(`Node.js ${versions.node}`);
+  if (versions.chromium) labels.push(`Chromium ${versions.chromium}`);
+  return labels;
+}
+
+// The remote-library-save mark ----------------------------------------------------------------
+
+let remoteLibraryDepth = 0;
+const REMOTE_LIBRARY = Symbol('remote library save');
+
+/** Runs a store change that applies a library from the server; no undo step, not sent back. */
+export function runAsRemoteLibrarySave<T>(change: () => T): T {
+  remoteLibraryDepth++;
+  try {
+    return change();
+  } finally {
+    remoteLibraryDepth--;
+  }
+}
+
+export const inRemoteLibrarySave = (): boolean => remoteLibraryDepth > 0;
+
+/** A marked shallow copy inside the scope (unless skipped), else the state itself. */
+export function markRemoteLibrarySave<T extends object>(state: T, skip = false): T {
+  if (skip || !inRemoteLibrarySave()) return state;
+  // A symbol key never reaches JSON, so the mark stays on the page.
+  return Object.assign({}, state, { [REMOTE_LIBRARY]: true }) as T;
+}
+
+export const isRemoteLibrarySave = (state: unknown): boolean =>
+  !!state && typeof state === 'object' && (state as { [REMOTE_LIBRARY]?: boolean })[REMOTE_LIBRARY] === true;
+
+// Helpers of the store adaptors ---------------------------------------------------------------
+
+/** JSON with every object's keys sorted by code unit; arrays keep their order. */
+export function stableStringify(value: unknown): string {
+  return JSON.stringify(value, (_key, v) => {
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return v;
+    const sorted: Record<string, unknown> = {};
+    for (const key of Object.keys(v).sort()) sorted[key] = (v as Record<string, unknown>)[key];
+    return sorted;
+  });
+}
+
+/** Library-item fields that record use rather than content. */
+export const LIBRARY_USAGE_FIELDS = ['projectIds', 'hiddenFromLibrary'] as const;
+
+export function libraryItemFingerprint(item: Record<string, unknown>): string {
+  const copy = { ...item };
+  for (const field of LIBRARY_USAGE_FIELDS) delete copy[field];
+  return stableStringify(copy);
+}
+
+export interface SaveCache {
+  projects: Map<string, string>;
+  refs: Map<string, unknown>;
+  state: Map<string, string>;
+  stateRefs: Map<string, unknown>;
+  order: string;
+  version?: number;
+}
+
+export const emptySaveCache = (): SaveCache => ({ projects: new Map(), refs: new Map(), state: new Map(), stateRefs: new Map(), order: '' });
+
+/** A change set with nothing to send. */
+export function isEmptyPatch(changes: Changes): boolean {
+  return (
+    !changes.clear &&
+    changes.upsert === undefined &&
+    changes.remove === undefined &&
+    changes.order === undefined &&
+    changes.state === undefined &&
+    changes.version === undefined
+  );
+}
+
+export const HISTORY_DB_NAME = 'glimmora-history';
+export const HISTORY_STORE_NAME = 'steps';
+
+/** One indexed-database request as a pending result. */
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
