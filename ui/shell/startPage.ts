@@ -1,20 +1,6 @@
 // The main window's first page: it reads the store through the bridge and shows what it found,
 // reports its load so project sync may start, and lets the window close when asked.
-import type { LoadedState } from '../shared/storeContract';
-
-interface StartBridge {
-  isDesktop?: boolean;
-  getVersion(): Promise<string>;
-  store: { load(): Promise<LoadedState | null> };
-  savePoints: { save(changes: { loaded: boolean }): Promise<boolean> };
-  onCloseRequest(callback: (id: number) => void): () => void;
-  answerClose(id: number, answer: 'close'): Promise<unknown>;
-}
-
-function bridge(): StartBridge | null {
-  const desktop = (globalThis as { desktop?: StartBridge }).desktop;
-  return desktop && desktop.isDesktop === true ? desktop : null;
-}
+import { answerClose, desktopBridge, getSavePointsBridge, getStoreBridge, onCloseRequest } from '../shared/desktopBridge';
 
 function show(text: string, counts?: { version: string; projects: number }): void {
   const status = document.querySelector('[data-testid="app-status"]');
@@ -27,16 +13,17 @@ function show(text: string, counts?: { version: string; projects: number }): voi
 }
 
 async function start(): Promise<void> {
-  const desktop = bridge();
-  if (!desktop) {
+  const store = getStoreBridge();
+  const getVersion = desktopBridge()?.getVersion;
+  if (!store || !getVersion) {
     show('This page runs only inside the Glimmora program.');
     return;
   }
-  desktop.onCloseRequest((id) => void desktop.answerClose(id, 'close'));
-  const [version, loaded] = await Promise.all([desktop.getVersion(), desktop.store.load()]);
+  onCloseRequest((id) => answerClose(id, 'close'));
+  const [version, loaded] = await Promise.all([getVersion(), store.load()]);
   const projects = loaded?.projects.length ?? 0;
   show(`Glimmora ${version}: ${projects === 1 ? '1 project' : `${projects} projects`}`, { version, projects });
-  await desktop.savePoints.save({ loaded: true });
+  await getSavePointsBridge()?.save({ loaded: true });
 }
 
 start().catch((error: unknown) => {
