@@ -20,5 +20,4 @@ export interface RootCloudClient extends CloudClient {
   sync: RootSyncEngine;
 }
 
-/** The user-value key of the per-account project sync state. */
-export const CLOUD_SYNC_KEY = 'cloud-sync';
+export { CLOUD_SYNC_KEY } from './cloud/syncMeta';
