@@ -147,11 +147,11 @@ describe('removeCanvas', () => {
     const cut = { name: 'Wall', moduleId: 'roe-bp2', cols: 2, rows: 3, origCols: 4, origRows: 3 };
     const left = screenFixture({ ...cut, id: 's_left', colOffset: 0, stageX: 0, stageY: 0 });
     const right = screenFixture({ ...cut, id: 's_right', colOffset: 2, x: 500, stageX: 500, stageY: 0 });
-    const line = { x1: 10, y1: 10, x2: 20, y2: 10 };
+    const line = { outputNum: 1, x1: 10, y1: 10, x2: 20, y2: 10 };
     const store = storeWith([canvasFixture({ id: 'c_1', screens: [right] }), canvasFixture({ id: 'c_2' })], {}, {
       stageScreens: [left],
       signalFlowLines: { s_right: [line] },
-    } as Partial<Project>);
+    });
     store.getState().removeCanvas('c_1');
     const project = active(store);
     expect(project.stageScreens).toHaveLength(1);
@@ -159,7 +159,7 @@ describe('removeCanvas', () => {
     expect(whole).toMatchObject({ id: 's_left', cols: 4, rows: 3 });
     expect(whole).not.toHaveProperty('colOffset');
     // The right piece's line moved by its two columns of 250 px into the whole.
-    expect(project.signalFlowLines).toEqual({ s_left: [{ x1: 510, y1: 10, x2: 520, y2: 10 }] });
+    expect(project.signalFlowLines).toEqual({ s_left: [{ outputNum: 1, x1: 510, y1: 10, x2: 520, y2: 10 }] });
   });
 
   it('sends a piece to the stage as a piece while another piece stays on a canvas', () => {
@@ -180,10 +180,10 @@ describe('reorderCanvas', () => {
     const cut = { name: 'Wall', cols: 2, rows: 3, origCols: 6, origRows: 3 };
     const a = screenFixture({ ...cut, id: 's_a', colOffset: 2 });
     const b = screenFixture({ ...cut, id: 's_b', colOffset: 4 });
-    const power = [{ x1: 0, y1: 0, x2: 250, y2: 0, circuitId: 'pc_1' }];
+    const power = [{ circuitIndex: 1, x1: 0, y1: 0, x2: 250, y2: 0 }];
     const store = storeWith([canvasFixture({ id: 'c_1', screens: [a] }), canvasFixture({ id: 'c_2', screens: [b] })], {}, {
       powerFlowLines: { s_a: power },
-    } as Partial<Project>);
+    });
     store.getState().reorderCanvas(1, 0);
     const project = active(store);
     expect(project.canvases.map((c) => c.id)).toEqual(['c_2', 'c_1']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { composite, cutWall, models, panel } from '../compositeFixtures';
-import type { Canvas, DeviceNodeRecord, Project, Screen } from '../records';
+import type { Canvas, DeviceNodeRecord, Project, Screen, SignalFlowLine } from '../records';
 import { canvasFixture, compositeFixture, projectFixture, screenFixture } from '../testFixtures';
 import { screenColors, outputRangeColors } from './palettes';
 import { selectActiveProject } from './selectors';
@@ -24,6 +24,7 @@ function storeWith(canvases: Canvas[], fields: Partial<Project> & Record<string,
 
 const active = (store: Store) => selectActiveProject(store.getState())!;
 const screensOf = (store: Store, canvas = 0) => active(store).canvases[canvas].screens;
+const sig = (x1: number, y1: number, x2: number, y2: number): SignalFlowLine => ({ outputNum: 1, x1, y1, x2, y2 });
 const node = (id: string, screenId: string): DeviceNodeRecord => ({ id, deviceId: 'led-screen', x: 0, y: 0, screenId });
 
 /** Calls the action and checks that it left the store exactly as it was. */
@@ -98,7 +99,7 @@ describe('duplicateScreen', () => {
       removedModules: ['1,1'],
       outputs: [{ id: 'o_1', index: 1, color: '#FF6B6B', startCol: 1, startRow: 1, endCol: 2, endRow: 3 }],
     });
-    const store = storeWith([canvasFixture({ id: 'c_1', screens: [source] })], { signalFlowLines: { s_a: [{ x1: 0, y1: 0, x2: 1, y2: 1 }] } });
+    const store = storeWith([canvasFixture({ id: 'c_1', screens: [source] })], { signalFlowLines: { s_a: [sig(0, 0, 1, 1)] } });
     const id = store.getState().duplicateScreen('s_a');
     const copy = screensOf(store)[1];
     // 4 columns of 250 px + 64.
@@ -126,7 +127,7 @@ describe('splitScreen', () => {
   it('cuts a 4 × 3 screen at 2 into two 2 × 3 pieces, selects the first and divides the signal lines', () => {
     const other = screenFixture({ id: 's_o', name: 'Other' });
     const store = storeWith([canvasFixture({ id: 'c_1', screens: [screenFixture(), other] })], {
-      signalFlowLines: { s_1: [{ x1: 125, y1: 125, x2: 875, y2: 125 }] },
+      signalFlowLines: { s_1: [sig(125, 125, 875, 125)] },
     });
     store.getState().splitScreen('s_1', 'v', 2);
     const screens = screensOf(store);
@@ -139,12 +140,12 @@ describe('splitScreen', () => {
     expect(store.getState().ui.selectedScreenId).toBe(first.id);
     const lines = active(store).signalFlowLines!;
     expect(lines).not.toHaveProperty('s_1');
-    expect(lines[first.id]).toEqual([{ x1: 125, y1: 125, x2: 500, y2: 125 }]);
-    expect(lines[second.id]).toEqual([{ x1: 0, y1: 125, x2: 375, y2: 125 }]);
+    expect(lines[first.id]).toEqual([sig(125, 125, 500, 125)]);
+    expect(lines[second.id]).toEqual([sig(0, 125, 375, 125)]);
   });
 
   it('moves the power lines of a cut anchor unchanged to the new anchor piece', () => {
-    const power = [{ x1: 125, y1: 125, x2: 875, y2: 125, circuitId: 'pc_1' }];
+    const power = [{ x1: 125, y1: 125, x2: 875, y2: 125, circuitIndex: 1 }];
     const store = storeWith([canvasFixture({ id: 'c_1', screens: [screenFixture()] })], { powerFlowLines: { s_1: power } });
     store.getState().splitScreen('s_1', 'v', 2);
     const first = screensOf(store)[0];
@@ -188,15 +189,15 @@ describe('mergeScreens', () => {
     const a = screenFixture({ id: 's_a', name: 'A', y: 750 });
     const b = screenFixture({ id: 's_b', name: 'B' });
     const store = storeWith([canvasFixture({ id: 'c_1', screens: [a, b] })], {
-      signalFlowLines: { s_a: [{ x1: 0, y1: 10, x2: 100, y2: 10 }], s_b: [{ x1: 0, y1: 5, x2: 10, y2: 5 }] },
+      signalFlowLines: { s_a: [sig(0, 10, 100, 10)], s_b: [sig(0, 5, 10, 5)] },
     });
     store.getState().mergeScreens('s_a', 's_b');
     const merged = screensOf(store)[0];
     expect(merged).toMatchObject({ name: 'B', cols: 4, rows: 6, y: 0 });
     expect(active(store).signalFlowLines).toEqual({
       [merged.id]: [
-        { x1: 0, y1: 5, x2: 10, y2: 5 },
-        { x1: 0, y1: 760, x2: 100, y2: 760 },
+        sig(0, 5, 10, 5),
+        sig(0, 760, 100, 760),
       ],
     });
   });
@@ -264,7 +265,7 @@ describe('composites on a canvas', () => {
     store.setState({
       projects: store.getState().projects.map((project) =>
         project.id === 'p_1'
-          ? { ...project, deviceNodes: [node('n_q', q.id)], signalFlowLines: { [q.id]: [{ x1: 10, y1: 10, x2: 20, y2: 10 }] } }
+          ? { ...project, deviceNodes: [node('n_q', q.id)], signalFlowLines: { [q.id]: [sig(10, 10, 20, 10)] } }
           : project,
       ),
     });
@@ -273,7 +274,7 @@ describe('composites on a canvas', () => {
     const joined = active(store).canvases[0].compositeScreens!;
     expect(joined.map((c) => [c.id, c.wholeId])).toEqual([['cs_1', undefined]]);
     expect(active(store).deviceNodes[0].screenId).toBe('cs_1');
-    expect(active(store).signalFlowLines).toEqual({ cs_1: [{ x1: 410, y1: 10, x2: 420, y2: 10 }] });
+    expect(active(store).signalFlowLines).toEqual({ cs_1: [sig(410, 10, 420, 10)] });
     expect(store.getState().ui.selectedScreenId).toBe('cs_1');
   });
 
@@ -281,7 +282,7 @@ describe('composites on a canvas', () => {
     const { pieces } = cutWall();
     const store = storeWith([canvasFixture({ id: 'c_1', compositeScreens: pieces })], {
       deviceNodes: [node('n_1', 'cs_wall')],
-      signalFlowLines: { [pieces[0].id]: [{ x1: 0, y1: 0, x2: 5, y2: 0 }] },
+      signalFlowLines: { [pieces[0].id]: [sig(0, 0, 5, 0)] },
     });
     expect(store.getState().unmergeComposite(pieces[1].id)).toBe(true);
     const canvas = active(store).canvases[0];
@@ -454,11 +455,11 @@ describe('screen groups', () => {
   });
 
   it('patches every piece and rescales their lines to a new cabinet pixel size', () => {
-    const store = groupStore({ signalFlowLines: { s_a: [{ x1: 250, y1: 250, x2: 500, y2: 250 }] } });
+    const store = groupStore({ signalFlowLines: { s_a: [sig(250, 250, 500, 250)] } });
     store.getState().updateScreenGroup('s_a', { modulePx: { widthPx: 125, heightPx: 125 } });
     expect(screensOf(store).map((s) => s.modulePx)).toEqual([{ widthPx: 125, heightPx: 125 }, { widthPx: 125, heightPx: 125 }, undefined]);
     expect(active(store).stageScreens![0].modulePx).toEqual({ widthPx: 125, heightPx: 125 });
-    expect(active(store).signalFlowLines).toEqual({ s_a: [{ x1: 125, y1: 125, x2: 250, y2: 125 }] });
+    expect(active(store).signalFlowLines).toEqual({ s_a: [sig(125, 125, 250, 125)] });
   });
 
   it('leaves the project alone for a patch the group already has', () => {
