@@ -1,10 +1,11 @@
 // Typical edits through the project store's actions on a project of 500 screens (10 outputs of
-// 50 screens), each against a plain immutable update of the same record put into the same store.
+// 50 screens): move, rename, output range and add line, each against a plain immutable update of
+// the same record put into the same store.
 // An action does more than the plain update (it finds the screen, checks names, keeps unchanged
 // records), and the ratio says what that costs. Target: median action under 1 ms and within 5×.
 import { heading, measure, report, fmtMs, type Timing } from './lib';
 import { canvasFixture, projectFixture, screenFixture } from '../ui/model/testFixtures';
-import type { Canvas, Project, Screen } from '../ui/model/records';
+import type { Canvas, Project, Screen, SignalFlowLine } from '../ui/model/records';
 import { createTestStore } from '../ui/model/store/storeTestKit';
 import { defaultUiState } from '../ui/model/store/viewSlice';
 
@@ -94,13 +95,30 @@ const rangePlain = timeEdits((store, i) =>
 );
 report('output range (updateOutput)', rangeAction, rangePlain, 5);
 
-// Adding a flow line belongs to the flow-line actions; their figure goes here, timed the same way:
-// ADD-LINE FIGURE
+// Adding a signal line: the flow-line action when this build has it (it is read by name, so this
+// file needs no change when it arrives), against a plain append to the owner's lines.
+type LineAdder = { addSignalFlowLine?: (ownerId: string, line: SignalFlowLine) => void };
+const lineAt = (i: number): SignalFlowLine => ({ outputNum: 1 + (i % 4), x1: i % 1000, y1: 10, x2: (i % 1000) + 250, y2: 10 });
+const timings: Timing[] = [moveAction, renameAction, rangeAction];
+if (typeof (freshStore().getState() as unknown as LineAdder).addSignalFlowLine === 'function') {
+  const lineAction = timeEdits((store, i) => (store.getState() as unknown as LineAdder).addSignalFlowLine!(target(i).id, lineAt(i)));
+  const linePlain = timeEdits((store, i) => {
+    const id = target(i).id;
+    const projects = store.getState().projects.map((p) => {
+      if (p.id !== 'p_big') return p;
+      const lines = p.signalFlowLines ?? {};
+      return { ...p, updatedAt: new Date().toISOString(), signalFlowLines: { ...lines, [id]: [...(lines[id] ?? []), lineAt(i)] } };
+    });
+    store.setState({ projects });
+  });
+  report('add line (addSignalFlowLine)', lineAction, linePlain, 5);
+  timings.push(lineAction);
+} else {
+  console.log('  add line: no flow-line actions in this build');
+}
 
-const medians = [moveAction, renameAction, rangeAction].map((t) => t.median).sort((a, b) => a - b);
+const medians = timings.map((t) => t.median).sort((a, b) => a - b);
 const median = medians[Math.floor(medians.length / 2)];
 console.log(`  median action: ${fmtMs(median)} (target < 1 ms: ${median < 1 ? 'met' : 'MISSED'})`);
 
-// Placing the 500th stage screen (`findFreeStageSpot`) belongs to the stage actions; its figure
-// goes here:
-// STAGE-SCREEN FIGURE
+// Placing the 500th stage screen (`findFreeStageSpot`) is timed in storeStage.bench.ts.

@@ -16,7 +16,8 @@ import {
 import { joinCompositePiecesOnCanvas } from '../compositeJoin';
 import { allComposites } from '../compositeLayouts';
 import { wholeCompositePieceIds } from '../compositeWholes';
-import { mergedIdMap, relinkDeviceNodes, unmergeTargets, withoutEmptyParts } from '../deviceLinks';
+import { mergedIdMap, relinkDeviceNodes } from '../deviceLinks';
+import { unmergeTargets, withoutEmptyParts } from '../unmergeLinks';
 import { applyFlowLineMaps, filterFlowLineOwners } from '../flowLineMaps';
 import {
   followAnchorPowerLines,

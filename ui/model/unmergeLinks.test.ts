@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { composite, cutWall, models, panel } from './compositeFixtures';
-import { mergedIdMap, relinkDeviceNodes, unmergeTargets, withoutEmptyParts } from './deviceLinks';
+import { mergedIdMap, relinkDeviceNodes } from './deviceLinks';
+import { unmergeTargets, withoutEmptyParts } from './unmergeLinks';
 import type { DeviceNodeRecord } from './records';
 import { projectFixture } from './testFixtures';
 
