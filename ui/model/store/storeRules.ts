@@ -3,10 +3,12 @@
 // leaves the store alone; every project it does change passes through `touchProject`.
 
 import { touchProject } from '../factories';
+import { applyFlowLineMaps, filterFlowLineOwners } from '../flowLineMaps';
+import { followAnchorPowerLines } from '../flowLineRemap';
 import type { Canvas, Project, Screen } from '../records';
 import type { ScreenChange } from '../screenPieces';
 import { mapKeepingIdentity } from '../screenPieces';
-import { patchKeepingId } from './recordEdits';
+import { patchKeepingId, removeById } from './recordEdits';
 import { selectActiveProject } from './selectors';
 import type { ProjectStoreData, StorePatch } from './storeTypes';
 import type { ProjectUiState } from './viewSlice';
@@ -106,5 +108,22 @@ export function updateCanvasOrStageScreen(state: ProjectsRead, screenId: string,
     if (!stage) return next;
     const stageScreens = mapKeepingIdentity(stage, (screen) => (screen.id === screenId ? changeRecord(screen, change) : screen));
     return stageScreens === stage ? next : { ...next, stageScreens };
+  });
+}
+
+/**
+ * The patch that removes the screen of that id from every canvas of the active project: the
+ * group's power lines follow a removed anchor piece to the new anchor, and the lines kept under
+ * the removed id are dropped. The empty patch when no canvas holds the screen.
+ */
+export function removeCanvasScreen(state: ProjectsRead, screenId: string): StorePatch {
+  return patchActiveProject(state, (project) => {
+    const canvases = mapKeepingIdentity(project.canvases, (canvas) => {
+      const screens = removeById(canvas.screens, screenId);
+      return screens === canvas.screens ? canvas : { ...canvas, screens };
+    });
+    if (canvases === project.canvases) return project;
+    const next = followAnchorPowerLines(project, { ...project, canvases });
+    return applyFlowLineMaps(next, filterFlowLineOwners(next, (owner) => owner !== screenId));
   });
 }
