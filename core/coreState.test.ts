@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryShell } from '../platform/memory/windows';
+import { CLOUD_SYNC_KEY } from './cloud/syncMeta';
 import { createCoreState, createOwnerScope, createSyncGate, type Timers } from './coreState';
 import { createPageMessages } from './pageMessages';
 import { createStandInCloud } from './testAccount';
@@ -55,7 +56,7 @@ describe('owner scope', () => {
     expect(migrateOwnership).not.toHaveBeenCalled(); // no cloud client
     state.cloud = createStandInCloud('acct-a');
     scope.migrateOwners();
-    expect(migrateOwnership).toHaveBeenCalledWith('acct-a', 'cloud-sync');
+    expect(migrateOwnership).toHaveBeenCalledWith('acct-a', CLOUD_SYNC_KEY);
     expect(warn).toHaveBeenCalledWith('Could not assign the stored projects to an account:', expect.any(Error));
   });
 });
