@@ -304,10 +304,13 @@ describe('normalizeProject on values no JSON text gives', () => {
     expect(out.canvases[0].screens).toHaveLength(1);
   });
 
-  it('repairs a long list of broken screens in one pass', () => {
-    const screens = Array.from({ length: 200_000 }, () => ({ id: 's_same', cols: 'x' }));
-    const out = normalizeProject(projectFixture({ canvases: [canvasFixture({ screens: screens as never })] }));
-    expect(out.canvases[0].screens).toHaveLength(1);
+  it('repairs and migrates very long lists without running out of stack', () => {
+    const screens = Array.from({ length: 150_000 }, (_, i) => ({ ...screenFixture({ id: `s_${i}`, name: `S${i}` }), cols: 'x' }));
+    const repeats = Array.from({ length: 20_000 }, () => ({ id: 's_same', cols: 'x' }));
+    const input = projectFixture({ canvases: [canvasFixture({ screens: screens as never }), canvasFixture({ id: 'c_2', screens: repeats as never })], powerFlowLines: { s_1: [] } });
+    const { project, failed } = repairProjectValue(input);
+    expect(failed).toBe(false);
+    expect(project.canvases.map((canvas) => canvas.screens.length)).toEqual([150_000, 1]);
   });
 
   it('gives a failed repair as an empty stand-in that keeps no claim to the input id', () => {
