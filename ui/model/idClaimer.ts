@@ -21,7 +21,7 @@ export function deepEqualDefined(a: unknown, b: unknown): boolean {
   while (stack.length > 0) {
     const y = stack.pop();
     const x = stack.pop();
-    if (x === y) continue;
+    if (x === y || Object.is(x, y)) continue;
     if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
     const list = Array.isArray(x);
     if (list !== Array.isArray(y)) return false;

@@ -39,6 +39,14 @@ const rows: Row[] = [
     check: (out) => expect(out.canvases[0]).toMatchObject({ width: 1920, height: 1080, screens: [] }),
   },
   {
+    title: 'an older project with two separate screens of one name and size has the second renamed at once, not at the next repair',
+    input: { id: 'p_old', name: 'Old', screens: [screenFixture({ id: 's_a' }), screenFixture({ id: 's_b' })], canvasWidth: 'wide' },
+    check: (out) => {
+      expect(out.canvases[0].screens.map((s) => s.name)).toEqual(['Main', 'Main 1']);
+      expect(out.canvases[0].width).toBe(3840);
+    },
+  },
+  {
     title: 'a project with neither canvases nor screens gets one empty canvas of 3840 × 1080 and a canvases entry',
     input: { id: 'p_x', name: 'X' },
     check: (out, log) => {

@@ -23,11 +23,13 @@ export function repairOutputRange(log: RepairLog, record: AnyRecord): OutputRang
 
 function repairJointAngles(fix: RecordFix<Screen>): void {
   const angles = fix.optList('jointAngles');
-  if (!angles || angles.every(isFiniteNumber)) return;
-  fix.reset(
-    'jointAngles',
-    Array.from(angles, (angle) => (isFiniteNumber(angle) ? angle : 0)),
-  );
+  if (!angles) return;
+  // An index loop, not every(): a hole in a list from a non-JSON caller is no number either.
+  for (let i = 0; i < angles.length; i++) {
+    if (isFiniteNumber(angles[i])) continue;
+    fix.reset('jointAngles', Array.from(angles, (angle) => (isFiniteNumber(angle) ? angle : 0)));
+    return;
+  }
 }
 
 function repairRemovedModules(log: RepairLog, fix: RecordFix<Screen>): void {
@@ -60,10 +62,7 @@ function repairOutputs(log: RepairLog, fix: RecordFix<Screen>): void {
   if (!Array.isArray(outputs)) return fix.reset('outputs', []);
   const repaired = repairList(log, outputs, 'output', fix.id, (record) => repairOutputRange(log, record));
   const claimer = new IdClaimer(log, 'output', 'o_repaired', textIds(repaired));
-  fix.put(
-    'outputs',
-    mapList(repaired, (range) => claimer.claim(range)),
-  );
+  fix.put('outputs', mapList(repaired, (range) => claimer.claim(range)));
 }
 
 export function repairScreen(log: RepairLog, record: AnyRecord): Screen {
@@ -171,10 +170,8 @@ export function repairCanvas(log: RepairLog, record: AnyRecord): Canvas {
   else fix.put('screens', repairList(log, screens, 'screen', fix.id, (screen) => repairScreen(log, screen)));
   const composites = fix.optList('compositeScreens');
   if (composites) {
-    fix.put(
-      'compositeScreens',
-      repairList(log, composites, 'compositeScreen', fix.id, (composite) => repairCompositeScreen(log, composite)),
-    );
+    const repaired = repairList(log, composites, 'compositeScreen', fix.id, (composite) => repairCompositeScreen(log, composite));
+    fix.put('compositeScreens', repaired);
   }
   return fix.result();
 }
