@@ -22,18 +22,6 @@ import { allScreens } from './screenNames';
 
 export { deepEqualDefined, IdClaimer } from './idClaimer';
 export { migrateProject, resetCanvasPlacementOnOverlap } from './projectMigration';
-export {
-  repairBomItem,
-  repairCanvas,
-  repairCompositeScreen,
-  repairDeviceGroup,
-  repairDeviceNode,
-  repairFlowLineMap,
-  repairOutputRange,
-  repairPowerCircuit,
-  repairScreen,
-  repairScreenPart,
-} from './recordRepairers';
 export { logProjectRepairs, type RepairEntity, type RepairEntry, type RepairKind, type RepairLog } from './repairLog';
 
 /** The id of the stand-in project a repair gives when it fails. */
