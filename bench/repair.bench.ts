@@ -4,9 +4,10 @@
 import { heading, measure, report } from './lib';
 import { normalizeProject, repairProjectValue } from '../ui/model/projectRepair';
 import { soundProject } from '../ui/model/repairFixtures';
+import { allScreens } from '../ui/model/screenNames';
 
 const project = soundProject({ canvases: 10, screensPerCanvas: 50, linesPerScreen: 10, nodes: 300 });
-const screens = project.canvases.reduce((n, canvas) => n + canvas.screens.length, 0);
+const screens = allScreens(project).length;
 const lines = [project.signalFlowLines, project.powerFlowLines].reduce((n, map) => n + Object.values(map ?? {}).reduce((m, list) => m + list.length, 0), 0);
 const check = repairProjectValue(project);
 if (check.repairs.length > 0 || check.failed) throw new Error('the benchmark project is not sound');
