@@ -44,7 +44,8 @@ export function anchorPiece<S extends Screen>(pieces: readonly S[]): S | undefin
 /** Stage screens, then the screens of each canvas in canvas order; composite parts excluded. */
 export function standaloneScreens(project: Project): Screen[] {
   const out: Screen[] = [...(project.stageScreens ?? [])];
-  for (const canvas of project.canvases ?? []) out.push(...(canvas.screens ?? []));
+  // One push per screen: spreading a very long list into push overflows the stack.
+  for (const canvas of project.canvases ?? []) for (const screen of canvas.screens ?? []) out.push(screen);
   return out;
 }
 

@@ -62,10 +62,12 @@ describe('openProject', () => {
     expect(state.projects[0].updatedAt).toBe(old);
   });
 
-  it('selects no output for a project without canvases', () => {
+  it('repairs a project without canvases into one with an output and selects that output', () => {
     const store = createTestStore({ projects: [project('p_a', { canvases: [] })], ui: { ...defaultUiState, activeCanvasId: 'c_x' } });
     store.getState().openProject('p_a');
-    expect(store.getState().ui.activeCanvasId).toBeNull();
+    const [opened] = store.getState().projects;
+    expect(opened.canvases).toHaveLength(1);
+    expect(store.getState().ui.activeCanvasId).toBe(opened.canvases[0].id);
   });
 
   it('keeps an unknown id as the active id, and every selector then reports no active project', () => {

@@ -6,7 +6,8 @@ import { findProject, newCanvas, newProject, nowIso } from '../factories';
 import { idPrefixes, newId } from '../ids';
 import { appendMissingById } from '../libraryLists';
 import type { DeviceDefinition, LedModule, Project, ProjectNote } from '../records';
-import { allScreens, nameKey } from '../screenNames';
+import { hasScreenOrComposite } from '../compositeLayouts';
+import { nameKey } from '../screenNames';
 import { listOf, moveItem, patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { libraryModules, repairEnteringProject } from './projectRepair';
 import { patchActiveProject, patchProjectById, patchUi } from './storeRules';
@@ -28,7 +29,10 @@ export interface ProjectsSlice {
   activeProjectId: string | null;
   /** Makes a project with one new output and opens it. Answers its id. */
   createProject(name: string, extra?: ProjectExtra): string;
-  /** Repairs the project once more and makes it active; an unknown id is kept as the active id. */
+  /**
+   * Repairs the project once more and makes it active; an unknown id is kept as the active id. A
+   * repair that fails leaves the stored project as it is.
+   */
   openProject(id: string): void;
   deleteProject(id: string): void;
   renameProject(id: string, name: string): void;
@@ -41,9 +45,15 @@ export interface ProjectsSlice {
   reorderProjectNotes(from: number, to: number): void;
   /** Appends a copy under a free copy name. Answers its id, or the empty text when no project has the id. */
   duplicateProject(id: string, options?: DuplicateOptions): string;
-  /** Takes over server copies and removals. Answers the ids of the copies taken over. */
+  /**
+   * Takes over server copies and removals. Answers the ids of the copies taken over; a copy whose
+   * repair fails is not taken and leaves the local project as it is.
+   */
   applyRemoteProjects(copies: readonly unknown[], removedIds: readonly string[]): string[];
-  /** Adds a project read from a file as a new project, with its own cabinets and devices. Answers its id. */
+  /**
+   * Adds a project read from a file as a new project, with its own cabinets and devices. Answers
+   * its id, or the empty text (and changes nothing) when its repair fails.
+   */
   importProject(project: unknown): string;
 }
 
@@ -52,14 +62,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function firstCanvasId(project: Project): string | null {
-  return Array.isArray(project.canvases) && project.canvases.length > 0 ? project.canvases[0].id : null;
-}
-
-// PENDING SWITCH: the composite layouts module will offer this lookup; use its own once it exists.
-function hasScreenOrComposite(project: Project, id: string): boolean {
-  if (allScreens(project).some((screen) => screen.id === id)) return true;
-  if ((project.stageComposites ?? []).some((composite) => composite.id === id)) return true;
-  return (project.canvases ?? []).some((canvas) => (canvas.compositeScreens ?? []).some((composite) => composite.id === id));
+  const first: unknown = Array.isArray(project.canvases) ? project.canvases[0] : undefined;
+  return isRecord(first) && typeof first.id === 'string' ? first.id : null;
 }
 
 /** The name of a copy: the copy text of the name, then with a counter from 2 until no project has it. */
@@ -101,7 +105,8 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply })
       return;
     }
     const stored = state.projects[index];
-    const repaired = repairEnteringProject(stored, libraryModules(state));
+    // A failed repair keeps the stored project: the stand-in it gives is no copy of it.
+    const repaired = repairEnteringProject(stored, libraryModules(state)) ?? stored;
     let projects = state.projects;
     if (repaired !== stored) {
       projects = projects.slice();
@@ -179,7 +184,8 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply })
     const state = get();
     const repaired = (Array.isArray(copies) ? copies : [])
       .filter((entry): entry is Record<string, unknown> & { id: string } => isRecord(entry) && typeof entry.id === 'string')
-      .map((entry) => repairEnteringProject(entry));
+      .map((entry) => repairEnteringProject(entry))
+      .filter((project): project is Project => project !== null);
     const removed = new Set(Array.isArray(removedIds) ? removedIds : []);
     // The later copy of one id counts; first-seen order decides where new ones go.
     const byId = new Map<string, Project>();
@@ -221,6 +227,7 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply })
     const state = get();
     const { teamId: _teamId, teamIds: _teamIds, ...fields } = isRecord(value) ? value : {};
     const project = repairEnteringProject({ ...fields, id: newId(idPrefixes.project) });
+    if (!project) return '';
     const patch: StorePatch = {
       projects: [...state.projects, project],
       activeProjectId: project.id,
