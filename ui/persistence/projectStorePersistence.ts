@@ -34,6 +34,8 @@ export interface RehydrationDeps {
   savePoints: Pick<SavePoints, 'applyAtLoad' | 'baseline'>;
   /** Receives the swaps of projects reopened at their save point, for the save controller. */
   keepSwaps(swaps: LoadSwap[]): void;
+  /** Ids of stored projects kept out of the store: no change set may remove them. */
+  leaveOut?(ids: string[]): void;
   repair?: LoadRepair;
 }
 
@@ -47,14 +49,21 @@ export function onProjectStoreRehydrated(state: Record<string, unknown>, deps: R
   if (Array.isArray(state.projects)) deps.keepSwaps(deps.savePoints.applyAtLoad(state.projects as unknown[]));
   const listed = repair.repairProjectList(state.projects);
   repair.logProjectRepairs('', 'the stored project list', listed.repairs);
-  const projects = listed.projects.map((entry) => {
+  const projects: Project[] = [];
+  const leftOut: string[] = [];
+  for (const entry of listed.projects) {
     const project = repair.normalizeProject(entry, modules);
-    if (project.cad !== undefined && !isRecord((project.cad as { drawing?: { stats?: unknown } })?.drawing?.stats)) {
+    if (!project) {
+      // A project the repair cannot take stays out of the store, and its stored row stays as it is.
+      leftOut.push(String((entry as { id?: unknown }).id));
+    } else if (project.cad !== undefined && !isRecord((project.cad as { drawing?: { stats?: unknown } })?.drawing?.stats)) {
       const { cad: _dropped, ...rest } = project;
-      return rest as Project;
+      projects.push(rest as Project);
+    } else {
+      projects.push(project);
     }
-    return project;
-  });
+  }
+  if (leftOut.length > 0) deps.leaveOut?.(leftOut);
   const ui = isRecord(state.ui) ? (state.ui as unknown as ProjectUiState) : { ...defaultUiState };
   const activeId = typeof state.activeProjectId === 'string' ? state.activeProjectId : null;
   const resolved = repair.resolveActiveProject(projects, activeId, ui);
@@ -171,7 +180,7 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
     logger,
   });
 
-  let inner: StoreStorage | null = null;
+  let inner: (StoreStorage & { forget?(ids: readonly string[]): void }) | null = null;
   const innerStorage = (): StoreStorage => {
     if (!inner) {
       const bridge = options.bridge();
@@ -209,6 +218,7 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
           keepSwaps: (given) => {
             swaps = given;
           },
+          leaveOut: (ids) => inner?.forget?.(ids),
           repair,
         });
       }),

@@ -4,6 +4,7 @@ import type { ProjectStoreState } from '../model/store/storeTypes';
 import { emptySaveCache, runAsRemoteLibrarySave } from '../shared/storeAdaptorKit';
 import type { Changes } from '../shared/storeContract';
 import { openPage, settle, startHeadlessCore, type HeadlessCore, type HeadlessPage } from './testing/headless';
+import { defaultLoadRepair, type LoadRepair } from './loadRepair';
 import { buildSavePatch, createBufferedStorage, readSavedAppData, type PersistedState, type StoreStorage } from './storeStorage';
 
 let core: HeadlessCore;
@@ -163,6 +164,22 @@ describe('loading', () => {
     }
     core.restart();
     expect(core.appStore.readProject('p_bad')).toBe('{"id":"p_bad",');
+  });
+
+  it('a stored project whose repair fails stays out of the store and its row is never removed', async () => {
+    core.appStore.save({ upsert: [{ id: 'p_gala', data: JSON.stringify(gala) }, { id: 'p_expo', data: JSON.stringify(expo) }], order: ['p_gala', 'p_expo'], version: 1 });
+    core.restart();
+    const failing: LoadRepair = { ...defaultLoadRepair, normalizeProject: (value, modules) => ((value as { id?: string }).id === 'p_expo' ? null : defaultLoadRepair.normalizeProject(value, modules)) };
+    const page = await openPage(core, { repair: failing });
+    const s = () => page.store.getState();
+    expect(s().projects.map((p) => p.id)).toEqual(['p_gala']);
+    s().renameProject('p_gala', 'Gala II');
+    page.store.setState({ projects: [...s().projects, projectFixture({ id: 'p_new' })] });
+    await settle();
+    expect(core.saves().length).toBeGreaterThan(0);
+    for (const sent of core.saves()) expect(sent.remove ?? []).not.toContain('p_expo');
+    core.restart();
+    expect(core.appStore.readProject('p_expo')).toBe(JSON.stringify(expo));
   });
 
   it('an unreadable store field keeps its default and the rest loads', async () => {

@@ -155,6 +155,8 @@ export function readSavedAppData(loaded: LoadedState, cache: SaveCache, logger: 
 export interface DesktopStoreStorage extends StoreStorage {
   /** True once a load has answered. */
   readonly loaded: boolean;
+  /** Forgets loaded projects the store will not hold, so that no change set removes their rows. */
+  forget(ids: readonly string[]): void;
 }
 
 /**
@@ -220,6 +222,12 @@ export function createDesktopStoreStorage(
       }
       if (isEmptyPatch(changes)) return;
       send(changes);
+    },
+    forget(ids) {
+      for (const id of ids) {
+        cache.projects.delete(id);
+        cache.refs.delete(id);
+      }
     },
     removeItem() {
       cache = emptySaveCache();
