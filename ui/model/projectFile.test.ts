@@ -370,6 +370,25 @@ describe('parseProjectArchive', () => {
     throw new Error('the archive was accepted');
   });
 
+  it.each([
+    ['a geometry that is no JSON', '{"entities":[{"t":"l",'],
+    ['a geometry that needs repair', '{"entities":[{"t":"l","w":0,"p":[0,0,0,1,1,1,5]}],"meshes":[{"w":0}]}'],
+    ['a sound geometry', ' { "entities" : [ ] , "meshes" : [ ] } '],
+  ])('reads %s through readProjectFile as parseProjectArchive does', async (_name, cadText) => {
+    const map = entries({}, { 'cad/cad_1.json': cadText });
+    const zip = buildZip([...map].map(([name, content]) => ({ name, content })));
+    const settle = async (run: () => unknown): Promise<unknown> => {
+      try {
+        return await run();
+      } catch (error) {
+        expect(error).toBeInstanceOf(ProjectFileError);
+        return { code: (error as ProjectFileError).code, detail: (error as ProjectFileError).detail };
+      }
+    };
+    const viaFile = await settle(() => readProjectFile(zip, { yieldToUi: noWait }));
+    expect(viaFile).toEqual(await settle(() => parseProjectArchive(map)));
+  });
+
   it('follows a manifest that names another project entry, and reads versions up to 1, fractions included', () => {
     const map = entries({ project: 'cad/p.json', formatVersion: 0.5 }, { 'cad/p.json': JSON.stringify({ ...project, name: '' }) });
     expect(parseProjectArchive(map).project.name).toBe('');

@@ -5,11 +5,19 @@
 // import repairs it.
 import { sanitizeFileName } from '../shared/fileNames';
 import { isCadGeometryLike, logCadRepairs, repairCadGeometry, type CadGeometry } from './cadGeometry';
-import { serializeJsonInPieces } from './jsonPieces';
+import { parseJsonInPieces, serializeJsonInPieces } from './jsonPieces';
 import { appendMissingById } from './libraryLists';
-import { cadEntryName, decodeUtf8Strict, manifestEntryName, parseArchiveJson, projectEntryName, unzipProjectArchive } from './projectArchive';
-import { ProjectFileError } from './projectFileError';
-import { defaultYieldToUi, type ProgressCallback, type YieldToUi } from './progress';
+import {
+  cadEntryName,
+  decodeUtf8Strict,
+  manifestEntryName,
+  parseArchiveJson,
+  projectEntryName,
+  readArchiveText,
+  unzipProjectArchive,
+} from './projectArchive';
+import { ProjectFileError, errorMessage } from './projectFileError';
+import { defaultYieldToUi, throttledYield, type ProgressCallback, type YieldToUi } from './progress';
 import type { DeviceDefinition, LedModule, LegacyProjectFields, Project, Screen } from './records';
 import type { ProjectStoreData } from './store/storeTypes';
 import { writeZipStream } from './zipStream';
@@ -256,13 +264,19 @@ export async function readProjectFile(bytes: Uint8Array, options: ReadProjectFil
     sliceMs: options.sliceMs,
   });
   await (options.yieldToUi ?? defaultYieldToUi)();
-  const contents = parseProjectArchive(entries);
+  const contents = await parseProjectArchiveInSlices(entries, throttledYield(options));
   onProgress?.(1);
   return contents;
 }
 
-/** Checks the unzipped entries in order: manifest, version, project, geometry. */
-export function parseProjectArchive(entries: ReadonlyMap<string, Uint8Array>): ProjectFileContents {
+interface ArchiveChecked {
+  project: Holder;
+  /** The entry of the project's drawing, when the manifest names it for that drawing. */
+  cadPath?: string;
+}
+
+/** Steps up to the geometry: manifest, version, project, and which entry holds the drawing. */
+function checkArchive(entries: ReadonlyMap<string, Uint8Array>): ArchiveChecked {
   const manifest = parseArchiveJson(entries, manifestEntryName).value;
   if (!isRecord(manifest) || manifest.format !== projectFileFormat || typeof manifest.formatVersion !== 'number') {
     throw new ProjectFileError('invalid-archive', 'Unknown manifest format');
@@ -278,10 +292,47 @@ export function parseProjectArchive(entries: ReadonlyMap<string, Uint8Array>): P
   const cad = manifest.cad;
   if (drawingId === undefined || !isRecord(cad) || cad.drawingId !== drawingId) return { project };
   // A path that is no text names the drawing's own entry, as a missing project name names project.json.
-  const path = typeof cad.path === 'string' ? cad.path : cadEntryName(drawingId);
-  const entry = parseArchiveJson(entries, path);
-  if (!isCadGeometryLike(entry.value)) throw new ProjectFileError('invalid-archive', 'Invalid CAD geometry');
-  const { geometry, repairs } = repairCadGeometry(entry.value);
+  return { project, cadPath: typeof cad.path === 'string' ? cad.path : cadEntryName(drawingId) };
+}
+
+function checkedGeometry(path: string, value: unknown): { geometry: CadGeometry; repaired: boolean } {
+  if (!isCadGeometryLike(value)) throw new ProjectFileError('invalid-archive', 'Invalid CAD geometry');
+  const { geometry, repairs } = repairCadGeometry(value);
   logCadRepairs(path, repairs);
-  return { project, geometry, geometryJson: repairs.length === 0 ? entry.text : JSON.stringify(geometry) };
+  return { geometry, repaired: repairs.length > 0 };
+}
+
+/** Checks the unzipped entries in order: manifest, version, project, geometry. */
+export function parseProjectArchive(entries: ReadonlyMap<string, Uint8Array>): ProjectFileContents {
+  const { project, cadPath } = checkArchive(entries);
+  if (cadPath === undefined) return { project };
+  const entry = parseArchiveJson(entries, cadPath);
+  const { geometry, repaired } = checkedGeometry(cadPath, entry.value);
+  return { project, geometry, geometryJson: repaired ? JSON.stringify(geometry) : entry.text };
+}
+
+/**
+ * As parseProjectArchive, with the geometry parsed and, when repaired, written out again in
+ * slices: a drawing of tens of megabytes would otherwise hold the window for a long moment.
+ */
+async function parseProjectArchiveInSlices(entries: ReadonlyMap<string, Uint8Array>, pause: () => Promise<void>): Promise<ProjectFileContents> {
+  const { project, cadPath } = checkArchive(entries);
+  if (cadPath === undefined) return { project };
+  const text = readArchiveText(entries, cadPath);
+  await pause();
+  let value: unknown;
+  try {
+    value = await parseJsonInPieces(text, pause);
+  } catch (error) {
+    throw new ProjectFileError('invalid-archive', `${cadPath}: ${errorMessage(error)}`);
+  }
+  const { geometry, repaired } = checkedGeometry(cadPath, value);
+  if (!repaired) return { project, geometry, geometryJson: text };
+  await pause();
+  const pieces: string[] = [];
+  for (const piece of serializeJsonInPieces(geometry).pieces) {
+    pieces.push(piece.data);
+    await pause();
+  }
+  return { project, geometry, geometryJson: pieces.join('') };
 }
