@@ -227,10 +227,12 @@ describe('parseJsonInPieces', () => {
     ['a stray comma after a run', '{"a":[1,2,3,4,5,6,7,8,9,]}'],
     ['a stray comma at the start', '{"a":[,1]}'],
     ['escaped quotes and backslashes in keys and entries', '{"k\\"\\\\":["\\\\","\\"]",{"\\\\\\"":[]}]}'],
+    ['record ends inside strings', '{"a":[{"s":"},{"},{"s":"x},"},{"s":"\\"},"}],"b":[{"},":1},2]}'],
+    ['records inside records', '{"a":[{"b":{"c":1},"d":2},{"e":[{"f":1},{"g":2}]},{"h":{}}],"m":[{}]}'],
     ['a byte-order mark', '\ufeff{"a":[]}'],
     ['trailing text', '{"a":[1]} x'],
   ])('matches JSON.parse for %s', async (_name, text) => {
-    expect(await outcome(text, 3)).toEqual(expected(text));
+    for (const runChars of [1, 3, 8]) expect(await outcome(text, runChars)).toEqual(expected(text));
     expect(Object.getPrototypeOf(await parseJsonInPieces('{"__proto__":[1]}', noWait, 1))).toBe(Object.prototype);
   });
 

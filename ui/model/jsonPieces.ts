@@ -161,6 +161,16 @@ export async function parseJsonInPieces(text: string, pause: () => Promise<void>
   }
 }
 
+/** The entries of text[start, end) as a list, or undefined when that is no list's inside. */
+function parsedRun(text: string, start: number, end: number): unknown[] | undefined {
+  try {
+    const run = JSON.parse(`[${text.slice(start, end)}]`) as unknown[];
+    return run.length > 0 ? run : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 async function parseRecordInRuns(text: string, pause: () => Promise<void>, runChars: number): Promise<unknown> {
   const length = text.length;
   let at = 0;
@@ -226,20 +236,36 @@ async function parseRecordInRuns(text: string, pause: () => Promise<void>, runCh
         else {
           let runStart = at;
           for (;;) {
-            skipToSeparator();
-            const code = text.charCodeAt(at);
-            const last = code === 0x5d;
-            if (code === 0x7d) throw new NotSplittable();
-            if (last || at - runStart >= runChars) {
-              const run = JSON.parse(`[${text.slice(runStart, at)}]`) as unknown[];
-              // An empty run would hide a stray comma.
-              if (run.length === 0) throw new NotSplittable();
-              for (let i = 0; i < run.length; i++) list.push(run[i]);
-              runStart = at + 1;
-              if (!last) await pause();
+            // Records of a list usually end in "}," only between entries: a run cut there that
+            // parses is cut between entries, since a cut inside a string or deeper in the
+            // nesting leaves it unfinished. Else the run is found by walking its characters.
+            const candidate = text.indexOf('},', runStart + runChars);
+            const quick = candidate < 0 ? undefined : parsedRun(text, runStart, candidate + 1);
+            if (quick) {
+              for (let i = 0; i < quick.length; i++) list.push(quick[i]);
+              runStart = candidate + 2;
+              at = runStart;
+              await pause();
+              continue;
             }
+            at = runStart;
+            let last = false;
+            for (;;) {
+              skipToSeparator();
+              const code = text.charCodeAt(at);
+              last = code === 0x5d;
+              if (code === 0x7d) throw new NotSplittable();
+              if (last || at - runStart >= runChars) break;
+              at++;
+            }
+            const run = JSON.parse(`[${text.slice(runStart, at)}]`) as unknown[];
+            // An empty run would hide a stray comma.
+            if (run.length === 0) throw new NotSplittable();
+            for (let i = 0; i < run.length; i++) list.push(run[i]);
             at++;
+            runStart = at;
             if (last) break;
+            await pause();
           }
         }
         value = list;
