@@ -132,25 +132,17 @@ function writeOneShotFromBytes(geometryBytes: Uint8Array): Uint8Array {
   );
 }
 
-/** A yield that records how long the loop was held between two yields. */
-function sliceRecorder(): { yieldToUi: () => Promise<void>; start(): void; finish(): number[] } {
+/** How long the loop was held between two yields while `run` ran. */
+async function recordSlices(run: (yieldToUi: () => Promise<void>) => Promise<unknown>): Promise<number[]> {
   const slices: number[] = [];
-  let since = 0;
-  return {
-    start() {
-      slices.length = 0;
-      since = performance.now();
-    },
-    async yieldToUi() {
-      slices.push(performance.now() - since);
-      await defaultYieldToUi();
-      since = performance.now();
-    },
-    finish() {
-      slices.push(performance.now() - since);
-      return [...slices];
-    },
-  };
+  let since = performance.now();
+  await run(async () => {
+    slices.push(performance.now() - since);
+    await defaultYieldToUi();
+    since = performance.now();
+  });
+  slices.push(performance.now() - since);
+  return slices;
 }
 
 function gcNow(): void {
@@ -241,16 +233,8 @@ async function runParent(): Promise<void> {
   const readOwn = await measureAsync(() => unzipProjectArchive(ours), samples);
   report('read of the streamed writer\'s archive vs unzipSync of it', readOwn, readOwnBase, 1.5);
 
-  const recorder = sliceRecorder();
-  recorder.start();
-  const json = serializeJsonInPieces(geometry);
-  await writeZipStream(streamedEntries(json.pieces), json.bytes, { yieldToUi: recorder.yieldToUi });
-  const writeSlices = recorder.finish();
-  recorder.start();
-  await unzipProjectArchive(archive, { yieldToUi: recorder.yieldToUi });
-  const readSlices = recorder.finish();
-  reportSlices('write', writeSlices);
-  reportSlices('read', readSlices);
+  reportSlices('write', await recordSlices((yieldToUi) => writeOurs(geometry, yieldToUi)));
+  reportSlices('read', await recordSlices((yieldToUi) => unzipProjectArchive(archive, { yieldToUi })));
 
   heading('Project file with 50 MB of drawing geometry: buildProjectFile and readProjectFile');
   const fileWrite = await measureAsync(() => buildFile(geometry), samples);
@@ -261,14 +245,8 @@ async function runParent(): Promise<void> {
   const fileRead = await measureAsync(() => readProjectFile(file), samples);
   report('readProjectFile vs unzipSync of the same bytes', fileRead, fileUnzipBase, 1.5);
   report('readProjectFile vs unzipSync + JSON.parse of every entry', fileRead, fileParseBase, 1.5);
-  recorder.start();
-  await buildProjectFile(benchProject, noLibrary, { geometry: geometry as CadGeometry, appVersion: '0.1.0', yieldToUi: recorder.yieldToUi });
-  const fileWriteSlices = recorder.finish();
-  recorder.start();
-  await readProjectFile(file, { yieldToUi: recorder.yieldToUi });
-  const fileReadSlices = recorder.finish();
-  reportSlices('buildProjectFile', fileWriteSlices);
-  reportSlices('readProjectFile', fileReadSlices);
+  reportSlices('buildProjectFile', await recordSlices((yieldToUi) => buildFile(geometry, yieldToUi)));
+  reportSlices('readProjectFile', await recordSlices((yieldToUi) => readProjectFile(file, { yieldToUi })));
 
   const dir = mkdtempSync(join(tmpdir(), 'gmr-bench-'));
   try {
