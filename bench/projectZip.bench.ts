@@ -1,6 +1,7 @@
 // Writing and reading a project archive with about 50 MB of drawing geometry, streamed in slices,
 // against fflate's one-shot zipSync/unzipSync of the same bytes: time ratios, the longest
-// main-thread slice between two yields, and peak memory.
+// main-thread slice between two yields, and peak memory. First the zip layer, then the whole
+// project file (buildProjectFile and readProjectFile, with the geometry's JSON and its checks).
 //
 // Peak memory is measured in a child process per case (so each case has a fresh high-water mark):
 // the rise of the resident set's maximum over the resident set just before the case.
@@ -10,9 +11,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { strToU8, unzipSync, zipSync } from 'fflate';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import type { CadGeometry } from '../ui/model/cadGeometry';
 import { serializeJsonInPieces } from '../ui/model/jsonPieces';
 import { unzipProjectArchive } from '../ui/model/projectArchive';
+import { buildProjectFile, readProjectFile, type ProjectFileLibrary } from '../ui/model/projectFile';
+import type { Project } from '../ui/model/records';
 import { defaultSliceMs, defaultYieldToUi } from '../ui/model/progress';
 import { writeZipStream, zipDeflateLevel, type ZipEntrySpec } from '../ui/model/zipStream';
 import { fmtMs, heading, measureAsync, report } from './lib';
@@ -69,6 +73,28 @@ const manifestText = JSON.stringify(
 );
 const projectText = JSON.stringify({ id: 'p_bench', name: 'Bench', canvases: [], cad: { drawing: { id: 'cad_bench' } } }, null, 2);
 
+const benchProject = {
+  id: 'p_bench',
+  name: 'Bench',
+  canvases: [],
+  deviceNodes: [],
+  deviceEdges: [],
+  bom: [],
+  customModules: [],
+  customDevices: [],
+  cad: { drawing: { id: 'cad_bench' } },
+} as unknown as Project;
+const noLibrary: ProjectFileLibrary = { customModules: [], customDevices: [], linkedModules: [], linkedDevices: [] };
+
+function buildFile(geometry: unknown, yieldToUi = defaultYieldToUi): Promise<Uint8Array> {
+  return buildProjectFile(benchProject, noLibrary, { geometry: geometry as CadGeometry, appVersion: '0.1.0', yieldToUi }).then((file) => file.bytes);
+}
+
+/** The one-shot reading of the same archive: unzipSync and JSON.parse of every entry. */
+function readOneShotParsed(archive: Uint8Array): unknown[] {
+  return Object.values(unzipSync(archive)).map((bytes) => JSON.parse(strFromU8(bytes)) as unknown);
+}
+
 function streamedEntries(geometryPieces: ZipEntrySpec['pieces']): ZipEntrySpec[] {
   return [
     { name: 'manifest.json', pieces: [{ data: manifestText, weight: manifestText.length }] },
@@ -106,25 +132,17 @@ function writeOneShotFromBytes(geometryBytes: Uint8Array): Uint8Array {
   );
 }
 
-/** A yield that records how long the loop was held between two yields. */
-function sliceRecorder(): { yieldToUi: () => Promise<void>; start(): void; finish(): number[] } {
+/** How long the loop was held between two yields while `run` ran. */
+async function recordSlices(run: (yieldToUi: () => Promise<void>) => Promise<unknown>): Promise<number[]> {
   const slices: number[] = [];
-  let since = 0;
-  return {
-    start() {
-      slices.length = 0;
-      since = performance.now();
-    },
-    async yieldToUi() {
-      slices.push(performance.now() - since);
-      await defaultYieldToUi();
-      since = performance.now();
-    },
-    finish() {
-      slices.push(performance.now() - since);
-      return [...slices];
-    },
-  };
+  let since = performance.now();
+  await run(async () => {
+    slices.push(performance.now() - since);
+    await defaultYieldToUi();
+    since = performance.now();
+  });
+  slices.push(performance.now() - since);
+  return slices;
 }
 
 function gcNow(): void {
@@ -135,8 +153,8 @@ function gcNow(): void {
 const mib = (bytes: number): string => `${(bytes / 1048576).toFixed(0)} MiB`;
 
 async function runChild(mode: string, archivePath: string): Promise<void> {
-  const geometry = mode.startsWith('write') ? makeGeometry(targetChars) : undefined;
-  const archive = mode.startsWith('read') ? new Uint8Array(readFileSync(archivePath)) : undefined;
+  const geometry = mode.includes('write') ? makeGeometry(targetChars) : undefined;
+  const archive = mode.includes('read') ? new Uint8Array(readFileSync(archivePath)) : undefined;
   gcNow();
   const before = process.memoryUsage();
   let sampled = before.heapUsed + before.arrayBuffers;
@@ -153,6 +171,9 @@ async function runChild(mode: string, archivePath: string): Promise<void> {
   else if (mode === 'write-one-shot') keep = writeOneShot(geometry);
   else if (mode === 'read-ours') keep = await unzipProjectArchive(archive!, { yieldToUi: sampling });
   else if (mode === 'read-one-shot') keep = unzipSync(archive!);
+  else if (mode === 'file-write') keep = await buildFile(geometry, sampling);
+  else if (mode === 'file-read') keep = await readProjectFile(archive!, { yieldToUi: sampling });
+  else if (mode === 'file-read-one-shot') keep = readOneShotParsed(archive!);
   sample();
   const peakRss = process.resourceUsage().maxRSS * 1024;
   process.stdout.write(JSON.stringify({ rss: peakRss - before.rss, heap: sampled - before.heapUsed - before.arrayBuffers, kept: keep ? 1 : 0 }));
@@ -173,6 +194,15 @@ function childPeak(mode: string, archivePath: string): { rss: number; heap: numb
 
 function longest(slices: number[]): number {
   return slices.reduce((a, b) => Math.max(a, b), 0);
+}
+
+function reportSlices(name: string, slices: number[]): void {
+  const worst = longest(slices);
+  const ratio = worst / defaultSliceMs;
+  console.log(
+    `  ${name}: ${slices.length} slices, longest ${fmtMs(worst)} = ${ratio.toFixed(2)}× sliceMs (${defaultSliceMs} ms)` +
+      `  (target ≤ 3×: ${ratio <= 3 ? 'met' : 'MISSED'})`,
+  );
 }
 
 async function runParent(): Promise<void> {
@@ -203,22 +233,20 @@ async function runParent(): Promise<void> {
   const readOwn = await measureAsync(() => unzipProjectArchive(ours), samples);
   report('read of the streamed writer\'s archive vs unzipSync of it', readOwn, readOwnBase, 1.5);
 
-  const recorder = sliceRecorder();
-  recorder.start();
-  const json = serializeJsonInPieces(geometry);
-  await writeZipStream(streamedEntries(json.pieces), json.bytes, { yieldToUi: recorder.yieldToUi });
-  const writeSlices = recorder.finish();
-  recorder.start();
-  await unzipProjectArchive(archive, { yieldToUi: recorder.yieldToUi });
-  const readSlices = recorder.finish();
-  for (const [name, slices] of [['write', writeSlices], ['read', readSlices]] as const) {
-    const worst = longest(slices);
-    const ratio = worst / defaultSliceMs;
-    console.log(
-      `  ${name}: ${slices.length} slices, longest ${fmtMs(worst)} = ${ratio.toFixed(2)}× sliceMs (${defaultSliceMs} ms)` +
-        `  (target ≤ 3×: ${ratio <= 3 ? 'met' : 'MISSED'})`,
-    );
-  }
+  reportSlices('write', await recordSlices((yieldToUi) => writeOurs(geometry, yieldToUi)));
+  reportSlices('read', await recordSlices((yieldToUi) => unzipProjectArchive(archive, { yieldToUi })));
+
+  heading('Project file with 50 MB of drawing geometry: buildProjectFile and readProjectFile');
+  const fileWrite = await measureAsync(() => buildFile(geometry), samples);
+  report('buildProjectFile vs JSON.stringify + zipSync of the same entries', fileWrite, writeBase, 1.5);
+  const file = await buildFile(geometry, noWait);
+  const fileUnzipBase = await measureAsync(async () => unzipSync(file), samples);
+  const fileParseBase = await measureAsync(async () => readOneShotParsed(file), samples);
+  const fileRead = await measureAsync(() => readProjectFile(file), samples);
+  report('readProjectFile vs unzipSync of the same bytes', fileRead, fileUnzipBase, 1.5);
+  report('readProjectFile vs unzipSync + JSON.parse of every entry', fileRead, fileParseBase, 1.5);
+  reportSlices('buildProjectFile', await recordSlices((yieldToUi) => buildFile(geometry, yieldToUi)));
+  reportSlices('readProjectFile', await recordSlices((yieldToUi) => readProjectFile(file, { yieldToUi })));
 
   const dir = mkdtempSync(join(tmpdir(), 'gmr-bench-'));
   try {
@@ -227,6 +255,8 @@ async function runParent(): Promise<void> {
     for (const [name, oursMode, baseMode] of [
       ['write', 'write-ours', 'write-one-shot'],
       ['read', 'read-ours', 'read-one-shot'],
+      ['buildProjectFile', 'file-write', 'write-one-shot'],
+      ['readProjectFile (vs unzipSync + JSON.parse)', 'file-read', 'file-read-one-shot'],
     ] as const) {
       const mine = childPeak(oursMode, archivePath);
       const base = childPeak(baseMode, archivePath);

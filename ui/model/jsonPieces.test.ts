@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { charsPerWeight, jsonPieceChars, jsonWeight, serializeJsonInPieces } from './jsonPieces';
+import { charsPerWeight, jsonPieceChars, jsonWeight, parseJsonInPieces, serializeJsonInPieces } from './jsonPieces';
 
 function joined(value: unknown): { text: string; weight: number; count: number; bytes: number } {
   const { bytes, pieces } = serializeJsonInPieces(value);
@@ -176,5 +176,72 @@ describe('charsPerWeight', () => {
   it('is 1 for an empty list, and counts entries without JSON as null', () => {
     expect(charsPerWeight([])).toBe(1);
     expect(charsPerWeight([undefined])).toBe(5);
+  });
+});
+
+describe('parseJsonInPieces', () => {
+  const noWait = async (): Promise<void> => {};
+
+  async function outcome(text: string, runChars: number): Promise<{ value?: unknown; error?: string; keys?: string[] }> {
+    try {
+      const value = await parseJsonInPieces(text, noWait, runChars);
+      return { value, keys: value && typeof value === 'object' ? Object.keys(value) : undefined };
+    } catch (error) {
+      return { error: `${(error as Error).name}: ${(error as Error).message}` };
+    }
+  }
+
+  function expected(text: string): { value?: unknown; error?: string; keys?: string[] } {
+    try {
+      const value = JSON.parse(text) as unknown;
+      return { value, keys: value && typeof value === 'object' ? Object.keys(value) : undefined };
+    } catch (error) {
+      return { error: `${(error as Error).name}: ${(error as Error).message}` };
+    }
+  }
+
+  // JSON texts with blanks in every place JSON allows, records of lists at the top, and texts
+  // broken by cutting them short or by changing one character.
+  const blank = fc.constantFrom('', ' ', '\n', '\t', '\r\n  ');
+  const recordText = fc
+    .tuple(fc.array(fc.tuple(keyText, fc.oneof(fc.array(fc.jsonValue(), { maxLength: 12 }), fc.jsonValue()), blank), { maxLength: 5 }), blank)
+    .map(([fields, space]) => `${space}{${fields.map(([k, v, b]) => `${b}${JSON.stringify(k)}${b}:${b}${JSON.stringify(v, null, b.length)}${b}`).join(',')}}${space}`);
+  const broken = fc
+    .tuple(recordText, fc.nat(), fc.constantFrom(',', ']', '}', '[', '"', ':', '\\', 'x', ''))
+    .map(([text, at, ch]) => text.slice(0, at % (text.length + 1)) + ch + text.slice((at % (text.length + 1)) + 1));
+  const anyText = fc.oneof(recordText, broken, fc.json());
+
+  it('gives what JSON.parse gives, value, field order and error, for any text and run size', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyText, fc.integer({ min: 1, max: 40 }), async (text, runChars) => {
+        expect(await outcome(text, runChars)).toEqual(expected(text));
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  it.each([
+    ['a repeated field', '{"a":[1],"b":2,"a":[3,4]}'],
+    ['a __proto__ field', '{"__proto__":[1,2],"x":{"__proto__":1}}'],
+    ['index-like keys', '{"b":[1],"10":[2],"0":3}'],
+    ['a stray comma after a run', '{"a":[1,2,3,4,5,6,7,8,9,]}'],
+    ['a stray comma at the start', '{"a":[,1]}'],
+    ['escaped quotes and backslashes in keys and entries', '{"k\\"\\\\":["\\\\","\\"]",{"\\\\\\"":[]}]}'],
+    ['record ends inside strings', '{"a":[{"s":"},{"},{"s":"x},"},{"s":"\\"},"}],"b":[{"},":1},2]}'],
+    ['records inside records', '{"a":[{"b":{"c":1},"d":2},{"e":[{"f":1},{"g":2}]},{"h":{}}],"m":[{}]}'],
+    ['a byte-order mark', '\ufeff{"a":[]}'],
+    ['trailing text', '{"a":[1]} x'],
+  ])('matches JSON.parse for %s', async (_name, text) => {
+    for (const runChars of [1, 3, 8]) expect(await outcome(text, runChars)).toEqual(expected(text));
+    expect(Object.getPrototypeOf(await parseJsonInPieces('{"__proto__":[1]}', noWait, 1))).toBe(Object.prototype);
+  });
+
+  it('gives the loop back between runs of a long list', async () => {
+    let pauses = 0;
+    const value = await parseJsonInPieces(JSON.stringify({ entities: Array.from({ length: 100 }, (_, i) => ({ i })) }), async () => {
+      pauses++;
+    }, 50);
+    expect((value as { entities: unknown[] }).entities).toHaveLength(100);
+    expect(pauses).toBeGreaterThan(10);
   });
 });

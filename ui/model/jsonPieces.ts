@@ -137,3 +137,153 @@ function* writePieces(fields: Field[]): Generator<JsonPiece> {
   }
   yield { data: text + '}', weight };
 }
+
+/** Reading in slices: list entries are parsed in runs of about this many characters. */
+export const jsonParseRunChars = 1048576;
+
+const isJsonBlank = (code: number): boolean => code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+
+/** Thrown inside the sliced reader when the text is not what it can split; the whole parse decides. */
+class NotSplittable extends Error {}
+
+/**
+ * The value of a JSON text, the same as JSON.parse gives, read with `pause` between runs of list
+ * entries so that a large record does not hold the loop for its whole length. Only the lists of a
+ * top-level record are split; any text the splitter does not understand, invalid JSON included,
+ * goes to one JSON.parse, so the value and the error are always JSON.parse's own.
+ */
+export async function parseJsonInPieces(text: string, pause: () => Promise<void>, runChars = jsonParseRunChars): Promise<unknown> {
+  try {
+    return await parseRecordInRuns(text, pause, runChars);
+  } catch (error) {
+    if (!(error instanceof NotSplittable) && !(error instanceof SyntaxError)) throw error;
+    return JSON.parse(text) as unknown;
+  }
+}
+
+/** The entries of text[start, end) as a list, or undefined when that is no list's inside. */
+function parsedRun(text: string, start: number, end: number): unknown[] | undefined {
+  try {
+    const run = JSON.parse(`[${text.slice(start, end)}]`) as unknown[];
+    return run.length > 0 ? run : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function parseRecordInRuns(text: string, pause: () => Promise<void>, runChars: number): Promise<unknown> {
+  const length = text.length;
+  let at = 0;
+  const blanks = (): void => {
+    while (at < length && isJsonBlank(text.charCodeAt(at))) at++;
+  };
+  const expect = (code: number): void => {
+    if (text.charCodeAt(at) !== code) throw new NotSplittable();
+    at++;
+  };
+  /** From the quote at `at` to just past its closing quote. */
+  const skipString = (): void => {
+    at++;
+    for (;;) {
+      const next = text.indexOf('"', at);
+      if (next < 0) throw new NotSplittable();
+      let slashes = 0;
+      for (let k = next - 1; k >= at && text.charCodeAt(k) === 0x5c; k--) slashes++;
+      at = next + 1;
+      if (slashes % 2 === 0) return;
+    }
+  };
+  /** Moves to the next ',' ']' or '}' outside strings and nesting, at or after `at`. */
+  const skipToSeparator = (): void => {
+    let depth = 0;
+    while (at < length) {
+      const code = text.charCodeAt(at);
+      if (code === 0x22) {
+        skipString();
+        continue;
+      }
+      if (code === 0x5b || code === 0x7b) depth++;
+      else if (code === 0x5d || code === 0x7d) {
+        if (depth === 0) return;
+        depth--;
+      } else if (code === 0x2c && depth === 0) return;
+      at++;
+    }
+    throw new NotSplittable();
+  };
+
+  const out: Record<string, unknown> = {};
+  blanks();
+  expect(0x7b);
+  blanks();
+  if (text.charCodeAt(at) === 0x7d) at++;
+  else {
+    for (;;) {
+      blanks();
+      if (text.charCodeAt(at) !== 0x22) throw new NotSplittable();
+      const keyStart = at;
+      skipString();
+      const key = JSON.parse(text.slice(keyStart, at)) as string;
+      blanks();
+      expect(0x3a);
+      blanks();
+      let value: unknown;
+      if (text.charCodeAt(at) === 0x5b) {
+        at++;
+        const list: unknown[] = [];
+        blanks();
+        if (text.charCodeAt(at) === 0x5d) at++;
+        else {
+          let runStart = at;
+          for (;;) {
+            // Records of a list usually end in "}," only between entries: a run cut there that
+            // parses is cut between entries, since a cut inside a string or deeper in the
+            // nesting leaves it unfinished. Else the run is found by walking its characters.
+            const candidate = text.indexOf('},', runStart + runChars);
+            const quick = candidate < 0 ? undefined : parsedRun(text, runStart, candidate + 1);
+            if (quick) {
+              for (let i = 0; i < quick.length; i++) list.push(quick[i]);
+              runStart = candidate + 2;
+              at = runStart;
+              await pause();
+              continue;
+            }
+            at = runStart;
+            let last = false;
+            for (;;) {
+              skipToSeparator();
+              const code = text.charCodeAt(at);
+              last = code === 0x5d;
+              if (code === 0x7d) throw new NotSplittable();
+              if (last || at - runStart >= runChars) break;
+              at++;
+            }
+            const run = JSON.parse(`[${text.slice(runStart, at)}]`) as unknown[];
+            // An empty run would hide a stray comma.
+            if (run.length === 0) throw new NotSplittable();
+            for (let i = 0; i < run.length; i++) list.push(run[i]);
+            at++;
+            runStart = at;
+            if (last) break;
+            await pause();
+          }
+        }
+        value = list;
+      } else {
+        const valueStart = at;
+        skipToSeparator();
+        value = JSON.parse(text.slice(valueStart, at)) as unknown;
+      }
+      // As JSON.parse: a later field of the same name replaces the value where the first stood.
+      Object.defineProperty(out, key, { value, writable: true, enumerable: true, configurable: true });
+      blanks();
+      const code = text.charCodeAt(at);
+      at++;
+      if (code === 0x7d) break;
+      if (code !== 0x2c) throw new NotSplittable();
+    }
+  }
+  blanks();
+  if (at !== length) throw new NotSplittable();
+  return out;
+}

@@ -1,0 +1,338 @@
+// Project files: one project with the custom cabinet models and devices it uses, as a plain JSON
+// file, or, when a CAD drawing lies under its stage, as a zip archive of a manifest, the project
+// and the drawing's geometry. A file is outside input: the reader checks it in a fixed order and
+// every refusal is a ProjectFileError. The project it answers is the record as read; the store's
+// import repairs it.
+import { sanitizeFileName } from '../shared/fileNames';
+import { isCadGeometryLike, logCadRepairs, repairCadGeometry, type CadGeometry } from './cadGeometry';
+import { parseJsonInPieces, serializeJsonInPieces } from './jsonPieces';
+import { appendMissingById } from './libraryLists';
+import {
+  cadEntryName,
+  decodeUtf8Strict,
+  manifestEntryName,
+  parseArchiveJson,
+  projectEntryName,
+  readArchiveText,
+  unzipProjectArchive,
+} from './projectArchive';
+import { ProjectFileError, errorMessage } from './projectFileError';
+import { defaultYieldToUi, throttledYield, type ProgressCallback, type YieldToUi } from './progress';
+import type { DeviceDefinition, LedModule, LegacyProjectFields, Project, Screen } from './records';
+import type { ProjectStoreData } from './store/storeTypes';
+import { writeZipStream } from './zipStream';
+
+export const projectFileFormat = 'glimmora-project';
+export const projectFileFormatVersion = 1;
+export const projectJsonMimeType = 'application/json';
+export const projectZipMimeType = 'application/zip';
+/** Reading an archive reports its unzip work as this share of the bar; the checks take the rest. */
+export const unzipProgressShare = 0.6;
+
+export interface ProjectFileManifest {
+  format: typeof projectFileFormat;
+  formatVersion: number;
+  appVersion: string;
+  project: string;
+  cad: { drawingId: string; path: string };
+}
+
+/** A file ready to save. */
+export interface ProjectFile {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+/** What an archive will hold, before any of it is compressed. */
+export interface ProjectArchivePlan {
+  name: string;
+  manifest: string;
+  project: string;
+  cadPath: string;
+  geometry: CadGeometry;
+}
+
+export interface ProjectFileContents {
+  /** The project record as read, not yet repaired. */
+  project: Record<string, unknown>;
+  geometry?: CadGeometry;
+  /** The geometry entry's text as read when it needed no repair, else the repaired geometry's JSON. */
+  geometryJson?: string;
+}
+
+/** The store fields a file takes the project's custom library items from. */
+export type ProjectFileLibrary = Pick<ProjectStoreData, 'customModules' | 'customDevices' | 'linkedModules' | 'linkedDevices'>;
+
+export interface BuildProjectFileOptions {
+  /** The geometry of the project's drawing; absent when the caller could not load it. */
+  geometry?: CadGeometry | null;
+  appVersion: string;
+  /** Called once with the expected total weight. */
+  onStart?: (total: number) => void;
+  onProgress?: ProgressCallback;
+  yieldToUi?: YieldToUi;
+  sliceMs?: number;
+}
+
+export interface ReadProjectFileOptions {
+  onProgress?: ProgressCallback;
+  yieldToUi?: YieldToUi;
+  sliceMs?: number;
+}
+
+type Holder = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Holder {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** The file name: the project's name made safe, and the extension. */
+export function projectFileName(project: Pick<Project, 'name'>, extension: 'json' | 'zip' = 'json'): string {
+  return `${sanitizeFileName(project.name)}.${extension}`;
+}
+
+/** The id of the project's drawing, when it has one. */
+export function projectDrawingId(project: unknown): string | undefined {
+  if (!isRecord(project) || !isRecord(project.cad) || !isRecord(project.cad.drawing)) return undefined;
+  const id = project.cad.drawing.id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** Every screen of the project wherever it lies, an older top-level list included. */
+export function exportScreens(project: Project & LegacyProjectFields): Screen[] {
+  const out: Screen[] = [];
+  const composites = (list: unknown): void => {
+    for (const comp of listOf<Holder>(list)) {
+      if (!isRecord(comp)) continue;
+      for (const part of listOf<Holder>(comp.parts)) if (isRecord(part) && isRecord(part.screen)) out.push(part.screen as unknown as Screen);
+    }
+  };
+  for (const canvas of listOf<Holder>(project.canvases)) {
+    if (!isRecord(canvas)) continue;
+    out.push(...listOf<Screen>(canvas.screens));
+    composites(canvas.compositeScreens);
+  }
+  out.push(...listOf<Screen>(project.stageScreens));
+  composites(project.stageComposites);
+  out.push(...listOf<Screen>(project.screens));
+  return out.filter(isRecord);
+}
+
+function stripLibraryFields<T extends { projectIds?: string[]; hiddenFromLibrary?: true }>(item: T): T {
+  if (!('projectIds' in item) && !('hiddenFromLibrary' in item)) return item;
+  const { projectIds: _ids, hiddenFromLibrary: _hidden, ...rest } = item;
+  return rest as T;
+}
+
+function exportedItems<T extends { id: string; projectIds?: string[]; hiddenFromLibrary?: true }>(
+  projectId: string,
+  custom: readonly T[],
+  linked: readonly T[],
+  own: readonly unknown[],
+  used: ReadonlySet<string>,
+): T[] {
+  const isUsed = (item: T): boolean => isRecord(item) && used.has(item.id);
+  const linkedHere = linked.filter((item) => isRecord(item) && Array.isArray(item.projectIds) && item.projectIds.includes(projectId));
+  const fromLibrary = appendMissingById<T>(custom.slice(), linkedHere).filter(isUsed);
+  return appendMissingById<T>(fromLibrary, own).filter(isUsed).map(stripLibraryFields);
+}
+
+/** The project with its custom models and devices replaced by those it uses, library fields removed. */
+export function projectForExport(project: Project, library: ProjectFileLibrary): Project {
+  const usedModules = new Set<string>();
+  for (const screen of exportScreens(project)) if (typeof screen.moduleId === 'string') usedModules.add(screen.moduleId);
+  const usedDevices = new Set<string>();
+  for (const node of listOf<Holder>(project.deviceNodes)) if (isRecord(node) && typeof node.deviceId === 'string') usedDevices.add(node.deviceId);
+  return {
+    ...project,
+    customModules: exportedItems<LedModule>(
+      project.id,
+      listOf(library.customModules),
+      listOf(library.linkedModules),
+      listOf(project.customModules),
+      usedModules,
+    ),
+    customDevices: exportedItems<DeviceDefinition>(
+      project.id,
+      listOf(library.customDevices),
+      listOf(library.linkedDevices),
+      listOf(project.customDevices),
+      usedDevices,
+    ),
+  };
+}
+
+const projectText = (project: Project, library: ProjectFileLibrary): string => JSON.stringify(projectForExport(project, library), null, 2);
+
+export function isArchivePlan(plan: ProjectFile | ProjectArchivePlan): plan is ProjectArchivePlan {
+  return !('bytes' in plan);
+}
+
+/** The plain file when there is no drawing or no geometry to go with it, else what the archive holds. */
+export function planProjectFile(
+  project: Project,
+  library: ProjectFileLibrary,
+  options: Pick<BuildProjectFileOptions, 'geometry' | 'appVersion'>,
+): ProjectFile | ProjectArchivePlan {
+  const text = projectText(project, library);
+  const drawingId = projectDrawingId(project);
+  if (drawingId === undefined || !options.geometry) {
+    return { name: projectFileName(project, 'json'), bytes: new TextEncoder().encode(text), mimeType: projectJsonMimeType };
+  }
+  const cadPath = cadEntryName(drawingId);
+  const manifest: ProjectFileManifest = {
+    format: projectFileFormat,
+    formatVersion: projectFileFormatVersion,
+    appVersion: options.appVersion,
+    project: projectEntryName,
+    cad: { drawingId, path: cadPath },
+  };
+  return { name: projectFileName(project, 'zip'), manifest: JSON.stringify(manifest, null, 2), project: text, cadPath, geometry: options.geometry };
+}
+
+/** The project file, with the geometry compressed as it is written out in pieces. */
+export async function buildProjectFile(project: Project, library: ProjectFileLibrary, options: BuildProjectFileOptions): Promise<ProjectFile> {
+  const plan = planProjectFile(project, library, options);
+  if (!isArchivePlan(plan)) {
+    options.onStart?.(plan.bytes.length);
+    options.onProgress?.(1);
+    return plan;
+  }
+  const json = serializeJsonInPieces(plan.geometry);
+  const total = plan.manifest.length + plan.project.length + json.bytes;
+  options.onStart?.(total);
+  const bytes = await writeZipStream(
+    [
+      { name: manifestEntryName, pieces: [{ data: plan.manifest, weight: plan.manifest.length }] },
+      { name: projectEntryName, pieces: [{ data: plan.project, weight: plan.project.length }] },
+      { name: plan.cadPath, pieces: json.pieces },
+    ],
+    total,
+    { onProgress: options.onProgress, yieldToUi: options.yieldToUi, sliceMs: options.sliceMs },
+  );
+  return { name: plan.name, bytes, mimeType: projectZipMimeType };
+}
+
+/**
+ * A record with a text name whose `screens` is a list, or, when `screens` is absent or null, whose
+ * `canvases` is a list. Any text is a name here, the empty one too: the program writes such
+ * projects, so it must read them back.
+ */
+export function isProjectLike(value: unknown): value is Holder {
+  if (!isRecord(value) || typeof value.name !== 'string') return false;
+  if (value.screens !== undefined && value.screens !== null) return Array.isArray(value.screens);
+  return Array.isArray(value.canvases);
+}
+
+const zipSignature = [0x50, 0x4b, 0x03, 0x04];
+
+function startsLikeZip(bytes: Uint8Array): boolean {
+  return bytes.length >= 4 && zipSignature.every((byte, i) => bytes[i] === byte);
+}
+
+function readProjectJson(bytes: Uint8Array): Holder {
+  let text: string;
+  try {
+    text = decodeUtf8Strict(bytes);
+  } catch {
+    throw new ProjectFileError('invalid-project');
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  const value: unknown = JSON.parse(text);
+  if (!isProjectLike(value)) throw new ProjectFileError('invalid-project');
+  return value;
+}
+
+/**
+ * Reads a project file. Fails with a ProjectFileError, or, for a plain file that is not JSON,
+ * with the JSON reader's own error.
+ */
+export async function readProjectFile(bytes: Uint8Array, options: ReadProjectFileOptions = {}): Promise<ProjectFileContents> {
+  const { onProgress } = options;
+  if (!startsLikeZip(bytes)) {
+    const project = readProjectJson(bytes);
+    onProgress?.(1);
+    return { project };
+  }
+  // unzipProjectArchive answers every failure as an invalid-archive ProjectFileError already.
+  const entries = await unzipProjectArchive(bytes, {
+    onProgress: onProgress && ((fraction) => onProgress(fraction * unzipProgressShare)),
+    yieldToUi: options.yieldToUi,
+    sliceMs: options.sliceMs,
+  });
+  await (options.yieldToUi ?? defaultYieldToUi)();
+  const contents = await parseProjectArchiveInSlices(entries, throttledYield(options));
+  onProgress?.(1);
+  return contents;
+}
+
+interface ArchiveChecked {
+  project: Holder;
+  /** The entry of the project's drawing, when the manifest names it for that drawing. */
+  cadPath?: string;
+}
+
+/** Steps up to the geometry: manifest, version, project, and which entry holds the drawing. */
+function checkArchive(entries: ReadonlyMap<string, Uint8Array>): ArchiveChecked {
+  const manifest = parseArchiveJson(entries, manifestEntryName).value;
+  if (!isRecord(manifest) || manifest.format !== projectFileFormat || typeof manifest.formatVersion !== 'number') {
+    throw new ProjectFileError('invalid-archive', 'Unknown manifest format');
+  }
+  if (manifest.formatVersion > projectFileFormatVersion) {
+    throw new ProjectFileError('unsupported-version', typeof manifest.appVersion === 'string' ? manifest.appVersion : undefined);
+  }
+  const projectName = typeof manifest.project === 'string' ? manifest.project : projectEntryName;
+  const project = parseArchiveJson(entries, projectName).value;
+  if (!isProjectLike(project)) throw new ProjectFileError('invalid-project');
+
+  const drawingId = projectDrawingId(project);
+  const cad = manifest.cad;
+  if (drawingId === undefined || !isRecord(cad) || cad.drawingId !== drawingId) return { project };
+  // A path that is no text names the drawing's own entry, as a missing project name names project.json.
+  return { project, cadPath: typeof cad.path === 'string' ? cad.path : cadEntryName(drawingId) };
+}
+
+function checkedGeometry(path: string, value: unknown): { geometry: CadGeometry; repaired: boolean } {
+  if (!isCadGeometryLike(value)) throw new ProjectFileError('invalid-archive', 'Invalid CAD geometry');
+  const { geometry, repairs } = repairCadGeometry(value);
+  logCadRepairs(path, repairs);
+  return { geometry, repaired: repairs.length > 0 };
+}
+
+/** Checks the unzipped entries in order: manifest, version, project, geometry. */
+export function parseProjectArchive(entries: ReadonlyMap<string, Uint8Array>): ProjectFileContents {
+  const { project, cadPath } = checkArchive(entries);
+  if (cadPath === undefined) return { project };
+  const entry = parseArchiveJson(entries, cadPath);
+  const { geometry, repaired } = checkedGeometry(cadPath, entry.value);
+  return { project, geometry, geometryJson: repaired ? JSON.stringify(geometry) : entry.text };
+}
+
+/**
+ * As parseProjectArchive, with the geometry parsed and, when repaired, written out again in
+ * slices: a drawing of tens of megabytes would otherwise hold the window for a long moment.
+ */
+async function parseProjectArchiveInSlices(entries: ReadonlyMap<string, Uint8Array>, pause: () => Promise<void>): Promise<ProjectFileContents> {
+  const { project, cadPath } = checkArchive(entries);
+  if (cadPath === undefined) return { project };
+  const text = readArchiveText(entries, cadPath);
+  await pause();
+  let value: unknown;
+  try {
+    value = await parseJsonInPieces(text, pause);
+  } catch (error) {
+    throw new ProjectFileError('invalid-archive', `${cadPath}: ${errorMessage(error)}`);
+  }
+  const { geometry, repaired } = checkedGeometry(cadPath, value);
+  if (!repaired) return { project, geometry, geometryJson: text };
+  await pause();
+  const pieces: string[] = [];
+  for (const piece of serializeJsonInPieces(geometry).pieces) {
+    pieces.push(piece.data);
+    await pause();
+  }
+  return { project, geometry, geometryJson: pieces.join('') };
+}
