@@ -55,7 +55,7 @@ function withDrawing(fields: Partial<Project> = {}): Project {
 }
 
 /** The project as the store would hold it once imported. */
-const repaired = (value: unknown, library = emptyLibrary): Project => repairEnteringProject(value, libraryModules(library));
+const repaired = (value: unknown, library = emptyLibrary): Project | null => repairEnteringProject(value, libraryModules(library));
 
 /** Python's zipfile checks every CRC; answers the entries' names and compression methods. */
 function pythonCheck(bytes: Uint8Array): { names: string[]; methods: number[] } {
