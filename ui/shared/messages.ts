@@ -55,6 +55,28 @@ export interface Messages {
       /** Shown after the core refused a several-file save because of a file name. */
       unsafeName: string;
     };
+    /** The main window's first page. */
+    startPage: {
+      loading: string;
+      noBridge: string;
+      loadFailed: string;
+      /** The header line: product, version and the number of projects. */
+      heading: (version: string, projects: number) => string;
+      projects: string;
+      noProjects: string;
+      newProject: string;
+      projectName: string;
+      create: string;
+      rename: string;
+      cancel: string;
+      open: string;
+      /** Puts a project's newer state, set aside at its save point, back in place and saves it. */
+      recover: string;
+      unsaved: string;
+      save: string;
+      saved: string;
+      autoSave: string;
+    };
   };
 }
 

@@ -1,0 +1,159 @@
+// The main window's first page until its real views come: the projects of the store, with
+// creating, renaming and opening them, saving, "Recover" for a project reopened at its save
+// point, and the auto-save switch.
+
+import { useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useStore } from 'zustand';
+import { useProjectStore } from '../model/store/useProjectStore';
+import { getMessages } from '../shared/messages';
+import type { MainWindowStore } from './mainWindowStore';
+
+const texts = () => getMessages().shell.startPage;
+
+function useLoaded(kept: MainWindowStore): boolean {
+  return useSyncExternalStore(
+    (changed) => kept.store.onLoaded(changed),
+    () => kept.store.hasLoaded(),
+  );
+}
+
+/** An in-page name field; answers a trimmed, non-empty name or nothing. */
+function NameForm(props: { initial: string; submitLabel: string; onDone(name: string | null): void }) {
+  const [name, setName] = useState(props.initial);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (name.trim() !== '') props.onDone(name.trim());
+  };
+  return (
+    <form className="name-form" onSubmit={submit} onKeyDown={(event) => event.key === 'Escape' && props.onDone(null)}>
+      <input
+        data-testid="project-name-input"
+        aria-label={texts().projectName}
+        placeholder={texts().projectName}
+        value={name}
+        autoFocus
+        maxLength={512}
+        onChange={(event) => setName(event.target.value)}
+      />
+      <button type="submit" data-testid="project-name-submit" disabled={name.trim() === ''}>
+        {props.submitLabel}
+      </button>
+      <button type="button" onClick={() => props.onDone(null)}>
+        {texts().cancel}
+      </button>
+    </form>
+  );
+}
+
+function ProjectRow(props: { kept: MainWindowStore; id: string; name: string; active: boolean }) {
+  const { kept, id } = props;
+  const t = texts();
+  const [renaming, setRenaming] = useState(false);
+  const dirty = useStore(kept.saves.useDirtyProjects, (s) => s.dirty.has(id));
+  const recoverable = useStore(kept.saves.useDirtyProjects, (s) => s.recoverable.has(id));
+  return (
+    <li data-testid="project-row" data-project-id={id} data-active={props.active} data-dirty={dirty} className={props.active ? 'active' : undefined}>
+      {renaming ? (
+        <NameForm
+          initial={props.name}
+          submitLabel={t.rename}
+          onDone={(name) => {
+            if (name !== null) useProjectStore.getState().renameProject(id, name);
+            setRenaming(false);
+          }}
+        />
+      ) : (
+        <>
+          <span data-testid="project-name" className="project-name">
+            {props.name}
+          </span>
+          {dirty && <span className="unsaved">{t.unsaved}</span>}
+          {!props.active && (
+            <button type="button" data-testid="project-open" onClick={() => useProjectStore.getState().openProject(id)}>
+              {t.open}
+            </button>
+          )}
+          <button type="button" data-testid="project-rename" onClick={() => setRenaming(true)}>
+            {t.rename}
+          </button>
+          {recoverable && (
+            <button type="button" data-testid="project-recover" onClick={() => kept.saves.recoverProject(id)}>
+              {t.recover}
+            </button>
+          )}
+        </>
+      )}
+    </li>
+  );
+}
+
+function SaveIndicator({ kept }: { kept: MainWindowStore }) {
+  const t = texts();
+  const autoSave = useStore(kept.autoSaveSetting, (s) => s.autoSave);
+  const activeId = useProjectStore((s) => s.activeProjectId);
+  const dirty = useStore(kept.saves.useDirtyProjects, (s) => activeId !== null && s.dirty.has(activeId));
+  if (autoSave) return <span data-testid="save-indicator">{t.autoSave}</span>;
+  return (
+    <button type="button" data-testid="save-indicator" disabled={!dirty} onClick={() => kept.saves.saveActiveProject()}>
+      {dirty ? t.save : t.saved}
+    </button>
+  );
+}
+
+export function StartPage({ kept, version }: { kept: MainWindowStore; version: string }) {
+  const t = texts();
+  const loaded = useLoaded(kept);
+  const projects = useProjectStore((s) => s.projects);
+  const activeId = useProjectStore((s) => s.activeProjectId);
+  const autoSave = useStore(kept.autoSaveSetting, (s) => s.autoSave);
+  const [creating, setCreating] = useState(false);
+
+  if (!loaded) {
+    return (
+      <main id="root" data-testid="app-root" aria-busy="true">
+        <h1>Glimmora</h1>
+        <p data-testid="app-status">{t.loading}</p>
+      </main>
+    );
+  }
+  return (
+    <main id="root" data-testid="app-root" aria-busy="false" data-version={version} data-projects={projects.length}>
+      <h1>Glimmora</h1>
+      <p data-testid="app-status">{t.heading(version, projects.length)}</p>
+      <div className="toolbar">
+        <label>
+          <input
+            type="checkbox"
+            role="switch"
+            data-testid="auto-save-switch"
+            checked={autoSave}
+            onChange={() => kept.autoSaveSetting.getState().setAutoSave(!autoSave)}
+          />{' '}
+          {t.autoSave}
+        </label>
+        <SaveIndicator kept={kept} />
+      </div>
+      <h2>{t.projects}</h2>
+      {projects.length === 0 && <p>{t.noProjects}</p>}
+      <ul data-testid="projects-list" className="projects">
+        {projects.map((project) => (
+          <ProjectRow key={project.id} kept={kept} id={project.id} name={project.name} active={project.id === activeId} />
+        ))}
+      </ul>
+      {creating ? (
+        <NameForm
+          initial=""
+          submitLabel={t.create}
+          onDone={(name) => {
+            if (name !== null) useProjectStore.getState().createProject(name);
+            setCreating(false);
+          }}
+        />
+      ) : (
+        <button type="button" data-testid="new-project" onClick={() => setCreating(true)}>
+          {t.newProject}
+        </button>
+      )}
+    </main>
+  );
+}
