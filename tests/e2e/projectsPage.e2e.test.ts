@@ -1,0 +1,111 @@
+// The main window's projects through the whole program: a project created and renamed by clicks
+// is in the store after a quit and a new start; with auto-save off an unsaved edit opens at the
+// save point, and "Recover" brings the latest state back as the saved one.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ACCOUNT, chromiumPath, launch, mainPageShows, openStoreOf, tempFolder, type Launched } from './appHarness';
+
+let temp: ReturnType<typeof tempFolder> | null = null;
+let run: Launched | null = null;
+
+afterEach(async () => {
+  if (run) {
+    run.app.quit();
+    await run.app.exited;
+    run = null;
+  }
+  temp?.remove();
+  temp = null;
+});
+
+async function start(): Promise<Page> {
+  run = await launch(temp!.folder);
+  await mainPageShows(run.app);
+  return run.app.state.mainWindow!.page.raw;
+}
+
+async function quit(): Promise<void> {
+  const app = run!.app;
+  run = null;
+  app.quit();
+  await app.exited;
+}
+
+/** What the projects list shows: each row's name and whether it offers "Recover". */
+async function rows(page: Page): Promise<Array<[string, boolean]>> {
+  const shown: Array<[string, boolean]> = [];
+  for (const row of await page.getByTestId('project-row').all()) {
+    shown.push([(await row.getByTestId('project-name').textContent()) ?? '', (await row.getByTestId('project-recover').count()) > 0]);
+  }
+  return shown;
+}
+
+async function typeName(page: Page, name: string): Promise<void> {
+  await page.getByTestId('project-name-input').fill(name);
+  await page.getByTestId('project-name-submit').click();
+  await page.getByTestId('project-name-input').waitFor({ state: 'detached' });
+}
+
+async function createProject(page: Page, name: string): Promise<void> {
+  await page.getByTestId('new-project').click();
+  await typeName(page, name);
+}
+
+async function rename(page: Page, from: string, to: string): Promise<void> {
+  await page.getByTestId('project-row').filter({ hasText: from }).getByTestId('project-rename').click();
+  await typeName(page, to);
+}
+
+describe.skipIf(!chromiumPath)('projects in the main window across a quit', () => {
+  it('keeps a project created, renamed and saved by clicks, and a later unsaved rename waits for Recover', async () => {
+    temp = tempFolder();
+    let page = await start();
+    expect(await page.getByTestId('auto-save-switch').isChecked()).toBe(false);
+    await createProject(page, 'Arena');
+    await rename(page, 'Arena', 'Arena 2027');
+    expect(await page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await page.getByTestId('save-indicator').click();
+    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
+    await quit();
+
+    page = await start();
+    expect(await rows(page)).toEqual([['Arena 2027', false]]);
+    expect(await page.getByTestId('app-status').textContent()).toMatch(/: 1 project$/);
+
+    // Renamed again and closed without saving: it opens at its save point.
+    await rename(page, 'Arena 2027', 'Arena final');
+    await quit();
+    page = await start();
+    expect(await rows(page)).toEqual([['Arena 2027', true]]);
+    expect(await page.getByTestId('save-indicator').count()).toBe(1);
+
+    await page.getByTestId('project-recover').click();
+    await expect.poll(() => rows(page)).toEqual([['Arena final', false]]);
+    await quit();
+
+    page = await start();
+    expect(await rows(page)).toEqual([['Arena final', false]]);
+    await quit();
+    const store = openStoreOf(temp.folder);
+    try {
+      const [id] = store.projectIds(ACCOUNT);
+      expect(JSON.parse(store.readProject(id, ACCOUNT)!).name).toBe('Arena final');
+    } finally {
+      store.close();
+    }
+  });
+
+  it('with auto-save switched on keeps an unsaved edit as it is, and the switch stays on', async () => {
+    temp = tempFolder();
+    let page = await start();
+    await page.getByTestId('auto-save-switch').click();
+    expect(await page.getByTestId('save-indicator').textContent()).toBe('Auto-save');
+    await createProject(page, 'Expo');
+    await rename(page, 'Expo', 'Expo hall B');
+    await quit();
+
+    page = await start();
+    expect(await page.getByTestId('auto-save-switch').isChecked()).toBe(true);
+    expect(await rows(page)).toEqual([['Expo hall B', false]]);
+  });
+});
