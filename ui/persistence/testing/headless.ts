@@ -3,11 +3,18 @@
 
 import { openAppStore, type AppStore } from '../../../core/store/appStore';
 import { tempDir } from '../../../core/store/testing/support';
-import type { Changes, SavePointSaveRequest } from '../../shared/storeContract';
+import type { Changes, HistoryChanges, SavePointSaveRequest } from '../../shared/storeContract';
+import { createAutoSaveSetting } from '../autoSaveSetting';
+import { createMainWindowPersistence, type MainWindowPersistence } from '../mainWindowPersistence';
 import type { LoadRepair } from '../loadRepair';
 import { createProjectPersistence, type PersistenceBridge, type ProjectPersistence, type PersistentProjectStore } from '../projectStorePersistence';
 
-export type Request = { channel: 'store:save'; changes: Changes } | { channel: 'savepoints:save'; changes: SavePointSaveRequest } | { channel: 'store:load' };
+export type Request =
+  | { channel: 'store:save'; changes: Changes }
+  | { channel: 'savepoints:save'; changes: SavePointSaveRequest }
+  | { channel: 'store:load' }
+  | { channel: 'history:load' }
+  | { channel: 'history:save'; changes: HistoryChanges };
 
 export interface HeadlessCore {
   appStore: AppStore;
@@ -16,6 +23,7 @@ export interface HeadlessCore {
   /** Only the store change sets. */
   saves(): Changes[];
   savePointWrites(): SavePointSaveRequest[];
+  historyWrites(): HistoryChanges[];
   /** The next n `store:save` calls fail. */
   failSaves(n: number): void;
   bridge(): PersistenceBridge;
@@ -37,6 +45,7 @@ export function startHeadlessCore(): HeadlessCore {
     requests,
     saves: () => requests.flatMap((r) => (r.channel === 'store:save' ? [r.changes] : [])),
     savePointWrites: () => requests.flatMap((r) => (r.channel === 'savepoints:save' ? [r.changes] : [])),
+    historyWrites: () => requests.flatMap((r) => (r.channel === 'history:save' ? [r.changes] : [])),
     failSaves(n) {
       failing = n;
     },
@@ -62,6 +71,17 @@ export function startHeadlessCore(): HeadlessCore {
           const sent = JSON.parse(JSON.stringify(changes)) as SavePointSaveRequest;
           requests.push({ channel: 'savepoints:save', changes: sent });
           return appStore.saveSavePoints(sent);
+        },
+      },
+      history: {
+        async load() {
+          requests.push({ channel: 'history:load' });
+          return appStore.loadHistory();
+        },
+        async save(changes) {
+          const sent = JSON.parse(JSON.stringify(changes)) as HistoryChanges;
+          requests.push({ channel: 'history:save', changes: sent });
+          return appStore.saveHistory(sent);
         },
       },
     }),
@@ -102,3 +122,26 @@ export async function openPage(core: HeadlessCore, options: { autoSave?: boolean
 
 /** Lets pending bridge answers arrive. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface WiredPage extends MainWindowPersistence {
+  autoSaveSetting: ReturnType<typeof createAutoSaveSetting>;
+  /** Calls what the page does when it is hidden. */
+  hide(): void;
+}
+
+/** A main window wired as the real one is: store, undo history with its stored steps, save controller. */
+export async function openWiredPage(core: HeadlessCore, options: { autoSave?: boolean; repair?: LoadRepair } = {}): Promise<WiredPage> {
+  const autoSaveSetting = createAutoSaveSetting();
+  autoSaveSetting.getState().setAutoSave(options.autoSave === true);
+  const hidden: Array<() => void> = [];
+  const page = createMainWindowPersistence({
+    bridge: () => core.bridge(),
+    autoSaveSetting,
+    repair: options.repair,
+    logger: { warn() {}, error() {} },
+    onPageHidden: (listener) => hidden.push(listener),
+  });
+  await new Promise<void>((resolve) => page.store.onLoaded(resolve));
+  await (await page.historyPersistence).ready;
+  return { ...page, autoSaveSetting, hide: () => hidden.forEach((listener) => listener()) };
+}
