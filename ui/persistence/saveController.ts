@@ -142,3 +142,21 @@ export function createSaveController(deps: SaveControllerDeps): SaveController {
     useDirtyProjects,
   };
 }
+
+/**
+ * Takes server copies into the store in the order the rest relies on: the copies, then the
+ * forgetting of the replaced and removed projects' undo steps, then their save points. A copy
+ * therefore leaves no undo step and no unsaved mark behind. Answers the ids of the copies taken.
+ */
+export function applyServerCopies(
+  deps: { store: StoreApi<ProjectStoreState>; history: Pick<ProjectUndoHistory, 'drop'>; controller: Pick<SaveController, 'acceptRemote'> },
+  copies: readonly unknown[],
+  removedIds: readonly string[],
+  options: { atSavePoint?: boolean } = {},
+): string[] {
+  const before = deps.store.getState().projects;
+  const applied = deps.store.getState().applyRemoteProjects(copies, removedIds);
+  for (const id of new Set([...applied, ...removedIds])) deps.history.drop(id);
+  deps.controller.acceptRemote(applied, options.atSavePoint ? { keepRecover: true, before } : undefined);
+  return applied;
+}
