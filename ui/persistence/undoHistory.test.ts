@@ -108,7 +108,7 @@ describe('steps of edits', () => {
     s().setSelectedScreen('s_1');
     s().setActiveModule('stage-view');
     s().updateLinkedDevice('d_x', { name: 'x' } as never);
-    expect(s().linkedDevices[0].name).toBe('x');
+    expect((s().linkedDevices[0] as { name?: string }).name).toBe('x');
     expect(past()).toHaveLength(0);
   });
 

@@ -1,7 +1,10 @@
 // A page's persistence without a page: a bridge over the core's real app store in a throw-away
 // folder, which records every request the page makes, and a project store wired to it.
 
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { openAppStore, type AppStore } from '../../../core/store/appStore';
+import { DB_FILE } from '../../../core/store/schema';
 import { tempDir } from '../../../core/store/testing/support';
 import type { Changes, HistoryChanges, SavePointSaveRequest } from '../../shared/storeContract';
 import { createAutoSaveSetting } from '../autoSaveSetting';
@@ -27,6 +30,8 @@ export interface HeadlessCore {
   /** The next n `store:save` calls fail. */
   failSaves(n: number): void;
   bridge(): PersistenceBridge;
+  /** Reads the database file as it stands, past the app store and its queue. */
+  peek(sql: string, ...params: unknown[]): unknown[];
   /** Quits: flushes and closes the app store, and opens it again for the next start. */
   restart(): void;
   close(): void;
@@ -85,6 +90,14 @@ export function startHeadlessCore(): HeadlessCore {
         },
       },
     }),
+    peek(sql, ...params) {
+      const db = new Database(join(dir.path, DB_FILE), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params);
+      } finally {
+        db.close();
+      }
+    },
     restart() {
       appStore.close();
       appStore = open();
