@@ -1,40 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore } from '../model/store/storeTestKit';
-import { canvasFixture, projectFixture } from '../model/testFixtures';
 import type { HistoryChanges, HistoryRow } from '../shared/storeContract';
 import { groupHistorySteps, parseHistorySnapshot, type HistoryBackend, type HistoryPersistence } from './historyPersistence';
 import { attachProjectHistory } from './projectHistory';
-import { openWiredPage, startHeadlessCore, type HeadlessCore, type WiredPage } from './testing/headless';
+import { openWiredPage, type HeadlessCore, type WiredPage } from './testing/headless';
+import { expo, gala, pageWithTwoProjects, useFakeTimedCore } from './testing/wiredPages';
 
+// Pages here run with auto-save on, so no project reopens at a save point at the next start.
+const currentCore = useFakeTimedCore();
 let core: HeadlessCore;
 beforeEach(() => {
-  vi.useFakeTimers();
-  core = startHeadlessCore();
+  core = currentCore();
 });
-afterEach(() => {
-  core.close();
-  vi.useRealTimers();
-});
-
-const gala = projectFixture({ id: 'p_gala', name: 'Gala', canvases: [canvasFixture({ id: 'c_1' })] });
-const expo = projectFixture({ id: 'p_expo', name: 'Expo', canvases: [canvasFixture({ id: 'c_2' })] });
 const storedSteps = (projectId = 'p_gala') => core.peek('SELECT seq, stack FROM history WHERE project_id = ? ORDER BY seq', projectId);
-
-/**
- * A page with Gala and Expo stored and Gala open, its history written and the requests forgotten.
- * Auto-save is on, so no project is reopened at a save point at the next start.
- */
-async function openedPage(): Promise<WiredPage> {
-  const page = await openWiredPage(core, { autoSave: true });
-  page.store.setState({ projects: [gala, expo], activeProjectId: 'p_gala', ui: { ...page.store.getState().ui, activeCanvasId: 'c_1' } });
-  await vi.advanceTimersByTimeAsync(1000);
-  core.requests.length = 0;
-  return page;
-}
 
 describe('writing the history', () => {
   it('two edits 200 ms apart: one write, 400 ms after the first, with one upsert', async () => {
-    const page = await openedPage();
+    const page = await pageWithTwoProjects(core, { autoSave: true });
     const s = () => page.store.getState();
     s().renameProject('p_gala', 'A');
     await vi.advanceTimersByTimeAsync(200);
@@ -49,7 +31,7 @@ describe('writing the history', () => {
   });
 
   it('an edit and its undo within 400 ms write only the redo step', async () => {
-    const page = await openedPage();
+    const page = await pageWithTwoProjects(core, { autoSave: true });
     page.store.getState().renameProject('p_gala', 'A');
     page.undoProjectChange();
     await vi.advanceTimersByTimeAsync(400);
@@ -57,7 +39,7 @@ describe('writing the history', () => {
   });
 
   it('a merged step goes out under its new seq and the old row is removed; a new edit after written undos removes the redo rows', async () => {
-    const page = await openedPage();
+    const page = await pageWithTwoProjects(core, { autoSave: true });
     const s = () => page.store.getState();
     s().renameProject('p_gala', 'A');
     await vi.advanceTimersByTimeAsync(400);
@@ -83,7 +65,7 @@ describe('writing the history', () => {
   });
 
   it('hiding the page 100 ms after an edit writes it at once', async () => {
-    const page = await openedPage();
+    const page = await pageWithTwoProjects(core, { autoSave: true });
     page.store.getState().renameProject('p_gala', 'A');
     await vi.advanceTimersByTimeAsync(100);
     page.hide();
@@ -94,7 +76,7 @@ describe('writing the history', () => {
   });
 
   it('a restart brings the steps back: undo gives the state before the edits, redo the one after', async () => {
-    const page = await openedPage();
+    const page = await pageWithTwoProjects(core, { autoSave: true });
     const s = () => page.store.getState();
     s().renameProject('p_gala', 'A');
     await vi.advanceTimersByTimeAsync(600);
@@ -117,7 +99,7 @@ describe('writing the history', () => {
   });
 
   it('deleting a project drops its rows in the same transaction as the project', async () => {
-    const page = await openedPage();
+    const page = await pageWithTwoProjects(core, { autoSave: true });
     const s = () => page.store.getState();
     s().renameProject('p_gala', 'A');
     await vi.advanceTimersByTimeAsync(400);
@@ -138,7 +120,7 @@ describe('writing the history', () => {
 
 describe('loading stored steps', () => {
   it('rows of a gone project, unreadable rows and misnamed snapshots are not taken and go with the first write', async () => {
-    const first = await openedPage();
+    const first = await pageWithTwoProjects(core, { autoSave: true });
     first.store.getState().renameProject('p_gala', 'A');
     await vi.advanceTimersByTimeAsync(400);
     core.appStore.flush();

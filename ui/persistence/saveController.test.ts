@@ -1,33 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../model/records';
-import { canvasFixture, projectFixture } from '../model/testFixtures';
 import { createCloseQuestion, unsavedProjectNames, type CloseAnswer } from './closeQuestion';
 import { applyServerCopies } from './saveController';
-import { openWiredPage, startHeadlessCore, type HeadlessCore, type WiredPage } from './testing/headless';
+import { openWiredPage, type HeadlessCore, type WiredPage } from './testing/headless';
+import { expo, gala, pageWithTwoProjects, useFakeTimedCore } from './testing/wiredPages';
 
+const currentCore = useFakeTimedCore();
 let core: HeadlessCore;
 beforeEach(() => {
-  vi.useFakeTimers();
-  core = startHeadlessCore();
+  core = currentCore();
 });
-afterEach(() => {
-  core.close();
-  vi.useRealTimers();
-});
-
-const gala = projectFixture({ id: 'p_gala', name: 'Gala', canvases: [canvasFixture({ id: 'c_1' })] });
-const expo = projectFixture({ id: 'p_expo', name: 'Expo', canvases: [canvasFixture({ id: 'c_2' })] });
 const savePointRows = () => core.appStore.load()?.savePoints ?? [];
 const settle = () => vi.advanceTimersByTimeAsync(0);
-
-/** A page with Gala and Expo saved, Gala open, requests forgotten. */
-async function savedPage(): Promise<WiredPage> {
-  const page = await openWiredPage(core);
-  page.store.setState({ projects: [gala, expo], activeProjectId: 'p_gala', ui: { ...page.store.getState().ui, activeCanvasId: 'c_1' } });
-  await vi.advanceTimersByTimeAsync(1000);
-  core.requests.length = 0;
-  return page;
-}
 
 const view = (page: WiredPage) => {
   const { dirty, recoverable } = page.projectSaveController.useDirtyProjects.getState();
@@ -36,7 +20,7 @@ const view = (page: WiredPage) => {
 
 describe('saving', () => {
   it('an edit makes the open project dirty; saving it clears the mark and its save point', async () => {
-    const page = await savedPage();
+    const page = await pageWithTwoProjects(core);
     const controller = page.projectSaveController;
     page.store.getState().renameProject('p_gala', 'Gala 2');
     await settle();
@@ -52,7 +36,7 @@ describe('saving', () => {
   });
 
   it('with no open project saving the active one answers false and sends nothing', async () => {
-    const page = await savedPage();
+    const page = await pageWithTwoProjects(core);
     page.store.setState({ activeProjectId: 'p_none' });
     await settle();
     core.requests.length = 0;
@@ -62,7 +46,7 @@ describe('saving', () => {
   });
 
   it('saving during a drag writes the dragged state first, then removes the save point', async () => {
-    const page = await savedPage();
+    const page = await pageWithTwoProjects(core);
     page.projectEditGesture.beginGesture();
     page.store.getState().updateProjectMeta('p_gala', { notes: 'dragged' });
     await settle();
@@ -77,7 +61,7 @@ describe('saving', () => {
   });
 
   it('turning auto-save on saves every dirty project', async () => {
-    const page = await savedPage();
+    const page = await pageWithTwoProjects(core);
     page.store.getState().renameProject('p_gala', 'G');
     page.store.getState().renameProject('p_expo', 'E');
     await settle();
@@ -92,7 +76,7 @@ describe('saving', () => {
 
 describe('a project closed with unsaved changes', () => {
   async function reopened(): Promise<WiredPage> {
-    const first = await savedPage();
+    const first = await pageWithTwoProjects(core);
     first.store.getState().renameProject('p_gala', 'Gala latest');
     await vi.advanceTimersByTimeAsync(1000);
     core.restart();
@@ -135,7 +119,7 @@ describe('a project closed with unsaved changes', () => {
   });
 
   it('"Recover" of a project that is merely dirty saves it as it stands; an unknown id answers false', async () => {
-    const page = await savedPage();
+    const page = await pageWithTwoProjects(core);
     page.store.getState().renameProject('p_expo', 'Expo edited');
     expect(page.projectSaveController.recoverProject('p_expo')).toBe(true);
     expect(page.store.getState().projects[1].name).toBe('Expo edited');
@@ -154,7 +138,7 @@ describe('server copies', () => {
     );
 
   it('a copy of a dirty project leaves it clean and without undo steps', async () => {
-    const page = await savedPage();
+    const page = await pageWithTwoProjects(core);
     page.store.getState().renameProject('p_gala', 'Local');
     take(page, 'Server');
     await settle();
@@ -164,7 +148,7 @@ describe('server copies', () => {
   });
 
   it('taken at a save point, the local unsaved state becomes the recover text', async () => {
-    const page = await savedPage();
+    const page = await pageWithTwoProjects(core);
     page.store.getState().renameProject('p_gala', 'Local');
     take(page, 'Server', true);
     await settle();
@@ -186,7 +170,7 @@ describe('the close question', () => {
   }
 
   it('with nothing unsaved the window may close at once', async () => {
-    const { ask, answers } = bridged(await savedPage());
+    const { ask, answers } = bridged(await pageWithTwoProjects(core));
     ask(1);
     expect(answers).toEqual([[1, 'close']]);
   });
@@ -196,7 +180,7 @@ describe('the close question', () => {
     ['discard', 'close', ['p_gala']],
     ['save', 'close', []],
   ] as const)('with unsaved changes it prompts; %s answers %s', async (choice, answer, dirtyAfter) => {
-    const page = await savedPage();
+    const page = await pageWithTwoProjects(core);
     page.store.getState().renameProject('p_gala', 'Gala 2');
     const { ask, answers, question } = bridged(page);
     ask(4);
