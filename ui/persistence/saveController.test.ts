@@ -126,6 +126,20 @@ describe('a project closed with unsaved changes', () => {
     expect(view(page)).toEqual({ dirty: [], recoverable: [] });
     expect(page.projectSaveController.recoverProject('p_none')).toBe(false);
   });
+
+  it('a recover text that no longer parses: the console names the project, which is opened and saved as it is', async () => {
+    await pageWithTwoProjects(core);
+    core.appStore.saveSavePoints({ put: [{ projectId: 'p_expo', saved: JSON.stringify(expo), recover: '{broken' }] });
+    core.restart();
+    const logger = { warn: vi.fn(), error: vi.fn() };
+    const page = await openWiredPage(core, { logger });
+    expect(view(page).recoverable).toEqual(['p_expo']);
+    expect(page.projectSaveController.recoverProject('p_expo')).toBe(true);
+    expect(logger.error).toHaveBeenCalledWith('Could not read the recoverable state of project "p_expo":', expect.any(SyntaxError));
+    expect(page.store.getState().activeProjectId).toBe('p_expo');
+    expect(page.store.getState().projects[1]).toEqual(expo);
+    expect(view(page).recoverable).toEqual([]);
+  });
 });
 
 describe('server copies', () => {

@@ -192,6 +192,19 @@ describe('gestures', () => {
     expect(s().projects[0]).toBe(gala);
   });
 
+  it('a page hidden in the middle of a gesture still writes it', async () => {
+    const page = await openWiredPage(core);
+    page.store.setState({ projects: [gala, expo], activeProjectId: 'p_gala' });
+    await vi.advanceTimersByTimeAsync(1000);
+    const saves = core.saves().length;
+    page.projectEditGesture.beginGesture();
+    page.store.getState().updateProjectMeta('p_gala', { notes: 'half way' });
+    page.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(core.saves()).toHaveLength(saves + 1);
+    expect(JSON.parse(core.saves().at(-1)!.upsert![0].data).notes).toBe('half way');
+  });
+
   it('an extra end does nothing; the engine gesture without held writes is a step of its own', () => {
     const { s, history, storage, past } = setup();
     history.projectEditGesture.endGesture();

@@ -143,7 +143,10 @@ export interface WiredPage extends MainWindowPersistence {
 }
 
 /** A main window wired as the real one is: store, undo history with its stored steps, save controller. */
-export async function openWiredPage(core: HeadlessCore, options: { autoSave?: boolean; repair?: LoadRepair } = {}): Promise<WiredPage> {
+export async function openWiredPage(
+  core: HeadlessCore,
+  options: { autoSave?: boolean; repair?: LoadRepair; logger?: { warn(...args: unknown[]): void; error(...args: unknown[]): void } } = {},
+): Promise<WiredPage> {
   const autoSaveSetting = createAutoSaveSetting();
   autoSaveSetting.getState().setAutoSave(options.autoSave === true);
   const hidden: Array<() => void> = [];
@@ -151,7 +154,7 @@ export async function openWiredPage(core: HeadlessCore, options: { autoSave?: bo
     bridge: () => core.bridge(),
     autoSaveSetting,
     repair: options.repair,
-    logger: { warn() {}, error() {} },
+    logger: options.logger ?? { warn() {}, error() {} },
     onPageHidden: (listener) => hidden.push(listener),
   });
   await new Promise<void>((resolve) => page.store.onLoaded(resolve));
