@@ -132,7 +132,9 @@ export function parseHistorySnapshot(text: string, projectId: string): UndoSnap 
   if ('project' in value) {
     const project = value.project;
     if (!isRecord(project) || project.id !== projectId) return null;
-    snap.project = repairEnteringProject(project);
+    const repaired = repairEnteringProject(project);
+    if (!repaired) return null;
+    snap.project = repaired;
   }
   for (const field of UNDOABLE_LISTS) {
     if (!(field in value)) continue;

@@ -6,7 +6,7 @@
 import { create, type UseBoundStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 import { findProject } from '../model/factories';
-import type { Project } from '../model/records';
+import type { LedModule, Project } from '../model/records';
 import { libraryModules, repairEnteringProject } from '../model/store/projectRepair';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import { fixSelection, type ProjectUndoHistory } from './projectHistory';
@@ -40,7 +40,8 @@ export interface SaveControllerDeps {
   takeLoadSwaps(): LoadSwap[];
   autoSave: StoreApi<{ autoSave: boolean }>;
   /** The repair of projects entering the store; the model's own by default. */
-  normalize?: (project: unknown, modules: ReturnType<typeof libraryModules>) => Project;
+  /** The repaired project, or null when the repair failed (the value is then not used). */
+  normalize?: (project: unknown, modules: readonly LedModule[]) => Project | null;
   logger?: { error(...args: unknown[]): void; warn(...args: unknown[]): void };
 }
 
@@ -78,7 +79,7 @@ export function createSaveController(deps: SaveControllerDeps): SaveController {
     for (const swap of swaps) {
       try {
         const latest = normalize(swap.latest, modules);
-        if (latest.id === swap.projectId) deps.history.record(swap.projectId, { project: latest });
+        if (latest?.id === swap.projectId) deps.history.record(swap.projectId, { project: latest });
       } catch (error) {
         logger.error(`Could not record the save point step of project "${swap.projectId}":`, error);
       }
@@ -115,7 +116,7 @@ export function createSaveController(deps: SaveControllerDeps): SaveController {
       if (text !== null) {
         try {
           const project = normalize(JSON.parse(text), libraryModules(store.getState()));
-          if (project.id === id) recovered = project;
+          if (project?.id === id) recovered = project;
         } catch (error) {
           logger.error(`Could not read the recoverable state of project "${id}":`, error);
         }
