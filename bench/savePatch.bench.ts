@@ -5,21 +5,9 @@ import { heading, measure, report } from './lib';
 import { buildSavePatch, type PersistedState } from '../ui/persistence/storeStorage';
 import { emptySaveCache } from '../ui/shared/storeAdaptorKit';
 import { encodeChangeSet } from '../ui/shared/changeSetWire';
-import type { Project, Screen } from '../ui/model/records';
-import { projectFixture, screenFixture, canvasFixture } from '../ui/model/testFixtures';
-
-function bigProject(bytes: number): Project {
-  const screens: Screen[] = [];
-  let project = projectFixture({ id: 'p_big', name: 'Arena' });
-  for (let i = 0; JSON.stringify(project).length < bytes; i++) {
-    const batch = Array.from({ length: 200 }, (_, k) =>
-      screenFixture({ id: `s_${i}_${k}`, name: `Screen ${i * 200 + k}`, removedCells: Array.from({ length: 20 }, (_, n) => `${n},${k % 7}`) }),
-    );
-    screens.push(...batch);
-    project = { ...project, canvases: [canvasFixture({ id: 'c_1', screens: [...screens] })] };
-  }
-  return project;
-}
+import type { Project } from '../ui/model/records';
+import { projectFixture } from '../ui/model/testFixtures';
+import { bigProject } from './bigProject';
 
 const project = bigProject(5 * 1024 * 1024);
 const other = projectFixture({ id: 'p_small', name: 'Small' });

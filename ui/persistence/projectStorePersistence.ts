@@ -11,6 +11,7 @@ import type { ProjectStoreState, StorePatch } from '../model/store/storeTypes';
 import { defaultUiState, type ProjectUiState } from '../model/store/viewSlice';
 import { markRemoteLibrarySave } from '../shared/storeAdaptorKit';
 import type { LoadedState } from '../shared/storeContract';
+import type { HistoryBackend } from './historyPersistence';
 import { defaultLoadRepair, type LoadRepair } from './loadRepair';
 import { createSavePoints, type LoadSwap, type SavePoints, type SavePointWriter } from './savePoints';
 import {
@@ -143,6 +144,7 @@ export function createPersistentProjectStore(storage: StoreStorage, onRehydrated
 export interface PersistenceBridge {
   store?: StoreBackend;
   savePoints?: SavePointWriter;
+  history?: HistoryBackend;
 }
 
 export interface ProjectPersistenceOptions {

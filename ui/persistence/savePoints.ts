@@ -119,7 +119,9 @@ export function createSavePoints(options: SavePointsOptions): SavePoints {
   function normalizedText(project: unknown): string | null {
     if (!options.normalize) return null;
     try {
-      return serialize(options.normalize(project));
+      const repaired = options.normalize(project);
+      // A failed repair compares equal to nothing.
+      return repaired === null ? null : serialize(repaired);
     } catch {
       return null;
     }

@@ -1,13 +1,23 @@
 // A page's persistence without a page: a bridge over the core's real app store in a throw-away
 // folder, which records every request the page makes, and a project store wired to it.
 
+import { join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
 import { openAppStore, type AppStore } from '../../../core/store/appStore';
+import { DB_FILE } from '../../../core/store/schema';
 import { tempDir } from '../../../core/store/testing/support';
-import type { Changes, SavePointSaveRequest } from '../../shared/storeContract';
+import type { Changes, HistoryChanges, SavePointSaveRequest } from '../../shared/storeContract';
+import { createAutoSaveSetting } from '../autoSaveSetting';
+import { createMainWindowPersistence, type MainWindowPersistence } from '../mainWindowPersistence';
 import type { LoadRepair } from '../loadRepair';
 import { createProjectPersistence, type PersistenceBridge, type ProjectPersistence, type PersistentProjectStore } from '../projectStorePersistence';
 
-export type Request = { channel: 'store:save'; changes: Changes } | { channel: 'savepoints:save'; changes: SavePointSaveRequest } | { channel: 'store:load' };
+export type Request =
+  | { channel: 'store:save'; changes: Changes }
+  | { channel: 'savepoints:save'; changes: SavePointSaveRequest }
+  | { channel: 'store:load' }
+  | { channel: 'history:load' }
+  | { channel: 'history:save'; changes: HistoryChanges };
 
 export interface HeadlessCore {
   appStore: AppStore;
@@ -16,9 +26,12 @@ export interface HeadlessCore {
   /** Only the store change sets. */
   saves(): Changes[];
   savePointWrites(): SavePointSaveRequest[];
+  historyWrites(): HistoryChanges[];
   /** The next n `store:save` calls fail. */
   failSaves(n: number): void;
   bridge(): PersistenceBridge;
+  /** Reads the database file as it stands, past the app store and its queue. */
+  peek(sql: string, ...params: unknown[]): unknown[];
   /** Quits: flushes and closes the app store, and opens it again for the next start. */
   restart(): void;
   close(): void;
@@ -37,6 +50,7 @@ export function startHeadlessCore(): HeadlessCore {
     requests,
     saves: () => requests.flatMap((r) => (r.channel === 'store:save' ? [r.changes] : [])),
     savePointWrites: () => requests.flatMap((r) => (r.channel === 'savepoints:save' ? [r.changes] : [])),
+    historyWrites: () => requests.flatMap((r) => (r.channel === 'history:save' ? [r.changes] : [])),
     failSaves(n) {
       failing = n;
     },
@@ -64,7 +78,26 @@ export function startHeadlessCore(): HeadlessCore {
           return appStore.saveSavePoints(sent);
         },
       },
+      history: {
+        async load() {
+          requests.push({ channel: 'history:load' });
+          return appStore.loadHistory();
+        },
+        async save(changes) {
+          const sent = JSON.parse(JSON.stringify(changes)) as HistoryChanges;
+          requests.push({ channel: 'history:save', changes: sent });
+          return appStore.saveHistory(sent);
+        },
+      },
     }),
+    peek(sql, ...params) {
+      const db = new Database(join(dir.path, DB_FILE), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params);
+      } finally {
+        db.close();
+      }
+    },
     restart() {
       appStore.close();
       appStore = open();
@@ -102,3 +135,29 @@ export async function openPage(core: HeadlessCore, options: { autoSave?: boolean
 
 /** Lets pending bridge answers arrive. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface WiredPage extends MainWindowPersistence {
+  autoSaveSetting: ReturnType<typeof createAutoSaveSetting>;
+  /** Calls what the page does when it is hidden. */
+  hide(): void;
+}
+
+/** A main window wired as the real one is: store, undo history with its stored steps, save controller. */
+export async function openWiredPage(
+  core: HeadlessCore,
+  options: { autoSave?: boolean; repair?: LoadRepair; logger?: { warn(...args: unknown[]): void; error(...args: unknown[]): void } } = {},
+): Promise<WiredPage> {
+  const autoSaveSetting = createAutoSaveSetting();
+  autoSaveSetting.getState().setAutoSave(options.autoSave === true);
+  const hidden: Array<() => void> = [];
+  const page = createMainWindowPersistence({
+    bridge: () => core.bridge(),
+    autoSaveSetting,
+    repair: options.repair,
+    logger: options.logger ?? { warn() {}, error() {} },
+    onPageHidden: (listener) => hidden.push(listener),
+  });
+  await new Promise<void>((resolve) => page.store.onLoaded(resolve));
+  await (await page.historyPersistence).ready;
+  return { ...page, autoSaveSetting, hide: () => hidden.forEach((listener) => listener()) };
+}

@@ -1,0 +1,192 @@
+// The undo history of the project store: one engine whose key is the open project, watching the
+// open project and the four undoable library lists. Gestures hold the store's writes so a drag is
+// one step and one change set; library changes from the cloud record no step and are folded into
+// the steps already kept; projects that leave the store take their history with them.
+
+import type { StoreApi } from 'zustand/vanilla';
+import { findProject } from '../model/factories';
+import type { DeviceDefinition, DeviceTemplate, LedModule, Project } from '../model/records';
+import { hasScreenOrComposite } from '../model/compositeLayouts';
+import type { ProjectStoreState } from '../model/store/storeTypes';
+import { inRemoteLibrarySave } from '../shared/remoteLibrarySave';
+import {
+  createHistoryPersistence,
+  parseHistorySnapshot,
+  type HistoryBackend,
+  type HistoryPersistence,
+  type HistoryPersistenceOptions,
+} from './historyPersistence';
+import { createUndoHistory, libraryRebasePatch, type ListPatch, type UndoHistory } from './undoHistory';
+
+export const PROJECT_HISTORY_LIMIT = 200;
+
+/** The values of a project-history step: each present only when the step covers it. */
+export interface ProjectSnapshot {
+  [key: string]: unknown;
+  project?: Project | null;
+  customModules?: LedModule[];
+  linkedModules?: LedModule[];
+  customDevices?: DeviceDefinition[];
+  savedDeviceTemplates?: DeviceTemplate[];
+}
+
+export type ProjectUndoHistory = UndoHistory<ProjectSnapshot>;
+
+export interface EditGesture {
+  beginGesture(): void;
+  endGesture(): void;
+}
+
+export interface ProjectHistory {
+  projectHistory: ProjectUndoHistory;
+  projectEditGesture: EditGesture;
+  undoProjectChange(): boolean;
+  redoProjectChange(): boolean;
+}
+
+type HistoryStore = StoreApi<ProjectStoreState> & { onLoaded?(listener: () => void): () => void };
+
+export interface ProjectHistoryOptions {
+  /** The bridge's history part (or the browser's store), read when the persistence starts. */
+  backend?: () => HistoryBackend | null | undefined;
+  /** Registers a call for when the page is hidden; the default listens to the page's own events. */
+  onPageHidden?: (listener: () => void) => void;
+  now?: () => number;
+  persistence?: Partial<Omit<HistoryPersistenceOptions, 'exists' | 'parse'>>;
+}
+
+const UNDOABLE_LISTS = ['customModules', 'linkedModules', 'customDevices', 'savedDeviceTemplates'] as const;
+const REBASED_LISTS = ['customModules', 'customDevices', 'linkedModules'] as const;
+
+function activeProject(state: ProjectStoreState): Project | null {
+  return state.activeProjectId === null ? null : findProject(state, state.activeProjectId);
+}
+
+function pickProjectValues(state: ProjectStoreState): ProjectSnapshot {
+  return {
+    project: activeProject(state),
+    customModules: state.customModules,
+    linkedModules: state.linkedModules,
+    customDevices: state.customDevices,
+    savedDeviceTemplates: state.savedDeviceTemplates,
+  };
+}
+
+/** The view state with the output and screen selection fixed for the project; the same value when nothing changes. */
+export function fixSelection(ui: ProjectStoreState['ui'], project: Project): ProjectStoreState['ui'] {
+  const canvases = Array.isArray(project.canvases) ? project.canvases : [];
+  let next = ui;
+  if (next.activeCanvasId !== null && !canvases.some((canvas) => canvas.id === next.activeCanvasId)) {
+    next = { ...next, activeCanvasId: canvases[0]?.id ?? null };
+  }
+  if (next.selectedScreenId !== null && !hasScreenOrComposite(project, next.selectedScreenId)) next = { ...next, selectedScreenId: null };
+  return next;
+}
+
+function defaultPageHidden(listener: () => void): void {
+  const page = globalThis as { addEventListener?: Window['addEventListener']; document?: Document };
+  if (typeof page.addEventListener !== 'function') return;
+  page.addEventListener('pagehide', listener);
+  page.document?.addEventListener?.('visibilitychange', () => {
+    if (page.document?.visibilityState === 'hidden') listener();
+  });
+}
+
+/**
+ * Wires one engine to the project store. The engine's store subscription comes first, then the
+ * library rebase, then the forgetting of projects, so later subscribers see a change after its step.
+ */
+export function attachProjectHistory(
+  store: HistoryStore,
+  storage: { hold(): void; release(): void },
+  receiver: (persistence: HistoryPersistence) => void = () => {},
+  options: ProjectHistoryOptions = {},
+): ProjectHistory {
+  const projectHistory = createUndoHistory<ProjectStoreState, ProjectSnapshot>(store, pickProjectValues, {
+    limit: PROJECT_HISTORY_LIMIT,
+    now: options.now,
+    key: (state) => activeProject(state)?.id ?? null,
+    skip: inRemoteLibrarySave,
+    apply: (snap) => {
+      const state = store.getState();
+      const patch: Partial<ProjectStoreState> = {};
+      const project = snap.project;
+      if (project) {
+        const at = state.projects.findIndex((entry) => entry.id === project.id);
+        if (at >= 0) {
+          const projects = state.projects.slice();
+          projects[at] = project;
+          patch.projects = projects;
+        }
+      }
+      for (const field of UNDOABLE_LISTS) if (field in snap) (patch as Record<string, unknown>)[field] = snap[field];
+      store.setState(patch);
+    },
+  });
+
+  store.subscribe((state, previous) => {
+    if (!inRemoteLibrarySave()) return;
+    const patches = new Map<string, ListPatch>();
+    for (const field of REBASED_LISTS) {
+      if (state[field] === previous[field]) continue;
+      const patch = libraryRebasePatch(previous[field] ?? [], state[field] ?? []);
+      if (patch) patches.set(field, patch);
+    }
+    if (patches.size === 0) return;
+    projectHistory.rebase((snap) => {
+      let next = snap;
+      for (const [field, patch] of patches) {
+        const list = snap[field];
+        if (!Array.isArray(list)) continue;
+        const rebased = patch(list);
+        if (rebased !== list) next = { ...next, [field]: rebased };
+      }
+      return next;
+    });
+  });
+
+  store.subscribe((state, previous) => {
+    if (state.projects === previous.projects) return;
+    const ids = new Set(state.projects.map((project) => project.id));
+    for (const key of projectHistory.keys()) if (!ids.has(key)) projectHistory.drop(key);
+  });
+
+  const startPersistence = () => {
+    const persistence = createHistoryPersistence(projectHistory, options.backend?.() ?? null, {
+      ...options.persistence,
+      exists: (id) => findProject(store.getState(), id) !== null,
+      parse: parseHistorySnapshot,
+    });
+    receiver(persistence);
+    (options.onPageHidden ?? defaultPageHidden)(() => void persistence.flush());
+  };
+  if (store.onLoaded) store.onLoaded(startPersistence);
+  else startPersistence();
+
+  const fixAfterMove = (moved: boolean) => {
+    if (!moved) return false;
+    const state = store.getState();
+    const project = activeProject(state);
+    if (project) {
+      const ui = fixSelection(state.ui, project);
+      if (ui !== state.ui) store.setState({ ui });
+    }
+    return true;
+  };
+
+  return {
+    projectHistory,
+    projectEditGesture: {
+      beginGesture() {
+        projectHistory.beginGesture();
+        storage.hold();
+      },
+      endGesture() {
+        projectHistory.endGesture();
+        storage.release();
+      },
+    },
+    undoProjectChange: () => fixAfterMove(projectHistory.undo()),
+    redoProjectChange: () => fixAfterMove(projectHistory.redo()),
+  };
+}
