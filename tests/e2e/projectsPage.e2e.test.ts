@@ -1,6 +1,7 @@
 // The main window's projects through the whole program: a project created and renamed by clicks
 // is in the store after a quit and a new start; with auto-save off an unsaved edit opens at the
-// save point, and "Recover" brings the latest state back as the saved one.
+// save point (after the window's "Save changes?" question), and "Recover" brings the latest state
+// back as the saved one.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCOUNT, chromiumPath, launch, mainPageShows, openStoreOf, tempFolder, type Launched } from './appHarness';
@@ -72,9 +73,21 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
     expect(await rows(page)).toEqual([['Arena 2027', false]]);
     expect(await page.getByTestId('app-status').textContent()).toMatch(/: 1 project$/);
 
-    // Renamed again and closed without saving: it opens at its save point.
+    // Renamed again and closed without saving: the window asks first, then it opens at its save point.
     await rename(page, 'Arena 2027', 'Arena final');
-    await quit();
+    run!.app.quit();
+    const dialog = page.getByTestId('unsaved-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading').textContent()).toBe('Save changes?');
+    expect(await dialog.getByRole('listitem').allTextContents()).toEqual(['Arena final']);
+    await page.getByTestId('unsaved-cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(run!.app.state.mainWindow?.isDestroyed()).toBe(false);
+    run!.app.quit();
+    await page.getByTestId('unsaved-discard').click();
+    const app = run!.app;
+    run = null;
+    await app.exited;
     page = await start();
     expect(await rows(page)).toEqual([['Arena 2027', true]]);
     expect(await page.getByTestId('save-indicator').count()).toBe(1);

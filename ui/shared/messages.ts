@@ -76,6 +76,8 @@ export interface Messages {
       save: string;
       saved: string;
       autoSave: string;
+      /** Asked before the window closes while projects have unsaved changes. */
+      unsavedDialog: { title: string; cancel: string; discard: string; save: string };
     };
   };
 }

@@ -110,6 +110,7 @@ export const englishMessages: Messages = {
       save: 'Save',
       saved: 'Saved',
       autoSave: 'Auto-save',
+      unsavedDialog: { title: 'Save changes?', cancel: 'Cancel', discard: "Don't save", save: 'Save' },
     },
   },
 };

@@ -1,11 +1,12 @@
 // The main window's first page until its real views come: the projects of the store, with
 // creating, renaming and opening them, saving, "Recover" for a project reopened at its save
-// point, and the auto-save switch.
+// point, the auto-save switch, and the "Save changes?" question before the window closes.
 
 import { useState, useSyncExternalStore, type FormEvent } from 'react';
 import { useStore } from 'zustand';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { getMessages } from '../shared/messages';
+import { unsavedProjectNames } from '../persistence/closeQuestion';
 import type { MainWindowStore } from './mainWindowStore';
 
 const texts = () => getMessages().shell.startPage;
@@ -49,8 +50,8 @@ function ProjectRow(props: { kept: MainWindowStore; id: string; name: string; ac
   const { kept, id } = props;
   const t = texts();
   const [renaming, setRenaming] = useState(false);
-  const dirty = useStore(kept.saves.useDirtyProjects, (s) => s.dirty.has(id));
-  const recoverable = useStore(kept.saves.useDirtyProjects, (s) => s.recoverable.has(id));
+  const dirty = useStore(kept.projectSaveController.useDirtyProjects, (s) => s.dirty.has(id));
+  const recoverable = useStore(kept.projectSaveController.useDirtyProjects, (s) => s.recoverable.has(id));
   return (
     <li data-testid="project-row" data-project-id={id} data-active={props.active} data-dirty={dirty} className={props.active ? 'active' : undefined}>
       {renaming ? (
@@ -77,7 +78,7 @@ function ProjectRow(props: { kept: MainWindowStore; id: string; name: string; ac
             {t.rename}
           </button>
           {recoverable && (
-            <button type="button" data-testid="project-recover" onClick={() => kept.saves.recoverProject(id)}>
+            <button type="button" data-testid="project-recover" onClick={() => kept.projectSaveController.recoverProject(id)}>
               {t.recover}
             </button>
           )}
@@ -91,12 +92,44 @@ function SaveIndicator({ kept }: { kept: MainWindowStore }) {
   const t = texts();
   const autoSave = useStore(kept.autoSaveSetting, (s) => s.autoSave);
   const activeId = useProjectStore((s) => s.activeProjectId);
-  const dirty = useStore(kept.saves.useDirtyProjects, (s) => activeId !== null && s.dirty.has(activeId));
+  const dirty = useStore(kept.projectSaveController.useDirtyProjects, (s) => activeId !== null && s.dirty.has(activeId));
   if (autoSave) return <span data-testid="save-indicator">{t.autoSave}</span>;
   return (
-    <button type="button" data-testid="save-indicator" disabled={!dirty} onClick={() => kept.saves.saveActiveProject()}>
+    <button type="button" data-testid="save-indicator" disabled={!dirty} onClick={() => kept.projectSaveController.saveActiveProject()}>
       {dirty ? t.save : t.saved}
     </button>
+  );
+}
+
+function UnsavedChangesDialog({ kept }: { kept: MainWindowStore }) {
+  const t = texts().unsavedDialog;
+  const asked = useStore(kept.closeQuestion.closePrompt, (s) => s.requestId !== null);
+  const projects = useProjectStore((s) => s.projects);
+  const dirty = useStore(kept.projectSaveController.useDirtyProjects, (s) => s.dirty);
+  if (!asked) return null;
+  const choose = kept.closeQuestion.choose;
+  return (
+    <div className="dialog-backdrop" onKeyDown={(event) => event.key === 'Escape' && choose('cancel')}>
+      <div role="dialog" aria-modal="true" aria-labelledby="unsaved-title" data-testid="unsaved-dialog" className="dialog">
+        <h2 id="unsaved-title">{t.title}</h2>
+        <ul>
+          {unsavedProjectNames(projects, dirty).map((name, at) => (
+            <li key={at}>{name}</li>
+          ))}
+        </ul>
+        <div className="dialog-buttons">
+          <button type="button" data-testid="unsaved-cancel" autoFocus onClick={() => choose('cancel')}>
+            {t.cancel}
+          </button>
+          <button type="button" data-testid="unsaved-discard" onClick={() => choose('discard')}>
+            {t.discard}
+          </button>
+          <button type="button" data-testid="unsaved-save" onClick={() => choose('save')}>
+            {t.save}
+          </button>
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -154,6 +187,7 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
           {t.newProject}
         </button>
       )}
+      <UnsavedChangesDialog kept={kept} />
     </main>
   );
 }

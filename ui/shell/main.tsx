@@ -1,9 +1,9 @@
-// The main window's page entry: binds the project store to its persistence over the bridge, lets
-// the window close when asked, and shows the start page.
+// The main window's page entry: binds the project store to its persistence over the bridge (which
+// also answers the core's close questions) and shows the start page.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getMessages } from '../shared/messages';
-import { answerClose, desktopBridge, onCloseRequest } from '../shared/desktopBridge';
+import { desktopBridge } from '../shared/desktopBridge';
 import { startMainWindowStore } from './mainWindowStore';
 import { StartPage } from './StartPage';
 
@@ -20,9 +20,6 @@ async function start(): Promise<void> {
   }
   // Creating the store starts its load through the bridge.
   const kept = startMainWindowStore();
-  // Every change is stored as it happens, so closing loses nothing: a project left with unsaved
-  // changes opens at its save point next time, its latest state kept for "Recover".
-  onCloseRequest((id) => answerClose(id, 'close'));
   const version = await bridge.getVersion();
   const container = document.getElementById('app');
   if (container) createRoot(container).render(createElement(StartPage, { kept, version }));

@@ -1,59 +1,49 @@
-// The main window's kept projects: the auto-save setting, the persisted project store over the
-// bridge, its save points and the page's saving, made in the order their subscriptions must run.
+// The main window's kept projects: the auto-save setting and everything that keeps the project
+// store over the bridge (store, save points, undo history, save controller, close question).
 // The page binds `useProjectStore` to the store this makes, before anything reads it.
 
 import type { StoreApi } from 'zustand/vanilla';
 import { useProjectStoreFrom } from '../model/store/useProjectStore';
 import { createAutoSaveSetting, type AutoSaveSetting } from '../persistence/autoSaveSetting';
-import {
-  createProjectPersistence,
-  type PersistenceBridge,
-  type PersistentProjectStore,
-  type ProjectPersistence,
-} from '../persistence/projectStorePersistence';
+import type { CloseBridge } from '../persistence/closeQuestion';
+import { createMainWindowPersistence, type MainWindowPersistence } from '../persistence/mainWindowPersistence';
+import type { PersistenceBridge } from '../persistence/projectStorePersistence';
 import type { StorageLogger } from '../persistence/storeStorage';
-import { desktopBridge } from '../shared/desktopBridge';
-import { createPageSaves, type PageSaves } from './pageSaves';
+import { answerClose, desktopBridge, onCloseRequest } from '../shared/desktopBridge';
 
-export interface MainWindowStore extends ProjectPersistence {
-  store: PersistentProjectStore;
+export interface MainWindowStore extends MainWindowPersistence {
   autoSaveSetting: StoreApi<AutoSaveSetting>;
-  saves: PageSaves;
 }
 
 export interface MainWindowStoreOptions {
   bridge?: () => PersistenceBridge | null | undefined;
+  closeBridge?: CloseBridge | null;
   autoSaveSetting?: StoreApi<AutoSaveSetting>;
-  /** Registers a call for when the page is about to unload; the default listens to the page. */
+  /** Registers a call for when the page is hidden or unloads; the default listens to the page's events. */
   onPageLeave?: (listener: () => void) => void;
   logger?: StorageLogger;
 }
 
-function pageLeave(listener: () => void): void {
-  const page = globalThis as { addEventListener?: Window['addEventListener'] };
-  page.addEventListener?.('pagehide', listener);
-  page.addEventListener?.('beforeunload', listener);
+function beforeUnload(listener: () => void): void {
+  (globalThis as { addEventListener?: Window['addEventListener'] }).addEventListener?.('beforeunload', listener);
 }
+
+const pageCloseBridge = (): CloseBridge | null =>
+  desktopBridge()?.onCloseRequest ? { onCloseRequest, answerClose: (id, answer) => answerClose(id, answer) } : null;
 
 export function createMainWindowStore(options: MainWindowStoreOptions = {}): MainWindowStore {
   const autoSaveSetting = options.autoSaveSetting ?? createAutoSaveSetting();
-  const persistence = createProjectPersistence({
+  const kept = createMainWindowPersistence({
     bridge: options.bridge ?? (() => desktopBridge() ?? null),
-    autoSave: () => autoSaveSetting.getState().autoSave,
+    autoSaveSetting,
+    closeBridge: options.closeBridge === undefined ? pageCloseBridge() : options.closeBridge,
+    onPageHidden: options.onPageLeave,
     logger: options.logger,
   });
-  const store = persistence.createStore();
-  // A gesture that never ended still reaches the database; a second flush finds nothing waiting.
-  (options.onPageLeave ?? pageLeave)(() => persistence.projectStoreStorage.flush());
-  const saves = createPageSaves({
-    store,
-    savePoints: persistence.projectSavePoints,
-    autoSave: autoSaveSetting,
-    flush: () => persistence.projectStoreStorage.flush(),
-    takeLoadSwaps: persistence.takeLoadSwaps,
-    logger: options.logger,
-  });
-  return { ...persistence, store, autoSaveSetting, saves };
+  // Besides the flush when the page is hidden: a held gesture still reaches the database when the
+  // page unloads without being hidden first. A second flush finds nothing waiting.
+  (options.onPageLeave ?? beforeUnload)(() => kept.projectStoreStorage.flush());
+  return { ...kept, autoSaveSetting };
 }
 
 /** Makes the main window's kept projects and binds `useProjectStore` to their store. */
