@@ -225,6 +225,11 @@ export function layerScript(state: LayerState): string {
   let host = null, root = null, bar = null, layer = null, sheet = null;
   let open = -1, popup = null, context = null, returnFocus = null, altAlone = false;
 
+  // Chromium repeats the last mouse move when the layout changes under a still pointer; only a
+  // pointer that really moved takes the focus from the keyboard.
+  let pointerAt = '', pointerWas = '';
+  addEventListener('mousemove', (e) => { pointerWas = pointerAt; pointerAt = e.screenX + ',' + e.screenY; }, true);
+  const pointerMoved = () => pointerAt !== pointerWas;
   const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text) e.textContent = text; return e; };
   const inside = (event) => !!host && event.composedPath().includes(host);
   const isEditable = ${EDITABLE_FIELD_SOURCE};
@@ -252,7 +257,7 @@ export function layerScript(state: LayerState): string {
       row.append(el('span', '', item.label));
       if (item.keys) row.append(el('span', 'keys', item.keys));
       row.addEventListener('click', (e) => { if (e.isTrusted && item.enabled) activate(item); });
-      row.addEventListener('mouseenter', () => { if (item.enabled) row.focus({ preventScroll: true }); });
+      row.addEventListener('mousemove', (e) => { if (item.enabled && pointerMoved()) row.focus({ preventScroll: true }); });
       menu.append(row);
     }
     menu.addEventListener('keydown', (e) => {
@@ -314,7 +319,7 @@ export function layerScript(state: LayerState): string {
       button.tabIndex = -1;
       button.dataset.id = menu.id;
       button.addEventListener('click', (e) => { if (!e.isTrusted) return; if (open === index) closeMenus(true); else { if (open < 0 && document.activeElement !== host) returnFocus = document.activeElement; openMenu(index, false); } });
-      button.addEventListener('mouseenter', () => { if (open >= 0 && open !== index) openMenu(index, false); });
+      button.addEventListener('mousemove', (e) => { if (open >= 0 && open !== index && pointerMoved()) openMenu(index, false); });
       bar.append(button);
     });
   };

@@ -73,7 +73,8 @@ async function editMenu(): Promise<Array<[string, boolean]> | null> {
   });
 }
 
-const menuActions = () => page.evaluate(() => (globalThis as unknown as { menuActions: string[] }).menuActions.splice(0));
+/** The menu actions the page received so far. */
+const menuActions = () => page.evaluate(() => [...(globalThis as unknown as { menuActions: string[] }).menuActions]);
 const openedUrls = () => {
   try {
     return readFileSync(opened, 'utf8').split('\n').filter(Boolean);
@@ -118,7 +119,7 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     expect(await findNode(byId('newProject'))).toBeUndefined();
 
     await page.keyboard.press('Control+Shift+S');
-    await expect.poll(menuActions).toEqual(['export-project']);
+    await expect.poll(menuActions).toEqual(['new-project', 'export-project']);
 
     await page.evaluate(() => {
       for (const target of [window, document.body]) {
@@ -127,7 +128,7 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
       (document.querySelector('glimmora-menu-bar') as HTMLElement).click();
     });
     await page.keyboard.press('Control+P');
-    await expect.poll(menuActions).toEqual(['project-report']);
+    await expect.poll(menuActions).toEqual(['new-project', 'export-project', 'project-report']);
   });
 
   it('is reached from the keyboard: F10, arrows and Enter', async () => {
@@ -135,7 +136,7 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
-    await expect.poll(menuActions).toEqual(['open-projects']);
+    await expect.poll(menuActions).toEqual(['new-project', 'export-project', 'project-report', 'open-projects']);
   });
 
   it('opens the help links through the system opener, in the language the page reports', async () => {
@@ -149,7 +150,7 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     expect((await findNode(byId('website')))?.text).toBe('Glimmora Website');
     await clickNode(byId('website'));
     await expect.poll(openedUrls).toEqual([`${USER_GUIDE_URL}?lang=en`, `${WEBSITE_URL}de/`]);
-    expect(await menuActions()).toEqual([]);
+    expect(await menuActions()).toHaveLength(4);
   });
 
   it('pops the edit menu up in text fields only, in the menu language, with what each field allows', async () => {
@@ -203,6 +204,17 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     await setTheme('sepia');
     await setTheme('light');
     expect(await look()).toEqual(light);
+  });
+
+  it('zooms the page in and back to its actual size from the View menu', async () => {
+    const width = () => page.evaluate(() => window.innerWidth);
+    const before = await width();
+    await clickNode(byId('view'));
+    await clickNode(byId('zoomIn'));
+    await expect.poll(width).toBe(Math.round(before / 1.1));
+    await clickNode(byId('view'));
+    await clickNode(byId('actualSize'));
+    await expect.poll(width).toBe(before);
   });
 
   it('puts the window back to its smallest size when it is made smaller', async () => {
