@@ -73,6 +73,14 @@ async function editMenu(): Promise<Array<[string, boolean]> | null> {
   });
 }
 
+/** The page keeps every menu action it receives. */
+const listenForMenu = () =>
+  page.evaluate(() => {
+    const store: string[] = [];
+    (globalThis as unknown as { menuActions: string[] }).menuActions = store;
+    (globalThis as unknown as { desktop: { onMenu(cb: (a: string) => void): void } }).desktop.onMenu((action) => store.push(action));
+  });
+
 /** The menu actions the page received so far. */
 const menuActions = () => page.evaluate(() => [...(globalThis as unknown as { menuActions: string[] }).menuActions]);
 const openedUrls = () => {
@@ -95,11 +103,7 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     await mainPageShows(run.app);
     page = run.app.state.mainWindow!.page.raw;
     cdp = await page.context().newCDPSession(page);
-    await page.evaluate(() => {
-      const store: string[] = [];
-      (globalThis as unknown as { menuActions: string[] }).menuActions = store;
-      (globalThis as unknown as { desktop: { onMenu(cb: (a: string) => void): void } }).desktop.onMenu((action) => store.push(action));
-    });
+    await listenForMenu();
   });
 
   it('draws the menu in English above the page, which starts below it, and reports the browser version', async () => {
@@ -151,6 +155,15 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     await clickNode(byId('website'));
     await expect.poll(openedUrls).toEqual([`${USER_GUIDE_URL}?lang=en`, `${WEBSITE_URL}de/`]);
     expect(await menuActions()).toHaveLength(4);
+  });
+
+  it('reloads the page on its key through the core, and the new page has the bar in the menu language', async () => {
+    const reloaded = page.waitForEvent('framenavigated');
+    await page.keyboard.press('Control+R');
+    await reloaded;
+    await mainPageShows(run!.app);
+    await expect.poll(async () => (await findNode(byId('file')))?.text).toBe('Datei');
+    await listenForMenu();
   });
 
   it('pops the edit menu up in text fields only, in the menu language, with what each field allows', async () => {
