@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildMenuTree } from '../../core/appMenu';
 import { menuLabels } from '../../core/menuLabels';
-import { DEFAULT_EDIT_LABELS, acceleratorText, keyBinding, layerState, layerUpdateExpression, parseLayerReport, sizeCorrection } from './menuLayer';
+import { DEFAULT_EDIT_LABELS, acceleratorText, keyBinding, keyBindings, layerState, layerUpdateExpression, parseLayerReport, sizeCorrection } from './menuLayer';
 
 describe('key bindings of accelerators', () => {
   it.each([
@@ -19,6 +19,16 @@ describe('key bindings of accelerators', () => {
   it('refuses modifiers it does not know, and an accelerator without a key', () => {
     expect(keyBinding('x', 'Hyper+N', 'linux')).toBeNull();
     expect(keyBinding('x', '', 'linux')).toBeNull();
+  });
+
+  it('zooms in on "+" with or without Shift and on "=", as browsers do', () => {
+    expect(keyBindings('zoomIn', 'CmdOrCtrl+Plus', 'linux').map((b) => [b.key, b.shift])).toEqual([
+      ['+', false],
+      ['+', true],
+      ['=', false],
+    ]);
+    expect(keyBindings('zoomOut', 'CmdOrCtrl+-', 'linux')).toHaveLength(1);
+    expect(keyBindings('x', 'Hyper+N', 'linux')).toEqual([]);
   });
 
   it('shows keys as the system names them', () => {
@@ -53,9 +63,9 @@ describe('the menu as the layer draws it', () => {
     expect(state.menus[1]!.items.find((i) => i.id === 'copy')?.keys).toBe('Ctrl+C');
   });
 
-  it("binds the project commands' keys and the roles Chromium has no key for, and no key Chromium handles", () => {
+  it("binds the project commands' keys, zoom and the roles Chromium has no key for, and no key Chromium handles", () => {
     expect(state.bindings.map((b) => b.id).sort()).toEqual(
-      ['loadProject', 'minimize', 'newProject', 'projects', 'quit', 'reload', 'report', 'save', 'saveProject'].sort(),
+      ['actualSize', 'loadProject', 'minimize', 'newProject', 'projects', 'quit', 'reload', 'report', 'save', 'saveProject', 'zoomIn', 'zoomIn', 'zoomIn', 'zoomOut'].sort(),
     );
   });
 

@@ -17,10 +17,11 @@ export const MENU_BAR_HEIGHT = 28;
 export const DEFAULT_EDIT_LABELS: EditMenuLabels = { cut: 'Cut', copy: 'Copy', paste: 'Paste', selectAll: 'Select All' };
 
 /**
- * Roles whose standard keys the layer binds itself. Chromium handles the keys of the others (text
- * editing, zoom, full screen, developer tools, closing the window) on its own.
+ * Roles whose standard keys the layer binds itself: page zoom is the layer's own, so its keys and
+ * its menu entries agree. Chromium handles the keys of the others (text editing, full screen,
+ * developer tools, closing the window) on its own.
  */
-const LAYER_KEY_ROLES: ReadonlySet<MenuRole> = new Set(['quit', 'reload', 'minimize']);
+const LAYER_KEY_ROLES: ReadonlySet<MenuRole> = new Set(['quit', 'reload', 'minimize', 'resetZoom', 'zoomIn', 'zoomOut']);
 
 export interface KeyBinding {
   id: string;
@@ -90,6 +91,17 @@ export function keyBinding(id: string, accelerator: string, platform: string): K
   return binding.key ? binding : null;
 }
 
+/**
+ * Every key press that stands for an accelerator. "Plus" is "+" with or without Shift (the
+ * number pad's, or Shift and "=") and "=" on its own, as browsers take it for zooming in.
+ */
+export function keyBindings(id: string, accelerator: string, platform: string): KeyBinding[] {
+  const binding = keyBinding(id, accelerator, platform);
+  if (!binding) return [];
+  if (binding.key !== '+' || binding.shift) return [binding];
+  return [binding, { ...binding, shift: true }, { ...binding, key: '=' }];
+}
+
 /** An accelerator as the menu shows it beside the label. */
 export function acceleratorText(accelerator: string, platform: string): string {
   const mac = platform === 'darwin';
@@ -129,8 +141,7 @@ export function layerState(
       if (accelerator) entry.keys = acceleratorText(accelerator, options.platform);
       drawn.items.push(entry);
       const bound = own ?? (item.role && LAYER_KEY_ROLES.has(item.role) ? standard : undefined);
-      const binding = bound && item.enabled ? keyBinding(item.id, bound, options.platform) : null;
-      if (binding) bindings.push(binding);
+      if (bound && item.enabled) bindings.push(...keyBindings(item.id, bound, options.platform));
     }
     menus.push(drawn);
   }

@@ -219,11 +219,15 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     expect(await look()).toEqual(light);
   });
 
-  it('zooms the page in and back to its actual size from the View menu', async () => {
+  it('zooms the page from the View menu and from the keys, back to its actual size', async () => {
     const width = () => page.evaluate(() => window.innerWidth);
     const before = await width();
     await clickNode(byId('view'));
     await clickNode(byId('zoomIn'));
+    await expect.poll(width).toBe(Math.round(before / 1.1));
+    await page.keyboard.press('Control+Equal');
+    await expect.poll(width).toBe(Math.round(before / 1.25));
+    await page.keyboard.press('Control+Minus');
     await expect.poll(width).toBe(Math.round(before / 1.1));
     await clickNode(byId('view'));
     await clickNode(byId('actualSize'));
