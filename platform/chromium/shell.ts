@@ -402,7 +402,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       return bulk.wrap(window, answer);
     });
     layered.set(window, settings);
-    await window.installLayer(layerOf(settings));
+    await window.installLayer(() => layerOf(settings));
     const size = { ...DEFAULT_WINDOW_SIZE, ...pick(settings) };
     try {
       await window.setBounds(size);

@@ -221,7 +221,7 @@ export class ChromiumWindow implements ShellWindow {
    * Installs the shell's layer (menu bar, edit menu, size watch) in its own world. Only that
    * world has the binding it reports through, and only reports from the top frame's copy count.
    */
-  async installLayer(state: LayerState): Promise<void> {
+  async installLayer(state: () => LayerState): Promise<void> {
     const { frameTree } = await this.cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     this.cdp.on('Runtime.executionContextCreated', ({ context }) => {
@@ -242,7 +242,8 @@ export class ChromiumWindow implements ShellWindow {
     });
     await this.cdp.send('Runtime.enable');
     await this.cdp.send('Runtime.addBinding', { name: LAYER_BINDING, executionContextName: LAYER_WORLD });
-    await this.updateLayer(state);
+    // The state as it is now: the menu may have changed while the layer was being installed.
+    await this.updateLayer(state());
   }
 
   /** Later documents start with this state; the current one takes it at once. */
