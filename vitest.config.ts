@@ -7,6 +7,8 @@ export default defineConfig({
     // End-to-end tests start real Chromium processes; keep them from starving each other.
     testTimeout: 20_000,
     hookTimeout: 60_000,
+    // Real windows under a full parallel run can take seconds to react; polls wait for them.
+    expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
     passWithNoTests: true,
     // The end-to-end tests load the built window pages.

@@ -172,6 +172,8 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
       box.innerHTML = '<input id="free" value="Arena"> <input id="fixed" readonly value="Hall"> <p id="plain">Text</p>';
       document.body.append(box);
       const free = document.getElementById('free') as HTMLInputElement;
+      // The menu's command reaches the field a moment after the click; the test waits for it.
+      free.addEventListener('copy', () => (free.dataset.copied = 'yes'));
       free.focus();
       free.select();
     });
@@ -184,6 +186,7 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     ]);
     // Copy, then paste at the end: the field's own text is doubled.
     await clickNode((n) => n.attributes['data-id'] === 'copy' && n.attributes.role === 'menuitem');
+    await expect.poll(() => page.getAttribute('#free', 'data-copied')).toBe('yes');
     await page.evaluate(() => (document.getElementById('free') as HTMLInputElement).setSelectionRange(5, 5));
     await page.click('#free', { button: 'right' });
     await clickNode((n) => n.attributes['data-id'] === 'paste' && n.attributes.role === 'menuitem');
