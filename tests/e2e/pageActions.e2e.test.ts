@@ -96,7 +96,8 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     dialogs.answer(file);
     run!.app.state.mainWindow!.page.send('menu', 'export-project');
     await expect.poll(() => dialogs.calls.length).toBe(1);
-    await expect.poll(() => readFileSafe(file)).not.toBeNull();
+    // Read once it is whole: the core may still be writing it.
+    await expect.poll(() => parsedFile(file)).not.toBeNull();
     const [asked] = dialogs.calls;
     expect(asked.kind).toBe('save');
     expect(asked.options.defaultPath.endsWith('Expo_hall.json')).toBe(true);
@@ -148,9 +149,9 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
   });
 });
 
-function readFileSafe(path: string): string | null {
+function parsedFile(path: string): unknown {
   try {
-    return readFileSync(path, 'utf8');
+    return JSON.parse(readFileSync(path, 'utf8'));
   } catch {
     return null;
   }

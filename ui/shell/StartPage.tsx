@@ -178,17 +178,18 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
   const projectsHeading = useRef<HTMLHeadingElement>(null);
   const tasks = useMemo(() => createProjectFileTasks({ store: kept.store, appVersion: version }), [kept, version]);
 
-  const importFile = () => {
+  // One file task at a time; the buttons wait while one runs, dialogs included.
+  const [fileTasks, setFileTasks] = useState(0);
+  const runFileTask = (task: () => Promise<unknown>, failure: string) => {
     setMessage(null);
-    tasks
-      .importProjectFile()
-      .then((outcome) => setMessage(outcome.message))
-      .catch((error: unknown) => console.error('Could not import the project file:', error));
+    setFileTasks((n) => n + 1);
+    task()
+      .catch((error: unknown) => console.error(failure, error))
+      .finally(() => setFileTasks((n) => n - 1));
   };
-  const exportFile = () => {
-    setMessage(null);
-    tasks.saveProjectFile().catch((error: unknown) => console.error('Could not save the project file:', error));
-  };
+  const importFile = () =>
+    runFileTask(async () => setMessage((await tasks.importProjectFile()).message), 'Could not import the project file:');
+  const exportFile = () => runFileTask(() => tasks.saveProjectFile(), 'Could not save the project file:');
   const carryOut = (action: MenuAction) => {
     if (!kept.store.hasLoaded()) return;
     if (action === 'save') kept.projectSaveController.saveActiveProject();
@@ -244,10 +245,10 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
         </label>
         <SaveIndicator kept={kept} />
         <UndoRedoButtons kept={kept} />
-        <button type="button" data-testid="import-project" onClick={importFile}>
+        <button type="button" data-testid="import-project" disabled={fileTasks > 0} onClick={importFile}>
           {t.importProject}
         </button>
-        <button type="button" data-testid="export-project" disabled={activeId === null} onClick={exportFile}>
+        <button type="button" data-testid="export-project" disabled={activeId === null || fileTasks > 0} onClick={exportFile}>
           {t.exportProject}
         </button>
       </div>
