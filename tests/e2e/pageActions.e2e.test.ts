@@ -62,12 +62,12 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
 
     await page.keyboard.press('Control+z');
     await expect.poll(() => names(page)).toEqual(['Arena']);
-    expect(await page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
     await page.keyboard.press('Control+s');
     await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
     await page.getByTestId('redo').click();
     await expect.poll(() => names(page)).toEqual(['Arena 2027']);
-    expect(await page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
     await page.keyboard.press('Control+s');
     // Saved, so the quit asks nothing.
     await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
