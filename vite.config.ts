@@ -1,14 +1,18 @@
 // The window pages: one entry per window, built into dist/pages, which the app origin serves.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { BUILD_DEFINE, readBuildInfo } from './scripts/buildInfo';
 
 const ui = fileURLToPath(new URL('./ui', import.meta.url));
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root: ui,
   base: '/',
   publicDir: false,
   logLevel: 'warn',
+  // The build record of the About line: the same version the core answers on app:version.
+  define: { [BUILD_DEFINE]: JSON.stringify(readBuildInfo(root)) },
   build: {
     outDir: fileURLToPath(new URL('./dist/pages', import.meta.url)),
     emptyOutDir: true,

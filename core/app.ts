@@ -13,7 +13,7 @@ import { onQuitSignals } from '../platform/linux/quitSignals';
 import { requestInstanceLock } from '../platform/linux/singleInstance';
 import { findXdgOpener } from '../platform/linux/xdgOpener';
 import { selectFileDialogs } from '../platform/linux/zenityDialogs';
-import type { MenuItem, RoleAction } from '../platform/menu';
+import type { RoleAction } from '../platform/menu';
 import type { SystemOpener } from '../platform/opener';
 import { createInterfaceNetworkStatus } from '../platform/system/network';
 import type { ShellWindow } from '../platform/windows';
@@ -80,12 +80,6 @@ export interface RunningApp {
 }
 
 export type StartedApp = RunningApp | { primary: false };
-
-/** The menu as plain data; the windows do not draw a menu bar yet. */
-function keptMenuHost() {
-  let items: readonly MenuItem[] = [];
-  return { setApplicationMenu: (tree: readonly MenuItem[]) => void (items = tree), items: () => items };
-}
 
 const noOpener: SystemOpener = {
   openExternal: async () => {
@@ -161,12 +155,18 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   let resolveExit!: () => void;
   const exited = new Promise<void>((resolve) => (resolveExit = resolve));
 
+  /** Known once the browser runs; the windows' bridges report it. */
+  let chromiumVersion = '';
   const windows: AppWindows = createAppWindows({
     state: state as CoreState<ShellWindow>,
     makeWindow: (settings) => shell.createWindow(settings),
     bridge: (kind) => ({
       bridgeScript: bridgeScript(kind),
-      startValues: bridgeStartValues(kind, { platform, versions: { node: process.versions.node }, testHooks: TEST_HOOKS }),
+      startValues: bridgeStartValues(kind, {
+        platform,
+        versions: { node: process.versions.node, chromium: chromiumVersion },
+        testHooks: TEST_HOOKS,
+      }),
     }),
     activation,
     eventLog,
@@ -184,19 +184,20 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     return null;
   };
 
-  const menuHost = keptMenuHost();
+  // The menu bar is drawn in the main window, so its standard commands act there (or on the
+  // sign-in window when it is the only one).
   const performRole = (action: RoleAction) => {
-    const target = dialogParent();
-    if (action.role === 'quit') requestQuit();
-    else if (action.role === 'close') target?.close();
-    else if (action.role === 'reload') state.mainWindow?.page.reload();
-    else if (action.role === 'minimize') target?.minimize();
-    else if (action.role === 'toggleFullScreen' && target) void target.setFullScreen(!target.isFullScreen());
+    if (action.target === 'app') {
+      if (action.role === 'quit') requestQuit();
+      return;
+    }
+    const target = [state.mainWindow, state.accountWindow].find((w) => w && !w.isDestroyed());
+    target?.performRole(action.role);
   };
   const menu = createAppMenu({
     platform,
     packaged: isPackaged,
-    host: menuHost,
+    host: shell.menu,
     mainWindow: () => state.mainWindow,
     dataFolder: () => dataFolder,
     opener,
@@ -304,7 +305,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     cloud: () => state.cloud,
     updater: () => state.updater,
     menu,
-    setTheme: () => {},
+    setTheme: (theme) => shell.menu.setTheme(theme),
     openDataFolder: () => opener.openPath(dataFolder),
     fileDialogs: createFileDialogHandlers({
       dialogs,
@@ -354,6 +355,10 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
         quit: () => requestQuit(),
       }),
     warn,
+  });
+  chromiumVersion = await shell.browserVersion().catch((error) => {
+    warn('Could not read the browser version:', error);
+    return '';
   });
   const signedIn = !!state.cloud?.account.unlocked();
   state.lastUnlocked = signedIn;

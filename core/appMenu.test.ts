@@ -176,6 +176,14 @@ describe('menu language', () => {
     expect(host.installs).toHaveLength(2);
   });
 
+  it("gives the text fields' edit menu its labels in the menu language", () => {
+    const { menu, host } = setup();
+    menu.build();
+    expect(host.editLabels).toEqual({ cut: 'Cut', copy: 'Copy', paste: 'Paste', selectAll: 'Select All' });
+    menu.setLanguage('pl');
+    expect(host.editLabels).toEqual({ cut: 'Wytnij', copy: 'Kopiuj', paste: 'Wklej', selectAll: 'Zaznacz wszystko' });
+  });
+
   it.each(['fr', '', 'PT-br', 'DE'])('an unknown code %j shows the English labels', (code) => {
     const { menu, host } = setup();
     menu.build();

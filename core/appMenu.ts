@@ -276,8 +276,11 @@ export function createAppMenu(options: AppMenuOptions): AppMenu {
   }
 
   function build(): void {
-    installed = buildMenuTree({ platform: options.platform, labels: menuLabels(language), devTools: !options.packaged });
+    const labels = menuLabels(language);
+    installed = buildMenuTree({ platform: options.platform, labels, devTools: !options.packaged });
     options.host.setApplicationMenu(installed, click);
+    // The edit menu of text fields speaks the menu's language.
+    options.host.setEditMenuLabels?.({ cut: labels.cut, copy: labels.copy, paste: labels.paste, selectAll: labels.selectAll });
   }
 
   return {

@@ -193,6 +193,18 @@ describe('moving between the windows', () => {
   });
 });
 
+describe('window settings', () => {
+  it('the main window has the menu bar and its smallest size; the sign-in window neither bar nor resizing', async () => {
+    const { windows, made } = setup(false);
+    await windows.createAccountWindow({ why: 'start', user: true });
+    await windows.createWindow({ why: 'start', user: true });
+    const [signIn, main] = made.map((w) => w.settings);
+    expect(signIn).toMatchObject({ menuBar: false, resizable: false, width: 520 });
+    expect(main).toMatchObject({ menuBar: true, width: 1600, height: 1000, minWidth: 1120, minHeight: 700 });
+    expect(main.resizable).not.toBe(false);
+  });
+});
+
 describe('page addresses', () => {
   it('come from the app origin, or from a development server without its trailing slash', () => {
     expect(rendererUrl('index.html')).toBe('https://glimmora.invalid/index.html');

@@ -134,6 +134,9 @@ export function createAppWindows(deps: AppWindowsDeps): AppWindows {
       const window = await deps.makeWindow({
         width: MAIN_WINDOW_SIZE.width,
         height: MAIN_WINDOW_SIZE.height,
+        minWidth: MAIN_WINDOW_MIN_SIZE.width,
+        minHeight: MAIN_WINDOW_MIN_SIZE.height,
+        menuBar: true,
         background: WINDOW_BACKGROUND,
         ...deps.bridge('main'),
       });
@@ -188,7 +191,15 @@ export function createAppWindows(deps: AppWindowsDeps): AppWindows {
     if (accountPending) return accountPending;
     const making = (async () => {
       let height = SIGN_IN_MIN_HEIGHT;
-      const window = await deps.makeWindow({ width: SIGN_IN_WIDTH, height, background: WINDOW_BACKGROUND, ...deps.bridge('sign-in') });
+      // No menu bar; the window keeps the size it is fitted to.
+      const window = await deps.makeWindow({
+        width: SIGN_IN_WIDTH,
+        height,
+        resizable: false,
+        menuBar: false,
+        background: WINDOW_BACKGROUND,
+        ...deps.bridge('sign-in'),
+      });
       try {
         const area = await window.getWorkArea();
         height = Math.min(SIGN_IN_MIN_HEIGHT, area.height);

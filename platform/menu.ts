@@ -43,6 +43,25 @@ export interface MenuItem {
 export interface ApplicationMenuHost {
   /** Installs the menu, replacing the previous one; a click on an item is reported with its id. */
   setApplicationMenu(items: readonly MenuItem[], onClick: (id: string) => void): void;
+  /** Labels of the edit menu that editable fields pop up; a host without one ignores them. */
+  setEditMenuLabels?(labels: EditMenuLabels): void;
+}
+
+/** The texts of the context menu of editable fields. */
+export interface EditMenuLabels {
+  cut: string;
+  copy: string;
+  paste: string;
+  selectAll: string;
+}
+
+/** The theme the shell draws its menus in; "system" follows the OS. */
+export type MenuTheme = 'dark' | 'light' | 'system';
+
+export const MENU_THEMES: readonly MenuTheme[] = ['dark', 'light', 'system'];
+
+export function isMenuTheme(value: unknown): value is MenuTheme {
+  return typeof value === 'string' && (MENU_THEMES as readonly string[]).includes(value);
 }
 
 /** Who carries out a standard command: the app, the focused window, its page, or the page's text editing. */

@@ -113,6 +113,13 @@ export interface WindowSettings {
   bridgeScript?: string;
   /** Values the page can read synchronously as soon as it starts (see `setStartValues`). */
   startValues?: Record<string, unknown>;
+  /** The window shows the application menu as a bar, and the edit menu in its text fields. */
+  menuBar?: boolean;
+  /** The smallest outer size the user may give the window. */
+  minWidth?: number;
+  minHeight?: number;
+  /** False: the window keeps the size the core gives it, and is never maximised or full screen. */
+  resizable?: boolean;
 }
 
 /** An app window with the operations that map onto a real window system. */

@@ -22,7 +22,11 @@ export function pagesUpToDate(): boolean {
   const built = ENTRIES.map((name) => join(PAGES_DIR, name));
   if (!built.every((file) => existsSync(file))) return false;
   const oldest = Math.min(...built.map((file) => statSync(file).mtimeMs));
-  const sources = Math.max(newestIn(join(root, 'ui')), statSync(join(root, 'vite.config.ts')).mtimeMs);
+  // A new version in package.json changes the pages' build record.
+  const sources = Math.max(
+    newestIn(join(root, 'ui')),
+    ...['vite.config.ts', 'package.json', join('scripts', 'buildInfo.ts')].map((file) => statSync(join(root, file)).mtimeMs),
+  );
   return oldest >= sources;
 }
 

@@ -6,9 +6,8 @@ import { argRecord } from '../../ui/shared/limits';
 import type { Changes, HistoryChanges, SavePointRow } from '../../ui/shared/storeContract';
 import { registerLanguageChannel } from '../appMenu';
 import { parseCloseAnswer } from '../closeGuard';
-import type { ChannelDeps, ThemeSource } from './deps';
-
-const THEMES: readonly string[] = ['dark', 'light', 'system'];
+import { isMenuTheme } from '../../platform/menu';
+import type { ChannelDeps } from './deps';
 
 function isPageOf(window: AppWindow | null | undefined, event: RequestEvent): window is AppWindow {
   return !!window && !window.isDestroyed() && !!event.sender && window.page === event.sender;
@@ -25,7 +24,7 @@ export function registerAppChannels(registry: ChannelRegistry, deps: ChannelDeps
   });
   registerLanguageChannel(registry, deps.menu, (language) => deps.displays?.setLanguage(language));
   registry.handle('app:setTheme', (_event, theme) => {
-    if (typeof theme === 'string' && THEMES.includes(theme)) deps.setTheme(theme as ThemeSource);
+    if (isMenuTheme(theme)) deps.setTheme(theme);
     return undefined;
   });
   registry.handle('app:storageNotice', () => deps.store()?.notice ?? null);

@@ -1,6 +1,7 @@
 // What the channel handlers need of the composition root. Every getter is asked at the moment of
 // a request, so the handlers always see the root's current windows, store and services.
 import type { ChannelRegistry, RequestEvent } from '../../platform/bridge';
+import type { MenuTheme } from '../../platform/menu';
 import type { AppWindow, WindowLookup } from '../../platform/windows';
 import type { AppMenu } from '../appMenu';
 import type { CloseGuard } from '../closeGuard';
@@ -13,7 +14,7 @@ import type { Updater } from '../updater';
 import type { Warn } from '../warn';
 import type { CloudClient } from './cloudClient';
 
-export type ThemeSource = 'dark' | 'light' | 'system';
+export type ThemeSource = MenuTheme;
 
 /** The output-window module: registers its own channels through the guarded registry. */
 export interface DisplayModule {

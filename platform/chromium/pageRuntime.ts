@@ -16,6 +16,15 @@ export const BYTES_MARK = '__gmrBytes';
 /** Marks an answer or push whose bytes wait on the bulk road. */
 export const BULK_MARK = '__gmrBulk';
 
+/** Script text of the test whether an element is a text field (the edit menu shows only there). */
+export const EDITABLE_FIELD_SOURCE = `(el) => {
+    if (!el || el.nodeType !== 1) return false;
+    if (el.isContentEditable) return true;
+    if (el.tagName === 'TEXTAREA') return true;
+    if (el.tagName !== 'INPUT') return false;
+    return ['text', 'search', 'email', 'url', 'tel', 'password', 'number', ''].includes((el.getAttribute('type') || '').toLowerCase());
+  }`;
+
 export interface RuntimeOptions {
   startValues?: Record<string, unknown>;
   /** Hold the close button's unload, so the core can decide on it. */
@@ -25,7 +34,7 @@ export interface RuntimeOptions {
 }
 
 /** A JSON text embedded in the script as a string literal, so nothing in it can end the script. */
-function literal(value: unknown): string {
+export function literal(value: unknown): string {
   return JSON.stringify(JSON.stringify(value ?? null)).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, (c) => `\\u${c.charCodeAt(0).toString(16)}`);
 }
 
@@ -55,13 +64,7 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
     const k = e.key;
     if (k === 'F5' || k === 'BrowserRefresh' || ((e.ctrlKey || e.metaKey) && (k === 'r' || k === 'R'))) e.preventDefault();
   }, true);
-  const editable = (el) => {
-    if (!el || el.nodeType !== 1) return false;
-    if (el.isContentEditable) return true;
-    if (el.tagName === 'TEXTAREA') return true;
-    if (el.tagName !== 'INPUT') return false;
-    return ['text', 'search', 'email', 'url', 'tel', 'password', 'number', ''].includes((el.getAttribute('type') || '').toLowerCase());
-  };
+  const editable = ${EDITABLE_FIELD_SOURCE};
   addEventListener('contextmenu', (e) => { if (!editable(e.composedPath()[0])) e.preventDefault(); }, true);
 
   const MIN = ${BULK_MIN_BYTES};

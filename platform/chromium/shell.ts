@@ -11,11 +11,13 @@ import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, 
 import { APP_ORIGIN, serveAppRequest } from '../../core/appPages';
 import { consoleWarn, type Warn } from '../../core/warn';
 import type { RequestEvent } from '../bridge';
+import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuTheme } from '../menu';
 import type { PageGuards, ShellWindow, Unsubscribe, WebPage, WindowSettings, WindowShell } from '../windows';
 import { createBulkStore, insertBytes, parseBulkDescriptor, splitParts } from './bulk';
 import { createChannelRegistry, type ChromiumChannelRegistry } from './channels';
 import { sandboxOption } from './findChromium';
 import { appBrowserArgs, DROPPED_DEFAULT_ARGS } from './launch';
+import { DEFAULT_EDIT_LABELS, layerState, type LayerState } from './menuLayer';
 import { BULK_PATH, RUNTIME_KEY } from './pageRuntime';
 import { ChromiumWindow } from './window';
 
@@ -38,10 +40,22 @@ export interface ChromiumShellOptions {
   warn?: Warn;
   /** The most bytes one request may send apart from its argument. */
   maxBulkBytes?: number;
+  /** The system whose keys the menus use; the process's own by default. */
+  platform?: string;
+}
+
+/** The application menu as the shell draws it in the windows that have a menu bar. */
+export interface ChromiumMenuHost extends ApplicationMenuHost {
+  setEditMenuLabels(labels: EditMenuLabels): void;
+  /** The theme of everything the shell draws; "system" follows the OS. */
+  setTheme(theme: MenuTheme): void;
 }
 
 export interface ChromiumShell extends WindowShell {
   readonly channels: ChromiumChannelRegistry;
+  readonly menu: ChromiumMenuHost;
+  /** The version of the browser the windows run in (it is started when it is not running). */
+  browserVersion(): Promise<string>;
   createWindow(settings?: WindowSettings): Promise<ChromiumWindow>;
   windowForPage(page: WebPage): ChromiumWindow | null;
   windows(): ChromiumWindow[];
@@ -124,6 +138,41 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   let closing = false;
   /** Pages that are, or are becoming, windows. */
   const claimed = new WeakSet<Page>();
+  const platform = options.platform ?? process.platform;
+  const menuOf = {
+    items: [] as readonly MenuItem[],
+    onClick: (_id: string) => {},
+    edit: DEFAULT_EDIT_LABELS,
+    theme: 'dark' as MenuTheme,
+  };
+
+  function layerOf(settings: WindowSettings): LayerState {
+    const bar = settings.menuBar === true;
+    return layerState(bar ? menuOf.items : [], { platform, bar, edit: menuOf.edit, theme: menuOf.theme });
+  }
+  const layered = new Map<ChromiumWindow, WindowSettings>();
+  function redrawLayers(): void {
+    for (const [window, settings] of layered) {
+      if (window.isDestroyed()) layered.delete(window);
+      else void window.updateLayer(layerOf(settings)).catch((error) => warn('Could not redraw the menu of a window:', error));
+    }
+  }
+  const menu: ChromiumMenuHost = {
+    setApplicationMenu(items, onClick) {
+      menuOf.items = items;
+      menuOf.onClick = onClick;
+      redrawLayers();
+    },
+    setEditMenuLabels(labels) {
+      menuOf.edit = { ...labels };
+      redrawLayers();
+    },
+    setTheme(theme) {
+      if (theme === menuOf.theme) return;
+      menuOf.theme = theme;
+      redrawLayers();
+    },
+  };
 
   const launchArgs = () =>
     appBrowserArgs({ lang: options.lang, devUrl: options.devUrl, extraArgs: options.extraArgs });
@@ -331,8 +380,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       warn,
       onDestroyed: (w) => {
         byPage.delete(page);
+        layered.delete(w);
         if (byPage.size === 0 && !closing) allClosed.emit();
-        void w;
+      },
+      // Only a window that draws the bar reports its clicks.
+      onMenuClick: (_w, id) => {
+        if (settings.menuBar === true) menuOf.onClick(id);
       },
     });
     byPage.set(page, window);
@@ -348,6 +401,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       const answer = await channels.invoke(eventFor(window, frame), channel, value);
       return bulk.wrap(window, answer);
     });
+    layered.set(window, settings);
+    await window.installLayer(() => layerOf(settings));
     const size = { ...DEFAULT_WINDOW_SIZE, ...pick(settings) };
     try {
       await window.setBounds(size);
@@ -372,8 +427,25 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     return null;
   };
 
+  async function browserVersion(): Promise<string> {
+    const ctx = await ensureContext(openingUrl());
+    const version = ctx.browser()?.version();
+    if (version) return version;
+    const page = ctx.pages()[0];
+    if (!page) return '';
+    const cdp = await ctx.newCDPSession(page);
+    try {
+      const { product } = await cdp.send('Browser.getVersion');
+      return product.replace(/^[^/]*\//, '');
+    } finally {
+      void cdp.detach().catch(() => {});
+    }
+  }
+
   return {
     channels,
+    menu,
+    browserVersion,
     createWindow,
     windowForPage,
     windows: () => [...byPage.values()].filter((w) => !w.isDestroyed()).sort((a, b) => a.id - b.id),

@@ -14,7 +14,18 @@ import type {
   WebPage,
   WindowSettings,
 } from '../windows';
+import type { MenuRole } from '../menu';
 import type { BulkStore } from './bulk';
+import {
+  LAYER_BINDING,
+  LAYER_WORLD,
+  layerScript,
+  layerUpdateExpression,
+  parseLayerReport,
+  sizeCorrection,
+  type EditCommand,
+  type LayerState,
+} from './menuLayer';
 import { INVOKE_BINDING, RUNTIME_KEY, runtimeScript } from './pageRuntime';
 
 function listeners<T extends unknown[]>() {
@@ -67,8 +78,17 @@ export interface WindowDeps {
   /** The address of the blank document a new window opens with. */
   openingUrl: string;
   onDestroyed: (window: ChromiumWindow) => void;
+  /** A click in the window's own menu bar, or one of its keys, by item id. */
+  onMenuClick?: (window: ChromiumWindow, id: string) => void;
   warn: (message: string, ...details: unknown[]) => void;
 }
+
+/** Editing commands the page's focused field carries out, as the browser's own keys would. */
+export type EditRole = EditCommand | 'undo' | 'redo';
+const EDIT_ROLES: ReadonlySet<string> = new Set(['undo', 'redo', 'cut', 'copy', 'paste', 'selectAll']);
+
+/** Page zoom steps, as browsers offer them. */
+export const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5];
 
 export class ChromiumPage implements WebPage, PageGuards {
   private navigationFilter: ((attempt: NavigationAttempt) => boolean) | null = null;
@@ -147,6 +167,13 @@ export class ChromiumWindow implements ShellWindow {
   private initScript: Promise<{ dispose(): Promise<void> } | null> = Promise.resolve(null);
   private heldCloses = false;
   private ops: Promise<unknown> = Promise.resolve();
+  /** The shell's own layer: its world's contexts in the top frame, its script, its state. */
+  private readonly layerContexts = new Set<number>();
+  private layerScriptId: string | null = null;
+  private layerOps: Promise<unknown> = Promise.resolve();
+  private mainFrameId = '';
+  /** The outer size the core gave a window that the user may not resize. */
+  private fixedSize: { width: number; height: number } | null = null;
 
   constructor(private readonly deps: WindowDeps) {
     this.id = deps.id;
@@ -188,6 +215,138 @@ export class ChromiumWindow implements ShellWindow {
       binding(source.frame, channel, arg, bulk),
     );
     await this.refreshRuntime();
+  }
+
+  /**
+   * Installs the shell's layer (menu bar, edit menu, size watch) in its own world. Only that
+   * world has the binding it reports through, and only reports from the top frame's copy count.
+   */
+  async installLayer(state: () => LayerState): Promise<void> {
+    const { frameTree } = await this.cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    this.cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string } | undefined;
+      if (context.name === LAYER_WORLD && aux?.frameId === this.mainFrameId) this.layerContexts.add(context.id);
+    });
+    this.cdp.on('Runtime.executionContextDestroyed', (event) => {
+      this.layerContexts.delete(event.executionContextId);
+    });
+    this.cdp.on('Runtime.executionContextsCleared', () => this.layerContexts.clear());
+    this.cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== LAYER_BINDING || !this.layerContexts.has(event.executionContextId)) return;
+      const report = parseLayerReport(event.payload);
+      if (!report || this.destroyed) return;
+      if (report.type === 'click') this.deps.onMenuClick?.(this, report.id);
+      else if (report.type === 'edit') this.performEdit(report.command);
+      else this.keepSize();
+    });
+    await this.cdp.send('Runtime.enable');
+    await this.cdp.send('Runtime.addBinding', { name: LAYER_BINDING, executionContextName: LAYER_WORLD });
+    // The state as it is now: the menu may have changed while the layer was being installed.
+    await this.updateLayer(state());
+  }
+
+  /** Later documents start with this state; the current one takes it at once. */
+  updateLayer(state: LayerState): Promise<void> {
+    const next = this.layerOps.then(async () => {
+      if (this.destroyed) return;
+      const old = this.layerScriptId;
+      const { identifier } = await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: layerScript(state),
+        worldName: LAYER_WORLD,
+      });
+      this.layerScriptId = identifier;
+      if (old) await this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
+      for (const contextId of this.layerContexts) {
+        await this.cdp.send('Runtime.evaluate', { expression: layerUpdateExpression(state), contextId }).catch(() => {});
+      }
+    });
+    this.layerOps = next.catch(() => {});
+    return next;
+  }
+
+  /** Runs an editing command in the page's focused field. */
+  performEdit(command: EditRole): void {
+    if (!EDIT_ROLES.has(command)) return;
+    this.run('edit in', async () => {
+      await this.cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [command] });
+      await this.cdp.send('Input.dispatchKeyEvent', { type: 'keyUp' });
+    });
+  }
+
+  /** Puts the window back inside its size rules after the user resized it. */
+  private keepSize(): void {
+    const settings = this.deps.settings;
+    this.run('resize', async () => {
+      const { state, bounds } = await this.readState();
+      const fix = sizeCorrection(state, bounds, { ...settings, fixed: this.fixedSize });
+      if (fix) {
+        const windowId = await this.windowIdOf();
+        if (state !== 'normal') await this.setState('normal');
+        await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: fix.width, height: fix.height } });
+        return;
+      }
+      // A new window size ends the zoomed viewport; it is laid out again for the new size.
+      const zoomed = this.zoomedFor;
+      if (this.zoom !== 1 && (!zoomed || zoomed.width !== bounds.width || zoomed.height !== bounds.height)) await this.applyZoom();
+    });
+  }
+
+  /** The standard commands of the window, its page and the page's text editing. */
+  performRole(role: MenuRole): void {
+    if (EDIT_ROLES.has(role)) return this.performEdit(role as EditRole);
+    switch (role) {
+      case 'reload':
+        return this.page.reload();
+      case 'close':
+        return this.close();
+      case 'minimize':
+        return this.minimize();
+      case 'zoom':
+        if (this.deps.settings.resizable === false) return;
+        return this.run('maximise', async () => {
+          const { state } = await this.readState();
+          await this.setState(state === 'maximized' ? 'normal' : 'maximized');
+        });
+      case 'toggleFullScreen':
+        if (this.deps.settings.resizable === false) return;
+        return void this.setFullScreen(!this.isFullScreen()).catch(() => {});
+      case 'resetZoom':
+      case 'zoomIn':
+      case 'zoomOut':
+        return this.zoomPage(role);
+      default:
+        return;
+    }
+  }
+
+  private zoom = 1;
+  /** The outer size the zoomed viewport was laid out for. */
+  private zoomedFor: { width: number; height: number } | null = null;
+
+  /** Page zoom: the page is laid out on a viewport that much smaller and drawn that much larger. */
+  private zoomPage(role: 'resetZoom' | 'zoomIn' | 'zoomOut'): void {
+    const at = ZOOM_LEVELS.indexOf(this.zoom);
+    const next =
+      role === 'resetZoom' ? 1 : ZOOM_LEVELS[Math.max(0, Math.min(ZOOM_LEVELS.length - 1, at + (role === 'zoomIn' ? 1 : -1)))]!;
+    if (next === this.zoom) return;
+    this.zoom = next;
+    this.run('zoom', () => this.applyZoom());
+  }
+
+  private async applyZoom(): Promise<void> {
+    await this.cdp.send('Emulation.clearDeviceMetricsOverride');
+    this.zoomedFor = null;
+    if (this.zoom === 1) return;
+    this.zoomedFor = (await this.readState()).bounds;
+    const [width, height, ratio] = await this.raw.evaluate(() => [window.innerWidth, window.innerHeight, window.devicePixelRatio]);
+    await this.cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.round(width / this.zoom),
+      height: Math.round(height / this.zoom),
+      deviceScaleFactor: ratio * this.zoom,
+      scale: this.zoom,
+      mobile: false,
+    });
   }
 
   private runtimeText(): string {
@@ -322,6 +481,10 @@ export class ChromiumWindow implements ShellWindow {
     if (bounds.width !== undefined) wanted.width = Math.max(1, Math.round(bounds.width));
     if (bounds.height !== undefined) wanted.height = Math.max(1, Math.round(bounds.height));
     await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: wanted });
+    if (this.deps.settings.resizable === false) {
+      const { bounds: now } = await this.readState();
+      this.fixedSize = { width: now.width, height: now.height };
+    }
   }
 
   private async contentSize(): Promise<Size> {

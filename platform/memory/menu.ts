@@ -1,10 +1,12 @@
 // A menu host that keeps the installed menu and lets a test click its items, as the shell would.
-import type { ApplicationMenuHost, MenuItem, RoleAction } from '../menu';
+import type { ApplicationMenuHost, EditMenuLabels, MenuItem, RoleAction } from '../menu';
 
 export interface MemoryMenuHost extends ApplicationMenuHost {
   /** Every menu installed, oldest first. */
   readonly installs: Array<readonly MenuItem[]>;
   current(): readonly MenuItem[];
+  /** The labels of the text fields' edit menu given last. */
+  editLabels: EditMenuLabels | null;
   /** Clicks the item with this id in the installed menu. */
   click(id: string): void;
 }
@@ -14,6 +16,10 @@ export function createMemoryMenuHost(): MemoryMenuHost {
   let onClick: (id: string) => void = () => {};
   return {
     installs,
+    editLabels: null,
+    setEditMenuLabels(labels) {
+      this.editLabels = labels;
+    },
     setApplicationMenu(items, handler) {
       installs.push(items);
       onClick = handler;

@@ -1,0 +1,28 @@
+// `npm start` on a fresh Debian machine: the program drives the system's Chromium and asks zenity
+// for file dialogs. Install them when missing, where this user may; otherwise say what to install.
+import { spawnSync } from 'node:child_process';
+import { findExecutable } from '../platform/system/executables';
+
+const needed: Array<{ command: string; pkg: string }> = [
+  { command: 'chromium', pkg: 'chromium' },
+  { command: 'zenity', pkg: 'zenity' },
+];
+
+function run(command: string, args: string[]): boolean {
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+}
+
+export function ensureSystemPackages(): void {
+  const missing = needed.filter((n) => !findExecutable(n.command, process.env.PATH) && !(n.command === 'chromium' && findExecutable('chromium-browser', process.env.PATH)));
+  if (missing.length === 0) return;
+  const pkgs = missing.map((m) => m.pkg);
+  const asRoot = process.getuid?.() === 0;
+  const sudo = !asRoot && findExecutable('sudo', process.env.PATH) && spawnSync('sudo', ['-n', 'true']).status === 0;
+  if (findExecutable('apt-get', process.env.PATH) && (asRoot || sudo)) {
+    console.log(`Installing system packages: ${pkgs.join(' ')}`);
+    const pre = asRoot ? [] : ['sudo', '-n'];
+    const apt = (args: string[]) => (pre.length ? run(pre[0], [...pre.slice(1), 'apt-get', ...args]) : run('apt-get', args));
+    if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', '--no-install-recommends', ...pkgs])) return;
+  }
+  console.log(`Please install: ${pkgs.join(' ')} (Debian: sudo apt install ${pkgs.join(' ')}).`);
+}
