@@ -60,6 +60,8 @@ export interface StartOptions {
   quitOnSignals?: boolean;
   /** The cloud client; by default the stand-in account of a test run, or none. */
   cloud?: RootCloudClient | null;
+  /** The file dialogs; by default the system's (zenity), or none that answers every dialog as cancelled. */
+  dialogs?: FileDialogs;
   warn?: Warn;
 }
 
@@ -146,7 +148,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const owners = createOwnerScope(state, { flushStore, warn });
   const gate = createSyncGate(state, { adoptNextOwner: owners.adoptNextOwner, warn });
   const opener = findXdgOpener(env.PATH) ?? noOpener;
-  const dialogs = selectFileDialogs({ searchPath: env.PATH }) ?? noDialogs;
+  const dialogs = options.dialogs ?? selectFileDialogs({ searchPath: env.PATH }) ?? noDialogs;
   const printing = createChromiumPrinting({ executablePath });
 
   let quitting = false;

@@ -8,7 +8,9 @@ import { createSecretStorage } from '../../core/secretStorage';
 import { openAppStore, type AppStore } from '../../core/store/appStore';
 import { createVault } from '../../core/store/vault';
 import { createStandInCloud } from '../../core/testAccount';
+import type { Page } from 'playwright-core';
 import { findChromium } from '../../platform/chromium/findChromium';
+import type { FileDialogs } from '../../platform/dialogs';
 
 export const chromiumPath = findChromium();
 export const ACCOUNT = 'acct-e2e';
@@ -24,13 +26,15 @@ export interface Launched {
   warnings: string[];
 }
 
-export async function launch(folder: string): Promise<Launched> {
+/** `dialogs` answers the file dialogs in place of the system's. */
+export async function launch(folder: string, options: { dialogs?: FileDialogs } = {}): Promise<Launched> {
   const warnings: string[] = [];
   const started = await startApp({
     dataFolder: folder,
     headless: true,
     env,
     cloud: createStandInCloud(ACCOUNT),
+    dialogs: options.dialogs,
     warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
   });
   if (!started.primary) throw new Error('Another instance holds the data folder.');
@@ -49,6 +53,27 @@ export async function mainPageShows(app: RunningApp): Promise<{ version: string;
     projects: Number(await root.getAttribute('data-projects')),
     text: (await main.page.raw.locator('[data-testid="app-status"]').textContent()) ?? '',
   };
+}
+
+/** Quits a program still running at the end of a test and removes its data folder. */
+export async function cleanUp(run: Launched | null, temp: { remove(): void } | null): Promise<void> {
+  if (run) {
+    run.app.quit();
+    await run.app.exited;
+  }
+  temp?.remove();
+}
+
+/** Fills the page's name field and submits it. */
+export async function typeName(page: Page, name: string): Promise<void> {
+  await page.getByTestId('project-name-input').fill(name);
+  await page.getByTestId('project-name-submit').click();
+  await page.getByTestId('project-name-input').waitFor({ state: 'detached' });
+}
+
+export async function createProject(page: Page, name: string): Promise<void> {
+  await page.getByTestId('new-project').click();
+  await typeName(page, name);
 }
 
 export function backups(folder: string): string[] {

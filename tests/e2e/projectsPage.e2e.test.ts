@@ -4,18 +4,14 @@
 // back as the saved one.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCOUNT, chromiumPath, launch, mainPageShows, openStoreOf, tempFolder, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
 
 afterEach(async () => {
-  if (run) {
-    run.app.quit();
-    await run.app.exited;
-    run = null;
-  }
-  temp?.remove();
+  await cleanUp(run, temp);
+  run = null;
   temp = null;
 });
 
@@ -39,17 +35,6 @@ async function rows(page: Page): Promise<Array<[string, boolean]>> {
     shown.push([(await row.getByTestId('project-name').textContent()) ?? '', (await row.getByTestId('project-recover').count()) > 0]);
   }
   return shown;
-}
-
-async function typeName(page: Page, name: string): Promise<void> {
-  await page.getByTestId('project-name-input').fill(name);
-  await page.getByTestId('project-name-submit').click();
-  await page.getByTestId('project-name-input').waitFor({ state: 'detached' });
-}
-
-async function createProject(page: Page, name: string): Promise<void> {
-  await page.getByTestId('new-project').click();
-  await typeName(page, name);
 }
 
 async function rename(page: Page, from: string, to: string): Promise<void> {

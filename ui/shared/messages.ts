@@ -55,6 +55,17 @@ export interface Messages {
       /** Shown after the core refused a several-file save because of a file name. */
       unsafeName: string;
     };
+    /** What the main window says about reading and writing project files. */
+    app: {
+      invalidProjectFile: string;
+      /** The version is the one the file names, or "?". */
+      unsupportedArchiveVersion: (version: string) => string;
+      invalidProjectArchive: string;
+      loadFailed: (message: string) => string;
+      /** The project was imported, but its drawing could not be stored. */
+      drawingSaveFailed: (reason: string) => string;
+      drawingWriteFailed: string;
+    };
     /** The main window's first page. */
     startPage: {
       loading: string;
@@ -78,6 +89,11 @@ export interface Messages {
       autoSave: string;
       /** Asked before the window closes while projects have unsaved changes. */
       unsavedDialog: { title: string; cancel: string; discard: string; save: string };
+      importProject: string;
+      exportProject: string;
+      undo: string;
+      redo: string;
+      dismiss: string;
     };
   };
 }

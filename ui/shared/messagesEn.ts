@@ -92,6 +92,14 @@ export const englishMessages: Messages = {
       unsafeName:
         'The files were not saved: one of the file names is not allowed on this computer. Rename the screen or project and try again.',
     },
+    app: {
+      invalidProjectFile: 'Invalid project file',
+      unsupportedArchiveVersion: (version) => `This project file was saved by a newer version of the app (${version}). Update the app to open it.`,
+      invalidProjectArchive: 'Invalid project archive',
+      loadFailed: (message) => `Load failed: ${message}`,
+      drawingSaveFailed: (reason) => `Drawing loaded, but saving it failed: ${reason}`,
+      drawingWriteFailed: 'Could not write the drawing to disk.',
+    },
     startPage: {
       loading: 'Loading…',
       noBridge: 'This page runs only inside the Glimmora program.',
@@ -111,6 +119,11 @@ export const englishMessages: Messages = {
       saved: 'Saved',
       autoSave: 'Auto-save',
       unsavedDialog: { title: 'Save changes?', cancel: 'Cancel', discard: "Don't save", save: 'Save' },
+      importProject: 'Import',
+      exportProject: 'Export',
+      undo: 'Undo',
+      redo: 'Redo',
+      dismiss: 'Dismiss',
     },
   },
 };

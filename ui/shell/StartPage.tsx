@@ -1,13 +1,19 @@
 // The main window's first page until its real views come: the projects of the store, with
 // creating, renaming and opening them, saving, "Recover" for a project reopened at its save
-// point, the auto-save switch, and the "Save changes?" question before the window closes.
+// point, the auto-save switch, importing and exporting project files, undo and redo, and the
+// "Save changes?" question before the window closes. Its root carries out the menu's commands
+// and the undo, redo and save shortcuts.
 
-import { useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { useStore } from 'zustand';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { getMessages } from '../shared/messages';
 import { unsavedProjectNames } from '../persistence/closeQuestion';
+import { isMacPlatform, onMenu } from '../shared/desktopBridge';
+import { isMenuAction, type MenuAction } from '../shared/menuActions';
 import type { MainWindowStore } from './mainWindowStore';
+import { createProjectFileTasks } from './projectFileTasks';
+import { installShortcuts } from './shortcuts';
 
 const texts = () => getMessages().shell.startPage;
 
@@ -101,6 +107,34 @@ function SaveIndicator({ kept }: { kept: MainWindowStore }) {
   );
 }
 
+function UndoRedoButtons({ kept }: { kept: MainWindowStore }) {
+  const t = texts();
+  const history = kept.projectHistory;
+  // Which of the two can act depends on the open project as well as on its stacks.
+  const can = useSyncExternalStore(
+    (changed) => {
+      const stopHistory = history.subscribe(changed);
+      const stopStore = kept.store.subscribe(changed);
+      return () => {
+        stopHistory();
+        stopStore();
+      };
+    },
+    () => `${history.canUndo()}|${history.canRedo()}`,
+  );
+  const [canUndo, canRedo] = can.split('|').map((flag) => flag === 'true');
+  return (
+    <>
+      <button type="button" data-testid="undo" disabled={!canUndo} onClick={() => kept.undoProjectChange()}>
+        {t.undo}
+      </button>
+      <button type="button" data-testid="redo" disabled={!canRedo} onClick={() => kept.redoProjectChange()}>
+        {t.redo}
+      </button>
+    </>
+  );
+}
+
 function UnsavedChangesDialog({ kept }: { kept: MainWindowStore }) {
   const t = texts().unsavedDialog;
   const asked = useStore(kept.closeQuestion.closePrompt, (s) => s.requestId !== null);
@@ -140,6 +174,51 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
   const activeId = useProjectStore((s) => s.activeProjectId);
   const autoSave = useStore(kept.autoSaveSetting, (s) => s.autoSave);
   const [creating, setCreating] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const projectsHeading = useRef<HTMLHeadingElement>(null);
+  const tasks = useMemo(() => createProjectFileTasks({ store: kept.store, appVersion: version }), [kept, version]);
+
+  // One file task at a time; the buttons wait while one runs, dialogs included.
+  const [fileTasks, setFileTasks] = useState(0);
+  const runFileTask = (task: () => Promise<unknown>, failure: string) => {
+    setMessage(null);
+    setFileTasks((n) => n + 1);
+    task()
+      .catch((error: unknown) => console.error(failure, error))
+      .finally(() => setFileTasks((n) => n - 1));
+  };
+  const importFile = () =>
+    runFileTask(async () => setMessage((await tasks.importProjectFile()).message), 'Could not import the project file:');
+  const exportFile = () => runFileTask(() => tasks.saveProjectFile(), 'Could not save the project file:');
+  const carryOut = (action: MenuAction) => {
+    if (!kept.store.hasLoaded()) return;
+    if (action === 'save') kept.projectSaveController.saveActiveProject();
+    else if (action === 'new-project') setCreating(true);
+    else if (action === 'open-projects') {
+      setCreating(false);
+      projectsHeading.current?.scrollIntoView();
+      projectsHeading.current?.focus();
+    } else if (action === 'import-project') importFile();
+    else if (action === 'export-project') exportFile();
+    // 'project-report' opens the dashboard, which this page does not have yet.
+  };
+  // The listeners stay installed for the page's life and always call the latest handlers.
+  const latest = useRef(carryOut);
+  latest.current = carryOut;
+  useEffect(() => onMenu((action) => isMenuAction(action) && latest.current(action)), []);
+  useEffect(
+    () =>
+      installShortcuts(
+        window,
+        {
+          undo: () => kept.store.hasLoaded() && kept.undoProjectChange(),
+          redo: () => kept.store.hasLoaded() && kept.redoProjectChange(),
+          save: () => latest.current('save'),
+        },
+        isMacPlatform(),
+      ),
+    [kept],
+  );
 
   if (!loaded) {
     return (
@@ -165,8 +244,25 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
           {t.autoSave}
         </label>
         <SaveIndicator kept={kept} />
+        <UndoRedoButtons kept={kept} />
+        <button type="button" data-testid="import-project" disabled={fileTasks > 0} onClick={importFile}>
+          {t.importProject}
+        </button>
+        <button type="button" data-testid="export-project" disabled={activeId === null || fileTasks > 0} onClick={exportFile}>
+          {t.exportProject}
+        </button>
       </div>
-      <h2>{t.projects}</h2>
+      {message !== null && (
+        <div role="alert" data-testid="app-message" className="message">
+          <span>{message}</span>
+          <button type="button" onClick={() => setMessage(null)}>
+            {t.dismiss}
+          </button>
+        </div>
+      )}
+      <h2 ref={projectsHeading} tabIndex={-1}>
+        {t.projects}
+      </h2>
       {projects.length === 0 && <p>{t.noProjects}</p>}
       <ul data-testid="projects-list" className="projects">
         {projects.map((project) => (

@@ -1,0 +1,163 @@
+// The main window's commands through the whole program: "Save" in the "Save changes?" question
+// saves and quits, and after a new start the undo history is still there (Ctrl+Z, Redo, with
+// Ctrl+S saving in between); a project
+// exported through the save dialog is a two-space JSON file that imports back as a second project
+// through the open dialog, and a broken file is answered with a message in the page.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
+import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
+
+let temp: ReturnType<typeof tempFolder> | null = null;
+let run: Launched | null = null;
+
+afterEach(async () => {
+  await cleanUp(run, temp);
+  run = null;
+  temp = null;
+});
+
+async function start(dialogs?: ScriptedDialogs): Promise<Page> {
+  run = await launch(temp!.folder, { dialogs });
+  await mainPageShows(run.app);
+  return run.app.state.mainWindow!.page.raw;
+}
+
+const names = (page: Page) => page.getByTestId('project-name').allTextContents();
+
+describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
+  it('saves through "Save" in the close question and quits; after a new start Ctrl+Z and Redo walk the kept history and Ctrl+S saves', async () => {
+    temp = tempFolder();
+    let page = await start();
+    await createProject(page, 'Arena');
+    await page.getByTestId('project-rename').click();
+    await typeName(page, 'Arena 2027');
+    // Past the history's write delay, so its step is stored before the quit.
+    await page.waitForTimeout(600);
+
+    const app = run!.app;
+    app.quit();
+    const dialog = page.getByTestId('unsaved-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading').textContent()).toBe('Save changes?');
+    await page.getByTestId('unsaved-save').click();
+    run = null;
+    await app.exited;
+    const stored = openStoreOf(temp.folder);
+    try {
+      expect(stored.projectIds(ACCOUNT).map((id) => JSON.parse(stored.readProject(id, ACCOUNT)!).name)).toEqual(['Arena 2027']);
+    } finally {
+      stored.close();
+    }
+
+    // Saved: it opens clean, with nothing to recover.
+    page = await start();
+    expect(await names(page)).toEqual(['Arena 2027']);
+    expect(await page.getByTestId('project-recover').count()).toBe(0);
+    expect(await page.getByTestId('save-indicator').textContent()).toBe('Saved');
+    await expect.poll(() => page.getByTestId('undo').isEnabled()).toBe(true);
+    expect(await page.getByTestId('redo').isEnabled()).toBe(false);
+
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => names(page)).toEqual(['Arena']);
+    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await page.keyboard.press('Control+s');
+    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
+    await page.getByTestId('redo').click();
+    await expect.poll(() => names(page)).toEqual(['Arena 2027']);
+    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await page.keyboard.press('Control+s');
+    // Saved, so the quit asks nothing.
+    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
+    const again = run!.app;
+    run = null;
+    again.quit();
+    await again.exited;
+  });
+});
+
+describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
+  it('exports a project to a JSON file, imports it back as a second project, and shows a broken file in the page', async () => {
+    temp = tempFolder();
+    const exchange = join(temp.folder, 'exchange');
+    mkdirSync(exchange);
+    const dialogs = createScriptedDialogs();
+    const page = await start(dialogs);
+    // Auto-save on: nothing is left to ask about when the test quits.
+    await page.getByTestId('auto-save-switch').click();
+    // The menu's "New project" opens the page's name field.
+    run!.app.state.mainWindow!.page.send('menu', 'new-project');
+    await typeName(page, 'Expo hall');
+
+    // Export through the menu's command, as the menu sends it.
+    const file = join(exchange, 'chosen.json');
+    dialogs.answer(file);
+    run!.app.state.mainWindow!.page.send('menu', 'export-project');
+    await expect.poll(() => dialogs.calls.length).toBe(1);
+    // Read once it is whole: the core may still be writing it.
+    await expect.poll(() => parsedFile(file)).not.toBeNull();
+    const [asked] = dialogs.calls;
+    expect(asked.kind).toBe('save');
+    expect(asked.options.defaultPath.endsWith('Expo_hall.json')).toBe(true);
+    if (asked.kind === 'save') expect(asked.options.filters[0]).toEqual({ name: 'Project (JSON)', extensions: ['json'] });
+    const text = readFileSync(file, 'utf8');
+    const exported = JSON.parse(text);
+    expect(text).toBe(JSON.stringify(exported, null, 2));
+    expect(exported.name).toBe('Expo hall');
+
+    // Import through the page's button.
+    dialogs.answer(file);
+    await page.getByTestId('import-project').click();
+    await expect.poll(() => names(page)).toEqual(['Expo hall', 'Expo hall']);
+    expect(dialogs.calls[1].kind).toBe('open');
+    const rows = page.getByTestId('project-row');
+    expect(await rows.nth(1).getAttribute('data-active')).toBe('true');
+    expect(await page.getByTestId('app-message').count()).toBe(0);
+
+    // Broken files: a message in the page, nothing added.
+    const broken = [
+      ['cut.json', '{"name": "Expo', /^Load failed: /],
+      ['other.json', '{"name": "Expo", "screens": 3}', /^Invalid project file$/],
+      ['damaged.zip', 'PK\u0003\u0004 not really an archive', /^Invalid project archive$/],
+    ] as const;
+    for (const [name, content, shown] of broken) {
+      writeFileSync(join(exchange, name), content);
+      dialogs.answer(join(exchange, name));
+      await page.getByTestId('import-project').click();
+      const message = page.getByTestId('app-message');
+      await message.waitFor();
+      expect((await message.locator('span').textContent()) ?? '').toMatch(shown);
+      await message.getByRole('button').click();
+      await message.waitFor({ state: 'detached' });
+    }
+    expect(await names(page)).toEqual(['Expo hall', 'Expo hall']);
+
+    const app = run!.app;
+    run = null;
+    app.quit();
+    await app.exited;
+    const stored = openStoreOf(temp.folder);
+    try {
+      const [first, second] = stored.projectIds(ACCOUNT).map((id) => JSON.parse(stored.readProject(id, ACCOUNT)!));
+      expect(second.id).not.toBe(first.id);
+      expect(withoutId(second)).toEqual(withoutId(first));
+    } finally {
+      stored.close();
+    }
+  });
+});
+
+function parsedFile(path: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function withoutId(project: Record<string, unknown>): Record<string, unknown> {
+  const { id: _id, ...rest } = project;
+  return rest;
+}
