@@ -6,6 +6,7 @@
 // line, so each new window after the first is asked for by starting Chromium again with the same
 // profile: the running browser takes the command line over and opens the window, the new process
 // exits at once. Headless there are no such windows; a new target window stands in for them.
+import { listenerSet } from '../listeners';
 import { spawn } from 'node:child_process';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { APP_ORIGIN, serveAppRequest } from '../../core/appPages';
@@ -99,26 +100,6 @@ function originOf(url: string): string | null {
   }
 }
 
-function listenerSet<T extends unknown[]>() {
-  const set = new Set<(...args: T) => void>();
-  return {
-    add(listener: (...args: T) => void): Unsubscribe {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-    emit(...args: T) {
-      for (const l of [...set]) {
-        try {
-          l(...args);
-        } catch (error) {
-          console.warn('A shell listener failed:', error);
-        }
-      }
-    },
-  };
-}
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
   const warn = options.warn ?? consoleWarn;
@@ -127,9 +108,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const channels = createChannelRegistry();
   const bulk = createBulkStore();
   const byPage = new Map<Page, ChromiumWindow>();
-  const created = listenerSet<[PageGuards]>();
-  const allClosed = listenerSet<[]>();
-  const gone = listenerSet<[]>();
+  const created = listenerSet<[PageGuards]>('shell');
+  const allClosed = listenerSet<[]>('shell');
+  const gone = listenerSet<[]>('shell');
   let nextId = 1;
   let context: Promise<BrowserContext> | null = null;
   /** The page Chromium opened at launch, waiting to become the first window. */

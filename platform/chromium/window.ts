@@ -1,6 +1,7 @@
 // One app window over one Chromium page. Window operations go to the DevTools window calls;
 // pushes go to the page's runtime; the close button reaches the close listeners through the
 // page's held unload, so a close can be held back like one the core asks for.
+import { listenerSet } from '../listeners';
 import type { CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
 import type {
   CloseEvent,
@@ -28,30 +29,6 @@ import {
 } from './menuLayer';
 import { INVOKE_BINDING, RUNTIME_KEY, runtimeScript } from './pageRuntime';
 
-function listeners<T extends unknown[]>() {
-  const set = new Set<(...args: T) => void>();
-  return {
-    add(listener: (...args: T) => void): Unsubscribe {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-    emit(...args: T): void {
-      for (const listener of [...set]) {
-        try {
-          listener(...args);
-        } catch (error) {
-          console.warn('A window listener failed:', error);
-        }
-      }
-    },
-    get size() {
-      return set.size;
-    },
-    clear: () => set.clear(),
-  };
-}
 
 /** A frame as the core sees it; its address is read when asked, so it is never stale. */
 class ChromiumFrame implements WebFrame {
@@ -152,11 +129,11 @@ export class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private readonly raw: Page;
   private readonly cdp: CDPSession;
-  private readonly closeListeners = listeners<[CloseEvent]>();
-  private readonly closedListeners = listeners<[]>();
-  private readonly goneListeners = listeners<[]>();
-  private readonly navigatedListeners = listeners<[string]>();
-  private readonly readyListeners = listeners<[]>();
+  private readonly closeListeners = listenerSet<[CloseEvent]>('window');
+  private readonly closedListeners = listenerSet<[]>('window');
+  private readonly goneListeners = listenerSet<[]>('window');
+  private readonly navigatedListeners = listenerSet<[string]>('window');
+  private readonly readyListeners = listenerSet<[]>('window');
   private windowId: Promise<number> | null = null;
   private state: WindowState = 'normal';
   private expectedLoad: string | null = null;
