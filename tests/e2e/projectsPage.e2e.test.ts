@@ -65,8 +65,11 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('Save changes?');
     expect(await dialog.getByRole('listitem').allTextContents()).toEqual(['Arena final']);
+    // The question holds the page: an undo key changes nothing behind it.
+    await page.keyboard.press('Control+z');
     await page.getByTestId('unsaved-cancel').click();
     await dialog.waitFor({ state: 'detached' });
+    expect((await rows(page)).map(([name]) => name)).toEqual(['Arena final']);
     expect(run!.app.state.mainWindow?.isDestroyed()).toBe(false);
     run!.app.quit();
     await page.getByTestId('unsaved-discard').click();

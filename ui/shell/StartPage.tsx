@@ -205,15 +205,17 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
   // The listeners stay installed for the page's life and always call the latest handlers.
   const latest = useRef(carryOut);
   latest.current = carryOut;
-  useEffect(() => onMenu((action) => isMenuAction(action) && latest.current(action)), []);
+  // While "Save changes?" is open the page takes no commands: the answer decides what happens.
+  const free = () => kept.closeQuestion.closePrompt.getState().requestId === null;
+  useEffect(() => onMenu((action) => isMenuAction(action) && free() && latest.current(action)), []);
   useEffect(
     () =>
       installShortcuts(
         window,
         {
-          undo: () => kept.store.hasLoaded() && kept.undoProjectChange(),
-          redo: () => kept.store.hasLoaded() && kept.redoProjectChange(),
-          save: () => latest.current('save'),
+          undo: () => free() && kept.store.hasLoaded() && kept.undoProjectChange(),
+          redo: () => free() && kept.store.hasLoaded() && kept.redoProjectChange(),
+          save: () => free() && latest.current('save'),
         },
         isMacPlatform(),
       ),
