@@ -104,6 +104,9 @@ describe('joinDefaultPath', () => {
     ['no name', undefined, 'document.pdf', '/docs/document.pdf'],
     ['a name ending in a slash', 'folder/', undefined, '/docs/file'],
     ['two dots', '..', undefined, '/docs/file'],
+    ['control characters in the name', 'pl\u0000an\n\t.pdf', undefined, '/docs/plan.pdf'],
+    ['a name of control characters only', '\u0007\u009f', 'document.pdf', '/docs/document.pdf'],
+    ['two dots with a control character between', '.\u0000.', undefined, '/docs/file'],
   ])('%s', (_name, suggested, fallback, expected) => {
     expect(joinDefaultPath('/docs', suggested, fallback)).toBe(expected);
   });

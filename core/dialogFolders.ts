@@ -87,11 +87,22 @@ export function createFolderMemory(dataFolder: string, fs: Partial<FolderMemoryF
   };
 }
 
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * A page's text as a dialog shows it (title, filter label, suggested name): without control
+ * characters, which belong in none of them and which the dialog program cannot take (a NUL fails
+ * the whole dialog).
+ */
+export function withoutControlChars(text: string): string {
+  return text.replace(CONTROL_CHARS, '');
+}
+
 /**
  * The default path of a save dialog: the folder joined with only the last element of the suggested
  * name, so a name can never steer the dialog into another folder.
  */
 export function joinDefaultPath(folder: string, suggested: unknown, fallback = 'file'): string {
-  const name = typeof suggested === 'string' ? (suggested.split(/[/\\]/).pop() ?? '') : '';
+  const name = typeof suggested === 'string' ? (withoutControlChars(suggested).split(/[/\\]/).pop() ?? '') : '';
   return path.join(folder, name === '' || name === '.' || name === '..' ? fallback : name);
 }

@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createZenityDialogs } from '../platform/linux/zenityDialogs';
 import { createScriptedDialogs, type DialogAnswer } from '../platform/memory/dialogs';
 import { MemoryShell } from '../platform/memory/windows';
 import { createFolderMemory, type FolderMemory } from './dialogFolders';
@@ -193,5 +194,35 @@ describe('cleanFilters', () => {
       { name: 'Mixed', extensions: ['svg', 'json'] },
     ]);
     expect(cleanFilters('png')).toEqual([]);
+  });
+});
+
+describe('texts from the page on their way to the system dialog', () => {
+  /** A zenity that records its arguments (NUL-separated) and answers as a cancel. */
+  function cancellingZenity(): { file: string; args: () => string[] } {
+    const file = join(root, 'zenity');
+    writeFileSync(file, `#!/bin/sh\nfor a in "$@"; do printf '%s\\0' "$a"; done > "${root}/args"\nexit 1\n`);
+    chmodSync(file, 0o755);
+    return { file, args: () => readFileSync(join(root, 'args'), 'utf8').split('\0').slice(0, -1) };
+  }
+
+  const one = (name: string) => [{ name, extensions: ['png'] }];
+  it.each<[string, 'saveFile' | 'saveFiles' | 'openFile', Record<string, unknown>]>([
+    ['a NUL in the suggested name', 'saveFile', { defaultName: 'plan\u0000.png', data: bytes('x') }],
+    ['a line break and a tab in the suggested name', 'saveFile', { defaultName: 'stage\n\tA.png', data: bytes('x') }],
+    ['a NUL in a filter label', 'saveFile', { defaultName: 'a.png', data: bytes('x'), filters: one('PNG\u0000') }],
+    ['a NUL in the folder dialog title', 'saveFiles', { files: [{ name: 'a.png', data: bytes('x') }], title: 'Export\u0000' }],
+    ['a DEL and a C1 control in an open filter label', 'openFile', { filters: one('PNG\u007f\u0085') }],
+  ])('%s: the dialog still asks, without the control characters', async (_case, op, arg) => {
+    const zenity = cancellingZenity();
+    const handlers = createFileDialogHandlers({
+      dialogs: createZenityDialogs(zenity.file),
+      folders: () => createFolderMemory(root),
+      documentsFolder: () => docs,
+      dialogParent: () => null,
+      warn: vi.fn(),
+    });
+    expect(await handlers[op](arg)).toBeNull();
+    expect(zenity.args().filter((a) => /[\u0000-\u001f\u007f-\u009f]/.test(a))).toEqual([]);
   });
 });

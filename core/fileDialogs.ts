@@ -6,7 +6,7 @@ import type { FileDialogs, FileFilter } from '../platform/dialogs';
 import type { AppWindow } from '../platform/windows';
 import { argRecord, cutText } from '../ui/shared/limits';
 import { copyBytes, isBinary, validateSaveFiles } from './argValidation';
-import { joinDefaultPath, type FolderMemory } from './dialogFolders';
+import { joinDefaultPath, withoutControlChars, type FolderMemory } from './dialogFolders';
 import { consoleWarn, type Warn } from './warn';
 
 export interface FileDialogDeps {
@@ -50,7 +50,7 @@ export function cleanFilters(value: unknown): FileFilter[] {
     const { name, extensions } = entry as { name?: unknown; extensions?: unknown };
     if (typeof name !== 'string' || !Array.isArray(extensions)) continue;
     const exts = extensions.filter((e): e is string => typeof e === 'string' && EXTENSION.test(e));
-    if (exts.length > 0) filters.push({ name: cutText(name), extensions: exts });
+    if (exts.length > 0) filters.push({ name: withoutControlChars(cutText(name)), extensions: exts });
   }
   return filters;
 }
@@ -109,8 +109,9 @@ export function createFileDialogHandlers(deps: FileDialogDeps): FileDialogHandle
         bytes: copyBytes(f.data),
       }));
       const folders = deps.folders();
+      const shownTitle = withoutControlChars(cutText(title));
       const folder = await deps.dialogs.showFolderDialog({
-        title: typeof title === 'string' && title !== '' ? cutText(title) : 'Choose Destination Folder',
+        title: shownTitle !== '' ? shownTitle : 'Choose Destination Folder',
         buttonLabel: 'Save Here',
         defaultPath: folders.saveFolder(deps.documentsFolder()),
         parent: deps.dialogParent(),
