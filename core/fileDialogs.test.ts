@@ -6,6 +6,7 @@ import { createZenityDialogs } from '../platform/linux/zenityDialogs';
 import { createScriptedDialogs, type DialogAnswer } from '../platform/memory/dialogs';
 import { MemoryShell } from '../platform/memory/windows';
 import { createFolderMemory, type FolderMemory } from './dialogFolders';
+import { FILTER_EXTENSIONS_MAX, FILTER_LIST_MAX } from '../ui/shared/limits';
 import { cleanFilters, createFileDialogHandlers } from './fileDialogs';
 
 let root: string;
@@ -206,14 +207,7 @@ describe('texts from the page on their way to the system dialog', () => {
     return { file, args: () => readFileSync(join(root, 'args'), 'utf8').split('\0').slice(0, -1) };
   }
 
-  const one = (name: string) => [{ name, extensions: ['png'] }];
-  it.each<[string, 'saveFile' | 'saveFiles' | 'openFile', Record<string, unknown>]>([
-    ['a NUL in the suggested name', 'saveFile', { defaultName: 'plan\u0000.png', data: bytes('x') }],
-    ['a line break and a tab in the suggested name', 'saveFile', { defaultName: 'stage\n\tA.png', data: bytes('x') }],
-    ['a NUL in a filter label', 'saveFile', { defaultName: 'a.png', data: bytes('x'), filters: one('PNG\u0000') }],
-    ['a NUL in the folder dialog title', 'saveFiles', { files: [{ name: 'a.png', data: bytes('x') }], title: 'Export\u0000' }],
-    ['a DEL and a C1 control in an open filter label', 'openFile', { filters: one('PNG\u007f\u0085') }],
-  ])('%s: the dialog still asks, without the control characters', async (_case, op, arg) => {
+  function withZenity() {
     const zenity = cancellingZenity();
     const handlers = createFileDialogHandlers({
       dialogs: createZenityDialogs(zenity.file),
@@ -222,7 +216,32 @@ describe('texts from the page on their way to the system dialog', () => {
       dialogParent: () => null,
       warn: vi.fn(),
     });
+    return { zenity, handlers };
+  }
+
+  const one = (name: string) => [{ name, extensions: ['png'] }];
+  it.each<[string, 'saveFile' | 'saveFiles' | 'openFile', Record<string, unknown>]>([
+    ['a NUL in the suggested name', 'saveFile', { defaultName: 'plan\u0000.png', data: bytes('x') }],
+    ['a line break and a tab in the suggested name', 'saveFile', { defaultName: 'stage\n\tA.png', data: bytes('x') }],
+    ['a NUL in a filter label', 'saveFile', { defaultName: 'a.png', data: bytes('x'), filters: one('PNG\u0000') }],
+    ['a NUL in the folder dialog title', 'saveFiles', { files: [{ name: 'a.png', data: bytes('x') }], title: 'Export\u0000' }],
+    ['a DEL and a C1 control in an open filter label', 'openFile', { filters: one('PNG\u007f\u0085') }],
+  ])('%s: the dialog still asks, without the control characters', async (_case, op, arg) => {
+    const { zenity, handlers } = withZenity();
     expect(await handlers[op](arg)).toBeNull();
     expect(zenity.args().filter((a) => /[\u0000-\u001f\u007f-\u009f]/.test(a))).toEqual([]);
+  });
+
+  const exts = (n: number) => Array.from({ length: n }, (_, i) => `e${i}`);
+  it.each<[string, unknown[], number, number]>([
+    ['a hundred thousand filters', exts(100_000).map((e) => ({ name: e, extensions: [e] })), FILTER_LIST_MAX, 1],
+    ['one filter of ten thousand extensions', [{ name: 'Many', extensions: exts(10_000) }], 1, FILTER_EXTENSIONS_MAX],
+  ])('%s: the dialog still asks, with the first filters and extensions only', async (_case, filters, count, each) => {
+    const { handlers } = withZenity();
+    expect(await handlers.openBinaryFile({ filters })).toBeNull();
+    const shown = cleanFilters(filters);
+    expect(shown.length).toBe(count);
+    expect(shown.every((f) => f.extensions.length === each)).toBe(true);
+    expect(shown[0]).toEqual(filters[0] && { name: (filters[0] as { name: string }).name, extensions: exts(each) });
   });
 });

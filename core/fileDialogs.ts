@@ -4,7 +4,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileDialogs, FileFilter } from '../platform/dialogs';
 import type { AppWindow } from '../platform/windows';
-import { argRecord, cutText } from '../ui/shared/limits';
+import { argRecord, cutText, FILTER_EXTENSIONS_MAX, FILTER_LIST_MAX } from '../ui/shared/limits';
 import { copyBytes, isBinary, validateSaveFiles } from './argValidation';
 import { joinDefaultPath, withoutControlChars, type FolderMemory } from './dialogFolders';
 import { consoleWarn, type Warn } from './warn';
@@ -41,15 +41,21 @@ export interface FileDialogHandlers {
 /** "*" or a plain extension; anything else would change what a dialog's pattern matches. */
 const EXTENSION = /^(\*|[A-Za-z0-9_+-]{1,64})$/;
 
-/** The filters a window sent, keeping only well-formed entries. */
+/**
+ * The filters a window sent, keeping only well-formed entries, and only the first few: they become
+ * the dialog program's arguments, and too long a list fails the dialog.
+ */
 export function cleanFilters(value: unknown): FileFilter[] {
   if (!Array.isArray(value)) return [];
   const filters: FileFilter[] = [];
   for (const entry of value) {
+    if (filters.length === FILTER_LIST_MAX) break;
     if (entry === null || typeof entry !== 'object') continue;
     const { name, extensions } = entry as { name?: unknown; extensions?: unknown };
     if (typeof name !== 'string' || !Array.isArray(extensions)) continue;
-    const exts = extensions.filter((e): e is string => typeof e === 'string' && EXTENSION.test(e));
+    const exts = extensions
+      .filter((e): e is string => typeof e === 'string' && EXTENSION.test(e))
+      .slice(0, FILTER_EXTENSIONS_MAX);
     if (exts.length > 0) filters.push({ name: withoutControlChars(cutText(name)), extensions: exts });
   }
   return filters;

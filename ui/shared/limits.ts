@@ -20,6 +20,10 @@ export const MESSAGE_MAX = 5000;
 /** Most entries a list of ids from a window may carry; later entries are dropped. */
 export const ID_LIST_MAX = 10_000;
 
+/** Most filters, and most extensions in one filter, a window may give a file dialog; later ones are dropped. */
+export const FILTER_LIST_MAX = 32;
+export const FILTER_EXTENSIONS_MAX = 32;
+
 /** Longest file name of a several-file save. */
 export const NAME_MAX = 255;
 /** Largest NDI frame width or height, in pixels. */
