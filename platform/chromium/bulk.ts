@@ -1,9 +1,10 @@
 // Bulk bytes between the core and a page. The DevTools connection carries a byte array inside a
 // request or an answer as text, slowly (and an answer's bytes are rebuilt one by one in the page),
 // so large byte arrays travel apart: to the core as a Blob the core reads through the DevTools IO
-// stream, to the page as the body of a one-time app-origin response.
+// stream, to the page as the body of a one-time app-origin response. Long strings of a request
+// travel the same way, as UTF-8.
 import { randomUUID } from 'node:crypto';
-import { BULK_MARK, BULK_MIN_BYTES, BYTES_MARK } from './pageRuntime';
+import { BULK_MARK, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_BYTES, BYTES_MARK, RECORD_MARK, TEXT_MARK } from './pageRuntime';
 
 /** How a request's byte arrays travel: inside the request, or apart as one Blob. */
 export type BulkDescriptor = { inline: Uint8Array[] } | { id: string; sizes: number[] };
@@ -13,10 +14,10 @@ export function parseBulkDescriptor(value: unknown, maxBytes: number): BulkDescr
   if (!value || typeof value !== 'object') return null;
   const { id, sizes, inline } = value as { id?: unknown; sizes?: unknown; inline?: unknown };
   if (Array.isArray(inline)) {
-    if (inline.length > 10_000 || !inline.every((part) => part instanceof Uint8Array)) return null;
+    if (inline.length > BULK_MAX_PARTS || !inline.every((part) => part instanceof Uint8Array)) return null;
     return { inline: inline as Uint8Array[] };
   }
-  if (typeof id !== 'string' || id.length === 0 || id.length > 64 || !Array.isArray(sizes) || sizes.length > 10_000) return null;
+  if (typeof id !== 'string' || id.length === 0 || id.length > 64 || !Array.isArray(sizes) || sizes.length > BULK_MAX_PARTS) return null;
   let total = 0;
   for (const n of sizes) {
     if (!Number.isSafeInteger(n) || n < 0) return null;
@@ -30,24 +31,63 @@ function isPlainRecord(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-const MAX_DEPTH = 16;
+/** A request whose marks do not match the parts it sent. */
+export class BulkShapeError extends Error {}
 
-/** Puts the parts back where the page's marks stand; marks pointing at no part stay as they are. */
-export function insertBytes(value: unknown, parts: readonly Uint8Array[]): unknown {
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * Puts the parts back where the page's marks stand: byte arrays as they were, strings decoded
+ * from UTF-8, wrapped records of the page's own unwrapped. It walks the value as the page's
+ * marker does; a mark that names no part, names one twice or leaves one unnamed, or a part that
+ * is no UTF-8 where a string stood, throws a BulkShapeError.
+ */
+export function insertParts(value: unknown, parts: readonly Uint8Array[]): unknown {
+  const used = new Uint8Array(parts.length);
+  let placed = 0;
+  const take = (index: unknown): Uint8Array => {
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= parts.length || used[index]) {
+      throw new BulkShapeError('A mark names no part, or one named before.');
+    }
+    used[index] = 1;
+    placed++;
+    return parts[index]!;
+  };
+  const children = (record: Record<string, unknown>, depth: number): unknown =>
+    depth >= BULK_MAX_DEPTH ? record : Object.fromEntries(Object.keys(record).map((key) => [key, walk(record[key], depth + 1)]));
   const walk = (v: unknown, depth: number): unknown => {
-    if (!v || typeof v !== 'object' || depth > MAX_DEPTH || ArrayBuffer.isView(v) || v instanceof ArrayBuffer) return v;
-    if (Array.isArray(v)) return v.map((x) => walk(x, depth + 1));
+    if (!v || typeof v !== 'object' || ArrayBuffer.isView(v) || v instanceof ArrayBuffer) return v;
+    if (Array.isArray(v)) return depth >= BULK_MAX_DEPTH ? v : v.map((x) => walk(x, depth + 1));
+    if (!isPlainRecord(v)) return v;
     const record = v as Record<string, unknown>;
-    const index = record[BYTES_MARK];
-    if (typeof index === 'number' && Object.keys(record).length <= 2 && parts[index]) {
-      const bytes = parts[index];
+    const keys = Object.keys(record);
+    if (Object.hasOwn(record, TEXT_MARK)) {
+      if (keys.length !== 1) throw new BulkShapeError('A text mark has other fields.');
+      try {
+        return utf8.decode(take(record[TEXT_MARK]));
+      } catch (error) {
+        throw error instanceof BulkShapeError ? error : new BulkShapeError('A text part is not UTF-8.');
+      }
+    }
+    if (Object.hasOwn(record, BYTES_MARK)) {
+      if (keys.some((key) => key !== BYTES_MARK && key !== 'ab') || (keys.length === 2 && record.ab !== true)) {
+        throw new BulkShapeError('A byte mark has other fields.');
+      }
+      const bytes = take(record[BYTES_MARK]);
       return record.ab === true ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) : bytes;
     }
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(record)) out[key] = walk(record[key], depth + 1);
-    return out;
+    if (Object.hasOwn(record, RECORD_MARK)) {
+      const inner = record[RECORD_MARK];
+      if (keys.length !== 1 || !inner || typeof inner !== 'object' || Array.isArray(inner) || !isPlainRecord(inner)) {
+        throw new BulkShapeError('A wrapped record is not one.');
+      }
+      return children(inner as Record<string, unknown>, depth);
+    }
+    return children(record, depth);
   };
-  return walk(value, 0);
+  const out = walk(value, 0);
+  if (placed !== parts.length) throw new BulkShapeError('A part has no mark.');
+  return out;
 }
 
 /** Splits one body into the parts of a descriptor; each part owns its memory. */
@@ -82,7 +122,7 @@ export function extractBytes(value: unknown): Extracted {
       parts.push(new Uint8Array(v));
       return { [BYTES_MARK]: parts.length - 1, ab: true };
     }
-    if (!v || typeof v !== 'object' || depth > MAX_DEPTH) return v;
+    if (!v || typeof v !== 'object' || depth > BULK_MAX_DEPTH) return v;
     if (Array.isArray(v)) return v.map((x) => walk(x, depth + 1));
     if (!isPlainRecord(v)) return v;
     const out: Record<string, unknown> = {};

@@ -15,6 +15,54 @@ export const BULK_MIN_BYTES = 64 * 1024;
 export const BYTES_MARK = '__gmrBytes';
 /** Marks an answer or push whose bytes wait on the bulk road. */
 export const BULK_MARK = '__gmrBulk';
+/** Marks a long string's place in a request argument; the string travels apart as UTF-8. */
+export const TEXT_MARK = '__gmrText';
+/** Wraps a record of the page's own that has a mark's key, so the core does not take it for one. */
+export const RECORD_MARK = '__gmrRecord';
+/** Strings of at least this many characters in a request argument travel apart. */
+export const BULK_MIN_TEXT = 64 * 1024;
+/** The most parts one request sends apart; the rest stay inside the request. */
+export const BULK_MAX_PARTS = 10_000;
+/** How deep into an argument's records and lists parts are looked for. */
+export const BULK_MAX_DEPTH = 16;
+
+/**
+ * Script text of a function that takes a request argument's byte arrays and long strings out
+ * (strings as UTF-8), leaving marks where they stood; records of the page's own that carry a
+ * mark's key are wrapped. Only plain records and lists down to the depth are looked into. A
+ * string with a lone surrogate has no UTF-8 form and stays where it is.
+ */
+export const ARG_MARKER_SOURCE = `(() => {
+  const encoder = new TextEncoder();
+  const lone = /[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]/;
+  const wellFormed = (s) => (typeof s.isWellFormed === 'function' ? s.isWellFormed() : !lone.test(s));
+  const hasMarkKey = (v) =>
+    Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(BYTES_MARK)}) ||
+    Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(TEXT_MARK)}) ||
+    Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(RECORD_MARK)});
+  return (value) => {
+    const parts = [];
+    const walk = (v, depth) => {
+      if (typeof v === 'string') {
+        if (v.length < ${BULK_MIN_TEXT} || parts.length >= ${BULK_MAX_PARTS} || !wellFormed(v)) return v;
+        parts.push(encoder.encode(v));
+        return { ${TEXT_MARK}: parts.length - 1 };
+      }
+      if (v instanceof Uint8Array || v instanceof ArrayBuffer) {
+        if (parts.length >= ${BULK_MAX_PARTS}) return v;
+        parts.push(v);
+        return v instanceof ArrayBuffer ? { ${BYTES_MARK}: parts.length - 1, ab: true } : { ${BYTES_MARK}: parts.length - 1 };
+      }
+      if (!v || typeof v !== 'object') return v;
+      if (Array.isArray(v)) return depth >= ${BULK_MAX_DEPTH} ? v : v.map((x) => walk(x, depth + 1));
+      if (Object.prototype.toString.call(v) !== '[object Object]') return v;
+      const out = depth >= ${BULK_MAX_DEPTH} ? v : Object.fromEntries(Object.keys(v).map((k) => [k, walk(v[k], depth + 1)]));
+      return hasMarkKey(v) ? { ${RECORD_MARK}: out } : out;
+    };
+    const shaped = walk(value, 0);
+    return { shaped, parts };
+  };
+})()`;
 
 /** Script text of the test whether an element is a text field (the edit menu shows only there). */
 export const EDITABLE_FIELD_SOURCE = `(el) => {
@@ -70,21 +118,7 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
   const MIN = ${BULK_MIN_BYTES};
   const isBytes = (v) => v instanceof Uint8Array || v instanceof ArrayBuffer;
   const size = (v) => v.byteLength;
-  // Byte arrays of a value, replaced by marks; plain records and lists only, as the bridge sends.
-  const extract = (value) => {
-    const parts = [];
-    const walk = (v, depth) => {
-      if (isBytes(v)) { parts.push(v); return { ${BYTES_MARK}: parts.length - 1, ab: v instanceof ArrayBuffer }; }
-      if (depth > 16 || !v || typeof v !== 'object') return v;
-      if (Array.isArray(v)) return v.map((x) => walk(x, depth + 1));
-      if (Object.getPrototypeOf(v) !== Object.prototype && Object.getPrototypeOf(v) !== null) return v;
-      const out = {};
-      for (const k of Object.keys(v)) out[k] = walk(v[k], depth + 1);
-      return out;
-    };
-    const shaped = walk(value, 0);
-    return { shaped, parts };
-  };
+  const extract = ${ARG_MARKER_SOURCE};
   const insert = (value, parts) => {
     const walk = (v, depth) => {
       if (!v || typeof v !== 'object' || depth > 16 || isBytes(v)) return v;

@@ -14,7 +14,7 @@ import { consoleWarn, type Warn } from '../../core/warn';
 import type { RequestEvent } from '../bridge';
 import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuTheme } from '../menu';
 import type { PageGuards, ShellWindow, Unsubscribe, WebPage, WindowSettings, WindowShell } from '../windows';
-import { createBulkStore, insertBytes, parseBulkDescriptor, splitParts } from './bulk';
+import { BulkShapeError, createBulkStore, insertParts, parseBulkDescriptor, splitParts } from './bulk';
 import { createChannelRegistry, type ChromiumChannelRegistry } from './channels';
 import { sandboxOption } from './findChromium';
 import { appBrowserArgs, DROPPED_DEFAULT_ARGS } from './launch';
@@ -374,10 +374,16 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await window.install(async (frame, channel, arg, bulkArg) => {
       let value = arg;
       if (bulkArg !== undefined && bulkArg !== null) {
+        const notUnderstood = 'The request sent its bytes in a way that is not understood.';
         const descriptor = parseBulkDescriptor(bulkArg, maxBulk);
-        if (!descriptor) throw new Error('The request sent its bytes in a way that is not understood.');
+        if (!descriptor) throw new Error(notUnderstood);
         const parts = 'inline' in descriptor ? descriptor.inline : await readBulk(window, cdp, frame, descriptor);
-        value = insertBytes(arg, parts);
+        try {
+          value = insertParts(arg, parts);
+        } catch (error) {
+          if (error instanceof BulkShapeError) throw new Error(notUnderstood);
+          throw error;
+        }
       }
       const answer = await channels.invoke(eventFor(window, frame), channel, value);
       return bulk.wrap(window, answer);

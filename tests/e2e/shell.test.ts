@@ -178,6 +178,29 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
       expect(result).toEqual({ seen: { isBytes: true, length: size, sum }, same: true, isBuffer: true });
     });
 
+    it('carries a 5 MB text with non-ASCII characters to the core unchanged, beside a record that looks like a mark', async () => {
+      const seed = 'Zürich – 東京 🎉 "quoted" \\ ';
+      const size = 5 * 1024 * 1024;
+      const expected = seed.repeat(Math.ceil(size / seed.length));
+      let seen: unknown = null;
+      shell.channels.handle('test:text', (_event, arg) => {
+        seen = arg;
+        return 'ok';
+      });
+      const answer = await win.page.raw.evaluate(
+        ([s, n]) => {
+          const b = (window as unknown as { testBridge: { invoke(c: string, a?: unknown): Promise<unknown> } }).testBridge;
+          return b.invoke('test:text', { upsert: [{ id: 'p', data: s.repeat(Math.ceil(n / s.length)) }], own: { __gmrText: 0 } });
+        },
+        [seed, size] as const,
+      );
+      expect(answer).toBe('ok');
+      const arg = seen as { upsert: [{ id: string; data: string }]; own: unknown };
+      // One comparison, so a failure does not print five megabytes.
+      expect(arg.upsert[0].data === expected).toBe(true);
+      expect(arg).toEqual({ upsert: [{ id: 'p', data: expect.any(String) }], own: { __gmrText: 0 } });
+    });
+
     it('dispatches pushes to the page in order, bytes included', async () => {
       const big = new Uint8Array(200_000).fill(9);
       win.page.send('first', { n: 1 });

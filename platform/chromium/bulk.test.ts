@@ -1,0 +1,86 @@
+// A request argument's long strings and byte arrays taken out by the page runtime's own marker
+// and put back by the core, as the bridge does with the parts of one Blob.
+import { describe, expect, it } from 'vitest';
+import { BulkShapeError, insertParts, parseBulkDescriptor, splitParts } from './bulk';
+import { ARG_MARKER_SOURCE, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_TEXT, BYTES_MARK, RECORD_MARK, TEXT_MARK } from './pageRuntime';
+
+type Marked = { shaped: unknown; parts: Array<Uint8Array | ArrayBuffer> };
+const mark = new Function(`return ${ARG_MARKER_SOURCE};`)() as (value: unknown) => Marked;
+
+/** What the core gets: the parts as one body, split again by the descriptor's sizes. */
+function arrive(marked: Marked): Uint8Array[] {
+  const bytes = marked.parts.map((p) => (p instanceof ArrayBuffer ? new Uint8Array(p) : p));
+  const descriptor = parseBulkDescriptor({ id: 'b1', sizes: bytes.map((p) => p.byteLength) }, 1 << 30);
+  if (!descriptor || !('sizes' in descriptor)) throw new Error('descriptor refused');
+  const body = Buffer.concat(bytes);
+  return splitParts(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), descriptor.sizes);
+}
+
+function roundTrip(value: unknown): { back: unknown; parts: number } {
+  const marked = mark(value);
+  return { back: marked.parts.length === 0 ? value : insertParts(marked.shaped, arrive(marked)), parts: marked.parts.length };
+}
+
+const long = (seed: string, n = BULK_MIN_TEXT) => seed.repeat(Math.ceil(n / seed.length)).slice(0, n);
+const nested = (depth: number, leaf: unknown): unknown => (depth === 0 ? leaf : { down: nested(depth - 1, leaf) });
+
+describe('long strings and bytes of a request argument', () => {
+  it.each([
+    ['a 5 MB non-ASCII text in a change set', { upsert: [{ id: 'p', data: long('Zürich – 東京 🎉 "q" \\ ', 5 * 1024 * 1024) }], order: ['p'] }, 1],
+    ['a long string as the whole argument', long('x'), 1],
+    ['a string just short of the limit, which stays', long('a', BULK_MIN_TEXT - 1), 0],
+    ['a long string with a byte-order mark first', `\uFEFF${long('b')}`, 1],
+    ['a long string with a lone surrogate, which stays', `${long('c')}\uD800`, 0],
+    ['many strings, bytes and an ArrayBuffer', { list: Array.from({ length: 40 }, (_, i) => long(String(i))), data: new Uint8Array([1, 2, 3]), buf: new Uint8Array([4, 5]).buffer }, 42],
+    [
+      "records and strings of the page's own that look like marks",
+      {
+        [TEXT_MARK]: 0,
+        a: { [BYTES_MARK]: 0, ab: true },
+        b: { [RECORD_MARK]: { [TEXT_MARK]: 0 } },
+        c: [TEXT_MARK, RECORD_MARK, { [RECORD_MARK]: 1, x: long('m') }],
+        text: long('t'),
+      },
+      2,
+    ],
+    ['bytes as deep as parts are looked for, and deeper, beside a text', { a: nested(BULK_MAX_DEPTH - 1, new Uint8Array([1])), b: nested(BULK_MAX_DEPTH, new Uint8Array([2])), t: long('g') }, 2],
+    ['a string as deep as parts are looked for', nested(BULK_MAX_DEPTH, long('d')), 1],
+    ['a string deeper, which stays, beside a deep look-alike', { a: nested(BULK_MAX_DEPTH + 1, long('e')), b: nested(BULK_MAX_DEPTH - 1, { [TEXT_MARK]: 0, inner: { [TEXT_MARK]: 0 } }), c: long('f') }, 1],
+  ])('%s arrives as it was sent', (_name, value, parts) => {
+    const result = roundTrip(value);
+    expect(result.parts).toBe(parts);
+    expect(result.back).toEqual(value);
+  });
+
+  it('keeps parts past the most a request sends apart inside the request', () => {
+    const value = Array.from({ length: BULK_MAX_PARTS + 2 }, (_, i) => new Uint8Array([i & 255]));
+    const marked = mark(value);
+    expect(marked.parts).toHaveLength(BULK_MAX_PARTS);
+    expect((marked.shaped as unknown[])[BULK_MAX_PARTS]).toBeInstanceOf(Uint8Array);
+    expect(insertParts(marked.shaped, arrive(marked))).toEqual(value);
+  });
+
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    ['a mark that names no part', { [TEXT_MARK]: 1 }, [utf8('a')]],
+    ['a mark with a fractional index', { [TEXT_MARK]: 0.5 }, [utf8('a')]],
+    ['two marks naming one part', [{ [TEXT_MARK]: 0 }, { [BYTES_MARK]: 0 }], [utf8('a')]],
+    ['a part no mark names', { [TEXT_MARK]: 0 }, [utf8('a'), utf8('b')]],
+    ['a text part that is no UTF-8', { [TEXT_MARK]: 0 }, [new Uint8Array([0x41, 0xff, 0xfe])]],
+    ['a text mark with another field', { [TEXT_MARK]: 0, x: 1 }, [utf8('a')]],
+    ['a byte mark with another field', { [BYTES_MARK]: 0, ab: 'yes' }, [utf8('a')]],
+    ['a wrapped record that is a list', { [RECORD_MARK]: [1] }, []],
+    ['a wrapped record beside other fields', { [RECORD_MARK]: {}, x: 1 }, []],
+  ])('refuses %s', (_name, shaped, parts) => {
+    expect(() => insertParts(shaped, parts)).toThrow(BulkShapeError);
+  });
+
+  it.each([
+    ['sizes past the most bytes', { id: 'b1', sizes: [600, 500] }],
+    ['a negative size', { id: 'b1', sizes: [-1] }],
+    ['more sizes than parts may be', { id: 'b1', sizes: Array.from({ length: BULK_MAX_PARTS + 1 }, () => 0) }],
+    ['no id', { sizes: [1] }],
+  ])('refuses a descriptor with %s', (_name, descriptor) => {
+    expect(parseBulkDescriptor(descriptor, 1000)).toBeNull();
+  });
+});
