@@ -277,14 +277,19 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
     });
 
     it('sizes and moves the window, and sizes its content', async () => {
+      // The X server applies new geometry a moment later under load: the reads wait for it.
       await win.setBounds({ x: 40, y: 30, width: 820, height: 640 });
-      expect(await win.getBounds()).toEqual({ x: 40, y: 30, width: 820, height: 640 });
+      await expect.poll(() => win.getBounds()).toEqual({ x: 40, y: 30, width: 820, height: 640 });
       await win.setContentSize({ width: 520, height: 560 });
-      expect(await win.getContentSize()).toEqual({ width: 520, height: 560 });
+      await expect.poll(() => win.getContentSize()).toEqual({ width: 520, height: 560 });
       const area = await win.getWorkArea();
       await win.center();
-      const bounds = await win.getBounds();
-      expect(bounds.x).toBe(area.x + Math.floor((area.width - bounds.width) / 2));
+      await expect
+        .poll(async () => {
+          const bounds = await win.getBounds();
+          return bounds.x - (area.x + Math.floor((area.width - bounds.width) / 2));
+        })
+        .toBe(0);
     });
 
     it('minimises, restores and goes full screen', async () => {
