@@ -34,6 +34,17 @@ export const BULK_MAX_DEPTH = 16;
  */
 export const ARG_MARKER_SOURCE = `(() => {
   const encoder = new TextEncoder();
+  // encode() sizes its buffer for the worst case; most text is ASCII, so a buffer of the string's
+  // length mostly holds it, and only the rest is encoded into a larger one (several times faster).
+  const utf8 = (s) => {
+    const first = new Uint8Array(s.length + 64);
+    const done = encoder.encodeInto(s, first);
+    if (done.read === s.length) return first.subarray(0, done.written);
+    const whole = new Uint8Array(done.written + (s.length - done.read) * 3);
+    whole.set(first.subarray(0, done.written));
+    const rest = encoder.encodeInto(s.slice(done.read), whole.subarray(done.written));
+    return whole.subarray(0, done.written + rest.written);
+  };
   const lone = /[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]/;
   const wellFormed = (s) => (typeof s.isWellFormed === 'function' ? s.isWellFormed() : !lone.test(s));
   const hasMarkKey = (v) =>
@@ -45,7 +56,7 @@ export const ARG_MARKER_SOURCE = `(() => {
     const walk = (v, depth) => {
       if (typeof v === 'string') {
         if (v.length < ${BULK_MIN_TEXT} || parts.length >= ${BULK_MAX_PARTS} || !wellFormed(v)) return v;
-        parts.push(encoder.encode(v));
+        parts.push(utf8(v));
         return { ${TEXT_MARK}: parts.length - 1 };
       }
       if (v instanceof Uint8Array || v instanceof ArrayBuffer) {
