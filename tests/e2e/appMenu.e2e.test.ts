@@ -54,7 +54,12 @@ async function findNode(test: (node: LayerNode) => boolean): Promise<LayerNode |
 }
 
 async function clickNode(test: (node: LayerNode) => boolean, button: 'left' | 'right' = 'left'): Promise<void> {
-  const node = await findNode(test);
+  // A menu opened by the last click may draw its items a moment later.
+  let node = await findNode(test);
+  for (let tries = 0; !node && tries < 100; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    node = await findNode(test);
+  }
   if (!node) throw new Error('No such element in the window.');
   const { model } = await cdp.send('DOM.getBoxModel', { backendNodeId: node.backendNodeId });
   const [x1, y1, , , x3, y3] = model.content;
@@ -151,7 +156,7 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     await page.evaluate(() => (globalThis as unknown as { desktop: { setLanguage(c: string): Promise<void> } }).desktop.setLanguage('de'));
     await expect.poll(async () => (await findNode(byId('file')))?.text).toBe('Datei');
     await clickNode(byId('help'));
-    expect((await findNode(byId('website')))?.text).toBe('Glimmora Website');
+    await expect.poll(async () => (await findNode(byId('website')))?.text).toBe('Glimmora Website');
     await clickNode(byId('website'));
     await expect.poll(openedUrls).toEqual([`${USER_GUIDE_URL}?lang=en`, `${WEBSITE_URL}de/`]);
     expect(await menuActions()).toHaveLength(4);
