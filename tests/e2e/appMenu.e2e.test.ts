@@ -183,7 +183,7 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
       free.select();
     });
     await page.click('#free', { button: 'right' });
-    expect(await editMenu()).toEqual([
+    await expect.poll(editMenu).toEqual([
       ['Ausschneiden', true],
       ['Kopieren', true],
       ['Einfügen', true],
@@ -198,14 +198,14 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     await expect.poll(() => page.inputValue('#free')).toBe('ArenaArena');
 
     await page.click('#fixed', { button: 'right' });
-    expect(await editMenu()).toEqual([
+    await expect.poll(editMenu).toEqual([
       ['Ausschneiden', false],
       ['Kopieren', false],
       ['Einfügen', false],
       ['Alles auswählen', true],
     ]);
     await page.click('#plain', { button: 'right' });
-    expect(await editMenu()).toBeNull();
+    await expect.poll(editMenu).toBeNull();
   });
 
   it('draws the bar in the theme the page sets and ignores other themes', async () => {
