@@ -203,13 +203,13 @@ describe.skipIf(!chromiumPath)('the print session and window in Chromium', () =>
     try {
       const url = pathToFileURL(join(dir, 'page.html')).href;
       await win.load(url);
-      await new Promise((r) => setTimeout(r, 300));
+      // The page tries its navigations a moment after loading; wait for them, then look.
+      await expect.poll(() => attempts).toContainEqual({ kind: 'frame navigation', url: other });
+      await expect.poll(() => attempts).toContainEqual({ kind: 'navigation', url: other });
+      await expect.poll(() => opened.length).toBe(1);
       const page = (win as unknown as { page: import('playwright-core').Page }).page;
       expect(page.url()).toBe(url);
       expect(await page.evaluate(() => document.body.textContent)).toContain('PAGE');
-      expect(attempts).toContainEqual({ kind: 'frame navigation', url: other });
-      expect(attempts).toContainEqual({ kind: 'navigation', url: other });
-      expect(opened.length).toBe(1);
       expect(page.context().pages()).toEqual([page]);
     } finally {
       await win.destroy();

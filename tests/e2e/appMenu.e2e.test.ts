@@ -54,16 +54,21 @@ async function findNode(test: (node: LayerNode) => boolean): Promise<LayerNode |
 }
 
 async function clickNode(test: (node: LayerNode) => boolean, button: 'left' | 'right' = 'left'): Promise<void> {
-  // A menu opened by the last click may draw its items a moment later.
-  let node = await findNode(test);
-  for (let tries = 0; !node && tries < 100; tries++) {
+  // A menu opened by the last click may draw its items a moment later: until then the item is
+  // missing or has no box yet.
+  for (let tries = 0; ; tries++) {
+    const node = await findNode(test);
+    const box = node
+      ? await cdp.send('DOM.getBoxModel', { backendNodeId: node.backendNodeId }).catch(() => null)
+      : null;
+    if (box) {
+      const [x1, y1, , , x3, y3] = box.model.content;
+      await page.mouse.click((x1! + x3!) / 2, (y1! + y3!) / 2, { button });
+      return;
+    }
+    if (tries >= 100) throw new Error(node ? 'The element is not drawn.' : 'No such element in the window.');
     await new Promise((resolve) => setTimeout(resolve, 100));
-    node = await findNode(test);
   }
-  if (!node) throw new Error('No such element in the window.');
-  const { model } = await cdp.send('DOM.getBoxModel', { backendNodeId: node.backendNodeId });
-  const [x1, y1, , , x3, y3] = model.content;
-  await page.mouse.click((x1! + x3!) / 2, (y1! + y3!) / 2, { button });
 }
 
 const byId = (id: string) => (node: LayerNode) => node.attributes['data-id'] === id;

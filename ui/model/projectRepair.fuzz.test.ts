@@ -163,12 +163,15 @@ const mutated = fc.tuple(sizes, fc.array(mutation, { minLength: 1, maxLength: 10
 const projectKeys = ['id', 'name', 'canvases', 'screens', 'stageScreens', 'stageComposites', 'deviceNodes', 'deviceEdges', 'signalFlowLines', 'powerFlowLines', 'powerCircuits', 'customModules', 'stageWorkspace'];
 const random = fc.oneof(fc.jsonValue({ maxDepth: 4 }), fc.dictionary(fc.constantFrom(...projectKeys), fc.jsonValue({ maxDepth: 4 })));
 
+// Thousands of runs: on a busy machine they take far longer than a usual test.
+const FUZZ_TIMEOUT = 120_000;
+
 describe('the repair under random input', () => {
   it('never fails, never changes its input, and repairs its own output to an equal project (mutated projects)', () => {
     runSeeded(fc.property(mutated, checkRepair), 3000);
-  });
+  }, FUZZ_TIMEOUT);
 
   it('does the same for random values', () => {
     runSeeded(fc.property(random, checkRepair), 1000);
-  });
+  }, FUZZ_TIMEOUT);
 });
