@@ -210,6 +210,8 @@ describe.skipIf(!chromiumPath)('the print session and window in Chromium', () =>
       const page = (win as unknown as { page: import('playwright-core').Page }).page;
       expect(page.url()).toBe(url);
       expect(await page.evaluate(() => document.body.textContent)).toContain('PAGE');
+      // The refused window may take a moment to go.
+      await expect.poll(() => page.context().pages().length).toBe(1);
       expect(page.context().pages()).toEqual([page]);
     } finally {
       await win.destroy();
