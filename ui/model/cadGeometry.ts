@@ -1,6 +1,8 @@
 // The compact geometry of a CAD drawing as it is stored apart from the project, and its repair
 // when it comes from outside: bad entities, meshes and faces are dropped, each with a note.
 
+import { isFiniteNumber, isRecord } from './repairFields';
+
 /** A polyline: a flat list of coordinates x, y, z, x, y, z …; at least two points. */
 export interface CadPolyline {
   t: 'l';
@@ -49,12 +51,6 @@ export interface CadRepair {
 export const minMeshFaceSize = 2;
 
 type Holder = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Holder {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** A record whose `entities` and `meshes` are lists; what is inside is left to the repair. */
 export function isCadGeometryLike(value: unknown): value is { entities: unknown[]; meshes: unknown[] } {

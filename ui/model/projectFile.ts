@@ -19,6 +19,7 @@ import {
 import { ProjectFileError, errorMessage } from './projectFileError';
 import { defaultYieldToUi, throttledYield, type ProgressCallback, type YieldToUi } from './progress';
 import type { DeviceDefinition, LedModule, LegacyProjectFields, Project, Screen } from './records';
+import { isRecord } from './repairFields';
 import type { ProjectStoreData } from './store/storeTypes';
 import { writeZipStream } from './zipStream';
 
@@ -82,10 +83,6 @@ export interface ReadProjectFileOptions {
 }
 
 type Holder = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Holder {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
