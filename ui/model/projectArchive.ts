@@ -1,9 +1,9 @@
 // Unzipping a project archive: outside input, so it is checked before it may cost memory, read in
 // slices with progress, and every refusal is an `invalid-archive` ProjectFileError whose detail
 // says what was wrong. Entry names are looked up, never used as paths.
-import { ProjectFileError, asArchiveError } from './projectFileError';
+import { ProjectFileError, asArchiveError, errorMessage } from './projectFileError';
 import { throttledYield, weightedProgress, type SliceOptions } from './progress';
-import { decodeUtf8Strict, inflateZipEntries, readZipDirectory, ZipFormatError, type ZipDirectoryLimits } from './zipDirectory';
+import { decodeUtf8Strict, inflateZipEntries, readZipDirectory, type ZipDirectoryLimits } from './zipDirectory';
 
 export { decodeUtf8Strict };
 import { readZipStream } from './zipStream';
@@ -75,7 +75,6 @@ export async function unzipProjectArchive(bytes: Uint8Array, options: SliceOptio
     progress.done();
     return entries;
   } catch (error) {
-    if (error instanceof ZipFormatError) throw new ProjectFileError('invalid-archive', error.message);
     throw asArchiveError(error);
   }
 }
@@ -97,6 +96,6 @@ export function parseArchiveJson(entries: ReadonlyMap<string, Uint8Array>, name:
   try {
     return { text, value: JSON.parse(text) as unknown };
   } catch (error) {
-    throw new ProjectFileError('invalid-archive', `${name}: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ProjectFileError('invalid-archive', `${name}: ${errorMessage(error)}`);
   }
 }
