@@ -4,7 +4,6 @@
 
 import { getMessages } from '../shared/messages';
 import { moduleCatalogue } from './cabinetCatalogue';
-import { pruneInvalidEdges } from './devicePorts';
 import { consolidatePowerLines } from './flowLineRemap';
 import { idPrefixes, newId } from './ids';
 import type { Canvas, LedModule, Project } from './records';
@@ -60,12 +59,8 @@ function legacyCanvas(project: Project & AnyRecord): Canvas {
 
 /** The repaired project brought up to date. Always a new project record. */
 export function migrateProject(project: Project, extraModules: readonly LedModule[] = []): Project {
-  let next = project;
-  if (Array.isArray(next.deviceNodes) && Array.isArray(next.deviceEdges)) {
-    const edges = pruneInvalidEdges(next.deviceNodes, next.deviceEdges);
-    if (edges !== next.deviceEdges) next = { ...next, deviceEdges: edges };
-  }
-  next = normalizeOversizeWorkspace(next);
+  // The repair has already dropped the edges whose nodes or handles are gone.
+  let next = normalizeOversizeWorkspace(project);
   if (next.canvases.length > 0) {
     const canvases = resetCanvasPlacementOnOverlap(next.canvases);
     if (canvases !== next.canvases) next = { ...next, canvases };
