@@ -145,8 +145,7 @@ function repairDeviceEdges(log: RepairLog, fix: RecordFix<Project>, nodes: Devic
   const edges = claimAll(log, records, 'deviceEdge', 'e_repaired');
   const byId = new Map<string, DeviceNodeRecord>();
   for (const node of nodes) byId.set(node.id, node);
-  const fits = (node: DeviceNodeRecord | undefined, handle: unknown) =>
-    node !== undefined && (handle === undefined || handle === null || (typeof handle === 'string' && handleExistsOnNode(node, handle)));
+  const fits = (node: DeviceNodeRecord | undefined, handle: unknown) => node !== undefined && handleExistsOnNode(node, handle as string | null | undefined);
   return mapList(edges, (edge) => {
     const source = typeof edge.sourceId === 'string' ? byId.get(edge.sourceId) : undefined;
     const target = typeof edge.targetId === 'string' ? byId.get(edge.targetId) : undefined;
