@@ -6,7 +6,7 @@
 import { applyCanvasLists, isCompositePiece, partRects } from './composites';
 import { allComposites, findComposite, findScreenOrComposite, partStageRect, screenStagePosition, screenStageRect } from './compositeLayouts';
 import { applyFlowLineMaps, filterFlowLineOwners, shiftOwnerLines } from './flowLineMaps';
-import { isConnectedLayout, rectsOverlap } from './layoutRects';
+import { isConnectedLayout, rectsOverlap, touchingGroups } from './layoutRects';
 import type { CompositeScreen, LedModule, Project, Screen, ScreenPart } from './records';
 import { roundHalfUp } from './rounding';
 import type { IdMaker } from './screenCuts';
@@ -90,7 +90,8 @@ export function planStageMerge(project: Project, ids: readonly string[], models:
   for (let i = 0; i < rects.length; i++) {
     for (let j = i + 1; j < rects.length; j++) if (rectsOverlap(rects[i], rects[j])) return refuse('overlap');
   }
-  if (!isConnectedLayout(rects)) return refuse('apart');
+  // No overlap is left, so one touching group is a connected layout.
+  if (touchingGroups(rects).length !== 1) return refuse('apart');
 
   // Offsets are output pixels: transparent cabinets are half as tall on the outputs, so a block of
   // only transparent parts keeps half the stage distance down.
