@@ -179,7 +179,8 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     warn,
   });
 
-  const dialogParent = (): ShellWindow | null => {
+  /** The main window, else the sign-in window: where dialogs open and the menu's commands act. */
+  const frontWindow = (): ChromiumWindow | null => {
     for (const w of [state.mainWindow, state.accountWindow]) if (w && !w.isDestroyed()) return w;
     return null;
   };
@@ -191,8 +192,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       if (action.role === 'quit') requestQuit();
       return;
     }
-    const target = [state.mainWindow, state.accountWindow].find((w) => w && !w.isDestroyed());
-    target?.performRole(action.role);
+    frontWindow()?.performRole(action.role);
   };
   const menu = createAppMenu({
     platform,
@@ -311,7 +311,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       dialogs,
       folders: folderMemoryOf,
       documentsFolder: () => folders.documents(),
-      dialogParent,
+      dialogParent: frontWindow,
       warn,
     }),
     pdfExport: createPdfExport({
@@ -321,7 +321,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       folders: folderMemoryOf,
       documentsFolder: () => folders.documents(),
       tempFolder: () => folders.temp(),
-      dialogParent,
+      dialogParent: frontWindow,
       warn,
     }),
     eventLog,

@@ -2,28 +2,14 @@
 // is allowed on that channel, looked up at the moment of the call.
 import type { ChannelRegistry, RequestEvent, RequestHandler } from '../platform/bridge';
 import type { AppWindow, WindowLookup } from '../platform/windows';
+import { channelsFor } from '../ui/shared/channels';
 import { isAppUrl } from './appPages';
 import { clip, consoleWarn, type Warn } from './warn';
 
 export type WindowRole = 'main' | 'account';
 
 /** The requests the sign-in window may make; every other channel is the main window's alone. */
-export const ACCOUNT_WINDOW_CHANNELS: readonly string[] = [
-  'cloud:getState',
-  'cloud:signIn',
-  'cloud:register',
-  'cloud:requestPasswordReset',
-  'cloud:signOut',
-  'cloud:continue',
-  'cloud:clearError',
-  'cloud:quit',
-  'accountWindow:fit',
-  'updates:getState',
-  'updates:download',
-  'updates:install',
-  'updates:skip',
-  'updates:later',
-];
+export const ACCOUNT_WINDOW_CHANNELS: readonly string[] = channelsFor('sign-in');
 
 export function windowsForChannel(channel: string): WindowRole[] {
   return ACCOUNT_WINDOW_CHANNELS.includes(channel) ? ['main', 'account'] : ['main'];

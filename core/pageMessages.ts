@@ -18,6 +18,8 @@ export const REMOTE_CHANNEL = 'cloud:remote';
 interface Held {
   channel: string;
   payload: unknown;
+  /** The projects a held `cloud:remote` message names, read once when it is held. */
+  ids?: Set<string>;
 }
 
 type RemoteMessage = { upsert?: Array<{ id?: unknown }>; remove?: unknown[]; expect?: Record<string, unknown> };
@@ -56,13 +58,15 @@ export function createPageMessages(options: { send: (channel: string, payload: u
       }
       if (channel === REMOTE_CHANNEL) {
         const ids = remoteIds(payload);
-        const index = ids.size > 0 ? queue.findIndex((m) => m.channel === REMOTE_CHANNEL && sameIds(remoteIds(m.payload), ids)) : -1;
+        const index = ids.size > 0 ? queue.findIndex((m) => m.ids !== undefined && sameIds(m.ids, ids)) : -1;
         if (index >= 0) {
           const older = queue[index];
           queue.splice(index, 1);
-          queue.push({ channel, payload: keepEarliestExpect(older.payload, payload) });
+          queue.push({ channel, payload: keepEarliestExpect(older.payload, payload), ids });
           return;
         }
+        queue.push({ channel, payload, ids });
+        return;
       }
       queue.push({ channel, payload });
     },
