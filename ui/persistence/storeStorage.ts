@@ -3,6 +3,7 @@
 // the owner's stored record is read back into store state. A buffered wrapper holds writes while an
 // edit gesture runs, so the gesture becomes one change set.
 
+import { isRecord } from '../model/repairFields';
 import {
   emptySaveCache,
   isEmptyPatch,
@@ -38,10 +39,6 @@ export interface StorageLogger {
 }
 
 const LIBRARY_FIELDS: ReadonlySet<string> = new Set<LibraryField>(['customModules', 'customDevices', 'linkedModules', 'linkedDevices']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The change set from the cache's content to the given state; the cache is updated as if it were written. */
 export function buildSavePatch(cache: SaveCache, persisted: PersistedState): Changes {
