@@ -1,11 +1,11 @@
 // Starts the whole program in headless Chromium on a data folder of the test's own, with a
 // stand-in account signed in, and reads what the main window's page shows.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from '../../core/app';
 import { createSecretStorage } from '../../core/secretStorage';
 import { openAppStore, type AppStore } from '../../core/store/appStore';
+import { tempDir } from '../../core/store/testing/support';
 import { createVault } from '../../core/store/vault';
 import { createStandInCloud } from '../../core/testAccount';
 import type { Page } from 'playwright-core';
@@ -17,8 +17,8 @@ export const ACCOUNT = 'acct-e2e';
 export const env: NodeJS.ProcessEnv = { ...process.env, GMR_TEST_SAFE_STORAGE: 'e2e-test-key' };
 
 export function tempFolder(): { folder: string; remove(): void } {
-  const folder = mkdtempSync(join(tmpdir(), 'gmr-app-e2e-'));
-  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
+  const dir = tempDir('gmr-app-e2e-');
+  return { folder: dir.path, remove: dir.remove };
 }
 
 export interface Launched {

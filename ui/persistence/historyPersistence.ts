@@ -4,6 +4,7 @@
 // that are gone. A step's seq changes whenever its snapshot or stack does, so a row written under
 // a seq never needs rewriting.
 
+import { isRecord } from '../model/repairFields';
 import { repairEnteringProject } from '../model/store/projectRepair';
 import type { HistoryChanges, HistoryRow, HistoryStepRef } from '../shared/storeContract';
 import type { UndoHistory, UndoSnap, UndoStacks, UndoStep } from './undoHistory';
@@ -39,10 +40,6 @@ export interface HistoryPersistence {
   /** Writes the pending differences now; settles when that write and every one before it has. */
   flush(): Promise<void>;
   stop(): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The differences of the listed projects; `written` is updated as if they were stored. */
@@ -122,7 +119,8 @@ export function groupHistorySteps(rows: readonly unknown[], parse: SnapshotParse
   return groups;
 }
 
-const UNDOABLE_LISTS = ['customModules', 'linkedModules', 'customDevices', 'savedDeviceTemplates'] as const;
+/** The library lists a project-history step may hold besides the project. */
+export const UNDOABLE_LISTS = ['customModules', 'linkedModules', 'customDevices', 'savedDeviceTemplates'] as const;
 
 /** A stored snapshot of the project history, checked and repaired; throws on text that is not JSON. */
 export function parseHistorySnapshot(text: string, projectId: string): UndoSnap | null {

@@ -12,6 +12,7 @@ import { inRemoteLibrarySave } from '../shared/remoteLibrarySave';
 import {
   createHistoryPersistence,
   parseHistorySnapshot,
+  UNDOABLE_LISTS,
   type HistoryBackend,
   type HistoryPersistence,
   type HistoryPersistenceOptions,
@@ -55,7 +56,6 @@ export interface ProjectHistoryOptions {
   persistence?: Partial<Omit<HistoryPersistenceOptions, 'exists' | 'parse'>>;
 }
 
-const UNDOABLE_LISTS = ['customModules', 'linkedModules', 'customDevices', 'savedDeviceTemplates'] as const;
 const REBASED_LISTS = ['customModules', 'customDevices', 'linkedModules'] as const;
 
 function activeProject(state: ProjectStoreState): Project | null {

@@ -5,6 +5,7 @@
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Project } from '../model/records';
+import { isRecord } from '../model/repairFields';
 import { projectStoreInitializer } from '../model/store/projectStore';
 import { libraryModules } from '../model/store/projectRepair';
 import type { ProjectStoreState, StorePatch } from '../model/store/storeTypes';
@@ -26,10 +27,6 @@ import {
 
 export const PROJECT_STORE_NAME = 'glimmora:v1';
 export const PROJECT_STORE_VERSION = 1;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export interface RehydrationDeps {
   savePoints: Pick<SavePoints, 'applyAtLoad' | 'baseline'>;

@@ -3,6 +3,7 @@
 // the owner's stored record is read back into store state. A buffered wrapper holds writes while an
 // edit gesture runs, so the gesture becomes one change set.
 
+import { isRecord } from '../model/repairFields';
 import {
   emptySaveCache,
   isEmptyPatch,
@@ -38,10 +39,6 @@ export interface StorageLogger {
 }
 
 const LIBRARY_FIELDS: ReadonlySet<string> = new Set<LibraryField>(['customModules', 'customDevices', 'linkedModules', 'linkedDevices']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The change set from the cache's content to the given state; the cache is updated as if it were written. */
 export function buildSavePatch(cache: SaveCache, persisted: PersistedState): Changes {
@@ -123,13 +120,15 @@ export function buildSavePatch(cache: SaveCache, persisted: PersistedState): Cha
   return changes;
 }
 
-/** The store state of a loaded record; the cache is filled with what was read. */
+/** The store state of a loaded record; the cache is filled with what was read, texts and values. */
 export function readSavedAppData(loaded: LoadedState, cache: SaveCache, logger: StorageLogger = console): PersistedState {
   const state: Record<string, unknown> = {};
   for (const [field, text] of Object.entries(loaded.state ?? {})) {
     try {
-      state[field] = JSON.parse(text);
+      const value: unknown = JSON.parse(text);
+      state[field] = value;
       cache.state.set(field, text);
+      cache.stateRefs.set(field, value);
     } catch (error) {
       logger.warn(`Skipping unreadable saved field "${field}":`, error);
     }
@@ -142,6 +141,9 @@ export function readSavedAppData(loaded: LoadedState, cache: SaveCache, logger: 
       projects.push(project);
       ids.push(row.id);
       cache.projects.set(row.id, row.data);
+      // The parsed value is what the store gets; a project the load repair leaves as it is is then
+      // known by reference, and the first change set does not write it out again to compare.
+      cache.refs.set(row.id, project);
     } catch (error) {
       logger.warn(`Skipping unreadable saved project "${row.id}":`, error);
     }

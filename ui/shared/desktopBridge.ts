@@ -346,14 +346,3 @@ export function runtimeVersionLabels(versions: { node?: string; chromium?: strin
 // The remote-library-save mark and the store adaptors' helpers live with the adaptor; the facade hands them out.
 export { emptySaveCache, inRemoteLibrarySave, isEmptyPatch, isRemoteLibrarySave, LIBRARY_USAGE_FIELDS, libraryItemFingerprint, markRemoteLibrarySave, runAsRemoteLibrarySave, stableStringify } from './storeAdaptorKit';
 export type { SaveCache } from './storeAdaptorKit';
-
-export const HISTORY_DB_NAME = 'glimmora-history';
-export const HISTORY_STORE_NAME = 'steps';
-
-/** One indexed-database request as a pending result. */
-export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
