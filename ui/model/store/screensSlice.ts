@@ -42,11 +42,10 @@ import { checkScreenPatch, isScreenNameAvailable, newScreenName } from '../scree
 import { allScreens, nextFreeName, screenNames } from '../screenNames';
 import { anchorPieceId, mapProjectScreens, screenGroupKey } from '../screenPieces';
 import { effectiveModule, outputCabinetHeight } from '../sizes';
-import { changeCanvas } from './canvasSlice';
 import { nextScreenColor, outputRangeColorAt } from './palettes';
 import { patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { selectActiveProject, selectModules } from './selectors';
-import { currentCanvasId, patchActiveProject, patchUi, removeCanvasScreen, updateActiveCanvas, updateCanvasOrStageScreen, updateCanvasScreen } from './storeRules';
+import { changeCanvas, currentCanvasId, patchActiveProject, patchUi, removeCanvasScreen, updateActiveCanvas, updateCanvasOrStageScreen, updateCanvasScreen } from './storeRules';
 import type { ProjectStoreState, SliceFactory, StorePatch } from './storeTypes';
 
 export interface ScreensSlice {
