@@ -2,6 +2,7 @@
 // removing them, and each canvas's map of backup outputs.
 
 import { getMessages } from '../../shared/messages';
+import { applyFlowLineMaps } from '../flowLineMaps';
 import { followAnchorPowerLines } from '../flowLineRemap';
 import { idPrefixes, newId } from '../ids';
 import type { Canvas, Project } from '../records';
@@ -91,11 +92,7 @@ export const createCanvasSlice: SliceFactory<CanvasSlice> = ({ get, apply }) => 
           }
           if (canvas.screens.length > 0) {
             const back = returnScreensToStage(before, canvas.screens, remaining, selectModules(state));
-            next = { ...next, stageScreens: back.stageScreens };
-            if (back.signalFlowLines) next.signalFlowLines = back.signalFlowLines;
-            else delete next.signalFlowLines;
-            if (back.powerFlowLines) next.powerFlowLines = back.powerFlowLines;
-            else delete next.powerFlowLines;
+            next = applyFlowLineMaps({ ...next, stageScreens: back.stageScreens }, back);
           }
           return next;
         });
