@@ -45,7 +45,7 @@ import { effectiveModule, outputCabinetHeight } from '../sizes';
 import { nextScreenColor, outputRangeColorAt } from './palettes';
 import { patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { selectActiveProject, selectModules } from './selectors';
-import { changeCanvas, currentCanvasId, patchActiveProject, patchUi, removeCanvasScreen, updateActiveCanvas, updateCanvasOrStageScreen, updateCanvasScreen } from './storeRules';
+import { changeCanvas, clearSelection, currentCanvasId, patchActiveProject, patchUi, removeCanvasScreen, updateActiveCanvas, updateCanvasOrStageScreen, updateCanvasScreen } from './storeRules';
 import type { ProjectStoreState, SliceFactory, StorePatch } from './storeTypes';
 
 export interface ScreensSlice {
@@ -131,8 +131,7 @@ function withSelection(state: State, patch: StorePatch, selectedScreenId: string
 
 /** The patch plus a cleared selection when the selection names one of the ids. */
 function clearingSelection(state: State, patch: StorePatch, ids: readonly string[]): StorePatch {
-  const selected = state.ui.selectedScreenId;
-  return patch.projects && selected !== null && ids.includes(selected) ? { ...patch, ...patchUi(state, { selectedScreenId: null }) } : patch;
+  return patch.projects ? { ...patch, ...clearSelection(state, ids) } : patch;
 }
 
 /** The project with the patch laid over every screen of the group of the screen with that id; itself when none changes. */
@@ -359,9 +358,7 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
     }
     if (!changed) return false;
     const relinked = patchActiveProject(work, (p) => relinkDeviceNodes(p, targets));
-    const projects = relinked.projects ?? work.projects;
-    const ui = work.ui.selectedScreenId === id ? { ...work.ui, selectedScreenId: null } : work.ui;
-    apply({ projects, ui });
+    apply({ projects: relinked.projects ?? work.projects, ui: work.ui, ...clearSelection(work, [id]) });
     return true;
   },
 

@@ -23,7 +23,7 @@ import {
   updateCompositeById,
 } from './compositeRules';
 import { selectActiveProject, selectModules } from './selectors';
-import { patchActiveProject, patchUi } from './storeRules';
+import { clearSelection, patchActiveProject } from './storeRules';
 import type { ProjectStoreState, SliceFactory, StorePatch } from './storeTypes';
 
 export type StageMergeRefusal = { ok: false; reason: StageMergeReason };
@@ -71,12 +71,6 @@ function patchWhole(state: ProjectStoreState, id: string, change: (project: Proj
 }
 
 const partScreens = (pieces: readonly CompositeScreen[]) => pieces.flatMap((piece) => (piece.parts ?? []).map((part) => part.screen));
-
-/** The ui patch that clears a selection naming one of the ids. */
-function clearSelection(state: ProjectStoreState, ids: readonly string[]): StorePatch {
-  const selected = state.ui.selectedScreenId;
-  return selected !== null && ids.includes(selected) ? patchUi(state, { selectedScreenId: null }) : {};
-}
 
 const missing: StageMergeRefusal = Object.freeze({ ok: false, reason: 'missing' }) as StageMergeRefusal;
 

@@ -19,7 +19,7 @@ import { canvasContentRight, canvasPlacementGap, unknownColumnPx } from './compo
 import { nextScreenColor } from './palettes';
 import { listOf, patchChanges, patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { selectActiveProject, selectModules } from './selectors';
-import { patchActiveProject, patchUi } from './storeRules';
+import { clearSelection, patchActiveProject } from './storeRules';
 import type { SliceFactory, StorePatch } from './storeTypes';
 
 export interface StageSlice {
@@ -176,8 +176,7 @@ export const createStageSlice: SliceFactory<StageSlice> = ({ get, apply }) => ({
       canvases,
       stageScreens: back.stageScreens,
     }));
-    const ui = state.ui.selectedScreenId === screenId ? patchUi(state, { selectedScreenId: null }) : {};
-    apply({ ...patch, ...ui });
+    apply({ ...patch, ...clearSelection(state, [screenId]) });
   },
 
   setCadUnderlay: (cad) => {

@@ -59,6 +59,12 @@ export function patchUi(state: Pick<ProjectStoreData, 'ui'>, fields: Partial<Pro
   return changes ? { ui: { ...ui, ...fields } } : emptyPatch;
 }
 
+/** The ui patch that clears a selection naming one of the ids; the empty patch otherwise. */
+export function clearSelection(state: Pick<ProjectStoreData, 'ui'>, ids: readonly string[]): StorePatch {
+  const selected = state.ui.selectedScreenId;
+  return selected !== null && ids.includes(selected) ? patchUi(state, { selectedScreenId: null }) : emptyPatch;
+}
+
 /**
  * The canvas the screen actions work on: the selected one when set (not checked against the
  * project), else the active project's first; null without an active project or canvas.
