@@ -15,7 +15,6 @@ import {
 } from '../composites';
 import { joinCompositePiecesOnCanvas } from '../compositeJoin';
 import { allComposites } from '../compositeLayouts';
-import { wholeCompositePieceIds } from '../compositeWholes';
 import { mergedIdMap, relinkDeviceNodes } from '../deviceLinks';
 import { unmergeTargets, withoutEmptyParts } from '../unmergeLinks';
 import { applyFlowLineMaps, filterFlowLineOwners } from '../flowLineMaps';
@@ -42,6 +41,7 @@ import { checkScreenPatch, isScreenNameAvailable, newScreenName } from '../scree
 import { allScreens, nextFreeName, screenNames } from '../screenNames';
 import { anchorPieceId, mapProjectScreens, screenGroupKey } from '../screenPieces';
 import { effectiveModule, outputCabinetHeight } from '../sizes';
+import { wholeCompositePieces } from './compositeRules';
 import { nextScreenColor, outputRangeColorAt } from './palettes';
 import { patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { selectActiveProject, selectModules } from './selectors';
@@ -345,9 +345,8 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
     const state = get();
     const project = selectActiveProject(state);
     if (!project) return false;
-    const composites = allComposites(project).map((entry) => entry.comp);
-    const pieceIds = wholeCompositePieceIds(composites, id);
-    const pieces = composites.filter((comp) => pieceIds.includes(comp.id));
+    const pieces = wholeCompositePieces(project, id);
+    const pieceIds = pieces.map((piece) => piece.id);
     const targets = unmergeTargets(pieces, selectModules(state));
     let work: State = state;
     let changed = false;
