@@ -41,7 +41,7 @@ import { checkScreenPatch, isScreenNameAvailable, newScreenName } from '../scree
 import { allScreens, nextFreeName, screenNames } from '../screenNames';
 import { anchorPieceId, mapProjectScreens, screenGroupKey } from '../screenPieces';
 import { effectiveModule, outputCabinetHeight } from '../sizes';
-import { wholeCompositePieces } from './compositeRules';
+import { removeCompositeById, wholeCompositePieces } from './compositeRules';
 import { nextScreenColor, outputRangeColorAt } from './palettes';
 import { patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { selectActiveProject, selectModules } from './selectors';
@@ -205,10 +205,7 @@ export function unmergeOneComposite(state: State, compositeId: string): StorePat
       const staged = (project.stageComposites ?? []).find((c) => c.id === compositeId);
       if (!staged) return project;
       const comp = withoutEmptyParts(staged);
-      const rest = project.stageComposites!.filter((c) => c !== staged);
-      next = { ...project, stageScreens: [...(project.stageScreens ?? []), ...comp.parts.map((part) => part.screen)] };
-      if (rest.length > 0) next.stageComposites = rest;
-      else delete next.stageComposites;
+      next = { ...removeCompositeById(project, compositeId), stageScreens: [...(project.stageScreens ?? []), ...comp.parts.map((part) => part.screen)] };
     }
     next = applyFlowLineMaps(next, filterFlowLineOwners(next, (owner) => owner !== compositeId));
     return followAnchorPowerLines(project, next);
