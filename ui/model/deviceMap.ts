@@ -6,6 +6,8 @@ import { ledScreenCategory } from './deviceCatalogue';
 import { incrementIpv4 } from './deviceText';
 import { minNodeHeight, nodeHeight, nodeWidth } from './devicePorts';
 import type { DeviceCategory, DeviceGroup, DeviceNodeRecord, DeviceTemplate, NodeCounts, Point } from './records';
+import type { Rect } from './sizes';
+import type { Box } from './stageWorkspace';
 
 /** The port counts a copy or a template carries: every count field but the older `inputs` and `outputs` totals. */
 export const nodeSettingCountFields = [
@@ -51,19 +53,7 @@ export interface SelectionDrag {
   ey: number;
 }
 
-export interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
-
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Box, Rect };
 
 export interface DeviceMapView {
   zoom: number;

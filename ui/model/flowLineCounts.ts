@@ -2,6 +2,7 @@
 // circuits in the order circuits take them.
 
 import type { PowerFlowLine, SignalFlowLine } from './records';
+import { cyclic } from './store/palettes';
 import { removeWhere } from './store/recordEdits';
 
 export const powerCircuitColors: readonly string[] = Object.freeze([
@@ -19,9 +20,7 @@ export const powerCircuitColors: readonly string[] = Object.freeze([
 
 /** The colour of circuit number n (from 1), round the list. */
 export function powerCircuitColor(index: number): string {
-  const size = powerCircuitColors.length;
-  const i = Number.isFinite(index) ? Math.trunc(index) - 1 : 0;
-  return powerCircuitColors[((i % size) + size) % size];
+  return cyclic(powerCircuitColors, Number.isFinite(index) ? Math.trunc(index) - 1 : 0);
 }
 
 export const byOutputNum =

@@ -2,13 +2,14 @@
 // removing them, and each canvas's map of backup outputs.
 
 import { getMessages } from '../../shared/messages';
+import { applyFlowLineMaps } from '../flowLineMaps';
 import { followAnchorPowerLines } from '../flowLineRemap';
 import { idPrefixes, newId } from '../ids';
 import type { Canvas, Project } from '../records';
 import { returnScreensToStage } from '../stageReturn';
-import { moveItem, patchKeepingId, replaceById, type RecordPatch } from './recordEdits';
+import { moveItem, patchKeepingId, type RecordPatch } from './recordEdits';
 import { selectActiveProject, selectModules } from './selectors';
-import { patchActiveProject, patchUi, updateActiveCanvas } from './storeRules';
+import { changeCanvas, patchActiveProject, patchUi, updateActiveCanvas } from './storeRules';
 import type { SliceFactory, StorePatch } from './storeTypes';
 
 export interface CanvasSlice {
@@ -26,12 +27,6 @@ export interface CanvasSlice {
   /** Backup output → the primary output it backs up (processor outputs counted from 1). */
   setOutputBackup(canvasId: string, backup: number, primary: number): void;
   removeOutputBackup(canvasId: string, backup: number): void;
-}
-
-/** The project with the canvas of that id changed; itself when none has it or nothing changed. */
-export function changeCanvas(project: Project, canvasId: string, change: (canvas: Canvas) => Canvas): Project {
-  const canvases = replaceById(project.canvases, canvasId, change);
-  return canvases === project.canvases ? project : { ...project, canvases };
 }
 
 // Output settings a copied canvas takes from its source (only those the source has).
@@ -97,11 +92,7 @@ export const createCanvasSlice: SliceFactory<CanvasSlice> = ({ get, apply }) => 
           }
           if (canvas.screens.length > 0) {
             const back = returnScreensToStage(before, canvas.screens, remaining, selectModules(state));
-            next = { ...next, stageScreens: back.stageScreens };
-            if (back.signalFlowLines) next.signalFlowLines = back.signalFlowLines;
-            else delete next.signalFlowLines;
-            if (back.powerFlowLines) next.powerFlowLines = back.powerFlowLines;
-            else delete next.powerFlowLines;
+            next = applyFlowLineMaps({ ...next, stageScreens: back.stageScreens }, back);
           }
           return next;
         });

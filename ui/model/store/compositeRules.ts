@@ -20,12 +20,11 @@ export const canvasPlacementGap = 64;
 /** Width of a column whose cabinet model is unknown, output pixels. */
 export const unknownColumnPx = 500;
 
-/** The ids of every piece of the whole the composite id belongs to, over the stage and all canvases. */
-export function compositeGroupIds(project: Project, id: string): string[] {
-  return wholeCompositePieceIds(
-    allComposites(project).map((entry) => entry.comp),
-    id,
-  );
+/** The pieces of the whole the composite id belongs to, over the stage and all canvases, in list order. */
+export function wholeCompositePieces(project: Project, id: string): CompositeScreen[] {
+  const composites = allComposites(project).map((entry) => entry.comp);
+  const ids = new Set(wholeCompositePieceIds(composites, id));
+  return composites.filter((comp) => ids.has(comp.id));
 }
 
 /** The project with the composite of that id replaced by change(composite) where it lies; itself when none has the id. */

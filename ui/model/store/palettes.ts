@@ -51,7 +51,8 @@ export const outputRangeColors: readonly string[] = Object.freeze([
   '#F06595',
 ]);
 
-function cyclic(list: readonly string[], n: number): string {
+/** The colour at position n of the list, counted round it in both directions (a non-number counts as 0). */
+export function cyclic(list: readonly string[], n: number): string {
   const size = list.length;
   const i = Number.isFinite(n) ? Math.trunc(n) : 0;
   return list[((i % size) + size) % size];

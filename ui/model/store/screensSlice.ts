@@ -15,7 +15,6 @@ import {
 } from '../composites';
 import { joinCompositePiecesOnCanvas } from '../compositeJoin';
 import { allComposites } from '../compositeLayouts';
-import { wholeCompositePieceIds } from '../compositeWholes';
 import { mergedIdMap, relinkDeviceNodes } from '../deviceLinks';
 import { unmergeTargets, withoutEmptyParts } from '../unmergeLinks';
 import { applyFlowLineMaps, filterFlowLineOwners } from '../flowLineMaps';
@@ -42,11 +41,11 @@ import { checkScreenPatch, isScreenNameAvailable, newScreenName } from '../scree
 import { allScreens, nextFreeName, screenNames } from '../screenNames';
 import { anchorPieceId, mapProjectScreens, screenGroupKey } from '../screenPieces';
 import { effectiveModule, outputCabinetHeight } from '../sizes';
-import { changeCanvas } from './canvasSlice';
+import { removeCompositeById, wholeCompositePieces } from './compositeRules';
 import { nextScreenColor, outputRangeColorAt } from './palettes';
 import { patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { selectActiveProject, selectModules } from './selectors';
-import { currentCanvasId, patchActiveProject, patchUi, removeCanvasScreen, updateActiveCanvas, updateCanvasOrStageScreen, updateCanvasScreen } from './storeRules';
+import { changeCanvas, clearSelection, currentCanvasId, patchActiveProject, patchUi, removeCanvasScreen, updateActiveCanvas, updateCanvasOrStageScreen, updateCanvasScreen } from './storeRules';
 import type { ProjectStoreState, SliceFactory, StorePatch } from './storeTypes';
 
 export interface ScreensSlice {
@@ -132,8 +131,7 @@ function withSelection(state: State, patch: StorePatch, selectedScreenId: string
 
 /** The patch plus a cleared selection when the selection names one of the ids. */
 function clearingSelection(state: State, patch: StorePatch, ids: readonly string[]): StorePatch {
-  const selected = state.ui.selectedScreenId;
-  return patch.projects && selected !== null && ids.includes(selected) ? { ...patch, ...patchUi(state, { selectedScreenId: null }) } : patch;
+  return patch.projects ? { ...patch, ...clearSelection(state, ids) } : patch;
 }
 
 /** The project with the patch laid over every screen of the group of the screen with that id; itself when none changes. */
@@ -207,10 +205,7 @@ export function unmergeOneComposite(state: State, compositeId: string): StorePat
       const staged = (project.stageComposites ?? []).find((c) => c.id === compositeId);
       if (!staged) return project;
       const comp = withoutEmptyParts(staged);
-      const rest = project.stageComposites!.filter((c) => c !== staged);
-      next = { ...project, stageScreens: [...(project.stageScreens ?? []), ...comp.parts.map((part) => part.screen)] };
-      if (rest.length > 0) next.stageComposites = rest;
-      else delete next.stageComposites;
+      next = { ...removeCompositeById(project, compositeId), stageScreens: [...(project.stageScreens ?? []), ...comp.parts.map((part) => part.screen)] };
     }
     next = applyFlowLineMaps(next, filterFlowLineOwners(next, (owner) => owner !== compositeId));
     return followAnchorPowerLines(project, next);
@@ -347,9 +342,8 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
     const state = get();
     const project = selectActiveProject(state);
     if (!project) return false;
-    const composites = allComposites(project).map((entry) => entry.comp);
-    const pieceIds = wholeCompositePieceIds(composites, id);
-    const pieces = composites.filter((comp) => pieceIds.includes(comp.id));
+    const pieces = wholeCompositePieces(project, id);
+    const pieceIds = pieces.map((piece) => piece.id);
     const targets = unmergeTargets(pieces, selectModules(state));
     let work: State = state;
     let changed = false;
@@ -360,9 +354,7 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
     }
     if (!changed) return false;
     const relinked = patchActiveProject(work, (p) => relinkDeviceNodes(p, targets));
-    const projects = relinked.projects ?? work.projects;
-    const ui = work.ui.selectedScreenId === id ? { ...work.ui, selectedScreenId: null } : work.ui;
-    apply({ projects, ui });
+    apply({ projects: relinked.projects ?? work.projects, ui: work.ui, ...clearSelection(work, [id]) });
     return true;
   },
 

@@ -17,13 +17,13 @@ import { applyStageMerge, planStageMerge, type StageMergeReason } from '../stage
 import {
   canvasContentRight,
   canvasPlacementGap,
-  compositeGroupIds,
   patchCompositeParts,
   removeCompositeById,
+  wholeCompositePieces,
   updateCompositeById,
 } from './compositeRules';
 import { selectActiveProject, selectModules } from './selectors';
-import { patchActiveProject, patchUi } from './storeRules';
+import { clearSelection, patchActiveProject } from './storeRules';
 import type { ProjectStoreState, SliceFactory, StorePatch } from './storeTypes';
 
 export type StageMergeRefusal = { ok: false; reason: StageMergeReason };
@@ -49,14 +49,6 @@ export interface StageCompositesSlice {
   placeCompositeIn3d(id: string, placement: CompositePlacement3d | null): void;
 }
 
-/** The pieces of the whole the id belongs to, in list order. */
-function wholePieces(project: Project, id: string): CompositeScreen[] {
-  const ids = new Set(compositeGroupIds(project, id));
-  return allComposites(project)
-    .map((entry) => entry.comp)
-    .filter((comp) => ids.has(comp.id));
-}
-
 /** The project with the change applied to every piece of the whole. */
 function changePieces(project: Project, pieces: readonly CompositeScreen[], change: (comp: CompositeScreen) => CompositeScreen): Project {
   return pieces.reduce((next, piece) => updateCompositeById(next, piece.id, change), project);
@@ -65,18 +57,12 @@ function changePieces(project: Project, pieces: readonly CompositeScreen[], chan
 /** The patch of a change of the whole the id belongs to; the empty patch when it has no piece. */
 function patchWhole(state: ProjectStoreState, id: string, change: (project: Project, pieces: CompositeScreen[]) => Project): StorePatch {
   return patchActiveProject(state, (project) => {
-    const pieces = wholePieces(project, id);
+    const pieces = wholeCompositePieces(project, id);
     return pieces.length === 0 ? project : change(project, pieces);
   });
 }
 
 const partScreens = (pieces: readonly CompositeScreen[]) => pieces.flatMap((piece) => (piece.parts ?? []).map((part) => part.screen));
-
-/** The ui patch that clears a selection naming one of the ids. */
-function clearSelection(state: ProjectStoreState, ids: readonly string[]): StorePatch {
-  const selected = state.ui.selectedScreenId;
-  return selected !== null && ids.includes(selected) ? patchUi(state, { selectedScreenId: null }) : {};
-}
 
 const missing: StageMergeRefusal = Object.freeze({ ok: false, reason: 'missing' }) as StageMergeRefusal;
 
@@ -106,7 +92,7 @@ export const createStageCompositesSlice: SliceFactory<StageCompositesSlice> = ({
     const state = get();
     const project = selectActiveProject(state);
     if (!project) return false;
-    const pieces = wholePieces(project, id);
+    const pieces = wholeCompositePieces(project, id);
     if (pieces.length === 0) return false;
     let name: string | undefined;
     if (fields.name !== undefined) {
@@ -137,7 +123,7 @@ export const createStageCompositesSlice: SliceFactory<StageCompositesSlice> = ({
     const state = get();
     const project = selectActiveProject(state);
     if (!project) return;
-    const pieces = wholePieces(project, id);
+    const pieces = wholeCompositePieces(project, id);
     if (pieces.length === 0) return;
     const owners = new Set([id, ...pieces.map((piece) => piece.id), ...partScreens(pieces).map((screen) => screen.id)]);
     const patch = patchActiveProject(state, (p) => {

@@ -19,7 +19,7 @@ import { canvasContentRight, canvasPlacementGap, unknownColumnPx } from './compo
 import { nextScreenColor } from './palettes';
 import { listOf, patchChanges, patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { selectActiveProject, selectModules } from './selectors';
-import { patchActiveProject, patchUi } from './storeRules';
+import { clearSelection, patchActiveProject } from './storeRules';
 import type { SliceFactory, StorePatch } from './storeTypes';
 
 export interface StageSlice {
@@ -51,11 +51,6 @@ function sameWorkspace(a: StageWorkspace | undefined, b: StageWorkspace): boolea
   return !!a && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height && Object.keys(a).length === Object.keys(b).length;
 }
 
-/** The project without the optional field; itself when it has none. */
-function withoutField(project: Project, key: 'stageWorkspace' | 'cad'): Project {
-  return key in project ? patchRecord(project, { [key]: undefined }) : project;
-}
-
 /** The boxes a new stage screen must keep clear of: every whole screen and every composite's parts. */
 function stageBoxes(project: Project, models: Parameters<typeof screenStageBox>[1]): Box[] {
   const boxes = wholeScreenStageBoxes(project, models);
@@ -70,7 +65,7 @@ export const createStageSlice: SliceFactory<StageSlice> = ({ get, apply }) => ({
   setStageWorkspace: (rect) => {
     apply(
       patchActiveProject(get(), (project) => {
-        if (rect === null) return withoutField(project, 'stageWorkspace');
+        if (rect === null) return patchKeepingId(project, { stageWorkspace: undefined });
         const workspace = normalizeStageWorkspace(rect).workspace;
         return sameWorkspace(project.stageWorkspace, workspace) ? project : { ...project, stageWorkspace: workspace };
       }),
@@ -176,14 +171,13 @@ export const createStageSlice: SliceFactory<StageSlice> = ({ get, apply }) => ({
       canvases,
       stageScreens: back.stageScreens,
     }));
-    const ui = state.ui.selectedScreenId === screenId ? patchUi(state, { selectedScreenId: null }) : {};
-    apply({ ...patch, ...ui });
+    apply({ ...patch, ...clearSelection(state, [screenId]) });
   },
 
   setCadUnderlay: (cad) => {
     apply(
       patchActiveProject(get(), (project) => {
-        if (cad === null) return withoutField(project, 'cad');
+        if (cad === null) return patchKeepingId(project, { cad: undefined });
         return project.cad === cad ? project : { ...project, cad };
       }),
     );

@@ -8,7 +8,7 @@ import { followAnchorPowerLines } from '../flowLineRemap';
 import type { Canvas, Project, Screen } from '../records';
 import type { ScreenChange } from '../screenPieces';
 import { mapKeepingIdentity } from '../screenPieces';
-import { patchKeepingId, removeById } from './recordEdits';
+import { patchKeepingId, removeById, replaceById } from './recordEdits';
 import { selectActiveProject } from './selectors';
 import type { ProjectStoreData, StorePatch } from './storeTypes';
 import type { ProjectUiState } from './viewSlice';
@@ -34,14 +34,11 @@ function changeRecord<T extends { id: string }>(record: T, change: Partial<T> | 
  */
 export function patchProjectById(state: ProjectsRead, id: string | null, change: ProjectChange): StorePatch {
   if (id === null || id === undefined) return emptyPatch;
-  const index = state.projects.findIndex((project) => project.id === id);
-  if (index < 0) return emptyPatch;
-  const project = state.projects[index];
-  const next = change(project);
-  if (next === project) return emptyPatch;
-  const projects = state.projects.slice();
-  projects[index] = touchProject(next);
-  return { projects };
+  const projects = replaceById(state.projects, id, (project) => {
+    const next = change(project);
+    return next === project ? project : touchProject(next);
+  });
+  return projects === state.projects ? emptyPatch : { projects };
 }
 
 /** As `patchProjectById` for the active project; the empty patch without one. */
@@ -49,11 +46,23 @@ export function patchActiveProject(state: ProjectsRead, change: ProjectChange): 
   return patchProjectById(state, state.activeProjectId, change);
 }
 
+/** The project with the canvas of that id changed; itself when none has it or nothing changed. */
+export function changeCanvas(project: Project, canvasId: string, change: (canvas: Canvas) => Canvas): Project {
+  const canvases = replaceById(project.canvases, canvasId, change);
+  return canvases === project.canvases ? project : { ...project, canvases };
+}
+
 /** The patch {ui} with the fields laid over the view state; the empty patch when none differs. */
 export function patchUi(state: Pick<ProjectStoreData, 'ui'>, fields: Partial<ProjectUiState>): StorePatch {
   const ui = state.ui;
   const changes = (Object.keys(fields) as Array<keyof ProjectUiState>).some((key) => !Object.is(ui[key], fields[key]));
   return changes ? { ui: { ...ui, ...fields } } : emptyPatch;
+}
+
+/** The ui patch that clears a selection naming one of the ids; the empty patch otherwise. */
+export function clearSelection(state: Pick<ProjectStoreData, 'ui'>, ids: readonly string[]): StorePatch {
+  const selected = state.ui.selectedScreenId;
+  return selected !== null && ids.includes(selected) ? patchUi(state, { selectedScreenId: null }) : emptyPatch;
 }
 
 /**
@@ -70,16 +79,7 @@ export function currentCanvasId(state: ProjectsAndUiRead): string | null {
 export function updateActiveCanvas(state: ProjectsAndUiRead, change: CanvasChange): StorePatch {
   const canvasId = currentCanvasId(state);
   if (canvasId === null) return emptyPatch;
-  return patchActiveProject(state, (project) => {
-    const index = project.canvases.findIndex((canvas) => canvas.id === canvasId);
-    if (index < 0) return project;
-    const canvas = project.canvases[index];
-    const next = changeRecord(canvas, change);
-    if (next === canvas) return project;
-    const canvases = project.canvases.slice();
-    canvases[index] = next;
-    return { ...project, canvases };
-  });
+  return patchActiveProject(state, (project) => changeCanvas(project, canvasId, (canvas) => changeRecord(canvas, change)));
 }
 
 function canvasScreensChanged(project: Project, screenId: string, change: ScreenChange): Project {
