@@ -45,8 +45,6 @@ export const ARG_MARKER_SOURCE = `(() => {
     const rest = encoder.encodeInto(s.slice(done.read), whole.subarray(done.written));
     return whole.subarray(0, done.written + rest.written);
   };
-  const lone = /[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]/;
-  const wellFormed = (s) => (typeof s.isWellFormed === 'function' ? s.isWellFormed() : !lone.test(s));
   const hasMarkKey = (v) =>
     Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(BYTES_MARK)}) ||
     Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(TEXT_MARK)}) ||
@@ -55,7 +53,7 @@ export const ARG_MARKER_SOURCE = `(() => {
     const parts = [];
     const walk = (v, depth) => {
       if (typeof v === 'string') {
-        if (v.length < ${BULK_MIN_TEXT} || parts.length >= ${BULK_MAX_PARTS} || !wellFormed(v)) return v;
+        if (v.length < ${BULK_MIN_TEXT} || parts.length >= ${BULK_MAX_PARTS} || !v.isWellFormed()) return v;
         parts.push(utf8(v));
         return { ${TEXT_MARK}: parts.length - 1 };
       }
