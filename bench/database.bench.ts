@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import type { ProjectRow } from '../ui/shared/storeContract';
 import { openDatabase, type Connection } from '../core/store/schema';
 import { createWriteQueue } from '../core/store/writeQueue';
-import { fmtMs, heading, report, type Timing } from './lib';
+import { fmtMs, heading, report, timingOf } from './lib';
 
 const KEY = '6a'.repeat(32);
 const COUNT = 1000;
@@ -33,11 +33,6 @@ function timed(run: (db: Connection) => void): number {
   } finally {
     db.close();
   }
-}
-
-function timing(times: number[]): Timing {
-  const sorted = [...times].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], samples: sorted.length };
 }
 
 const flushOnly: number[] = [];
@@ -72,8 +67,8 @@ try {
     // 100 MB a round: clear the files away before the next.
     rmSync(root, { recursive: true, force: true });
   }
-  report('push 1,000 change sets + flush', timing(ours), timing(base), 1.3);
-  console.log(`  of which the flush: ${fmtMs(timing(flushOnly).median)}`);
+  report('push 1,000 change sets + flush', timingOf(ours), timingOf(base), 1.3);
+  console.log(`  of which the flush: ${fmtMs(timingOf(flushOnly).median)}`);
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

@@ -9,6 +9,12 @@ export interface Timing {
   samples: number;
 }
 
+/** The figures of a list of per-call times. */
+export function timingOf(times: readonly number[]): Timing {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], samples: sorted.length };
+}
+
 /** Runs fn repeatedly (after a warm-up) and answers per-call figures. */
 export function measure(fn: () => unknown, opts: { samples?: number; warmup?: number; minMs?: number } = {}): Timing {
   const samples = opts.samples ?? 15;
@@ -29,8 +35,7 @@ export function measure(fn: () => unknown, opts: { samples?: number; warmup?: nu
     for (let i = 0; i < batch; i++) fn();
     times.push((performance.now() - t0) / batch);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], min: times[0], samples };
+  return timingOf(times);
 }
 
 /** Async variant of measure, one call per sample. */
@@ -44,8 +49,7 @@ export async function measureAsync(fn: () => Promise<unknown>, opts: { samples?:
     await fn();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], min: times[0], samples };
+  return timingOf(times);
 }
 
 export function fmtMs(ms: number): string {

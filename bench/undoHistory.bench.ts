@@ -9,7 +9,7 @@ import { buildSavePatch } from '../ui/persistence/storeStorage';
 import { emptySaveCache } from '../ui/shared/storeAdaptorKit';
 import type { HistoryChanges } from '../ui/shared/storeContract';
 import { bigProject } from './bigProject';
-import { fmtMs, heading, measure, report, type Timing } from './lib';
+import { fmtMs, heading, measure, report, timingOf, type Timing } from './lib';
 
 const STEPS = 200;
 const project = bigProject(2 * 1024 * 1024);
@@ -52,8 +52,7 @@ console.log(`  rows written: ${rows.length}, bytes stored per step: ${(storedByt
 console.log(`  storage growth for ${STEPS} steps: ${(storedBytes / 1024 / 1024).toFixed(1)} MB`);
 
 const stringify = measure(() => JSON.stringify(store.getState().projects[0]).length, { samples: 9, warmup: 2 });
-recordTimes.sort((a, b) => a - b);
-const recordTiming: Timing = { median: recordTimes[recordTimes.length >> 1], min: recordTimes[0], samples: recordTimes.length };
+const recordTiming = timingOf(recordTimes);
 report('one edit recorded and its step written (serialised snapshot) vs JSON.stringify(project)', recordTiming, stringify);
 
 /** Median time per call of `move` over runs of all the steps, walking back and forth. */
@@ -68,8 +67,7 @@ function timeMoves(move: () => boolean, back: () => boolean, after: () => void =
     }
     for (let i = 0; i < STEPS; i++) back();
   }
-  times.sort((a, b) => a - b);
-  return { median: times[times.length >> 1], min: times[0], samples: times.length };
+  return timingOf(times);
 }
 
 const engineUndo = timeMoves(history.undoProjectChange, history.redoProjectChange);

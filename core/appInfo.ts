@@ -6,15 +6,18 @@ import { fileURLToPath } from 'node:url';
 /** The folder that holds package.json: the program's own files. */
 export const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The program's version, from package.json. */
-export const appVersion: string = (() => {
+/** The version in the package.json of a folder; 0.0.0 when it has none. */
+export function packageVersion(root: string): string {
   try {
-    const pkg = JSON.parse(readFileSync(join(appRoot, 'package.json'), 'utf8')) as { version?: unknown };
-    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' && pkg.version ? pkg.version : '0.0.0';
   } catch {
     return '0.0.0';
   }
-})();
+}
+
+/** The program's version, from package.json. */
+export const appVersion: string = packageVersion(appRoot);
 
 /**
  * A packaged build carries the marker file `packaged.json` beside package.json, written by the

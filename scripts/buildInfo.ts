@@ -1,8 +1,7 @@
 // The build record the window pages carry: the program's version from package.json, the commit
 // the pages were built from, and the build time in UTC.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { packageVersion } from '../core/appInfo';
 import type { BuildInfo } from '../ui/shared/desktopBridge';
 
 /** The name the page build defines the record under. */
@@ -11,15 +10,6 @@ export const BUILD_DEFINE = '__GMR_BUILD__';
 /** "YYYY-MM-DD HH:MM" in UTC. */
 export function formatBuildDate(date: Date): string {
   return date.toISOString().slice(0, 16).replace('T', ' ');
-}
-
-function packageVersion(root: string): string {
-  try {
-    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown };
-    return typeof pkg.version === 'string' && pkg.version ? pkg.version : '0.0.0';
-  } catch {
-    return '0.0.0';
-  }
 }
 
 function shortCommit(root: string): string {

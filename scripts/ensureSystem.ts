@@ -1,11 +1,12 @@
 // `npm start` on a fresh Debian machine: the program drives the system's Chromium and asks zenity
 // for file dialogs. Install them when missing, where this user may; otherwise say what to install.
 import { spawnSync } from 'node:child_process';
+import { findChromium } from '../platform/chromium/findChromium';
 import { findExecutable } from '../platform/system/executables';
 
-const needed: Array<{ command: string; pkg: string }> = [
-  { command: 'chromium', pkg: 'chromium' },
-  { command: 'zenity', pkg: 'zenity' },
+const needed: Array<{ found: () => string | null; pkg: string }> = [
+  { found: () => findChromium(), pkg: 'chromium' },
+  { found: () => findExecutable('zenity'), pkg: 'zenity' },
 ];
 
 function run(command: string, args: string[]): boolean {
@@ -13,7 +14,7 @@ function run(command: string, args: string[]): boolean {
 }
 
 export function ensureSystemPackages(): void {
-  const missing = needed.filter((n) => !findExecutable(n.command, process.env.PATH) && !(n.command === 'chromium' && findExecutable('chromium-browser', process.env.PATH)));
+  const missing = needed.filter((n) => !n.found());
   if (missing.length === 0) return;
   const pkgs = missing.map((m) => m.pkg);
   const asRoot = process.getuid?.() === 0;

@@ -45,6 +45,7 @@ describe('long strings and bytes of a request argument', () => {
     ],
     ['bytes as deep as parts are looked for, and deeper, beside a text', { a: nested(BULK_MAX_DEPTH - 1, new Uint8Array([1])), b: nested(BULK_MAX_DEPTH, new Uint8Array([2])), t: long('g') }, 2],
     ['a string as deep as parts are looked for', nested(BULK_MAX_DEPTH, long('d')), 1],
+    ['a "__proto__" field beside a long text', JSON.parse(`{"__proto__": {"a": [1]}, "t": "${long('h')}"}`), 1],
     ['a string deeper, which stays, beside a deep look-alike', { a: nested(BULK_MAX_DEPTH + 1, long('e')), b: nested(BULK_MAX_DEPTH - 1, { [TEXT_MARK]: 0, inner: { [TEXT_MARK]: 0 } }), c: long('f') }, 1],
   ])('%s arrives as it was sent', (_name, value, parts) => {
     const result = roundTrip(value);

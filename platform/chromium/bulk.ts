@@ -34,6 +34,33 @@ function isPlainRecord(value: object): boolean {
 /** A request whose marks do not match the parts it sent. */
 export class BulkShapeError extends Error {}
 
+// The record or list itself when `map` changes none of its values, else a copy: most values hold
+// no part, and a large one would be copied whole for nothing. fromEntries keeps a "__proto__"
+// key a field, as an assignment would not.
+function mapFields(record: Record<string, unknown>, map: (value: unknown) => unknown): Record<string, unknown> {
+  const keys = Object.keys(record);
+  let values: unknown[] | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const item = record[keys[i]!];
+    const x = map(item);
+    if (values) values.push(x);
+    else if (x !== item) values = [...keys.slice(0, i).map((key) => record[key]), x];
+  }
+  return values ? Object.fromEntries(keys.map((key, i) => [key, values[i]])) : record;
+}
+
+function mapItems(list: unknown[], map: (value: unknown) => unknown): unknown[] {
+  let out = list;
+  for (let i = 0; i < list.length; i++) {
+    const x = map(list[i]);
+    if (x !== list[i]) {
+      if (out === list) out = list.slice();
+      out[i] = x;
+    }
+  }
+  return out;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
@@ -54,10 +81,10 @@ export function insertParts(value: unknown, parts: readonly Uint8Array[]): unkno
     return parts[index]!;
   };
   const children = (record: Record<string, unknown>, depth: number): unknown =>
-    depth >= BULK_MAX_DEPTH ? record : Object.fromEntries(Object.keys(record).map((key) => [key, walk(record[key], depth + 1)]));
+    depth >= BULK_MAX_DEPTH ? record : mapFields(record, (x) => walk(x, depth + 1));
   const walk = (v: unknown, depth: number): unknown => {
     if (!v || typeof v !== 'object' || ArrayBuffer.isView(v) || v instanceof ArrayBuffer) return v;
-    if (Array.isArray(v)) return depth >= BULK_MAX_DEPTH ? v : v.map((x) => walk(x, depth + 1));
+    if (Array.isArray(v)) return depth >= BULK_MAX_DEPTH ? v : mapItems(v, (x) => walk(x, depth + 1));
     if (!isPlainRecord(v)) return v;
     const record = v as Record<string, unknown>;
     const keys = Object.keys(record);
@@ -123,11 +150,9 @@ export function extractBytes(value: unknown): Extracted {
       return { [BYTES_MARK]: parts.length - 1, ab: true };
     }
     if (!v || typeof v !== 'object' || depth > BULK_MAX_DEPTH) return v;
-    if (Array.isArray(v)) return v.map((x) => walk(x, depth + 1));
+    if (Array.isArray(v)) return mapItems(v, (x) => walk(x, depth + 1));
     if (!isPlainRecord(v)) return v;
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(v)) out[key] = walk(item, depth + 1);
-    return out;
+    return mapFields(v as Record<string, unknown>, (x) => walk(x, depth + 1));
   };
   return { shaped: walk(value, 0), parts };
 }

@@ -63,8 +63,8 @@ export type LayerReport =
   | { type: 'edit'; command: EditCommand }
   | { type: 'resize' };
 
-export type EditCommand = 'cut' | 'copy' | 'paste' | 'selectAll';
-const EDIT_COMMANDS: readonly string[] = ['cut', 'copy', 'paste', 'selectAll'];
+export const EDIT_COMMANDS = ['cut', 'copy', 'paste', 'selectAll'] as const;
+export type EditCommand = (typeof EDIT_COMMANDS)[number];
 
 const KEY_NAMES: Record<string, string> = { plus: '+', minus: '-', space: ' ', esc: 'escape', escape: 'escape', return: 'enter', enter: 'enter' };
 
@@ -159,7 +159,7 @@ export function parseLayerReport(payload: string): LayerReport | null {
   if (!value || typeof value !== 'object') return null;
   const record = value as Record<string, unknown>;
   if (record.type === 'click' && typeof record.id === 'string' && record.id.length <= 128) return { type: 'click', id: record.id };
-  if (record.type === 'edit' && typeof record.command === 'string' && EDIT_COMMANDS.includes(record.command)) {
+  if (record.type === 'edit' && typeof record.command === 'string' && (EDIT_COMMANDS as readonly string[]).includes(record.command)) {
     return { type: 'edit', command: record.command as EditCommand };
   }
   if (record.type === 'resize') return { type: 'resize' };

@@ -45,8 +45,6 @@ export const ARG_MARKER_SOURCE = `(() => {
     const rest = encoder.encodeInto(s.slice(done.read), whole.subarray(done.written));
     return whole.subarray(0, done.written + rest.written);
   };
-  const lone = /[\\uD800-\\uDBFF](?![\\uDC00-\\uDFFF])|(?<![\\uD800-\\uDBFF])[\\uDC00-\\uDFFF]/;
-  const wellFormed = (s) => (typeof s.isWellFormed === 'function' ? s.isWellFormed() : !lone.test(s));
   const hasMarkKey = (v) =>
     Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(BYTES_MARK)}) ||
     Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(TEXT_MARK)}) ||
@@ -55,7 +53,7 @@ export const ARG_MARKER_SOURCE = `(() => {
     const parts = [];
     const walk = (v, depth) => {
       if (typeof v === 'string') {
-        if (v.length < ${BULK_MIN_TEXT} || parts.length >= ${BULK_MAX_PARTS} || !wellFormed(v)) return v;
+        if (v.length < ${BULK_MIN_TEXT} || parts.length >= ${BULK_MAX_PARTS} || !v.isWellFormed()) return v;
         parts.push(utf8(v));
         return { ${TEXT_MARK}: parts.length - 1 };
       }
@@ -65,9 +63,34 @@ export const ARG_MARKER_SOURCE = `(() => {
         return v instanceof ArrayBuffer ? { ${BYTES_MARK}: parts.length - 1, ab: true } : { ${BYTES_MARK}: parts.length - 1 };
       }
       if (!v || typeof v !== 'object') return v;
-      if (Array.isArray(v)) return depth >= ${BULK_MAX_DEPTH} ? v : v.map((x) => walk(x, depth + 1));
+      // A record or list is copied only when something inside it changed; most requests take
+      // nothing out, and a large argument would be copied whole for nothing.
+      if (Array.isArray(v)) {
+        if (depth >= ${BULK_MAX_DEPTH}) return v;
+        let out = v;
+        for (let i = 0; i < v.length; i++) {
+          const x = walk(v[i], depth + 1);
+          if (x !== v[i]) {
+            if (out === v) out = v.slice();
+            out[i] = x;
+          }
+        }
+        return out;
+      }
       if (Object.prototype.toString.call(v) !== '[object Object]') return v;
-      const out = depth >= ${BULK_MAX_DEPTH} ? v : Object.fromEntries(Object.keys(v).map((k) => [k, walk(v[k], depth + 1)]));
+      let out = v;
+      if (depth < ${BULK_MAX_DEPTH}) {
+        const keys = Object.keys(v);
+        let values = null;
+        for (let i = 0; i < keys.length; i++) {
+          const item = v[keys[i]];
+          const x = walk(item, depth + 1);
+          if (values) values.push(x);
+          else if (x !== item) values = [...keys.slice(0, i).map((k) => v[k]), x];
+        }
+        // fromEntries keeps a "__proto__" key a field, as an assignment would not.
+        if (values) out = Object.fromEntries(keys.map((k, i) => [k, values[i]]));
+      }
       return hasMarkKey(v) ? { ${RECORD_MARK}: out } : out;
     };
     const shaped = walk(value, 0);

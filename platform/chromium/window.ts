@@ -18,6 +18,7 @@ import type {
 import type { MenuRole } from '../menu';
 import type { BulkStore } from './bulk';
 import {
+  EDIT_COMMANDS,
   LAYER_BINDING,
   LAYER_WORLD,
   layerScript,
@@ -62,7 +63,7 @@ export interface WindowDeps {
 
 /** Editing commands the page's focused field carries out, as the browser's own keys would. */
 export type EditRole = EditCommand | 'undo' | 'redo';
-const EDIT_ROLES: ReadonlySet<string> = new Set(['undo', 'redo', 'cut', 'copy', 'paste', 'selectAll']);
+const EDIT_ROLES: ReadonlySet<string> = new Set(['undo', 'redo', ...EDIT_COMMANDS]);
 
 /** Page zoom steps, as browsers offer them. */
 export const ZOOM_LEVELS = [0.25, 0.33, 0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3, 4, 5];
