@@ -38,6 +38,25 @@ export function measure(fn: () => unknown, opts: { samples?: number; warmup?: nu
   return timingOf(times);
 }
 
+/**
+ * Runs each function once per round, in turn, so that a busier or quieter moment of the machine
+ * falls on all of them alike. For calls that take milliseconds each.
+ */
+export function measureRounds<K extends string>(fns: Record<K, () => unknown>, opts: { rounds?: number; warmup?: number } = {}): Record<K, Timing> {
+  const rounds = opts.rounds ?? 25;
+  const warmup = opts.warmup ?? 3;
+  const names = Object.keys(fns) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
+  for (let r = 0; r < warmup + rounds; r++) {
+    for (const name of names) {
+      const t0 = performance.now();
+      fns[name]();
+      if (r >= warmup) times[name].push(performance.now() - t0);
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, timingOf(times[name])])) as Record<K, Timing>;
+}
+
 /** Async variant of measure, one call per sample. */
 export async function measureAsync(fn: () => Promise<unknown>, opts: { samples?: number; warmup?: number } = {}): Promise<Timing> {
   const samples = opts.samples ?? 7;

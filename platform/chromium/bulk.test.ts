@@ -2,23 +2,34 @@
 // and put back by the core, as the bridge does with the parts of one Blob.
 import { describe, expect, it } from 'vitest';
 import { BulkShapeError, insertParts, parseBulkDescriptor, splitParts } from './bulk';
-import { ARG_MARKER_SOURCE, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_TEXT, BYTES_MARK, RECORD_MARK, TEXT_MARK } from './pageRuntime';
+import { ARG_MARKER_SOURCE, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_TEXT, BYTES_MARK, PACK_PARTS_SOURCE, RECORD_MARK, TEXT_MARK } from './pageRuntime';
 
-type Marked = { shaped: unknown; parts: Array<Uint8Array | ArrayBuffer> };
-const mark = new Function(`return ${ARG_MARKER_SOURCE};`)() as (value: unknown) => Marked;
+type Part = string | Uint8Array | ArrayBuffer;
+type Marked = { shaped: unknown; parts: Part[] };
+type Packed = { blob: Blob; sizes: number[] } | { illFormed: number[] };
+const mark = new Function(`return ${ARG_MARKER_SOURCE};`)() as (value: unknown, keep?: Set<string>) => Marked;
+/** The page's (and its text worker's) own packing of the parts into one Blob. */
+const pack = new Function(`return ${PACK_PARTS_SOURCE};`)() as (parts: Part[]) => Packed;
 
-/** What the core gets: the parts as one body, split again by the descriptor's sizes. */
-function arrive(marked: Marked): Uint8Array[] {
-  const bytes = marked.parts.map((p) => (p instanceof ArrayBuffer ? new Uint8Array(p) : p));
-  const descriptor = parseBulkDescriptor({ id: 'b1', sizes: bytes.map((p) => p.byteLength) }, 1 << 30);
-  if (!descriptor || !('sizes' in descriptor)) throw new Error('descriptor refused');
-  const body = Buffer.concat(bytes);
-  return splitParts(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), descriptor.sizes);
+/** What the runtime sends: strings with no UTF-8 form are kept inside the request. */
+function marked(value: unknown): Marked {
+  const first = mark(value);
+  const packed = first.parts.length > 0 ? pack(first.parts) : null;
+  return packed && 'illFormed' in packed ? mark(value, new Set(packed.illFormed.map((i) => first.parts[i] as string))) : first;
 }
 
-function roundTrip(value: unknown): { back: unknown; parts: number } {
-  const marked = mark(value);
-  return { back: marked.parts.length === 0 ? value : insertParts(marked.shaped, arrive(marked)), parts: marked.parts.length };
+/** What the core gets: the packed Blob's bytes, split again by the descriptor's sizes. */
+async function arrive(m: Marked): Promise<Uint8Array[]> {
+  const packed = pack(m.parts);
+  if ('illFormed' in packed) throw new Error('a part has no UTF-8 form');
+  const descriptor = parseBulkDescriptor({ id: 'b1', sizes: packed.sizes }, 1 << 30);
+  if (!descriptor || !('sizes' in descriptor)) throw new Error('descriptor refused');
+  return splitParts(new Uint8Array(await packed.blob.arrayBuffer()), descriptor.sizes);
+}
+
+async function roundTrip(value: unknown): Promise<{ back: unknown; parts: number }> {
+  const m = marked(value);
+  return { back: m.parts.length === 0 ? value : insertParts(m.shaped, await arrive(m)), parts: m.parts.length };
 }
 
 const long = (seed: string, n = BULK_MIN_TEXT) => seed.repeat(Math.ceil(n / seed.length)).slice(0, n);
@@ -31,6 +42,7 @@ describe('long strings and bytes of a request argument', () => {
     ['a string just short of the limit, which stays', long('a', BULK_MIN_TEXT - 1), 0],
     ['a long string with a byte-order mark first', `\uFEFF${long('b')}`, 1],
     ['a long string with a lone surrogate, which stays', `${long('c')}\uD800`, 0],
+    ['a lone surrogate in one of two long strings, the other going apart', { bad: `\uDC00${long('c')}`, good: long('d') }, 1],
     ['many strings, bytes and an ArrayBuffer', { list: Array.from({ length: 40 }, (_, i) => long(String(i))), data: new Uint8Array([1, 2, 3]), buf: new Uint8Array([4, 5]).buffer }, 42],
     [
       "records and strings of the page's own that look like marks",
@@ -47,18 +59,18 @@ describe('long strings and bytes of a request argument', () => {
     ['a string as deep as parts are looked for', nested(BULK_MAX_DEPTH, long('d')), 1],
     ['a "__proto__" field beside a long text', JSON.parse(`{"__proto__": {"a": [1]}, "t": "${long('h')}"}`), 1],
     ['a string deeper, which stays, beside a deep look-alike', { a: nested(BULK_MAX_DEPTH + 1, long('e')), b: nested(BULK_MAX_DEPTH - 1, { [TEXT_MARK]: 0, inner: { [TEXT_MARK]: 0 } }), c: long('f') }, 1],
-  ])('%s arrives as it was sent', (_name, value, parts) => {
-    const result = roundTrip(value);
+  ])('%s arrives as it was sent', async (_name, value, parts) => {
+    const result = await roundTrip(value);
     expect(result.parts).toBe(parts);
     expect(result.back).toEqual(value);
   });
 
-  it('keeps parts past the most a request sends apart inside the request', () => {
+  it('keeps parts past the most a request sends apart inside the request', async () => {
     const value = Array.from({ length: BULK_MAX_PARTS + 2 }, (_, i) => new Uint8Array([i & 255]));
-    const marked = mark(value);
-    expect(marked.parts).toHaveLength(BULK_MAX_PARTS);
-    expect((marked.shaped as unknown[])[BULK_MAX_PARTS]).toBeInstanceOf(Uint8Array);
-    expect(insertParts(marked.shaped, arrive(marked))).toEqual(value);
+    const m = mark(value);
+    expect(m.parts).toHaveLength(BULK_MAX_PARTS);
+    expect((m.shaped as unknown[])[BULK_MAX_PARTS]).toBeInstanceOf(Uint8Array);
+    expect(insertParts(m.shaped, await arrive(m))).toEqual(value);
   });
 
   const utf8 = (text: string) => new TextEncoder().encode(text);

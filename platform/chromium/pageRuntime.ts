@@ -26,13 +26,15 @@ export const BULK_MAX_PARTS = 10_000;
 /** How deep into an argument's records and lists parts are looked for. */
 export const BULK_MAX_DEPTH = 16;
 
+/** The app origin serves the script of the page's text worker here. */
+export const TEXT_WORKER_PATH = '/__gmr-text-worker.js';
+
 /**
- * Script text of a function that takes a request argument's byte arrays and long strings out
- * (strings as UTF-8), leaving marks where they stood; records of the page's own that carry a
- * mark's key are wrapped. Only plain records and lists down to the depth are looked into. A
- * string with a lone surrogate has no UTF-8 form and stays where it is.
+ * Script text of the function that packs a request's parts into one Blob: strings as UTF-8. It
+ * answers the Blob and the parts' byte sizes, or, when strings have no UTF-8 form (a lone
+ * surrogate), their places, so the request can keep those inside itself.
  */
-export const ARG_MARKER_SOURCE = `(() => {
+export const PACK_PARTS_SOURCE = `(() => {
   const encoder = new TextEncoder();
   // encode() sizes its buffer for the worst case; most text is ASCII, so a buffer of the string's
   // length mostly holds it, and only the rest is encoded into a larger one (several times faster).
@@ -45,16 +47,48 @@ export const ARG_MARKER_SOURCE = `(() => {
     const rest = encoder.encodeInto(s.slice(done.read), whole.subarray(done.written));
     return whole.subarray(0, done.written + rest.written);
   };
+  return (parts) => {
+    const illFormed = [];
+    parts.forEach((p, i) => { if (typeof p === 'string' && !p.isWellFormed()) illFormed.push(i); });
+    if (illFormed.length > 0) return { illFormed };
+    const bytes = parts.map((p) => (typeof p === 'string' ? utf8(p) : p));
+    return { blob: new Blob(bytes), sizes: bytes.map((b) => b.byteLength) };
+  };
+})()`;
+
+/**
+ * The text worker: it packs a request's parts, so that the window's main thread only copies the
+ * strings over instead of checking and encoding them.
+ */
+export const TEXT_WORKER_SOURCE = `'use strict';
+const pack = ${PACK_PARTS_SOURCE};
+onmessage = (e) => {
+  const { job, parts } = e.data;
+  try {
+    postMessage({ job, ...pack(parts) });
+  } catch (error) {
+    postMessage({ job, failed: String(error) });
+  }
+};
+`;
+
+/**
+ * Script text of a function that takes a request argument's byte arrays and long strings out,
+ * leaving marks where they stood; records of the page's own that carry a mark's key are wrapped.
+ * Only plain records and lists down to the depth are looked into. Strings in `keep` (those with
+ * no UTF-8 form) stay where they are; the strings taken out still have to become UTF-8.
+ */
+export const ARG_MARKER_SOURCE = `(() => {
   const hasMarkKey = (v) =>
     Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(BYTES_MARK)}) ||
     Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(TEXT_MARK)}) ||
     Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(RECORD_MARK)});
-  return (value) => {
+  return (value, keep) => {
     const parts = [];
     const walk = (v, depth) => {
       if (typeof v === 'string') {
-        if (v.length < ${BULK_MIN_TEXT} || parts.length >= ${BULK_MAX_PARTS} || !v.isWellFormed()) return v;
-        parts.push(utf8(v));
+        if (v.length < ${BULK_MIN_TEXT} || parts.length >= ${BULK_MAX_PARTS} || (keep && keep.has(v))) return v;
+        parts.push(v);
         return { ${TEXT_MARK}: parts.length - 1 };
       }
       if (v instanceof Uint8Array || v instanceof ArrayBuffer) {
@@ -181,24 +215,92 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
     for (const n of sizes) { parts.push(all.subarray(at, at + n)); at += n; }
     return insert(value.value, parts);
   };
+  const packHere = ${PACK_PARTS_SOURCE};
+  // Long strings are checked and made UTF-8 in a worker; the main thread only copies them over.
+  // Where the worker cannot run or fails, that is done here.
+  let textWorker;
+  let nextJob = 1;
+  const worker = () => {
+    if (textWorker !== undefined) return textWorker;
+    textWorker = null;
+    try {
+      const w = new Worker(${JSON.stringify(TEXT_WORKER_PATH)});
+      const jobs = new Map();
+      const fail = () => {
+        if (textWorker && textWorker.worker === w) textWorker = null;
+        for (const job of jobs.values()) job.done(packHere(job.parts));
+        jobs.clear();
+        w.terminate();
+      };
+      w.onmessage = (e) => {
+        const job = jobs.get(e.data && e.data.job);
+        if (!job) return;
+        jobs.delete(e.data.job);
+        const { blob, sizes, illFormed } = e.data;
+        if (blob instanceof Blob && Array.isArray(sizes)) job.done({ blob, sizes });
+        else if (Array.isArray(illFormed)) job.done({ illFormed });
+        else job.done(packHere(job.parts));
+      };
+      w.onerror = fail;
+      w.onmessageerror = fail;
+      textWorker = { worker: w, jobs };
+    } catch (e) {}
+    return textWorker;
+  };
+  const pack = (parts) =>
+    new Promise((done) => {
+      const w = worker();
+      if (!w) return done(packHere(parts));
+      const job = nextJob++;
+      w.jobs.set(job, { parts, done });
+      try {
+        w.worker.postMessage({ job, parts });
+      } catch (e) {
+        w.jobs.delete(job);
+        done(packHere(parts));
+      }
+    });
+  const hasText = (parts) => parts.some((p) => typeof p === 'string');
+  const send = (channel, arg, shaped, parts, packed) => {
+    if (parts.length === 0) return raw(channel, arg);
+    if (!packed && parts.reduce((n, p) => n + size(p), 0) < MIN) {
+      return raw(channel, shaped, { inline: parts.map((p) => (p instanceof ArrayBuffer ? new Uint8Array(p) : p)) });
+    }
+    const { blob, sizes } = packed || { blob: new Blob(parts), sizes: parts.map(size) };
+    const id = 'b' + nextBulk++;
+    outgoing.set(id, blob);
+    let answer;
+    try {
+      answer = Promise.resolve(raw(channel, shaped, { id, sizes }));
+    } catch (e) {
+      answer = Promise.reject(e);
+    }
+    answer.then(() => outgoing.delete(id), () => outgoing.delete(id));
+    return answer;
+  };
+  // A text with no UTF-8 form goes inside the request after all.
+  const sendPacked = (channel, arg, shaped, parts, packed) => {
+    if (!packed || !packed.illFormed) return send(channel, arg, shaped, parts, packed);
+    const again = extract(arg, new Set(packed.illFormed.map((i) => parts[i])));
+    const repacked = hasText(again.parts) ? packHere(again.parts) : null;
+    if (repacked && repacked.illFormed) return Promise.reject(new Error('A text of the request could not be sent.'));
+    return send(channel, arg, again.shaped, again.parts, repacked);
+  };
+  // Requests leave in the order they were made, also while a text is being packed.
+  let queue = Promise.resolve();
+  let queued = 0;
   const invoke = async (channel, arg) => {
     if (typeof raw !== 'function') throw new Error('This window has no connection to the core.');
     const { shaped, parts } = extract(arg);
-    let answer;
-    if (parts.length === 0) {
-      answer = await raw(channel, arg);
-    } else if (parts.reduce((n, p) => n + size(p), 0) < MIN) {
-      answer = await raw(channel, shaped, { inline: parts.map((p) => (p instanceof ArrayBuffer ? new Uint8Array(p) : p)) });
-    } else {
-      const id = 'b' + nextBulk++;
-      outgoing.set(id, new Blob(parts));
-      try {
-        answer = await raw(channel, shaped, { id, sizes: parts.map(size) });
-      } finally {
-        outgoing.delete(id);
-      }
-    }
-    return receive(answer);
+    const texts = hasText(parts);
+    if (!texts && queued === 0) return receive(await send(channel, arg, shaped, parts, null));
+    queued++;
+    const packed = texts ? pack(parts) : null;
+    // Wrapped, so the turn ends when the request leaves, not when it is answered.
+    const turn = queue.then(() => packed).then((p) => ({ answer: sendPacked(channel, arg, shaped, parts, p) }));
+    queue = turn.then(() => { queued--; }, () => { queued--; });
+    const { answer } = await turn;
+    return receive(await answer);
   };
   let pushHandler = null;
   let pushes = Promise.resolve();

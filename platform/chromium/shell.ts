@@ -9,7 +9,7 @@
 import { listenerSet } from '../listeners';
 import { spawn } from 'node:child_process';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
-import { APP_ORIGIN, serveAppRequest } from '../../core/appPages';
+import { APP_ORIGIN, serveAppRequest, withAppCsp } from '../../core/appPages';
 import { consoleWarn, type Warn } from '../../core/warn';
 import type { RequestEvent } from '../bridge';
 import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuTheme } from '../menu';
@@ -19,7 +19,7 @@ import { createChannelRegistry, type ChromiumChannelRegistry } from './channels'
 import { sandboxOption } from './findChromium';
 import { appBrowserArgs, DROPPED_DEFAULT_ARGS } from './launch';
 import { DEFAULT_EDIT_LABELS, layerState, type LayerState } from './menuLayer';
-import { BULK_PATH, RUNTIME_KEY } from './pageRuntime';
+import { BULK_PATH, RUNTIME_KEY, TEXT_WORKER_PATH, TEXT_WORKER_SOURCE } from './pageRuntime';
 import { ChromiumWindow } from './window';
 
 export interface ChromiumShellOptions {
@@ -250,6 +250,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     if (originOf(url) === APP_ORIGIN) {
       const path = new URL(url).pathname;
       if (path.startsWith(BULK_PATH)) return serveBulk(route, request, window, decodeURIComponent(path.slice(BULK_PATH.length)));
+      if (path === TEXT_WORKER_PATH && !navigation) {
+        const headers = withAppCsp(url, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' });
+        return route.fulfill({ status: 200, headers, body: TEXT_WORKER_SOURCE });
+      }
       return serveAppRequest(options.pageFolder, url).then((response) =>
         route.fulfill({ status: response.status, headers: response.headers, body: Buffer.from(response.body) }),
       );
@@ -371,22 +375,26 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     });
     byPage.set(page, window);
     created.emit(window.page);
-    await window.install(async (frame, channel, arg, bulkArg) => {
-      let value = arg;
-      if (bulkArg !== undefined && bulkArg !== null) {
-        const notUnderstood = 'The request sent its bytes in a way that is not understood.';
-        const descriptor = parseBulkDescriptor(bulkArg, maxBulk);
-        if (!descriptor) throw new Error(notUnderstood);
-        const parts = 'inline' in descriptor ? descriptor.inline : await readBulk(window, cdp, frame, descriptor);
-        try {
-          value = insertParts(arg, parts);
-        } catch (error) {
-          if (error instanceof BulkShapeError) throw new Error(notUnderstood);
-          throw error;
-        }
+    const valueOf = async (frame: Frame, arg: unknown, bulkArg: unknown): Promise<unknown> => {
+      if (bulkArg === undefined || bulkArg === null) return arg;
+      const notUnderstood = 'The request sent its bytes in a way that is not understood.';
+      const descriptor = parseBulkDescriptor(bulkArg, maxBulk);
+      if (!descriptor) throw new Error(notUnderstood);
+      const parts = 'inline' in descriptor ? descriptor.inline : await readBulk(window, cdp, frame, descriptor);
+      try {
+        return insertParts(arg, parts);
+      } catch (error) {
+        if (error instanceof BulkShapeError) throw new Error(notUnderstood);
+        throw error;
       }
-      const answer = await channels.invoke(eventFor(window, frame), channel, value);
-      return bulk.wrap(window, answer);
+    };
+    // Requests reach their handlers in the order the page made them, also while an earlier one's
+    // bytes are still being read: a removal must not overtake the save before it.
+    let arrivals: Promise<unknown> = Promise.resolve();
+    await window.install((frame, channel, arg, bulkArg) => {
+      const arrived = arrivals.then(() => valueOf(frame, arg, bulkArg));
+      arrivals = arrived.catch(() => {});
+      return arrived.then(async (value) => bulk.wrap(window, await channels.invoke(eventFor(window, frame), channel, value)));
     });
     layered.set(window, settings);
     await window.installLayer(() => layerOf(settings));

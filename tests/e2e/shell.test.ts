@@ -178,27 +178,88 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
       expect(result).toEqual({ seen: { isBytes: true, length: size, sum }, same: true, isBuffer: true });
     });
 
-    it('carries a 5 MB text with non-ASCII characters to the core unchanged, beside a record that looks like a mark', async () => {
+    describe('long texts', () => {
       const seed = 'Zürich – 東京 🎉 "quoted" \\ ';
       const size = 5 * 1024 * 1024;
       const expected = seed.repeat(Math.ceil(size / seed.length));
+      const arrived: string[] = [];
       let seen: unknown = null;
-      shell.channels.handle('test:text', (_event, arg) => {
-        seen = arg;
-        return 'ok';
+      beforeAll(() => {
+        shell.channels.handle('test:text', (_event, arg) => {
+          seen = arg;
+          arrived.push('text');
+          return 'ok';
+        });
+        shell.channels.handle('test:small', (_event, arg) => {
+          arrived.push(`small ${String(arg)}`);
+          return arg;
+        });
       });
-      const answer = await win.page.raw.evaluate(
-        ([s, n]) => {
+
+      /** Sends the text and two small requests right after it; counts the main thread's UTF-8 encodings. */
+      const sendText = (target: ChromiumWindow, noWorker = false) =>
+        target.page.raw.evaluate(
+          async ([s, n, off]) => {
+            const g = window as unknown as { testBridge: { invoke(c: string, a?: unknown): Promise<unknown> }; Worker: unknown };
+            if (off) g.Worker = undefined;
+            let encodings = 0;
+            const encodeInto = TextEncoder.prototype.encodeInto;
+            TextEncoder.prototype.encodeInto = function (this: TextEncoder, ...args: Parameters<TextEncoder['encodeInto']>) {
+              encodings++;
+              return encodeInto.apply(this, args);
+            };
+            try {
+              const answers = await Promise.all([
+                g.testBridge.invoke('test:text', { upsert: [{ id: 'p', data: s.repeat(Math.ceil(n / s.length)) }], own: { __gmrText: 0 } }),
+                g.testBridge.invoke('test:small', 1),
+                g.testBridge.invoke('test:small', 2),
+              ]);
+              return { answers, encodings };
+            } finally {
+              TextEncoder.prototype.encodeInto = encodeInto;
+            }
+          },
+          [seed, size, noWorker] as const,
+        );
+
+      const check = (result: { answers: unknown[]; encodings: number }) => {
+        expect(result.answers).toEqual(['ok', 1, 2]);
+        // The requests reach the core in the order they were made, though the text took longer.
+        expect(arrived).toEqual(['text', 'small 1', 'small 2']);
+        const arg = seen as { upsert: [{ id: string; data: string }]; own: unknown };
+        // One comparison, so a failure does not print five megabytes.
+        expect(arg.upsert[0].data === expected).toBe(true);
+        expect(arg).toEqual({ upsert: [{ id: 'p', data: expect.any(String) }], own: { __gmrText: 0 } });
+      };
+
+      it('carry a 5 MB text with non-ASCII characters to the core unchanged and in order, encoded off the main thread', async () => {
+        arrived.length = 0;
+        const result = await sendText(win);
+        check(result);
+        expect(result.encodings).toBe(0);
+      });
+
+      it('with a lone surrogate, which has no UTF-8 form, go inside the request and arrive unchanged', async () => {
+        const result = await evaluate(win, async () => {
           const b = (window as unknown as { testBridge: { invoke(c: string, a?: unknown): Promise<unknown> } }).testBridge;
-          return b.invoke('test:text', { upsert: [{ id: 'p', data: s.repeat(Math.ceil(n / s.length)) }], own: { __gmrText: 0 } });
-        },
-        [seed, size] as const,
-      );
-      expect(answer).toBe('ok');
-      const arg = seen as { upsert: [{ id: string; data: string }]; own: unknown };
-      // One comparison, so a failure does not print five megabytes.
-      expect(arg.upsert[0].data === expected).toBe(true);
-      expect(arg).toEqual({ upsert: [{ id: 'p', data: expect.any(String) }], own: { __gmrText: 0 } });
+          const odd = `${'x'.repeat(100_000)}\uD800`;
+          const back = (await b.invoke('test:echo', { odd, fine: 'y'.repeat(100_000) })) as { odd: string; fine: string };
+          return { odd: back.odd === odd, fine: back.fine.length };
+        });
+        expect(result).toEqual({ odd: true, fine: 100_000 });
+      });
+
+      it('are encoded on the main thread where the page has no worker', async () => {
+        arrived.length = 0;
+        const other = await openWindow();
+        try {
+          const result = await sendText(other, true);
+          check(result);
+          expect(result.encodings).toBeGreaterThan(0);
+        } finally {
+          await other.destroy();
+        }
+      });
     });
 
     it('dispatches pushes to the page in order, bytes included', async () => {

@@ -1,6 +1,6 @@
 // Helpers for the store's tests: fresh stores with data laid in, and counting how often a store
 // tells its observers, with a table runner that checks that an action notifies once when it
-// changes something and not at all when it does not.
+// changes something and not at all when it does not, without changing any record in place.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
@@ -85,7 +85,9 @@ export function describeNotificationCases<S>(title: string, makeStore: () => Sto
     it.each(cases.map((c) => [`${c.action}: ${c.title}`, c] as const))('%s', (_name, c) => {
       const store = makeStore();
       c.arrange?.(store);
-      const before = store.getState();
+      // Frozen, so an action that changes a record in place throws: the save cache and the
+      // selectors count on records being replaced.
+      const before = freezeData(store.getState());
       const count = countNotifications(store, () => c.act(store.getState()));
       if (c.changes) {
         expect(count).toBe(1);
@@ -96,6 +98,14 @@ export function describeNotificationCases<S>(title: string, makeStore: () => Sto
       }
     });
   });
+}
+
+/** Freezes every record and list the value holds, leaving functions (the store's actions) as they are. */
+export function freezeData<T>(value: T, seen = new Set<unknown>()): T {
+  if (typeof value !== 'object' || value === null || seen.has(value)) return value;
+  seen.add(value);
+  for (const key of Object.keys(value)) freezeData((value as Record<string, unknown>)[key], seen);
+  return Object.freeze(value);
 }
 
 /** The names of a slice's actions (its function fields). */
