@@ -77,7 +77,7 @@ const edited = () => buildSavePatch(cache, stateOf({ ...project, name: `Arena ${
 
 heading(`Change set of one edit on a 5 MB project`);
 await inWindow();
-console.log('  In Node:');
+console.log('  In Node (an older V8 than the window runs):');
 const baseline = () => JSON.stringify({ ...project, name: `Arena ${n++}` }).length;
 // Each figure in turns with its own baseline: one road's garbage is then not collected on another's time.
 const against = (ours: () => unknown) => measureRounds({ baseline, ours }, { rounds: 40, warmup: 3 });

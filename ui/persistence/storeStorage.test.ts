@@ -5,7 +5,7 @@ import { emptySaveCache, runAsRemoteLibrarySave } from '../shared/storeAdaptorKi
 import type { Changes } from '../shared/storeContract';
 import { openPage, settle, startHeadlessCore, type HeadlessCore, type HeadlessPage } from './testing/headless';
 import { defaultLoadRepair, type LoadRepair } from './loadRepair';
-import { buildSavePatch, createBufferedStorage, readSavedAppData, sameJson, type PersistedState, type StoreStorage } from './storeStorage';
+import { buildSavePatch, createBufferedStorage, readSavedAppData, type PersistedState, type StoreStorage } from './storeStorage';
 
 let core: HeadlessCore;
 beforeEach(() => {
@@ -325,7 +325,7 @@ describe('buildSavePatch', () => {
     expect(calls).toBe(1); // the order text only
   });
 
-  it('writes a project again only when its JSON would change, however deep the edit', () => {
+  it('writes a project again only when its text changes, however deep the edit', () => {
     const cache = emptySaveCache();
     const project = projectFixture({ id: 'p_a', canvases: [canvasFixture({ id: 'c_1', screens: [screenFixture({ id: 's_1', x: 0 })] })] });
     const state = (p: unknown): PersistedState => ({ state: { projects: [p] }, version: 1 });
@@ -349,38 +349,5 @@ describe('buildSavePatch', () => {
     expect(() => buildSavePatch(cache, state(broken))).toThrow(TypeError);
     (broken.notes as Record<string, unknown>).self = 'fixed';
     expect(buildSavePatch(cache, state(broken)).upsert).toHaveLength(1);
-  });
-});
-
-describe('sameJson', () => {
-  const date = new Date(0);
-  const deep = (n: number): unknown => (n === 0 ? 1 : [deep(n - 1)]);
-  // [case, a, b, same]: whenever it answers true, the texts must be equal.
-  const cases: Array<[string, unknown, unknown, boolean]> = [
-    ['equal copies', { a: [1, { b: 'x' }], c: null }, { a: [1, { b: 'x' }], c: null }, true],
-    ['fields JSON leaves out', { a: 1, b: undefined, f: () => 1 }, { s: Symbol('s'), a: 1 }, true],
-    ['zero and minus zero', { n: 0 }, { n: -0 }, true],
-    ['a changed value deep inside', { a: [{ b: [1, 2] }] }, { a: [{ b: [1, 3] }] }, false],
-    ['the same fields in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
-    ['a field more', { a: 1 }, { a: 1, b: null }, false],
-    ['a longer list', [1], [1, 2], false],
-    ['a list against a record', [], {}, false],
-    ['NaN, which is written as null', { n: Number.NaN }, { n: Number.NaN }, false],
-    ['undefined in a list against null', [undefined], [null], false],
-    ['a string against a number', { n: '1' }, { n: 1 }, false],
-    ['values with their own JSON form', { d: date }, { d: new Date(0) }, false],
-    ['nesting deeper than any project', deep(1500), deep(1500), false],
-  ];
-  it.each(cases)('%s', (_name, a, b, same) => {
-    expect(sameJson(a, b)).toBe(same);
-    if (same) expect(JSON.stringify(a)).toBe(JSON.stringify(b));
-  });
-
-  it('two cyclic values of the same shape are not taken for the same', () => {
-    const a: Record<string, unknown> = {};
-    a.self = a;
-    const b: Record<string, unknown> = {};
-    b.self = b;
-    expect(sameJson(a, b)).toBe(false);
   });
 });

@@ -40,49 +40,6 @@ export interface StorageLogger {
 
 const LIBRARY_FIELDS: ReadonlySet<string> = new Set<LibraryField>(['customModules', 'customDevices', 'linkedModules', 'linkedDevices']);
 
-/** Deeper than any project; a value this deep (or cyclic) is written out rather than compared. */
-const SAME_JSON_MAX_DEPTH = 1000;
-
-/**
- * True only when both values surely have the same JSON text; false when they may not, which costs
- * no more than a write. A record or list both share counts as the same: store values are replaced,
- * never changed in place.
- */
-export function sameJson(a: unknown, b: unknown, depth = 0): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || depth >= SAME_JSON_MAX_DEPTH) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i], depth + 1)) return false;
-    return true;
-  }
-  if (!isPlainData(a) || !isPlainData(b)) return false;
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const leftKeys = Object.keys(left);
-  const rightKeys = Object.keys(right);
-  // JSON leaves out fields whose value it cannot write, so those are stepped over on both sides.
-  let i = 0;
-  let j = 0;
-  for (;;) {
-    while (i < leftKeys.length && !writesField(left[leftKeys[i]!])) i++;
-    while (j < rightKeys.length && !writesField(right[rightKeys[j]!])) j++;
-    if (i === leftKeys.length || j === rightKeys.length) return i === leftKeys.length && j === rightKeys.length;
-    if (leftKeys[i] !== rightKeys[j] || !sameJson(left[leftKeys[i]!], right[rightKeys[j]!], depth + 1)) return false;
-    i++;
-    j++;
-  }
-}
-
-function isPlainData(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
-  return (proto === Object.prototype || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
-}
-
-function writesField(value: unknown): boolean {
-  return value !== undefined && typeof value !== 'function' && typeof value !== 'symbol';
-}
-
 /** The change set from the cache's content to the given state; the cache is updated as if it were written. */
 export function buildSavePatch(cache: SaveCache, persisted: PersistedState): Changes {
   const state = isRecord(persisted?.state) ? persisted.state : {};
@@ -98,14 +55,11 @@ export function buildSavePatch(cache: SaveCache, persisted: PersistedState): Cha
       seen.add(id);
       order.push(id);
     }
-    // Only a project that differs from the one last sent or loaded is written out: the compare
-    // walks just the records the edit replaced, where comparing texts would write every project
-    // out and keep a copy of its text.
-    const same = cache.projects.has(id) && sameJson(cache.projects.get(id), entry);
-    // Kept only once its text is made: a value JSON cannot write is tried again next time.
-    const data = same ? '' : JSON.stringify(entry);
-    cache.projects.set(id, entry);
-    if (same) continue;
+    if (cache.refs.get(id) === entry && cache.projects.has(id)) continue;
+    const data = JSON.stringify(entry);
+    cache.refs.set(id, entry);
+    if (data === cache.projects.get(id)) continue;
+    cache.projects.set(id, data);
     upsert.push({
       id,
       name: typeof entry.name === 'string' ? entry.name : '',
@@ -119,7 +73,10 @@ export function buildSavePatch(cache: SaveCache, persisted: PersistedState): Cha
     if (seen.has(id)) continue;
     remove.push(id);
   }
-  for (const id of remove) cache.projects.delete(id);
+  for (const id of remove) {
+    cache.projects.delete(id);
+    cache.refs.delete(id);
+  }
 
   const changes: Changes = {};
   if (upsert.length > 0) changes.upsert = upsert;
@@ -183,9 +140,10 @@ export function readSavedAppData(loaded: LoadedState, cache: SaveCache, logger: 
       const project: unknown = JSON.parse(row.data);
       projects.push(project);
       ids.push(row.id);
+      cache.projects.set(row.id, row.data);
       // The parsed value is what the store gets; a project the load repair leaves as it is is then
-      // known by reference, and one it changes is compared with what was read.
-      cache.projects.set(row.id, project);
+      // known by reference, and the first change set does not write it out again to compare.
+      cache.refs.set(row.id, project);
     } catch (error) {
       logger.warn(`Skipping unreadable saved project "${row.id}":`, error);
     }
@@ -268,7 +226,10 @@ export function createDesktopStoreStorage(
       send(changes);
     },
     forget(ids) {
-      for (const id of ids) cache.projects.delete(id);
+      for (const id of ids) {
+        cache.projects.delete(id);
+        cache.refs.delete(id);
+      }
     },
     removeItem() {
       cache = emptySaveCache();

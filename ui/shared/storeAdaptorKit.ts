@@ -34,8 +34,10 @@ export function libraryItemFingerprint(item: unknown): string {
 
 /** What the desktop store storage last sent or loaded. */
 export interface SaveCache {
-  /** Project id → the project value last sent or loaded. */
-  projects: Map<string, unknown>;
+  /** Project id → JSON text last sent or loaded. */
+  projects: Map<string, string>;
+  /** Project id → the project value last compared. */
+  refs: Map<string, unknown>;
   /** JSON text of the id list last sent or loaded; '' at first. */
   order: string;
   /** Store field → JSON text last sent or loaded. */
@@ -46,7 +48,7 @@ export interface SaveCache {
 }
 
 export function emptySaveCache(): SaveCache {
-  return { projects: new Map(), order: '', state: new Map(), stateRefs: new Map(), version: undefined };
+  return { projects: new Map(), refs: new Map(), order: '', state: new Map(), stateRefs: new Map(), version: undefined };
 }
 
 /** A change set that would change nothing; such a set is never sent. */

@@ -85,8 +85,8 @@ export function describeNotificationCases<S>(title: string, makeStore: () => Sto
     it.each(cases.map((c) => [`${c.action}: ${c.title}`, c] as const))('%s', (_name, c) => {
       const store = makeStore();
       c.arrange?.(store);
-      // Frozen, so an action that changes a record in place throws: the save cache and the
-      // selectors count on records being replaced.
+      // Frozen, so an action that changes a record in place throws: the save cache's identity
+      // shortcut and the selectors count on records being replaced.
       const before = freezeData(store.getState());
       const count = countNotifications(store, () => c.act(store.getState()));
       if (c.changes) {
