@@ -197,11 +197,19 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
       });
 
       /** Sends the text and two small requests right after it; counts the main thread's UTF-8 encodings. */
-      const sendText = (target: ChromiumWindow, noWorker = false) =>
+      /** `worker`: 'none' takes the page's Worker away; 'broken' makes its script fail to load. */
+      const sendText = (target: ChromiumWindow, worker: 'ours' | 'none' | 'broken' = 'ours') =>
         target.page.raw.evaluate(
-          async ([s, n, off]) => {
+          async ([s, n, kind]) => {
             const g = window as unknown as { testBridge: { invoke(c: string, a?: unknown): Promise<unknown> }; Worker: unknown };
-            if (off) g.Worker = undefined;
+            if (kind === 'none') g.Worker = undefined;
+            if (kind === 'broken') {
+              g.Worker = class extends Worker {
+                constructor() {
+                  super('/no-such-worker.js');
+                }
+              };
+            }
             let encodings = 0;
             const encodeInto = TextEncoder.prototype.encodeInto;
             TextEncoder.prototype.encodeInto = function (this: TextEncoder, ...args: Parameters<TextEncoder['encodeInto']>) {
@@ -219,7 +227,7 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
               TextEncoder.prototype.encodeInto = encodeInto;
             }
           },
-          [seed, size, noWorker] as const,
+          [seed, size, worker] as const,
         );
 
       const check = (result: { answers: unknown[]; encodings: number }) => {
@@ -249,11 +257,14 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
         expect(result).toEqual({ odd: true, fine: 100_000 });
       });
 
-      it('are encoded on the main thread where the page has no worker', async () => {
+      it.each([
+        ['where the page has no worker', 'none'],
+        ['where the worker does not load', 'broken'],
+      ] as const)('are encoded on the main thread %s', async (_name, worker) => {
         arrived.length = 0;
         const other = await openWindow();
         try {
-          const result = await sendText(other, true);
+          const result = await sendText(other, worker);
           check(result);
           expect(result.encodings).toBeGreaterThan(0);
         } finally {
