@@ -34,11 +34,23 @@ describe.skipIf(!chromiumPath)('a large project saved from the page', () => {
         desktop: { store: { save(c: unknown): Promise<boolean>; load(): Promise<{ projects: Array<{ id: string; data: string }> }> } };
       };
       const text = g.bigText;
-      const queued = await g.desktop.store.save({ upsert: [{ id: 'p_big', name, updatedAt: null, data: text }], order: ['p_big'] });
+      // The main window's own thread leaves the UTF-8 encoding to the text worker.
+      let encodings = 0;
+      const encodeInto = TextEncoder.prototype.encodeInto;
+      TextEncoder.prototype.encodeInto = function (this: TextEncoder, ...args: Parameters<TextEncoder['encodeInto']>) {
+        encodings++;
+        return encodeInto.apply(this, args);
+      };
+      let queued: boolean;
+      try {
+        queued = await g.desktop.store.save({ upsert: [{ id: 'p_big', name, updatedAt: null, data: text }], order: ['p_big'] });
+      } finally {
+        TextEncoder.prototype.encodeInto = encodeInto;
+      }
       const loaded = await g.desktop.store.load();
-      return { queued, length: text.length, same: loaded.projects.some((p) => p.id === 'p_big' && p.data === text) };
+      return { queued, encodings, length: text.length, same: loaded.projects.some((p) => p.id === 'p_big' && p.data === text) };
     }, args[0]);
-    expect(result).toEqual({ queued: true, length: expected.length, same: true });
+    expect(result).toEqual({ queued: true, encodings: 0, length: expected.length, same: true });
 
     const app = run!.app;
     app.quit();
