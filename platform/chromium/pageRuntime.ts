@@ -226,8 +226,9 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
     try {
       const w = new Worker(${JSON.stringify(TEXT_WORKER_PATH)});
       const jobs = new Map();
+      // A worker that fails is not tried again; what it held is packed here.
       const fail = () => {
-        if (textWorker && textWorker.worker === w) textWorker = null;
+        textWorker = null;
         for (const job of jobs.values()) job.done(packHere(job.parts));
         jobs.clear();
         w.terminate();
@@ -282,9 +283,7 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
   const sendPacked = (channel, arg, shaped, parts, packed) => {
     if (!packed || !packed.illFormed) return send(channel, arg, shaped, parts, packed);
     const again = extract(arg, new Set(packed.illFormed.map((i) => parts[i])));
-    const repacked = hasText(again.parts) ? packHere(again.parts) : null;
-    if (repacked && repacked.illFormed) return Promise.reject(new Error('A text of the request could not be sent.'));
-    return send(channel, arg, again.shaped, again.parts, repacked);
+    return send(channel, arg, again.shaped, again.parts, hasText(again.parts) ? packHere(again.parts) : null);
   };
   // Requests leave in the order they were made, also while a text is being packed.
   let queue = Promise.resolve();
