@@ -189,7 +189,7 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
   const extract = ${ARG_MARKER_SOURCE};
   const insert = (value, parts) => {
     const walk = (v, depth) => {
-      if (!v || typeof v !== 'object' || depth > 16 || isBytes(v)) return v;
+      if (!v || typeof v !== 'object' || depth > ${BULK_MAX_DEPTH} || isBytes(v)) return v;
       if (Array.isArray(v)) return v.map((x) => walk(x, depth + 1));
       if (typeof v.${BYTES_MARK} === 'number' && Object.keys(v).length <= 2) {
         const bytes = parts[v.${BYTES_MARK}];
