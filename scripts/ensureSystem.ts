@@ -18,11 +18,10 @@ export function ensureSystemPackages(): void {
   if (missing.length === 0) return;
   const pkgs = missing.map((m) => m.pkg);
   const asRoot = process.getuid?.() === 0;
-  const sudo = !asRoot && findExecutable('sudo', process.env.PATH) && spawnSync('sudo', ['-n', 'true']).status === 0;
-  if (findExecutable('apt-get', process.env.PATH) && (asRoot || sudo)) {
+  const sudo = !asRoot && findExecutable('sudo') && spawnSync('sudo', ['-n', 'true']).status === 0;
+  if (findExecutable('apt-get') && (asRoot || sudo)) {
     console.log(`Installing system packages: ${pkgs.join(' ')}`);
-    const pre = asRoot ? [] : ['sudo', '-n'];
-    const apt = (args: string[]) => (pre.length ? run(pre[0], [...pre.slice(1), 'apt-get', ...args]) : run('apt-get', args));
+    const apt = (args: string[]) => (asRoot ? run('apt-get', args) : run('sudo', ['-n', 'apt-get', ...args]));
     if (apt(['update', '-qq']) && apt(['install', '-y', '-qq', '--no-install-recommends', ...pkgs])) return;
   }
   console.log(`Please install: ${pkgs.join(' ')} (Debian: sudo apt install ${pkgs.join(' ')}).`);
