@@ -2,22 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPage, MemoryWindow } from '../platform/memory/windows';
 import type { Rect, ShellWindow, Size, Unsubscribe, WindowSettings } from '../platform/windows';
 import { createAppWindows, createShowGate, fitContentHeight, rendererUrl, topInside } from './appWindows';
-import { createCoreState, createOwnerScope, createSyncGate, type Timers } from './coreState';
+import { createCoreState, createOwnerScope, createSyncGate } from './coreState';
 import { createEventLog } from './eventLog';
 import { createStandInCloud } from './testAccount';
+import { manualTimers } from './testing/manualTimers';
 import { createWindowActivation } from './windowActivation';
 
 const AREA: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
-
-function manualTimers() {
-  const pending = new Map<number, () => void>();
-  let next = 1;
-  const timers: Timers = {
-    set: (fn) => (pending.set(next, fn), next++),
-    clear: (t) => void pending.delete(t as number),
-  };
-  return { timers, pending, fire: () => [...pending.entries()].forEach(([id, fn]) => (pending.delete(id), fn())) };
-}
 
 /** A memory window with the operations of a real one, sized inside `AREA` with a 30 px title bar. */
 class FakeShellWindow extends MemoryWindow implements ShellWindow {

@@ -8,7 +8,8 @@ export { NAME_MAX, NDI_DIM_MAX, NDI_ID_MAX, NDI_MAX_SENDERS, NDI_NAME_MAX, PDF_H
 /** Characters no file name may hold on any of the systems the program runs on. */
 export const FORBIDDEN_CHARS = /[/\\:*?"<>|\u0000-\u001f\u007f-\u009f]/;
 export const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
+/** Control characters, which belong in no name or text a window hands over. */
+export const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
 
 export type SaveFilesCheck = { ok: true } | { ok: false; reason: string };
 export type NdiCheck = { ok: true } | { ok: false; error: string };

@@ -1,27 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryShell } from '../platform/memory/windows';
 import { CLOUD_SYNC_KEY } from './cloud/syncMeta';
-import { createCoreState, createOwnerScope, createSyncGate, type Timers } from './coreState';
+import { createCoreState, createOwnerScope, createSyncGate } from './coreState';
 import { createPageMessages } from './pageMessages';
 import { createStandInCloud } from './testAccount';
-
-function fakeTimers() {
-  const pending = new Map<number, () => void>();
-  let next = 1;
-  const timers: Timers = {
-    set: (fn) => {
-      pending.set(next, fn);
-      return next++;
-    },
-    clear: (t) => void pending.delete(t as number),
-  };
-  const fire = () => {
-    const all = [...pending.entries()];
-    pending.clear();
-    for (const [, fn] of all) fn();
-  };
-  return { timers, pending, fire };
-}
+import { manualTimers } from './testing/manualTimers';
 
 describe('owner scope', () => {
   it('stores a closing page under the owner it had, and flushes before adopting the next owner', () => {
@@ -68,7 +51,7 @@ describe('sync-start gate', () => {
     state.cloud = cloud;
     const sent: string[] = [];
     state.pageMessages = createPageMessages({ send: (channel) => sent.push(channel) });
-    const { timers, pending } = fakeTimers();
+    const { timers, pending } = manualTimers();
     const gate = createSyncGate(state, { adoptNextOwner: () => {}, timers });
     gate.startCloudOnline();
     expect(cloud.counts).toEqual({ syncStarts: 0, syncStops: 0, online: true });
@@ -89,7 +72,7 @@ describe('sync-start gate', () => {
     state.cloud = cloud;
     const warn = vi.fn();
     const adopt = vi.fn();
-    const { timers, pending, fire } = fakeTimers();
+    const { timers, pending, fire } = manualTimers();
     const gate = createSyncGate(state, { adoptNextOwner: adopt, timers, warn });
     gate.startSyncWhenLoaded();
     // A reload re-arms the one fallback, never a second one.

@@ -3,6 +3,7 @@
 // failure here is silent.
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { CONTROL_CHARS } from './argValidation';
 
 export const DIALOG_FOLDERS_FILE = 'dialog-folders.json';
 
@@ -87,7 +88,7 @@ export function createFolderMemory(dataFolder: string, fs: Partial<FolderMemoryF
   };
 }
 
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
+const ALL_CONTROL_CHARS = new RegExp(CONTROL_CHARS.source, 'g');
 
 /**
  * A page's text as a dialog shows it (title, filter label, suggested name): without control
@@ -95,7 +96,7 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
  * the whole dialog).
  */
 export function withoutControlChars(text: string): string {
-  return text.replace(CONTROL_CHARS, '');
+  return text.replace(ALL_CONTROL_CHARS, '');
 }
 
 /**

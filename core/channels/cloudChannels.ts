@@ -2,7 +2,7 @@
 // cut before it reaches the cloud client; without a client most requests answer "disabled".
 import type { ChannelRegistry } from '../../platform/bridge';
 import { cutArgument, type RequestChannelName } from '../../ui/shared/channels';
-import { argRecord, cutId, cutMessage, cutText, DISPLAY_NAME_MAX } from '../../ui/shared/limits';
+import { argRecord, cutId, cutMessage, cutText, DISPLAY_NAME_MAX, isPlainRecord } from '../../ui/shared/limits';
 import { cloudStateView, type AppDetails, type CloudAccount, type CloudClient, type SyncEngine } from './cloudClient';
 import type { ChannelDeps } from './deps';
 
@@ -14,10 +14,6 @@ const invalid = () => ({ ok: false as const, code: 'invalid' });
 const signedOut = () => ({ ok: false as const, code: 'signed_out' });
 
 type Fields = Record<string, unknown>;
-
-function isPlainRecord(value: unknown): value is Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function registerCloudChannels(registry: ChannelRegistry, deps: ChannelDeps): void {
   const view = () => cloudStateView(deps.cloud());

@@ -1,5 +1,6 @@
 // What the rest of the core reads of the project sync engine's state: which account tracks which
 // project. The state itself, and what its values mean, belong to the sync engine.
+import { isPlainRecord } from '../../ui/shared/limits';
 
 /** The user-value key under which the project sync state of this computer is kept. */
 export const CLOUD_SYNC_KEY = 'cloud.projectSync';
@@ -17,10 +18,6 @@ export interface ProjectSyncMetaV1 {
 }
 
 export type ProjectSyncMeta = ProjectSyncMetaV1 | ProjectSyncMetaV2;
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Project id → the account that tracks it, read from the sync state's text. In the current form a

@@ -7,6 +7,7 @@
 // a file without accounts' data has no such member and reads as it always did.
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { isPlainRecord } from '../../ui/shared/limits';
 import type { Changes, ProjectRow } from '../../ui/shared/storeContract';
 import { MIGRATION_KEY } from './keys';
 import { usableOwner } from './ownership';
@@ -23,10 +24,6 @@ export const OWNERS_MEMBER = 'owners';
 export interface OwnedChanges {
   owner: string;
   changes: Changes;
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function projectIdOf(project: Record<string, unknown>): string | null {

@@ -52,7 +52,12 @@ export const cutTeamName = (value: unknown): string => cutText(value).slice(0, T
 export const cutDisplayName = (value: unknown): string => cutText(value).trim().slice(0, DISPLAY_NAME_MAX);
 export const cutMessage = (value: unknown): string => (typeof value === 'string' ? value.trim().slice(0, MESSAGE_MAX) : '');
 
+/** An object that is neither null nor an array. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** An argument record that is missing (or is no record) counts as an empty one. */
 export function argRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isPlainRecord(value) ? value : {};
 }

@@ -1,13 +1,13 @@
 // Fixtures for the tests of the database file, the JSON store and the app store: a log that
 // records, plain databases (with write-ahead pages not yet folded in), and readers of their rows.
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { Changes } from '../../../ui/shared/storeContract';
 import { applyKey, openDatabase, type Connection } from '../schema';
 import { applyChanges } from '../state';
 import type { StoreLog } from '../storeLog';
+import { tempDir } from './support';
 
 export interface LogLine {
   level: 'warn' | 'error';
@@ -48,8 +48,8 @@ export function makeDatabase(path: string, changes: Changes, key: string | null 
  * pages are written with checkpoints off and the files copied while the writer still holds them.
  */
 export function makeWalDatabase(path: string, first: Changes, second: Changes): void {
-  const scratch = mkdtempSync(join(tmpdir(), 'gmr-wal-'));
-  const source = join(scratch, 'source.sqlite');
+  const scratch = tempDir('gmr-wal-');
+  const source = join(scratch.path, 'source.sqlite');
   const db = openDatabase(source, null);
   try {
     applyChanges(db, first, '');
@@ -60,7 +60,7 @@ export function makeWalDatabase(path: string, first: Changes, second: Changes): 
     copyFileSync(`${source}-wal`, `${path}-wal`);
   } finally {
     db.close();
-    rmSync(scratch, { recursive: true, force: true });
+    scratch.remove();
   }
 }
 
