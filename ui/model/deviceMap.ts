@@ -4,7 +4,7 @@
 
 import { ledScreenCategory } from './deviceCatalogue';
 import { incrementIpv4 } from './deviceText';
-import { minNodeHeight, nodeHeight, nodeWidth } from './devicePorts';
+import { minNodeHeight, minNodeWidth, nodeHeight, nodeWidth } from './devicePorts';
 import type { DeviceCategory, DeviceGroup, DeviceNodeRecord, DeviceTemplate, NodeCounts, Point } from './records';
 import type { Rect } from './sizes';
 import type { Box } from './stageWorkspace';
@@ -54,6 +54,7 @@ export interface SelectionDrag {
 }
 
 export type { Box, Rect };
+export { minNodeWidth };
 
 export interface DeviceMapView {
   zoom: number;
@@ -72,8 +73,6 @@ export const deviceButtonZoomStep = 1.2;
 /** The least size of a frame, and the height of a minimized frame's bar. */
 export const minGroupSize = 60;
 export const groupBarHeight = 34;
-/** The least width of a node. */
-export const minNodeWidth = 168;
 /** The height assumed for a node whose device is unknown. */
 export const unknownNodeHeight = 87;
 /** The margin, in screen pixels, that fitting leaves around a rectangle. */

@@ -407,7 +407,8 @@ export function findNearestCompatiblePort<P extends SnapPort>({ from, point, por
 }
 
 // Node geometry, in map units.
-const minWidth = 168;
+/** The least width of a node. */
+export const minNodeWidth = 168;
 const minHeight = 87;
 const ledScreenHeight = 160;
 const ledInputY = 80;
@@ -421,7 +422,7 @@ const listsAllPortsRight = (category: DeviceCategory) => (allPortsRightCategorie
 
 /** The node's width: its stored width, at least 168. */
 export function nodeWidth(node: DeviceNodeRecord): number {
-  return Math.max(minWidth, finiteOr(node.width, minWidth));
+  return Math.max(minNodeWidth, finiteOr(node.width, minNodeWidth));
 }
 
 function layoutCounts(node: DeviceNodeRecord, category: DeviceCategory) {

@@ -2,6 +2,7 @@
 // change logged. Unknown fields and the fields without a rule pass untouched.
 
 import { maxPortsPerKind } from './deviceCatalogue';
+import { minNodeWidth } from './devicePorts';
 import { IdClaimer } from './idClaimer';
 import { refreshRates, outputCounts, screenRotations } from './outputOptions';
 import type { BomItem, Canvas, CompositeScreen, DeviceGroup, DeviceNodeRecord, OutputRange, PowerCircuit, Screen, ScreenPart } from './records';
@@ -182,7 +183,7 @@ export function repairDeviceNode(log: RepairLog, record: AnyRecord): DeviceNodeR
   // A node gets at most this many ports of a kind when it is dropped; more is no sound count.
   for (const key of nodeCountFields) fix.optNumber(key, 0, maxPortsPerKind);
   fix.optText('label');
-  fix.optNumber('width', 168);
+  fix.optNumber('width', minNodeWidth);
   fix.optNumber('height', 87);
   fix.optList('networkIPs');
   return fix.result();
