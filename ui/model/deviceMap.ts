@@ -5,34 +5,18 @@
 import { ledScreenCategory } from './deviceCatalogue';
 import { incrementIpv4 } from './deviceText';
 import { minNodeHeight, minNodeWidth, nodeHeight, nodeWidth } from './devicePorts';
-import type { DeviceCategory, DeviceGroup, DeviceNodeRecord, DeviceTemplate, NodeCounts, Point } from './records';
+import { nodeCountFields } from './records';
+import type { DeviceCategory, DeviceGroup, DeviceNodeRecord, DeviceTemplate, NodeCountField, NodeCounts, Point } from './records';
 import type { Rect } from './sizes';
 import type { Box } from './stageWorkspace';
 
-/** The port counts a copy or a template carries: every count field but the older `inputs` and `outputs` totals. */
-export const nodeSettingCountFields = [
-  'hdmiIn',
-  'dpIn',
-  'sdiIn',
-  'fiberIn',
-  'patchIn',
-  'soundIn',
-  'hdmiOut',
-  'dpOut',
-  'sdiOut',
-  'fiberOut',
-  'hdmiLoop',
-  'sdiLoop',
-  'ledOut',
-  'tbOut',
-  'patchOut',
-  'soundOut',
-  'guiHdmiOut',
-  'guiDpOut',
-  'networkPorts',
-] as const;
+type SettingCountField = Exclude<NodeCountField, 'inputs' | 'outputs'>;
 
-type SettingCountField = (typeof nodeSettingCountFields)[number];
+/** The port counts a copy or a template carries: every count field but the older `inputs` and `outputs` totals. */
+export const nodeSettingCountFields: readonly SettingCountField[] = nodeCountFields.filter(
+  (field): field is SettingCountField => field !== 'inputs' && field !== 'outputs',
+);
+
 type SettingCounts = { [F in SettingCountField]?: number };
 
 /** A node's label and port counts: what a template gives a node dropped from it. */
