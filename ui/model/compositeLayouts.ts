@@ -3,7 +3,7 @@
 // into plain screens for the views and exports that draw screens one by one.
 
 import type { CompositeEntry } from './compositeEntry';
-import { compositeBounds, partRect, screenModule } from './composites';
+import { compositeBounds, partRects, screenModule } from './composites';
 import { groupCompositePieces } from './compositeWholes';
 import { boundingBox } from './layoutRects';
 import { patchRecord } from './recordPatch';
@@ -102,14 +102,9 @@ export interface CompositeLayout {
 /** Each part's size and the size of the box around them, on the stage or on the outputs; nothing when a model is unknown. */
 export function compositeLayout(comp: CompositeScreen, models: readonly LedModule[], place: LayoutPlace = 'stage'): CompositeLayout | undefined {
   const parts = comp.parts ?? [];
-  const rects: Rect[] = [];
-  for (const part of parts) {
-    const rect = place === 'stage' ? partStageRect(comp, part, models) : partRect(part, models);
-    if (!rect) return undefined;
-    rects.push(rect);
-  }
-  const box = boundingBox(rects);
-  if (!box) return undefined;
+  const rects = place === 'stage' ? partStageRects(comp, models) : partRects(parts, models);
+  const box = rects && boundingBox(rects);
+  if (!rects || !box) return undefined;
   return {
     parts: parts.map((part, i) => ({ id: part.screen.id, name: part.screen.name, width: rects[i].width, height: rects[i].height })),
     width: box.width,
