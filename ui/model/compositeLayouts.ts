@@ -3,7 +3,7 @@
 // into plain screens for the views and exports that draw screens one by one.
 
 import type { CompositeEntry } from './compositeEntry';
-import { compositeBounds, findModule, partRect } from './composites';
+import { compositeBounds, partRects, screenModule } from './composites';
 import { groupCompositePieces } from './compositeWholes';
 import { boundingBox } from './layoutRects';
 import { patchRecord } from './recordPatch';
@@ -11,7 +11,7 @@ import type { Canvas, CompositeScreen, LedModule, Point, Project, Screen, Screen
 import { roundHalfUp } from './rounding';
 import { mapKeepingIdentity } from './screenPieces';
 import { allScreens } from './screenNames';
-import { effectiveModule, type Rect } from './sizes';
+import type { Rect } from './sizes';
 
 export type LayoutPlace = 'stage' | 'outputs';
 
@@ -68,7 +68,7 @@ export function partStagePosition(comp: CompositeScreen, part: ScreenPart): Poin
 
 /** The screen's rectangle on the stage at the point: full cabinets, unrotated; nothing for an unknown model. */
 export function screenStageRect(screen: Screen, at: Point, models: readonly LedModule[]): Rect | undefined {
-  const model = effectiveModule(screen, findModule(models, screen.moduleId));
+  const model = screenModule(screen, models);
   if (!model) return undefined;
   return { x: at.x, y: at.y, width: screen.cols * model.widthPx, height: screen.rows * model.heightPx };
 }
@@ -102,14 +102,9 @@ export interface CompositeLayout {
 /** Each part's size and the size of the box around them, on the stage or on the outputs; nothing when a model is unknown. */
 export function compositeLayout(comp: CompositeScreen, models: readonly LedModule[], place: LayoutPlace = 'stage'): CompositeLayout | undefined {
   const parts = comp.parts ?? [];
-  const rects: Rect[] = [];
-  for (const part of parts) {
-    const rect = place === 'stage' ? partStageRect(comp, part, models) : partRect(part, models);
-    if (!rect) return undefined;
-    rects.push(rect);
-  }
-  const box = boundingBox(rects);
-  if (!box) return undefined;
+  const rects = place === 'stage' ? partStageRects(comp, models) : partRects(parts, models);
+  const box = rects && boundingBox(rects);
+  if (!rects || !box) return undefined;
   return {
     parts: parts.map((part, i) => ({ id: part.screen.id, name: part.screen.name, width: rects[i].width, height: rects[i].height })),
     width: box.width,
@@ -134,7 +129,7 @@ export interface CompositePlacementPart {
 export function compositePlacementParts(comp: CompositeScreen, models: readonly LedModule[]): CompositePlacementPart[] {
   const out: CompositePlacementPart[] = [];
   for (const part of comp.parts ?? []) {
-    const mod = effectiveModule(part.screen, findModule(models, part.screen.moduleId));
+    const mod = screenModule(part.screen, models);
     if (!mod) continue;
     const s = part.screen;
     out.push({ id: s.id, stage: partStagePosition(comp, part), cols: s.origCols ?? s.cols, rows: s.origRows ?? s.rows, mod });

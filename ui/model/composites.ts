@@ -53,14 +53,14 @@ export function findModule(models: readonly LedModule[], id: string): LedModule 
   return index.get(id);
 }
 
-/** The catalogue model of the part's screen. */
-export function partModule(part: ScreenPart, models: readonly LedModule[]): LedModule | undefined {
-  return findModule(models, part.screen.moduleId);
+/** The screen's catalogue model with the screen's own cabinet pixel size, or nothing when unknown. */
+export function screenModule(screen: Screen, models: readonly LedModule[]): LedModule | undefined {
+  return effectiveModule(screen, findModule(models, screen.moduleId));
 }
 
 /** The part placed at its offsets, or nothing when its cabinet model is unknown. */
 export function placePart(part: ScreenPart, models: readonly LedModule[]): PlacedPart | undefined {
-  const mod = effectiveModule(part.screen, partModule(part, models));
+  const mod = screenModule(part.screen, models);
   if (!mod) return undefined;
   return { part, mod, rect: { x: part.offsetX, y: part.offsetY, ...screenPixelSize(part.screen, mod, 'outputs') } };
 }

@@ -4,35 +4,19 @@
 
 import { ledScreenCategory } from './deviceCatalogue';
 import { incrementIpv4 } from './deviceText';
-import { minNodeHeight, nodeHeight, nodeWidth } from './devicePorts';
-import type { DeviceCategory, DeviceGroup, DeviceNodeRecord, DeviceTemplate, NodeCounts, Point } from './records';
+import { minNodeHeight, minNodeWidth, nodeHeight, nodeWidth } from './devicePorts';
+import { nodeCountFields } from './records';
+import type { DeviceCategory, DeviceGroup, DeviceNodeRecord, DeviceTemplate, NodeCountField, NodeCounts, Point } from './records';
 import type { Rect } from './sizes';
 import type { Box } from './stageWorkspace';
 
-/** The port counts a copy or a template carries: every count field but the older `inputs` and `outputs` totals. */
-export const nodeSettingCountFields = [
-  'hdmiIn',
-  'dpIn',
-  'sdiIn',
-  'fiberIn',
-  'patchIn',
-  'soundIn',
-  'hdmiOut',
-  'dpOut',
-  'sdiOut',
-  'fiberOut',
-  'hdmiLoop',
-  'sdiLoop',
-  'ledOut',
-  'tbOut',
-  'patchOut',
-  'soundOut',
-  'guiHdmiOut',
-  'guiDpOut',
-  'networkPorts',
-] as const;
+type SettingCountField = Exclude<NodeCountField, 'inputs' | 'outputs'>;
 
-type SettingCountField = (typeof nodeSettingCountFields)[number];
+/** The port counts a copy or a template carries: every count field but the older `inputs` and `outputs` totals. */
+export const nodeSettingCountFields: readonly SettingCountField[] = nodeCountFields.filter(
+  (field): field is SettingCountField => field !== 'inputs' && field !== 'outputs',
+);
+
 type SettingCounts = { [F in SettingCountField]?: number };
 
 /** A node's label and port counts: what a template gives a node dropped from it. */
@@ -54,6 +38,7 @@ export interface SelectionDrag {
 }
 
 export type { Box, Rect };
+export { minNodeWidth };
 
 export interface DeviceMapView {
   zoom: number;
@@ -72,8 +57,6 @@ export const deviceButtonZoomStep = 1.2;
 /** The least size of a frame, and the height of a minimized frame's bar. */
 export const minGroupSize = 60;
 export const groupBarHeight = 34;
-/** The least width of a node. */
-export const minNodeWidth = 168;
 /** The height assumed for a node whose device is unknown. */
 export const unknownNodeHeight = 87;
 /** The margin, in screen pixels, that fitting leaves around a rectangle. */

@@ -7,6 +7,7 @@ import { getMessages } from '../shared/messages';
 import { englishMessages } from '../shared/messagesEn';
 import { allPortsRightCategories, ledScreenCategory, ownTextEntry, type DeviceTexts } from './deviceCatalogue';
 import { nodeInputKinds, nodeOutputKinds } from './portKinds';
+import { isFiniteNumber, isRecord } from './repairFields';
 import type {
   CableType,
   DeviceCategory,
@@ -78,7 +79,7 @@ function isOutputKind(kind: string): boolean {
 /** How many ports a count field gives: whole ports only; missing, negative or non-numeric gives none. */
 function portCount(node: NodeCounts, field: NodeCountField): number {
   const value = node[field];
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+  return isFiniteNumber(value) && value > 0 ? Math.floor(value) : 0;
 }
 
 function listPorts(node: NodeCounts, kinds: readonly PortKind[]): PortRef[] {
@@ -297,10 +298,6 @@ export function handleExistsOnNode(node: DeviceNodeRecord, handle: string | null
   return idx >= 0 && idx < portCount(node, field);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /**
  * The edges whose two nodes exist and whose handles fit them. With a node id, only the edges
  * touching that node are judged and every other edge stays, stale or not. When nothing is dropped
@@ -410,7 +407,8 @@ export function findNearestCompatiblePort<P extends SnapPort>({ from, point, por
 }
 
 // Node geometry, in map units.
-const minWidth = 168;
+/** The least width of a node. */
+export const minNodeWidth = 168;
 const minHeight = 87;
 const ledScreenHeight = 160;
 const ledInputY = 80;
@@ -419,12 +417,12 @@ const firstRowY = 89;
 const lastRowGap = 6;
 const networkInset = 12;
 
-const finiteOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const finiteOr = (value: unknown, fallback: number) => (isFiniteNumber(value) ? value : fallback);
 const listsAllPortsRight = (category: DeviceCategory) => (allPortsRightCategories as readonly string[]).includes(category);
 
 /** The node's width: its stored width, at least 168. */
 export function nodeWidth(node: DeviceNodeRecord): number {
-  return Math.max(minWidth, finiteOr(node.width, minWidth));
+  return Math.max(minNodeWidth, finiteOr(node.width, minNodeWidth));
 }
 
 function layoutCounts(node: DeviceNodeRecord, category: DeviceCategory) {

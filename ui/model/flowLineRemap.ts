@@ -5,7 +5,7 @@
 // when nothing moves.
 
 import type { CanvasLists, CutPart } from './composites';
-import { compositeBounds, findModule } from './composites';
+import { compositeBounds, screenModule } from './composites';
 import type { FusedSource } from './compositeJoin';
 import {
   applyFlowLineMaps,
@@ -24,7 +24,7 @@ import {
 import type { Segment } from './flowCells';
 import type { Canvas, CompositeScreen, FlowLineMap, LedModule, Project, Screen } from './records';
 import { isCutPiece, isOriginPiece, screenGroupKey, standaloneScreens } from './screenPieces';
-import { effectiveModule, flowCellSize } from './sizes';
+import { flowCellSize } from './sizes';
 
 function maps(project: Project): FlowLineMaps {
   return { signalFlowLines: project.signalFlowLines, powerFlowLines: project.powerFlowLines };
@@ -147,7 +147,7 @@ export function consolidatePowerLines(project: Project, models: readonly LedModu
     const anchorId = anchors.get(screenGroupKey(screen));
     const anchor = anchorId === undefined ? undefined : byId.get(anchorId);
     if (!anchor || anchor.id === screen.id || !isOriginPiece(anchor)) continue;
-    const model = effectiveModule(screen, findModule(models, screen.moduleId));
+    const model = screenModule(screen, models);
     if (!model) continue;
     const dx = (screen.colOffset ?? 0) * model.widthPx;
     const dy = (screen.rowOffset ?? 0) * model.heightPx;
@@ -278,7 +278,7 @@ export function remapFlowLinesOnFusedParts(
 ): FlowLineMaps {
   let current = project;
   for (const { screen, from } of fused) {
-    const model = effectiveModule(screen, findModule(models, screen.moduleId));
+    const model = screenModule(screen, models);
     if (!model) continue;
     current = applyFlowLineMaps(current, remapFlowLinesOnMerge(current, from, screen, model));
   }

@@ -1,6 +1,7 @@
 // Lists of library items (cabinet models, device types) merged by id.
 
-function hasTextId(value: unknown): value is { id: string } {
+/** A record (not a list) whose id is a text. */
+export function hasTextId(value: unknown): value is { id: string } {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'string';
 }
 

@@ -3,9 +3,9 @@
 // that a rename turns into the user's own.
 
 import { moduleCatalogue } from './cabinetCatalogue';
-import { mapProjectScreens } from './screenPieces';
+import { hasTextId } from './libraryLists';
+import { mapProjectScreens, screenGroupKey } from './screenPieces';
 import { allScreens } from './screenNames';
-import { screenGroupKey } from './screenPieces';
 import type { DeviceDefinition, LedModule, Project } from './records';
 
 /** Library items as a library message lists them, by kind. */
@@ -48,13 +48,9 @@ export interface LibraryLists {
 
 type Item = { id: string };
 
-function isItem(value: unknown): value is Item {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'string';
-}
-
 /** The items of a message list that carry a text id; a list that is none reads as empty. */
 function itemsOf<T extends Item>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isItem) as T[]) : [];
+  return Array.isArray(value) ? (value.filter(hasTextId) as T[]) : [];
 }
 
 function idsOf(value: unknown): string[] {
@@ -98,7 +94,7 @@ function sameJson(a: unknown, b: unknown): boolean {
  */
 function keepUnchanged<T extends Item>(current: readonly T[], next: T[]): T[] {
   const held = new Map<string, T>();
-  for (const item of current) if (isItem(item) && !held.has(item.id)) held.set(item.id, item);
+  for (const item of current) if (hasTextId(item) && !held.has(item.id)) held.set(item.id, item);
   const out = next.map((item) => {
     const same = held.get(item.id);
     return same !== undefined && same !== item && sameJson(same, item) ? same : item;
@@ -113,13 +109,13 @@ function keepUnchanged<T extends Item>(current: readonly T[], next: T[]): T[] {
 export function mergeOwnLibraryList<T extends Item>(current: readonly T[], own: readonly unknown[], linked: readonly unknown[], removed: readonly unknown[]): T[] {
   const ownItems = itemsOf<T>(own);
   const replaced = new Set<string>([...ownItems.map((item) => item.id), ...itemsOf(linked).map((item) => item.id), ...idsOf(removed)]);
-  return [...current.filter((item) => !(isItem(item) && replaced.has(item.id))), ...ownItems];
+  return [...current.filter((item) => !(hasTextId(item) && replaced.has(item.id))), ...ownItems];
 }
 
 /** Each item's text by id; the later item of an id counts. */
 function textsById(items: readonly unknown[]): Map<string, string> {
   const texts = new Map<string, string>();
-  for (const item of items) if (isItem(item)) texts.set(item.id, itemText(item));
+  for (const item of items) if (hasTextId(item)) texts.set(item.id, itemText(item));
   return texts;
 }
 
@@ -149,7 +145,7 @@ export function rebaseLibraryList<T extends Item>(current: readonly T[], incomin
   const expectedTexts = textsById(parseExpected(expected));
   const currentTexts = textsById(current);
   const changedHere = (id: string) => expectedTexts.get(id) !== currentTexts.get(id);
-  return [...current.filter((item) => isItem(item) && changedHere(item.id)), ...items.filter((item) => !changedHere(item.id))];
+  return [...current.filter((item) => hasTextId(item) && changedHere(item.id)), ...items.filter((item) => !changedHere(item.id))];
 }
 
 /**

@@ -2,16 +2,16 @@
 // change logged. Unknown fields and the fields without a rule pass untouched.
 
 import { maxPortsPerKind } from './deviceCatalogue';
+import { minNodeWidth } from './devicePorts';
 import { IdClaimer } from './idClaimer';
 import { refreshRates, outputCounts, screenRotations } from './outputOptions';
 import type { BomItem, Canvas, CompositeScreen, DeviceGroup, DeviceNodeRecord, OutputRange, PowerCircuit, Screen, ScreenPart } from './records';
 import { nodeCountFields } from './records';
 import { isFiniteNumber, isRecord, mapList, RecordFix, repairList, setOwn, textIds, valueText, type AnyRecord } from './repairFields';
 import type { RepairEntity, RepairLog } from './repairLog';
+import { cellKeyPattern, quarterKeyPattern } from './screenCells';
 import { isValidModulePx } from './sizes';
 
-const cellKeyForm = /^-?\d+,-?\d+$/;
-const quarterKeyForm = /^-?\d+,-?\d+,[0-3]$/;
 const digitsForm = /^\d+$/;
 
 export function repairOutputRange(log: RepairLog, record: AnyRecord): OutputRange {
@@ -36,7 +36,7 @@ function repairRemovedModules(log: RepairLog, fix: RecordFix<Screen>): void {
   const removed = fix.optList('removedModules');
   if (!removed) return;
   const kept = mapList(removed, (entry) => {
-    if (typeof entry === 'string' && cellKeyForm.test(entry)) return entry;
+    if (typeof entry === 'string' && cellKeyPattern.test(entry)) return entry;
     log.push({ kind: 'invalid-entity', entity: 'cell', id: `${fix.id}:${valueText(entry)}` });
     return undefined;
   });
@@ -49,7 +49,7 @@ function repairQuarterHighlights(log: RepairLog, fix: RecordFix<Screen>): void {
   if (!isRecord(quarters)) return fix.drop('quarterHighlights');
   let out: AnyRecord | undefined;
   for (const key of Object.keys(quarters)) {
-    if (quarterKeyForm.test(key) && typeof quarters[key] === 'string') continue;
+    if (quarterKeyPattern.test(key) && typeof quarters[key] === 'string') continue;
     out ??= { ...quarters };
     delete out[key];
     log.push({ kind: 'invalid-entity', entity: 'cell', id: `${fix.id}:${key}` });
@@ -183,7 +183,7 @@ export function repairDeviceNode(log: RepairLog, record: AnyRecord): DeviceNodeR
   // A node gets at most this many ports of a kind when it is dropped; more is no sound count.
   for (const key of nodeCountFields) fix.optNumber(key, 0, maxPortsPerKind);
   fix.optText('label');
-  fix.optNumber('width', 168);
+  fix.optNumber('width', minNodeWidth);
   fix.optNumber('height', 87);
   fix.optList('networkIPs');
   return fix.result();

@@ -33,8 +33,10 @@ export interface CellMarks {
   quarterHighlights?: Record<string, string>;
 }
 
-const cellKeyPattern = /^(-?\d+),(-?\d+)$/;
-const quarterKeyPattern = /^(-?\d+),(-?\d+),([0-3])$/;
+/** A removed cabinet's key, "c,r". */
+export const cellKeyPattern = /^(-?\d+),(-?\d+)$/;
+/** A highlighted quarter's key, "c,r,q". */
+export const quarterKeyPattern = /^(-?\d+),(-?\d+),([0-3])$/;
 
 export function cellKey(col: number, row: number): string {
   return `${col},${row}`;

@@ -1,10 +1,9 @@
 // Where a new box goes on the stage: next to what is there, never nearer than a gap to it, and
 // inside the workspace when there is one. Stage pixels throughout.
 
-import { findModule } from './composites';
+import { screenModule } from './composites';
 import type { LedModule, Project, Screen, StageWorkspace } from './records';
 import { anchorPiece, groupByScreenKey, standaloneScreens } from './screenPieces';
-import { effectiveModule } from './sizes';
 import { centredOrigin, maxWorkspaceSize, type Box } from './stageWorkspace';
 
 /** The least distance a new box keeps from the boxes already there. */
@@ -15,7 +14,7 @@ export const defaultStageGap = 100;
  * its whole size in full cabinet heights. Nothing when its cabinet model is unknown.
  */
 export function screenStageBox(screen: Screen, models: readonly LedModule[]): Box | undefined {
-  const model = effectiveModule(screen, findModule(models, screen.moduleId));
+  const model = screenModule(screen, models);
   if (!model) return undefined;
   return {
     x: screen.stageX ?? screen.x,

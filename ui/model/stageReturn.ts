@@ -2,12 +2,11 @@
 // has no piece left on any canvas are put together again into one whole stage screen, and the
 // flow lines follow them.
 
-import { findModule } from './composites';
+import { screenModule } from './composites';
 import { applyFlowLineMaps, type FlowLineMaps } from './flowLineMaps';
 import { followAnchorPowerLines, remapFlowLinesOnMerge } from './flowLineRemap';
 import type { Canvas, LedModule, Project, Screen } from './records';
 import { anchorPieceId, isCutPiece, mergeGroupPieces, screenGroupKey } from './screenPieces';
-import { effectiveModule } from './sizes';
 
 export interface StageReturn extends FlowLineMaps {
   stageScreens: Screen[];
@@ -56,7 +55,7 @@ export function returnScreensToStage(
     }
     const whole = mergeGroupPieces(pieces);
     stageScreens.push(whole);
-    const model = effectiveModule(whole, findModule(models, whole.moduleId));
+    const model = screenModule(whole, models);
     // Without cabinet sizes the lines cannot be moved into the whole's cells.
     if (!model) continue;
     const ordered = [...pieces.filter((p) => p.id === whole.id), ...pieces.filter((p) => p.id !== whole.id)];

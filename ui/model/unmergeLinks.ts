@@ -1,11 +1,11 @@
 // Where the device links of a whole composite go when it is taken apart, and the pieces of a cut
 // composite without their empty parts.
 
-import { compositeWholeId, findModule, isCompositePiece } from './composites';
+import { compositeWholeId, isCompositePiece, screenModule } from './composites';
 import { assembleWholeComposite } from './compositeWholes';
 import type { DeviceLinkMap } from './deviceLinks';
 import type { CompositeScreen, LedModule } from './records';
-import { activeModuleCount, effectiveModule } from './sizes';
+import { activeModuleCount } from './sizes';
 
 /**
  * Where the links of a whole composite go when it is taken apart: the whole's id and every piece
@@ -22,7 +22,7 @@ export function unmergeTargets(pieces: readonly CompositeScreen[], models: reado
   for (const part of whole.parts ?? []) {
     const screen = part.screen;
     if (cut && activeModuleCount(screen) === 0) continue;
-    const model = effectiveModule(screen, findModule(models, screen.moduleId));
+    const model = screenModule(screen, models);
     const area = model ? screen.cols * model.widthPx * (screen.rows * model.heightPx) : 0;
     if (area > best) {
       best = area;
