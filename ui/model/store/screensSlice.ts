@@ -39,7 +39,7 @@ import { combineCellMarks } from '../screenCells';
 import { splitScreenAt, type CutAxis } from '../screenCuts';
 import { checkScreenPatch, isScreenNameAvailable, newScreenName } from '../screenNameRules';
 import { allScreens, nextFreeName, screenNames } from '../screenNames';
-import { anchorPieceId, mapProjectScreens, screenGroupKey } from '../screenPieces';
+import { anchorPieceId, mapProjectScreens, screenGroupKey, shiftOutputRanges } from '../screenPieces';
 import { effectiveModule, outputCabinetHeight } from '../sizes';
 import { removeCompositeById, wholeCompositePieces } from './compositeRules';
 import { nextScreenColor, outputRangeColorAt } from './palettes';
@@ -168,13 +168,7 @@ function mergedScreen({ base, other, dc, dr }: MergePlan): Screen {
   const cols = base.cols + (dc > 0 ? other.cols : 0);
   const rows = base.rows + (dr > 0 ? other.rows : 0);
   const marks = combineCellMarks(base, other, dc, dr, cols, rows);
-  const moved = (other.outputs ?? []).map((range) => ({
-    ...range,
-    startCol: range.startCol + dc,
-    endCol: range.endCol + dc,
-    startRow: range.startRow + dr,
-    endRow: range.endRow + dr,
-  }));
+  const moved = shiftOutputRanges(other.outputs ?? [], dc, dr);
   return patchRecord(base, {
     id: screenIds(),
     cols,
