@@ -41,7 +41,7 @@ import { checkScreenPatch, isScreenNameAvailable, newScreenName } from '../scree
 import { allScreens, nextFreeName, screenNames } from '../screenNames';
 import { anchorPieceId, mapProjectScreens, screenGroupKey, shiftOutputRanges } from '../screenPieces';
 import { effectiveModule, outputCabinetHeight } from '../sizes';
-import { removeCompositeById, wholeCompositePieces } from './compositeRules';
+import { canvasPlacementGap, removeCompositeById, wholeCompositePieces } from './compositeRules';
 import { nextScreenColor, outputRangeColorAt } from './palettes';
 import { patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { selectActiveProject, selectModules } from './selectors';
@@ -239,7 +239,7 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
       moduleId,
       cols: 4,
       rows: 3,
-      x: canvas.screens.length * (placingWidth + 64),
+      x: canvas.screens.length * (placingWidth + canvasPlacementGap),
       y: 0,
       outputs: [],
     };
@@ -260,7 +260,7 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
       id,
       name: nextFreeName(screen.name, screenNames(project)),
       color: nextScreenColor(project),
-      x: model ? screen.x + screen.cols * model.widthPx + 64 : screen.x + 64,
+      x: model ? screen.x + screen.cols * model.widthPx + canvasPlacementGap : screen.x + canvasPlacementGap,
       outputs: withNewRangeIds(screen.outputs),
     };
     const patch = patchActiveProject(state, (p) => changeCanvas(p, canvas.id, (c) => ({ ...c, screens: [...c.screens, copy] })));
