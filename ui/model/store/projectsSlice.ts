@@ -7,6 +7,7 @@ import { idPrefixes, newId } from '../ids';
 import { appendMissingById } from '../libraryLists';
 import type { DeviceDefinition, LedModule, Project, ProjectNote } from '../records';
 import { hasScreenOrComposite } from '../compositeLayouts';
+import { isRecord } from '../repairFields';
 import { nameKey } from '../screenNames';
 import { listOf, moveItem, patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { libraryModules, repairEnteringProject } from './projectRepair';
@@ -55,10 +56,6 @@ export interface ProjectsSlice {
    * its id, or the empty text (and changes nothing) when its repair fails.
    */
   importProject(project: unknown): string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function firstCanvasId(project: Project): string | null {
