@@ -6,7 +6,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { findProject } from '../model/factories';
 import type { DeviceDefinition, DeviceTemplate, LedModule, Project } from '../model/records';
-import { hasScreenOrComposite } from '../model/compositeLayouts';
+import { fixSelection } from '../model/store/storeRules';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import { inRemoteLibrarySave } from '../shared/remoteLibrarySave';
 import {
@@ -70,17 +70,6 @@ function pickProjectValues(state: ProjectStoreState): ProjectSnapshot {
     customDevices: state.customDevices,
     savedDeviceTemplates: state.savedDeviceTemplates,
   };
-}
-
-/** The view state with the output and screen selection fixed for the project; the same value when nothing changes. */
-export function fixSelection(ui: ProjectStoreState['ui'], project: Project): ProjectStoreState['ui'] {
-  const canvases = Array.isArray(project.canvases) ? project.canvases : [];
-  let next = ui;
-  if (next.activeCanvasId !== null && !canvases.some((canvas) => canvas.id === next.activeCanvasId)) {
-    next = { ...next, activeCanvasId: canvases[0]?.id ?? null };
-  }
-  if (next.selectedScreenId !== null && !hasScreenOrComposite(project, next.selectedScreenId)) next = { ...next, selectedScreenId: null };
-  return next;
 }
 
 function defaultPageHidden(listener: () => void): void {

@@ -8,8 +8,9 @@ import type { StoreApi } from 'zustand/vanilla';
 import { findProject } from '../model/factories';
 import type { LedModule, Project } from '../model/records';
 import { libraryModules, repairEnteringProject } from '../model/store/projectRepair';
+import { fixSelection } from '../model/store/storeRules';
 import type { ProjectStoreState } from '../model/store/storeTypes';
-import { fixSelection, type ProjectUndoHistory } from './projectHistory';
+import type { ProjectUndoHistory } from './projectHistory';
 import type { LoadSwap, SavePoints } from './savePoints';
 
 export interface DirtyProjects {
