@@ -6,6 +6,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { findProject } from '../model/factories';
 import type { DeviceDefinition, DeviceTemplate, LedModule, Project } from '../model/records';
+import { selectActiveProject } from '../model/store/selectors';
 import { fixSelection } from '../model/store/storeRules';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import { inRemoteLibrarySave } from '../shared/remoteLibrarySave';
@@ -58,13 +59,9 @@ export interface ProjectHistoryOptions {
 
 const REBASED_LISTS = ['customModules', 'customDevices', 'linkedModules'] as const;
 
-function activeProject(state: ProjectStoreState): Project | null {
-  return state.activeProjectId === null ? null : findProject(state, state.activeProjectId);
-}
-
 function pickProjectValues(state: ProjectStoreState): ProjectSnapshot {
   return {
-    project: activeProject(state),
+    project: selectActiveProject(state),
     customModules: state.customModules,
     linkedModules: state.linkedModules,
     customDevices: state.customDevices,
@@ -94,7 +91,7 @@ export function attachProjectHistory(
   const projectHistory = createUndoHistory<ProjectStoreState, ProjectSnapshot>(store, pickProjectValues, {
     limit: PROJECT_HISTORY_LIMIT,
     now: options.now,
-    key: (state) => activeProject(state)?.id ?? null,
+    key: (state) => selectActiveProject(state)?.id ?? null,
     skip: inRemoteLibrarySave,
     apply: (snap) => {
       const state = store.getState();
@@ -155,7 +152,7 @@ export function attachProjectHistory(
   const fixAfterMove = (moved: boolean) => {
     if (!moved) return false;
     const state = store.getState();
-    const project = activeProject(state);
+    const project = selectActiveProject(state);
     if (project) {
       const ui = fixSelection(state.ui, project);
       if (ui !== state.ui) store.setState({ ui });

@@ -4,11 +4,12 @@
 
 import type { StoreApi } from 'zustand/vanilla';
 import type { CadGeometry } from '../model/cadGeometry';
-import { findProject, setCadDrawingId } from '../model/factories';
+import { setCadDrawingId } from '../model/factories';
 import { idPrefixes, newId } from '../model/ids';
 import { buildProjectFile, projectDrawingId, readProjectFile } from '../model/projectFile';
 import { isProjectFileError } from '../model/projectFileError';
 import type { Project } from '../model/records';
+import { selectActiveProject } from '../model/store/selectors';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import { getCadBridge, openProjectFile, saveBlobAs, type OpenedBinaryFile } from '../shared/desktopBridge';
 import { getMessages } from '../shared/messages';
@@ -129,8 +130,7 @@ export function createProjectFileTasks(deps: ProjectFileTaskDeps): ProjectFileTa
 
     saveProjectFile: () =>
       inSlot(false, async () => {
-        const state = deps.store.getState();
-        const project = state.activeProjectId === null ? null : findProject(state, state.activeProjectId);
+        const project = selectActiveProject(deps.store.getState());
         if (!project) return false;
         const geometry = await loadDrawing(project);
         const file = await buildProjectFile(project, deps.store.getState(), { geometry, appVersion: deps.appVersion });
