@@ -127,9 +127,8 @@ export function createSaveController(deps: SaveControllerDeps): SaveController {
         const state = store.getState();
         const projects = state.projects.map((project) => (project.id === id ? recovered! : project));
         const canvases = recovered.canvases ?? [];
-        const ui = canvases.some((canvas) => canvas.id === state.ui.activeCanvasId)
-          ? fixSelection(state.ui, recovered)
-          : fixSelection({ ...state.ui, activeCanvasId: canvases[0]?.id ?? null }, recovered);
+        const shown = canvases.some((canvas) => canvas.id === state.ui.activeCanvasId);
+        const ui = fixSelection(shown ? state.ui : { ...state.ui, activeCanvasId: canvases[0]?.id ?? null }, recovered);
         // A change of the open project: an undo step of its own.
         store.setState({ projects, ui });
       }
