@@ -9,6 +9,7 @@ import { idPrefixes, newId } from '../model/ids';
 import { buildProjectFile, projectDrawingId, readProjectFile } from '../model/projectFile';
 import { isProjectFileError } from '../model/projectFileError';
 import type { Project } from '../model/records';
+import { isRecord } from '../model/repairFields';
 import { selectActiveProject } from '../model/store/selectors';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import { getCadBridge, openProjectFile, saveBlobAs, type OpenedBinaryFile } from '../shared/desktopBridge';
@@ -53,8 +54,6 @@ export function projectFileErrorText(error: unknown): string {
   }
   return t.loadFailed(error instanceof Error ? error.message : String(error));
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 export function createProjectFileTasks(deps: ProjectFileTaskDeps): ProjectFileTasks {
   const openFile = deps.openFile ?? openProjectFile;
