@@ -374,9 +374,9 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
     const state = get();
     const project = selectActiveProject(state);
     const held = project && findCanvasComposite(project, idA);
-    if (!project || !held || !held.canvas.compositeScreens!.some((c) => c.id === idB)) return false;
+    const b = held?.canvas.compositeScreens!.find((c) => c.id === idB);
+    if (!project || !held || !b) return false;
     const a = held.comp;
-    const b = held.canvas.compositeScreens!.find((c) => c.id === idB)!;
     const wholeId = compositeWholeId(a);
     const others = allComposites(project).some(({ comp }) => comp.id !== idA && comp.id !== idB && compositeWholeId(comp) === wholeId);
     const models = selectModules(state);
