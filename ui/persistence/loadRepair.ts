@@ -1,22 +1,18 @@
-// The repairs the loaded project list goes through before the store is marked loaded; a seam so
-// that tests can watch them.
+// The repairs the loaded projects go through before the store is marked loaded; a seam so that
+// tests can watch them.
 
 import type { LedModule, Project } from '../model/records';
-import { logProjectRepairs, repairProjectList, resolveActiveProject, type RepairEntry } from '../model/projectRepair';
+import { resolveActiveProject } from '../model/projectRepair';
 import { repairEnteringProject } from '../model/store/projectRepair';
 import type { ProjectUiState } from '../model/store/viewSlice';
 
 export interface LoadRepair {
-  repairProjectList(value: unknown): { projects: unknown[]; repairs: RepairEntry[] };
-  logProjectRepairs(projectId: string, label: string, repairs: readonly RepairEntry[]): void;
   /** The repaired project, or null when its repair failed: the caller keeps the stored original. */
   normalizeProject(value: unknown, modules: readonly LedModule[]): Project | null;
   resolveActiveProject(projects: readonly Project[], activeId: string | null, ui: ProjectUiState): { activeProjectId: string | null; ui: ProjectUiState };
 }
 
 export const defaultLoadRepair: LoadRepair = {
-  repairProjectList,
-  logProjectRepairs,
   normalizeProject: (value, modules) => repairEnteringProject(value, modules),
   resolveActiveProject,
 };

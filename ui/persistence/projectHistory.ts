@@ -6,7 +6,8 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { findProject } from '../model/factories';
 import type { DeviceDefinition, DeviceTemplate, LedModule, Project } from '../model/records';
-import { hasScreenOrComposite } from '../model/compositeLayouts';
+import { selectActiveProject } from '../model/store/selectors';
+import { fixSelection } from '../model/store/storeRules';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import { inRemoteLibrarySave } from '../shared/remoteLibrarySave';
 import {
@@ -58,29 +59,14 @@ export interface ProjectHistoryOptions {
 
 const REBASED_LISTS = ['customModules', 'customDevices', 'linkedModules'] as const;
 
-function activeProject(state: ProjectStoreState): Project | null {
-  return state.activeProjectId === null ? null : findProject(state, state.activeProjectId);
-}
-
 function pickProjectValues(state: ProjectStoreState): ProjectSnapshot {
   return {
-    project: activeProject(state),
+    project: selectActiveProject(state),
     customModules: state.customModules,
     linkedModules: state.linkedModules,
     customDevices: state.customDevices,
     savedDeviceTemplates: state.savedDeviceTemplates,
   };
-}
-
-/** The view state with the output and screen selection fixed for the project; the same value when nothing changes. */
-export function fixSelection(ui: ProjectStoreState['ui'], project: Project): ProjectStoreState['ui'] {
-  const canvases = Array.isArray(project.canvases) ? project.canvases : [];
-  let next = ui;
-  if (next.activeCanvasId !== null && !canvases.some((canvas) => canvas.id === next.activeCanvasId)) {
-    next = { ...next, activeCanvasId: canvases[0]?.id ?? null };
-  }
-  if (next.selectedScreenId !== null && !hasScreenOrComposite(project, next.selectedScreenId)) next = { ...next, selectedScreenId: null };
-  return next;
 }
 
 function defaultPageHidden(listener: () => void): void {
@@ -105,7 +91,7 @@ export function attachProjectHistory(
   const projectHistory = createUndoHistory<ProjectStoreState, ProjectSnapshot>(store, pickProjectValues, {
     limit: PROJECT_HISTORY_LIMIT,
     now: options.now,
-    key: (state) => activeProject(state)?.id ?? null,
+    key: (state) => selectActiveProject(state)?.id ?? null,
     skip: inRemoteLibrarySave,
     apply: (snap) => {
       const state = store.getState();
@@ -166,7 +152,7 @@ export function attachProjectHistory(
   const fixAfterMove = (moved: boolean) => {
     if (!moved) return false;
     const state = store.getState();
-    const project = activeProject(state);
+    const project = selectActiveProject(state);
     if (project) {
       const ui = fixSelection(state.ui, project);
       if (ui !== state.ui) store.setState({ ui });

@@ -7,7 +7,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Project } from '../model/records';
 import { isRecord } from '../model/repairFields';
 import { projectStoreInitializer } from '../model/store/projectStore';
-import { libraryModules } from '../model/store/projectRepair';
+import { libraryModules, repairLoadedProjects } from '../model/store/projectRepair';
 import type { ProjectStoreState, StorePatch } from '../model/store/storeTypes';
 import { defaultUiState, type ProjectUiState } from '../model/store/viewSlice';
 import { markRemoteLibrarySave } from '../shared/storeAdaptorKit';
@@ -45,22 +45,13 @@ export function onProjectStoreRehydrated(state: Record<string, unknown>, deps: R
   const repair = deps.repair ?? defaultLoadRepair;
   const modules = libraryModules(state as Partial<ProjectStoreState>);
   if (Array.isArray(state.projects)) deps.keepSwaps(deps.savePoints.applyAtLoad(state.projects as unknown[]));
-  const listed = repair.repairProjectList(state.projects);
-  repair.logProjectRepairs('', 'the stored project list', listed.repairs);
-  const projects: Project[] = [];
-  const leftOut: string[] = [];
-  for (const entry of listed.projects) {
-    const project = repair.normalizeProject(entry, modules);
-    if (!project) {
-      // A project the repair cannot take stays out of the store, and its stored row stays as it is.
-      leftOut.push(String((entry as { id?: unknown }).id));
-    } else if (project.cad !== undefined && !isRecord((project.cad as { drawing?: { stats?: unknown } })?.drawing?.stats)) {
-      const { cad: _dropped, ...rest } = project;
-      projects.push(rest as Project);
-    } else {
-      projects.push(project);
-    }
-  }
+  // A project the repair cannot take stays out of the store, and its stored row stays as it is.
+  const { projects: repaired, leftOut } = repairLoadedProjects(state.projects, modules, repair.normalizeProject);
+  const projects = repaired.map((project): Project => {
+    if (project.cad === undefined || isRecord((project.cad as { drawing?: { stats?: unknown } })?.drawing?.stats)) return project;
+    const { cad: _dropped, ...rest } = project;
+    return rest as Project;
+  });
   if (leftOut.length > 0) deps.leaveOut?.(leftOut);
   const ui = isRecord(state.ui) ? (state.ui as unknown as ProjectUiState) : { ...defaultUiState };
   const activeId = typeof state.activeProjectId === 'string' ? state.activeProjectId : null;

@@ -8,8 +8,9 @@ import type { StoreApi } from 'zustand/vanilla';
 import { findProject } from '../model/factories';
 import type { LedModule, Project } from '../model/records';
 import { libraryModules, repairEnteringProject } from '../model/store/projectRepair';
+import { fixSelection } from '../model/store/storeRules';
 import type { ProjectStoreState } from '../model/store/storeTypes';
-import { fixSelection, type ProjectUndoHistory } from './projectHistory';
+import type { ProjectUndoHistory } from './projectHistory';
 import type { LoadSwap, SavePoints } from './savePoints';
 
 export interface DirtyProjects {
@@ -126,9 +127,8 @@ export function createSaveController(deps: SaveControllerDeps): SaveController {
         const state = store.getState();
         const projects = state.projects.map((project) => (project.id === id ? recovered! : project));
         const canvases = recovered.canvases ?? [];
-        const ui = canvases.some((canvas) => canvas.id === state.ui.activeCanvasId)
-          ? fixSelection(state.ui, recovered)
-          : fixSelection({ ...state.ui, activeCanvasId: canvases[0]?.id ?? null }, recovered);
+        const shown = canvases.some((canvas) => canvas.id === state.ui.activeCanvasId);
+        const ui = fixSelection(shown ? state.ui : { ...state.ui, activeCanvasId: canvases[0]?.id ?? null }, recovered);
         // A change of the open project: an undo step of its own.
         store.setState({ projects, ui });
       }

@@ -54,6 +54,16 @@ function idOf(project: unknown): string | null {
   return typeof id === 'string' ? id : null;
 }
 
+/** Each id's first project in the list. */
+function firstById(projects: readonly unknown[]): Map<string, unknown> {
+  const byId = new Map<string, unknown>();
+  for (const project of projects) {
+    const id = idOf(project);
+    if (id !== null && !byId.has(id)) byId.set(id, project);
+  }
+  return byId;
+}
+
 /** The valid rows of a list, `recover` absent read as null. */
 export function validSavePointRows(rows: unknown): SavePointRow[] {
   if (!Array.isArray(rows)) return [];
@@ -227,11 +237,7 @@ export function createSavePoints(options: SavePointsOptions): SavePoints {
 
     track(projects, previous) {
       const autoSave = options.autoSave();
-      const before = new Map<string, unknown>();
-      for (const project of previous) {
-        const id = idOf(project);
-        if (id !== null && !before.has(id)) before.set(id, project);
-      }
+      const before = firstById(previous);
       const removals: string[] = [];
       const current = new Set<string>();
       for (const project of projects) {
@@ -288,11 +294,7 @@ export function createSavePoints(options: SavePointsOptions): SavePoints {
     acceptRemote(projects, ids, acceptOptions = {}) {
       if (!acceptOptions.keepRecover) return save(projects, ids);
       const wanted = new Set(ids);
-      const before = new Map<string, unknown>();
-      for (const project of acceptOptions.before ?? []) {
-        const id = idOf(project);
-        if (id !== null && !before.has(id)) before.set(id, project);
-      }
+      const before = firstById(acceptOptions.before ?? []);
       const removals: string[] = [];
       for (const project of projects) {
         const id = idOf(project);

@@ -4,11 +4,13 @@
 
 import type { StoreApi } from 'zustand/vanilla';
 import type { CadGeometry } from '../model/cadGeometry';
-import { findProject, setCadDrawingId } from '../model/factories';
+import { setCadDrawingId } from '../model/factories';
 import { idPrefixes, newId } from '../model/ids';
 import { buildProjectFile, projectDrawingId, readProjectFile } from '../model/projectFile';
 import { isProjectFileError } from '../model/projectFileError';
 import type { Project } from '../model/records';
+import { isRecord } from '../model/repairFields';
+import { selectActiveProject } from '../model/store/selectors';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import { getCadBridge, openProjectFile, saveBlobAs, type OpenedBinaryFile } from '../shared/desktopBridge';
 import { getMessages } from '../shared/messages';
@@ -52,8 +54,6 @@ export function projectFileErrorText(error: unknown): string {
   }
   return t.loadFailed(error instanceof Error ? error.message : String(error));
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 export function createProjectFileTasks(deps: ProjectFileTaskDeps): ProjectFileTasks {
   const openFile = deps.openFile ?? openProjectFile;
@@ -129,8 +129,7 @@ export function createProjectFileTasks(deps: ProjectFileTaskDeps): ProjectFileTa
 
     saveProjectFile: () =>
       inSlot(false, async () => {
-        const state = deps.store.getState();
-        const project = state.activeProjectId === null ? null : findProject(state, state.activeProjectId);
+        const project = selectActiveProject(deps.store.getState());
         if (!project) return false;
         const geometry = await loadDrawing(project);
         const file = await buildProjectFile(project, deps.store.getState(), { geometry, appVersion: deps.appVersion });

@@ -36,14 +36,18 @@ export interface LoadedProjects {
   leftOut: string[];
 }
 
-/** The stored project list as it enters the store at load. Never fails. */
-export function repairLoadedProjects(value: unknown, modules: readonly LedModule[] = []): LoadedProjects {
+/** The stored project list as it enters the store at load, each entry through `repairOne`. Never fails. */
+export function repairLoadedProjects(
+  value: unknown,
+  modules: readonly LedModule[] = [],
+  repairOne: (value: unknown, modules: readonly LedModule[]) => Project | null = repairEnteringProject,
+): LoadedProjects {
   const list = repairProjectList(value);
   logProjectRepairs('', 'the stored project list', list.repairs);
   const projects: Project[] = [];
   const leftOut: string[] = [];
   for (const entry of list.projects) {
-    const repaired = repairEnteringProject(entry, modules);
+    const repaired = repairOne(entry, modules);
     if (repaired) projects.push(repaired);
     else leftOut.push(entry.id as string);
   }

@@ -6,11 +6,11 @@ import { findProject, newCanvas, newProject, nowIso } from '../factories';
 import { idPrefixes, newId } from '../ids';
 import { appendMissingById } from '../libraryLists';
 import type { DeviceDefinition, LedModule, Project, ProjectNote } from '../records';
-import { hasScreenOrComposite } from '../compositeLayouts';
+import { isRecord } from '../repairFields';
 import { nameKey } from '../screenNames';
 import { listOf, moveItem, patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { libraryModules, repairEnteringProject } from './projectRepair';
-import { patchActiveProject, patchProjectById, patchUi } from './storeRules';
+import { fixSelection, patchActiveProject, patchProjectById, patchUi } from './storeRules';
 import type { SliceFactory, StorePatch } from './storeTypes';
 
 /** The fields a project may be created with besides its name. */
@@ -55,10 +55,6 @@ export interface ProjectsSlice {
    * its id, or the empty text (and changes nothing) when its repair fails.
    */
   importProject(project: unknown): string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function firstCanvasId(project: Project): string | null {
@@ -210,13 +206,7 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply })
 
     const active = activeProjectId === null ? null : findProject({ projects: list }, activeProjectId);
     if (active) {
-      let ui = state.ui;
-      if (ui.activeCanvasId !== null && !(active.canvases ?? []).some((canvas) => canvas.id === ui.activeCanvasId)) {
-        ui = { ...ui, activeCanvasId: firstCanvasId(active) };
-      }
-      if (ui.selectedScreenId !== null && !hasScreenOrComposite(active, ui.selectedScreenId)) {
-        ui = { ...ui, selectedScreenId: null };
-      }
+      const ui = fixSelection(state.ui, active);
       if (ui !== state.ui) patch.ui = ui;
     }
     apply(patch);

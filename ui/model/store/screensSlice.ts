@@ -39,9 +39,9 @@ import { combineCellMarks } from '../screenCells';
 import { splitScreenAt, type CutAxis } from '../screenCuts';
 import { checkScreenPatch, isScreenNameAvailable, newScreenName } from '../screenNameRules';
 import { allScreens, nextFreeName, screenNames } from '../screenNames';
-import { anchorPieceId, mapProjectScreens, screenGroupKey } from '../screenPieces';
+import { anchorPieceId, mapProjectScreens, screenGroupKey, shiftOutputRanges } from '../screenPieces';
 import { effectiveModule, outputCabinetHeight } from '../sizes';
-import { removeCompositeById, wholeCompositePieces } from './compositeRules';
+import { canvasPlacementGap, removeCompositeById, wholeCompositePieces } from './compositeRules';
 import { nextScreenColor, outputRangeColorAt } from './palettes';
 import { patchKeepingId, removeById, replaceById, type RecordPatch } from './recordEdits';
 import { selectActiveProject, selectModules } from './selectors';
@@ -168,13 +168,7 @@ function mergedScreen({ base, other, dc, dr }: MergePlan): Screen {
   const cols = base.cols + (dc > 0 ? other.cols : 0);
   const rows = base.rows + (dr > 0 ? other.rows : 0);
   const marks = combineCellMarks(base, other, dc, dr, cols, rows);
-  const moved = (other.outputs ?? []).map((range) => ({
-    ...range,
-    startCol: range.startCol + dc,
-    endCol: range.endCol + dc,
-    startRow: range.startRow + dr,
-    endRow: range.endRow + dr,
-  }));
+  const moved = shiftOutputRanges(other.outputs ?? [], dc, dr);
   return patchRecord(base, {
     id: screenIds(),
     cols,
@@ -245,7 +239,7 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
       moduleId,
       cols: 4,
       rows: 3,
-      x: canvas.screens.length * (placingWidth + 64),
+      x: canvas.screens.length * (placingWidth + canvasPlacementGap),
       y: 0,
       outputs: [],
     };
@@ -266,7 +260,7 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
       id,
       name: nextFreeName(screen.name, screenNames(project)),
       color: nextScreenColor(project),
-      x: model ? screen.x + screen.cols * model.widthPx + 64 : screen.x + 64,
+      x: model ? screen.x + screen.cols * model.widthPx + canvasPlacementGap : screen.x + canvasPlacementGap,
       outputs: withNewRangeIds(screen.outputs),
     };
     const patch = patchActiveProject(state, (p) => changeCanvas(p, canvas.id, (c) => ({ ...c, screens: [...c.screens, copy] })));
@@ -380,9 +374,9 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
     const state = get();
     const project = selectActiveProject(state);
     const held = project && findCanvasComposite(project, idA);
-    if (!project || !held || !held.canvas.compositeScreens!.some((c) => c.id === idB)) return false;
+    const b = held?.canvas.compositeScreens!.find((c) => c.id === idB);
+    if (!project || !held || !b) return false;
     const a = held.comp;
-    const b = held.canvas.compositeScreens!.find((c) => c.id === idB)!;
     const wholeId = compositeWholeId(a);
     const others = allComposites(project).some(({ comp }) => comp.id !== idA && comp.id !== idB && compositeWholeId(comp) === wholeId);
     const models = selectModules(state);

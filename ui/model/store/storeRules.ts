@@ -2,6 +2,7 @@
 // patch. Each answers the empty patch when it finds nothing to change, so the action built on it
 // leaves the store alone; every project it does change passes through `touchProject`.
 
+import { hasScreenOrComposite } from '../compositeLayouts';
 import { touchProject } from '../factories';
 import { applyFlowLineMaps, filterFlowLineOwners } from '../flowLineMaps';
 import { followAnchorPowerLines } from '../flowLineRemap';
@@ -63,6 +64,17 @@ export function patchUi(state: Pick<ProjectStoreData, 'ui'>, fields: Partial<Pro
 export function clearSelection(state: Pick<ProjectStoreData, 'ui'>, ids: readonly string[]): StorePatch {
   const selected = state.ui.selectedScreenId;
   return selected !== null && ids.includes(selected) ? patchUi(state, { selectedScreenId: null }) : emptyPatch;
+}
+
+/** The view state with the output and screen selection fixed for the project; the same value when nothing changes. */
+export function fixSelection(ui: ProjectUiState, project: Project): ProjectUiState {
+  const canvases = Array.isArray(project.canvases) ? project.canvases : [];
+  let next = ui;
+  if (next.activeCanvasId !== null && !canvases.some((canvas) => canvas.id === next.activeCanvasId)) {
+    next = { ...next, activeCanvasId: canvases[0]?.id ?? null };
+  }
+  if (next.selectedScreenId !== null && !hasScreenOrComposite(project, next.selectedScreenId)) next = { ...next, selectedScreenId: null };
+  return next;
 }
 
 /**
