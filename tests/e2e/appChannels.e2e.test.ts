@@ -3,26 +3,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_BASE_URL } from '../../core/appPages';
 import { appVersion } from '../../core/appInfo';
-import { startApp, type RunningApp } from '../../core/app';
 import { MAIN_CLOUD_MEMBERS, MAIN_MEMBERS } from '../../core/channels/testKit';
 import { createStandInCloud } from '../../core/testAccount';
 import { desktopCall, type Desktop } from './desktopCall';
-import { ACCOUNT, chromiumPath, env, mainPageShows, tempFolder } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 
 const temp = tempFolder();
-let app: RunningApp | null = null;
+let run: Launched | null = null;
 const signIns: unknown[][] = [];
 
-afterAll(async () => {
-  if (app) {
-    app.quit();
-    await app.exited;
-  }
-  temp.remove();
-});
+afterAll(() => cleanUp(run, temp));
 
 const inPage = <T>(fn: (desktop: Desktop, arg: any) => Promise<T> | T, arg?: unknown) =>
-  desktopCall(app!.state.mainWindow!.page.raw, fn, arg);
+  desktopCall(run!.app.state.mainWindow!.page.raw, fn, arg);
 
 describe.skipIf(!chromiumPath)("the main window's bridge in the running program", () => {
   beforeAll(async () => {
@@ -31,10 +24,8 @@ describe.skipIf(!chromiumPath)("the main window's bridge in the running program"
       signIns.push(args);
       return { ok: false, status: 0, code: 'totp_required' };
     };
-    const started = await startApp({ dataFolder: temp.folder, headless: true, env, cloud, warn: () => {} });
-    if (!started.primary) throw new Error('Another instance holds the data folder.');
-    app = started;
-    await mainPageShows(app);
+    run = await launch(temp.folder, { cloud });
+    await mainPageShows(run.app);
   });
 
   it('has exactly the members of the main window, in order, with test hooks on in this unpackaged run', async () => {
@@ -58,7 +49,7 @@ describe.skipIf(!chromiumPath)("the main window's bridge in the running program"
   });
 
   it("refuses a sub-frame's store:save with the guard's message and stores nothing", async () => {
-    const page = app!.state.mainWindow!.page.raw;
+    const page = run!.app.state.mainWindow!.page.raw;
     await page.evaluate(
       (src) =>
         new Promise<void>((resolve) => {

@@ -3,6 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from '../../core/app';
+import type { RootCloudClient } from '../../core/rootCloud';
 import { createSecretStorage } from '../../core/secretStorage';
 import { openAppStore, type AppStore } from '../../core/store/appStore';
 import { tempDir } from '../../core/store/testing/support';
@@ -26,14 +27,17 @@ export interface Launched {
   warnings: string[];
 }
 
-/** `dialogs` answers the file dialogs in place of the system's. */
-export async function launch(folder: string, options: { dialogs?: FileDialogs } = {}): Promise<Launched> {
+/** `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in account. */
+export async function launch(
+  folder: string,
+  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null } = {},
+): Promise<Launched> {
   const warnings: string[] = [];
   const started = await startApp({
     dataFolder: folder,
     headless: true,
     env,
-    cloud: createStandInCloud(ACCOUNT),
+    cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
     dialogs: options.dialogs,
     warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
   });

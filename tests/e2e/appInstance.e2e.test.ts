@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { chromiumPath, env, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, env, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const temp = tempFolder();
@@ -25,13 +25,7 @@ function secondLaunch(folder: string): Promise<{ code: number | null; output: st
   });
 }
 
-afterAll(async () => {
-  if (run) {
-    run.app.quit();
-    await run.app.exited;
-  }
-  temp.remove();
-});
+afterAll(() => cleanUp(run, temp));
 
 describe.skipIf(!chromiumPath)('a second launch', () => {
   beforeAll(async () => {

@@ -7,7 +7,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIN_WINDOW_MIN_SIZE } from '../../core/appWindows';
 import { USER_GUIDE_URL, WEBSITE_URL } from '../../ui/shared/buildSettings';
-import { chromiumPath, env, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, env, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 
 const temp = tempFolder();
 let run: Launched | null = null;
@@ -15,13 +15,7 @@ let page: Page;
 let cdp: CDPSession;
 const opened = join(temp.folder, 'opened.txt');
 
-afterAll(async () => {
-  if (run) {
-    run.app.quit();
-    await run.app.exited;
-  }
-  temp.remove();
-});
+afterAll(() => cleanUp(run, temp));
 
 interface LayerNode {
   backendNodeId: number;

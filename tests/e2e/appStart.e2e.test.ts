@@ -4,18 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_BASE_URL } from '../../core/appPages';
 import { appVersion } from '../../core/appInfo';
-import { ACCOUNT, backups, chromiumPath, launch, mainPageShows, openStoreOf, tempFolder, type Launched } from './appHarness';
+import { ACCOUNT, backups, chromiumPath, cleanUp, launch, mainPageShows, openStoreOf, tempFolder, type Launched } from './appHarness';
 
 const temp = tempFolder();
 let run: Launched | null = null;
 
-afterAll(async () => {
-  if (run) {
-    run.app.quit();
-    await run.app.exited;
-  }
-  temp.remove();
-});
+afterAll(() => cleanUp(run, temp));
 
 describe.skipIf(!chromiumPath)('the program from start to quit', () => {
   beforeAll(async () => {

@@ -6,7 +6,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
 
@@ -31,11 +31,15 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
   it('saves through "Save" in the close question and quits; after a new start Ctrl+Z and Redo walk the kept history and Ctrl+S saves', async () => {
     temp = tempFolder();
     let page = await start();
+    const historySaves = vi.spyOn(run!.app.state.appStore!, 'saveHistory');
     await createProject(page, 'Arena');
     await page.getByTestId('project-rename').click();
     await typeName(page, 'Arena 2027');
-    // Past the history's write delay, so its step is stored before the quit.
-    await page.waitForTimeout(600);
+    // The page writes its undo steps a moment after the edit: wait until the rename's step (the
+    // project as it was before) has reached the core, so it is stored before the quit.
+    const savedSteps = () =>
+      historySaves.mock.calls.flatMap(([changes]) => (changes.upsert ?? []).map((row) => [row.stack, JSON.parse(row.snapshot).project?.name]));
+    await expect.poll(savedSteps).toContainEqual(['past', 'Arena']);
 
     const app = run!.app;
     app.quit();
