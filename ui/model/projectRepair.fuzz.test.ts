@@ -10,15 +10,9 @@ import { repairProjectValue } from './projectRepair';
 import type { Project } from './records';
 import { allScreens } from './screenNames';
 import { soundProject } from './repairFixtures';
+import { deepFreeze } from './testFixtures';
 
 const seed = Number(process.env.GMR_TEST_FUZZ_SEED ?? 20261226);
-
-function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
-  if (typeof value !== 'object' || value === null || seen.has(value)) return value;
-  seen.add(value);
-  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key], seen);
-  return Object.freeze(value);
-}
 
 /** The invariants every repaired project keeps that other code relies on most. */
 function checkInvariants(project: Project): void {

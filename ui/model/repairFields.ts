@@ -2,14 +2,13 @@
 // and comes back as itself when nothing changes; a list whose entries all come back unchanged is
 // the same list.
 
+import { isPlainRecord as isRecord } from '../shared/limits';
 import type { RepairEntity, RepairLog } from './repairLog';
 
 export type AnyRecord = Record<string, unknown>;
 
-/** An object that is not a list. */
-export function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// An object that is not a list: the one check the core's argument checks use too.
+export { isRecord };
 
 export const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 

@@ -39,3 +39,11 @@ export function projectFixture(fields: Partial<Project> & Record<string, unknown
     ...fields,
   };
 }
+
+/** Freezes every record and list the value holds (functions stay as they are), so a change in place throws. */
+export function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
+  if (typeof value !== 'object' || value === null || seen.has(value)) return value;
+  seen.add(value);
+  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key], seen);
+  return Object.freeze(value);
+}

@@ -4,6 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
+import { deepFreeze } from '../testFixtures';
 import { createProjectStore, type ProjectStoreApi } from './projectStore';
 import type { ProjectStoreData, ProjectStoreState, SliceContext, SliceFactory } from './storeTypes';
 
@@ -87,7 +88,7 @@ export function describeNotificationCases<S>(title: string, makeStore: () => Sto
       c.arrange?.(store);
       // Frozen, so an action that changes a record in place throws: the save cache's identity
       // shortcut and the selectors count on records being replaced.
-      const before = freezeData(store.getState());
+      const before = deepFreeze(store.getState());
       const count = countNotifications(store, () => c.act(store.getState()));
       if (c.changes) {
         expect(count).toBe(1);
@@ -98,14 +99,6 @@ export function describeNotificationCases<S>(title: string, makeStore: () => Sto
       }
     });
   });
-}
-
-/** Freezes every record and list the value holds, leaving functions (the store's actions) as they are. */
-export function freezeData<T>(value: T, seen = new Set<unknown>()): T {
-  if (typeof value !== 'object' || value === null || seen.has(value)) return value;
-  seen.add(value);
-  for (const key of Object.keys(value)) freezeData((value as Record<string, unknown>)[key], seen);
-  return Object.freeze(value);
 }
 
 /** The names of a slice's actions (its function fields). */
