@@ -2,13 +2,12 @@
 // composite wherever it lies (on the stage or on its canvas), and where a canvas's content ends.
 // Each gives back its input itself when nothing changes.
 
-import { applyCanvasLists, findModule } from '../composites';
+import { applyCanvasLists, screenModule } from '../composites';
 import { allComposites, compositesRightEdge, findComposite } from '../compositeLayouts';
 import { wholeCompositePieceIds } from '../compositeWholes';
 import { patchRecord } from '../recordPatch';
 import type { Canvas, CompositeScreen, Project, Screen } from '../records';
 import { mapKeepingIdentity } from '../screenPieces';
-import { effectiveModule } from '../sizes';
 import { patchChanges, removeById, replaceById } from './recordEdits';
 import { selectModules } from './selectors';
 
@@ -80,7 +79,7 @@ export function canvasContentRight(canvas: Canvas, state: LibraryRead): number {
   const models = selectModules(state);
   let edge = compositesRightEdge(canvas, models);
   for (const screen of canvas.screens ?? []) {
-    const model = effectiveModule(screen, findModule(models, screen.moduleId));
+    const model = screenModule(screen, models);
     edge = Math.max(edge, screen.x + screen.cols * (model ? model.widthPx : unknownColumnPx));
   }
   return edge;

@@ -9,6 +9,7 @@ import {
   compositeWholeId,
   explodeCompositeOnCanvas,
   findModule,
+  screenModule,
   mergeIntoCompositeOnCanvas,
   splitCompositeAt,
   type CompositeIdMakers,
@@ -114,10 +115,6 @@ function findCanvasComposite(project: Project, compositeId: string): { canvas: C
     if (comp) return { canvas, comp };
   }
   return undefined;
-}
-
-function modelOf(screen: Screen, models: readonly LedModule[]): LedModule | undefined {
-  return effectiveModule(screen, findModule(models, screen.moduleId));
 }
 
 function withNewRangeIds(ranges: readonly OutputRange[] | undefined): OutputRange[] {
@@ -254,7 +251,7 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
     const found = findCanvasScreen(project, screenId);
     if (!project || !found) return id;
     const { canvas, screen } = found;
-    const model = modelOf(screen, selectModules(state));
+    const model = screenModule(screen, selectModules(state));
     const copy: Screen = {
       ...screen,
       id,
@@ -272,7 +269,7 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
     const state = get();
     const project = selectActiveProject(state);
     const found = findCanvasScreen(project, screenId);
-    const model = found && modelOf(found.screen, selectModules(state));
+    const model = found && screenModule(found.screen, selectModules(state));
     if (!project || !found || !model) return;
     const { canvas, screen } = found;
     const cut = splitScreenAt(screen, axis, n, model, screenIds, outputIds);
@@ -294,7 +291,7 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
     const a = findCanvasScreen(project, idA);
     if (!project || !a || idA === idB) return;
     const b = a.canvas.screens.find((s) => s.id === idB);
-    const model = modelOf(a.screen, selectModules(state));
+    const model = screenModule(a.screen, selectModules(state));
     if (!b || !model || b.moduleId !== a.screen.moduleId) return;
     const plan = planScreenMerge(a.screen, b, model);
     if (!plan) return;

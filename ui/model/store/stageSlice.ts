@@ -2,7 +2,7 @@
 // screen at a free spot of the stage, moving screens between the stage and a canvas (cut screens
 // put together again when their last piece comes back) and the drawing under the stage.
 
-import { findModule } from '../composites';
+import { findModule, screenModule } from '../composites';
 import { stageCompositeScreens } from '../compositeLayouts';
 import { filterFlowLineOwners, applyFlowLineMaps } from '../flowLineMaps';
 import { followAnchorPowerLines } from '../flowLineRemap';
@@ -11,7 +11,7 @@ import { patchRecord } from '../recordPatch';
 import type { CadUnderlay, Project, Screen, StageWorkspace } from '../records';
 import { roundHalfUp } from '../rounding';
 import { checkScreenPatch, newScreenName } from '../screenNameRules';
-import { effectiveModule, outputCabinetHeight } from '../sizes';
+import { outputCabinetHeight } from '../sizes';
 import { findFreeStageSpot, screenStageBox, wholeScreenStageBoxes } from '../stagePlacement';
 import { returnScreensToStage } from '../stageReturn';
 import { normalizeStageWorkspace, type Box } from '../stageWorkspace';
@@ -142,7 +142,7 @@ export const createStageSlice: SliceFactory<StageSlice> = ({ get, apply }) => ({
         const canvas = project.canvases.find((c) => c.id === canvasId);
         if (!screen || !canvas) return project;
         const edge = canvasContentRight(canvas, state);
-        const model = effectiveModule(screen, findModule(models, screen.moduleId));
+        const model = screenModule(screen, models);
         const placed: Screen = {
           ...screen,
           x: edge > 0 ? edge + canvasPlacementGap : 0,
