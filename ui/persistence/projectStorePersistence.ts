@@ -10,7 +10,7 @@ import { projectStoreInitializer } from '../model/store/projectStore';
 import { libraryModules, repairLoadedProjects } from '../model/store/projectRepair';
 import type { ProjectStoreState, StorePatch } from '../model/store/storeTypes';
 import { defaultUiState, type ProjectUiState } from '../model/store/viewSlice';
-import { markRemoteLibrarySave } from '../shared/storeAdaptorKit';
+import { markRemoteLibrarySave } from './storeAdaptorKit';
 import type { LoadedState } from '../shared/storeContract';
 import type { HistoryBackend } from './historyPersistence';
 import { defaultLoadRepair, type LoadRepair } from './loadRepair';

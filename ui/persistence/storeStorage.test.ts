@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../model/testing/testFixtures';
 import type { ProjectStoreState } from '../model/store/storeTypes';
-import { emptySaveCache, runAsRemoteLibrarySave } from '../shared/storeAdaptorKit';
+import { emptySaveCache, runAsRemoteLibrarySave } from './storeAdaptorKit';
 import type { Changes } from '../shared/storeContract';
 import { openPage, settle, startHeadlessCore, type HeadlessCore, type HeadlessPage } from './testing/headless';
 import { defaultLoadRepair, type LoadRepair } from './loadRepair';

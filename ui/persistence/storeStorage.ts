@@ -10,7 +10,7 @@ import {
   isRemoteLibrarySave,
   PROJECTS_FIELD,
   type SaveCache,
-} from '../shared/storeAdaptorKit';
+} from './storeAdaptorKit';
 import type { Changes, LibraryField, LoadedState, ProjectRow } from '../shared/storeContract';
 
 /** What the store hands its storage after each change, and gets back at load. */
