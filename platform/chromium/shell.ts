@@ -9,11 +9,9 @@
 import { listenerSet } from '../listeners';
 import { spawn } from 'node:child_process';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Request, type Route } from 'playwright-core';
-import { APP_ORIGIN, serveAppRequest, withAppCsp } from '../../core/appPages';
-import { consoleWarn, type Warn } from '../../core/warn';
 import type { RequestEvent } from '../bridge';
-import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuTheme } from '../menu';
-import type { PageGuards, ShellWindow, Unsubscribe, WebPage, WindowSettings, WindowShell } from '../windows';
+import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuRole, MenuTheme } from '../menu';
+import type { AppPageServer, PageGuards, ShellWindow, Unsubscribe, Warn, WebPage, WindowSettings, WindowShell } from '../windows';
 import { BulkShapeError, createBulkStore, insertParts, parseBulkDescriptor, splitParts } from './bulk';
 import { createChannelRegistry, type ChromiumChannelRegistry } from './channels';
 import { sandboxOption } from './findChromium';
@@ -26,8 +24,8 @@ export interface ChromiumShellOptions {
   executablePath: string;
   /** Chromium's profile; lives in the app's data folder. */
   userDataDir: string;
-  /** The folder the app pages are served from. */
-  pageFolder: string;
+  /** The app pages; the shell serves nothing else. */
+  pages: AppPageServer;
   headless?: boolean;
   /** A development server whose pages are loaded as they are. */
   devUrl?: string;
@@ -38,7 +36,9 @@ export interface ChromiumShellOptions {
   /** Environment of the browser (DISPLAY and the like); the process's own by default. */
   env?: NodeJS.ProcessEnv;
   extraArgs?: string[];
-  warn?: Warn;
+  warn: Warn;
+  /** The standard key of a menu role on a system, when it has one. */
+  roleAccelerator: (role: MenuRole, platform: string) => string | undefined;
   /** The most bytes one request may send apart from its argument. */
   maxBulkBytes?: number;
   /** The system whose keys the menus use; the process's own by default. */
@@ -102,7 +102,7 @@ function originOf(url: string): string | null {
 
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
-  const warn = options.warn ?? consoleWarn;
+  const warn = options.warn;
   const headless = options.headless ?? false;
   const maxBulk = options.maxBulkBytes ?? MAX_BULK_BYTES;
   const channels = createChannelRegistry();
@@ -129,7 +129,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   function layerOf(settings: WindowSettings): LayerState {
     const bar = settings.menuBar === true;
-    return layerState(bar ? menuOf.items : [], { platform, bar, edit: menuOf.edit, theme: menuOf.theme });
+    return layerState(bar ? menuOf.items : [], { platform, bar, edit: menuOf.edit, theme: menuOf.theme, roleAccelerator: options.roleAccelerator });
   }
   const layered = new Map<ChromiumWindow, WindowSettings>();
   function redrawLayers(): void {
@@ -247,14 +247,14 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     const refuse = () => (navigation ? route.fulfill({ status: 204, body: '' }) : route.abort('blockedbyclient'));
     if (!window) return refuse();
     if (navigation && !window.admitNavigation(request)) return refuse();
-    if (originOf(url) === APP_ORIGIN) {
+    if (originOf(url) === options.pages.origin) {
       const path = new URL(url).pathname;
       if (path.startsWith(BULK_PATH)) return serveBulk(route, request, window, decodeURIComponent(path.slice(BULK_PATH.length)));
       if (path === TEXT_WORKER_PATH && !navigation) {
-        const headers = withAppCsp(url, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' });
+        const headers = options.pages.withPolicy(url, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' });
         return route.fulfill({ status: 200, headers, body: TEXT_WORKER_SOURCE });
       }
-      return serveAppRequest(options.pageFolder, url).then((response) =>
+      return options.pages.serve(url).then((response) =>
         route.fulfill({ status: response.status, headers: response.headers, body: Buffer.from(response.body) }),
       );
     }

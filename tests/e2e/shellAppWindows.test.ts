@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_BASE_URL } from '../../core/appPages';
 import { findChromium } from '../../platform/chromium/findChromium';
 import { createChromiumShell, type ChromiumShell } from '../../platform/chromium/shell';
+import { shellInputs } from '../../core/shellInputs';
 
 const chromiumPath = findChromium();
 const XVFB = '/usr/bin/Xvfb';
@@ -48,7 +49,7 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () =
     shell = createChromiumShell({
       executablePath: chromiumPath!,
       userDataDir: join(root, 'profile'),
-      pageFolder: pages,
+      ...shellInputs(pages),
       headless: false,
       env: { ...process.env, DISPLAY: display },
     });
