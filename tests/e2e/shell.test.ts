@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_BASE_URL, APP_CSP } from '../../core/appPages';
+import { APP_BASE_URL, appCsp } from '../../core/appPages';
 import { installNavigationGuards } from '../../core/navigationGuards';
 import type { RequestEvent } from '../../platform/bridge';
 import { findChromium } from '../../platform/chromium/findChromium';
@@ -115,7 +115,9 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
         const out = await fetch('/..%2F..%2Foutside%2Fsecret.txt');
         return { ok: ok.status, csp: ok.headers.get('content-security-policy'), out: out.status, body: await out.text() };
       });
-      expect(result).toEqual({ ok: 200, csp: APP_CSP, out: 403, body: 'Forbidden' });
+      // The policy names the bulk road's loopback origin as the one place outside the app to fetch from.
+      expect(result).toEqual({ ok: 200, csp: expect.stringMatching(/^/), out: 403, body: 'Forbidden' });
+      expect(result.csp).toBe(appCsp(result.csp!.match(/http:\/\/127\.0\.0\.1:\d+/)![0]));
     });
 
     it('aborts every request to another origin', async () => {
