@@ -1,16 +1,9 @@
 import { rmSync, mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ROUTES, routeOutcomes, type RouteName } from './protocol';
-import { codeAt, loginBody, MACHINE, OTHER_MACHINE, PASSWORD, startKit, type Reply, type ServiceKit } from './testing/serviceKit';
+import { codeAt, loginBody, MACHINE, OTHER_MACHINE, PASSWORD, startKit, useKit, type Reply, type ServiceKit } from './testing/serviceKit';
 
-let kit: ServiceKit;
-beforeAll(async () => {
-  kit = await startKit();
-});
-afterAll(() => kit?.close());
-beforeEach(async () => {
-  await kit.control('POST', 'reset');
-});
+const kit = useKit();
 
 const EMAIL = 'ada@example.com';
 const path = (name: RouteName) => ROUTES[name].path;
@@ -27,18 +20,11 @@ async function signedIn(): Promise<string> {
   return (await kit.account(EMAIL)).access_token;
 }
 
-/** Puts the service clock in the middle of a 30-second step, so a code stays current during a row. */
-async function midStep(): Promise<number> {
-  const wall = Date.now();
-  const target = Math.floor(wall / 30_000) * 30_000 + 45_000;
-  await kit.control('POST', 'clock', { skew_ms: target - wall });
-  return kit.now();
-}
 
 async function withTotp(): Promise<{ token: string; secret: string }> {
   const token = await signedIn();
   const start = await send('totpStart', { token });
-  const now = await midStep();
+  const now = await kit.midStep();
   await send('totpConfirm', { token, body: { code: codeAt(start.body.secret, now) } });
   return { token, secret: start.body.secret };
 }
@@ -105,7 +91,7 @@ const specific: Row[] = [
   ['totpConfirm', null, async () => {
     const token = await signedIn();
     const { secret } = (await send('totpStart', { token })).body;
-    return send('totpConfirm', { token, body: { code: codeAt(secret, await midStep()) } });
+    return send('totpConfirm', { token, body: { code: codeAt(secret, await kit.midStep()) } });
   }],
   ['totpConfirm', 'validation_error', async () => send('totpConfirm', { token: await signedIn(), body: { code: 123456 } })],
   ['totpConfirm', 'invalid_code', async () => {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startService, type RunningService, type ServiceOptions } from '../service';
 import type { ServiceSettings } from '../settings';
 import { base32Decode, hotp } from '../totp';
@@ -39,6 +40,8 @@ export interface ServiceKit {
   account(email: string, password?: string): Promise<{ access_token: string; refresh_token: string; user: { id: string; email: string } }>;
   /** The service clock, as the controls see it. */
   now(): Promise<number>;
+  /** Puts the service clock in the middle of a 30-second step, so a code stays current for a while. */
+  midStep(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -103,6 +106,11 @@ export async function startKit(options: { settings?: Partial<ServiceSettings> } 
       const state = await kit.control('POST', 'clock', {});
       return Date.parse(state.body.now);
     },
+    async midStep() {
+      const wall = Date.now();
+      await kit.control('POST', 'clock', { skew_ms: Math.floor(wall / 30_000) * 30_000 + 45_000 - wall });
+      return kit.now();
+    },
     async close() {
       await service.close();
       rmSync(root, { recursive: true, force: true });
@@ -118,4 +126,17 @@ export function codeAt(secret: string, nowMs: number, offset = 0): string {
 
 export function loginBody(email: string, password = PASSWORD, extra: Record<string, unknown> = {}) {
   return { email, password, machine_id_hash: MACHINE, machine_name: 'Test', ...extra };
+}
+
+/** One service for a test file, reset before each test; the returned object stands for it. */
+export function useKit(options: Parameters<typeof startKit>[0] = {}): ServiceKit {
+  let current: ServiceKit | null = null;
+  beforeAll(async () => {
+    current = await startKit(options);
+  });
+  afterAll(() => current?.close());
+  beforeEach(async () => {
+    await current!.control('POST', 'reset');
+  });
+  return new Proxy({} as ServiceKit, { get: (_, key) => current![key as keyof ServiceKit] });
 }
