@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { APP_ORIGIN, serveAppRequest, withAppCsp } from '../../core/appPages';
 import { consoleWarn, type Warn } from '../../core/warn';
+import { BULK_MAX_BYTES } from '../../ui/shared/limits';
 import type { RequestEvent } from '../bridge';
 import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuTheme } from '../menu';
 import type { PageGuards, ShellWindow, Unsubscribe, WebPage, WindowSettings, WindowShell } from '../windows';
@@ -73,7 +74,7 @@ export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 };
 export const DEFAULT_BACKGROUND = '#0A0A14';
 /** How long Chromium may take to open a window asked for. */
 export const WINDOW_OPEN_TIMEOUT_MS = 20_000;
-export const MAX_BULK_BYTES = 512 * 1024 * 1024;
+export const MAX_BULK_BYTES = BULK_MAX_BYTES;
 
 /**
  * The blank document a window opens with; the core loads the app page into it afterwards. The
