@@ -16,7 +16,7 @@ import type { RequestEvent } from '../bridge';
 import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuTheme } from '../menu';
 import type { PageGuards, ShellWindow, Unsubscribe, WebPage, WindowSettings, WindowShell } from '../windows';
 import { BulkShapeError, createBulkSender, insertParts, parseBulkDescriptor, splitParts } from './bulk';
-import { createBulkRoad } from './bulkRoad';
+import { createBulkRoad, type BulkRoad } from './bulkRoad';
 import { interceptPatterns } from './interception';
 import { createChannelRegistry, type ChromiumChannelRegistry } from './channels';
 import { sandboxOption } from './findChromium';
@@ -58,6 +58,8 @@ export interface ChromiumMenuHost extends ApplicationMenuHost {
 export interface ChromiumShell extends WindowShell {
   readonly channels: ChromiumChannelRegistry;
   readonly menu: ChromiumMenuHost;
+  /** The loopback road the windows' bulk bytes take. */
+  readonly bulkRoad: BulkRoad;
   /** The version of the browser the windows run in (it is started when it is not running). */
   browserVersion(): Promise<string>;
   createWindow(settings?: WindowSettings): Promise<ChromiumWindow>;
@@ -321,6 +323,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     if (frame !== window.page.raw.mainFrame()) throw new Error('Only the top frame sends bytes apart.');
     const total = descriptor.sizes.reduce((n, s) => n + s, 0);
     const { id, body } = road.expect(window, total);
+    // Its failure is awaited below; until then it must not count as unhandled.
+    body.catch(() => {});
     await cdp.send('Runtime.evaluate', {
       expression: `globalThis[Symbol.for(${JSON.stringify(RUNTIME_KEY)})]?.upload(${descriptor.call}, ${JSON.stringify(id)})`,
     });
@@ -467,6 +471,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   return {
     channels,
     menu,
+    bulkRoad: road,
     browserVersion,
     createWindow,
     windowForPage,
