@@ -171,6 +171,6 @@ export interface AppPageServer {
   readonly origin: string;
   /** Answers one request to the app origin. */
   serve(url: string): Promise<PageResponse>;
-  /** The headers of a response the shell makes on the app origin, with the pages' policy. */
-  withPolicy(url: string, headers: Record<string, string>): Record<string, string>;
+  /** The headers of a response on the app origin, with the pages' policy; `connect` is one more origin the pages may fetch from. */
+  withPolicy(url: string, headers: Record<string, string>, connect?: string): Record<string, string>;
 }
