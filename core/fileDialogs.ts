@@ -8,6 +8,7 @@ import { argRecord, BULK_MAX_BYTES, cutText, FILTER_EXTENSIONS_MAX, FILTER_LIST_
 import { copyBytes, isBinary, validateSaveFiles } from './argValidation';
 import { joinDefaultPath, withoutControlChars, type FolderMemory } from './dialogFolders';
 import { consoleWarn, type Warn } from './warn';
+import type { TooLargeFile } from '../ui/shared/channels';
 
 export interface FileDialogDeps {
   dialogs: FileDialogs;
@@ -22,12 +23,7 @@ export interface FileDialogDeps {
 }
 
 /** The answer of an open whose file is larger than a window may be sent. */
-export interface TooLargeFile {
-  error: 'too_large';
-  name: string;
-  size: number;
-  maxBytes: number;
-}
+export type { TooLargeFile };
 
 export interface OpenedTextFile {
   path: string;
