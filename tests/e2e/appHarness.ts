@@ -3,6 +3,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from '../../core/app';
+import { createDesktopPlatform } from '../../core/desktopPlatform';
+import type { Warn } from '../../core/warn';
+import type { ChromiumWindow } from '../../platform/chromium/window';
 import type { RootCloudClient } from '../../core/rootCloud';
 import { createSecretStorage } from '../../core/secretStorage';
 import { openAppStore, type AppStore } from '../../core/store/appStore';
@@ -23,30 +26,30 @@ export function tempFolder(): { folder: string; remove(): void } {
 }
 
 export interface Launched {
-  app: RunningApp;
+  app: RunningApp<ChromiumWindow>;
   warnings: string[];
 }
 
 /** `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in account. */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null } = {},
+  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; maxBulkBytes?: number } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
-  const started = await startApp({
-    dataFolder: folder,
-    headless: true,
+  const warn: Warn = (message, ...details) => warnings.push([message, ...details.map(String)].join(' '));
+  const platform = createDesktopPlatform({ dataFolder: folder, headless: true, env, dialogs: options.dialogs, maxBulkBytes: options.maxBulkBytes, warn });
+  const started = await startApp(platform, {
     env,
     cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
-    dialogs: options.dialogs,
-    warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
+    maxBulkBytes: options.maxBulkBytes,
+    warn,
   });
   if (!started.primary) throw new Error('Another instance holds the data folder.');
   return { app: started, warnings };
 }
 
 /** The main window's page once it has loaded its store: the version and project count it shows. */
-export async function mainPageShows(app: RunningApp): Promise<{ version: string; projects: number; text: string }> {
+export async function mainPageShows(app: RunningApp<ChromiumWindow>): Promise<{ version: string; projects: number; text: string }> {
   await app.windows.settled();
   const main = app.state.mainWindow;
   if (!main) throw new Error('No main window.');
