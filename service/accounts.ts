@@ -9,7 +9,7 @@ import type { Mailer } from './mail';
 import { DISPLAY_NAME_MAX, EMAIL_MAX, MESSAGE_MAX, PASSWORD_MAX, PASSWORD_MIN, ROUTES } from './protocol';
 import { randomToken, sha256Hex, type PasswordHasher, type Sealer } from './secrets';
 import type { PairLimit, ServiceSettings } from './settings';
-import { matchTotp, newTotpSecret, normalizeCode, totpStep, totpUri } from './totp';
+import { matchTotp, newTotpSecret, normalizeCode, totpUri } from './totp';
 
 export interface UserRow {
   id: string;
@@ -27,6 +27,7 @@ export interface UserRow {
 export interface Caller {
   user: UserRow;
   familyId: string;
+  machineIdHash: string;
 }
 
 export interface AccountDeps {
@@ -120,13 +121,13 @@ export function createAccounts(deps: AccountDeps) {
     if (token === null) return fail('invalid_token');
     const row = db
       .prepare(
-        'SELECT a.expires_at, f.id AS family_id, f.user_id FROM access_tokens a JOIN token_families f ON f.id = a.family_id WHERE a.token_hash = ?',
+        'SELECT a.expires_at, f.id AS family_id, f.user_id, f.machine_id_hash FROM access_tokens a JOIN token_families f ON f.id = a.family_id WHERE a.token_hash = ?',
       )
-      .get(sha256Hex(token)) as { expires_at: number; family_id: string; user_id: string } | undefined;
+      .get(sha256Hex(token)) as { expires_at: number; family_id: string; user_id: string; machine_id_hash: string } | undefined;
     const user = row && findUser(row.user_id);
     if (!row || !user) return fail('invalid_token');
     if (row.expires_at <= clock.now()) fail('token_expired');
-    return { user, familyId: row.family_id };
+    return { user, familyId: row.family_id, machineIdHash: row.machine_id_hash };
   };
 
   const caller = (request: Request): Caller => {
@@ -442,7 +443,7 @@ export function createAccounts(deps: AccountDeps) {
     return 'done';
   };
 
-  return { routes, authenticate, createUser, findUser, resetUser, resetPassword, me, totpStepNow: () => totpStep(clock.now()) };
+  return { routes, authenticate, caller, limit, createUser, findUser, resetUser, resetPassword, me, userByEmail: (email: string) => userByEmail.get(email) as UserRow | undefined };
 }
 
 export type Accounts = ReturnType<typeof createAccounts>;

@@ -15,6 +15,11 @@ export const ERROR_STATUS = {
   not_found: 404,
   method_not_allowed: 405,
   email_taken: 409,
+  already_in_team: 409,
+  owner_must_transfer: 409,
+  owned_elsewhere: 409,
+  conflict: 409,
+  clock_ahead: 400,
   totp_already_enabled: 409,
   totp_not_enabled: 409,
   totp_not_started: 409,
@@ -84,6 +89,27 @@ export const ROUTES = {
     'not_configured',
     'send_failed',
   ]),
+  createTeam: route('POST', '/v1/teams', 201, { bearer: true, body: true }, ['validation_error']),
+  listTeams: route('GET', '/v1/teams', 200, { bearer: true }, []),
+  renameTeam: route('PATCH', '/v1/teams/:teamId', 200, { bearer: true, body: true }, ['validation_error', 'forbidden', 'not_found']),
+  deleteTeam: route('DELETE', '/v1/teams/:teamId', 204, { bearer: true }, ['forbidden', 'not_found']),
+  teamMembers: route('GET', '/v1/teams/:teamId/members', 200, { bearer: true }, ['not_found']),
+  inviteMember: route('POST', '/v1/teams/:teamId/invites', 201, { bearer: true, body: true }, [
+    'validation_error',
+    'forbidden',
+    'not_found',
+    'already_in_team',
+    'rate_limited',
+  ]),
+  revokeInvite: route('DELETE', '/v1/teams/:teamId/invites/:inviteId', 204, { bearer: true }, ['forbidden', 'not_found']),
+  myInvites: route('GET', '/v1/invites', 200, { bearer: true }, []),
+  acceptInvite: route('POST', '/v1/invites/:inviteId/accept', 200, { bearer: true, body: true }, ['validation_error', 'not_found', 'already_in_team']),
+  patchTeamMember: route('PATCH', '/v1/teams/:teamId/members/:userId', 200, { bearer: true, body: true }, [
+    'validation_error',
+    'forbidden',
+    'not_found',
+  ]),
+  removeTeamMember: route('DELETE', '/v1/teams/:teamId/members/:userId', 204, { bearer: true }, ['forbidden', 'not_found', 'owner_must_transfer']),
 } as const satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof ROUTES;
@@ -106,3 +132,9 @@ export const PASSWORD_MAX = 1024;
 export const EMAIL_MAX = 254;
 export const DISPLAY_NAME_MAX = 100;
 export const MESSAGE_MAX = 5000;
+export const TEAM_NAME_MAX = 100;
+export const INVITE_DAYS = 7;
+/** Invitation tokens: these two letters and "_", then 43 base64url characters of 32 random bytes. */
+export const INVITE_PREFIX = 'gi_';
+export const TEAM_ROLES = ['owner', 'admin', 'member'] as const;
+export type TeamRole = (typeof TEAM_ROLES)[number];

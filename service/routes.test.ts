@@ -1,13 +1,16 @@
 import { rmSync, mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ROUTES, routeOutcomes, type RouteName } from './protocol';
-import { codeAt, loginBody, MACHINE, OTHER_MACHINE, PASSWORD, startKit, useKit, type Reply, type ServiceKit } from './testing/serviceKit';
+import { codeAt, loginBody, MACHINE, OTHER_MACHINE, PASSWORD, startKit, useKit, type CallOptions, type Reply } from './testing/serviceKit';
 
 const kit = useKit();
 
 const EMAIL = 'ada@example.com';
 const path = (name: RouteName) => ROUTES[name].path;
-const send = (name: RouteName, options: Parameters<ServiceKit['call']>[2] = {}) => kit.call(ROUTES[name].method, path(name), options);
+type SendOptions = CallOptions & { params?: Record<string, string> };
+/** Calls a route; its `:name` path parts come from `params`. */
+const send = (name: RouteName, { params = {}, ...options }: SendOptions = {}) =>
+  kit.call(ROUTES[name].method, path(name).replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? 'none')), options);
 
 /** Calls until the answer's status is not `status`, at most `limit` times; the last answer. */
 async function until(limit: number, status: number, act: () => Promise<Reply>): Promise<Reply> {
@@ -20,6 +23,27 @@ async function signedIn(): Promise<string> {
   return (await kit.account(EMAIL)).access_token;
 }
 
+async function newTeam(token: string, name = 'Crew'): Promise<string> {
+  return (await send('createTeam', { token, body: { name } })).body.team.id;
+}
+
+/** An owner with a team, and a second account invited into it with `role`. */
+async function crew(role: 'member' | 'admin' = 'member') {
+  const owner = await kit.account(EMAIL);
+  const teamId = await newTeam(owner.access_token);
+  const other = await kit.account('bob@example.com');
+  const invite = await send('inviteMember', { token: owner.access_token, params: { teamId }, body: { email: 'Bob@example.com', role } });
+  const accepted = await send('acceptInvite', { token: other.access_token, params: { inviteId: invite.body.invite.id }, body: { token: await mailedToken() } });
+  if (accepted.status !== 200) throw new Error(accepted.text);
+  return { owner: owner.access_token, ownerId: owner.user.id, other: other.access_token, otherId: other.user.id, teamId, accepted };
+}
+
+/** The invitation token of the newest mail. */
+async function mailedToken(): Promise<string> {
+  const { mails } = (await kit.control('GET', 'outbox')).body;
+  return /token=(\S+)/.exec(mails[mails.length - 1].text)![1];
+}
+
 
 async function withTotp(): Promise<{ token: string; secret: string }> {
   const token = await signedIn();
@@ -30,8 +54,9 @@ async function withTotp(): Promise<{ token: string; secret: string }> {
 }
 
 /** The body (and token) a route needs to reach its handler. */
-async function validCall(name: RouteName): Promise<{ token?: string; body?: unknown }> {
+async function validCall(name: RouteName): Promise<SendOptions> {
   const token = ROUTES[name].bearer ? await signedIn() : undefined;
+  const params: Record<string, string> = token && ROUTES[name].path.includes(':teamId') ? { teamId: await newTeam(token), inviteId: 'none', userId: 'none' } : {};
   const bodies: Partial<Record<RouteName, unknown>> = {
     register: { email: 'new@example.com', password: PASSWORD },
     login: loginBody(EMAIL),
@@ -42,8 +67,13 @@ async function validCall(name: RouteName): Promise<{ token?: string; body?: unkn
     totpConfirm: { code: '000000' },
     totpDisable: { code: '000000' },
     messages: { kind: 'issue', message: 'Hello' },
+    createTeam: { name: 'Crew' },
+    renameTeam: { name: 'Crew 2' },
+    inviteMember: { email: 'b@example.com' },
+    acceptInvite: { token: 'gi_x' },
+    patchTeamMember: { role: 'admin' },
   };
-  return { token, body: bodies[name] };
+  return { token, body: bodies[name], params };
 }
 
 type Row = [RouteName, string | null, () => Promise<Reply>];
@@ -144,6 +174,122 @@ const specific: Row[] = [
       await quiet.close();
     }
   }],
+  ['createTeam', null, async () => send('createTeam', { token: await signedIn(), body: { name: '  Crew  ' } })],
+  ['createTeam', 'validation_error', async () => send('createTeam', { token: await signedIn(), body: { name: 'x'.repeat(101) } })],
+  ['createTeam', 'validation_error', async () => send('createTeam', { token: await signedIn(), body: { name: '   ' } })],
+  ['listTeams', null, async () => send('listTeams', { token: (await crew()).other })],
+  ['renameTeam', null, async () => {
+    const { other, teamId } = await crew('admin');
+    return send('renameTeam', { token: other, params: { teamId }, body: { name: 'Stage crew' } });
+  }],
+  ['renameTeam', 'validation_error', async () => {
+    const { owner, teamId } = await crew();
+    return send('renameTeam', { token: owner, params: { teamId }, body: { name: '' } });
+  }],
+  ['renameTeam', 'forbidden', async () => {
+    const { other, teamId } = await crew();
+    return send('renameTeam', { token: other, params: { teamId }, body: { name: 'Mine now' } });
+  }],
+  ['renameTeam', 'not_found', async () => {
+    const teamId = await newTeam((await kit.account('carol@example.com')).access_token);
+    return send('renameTeam', { token: await signedIn(), params: { teamId }, body: { name: 'Mine now' } });
+  }],
+  ['deleteTeam', null, async () => {
+    const { owner, teamId } = await crew();
+    return send('deleteTeam', { token: owner, params: { teamId } });
+  }],
+  ['deleteTeam', 'forbidden', async () => {
+    const { other, teamId } = await crew('admin');
+    return send('deleteTeam', { token: other, params: { teamId } });
+  }],
+  ['deleteTeam', 'not_found', async () => send('deleteTeam', { token: await signedIn(), params: { teamId: 't_none' } })],
+  ['teamMembers', null, async () => {
+    const { other, teamId } = await crew();
+    return send('teamMembers', { token: other, params: { teamId } });
+  }],
+  ['teamMembers', 'not_found', async () => {
+    const { teamId } = await crew();
+    return send('teamMembers', { token: (await kit.account('carol@example.com')).access_token, params: { teamId } });
+  }],
+  ['inviteMember', null, async () => {
+    const token = await signedIn();
+    return send('inviteMember', { token, params: { teamId: await newTeam(token) }, body: { email: 'new@example.com', role: 'admin' } });
+  }],
+  ['inviteMember', 'validation_error', async () => {
+    const token = await signedIn();
+    return send('inviteMember', { token, params: { teamId: await newTeam(token) }, body: { email: 'x@example.com', role: 'owner' } });
+  }],
+  ['inviteMember', 'forbidden', async () => {
+    const { other, teamId } = await crew();
+    return send('inviteMember', { token: other, params: { teamId }, body: { email: 'new@example.com' } });
+  }],
+  ['inviteMember', 'not_found', async () => send('inviteMember', { token: await signedIn(), params: { teamId: 't_none' }, body: { email: 'new@example.com' } })],
+  ['inviteMember', 'already_in_team', async () => {
+    const { owner, teamId } = await crew();
+    return send('inviteMember', { token: owner, params: { teamId }, body: { email: 'bob@example.com' } });
+  }],
+  ['inviteMember', 'rate_limited', async () => {
+    const token = await signedIn();
+    const teamId = await newTeam(token);
+    return until(40, 201, () => send('inviteMember', { token, params: { teamId }, body: { email: 'new@example.com' } }));
+  }],
+  ['revokeInvite', null, async () => {
+    const token = await signedIn();
+    const teamId = await newTeam(token);
+    const invite = await send('inviteMember', { token, params: { teamId }, body: { email: 'new@example.com' } });
+    return send('revokeInvite', { token, params: { teamId, inviteId: invite.body.invite.id } });
+  }],
+  ['revokeInvite', 'forbidden', async () => {
+    const { other, teamId } = await crew();
+    return send('revokeInvite', { token: other, params: { teamId, inviteId: 'inv_none' } });
+  }],
+  ['revokeInvite', 'not_found', async () => {
+    const token = await signedIn();
+    return send('revokeInvite', { token, params: { teamId: await newTeam(token), inviteId: 'inv_none' } });
+  }],
+  ['myInvites', null, async () => send('myInvites', { token: await signedIn() })],
+  ['acceptInvite', null, async () => (await crew()).accepted],
+  ['acceptInvite', 'validation_error', async () => send('acceptInvite', { token: await signedIn(), params: { inviteId: 'inv_none' }, body: { token: 42 } })],
+  ['acceptInvite', 'not_found', async () => send('acceptInvite', { token: await signedIn(), params: { inviteId: 'inv_none' }, body: { token: 'gi_x' } })],
+  ['acceptInvite', 'already_in_team', async () => {
+    const { other } = await crew();
+    const carol = await kit.account('carol@example.com');
+    const teamId = await newTeam(carol.access_token);
+    const invite = await send('inviteMember', { token: carol.access_token, params: { teamId }, body: { email: 'bob@example.com' } });
+    return send('acceptInvite', { token: other, params: { inviteId: invite.body.invite.id }, body: { token: await mailedToken() } });
+  }],
+  ['patchTeamMember', null, async () => {
+    const { owner, otherId, teamId } = await crew();
+    return send('patchTeamMember', { token: owner, params: { teamId, userId: otherId }, body: { role: 'admin' } });
+  }],
+  ['patchTeamMember', 'validation_error', async () => {
+    const { owner, otherId, teamId } = await crew();
+    return send('patchTeamMember', { token: owner, params: { teamId, userId: otherId }, body: { role: 'boss' } });
+  }],
+  ['patchTeamMember', 'forbidden', async () => {
+    const { other, ownerId, teamId } = await crew('admin');
+    return send('patchTeamMember', { token: other, params: { teamId, userId: ownerId }, body: { role: 'member' } });
+  }],
+  ['patchTeamMember', 'not_found', async () => {
+    const { owner, teamId } = await crew();
+    return send('patchTeamMember', { token: owner, params: { teamId, userId: 'u_none' }, body: { role: 'admin' } });
+  }],
+  ['removeTeamMember', null, async () => {
+    const { other, otherId, teamId } = await crew();
+    return send('removeTeamMember', { token: other, params: { teamId, userId: otherId } });
+  }],
+  ['removeTeamMember', 'forbidden', async () => {
+    const { other, ownerId, teamId } = await crew('admin');
+    return send('removeTeamMember', { token: other, params: { teamId, userId: ownerId } });
+  }],
+  ['removeTeamMember', 'not_found', async () => {
+    const { owner, teamId } = await crew();
+    return send('removeTeamMember', { token: owner, params: { teamId, userId: 'u_none' } });
+  }],
+  ['removeTeamMember', 'owner_must_transfer', async () => {
+    const { owner, ownerId, teamId } = await crew();
+    return send('removeTeamMember', { token: owner, params: { teamId, userId: ownerId } });
+  }],
 ];
 
 /** Rows every route with a body or a bearer token shares. */
@@ -164,17 +310,21 @@ const shared: Row[] = (Object.keys(ROUTES) as RouteName[]).flatMap((name): Row[]
     ]);
   }
   if (spec.body) {
-    rows.push([name, 'invalid_json', async () => send(name, { token: (await validCall(name)).token, raw: '{"email": ' })]);
-    rows.push([name, 'invalid_json', async () => send(name, { token: (await validCall(name)).token, raw: '['.repeat(40) + ']'.repeat(40) })]);
+    const rawCall = async (raw: string) => {
+      const { token, params } = await validCall(name);
+      return send(name, { token, params, raw });
+    };
+    rows.push([name, 'invalid_json', () => rawCall('{"email": ')]);
+    rows.push([name, 'invalid_json', () => rawCall('['.repeat(40) + ']'.repeat(40))]);
     rows.push([
       name,
       'unsupported_media_type',
       async () => {
         const call = await validCall(name);
-        return send(name, { token: call.token, raw: JSON.stringify(call.body), headers: { 'content-type': 'text/plain' } });
+        return send(name, { token: call.token, params: call.params, raw: JSON.stringify(call.body), headers: { 'content-type': 'text/plain' } });
       },
     ]);
-    rows.push([name, 'payload_too_large', async () => send(name, { token: (await validCall(name)).token, raw: `"${'x'.repeat(70_000)}"` })]);
+    rows.push([name, 'payload_too_large', () => rawCall(`"${'x'.repeat(70_000)}"`)]);
   }
   return rows;
 });

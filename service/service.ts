@@ -16,6 +16,7 @@ import { createResetPage, RESET_PATH } from './resetPage';
 import { createPasswordHasher, createSealer } from './secrets';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 import { createSockets } from './socket';
+import { createTeams, type Teams } from './teams';
 
 export const LOOPBACK_HOSTS = ['127.0.0.1', '::1'];
 export const KEY_FILE = 'service.key';
@@ -74,6 +75,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const portalUrl = () => origin;
 
   let sockets: ReturnType<typeof createSockets> | null = null;
+  let teams: Teams | null = null;
   const accounts = createAccounts({
     db,
     clock,
@@ -83,11 +85,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     mailer,
     settings,
     portalUrl,
-    teamsOf: () => [],
+    teamsOf: (userId) => teams!.teamsOf(userId),
     sessionsEnded: (userId, families) => sockets?.sessionsEnded(userId, families),
   });
   sockets = createSockets({ accounts, clock, heartbeatSeconds: () => settings.heartbeatSeconds, devQueryToken: settings.devSocketQueryToken, log });
-  const routes: Route[] = [...accounts.routes];
+  teams = createTeams({
+    db,
+    clock,
+    accounts,
+    mailer,
+    portalUrl,
+    teamsChanged: (userIds) => sockets!.publish(userIds, () => ({ type: 'sync', scope: 'teams' })),
+    teamDeleted: () => {},
+  });
+  const routes: Route[] = [...accounts.routes, ...teams.routes];
   const resetPage = createResetPage({ accounts, portalUrl });
   const control =
     options.controlToken && !packaged
