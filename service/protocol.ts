@@ -32,6 +32,11 @@ export const ERROR_STATUS = {
 
 export type ErrorCode = keyof typeof ERROR_STATUS;
 
+/** Body size caps, in bytes. */
+export const BODY_LIMIT = 64 * 1024;
+export const PROJECT_BODY_LIMIT = 16 * 1024 * 1024;
+export const JSON_DEPTH_LIMIT = 32;
+
 export interface RouteSpec {
   method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   /** Path under the service root; `:name` is one percent-encoded path segment. */
@@ -41,6 +46,8 @@ export interface RouteSpec {
   bearer: boolean;
   /** Routes with a JSON body also answer `invalid_json`, `unsupported_media_type`, `payload_too_large`. */
   body: boolean;
+  /** Largest body in bytes. */
+  bodyLimit: number;
   errors: readonly ErrorCode[];
 }
 
@@ -48,9 +55,9 @@ const route = (
   method: RouteSpec['method'],
   path: string,
   ok: number,
-  flags: { bearer?: boolean; body?: boolean },
+  flags: { bearer?: boolean; body?: boolean; bodyLimit?: number },
   errors: readonly ErrorCode[],
-): RouteSpec => ({ method, path, ok, bearer: flags.bearer ?? false, body: flags.body ?? false, errors });
+): RouteSpec => ({ method, path, ok, bearer: flags.bearer ?? false, body: flags.body ?? false, bodyLimit: flags.bodyLimit ?? BODY_LIMIT, errors });
 
 export const ROUTES = {
   register: route('POST', '/v1/auth/register', 201, { body: true }, ['validation_error', 'email_taken', 'rate_limited']),
@@ -110,6 +117,22 @@ export const ROUTES = {
     'not_found',
   ]),
   removeTeamMember: route('DELETE', '/v1/teams/:teamId/members/:userId', 204, { bearer: true }, ['forbidden', 'not_found', 'owner_must_transfer']),
+  listProjects: route('GET', '/v1/projects', 200, { bearer: true }, []),
+  getProject: route('GET', '/v1/projects/:id', 200, { bearer: true }, ['forbidden', 'not_found']),
+  putProject: route('PUT', '/v1/projects/:id', 200, { bearer: true, body: true, bodyLimit: PROJECT_BODY_LIMIT }, [
+    'validation_error',
+    'clock_ahead',
+    'not_found',
+    'conflict',
+    'owned_elsewhere',
+  ]),
+  deleteProject: route('DELETE', '/v1/projects/:id', 200, { bearer: true }, ['validation_error', 'forbidden', 'not_found', 'conflict']),
+  unlinkProjectTeam: route('DELETE', '/v1/projects/:id/teams/:teamId', 204, { bearer: true }, ['forbidden', 'not_found']),
+  projectConflicts: route('GET', '/v1/projects/:id/conflicts', 200, { bearer: true }, ['forbidden', 'not_found']),
+  adminLoadProject: route('GET', '/v1/admin/projects/:id', 200, { bearer: true }, ['forbidden', 'not_found']),
+  getLibrary: route('GET', '/v1/library', 200, { bearer: true }, []),
+  putLibraryItem: route('PUT', '/v1/library/:kind/:id', 200, { bearer: true, body: true, bodyLimit: 256 * 1024 }, ['validation_error', 'clock_ahead', 'owned_elsewhere']),
+  hideLibraryItem: route('DELETE', '/v1/library/:kind/:id', 204, { bearer: true }, ['validation_error', 'owned_elsewhere']),
 } as const satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof ROUTES;
@@ -123,9 +146,6 @@ export function routeOutcomes(spec: RouteSpec): { status: number; code: ErrorCod
   return [{ status: spec.ok, code: null }, ...unique.map((code) => ({ status: ERROR_STATUS[code], code }))];
 }
 
-/** Body size caps, in bytes. */
-export const BODY_LIMIT = 64 * 1024;
-export const JSON_DEPTH_LIMIT = 32;
 
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 1024;
@@ -133,6 +153,12 @@ export const EMAIL_MAX = 254;
 export const DISPLAY_NAME_MAX = 100;
 export const MESSAGE_MAX = 5000;
 export const TEAM_NAME_MAX = 100;
+export const PROJECT_DEPTH_LIMIT = 64;
+export const REVISIONS_KEPT = 20;
+/** A clock stamp may run this far ahead of the service's own. */
+export const CLOCK_AHEAD_MS = 10 * 60_000;
+export const LIBRARY_KINDS = ['modules', 'devices'] as const;
+export type LibraryKind = (typeof LIBRARY_KINDS)[number];
 export const INVITE_DAYS = 7;
 /** Invitation tokens: these two letters and "_", then 43 base64url characters of 32 random bytes. */
 export const INVITE_PREFIX = 'gi_';

@@ -38,6 +38,29 @@ async function crew(role: 'member' | 'admin' = 'member') {
   return { owner: owner.access_token, ownerId: owner.user.id, other: other.access_token, otherId: other.user.id, teamId, accepted };
 }
 
+/** A clock stamp `aheadMs` after the service's wall clock. */
+function hlc(aheadMs = 0): string {
+  return `${String(Date.now() + aheadMs).padStart(15, '0')}:00000:node`;
+}
+
+async function newProject(token: string, teamIds?: string[], id = 'p_one'): Promise<string> {
+  const reply = await send('putProject', { token, params: { id }, body: { project_json: { name: 'x' }, name: 'X', base_revision: 0, hlc: hlc(), team_ids: teamIds } });
+  if (reply.status !== 200) throw new Error(reply.text);
+  return id;
+}
+
+/** A project of the crew's owner, shared with the crew's team. */
+async function sharedProject(role: 'member' | 'admin' = 'member') {
+  const people = await crew(role);
+  return { ...people, id: await newProject(people.owner, [people.teamId]) };
+}
+
+async function admin(totp: boolean): Promise<string> {
+  const made = await kit.control('POST', 'users', { users: [{ email: 'root@example.com', password: PASSWORD, role: 'admin', totp }] });
+  const code = totp ? codeAt(made.body.users[0].totp_secret, await kit.now()) : undefined;
+  return (await send('login', { body: loginBody('root@example.com', PASSWORD, { totp_code: code }) })).body.access_token;
+}
+
 /** The invitation token of the newest mail. */
 async function mailedToken(): Promise<string> {
   const { mails } = (await kit.control('GET', 'outbox')).body;
@@ -57,6 +80,7 @@ async function withTotp(): Promise<{ token: string; secret: string }> {
 async function validCall(name: RouteName): Promise<SendOptions> {
   const token = ROUTES[name].bearer ? await signedIn() : undefined;
   const params: Record<string, string> = token && ROUTES[name].path.includes(':teamId') ? { teamId: await newTeam(token), inviteId: 'none', userId: 'none' } : {};
+  if (token && ROUTES[name].path.includes(':id')) Object.assign(params, { id: await newProject(token), kind: 'modules' });
   const bodies: Partial<Record<RouteName, unknown>> = {
     register: { email: 'new@example.com', password: PASSWORD },
     login: loginBody(EMAIL),
@@ -72,6 +96,8 @@ async function validCall(name: RouteName): Promise<SendOptions> {
     inviteMember: { email: 'b@example.com' },
     acceptInvite: { token: 'gi_x' },
     patchTeamMember: { role: 'admin' },
+    putProject: { project_json: {}, base_revision: 0, hlc: hlc() },
+    putLibraryItem: { definition: { w: 1 }, hlc: hlc() },
   };
   return { token, body: bodies[name], params };
 }
@@ -290,6 +316,118 @@ const specific: Row[] = [
     const { owner, ownerId, teamId } = await crew();
     return send('removeTeamMember', { token: owner, params: { teamId, userId: ownerId } });
   }],
+  ['listProjects', null, async () => send('listProjects', { token: (await sharedProject()).other })],
+  ['getProject', null, async () => {
+    const { other, id } = await sharedProject();
+    return send('getProject', { token: other, params: { id } });
+  }],
+  ['getProject', 'forbidden', async () => {
+    const id = await newProject(await signedIn());
+    return send('getProject', { token: (await kit.account('carol@example.com')).access_token, params: { id } });
+  }],
+  ['getProject', 'not_found', async () => send('getProject', { token: await signedIn(), params: { id: 'p_none' } })],
+  ['putProject', null, async () => send('putProject', { token: await signedIn(), params: { id: 'p_new' }, body: { project_json: { a: 1 }, base_revision: 0, hlc: hlc() } })],
+  ['putProject', 'validation_error', async () => send('putProject', { token: await signedIn(), params: { id: 'p_new' }, body: { project_json: [1], base_revision: 0, hlc: hlc() } })],
+  ['putProject', 'validation_error', async () => send('putProject', { token: await signedIn(), params: { id: 'p_new' }, body: { project_json: {}, base_revision: 0, hlc: hlc(), mode: 'force' } })],
+  ['putProject', 'validation_error', async () => {
+    const carol = await kit.account('carol@example.com');
+    const foreignTeam = await newTeam(carol.access_token);
+    return send('putProject', { token: await signedIn(), params: { id: 'p_new' }, body: { project_json: {}, base_revision: 0, hlc: hlc(), team_ids: [foreignTeam] } });
+  }],
+  ['putProject', 'clock_ahead', async () => send('putProject', { token: await signedIn(), params: { id: 'p_new' }, body: { project_json: {}, base_revision: 0, hlc: hlc(11 * 60_000) } })],
+  ['putProject', 'not_found', async () => send('putProject', { token: await signedIn(), params: { id: 'p_new' }, body: { project_json: {}, base_revision: 3, hlc: hlc() } })],
+  ['putProject', 'not_found', async () => {
+    const token = await signedIn();
+    const id = await newProject(token);
+    await send('deleteProject', { token, params: { id } });
+    return send('putProject', { token, params: { id }, body: { project_json: {}, base_revision: 2, hlc: hlc() } });
+  }],
+  ['putProject', 'conflict', async () => {
+    const token = await signedIn();
+    const id = await newProject(token);
+    await send('putProject', { token, params: { id }, body: { project_json: { name: { first: 'x' } }, base_revision: 1, hlc: hlc() } });
+    return send('putProject', { token, params: { id }, body: { project_json: { name: ['y'] }, base_revision: 1, hlc: hlc(1) } });
+  }],
+  ['putProject', 'owned_elsewhere', async () => {
+    const id = await newProject((await kit.account('carol@example.com')).access_token);
+    return send('putProject', { token: await signedIn(), params: { id }, body: { project_json: {}, base_revision: 0, hlc: hlc() } });
+  }],
+  ['deleteProject', null, async () => {
+    const token = await signedIn();
+    return send('deleteProject', { token, params: { id: await newProject(token) } });
+  }],
+  ['deleteProject', 'validation_error', async () => {
+    const token = await signedIn();
+    const id = await newProject(token);
+    return kit.call('DELETE', `/v1/projects/${id}?base_revision=abc`, { token });
+  }],
+  ['deleteProject', 'forbidden', async () => {
+    const { other, id } = await sharedProject('admin');
+    return send('deleteProject', { token: other, params: { id } });
+  }],
+  ['deleteProject', 'not_found', async () => send('deleteProject', { token: await signedIn(), params: { id: 'p_none' } })],
+  ['deleteProject', 'conflict', async () => {
+    const token = await signedIn();
+    const id = await newProject(token);
+    await send('putProject', { token, params: { id }, body: { project_json: { b: 1 }, base_revision: 1, hlc: hlc() } });
+    return kit.call('DELETE', `/v1/projects/${id}?base_revision=1`, { token });
+  }],
+  ['unlinkProjectTeam', null, async () => {
+    const { other, id, teamId } = await sharedProject('admin');
+    return send('unlinkProjectTeam', { token: other, params: { id, teamId } });
+  }],
+  ['unlinkProjectTeam', 'forbidden', async () => {
+    const { other, id, teamId } = await sharedProject();
+    return send('unlinkProjectTeam', { token: other, params: { id, teamId } });
+  }],
+  ['unlinkProjectTeam', 'not_found', async () => {
+    const token = await signedIn();
+    return send('unlinkProjectTeam', { token, params: { id: await newProject(token), teamId: 't_none' } });
+  }],
+  ['projectConflicts', null, async () => {
+    const { other, id } = await sharedProject();
+    return send('projectConflicts', { token: other, params: { id } });
+  }],
+  ['projectConflicts', 'forbidden', async () => {
+    const id = await newProject(await signedIn());
+    return send('projectConflicts', { token: (await kit.account('carol@example.com')).access_token, params: { id } });
+  }],
+  ['projectConflicts', 'not_found', async () => send('projectConflicts', { token: await signedIn(), params: { id: 'p_none' } })],
+  ['adminLoadProject', null, async () => {
+    const id = await newProject(await signedIn());
+    return send('adminLoadProject', { token: await admin(true), params: { id } });
+  }],
+  ['adminLoadProject', 'forbidden', async () => {
+    const id = await newProject(await signedIn());
+    return send('adminLoadProject', { token: await admin(false), params: { id } });
+  }],
+  ['adminLoadProject', 'forbidden', async () => {
+    const token = await signedIn();
+    return send('adminLoadProject', { token, params: { id: await newProject(token) } });
+  }],
+  ['adminLoadProject', 'not_found', async () => {
+    const token = await signedIn();
+    const id = await newProject(token);
+    await send('deleteProject', { token, params: { id } });
+    return send('adminLoadProject', { token: await admin(true), params: { id } });
+  }],
+  ['getLibrary', null, async () => send('getLibrary', { token: await signedIn() })],
+  ['putLibraryItem', null, async () => send('putLibraryItem', { token: await signedIn(), params: { kind: 'devices', id: 'd_1' }, body: { definition: { name: 'Box' }, hlc: hlc() } })],
+  ['putLibraryItem', 'validation_error', async () => send('putLibraryItem', { token: await signedIn(), params: { kind: 'cables', id: 'd_1' }, body: { definition: {}, hlc: hlc() } })],
+  ['putLibraryItem', 'validation_error', async () => send('putLibraryItem', { token: await signedIn(), params: { kind: 'modules', id: 'm_1' }, body: { definition: {}, hlc: 'yesterday' } })],
+  ['putLibraryItem', 'clock_ahead', async () => send('putLibraryItem', { token: await signedIn(), params: { kind: 'modules', id: 'm_1' }, body: { definition: {}, hlc: hlc(11 * 60_000) } })],
+  ['putLibraryItem', 'owned_elsewhere', async () => {
+    const carol = (await kit.account('carol@example.com')).access_token;
+    await send('putLibraryItem', { token: carol, params: { kind: 'modules', id: 'm_1' }, body: { definition: {}, hlc: hlc() } });
+    return send('putLibraryItem', { token: await signedIn(), params: { kind: 'modules', id: 'm_1' }, body: { definition: {}, hlc: hlc(1) } });
+  }],
+  ['hideLibraryItem', null, async () => send('hideLibraryItem', { token: await signedIn(), params: { kind: 'modules', id: 'm_never' } })],
+  ['hideLibraryItem', 'validation_error', async () => send('hideLibraryItem', { token: await signedIn(), params: { kind: 'cables', id: 'm_1' } })],
+  ['hideLibraryItem', 'owned_elsewhere', async () => {
+    const carol = (await kit.account('carol@example.com')).access_token;
+    await send('putLibraryItem', { token: carol, params: { kind: 'modules', id: 'm_1' }, body: { definition: {}, hlc: hlc() } });
+    return send('hideLibraryItem', { token: await signedIn(), params: { kind: 'modules', id: 'm_1' } });
+  }],
 ];
 
 /** Rows every route with a body or a bearer token shares. */
@@ -315,7 +453,7 @@ const shared: Row[] = (Object.keys(ROUTES) as RouteName[]).flatMap((name): Row[]
       return send(name, { token, params, raw });
     };
     rows.push([name, 'invalid_json', () => rawCall('{"email": ')]);
-    rows.push([name, 'invalid_json', () => rawCall('['.repeat(40) + ']'.repeat(40))]);
+    rows.push([name, 'invalid_json', () => rawCall('['.repeat(100) + ']'.repeat(100))]);
     rows.push([
       name,
       'unsupported_media_type',
@@ -324,7 +462,7 @@ const shared: Row[] = (Object.keys(ROUTES) as RouteName[]).flatMap((name): Row[]
         return send(name, { token: call.token, params: call.params, raw: JSON.stringify(call.body), headers: { 'content-type': 'text/plain' } });
       },
     ]);
-    rows.push([name, 'payload_too_large', () => rawCall(`"${'x'.repeat(70_000)}"`)]);
+    rows.push([name, 'payload_too_large', () => rawCall(`"${'x'.repeat(spec.bodyLimit + 10)}"`)]);
   }
   return rows;
 });

@@ -17,6 +17,8 @@ import { createPasswordHasher, createSealer } from './secrets';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 import { createSockets } from './socket';
 import { createTeams, type Teams } from './teams';
+import { createProjects, type Projects } from './projects';
+import { createLibrary } from './library';
 
 export const LOOPBACK_HOSTS = ['127.0.0.1', '::1'];
 export const KEY_FILE = 'service.key';
@@ -76,6 +78,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   let sockets: ReturnType<typeof createSockets> | null = null;
   let teams: Teams | null = null;
+  let projects: Projects | null = null;
   const accounts = createAccounts({
     db,
     clock,
@@ -96,9 +99,41 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     mailer,
     portalUrl,
     teamsChanged: (userIds) => sockets!.publish(userIds, () => ({ type: 'sync', scope: 'teams' })),
-    teamDeleted: () => {},
+    teamDeleted: (teamId) => projects!.removeTeam(teamId),
   });
-  const routes: Route[] = [...accounts.routes, ...teams.routes];
+  const library = createLibrary({
+    db,
+    clock,
+    accounts,
+    projects: () => projects!,
+    changed: (item, userIds) => sockets!.publish(userIds, () => ({ type: 'library', ...item })),
+  });
+  projects = createProjects({
+    db,
+    clock,
+    accounts,
+    teams,
+    libraryFor: library.libraryFor,
+    log,
+    changed(row, teamIdsBefore) {
+      const teamIds = projects!.teamIdsOf(row);
+      const readers = projects!.readers(row, teamIdsBefore);
+      sockets!.publish(readers, (connection) => ({
+        type: 'sync',
+        scope: 'project',
+        id: row.id,
+        revision: row.revision,
+        deleted: row.deleted === 1,
+        owner: row.owner_id,
+        team_ids: teamIds,
+        hlc: row.hlc,
+        by_this_machine: connection.machineIdHash === row.machine_id_hash,
+      }));
+      const sameTeams = teamIds.length === teamIdsBefore.length && teamIds.every((id, i) => id === teamIdsBefore[i]);
+      if (!sameTeams) sockets!.publish(readers, () => ({ type: 'sync', scope: 'teams' }));
+    },
+  });
+  const routes: Route[] = [...accounts.routes, ...teams.routes, ...projects.routes, ...library.routes];
   const resetPage = createResetPage({ accounts, portalUrl });
   const control =
     options.controlToken && !packaged
