@@ -69,3 +69,21 @@ export async function makeCrew(kit: ServiceKit): Promise<Crew> {
   await put(kit, people.otherTeam.token, 'p_b', { project_json: { title: 'B' }, base_revision: 0, team_ids: [teamB] });
   return { people, teamA, teamB, projectA: 'p_a', projectB: 'p_b' };
 }
+
+/** An owner with a team and `count` members in it, each signed in. */
+export async function makeCrewOf(kit: ServiceKit, count: number): Promise<{ owner: string; members: string[]; teamId: string }> {
+  const emails = Array.from({ length: count + 1 }, (_, i) => `crew${i}@example.com`);
+  const made = await kit.control('POST', 'users', { users: emails.map((email) => ({ email, password: PASSWORD })) });
+  const people: Person[] = [];
+  for (const [i, email] of emails.entries()) {
+    const login = await kit.call('POST', '/v1/auth/login', { body: loginBody(email) });
+    people.push({ id: made.body.users[i].id, email, token: login.body.access_token });
+  }
+  const teamId = (await kit.call('POST', '/v1/teams', { token: people[0].token, body: { name: 'Crew' } })).body.team.id;
+  for (const [i, person] of people.slice(1).entries()) {
+    // Past the invitation rate limit by the service clock, not by waiting.
+    if (i % 20 === 19) await kit.control('POST', 'clock', { advance_ms: 61_000 });
+    await join(kit, people[0], teamId, person, 'member');
+  }
+  return { owner: people[0].token, members: people.slice(1).map((person) => person.token), teamId };
+}
