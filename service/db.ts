@@ -123,6 +123,11 @@ CREATE TABLE IF NOT EXISTS library_items (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (kind, id)
 );
+CREATE TABLE IF NOT EXISTS portal_sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
 CREATE INDEX IF NOT EXISTS memberships_by_user ON memberships(user_id);
 CREATE INDEX IF NOT EXISTS projects_by_owner ON projects(owner_id);
 CREATE INDEX IF NOT EXISTS access_by_family ON access_tokens(family_id);
@@ -130,7 +135,7 @@ CREATE INDEX IF NOT EXISTS refresh_by_family ON refresh_tokens(family_id);
 CREATE INDEX IF NOT EXISTS families_by_user ON token_families(user_id);
 `;
 
-export const TABLES = ['library_items', 'project_conflicts', 'project_revisions', 'projects', 'invites', 'memberships', 'teams', 'outbox', 'reset_tokens', 'refresh_tokens', 'access_tokens', 'token_families', 'recovery_codes', 'users'];
+export const TABLES = ['portal_sessions', 'library_items', 'project_conflicts', 'project_revisions', 'projects', 'invites', 'memberships', 'teams', 'outbox', 'reset_tokens', 'refresh_tokens', 'access_tokens', 'token_families', 'recovery_codes', 'users'];
 
 export function openDb(dataDir: string): Db {
   const db = new Database(join(dataDir, DB_FILE));

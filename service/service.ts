@@ -19,6 +19,7 @@ import { createSockets } from './socket';
 import { createTeams, type Teams } from './teams';
 import { createProjects, type Projects } from './projects';
 import { createLibrary } from './library';
+import { createTeamPortal, INVITE_PATH, TEAM_PATH } from './teamPortal';
 
 export const LOOPBACK_HOSTS = ['127.0.0.1', '::1'];
 export const KEY_FILE = 'service.key';
@@ -79,6 +80,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let sockets: ReturnType<typeof createSockets> | null = null;
   let teams: Teams | null = null;
   let projects: Projects | null = null;
+  let portal: ReturnType<typeof createTeamPortal> | null = null;
   const accounts = createAccounts({
     db,
     clock,
@@ -89,7 +91,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     settings,
     portalUrl,
     teamsOf: (userId) => teams!.teamsOf(userId),
-    sessionsEnded: (userId, families) => sockets?.sessionsEnded(userId, families),
+    sessionsEnded: (userId, families) => {
+      sockets?.sessionsEnded(userId, families);
+      if (families === 'all') portal?.endSessions(userId);
+    },
   });
   sockets = createSockets({ accounts, clock, heartbeatSeconds: () => settings.heartbeatSeconds, devQueryToken: settings.devSocketQueryToken, log });
   teams = createTeams({
@@ -135,6 +140,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
   const routes: Route[] = [...accounts.routes, ...teams.routes, ...projects.routes, ...library.routes];
   const resetPage = createResetPage({ accounts, portalUrl });
+  portal = createTeamPortal({ db, clock, accounts, teams, portalUrl });
   const control =
     options.controlToken && !packaged
       ? createControl({ token: options.controlToken, db, accounts, clock, limiter, mailer, sealer, faults, sockets, settings })
@@ -180,6 +186,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const url = new URL(req.url ?? '/', 'http://service.invalid');
     if (url.pathname.startsWith(CONTROL_PREFIX) && control) return control(req, res, url, address);
     if (url.pathname === RESET_PATH) return resetPage(req, res, url);
+    if (url.pathname === TEAM_PATH) return portal!.team(req, res, address);
+    if (url.pathname === INVITE_PATH) return portal!.invite(req, res, url);
     const method = req.method ?? '';
     const matched = matchRoute(routes, method, url.pathname);
     const entry: Record<string, unknown> = { route: 'route' in matched ? matched.route.key : 'unknown', method };
