@@ -122,6 +122,7 @@ export const ROUTES = {
   putProject: route('PUT', '/v1/projects/:id', 200, { bearer: true, body: true, bodyLimit: PROJECT_BODY_LIMIT }, [
     'validation_error',
     'clock_ahead',
+    'forbidden',
     'not_found',
     'conflict',
     'owned_elsewhere',

@@ -348,6 +348,11 @@ const specific: Row[] = [
     await send('putProject', { token, params: { id }, body: { project_json: { name: { first: 'x' } }, base_revision: 1, hlc: hlc() } });
     return send('putProject', { token, params: { id }, body: { project_json: { name: ['y'] }, base_revision: 1, hlc: hlc(1) } });
   }],
+  ['putProject', 'forbidden', async () => {
+    const { owner, other, id } = await sharedProject();
+    await send('deleteProject', { token: owner, params: { id } });
+    return send('putProject', { token: other, params: { id }, body: { project_json: {}, base_revision: 2, hlc: hlc(), mode: 'restore' } });
+  }],
   ['putProject', 'owned_elsewhere', async () => {
     const id = await newProject((await kit.account('carol@example.com')).access_token);
     return send('putProject', { token: await signedIn(), params: { id }, body: { project_json: {}, base_revision: 0, hlc: hlc() } });
