@@ -437,9 +437,9 @@ const specific: Row[] = [
 
 /** Rows every route with a body or a bearer token shares. */
 const shared: Row[] = (Object.keys(ROUTES) as RouteName[]).flatMap((name): Row[] => {
-  const spec = ROUTES[name];
+  const entry = ROUTES[name];
   const rows: Row[] = [];
-  if (spec.bearer) {
+  if (entry.bearer) {
     rows.push([name, 'invalid_token', async () => send(name, { ...(await validCall(name)), token: 'not-a-token' })]);
     rows.push([name, 'invalid_token', async () => send(name, { body: (await validCall(name)).body })]);
     rows.push([
@@ -452,7 +452,7 @@ const shared: Row[] = (Object.keys(ROUTES) as RouteName[]).flatMap((name): Row[]
       },
     ]);
   }
-  if (spec.body) {
+  if (entry.body) {
     const rawCall = async (raw: string) => {
       const { token, params } = await validCall(name);
       return send(name, { token, params, raw });
@@ -467,7 +467,7 @@ const shared: Row[] = (Object.keys(ROUTES) as RouteName[]).flatMap((name): Row[]
         return send(name, { token: call.token, params: call.params, raw: JSON.stringify(call.body), headers: { 'content-type': 'text/plain' } });
       },
     ]);
-    rows.push([name, 'payload_too_large', () => rawCall(`"${'x'.repeat(spec.bodyLimit + 10)}"`)]);
+    rows.push([name, 'payload_too_large', () => rawCall(`"${'x'.repeat(entry.bodyLimit + 10)}"`)]);
   }
   return rows;
 });
