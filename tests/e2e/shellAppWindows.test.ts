@@ -89,6 +89,8 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () =
     // Without a window manager the window has no frame: all of it is the page's, unless a bar
     // (an unsupported-switch warning, say) takes its top.
     expect(inner).toEqual({ width: bounds.width, height: bounds.height });
+    win.close();
+    await expect.poll(() => win.isDestroyed()).toBe(true);
   });
 
   it('holds a close of the window until its listeners let it go', async () => {
