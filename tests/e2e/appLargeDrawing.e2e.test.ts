@@ -10,6 +10,7 @@ import type { CadGeometry } from '../../ui/model/cadGeometry';
 import { newProject } from '../../ui/model/factories';
 import { buildProjectFile } from '../../ui/model/projectFile';
 import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { englishMessages } from '../../ui/shared/messagesEn';
 
 const MB = 1024 * 1024;
 
@@ -42,7 +43,7 @@ describe.skipIf(!chromiumPath)('a project with a drawing near the archive cap', 
     const geometry = drawing(240 * MB);
     const entities = geometry.entities.length;
     const vertices = entities * (geometry.entities[0] as { p: number[] }).p.length / 3;
-    const project = newProject('Stadium', {
+    const project = newProject('Stadium', englishMessages, {
       cad: {
         drawing: {
           id: 'cad_source',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMessagesProvider, type Messages } from '../shared/messages';
+import type { Messages } from '../shared/messages';
 import { englishMessages } from '../shared/messagesEn';
 import { findProject, newCanvas, newProject, nextDefaultScreenName, setCadDrawingId, touchProject } from './factories';
 import type { CadUnderlay, Project } from './records';
@@ -18,7 +18,7 @@ describe('newProject', () => {
   afterEach(() => vi.useRealTimers());
 
   it('makes a project with one new canvas, empty lists and one clock reading', () => {
-    const project = newProject('Gala');
+    const project = newProject('Gala', englishMessages);
     expect(project).toEqual({
       id: expect.stringMatching(/^p_/),
       name: 'Gala',
@@ -35,7 +35,7 @@ describe('newProject', () => {
 
   it('lays the extra fields over the new ones', () => {
     const canvases = [canvasFixture({ id: 'c_given' })];
-    const project = newProject('Gala', { id: 'p_given', canvases, date: '2025-05-01', teamIds: ['t1'], futureField: { a: 1 } });
+    const project = newProject('Gala', englishMessages, { id: 'p_given', canvases, date: '2025-05-01', teamIds: ['t1'], futureField: { a: 1 } });
     expect(project.id).toBe('p_given');
     expect(project.canvases).toBe(canvases);
     expect(project.date).toBe('2025-05-01');
@@ -44,30 +44,25 @@ describe('newProject', () => {
   });
 
   it('never stores a null or undefined from the extra fields', () => {
-    const project = newProject('Gala', { date: undefined, location: null as unknown as string, canvases: undefined });
+    const project = newProject('Gala', englishMessages, { date: undefined, location: null as unknown as string, canvases: undefined });
     expect('date' in project).toBe(false);
     expect('location' in project).toBe(false);
     expect(project.canvases).toHaveLength(1);
   });
 
   it('gives every project and canvas a new id', () => {
-    const a = newProject('A');
-    const b = newProject('B');
+    const a = newProject('A', englishMessages);
+    const b = newProject('B', englishMessages);
     expect(a.id).not.toBe(b.id);
     expect(a.canvases[0].id).not.toBe(b.canvases[0].id);
   });
 });
 
-describe('default names follow the UI language at the moment a record is made', () => {
-  it('names a new canvas and the next screen in the installed language', () => {
-    const restore = setMessagesProvider(() => polish);
-    try {
-      expect(newCanvas().name).toBe('Wyjście 1');
-      expect(nextDefaultScreenName(projectFixture())).toBe('Ekran 1');
-    } finally {
-      restore();
-    }
-    expect(newCanvas().name).toBe('Output 1');
+describe('default names follow the texts given', () => {
+  it('names a new canvas and the next screen in the language of the texts', () => {
+    expect(newCanvas(polish).name).toBe('Wyjście 1');
+    expect(nextDefaultScreenName(projectFixture(), polish)).toBe('Ekran 1');
+    expect(newCanvas(englishMessages).name).toBe('Output 1');
   });
 });
 
@@ -91,16 +86,12 @@ describe('nextDefaultScreenName', () => {
     ['names inside composites count', withNames([], ['Screen 1'], ['SCREEN 2']), 'Screen 3'],
     ['other names do not count', withNames(['Main', 'Screen 10']), 'Screen 1'],
   ])('%s', (_label, project, expected) => {
-    expect(nextDefaultScreenName(project)).toBe(expected);
+    expect(nextDefaultScreenName(project, englishMessages)).toBe(expected);
   });
 
   it('ends even when the text ignores its number', () => {
-    const restore = setMessagesProvider(() => ({ ...polish, packList: { ...polish.packList, store: { ...polish.packList.store, screen: () => 'Same' } } }));
-    try {
-      expect(nextDefaultScreenName(withNames(['Same']))).toBe('Same');
-    } finally {
-      restore();
-    }
+    const same = { ...polish, packList: { ...polish.packList, store: { ...polish.packList.store, screen: () => 'Same' } } };
+    expect(nextDefaultScreenName(withNames(['Same']), same)).toBe('Same');
   });
 });
 

@@ -8,6 +8,7 @@ import { isRecord } from '../model/repairFields';
 import { repairEnteringProject } from '../model/store/projectRepair';
 import type { HistoryChanges, HistoryRow, HistoryStepRef } from '../shared/storeContract';
 import type { UndoHistory, UndoSnap, UndoStacks, UndoStep } from './undoHistory';
+import { getMessages } from '../shared/messages';
 
 export const HISTORY_WRITE_DELAY_MS = 400;
 export const HISTORY_STEP_LIMIT = 200;
@@ -130,7 +131,7 @@ export function parseHistorySnapshot(text: string, projectId: string): UndoSnap 
   if ('project' in value) {
     const project = value.project;
     if (!isRecord(project) || project.id !== projectId) return null;
-    const repaired = repairEnteringProject(project);
+    const repaired = repairEnteringProject(project, getMessages());
     if (!repaired) return null;
     snap.project = repaired;
   }

@@ -25,6 +25,7 @@ import {
   type StoreStorage,
   type StoreWrites,
 } from './storeStorage';
+import { getMessages } from '../shared/messages';
 
 export const PROJECT_STORE_NAME = 'glimmora:v1';
 export const PROJECT_STORE_VERSION = 1;
@@ -91,7 +92,7 @@ export function createPersistentProjectStore(storage: StoreStorage, onRehydrated
   let loaded = false;
   const api = createStore<ProjectStoreState>()(
     persist(
-      (set, get) => projectStoreInitializer(set as (patch: StorePatch) => void, get),
+      (set, get) => projectStoreInitializer(set as (patch: StorePatch) => void, get, getMessages),
       {
         name: PROJECT_STORE_NAME,
         version: PROJECT_STORE_VERSION,

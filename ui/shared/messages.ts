@@ -1,4 +1,5 @@
-// Access to the UI texts from code that runs outside the views (the project model and store).
+// Access to the UI texts from code that runs outside the views (the store's persistence, the
+// shell's tasks); the project model gets its texts handed in.
 //
 // `Messages` is the texts of one language: namespace key → that language's tree. Leaves are
 // texts or text functions that take already formatted values. Only the keys read so far are
@@ -8,33 +9,12 @@
 // kit loads (it answers the texts of the language its store holds at the moment of the call);
 // until then, and in tests, the English texts answer.
 
-import type { GenericDeviceId } from '../model/deviceCatalogue';
-import type { KnownDeviceCategory, PortKindFamily } from '../model/records';
+import type { ModelTexts } from '../model/modelTexts';
 import { englishMessages } from './messagesEn';
 
 export interface Messages {
-  packList: {
-    store: {
-      /** Default name of the n-th output (canvas). */
-      output: (n: number) => string;
-      /** Default name of the n-th screen. */
-      screen: (n: number) => string;
-      /** Name of a copy of a project. */
-      copyOf: (name: string) => string;
-    };
-    /** The unit of a counted row, also written into every new own item. */
-    pcs: string;
-  };
-  devices: {
-    /** Shown name of each category, keyed by the stored category key. */
-    categories: Record<KnownDeviceCategory, string>;
-    /** Shown name of each built-in generic device, keyed by its id. */
-    deviceNames: Record<GenericDeviceId, string>;
-    customDevice: {
-      /** Shown name of each port family. */
-      portKinds: Record<PortKindFamily, string>;
-    };
-  };
+  packList: ModelTexts['packList'];
+  devices: ModelTexts['devices'];
   composite: {
     /** Why the Stage view cannot merge the selected screens, one text per refusal reason. */
     refusal: {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { setMessagesProvider } from '../../shared/messages';
 import { englishMessages } from '../../shared/messagesEn';
 import { newBomItem } from '../bomItems';
 import type { BomItem, Project } from '../records';
@@ -60,14 +59,8 @@ describe('pack-list actions', () => {
 });
 
 describe('newBomItem', () => {
-  it('makes an empty item of the section with quantity 1 and the pieces unit of the current language', () => {
-    expect(newBomItem('signal')).toEqual({ id: expect.stringMatching(/^b_/), category: 'signal', name: '', quantity: 1, unit: 'pcs' });
-    const restore = setMessagesProvider(() => ({ ...englishMessages, packList: { ...englishMessages.packList, pcs: 'szt.' } }));
-    try {
-      expect(newBomItem('custom').unit).toBe('szt.');
-    } finally {
-      restore();
-    }
+  it('makes an empty item of the section with quantity 1 and the unit it is given', () => {
+    expect(newBomItem('signal', englishMessages.packList.pcs)).toEqual({ id: expect.stringMatching(/^b_/), category: 'signal', name: '', quantity: 1, unit: 'pcs' });
     expect(newBomItem('av', 'm', 'b_given')).toEqual({ id: 'b_given', category: 'av', name: '', quantity: 1, unit: 'm' });
   });
 });

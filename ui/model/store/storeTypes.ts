@@ -12,6 +12,7 @@ import type { ScreensSlice } from './screensSlice';
 import type { StageCompositesSlice } from './stageCompositesSlice';
 import type { StageSlice } from './stageSlice';
 import type { ProjectUiState, ViewSlice } from './viewSlice';
+import type { ModelTexts } from '../modelTexts';
 
 /** The store's data: every field is persisted; the actions are not. */
 export interface ProjectStoreData {
@@ -46,6 +47,8 @@ export type StorePatch = Partial<ProjectStoreData>;
 export interface SliceContext {
   /** The current state. */
   get(): ProjectStoreState;
+  /** The model's texts in the UI language of the moment. */
+  texts(): ModelTexts;
   /**
    * Replaces the patch's fields in one step and tells the observers once. A patch that is empty,
    * or whose every value is the very value the state holds, changes nothing and tells nobody.

@@ -4,13 +4,17 @@
 //
 // The store is made at its first use. The main window's page names the persistent store it wants
 // (`useProjectStoreFrom`) before anything reads the store; without that, as in tests and tools,
-// the store is an unpersisted one.
+// the store is an unpersisted one with no texts: an action that needs a default name fails until
+// a store with texts is named.
 
 import { useStore, type UseBoundStore } from 'zustand';
 import { createProjectStore, type ProjectStoreApi } from './projectStore';
 import type { ProjectStoreState } from './storeTypes';
 
-let make: () => ProjectStoreApi = createProjectStore;
+const noTexts = (): never => {
+  throw new Error('The project store has no texts: name it with useProjectStoreFrom first.');
+};
+let make: () => ProjectStoreApi = () => createProjectStore(noTexts);
 let made: ProjectStoreApi | null = null;
 
 function current(): ProjectStoreApi {

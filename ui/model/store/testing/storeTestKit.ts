@@ -5,6 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
 import { deepFreeze } from '../../testing/testFixtures';
+import { englishMessages } from '../../../shared/messagesEn';
+import type { ModelTexts } from '../../modelTexts';
 import { createProjectStore, type ProjectStoreApi } from '../projectStore';
 import type { ProjectStoreData, ProjectStoreState, SliceContext, SliceFactory } from '../storeTypes';
 
@@ -25,8 +27,8 @@ export function useFixedClock(): void {
 }
 
 /** A fresh store with the given data fields laid over the defaults. */
-export function createTestStore(data: Partial<ProjectStoreData> = {}): ProjectStoreApi {
-  const store = createProjectStore();
+export function createTestStore(data: Partial<ProjectStoreData> = {}, texts: () => ModelTexts = () => englishMessages): ProjectStoreApi {
+  const store = createProjectStore(texts);
   if (Object.keys(data).length > 0) store.setState(data);
   return store;
 }
@@ -108,6 +110,7 @@ export function sliceActionNames(factory: SliceFactory<object>): string[] {
       throw new Error('a slice reads no state while it is made');
     },
     apply: () => false,
+    texts: () => englishMessages,
   };
   return Object.entries(factory(idle))
     .filter(([, value]) => typeof value === 'function')
