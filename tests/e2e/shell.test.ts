@@ -521,10 +521,9 @@ describe.skipIf(!chromiumPath)('Chromium shell with a small bulk maximum', () =>
     small = createChromiumShell({
       executablePath: chromiumPath!,
       userDataDir: join(folder, 'profile'),
-      pageFolder: pages,
+      ...shellInputs(pages, (message) => smallWarnings.push(message)),
       headless: true,
       maxBulkBytes: MAX,
-      warn: (message) => smallWarnings.push(message),
     });
     small.channels.handle('test:take', (_event, arg) => {
       seen.push('take');
