@@ -13,7 +13,7 @@ import { BULK_MAX_BYTES } from '../../ui/shared/limits';
 import type { RequestEvent } from '../bridge';
 import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuRole, MenuTheme } from '../menu';
 import type { AppPageServer, PageGuards, ShellWindow, Unsubscribe, Warn, WebPage, WindowSettings, WindowShell } from '../windows';
-import { BulkShapeError, createBulkSender, insertParts, parseBulkDescriptor, splitParts } from './bulk';
+import { BulkShapeError, createBulkSender, insertJsonParts, insertParts, parseBulkDescriptor, splitParts } from './bulk';
 import { createBulkRoad, type BulkRoad } from './bulkRoad';
 import { interceptPatterns } from './interception';
 import { createChannelRegistry, type ChromiumChannelRegistry } from './channels';
@@ -414,7 +414,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (!descriptor) throw new Error(notUnderstood);
       const parts = 'inline' in descriptor ? descriptor.inline : await readBulk(window, cdp, frame, descriptor);
       try {
-        return insertParts(arg, parts);
+        return 'json' in descriptor && descriptor.json ? insertJsonParts(parts) : insertParts(arg, parts);
       } catch (error) {
         if (error instanceof BulkShapeError) throw new Error(notUnderstood);
         throw error;

@@ -190,6 +190,16 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
       expect(back).toBe(true);
     });
 
+    it('carries a large value of small texts both ways as JSON on the bulk road', async () => {
+      const same = await evaluate(win, async () => {
+        const b = (window as unknown as { testBridge: { invoke(c: string, a?: unknown): Promise<unknown> } }).testBridge;
+        const rows = Array.from({ length: 120_000 }, (_, i) => ({ seq: i, stack: i % 2 ? 'past' : 'future', snapshot: `{"name":"Halle ${i} – 東京"}` }));
+        const back = (await b.invoke('test:echo', { rows, none: null })) as typeof rows;
+        return JSON.stringify(back) === JSON.stringify({ rows, none: null });
+      });
+      expect(same).toBe(true);
+    });
+
     describe('the bulk road guard', () => {
       type Case = { name: string; from: 'top' | 'sub'; token: 'none' | 'wrong' | 'other' | 'own'; method: 'GET' | 'POST'; expected: string };
       const cases: Case[] = [
