@@ -196,11 +196,6 @@ export function extractParts(value: unknown, minText = Infinity): Extracted {
   return { shaped: parts.length > 0 ? shaped : value, parts, kept };
 }
 
-/** Takes the byte arrays out of plain records and lists. */
-export function extractBytes(value: unknown): Extracted {
-  return extractParts(value);
-}
-
 /** How answers and pushes go to the page. */
 export interface BulkSender {
   /**

@@ -2,9 +2,11 @@
 // In the top frame it keeps the window's own behaviour (close button, reload keys, context menu)
 // and builds the small runtime that the caller's bridge script is given: requests, pushes, start
 // values and the bulk road for large bytes and texts.
+import { TOO_LARGE } from '../../ui/shared/limits';
 
 /** The binding every window exposes; the runtime takes it off the page's globals. */
 export const INVOKE_BINDING = '__gmrInvoke';
+/** The header a page sends its window's road token in: never part of an address, so never in a log. */
 export const BULK_TOKEN_HEADER = 'x-glimmora-token';
 export const BULK_UPLOAD_PATH = '/u/';
 export const BULK_DOWNLOAD_PATH = '/d/';
@@ -167,9 +169,6 @@ export interface RoadOptions {
   maxBytes: number;
 }
 
-/** The code a call fails with when its bytes are above the bulk maximum. */
-export const TOO_LARGE_CODE = 'too_large';
-
 export interface RuntimeOptions {
   startValues?: Record<string, unknown>;
   road?: RoadOptions;
@@ -228,7 +227,7 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
   };
   const tooLarge = (total) => {
     const error = new Error('The data is too large to send (' + total + ' bytes; at most ' + (road ? road.maxBytes : 0) + ').');
-    error.code = ${JSON.stringify(TOO_LARGE_CODE)};
+    error.code = ${JSON.stringify(TOO_LARGE)};
     return error;
   };
   const isBytes = (v) => v instanceof Uint8Array || v instanceof ArrayBuffer;
