@@ -228,6 +228,7 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
   const tooLarge = (total) => {
     const error = new Error('The data is too large to send (' + total + ' bytes; at most ' + (road ? road.maxBytes : 0) + ').');
     error.code = ${JSON.stringify(TOO_LARGE)};
+    if (road) error.maxBytes = road.maxBytes;
     return error;
   };
   const isBytes = (v) => v instanceof Uint8Array || v instanceof ArrayBuffer;
