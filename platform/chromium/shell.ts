@@ -112,7 +112,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const headless = options.headless ?? false;
   const maxBulk = options.maxBulkBytes ?? MAX_BULK_BYTES;
   const channels = createChannelRegistry();
-  const road = createBulkRoad({ appOrigin: APP_ORIGIN, maxBytes: maxBulk, warn: (message) => warn(message) });
+  const devOrigin = options.devUrl && isDevOrigin(options.devUrl, options.devUrl) ? originOf(options.devUrl) : null;
+  const road = createBulkRoad({
+    appOrigins: devOrigin ? [APP_ORIGIN, devOrigin] : [APP_ORIGIN],
+    maxBytes: maxBulk,
+    warn: (message) => warn(message),
+  });
   let roadOpen: Promise<void> | null = null;
   const bulk = createBulkSender(road, { maxBytes: maxBulk, warn: (message) => warn(message) });
   const byPage = new Map<Page, ChromiumWindow>();
@@ -196,7 +201,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     });
     await interceptRequests(ctx);
     // An https app page may reach the loopback road only with this permission; no other origin has it.
-    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((error) => {
+      // Without it large data cannot reach the core; the program still starts and says why.
+      warn('Could not let the app pages reach the bulk road:', error);
+    });
     await ctx.routeWebSocket(/.*/, (ws) => {
       void ws.close().catch(() => {});
     });
