@@ -305,6 +305,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     // A refused navigation answers "204 No Content", which leaves the page where it was; a
     // failure would replace it with an error page.
     const refuse = (): Answer => (navigation ? { status: 204, headers: {}, body: '' } : { fail: true });
+    // The browser's own developer tools, in a run that keeps them open, load their own pages.
+    if (!owner && options.devTools && url.startsWith('devtools://')) return { continue: true };
     if (!owner) return refuse();
     const { window, top } = owner;
     if (navigation && !window.admitNavigation({ url, topFrame: top, redirect: !!event.redirectedRequestId })) return refuse();
