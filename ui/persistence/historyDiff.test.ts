@@ -1,0 +1,107 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { applyPatch, diffValues, PatchMismatch, type Patch } from './historyDiff';
+
+/** The difference as it comes back from its stored text. */
+const stored = (patch: Patch | null): Patch | null => (patch === null ? null : JSON.parse(JSON.stringify(patch)));
+const text = (value: unknown) => JSON.stringify(value);
+
+// A value and an edited copy that shares every untouched subtree, as store edits do.
+const json = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    fc.oneof(fc.integer(), fc.string(), fc.boolean(), fc.constant(null)),
+    fc.array(tie('value'), { maxLength: 5 }),
+    fc.dictionary(fc.oneof(fc.string({ maxLength: 3 }), fc.constant('__proto__')), tie('value'), { maxKeys: 5 }),
+  ),
+})).value;
+
+type Edit = { path: number[]; kind: 'set' | 'drop' | 'insert'; value: unknown };
+function edited(value: unknown, edit: Edit): unknown {
+  const [step, ...rest] = edit.path;
+  if (Array.isArray(value) && value.length > 0 && step !== undefined) {
+    const at = step % value.length;
+    const out = value.slice();
+    if (rest.length === 0 && edit.kind === 'drop') out.splice(at, 1);
+    else if (rest.length === 0 && edit.kind === 'insert') out.splice(at, 0, edit.value);
+    else out[at] = rest.length === 0 ? edit.value : edited(value[at], { ...edit, path: rest });
+    return out;
+  }
+  if (typeof value === 'object' && value !== null && !Array.isArray(value) && step !== undefined) {
+    const keys = Object.keys(value);
+    const out: Record<string, unknown> = {};
+    for (const key of keys) Object.defineProperty(out, key, { value: (value as Record<string, unknown>)[key], enumerable: true, writable: true, configurable: true });
+    if (keys.length === 0 || edit.kind === 'insert') {
+      Object.defineProperty(out, `k${step}`, { value: edit.value, enumerable: true, writable: true, configurable: true });
+      return out;
+    }
+    const key = keys[step % keys.length];
+    if (rest.length === 0 && edit.kind === 'drop') delete out[key];
+    else out[key] = rest.length === 0 ? edit.value : edited((value as Record<string, unknown>)[key], { ...edit, path: rest });
+    return out;
+  }
+  return edit.value;
+}
+const edit = fc.record({ path: fc.array(fc.nat(), { maxLength: 4 }), kind: fc.constantFrom('set', 'drop', 'insert'), value: json }) as fc.Arbitrary<Edit>;
+
+describe('differences of two values', () => {
+  it('rebuild each side from the other, field order included, through their stored text', () => {
+    fc.assert(
+      fc.property(json, fc.array(edit, { maxLength: 4 }), (before, edits) => {
+        const a = edits.reduce(edited, JSON.parse(text(before)) as unknown);
+        const b = JSON.parse(text(before));
+        const patch = stored(diffValues(a, b));
+        expect(text(applyPatch(a, patch, 'b'))).toBe(text(b));
+        expect(text(applyPatch(b, patch, 'a'))).toBe(text(a));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('write only what changed, and take unchanged parts over as they are', () => {
+    const screens = Array.from({ length: 100 }, (_, i) => ({ id: `s${i}`, x: i, name: `Screen ${i}` }));
+    const before = { id: 'p', name: 'Arena', canvases: [{ id: 'c', screens }] };
+    const moved = screens.slice();
+    moved[40] = { ...screens[40], x: 999 };
+    const after = { ...before, canvases: [{ ...before.canvases[0], screens: moved }] };
+    const patch = diffValues(after, before)!;
+    expect(patch).toEqual({ o: { canvases: { l: [[0, { o: { screens: { l: [[40, { o: { x: { a: 999, b: 40 } } }]] } } }]] } } });
+    const back = applyPatch(after, patch, 'b') as typeof before;
+    expect(back.canvases[0].screens[41]).toBe(screens[41]);
+    expect(diffValues(before, before)).toBeNull();
+  });
+
+  it('store a run of added entries once', () => {
+    const lines = Array.from({ length: 50 }, (_, i) => ({ x: i }));
+    expect(diffValues([...lines, { x: 50 }], lines)).toEqual({ l: { at: 50, a: [{ x: 50 }], b: [] } });
+  });
+
+  it('keep a stored "__proto__" field a field', () => {
+    const b = JSON.parse('{"__proto__": {"polluted": 1}, "x": 1}');
+    const back = applyPatch({ x: 2 }, stored(diffValues({ x: 2 }, b)), 'b') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.keys(back)).toEqual(['__proto__', 'x']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    ['a value that was not the one diffed', { x: 1, y: 2 }, { x: 5, y: 2 }],
+    ['a record in place of a list', { x: [1, 2, 3] }, { x: { 0: 1 } }],
+    ['a list that is shorter', { x: [1, 2, 3] }, { x: [1] }],
+    ['a record with other fields', { x: 1, y: 2 }, { x: 1, y: 2, z: 3 }],
+  ])('refuse %s', (_label, diffedFrom, given) => {
+    const patch = stored(diffValues(diffedFrom, { x: 9, y: 2, w: [0] }))!;
+    expect(() => applyPatch(given, patch, 'b')).toThrow(PatchMismatch);
+  });
+
+  it.each([
+    ['no record', 3],
+    ['an entry index outside the list', { l: [[7, { a: 1, b: 2 }]] }],
+    ['a run past the end', { l: { at: 2, a: [1, 2], b: [] } }],
+    ['field names that are not texts', { o: { x: { a: 1, b: 2 } }, ka: [1], kb: ['x'] }],
+    ['a field order with a name twice', { o: { x: { b: 2 } }, ka: ['y'], kb: ['x', 'x'] }],
+  ])('refuse a malformed difference: %s', (_label, patch) => {
+    expect(() => applyPatch([1, 2], patch as never, 'b')).toThrow(PatchMismatch);
+    expect(() => applyPatch({ y: 1 }, patch as never, 'b')).toThrow(PatchMismatch);
+  });
+});

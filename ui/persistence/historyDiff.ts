@@ -1,0 +1,189 @@
+// A reversible structural difference between two versions of a JSON value: a newer one (`a`, the
+// value after a step) and an older one (`b`, the value the step returns to). Subtrees that are the
+// same object in both are skipped without a look inside, as store values are never changed in
+// place, so a difference costs about the size of what changed. Applying it checks that the value
+// it starts from holds what the difference says it held, so a difference never lands on a value
+// it was not made from.
+
+/** `a`/`b`: the value on that side, absent when the field or entry is absent there. */
+export interface ValuePatch {
+  a?: unknown;
+  b?: unknown;
+}
+/** Changed fields; `ka`/`kb` give the field order of each side when the two have other fields. */
+export interface RecordPatch {
+  o: Record<string, Patch>;
+  ka?: string[];
+  kb?: string[];
+}
+/** Same length: the changed entries by index. Otherwise one run of entries replaced at `at`. */
+export interface ListPatch {
+  l: Array<[number, Patch]> | { at: number; a: unknown[]; b: unknown[] };
+}
+export type Patch = ValuePatch | RecordPatch | ListPatch;
+export type Side = 'a' | 'b';
+
+export class PatchMismatch extends Error {
+  constructor() {
+    super('The difference does not fit the value it is applied to');
+  }
+}
+
+type Plain = Record<string, unknown>;
+const isPlain = (value: unknown): value is Plain => typeof value === 'object' && value !== null && !Array.isArray(value);
+const own = (record: Plain, key: string): unknown => (Object.hasOwn(record, key) ? record[key] : undefined);
+const present = (record: Plain, key: string) => own(record, key) !== undefined;
+// Own fields only: a stored "__proto__" must not become the record's prototype.
+const setOwn = (record: Plain, key: string, value: unknown) =>
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+
+/** The difference that turns `a` into `b` and back; null when they are equal. */
+export function diffValues(a: unknown, b: unknown): Patch | null {
+  if (a === b) return null;
+  if (isPlain(a) && isPlain(b)) return diffRecords(a, b);
+  if (Array.isArray(a) && Array.isArray(b)) return diffLists(a, b);
+  if (typeof a !== 'object' && typeof b !== 'object' && Object.is(a, b)) return null;
+  return sidePatch(a, b);
+}
+
+function sidePatch(a: unknown, b: unknown): ValuePatch {
+  const patch: ValuePatch = {};
+  if (a !== undefined) patch.a = a;
+  if (b !== undefined) patch.b = b;
+  return patch;
+}
+
+function diffRecords(a: Plain, b: Plain): RecordPatch | null {
+  // No prototype: a field named "__proto__" stays a field.
+  const o: Record<string, Patch> = Object.create(null);
+  let changed = false;
+  let sameFields = true;
+  for (const key of Object.keys(a)) {
+    if (!present(a, key)) continue;
+    if (!present(b, key)) sameFields = false;
+    const patch = diffValues(a[key], own(b, key));
+    if (patch) {
+      o[key] = patch;
+      changed = true;
+    }
+  }
+  for (const key of Object.keys(b)) {
+    if (!present(b, key) || present(a, key)) continue;
+    sameFields = false;
+    o[key] = sidePatch(undefined, own(b, key));
+    changed = true;
+  }
+  if (!changed) return null;
+  const patch: RecordPatch = { o };
+  if (!sameFields) {
+    patch.ka = Object.keys(a).filter((key) => present(a, key));
+    patch.kb = Object.keys(b).filter((key) => present(b, key));
+  }
+  return patch;
+}
+
+function diffLists(a: readonly unknown[], b: readonly unknown[]): ListPatch | null {
+  let start = 0;
+  const shorter = Math.min(a.length, b.length);
+  while (start < shorter && a[start] === b[start]) start++;
+  let endA = a.length;
+  let endB = b.length;
+  while (endA > start && endB > start && a[endA - 1] === b[endB - 1]) {
+    endA--;
+    endB--;
+  }
+  if (endA - start !== endB - start) return { l: { at: start, a: a.slice(start, endA), b: b.slice(start, endB) } };
+  const entries: Array<[number, Patch]> = [];
+  for (let i = start; i < endA; i++) {
+    const patch = diffValues(a[i], b[i]);
+    if (patch) entries.push([i, patch]);
+  }
+  return entries.length > 0 ? { l: entries } : null;
+}
+
+/**
+ * The value on side `to` of the difference, built from `value`, which must be its other side.
+ * Unchanged parts of `value` are taken over as they are. Throws PatchMismatch when `value` does
+ * not hold what the difference expects, or when the difference is malformed.
+ */
+export function applyPatch(value: unknown, patch: Patch | null, to: Side): unknown {
+  if (patch === null) return value;
+  if (!isPlain(patch)) throw new PatchMismatch();
+  const from: Side = to === 'a' ? 'b' : 'a';
+  if (Object.hasOwn(patch, 'o')) return applyRecord(value, patch as unknown as RecordPatch, to, from);
+  if (Object.hasOwn(patch, 'l')) return applyList(value, patch as unknown as ListPatch, to, from);
+  if (!sameJson(value, (patch as ValuePatch)[from])) throw new PatchMismatch();
+  return (patch as ValuePatch)[to];
+}
+
+function applyRecord(value: unknown, patch: RecordPatch, to: Side, from: Side): Plain {
+  if (!isPlain(value) || !isPlain(patch.o)) throw new PatchMismatch();
+  const order = to === 'a' ? patch.ka : patch.kb;
+  const expected = from === 'a' ? patch.ka : patch.kb;
+  if (expected !== undefined && !sameFieldsAs(value, expected)) throw new PatchMismatch();
+  const changed = new Map<string, unknown>();
+  for (const key of Object.keys(patch.o)) changed.set(key, applyPatch(own(value, key), patch.o[key], to));
+  if (order === undefined) {
+    const out: Plain = { ...value };
+    for (const [key, next] of changed) {
+      if (next === undefined || !present(value, key)) throw new PatchMismatch();
+      setOwn(out, key, next);
+    }
+    return out;
+  }
+  if (!Array.isArray(order)) throw new PatchMismatch();
+  const out: Plain = {};
+  for (const key of order) {
+    if (typeof key !== 'string' || Object.hasOwn(out, key)) throw new PatchMismatch();
+    const next = changed.has(key) ? changed.get(key) : own(value, key);
+    if (next === undefined) throw new PatchMismatch();
+    setOwn(out, key, next);
+  }
+  for (const [key, next] of changed) if (next !== undefined && !Object.hasOwn(out, key)) throw new PatchMismatch();
+  return out;
+}
+
+function sameFieldsAs(value: Plain, keys: unknown): boolean {
+  if (!Array.isArray(keys)) return false;
+  const own = Object.keys(value).filter((key) => present(value, key));
+  const wanted = new Set(keys);
+  return own.length === keys.length && wanted.size === keys.length && own.every((key) => wanted.has(key));
+}
+
+function applyList(value: unknown, patch: ListPatch, to: Side, from: Side): unknown[] {
+  if (!Array.isArray(value)) throw new PatchMismatch();
+  const body = patch.l;
+  if (Array.isArray(body)) {
+    const out = value.slice();
+    for (const entry of body) {
+      if (!Array.isArray(entry) || !Number.isInteger(entry[0]) || entry[0] < 0 || entry[0] >= out.length) throw new PatchMismatch();
+      out[entry[0]] = applyPatch(out[entry[0]], entry[1] as Patch, to);
+    }
+    return out;
+  }
+  if (!isPlain(body) || !Number.isInteger(body.at) || !Array.isArray(body.a) || !Array.isArray(body.b)) throw new PatchMismatch();
+  const run = body[from];
+  if (body.at < 0 || body.at + run.length > value.length) throw new PatchMismatch();
+  for (let i = 0; i < run.length; i++) if (!sameJson(value[body.at + i], run[i])) throw new PatchMismatch();
+  return [...value.slice(0, body.at), ...body[to], ...value.slice(body.at + run.length)];
+}
+
+/** Equal as JSON values: fields compared by name whatever their order, absent equal to undefined. */
+export function sameJson(x: unknown, y: unknown): boolean {
+  if (x === y) return true;
+  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) {
+    // A JSON text keeps no -0 and no NaN; a value read back must still match the one written.
+    return typeof x === 'number' && typeof y === 'number' && JSON.stringify(x) === JSON.stringify(y);
+  }
+  if (Array.isArray(x) !== Array.isArray(y)) return false;
+  if (Array.isArray(x)) {
+    const other = y as unknown[];
+    // A list entry that is undefined is written as null.
+    return x.length === other.length && x.every((item, i) => sameJson(item ?? null, other[i] ?? null));
+  }
+  const a = x as Plain;
+  const b = y as Plain;
+  const keys = Object.keys(a).filter((key) => present(a, key));
+  if (keys.length !== Object.keys(b).filter((key) => present(b, key)).length) return false;
+  return keys.every((key) => present(b, key) && sameJson(a[key], own(b, key)));
+}
