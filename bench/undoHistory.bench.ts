@@ -23,7 +23,7 @@ const writes: HistoryChanges[] = [];
 const persistence = createHistoryPersistence(
   history.projectHistory,
   { load: () => [], save: (changes) => (writes.push(changes), true) },
-  { exists: () => true, parse: parseHistorySnapshot, setTimer: () => 0, clearTimer: () => {} },
+  { current: () => ({ project: store.getState().projects[0] }), parse: parseHistorySnapshot, setTimer: () => 0, clearTimer: () => {} },
 );
 await persistence.ready;
 

@@ -26,7 +26,7 @@ describe('writing the history', () => {
     await vi.advanceTimersByTimeAsync(1);
     const [write, ...more] = core.historyWrites();
     expect(more).toEqual([]);
-    expect(write.upsert!.map((row) => [row.projectId, row.stack, JSON.parse(row.snapshot).project.name])).toEqual([['p_gala', 'past', 'Gala']]);
+    expect(write.upsert!.map((row) => [row.projectId, row.stack, JSON.parse(row.snapshot).diff.project.o.name.b])).toEqual([['p_gala', 'past', 'Gala']]);
     expect(write.remove).toBeUndefined();
   });
 
@@ -48,7 +48,7 @@ describe('writing the history', () => {
     await vi.advanceTimersByTimeAsync(400);
     const merged = core.historyWrites()[1];
     expect(merged.remove).toEqual([{ projectId: 'p_gala', seq: first }]);
-    expect(merged.upsert!.map((row) => Object.keys(JSON.parse(row.snapshot)).sort())).toEqual([['customModules', 'project']]);
+    expect(merged.upsert!.map((row) => Object.keys(JSON.parse(row.snapshot).diff).sort())).toEqual([['customModules', 'project']]);
 
     await vi.advanceTimersByTimeAsync(600);
     s().renameProject('p_gala', 'B');
@@ -119,15 +119,16 @@ describe('writing the history', () => {
 });
 
 describe('loading stored steps', () => {
-  it('rows of a gone project, unreadable rows and misnamed snapshots are not taken and go with the first write', async () => {
+  it('unreadable rows and misnamed snapshots are not taken and go with the first write after their project opens', async () => {
     const first = await pageWithTwoProjects(core, { autoSave: true });
+    await vi.advanceTimersByTimeAsync(600);
     first.store.getState().renameProject('p_gala', 'A');
     await vi.advanceTimersByTimeAsync(400);
     core.appStore.flush();
     const [kept] = storedSteps() as Array<{ seq: number }>;
     core.appStore.saveHistory({
       upsert: [
-        { projectId: 'p_gala', seq: kept.seq + 1, stack: 'past', snapshot: '{not json' },
+        { projectId: 'p_gala', seq: kept.seq - 1, stack: 'past', snapshot: '{not json' },
         { projectId: 'p_expo', seq: kept.seq + 2, stack: 'past', snapshot: JSON.stringify({ project: gala }) },
       ],
     });
@@ -136,10 +137,36 @@ describe('loading stored steps', () => {
     const page = await openWiredPage(core, { autoSave: true });
     expect(page.projectHistory.stacks('p_gala').past.map((step) => step.seq)).toEqual([kept.seq]);
     expect(page.projectHistory.keys()).toEqual(['p_gala']);
+    expect(core.requests.filter((r) => r.channel === 'history:load')).toEqual([{ channel: 'history:load', projectId: 'p_gala' }]);
     await vi.advanceTimersByTimeAsync(400);
-    const write = core.historyWrites()[0];
-    expect(write.remove).toEqual([{ projectId: 'p_gala', seq: kept.seq + 1 }]);
-    expect(write.drop).toEqual(['p_expo']);
+    expect(core.historyWrites()).toEqual([{ remove: [{ projectId: 'p_gala', seq: kept.seq - 1 }] }]);
+
+    page.store.getState().openProject('p_expo');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(core.historyWrites()[1]).toEqual({ drop: ['p_expo'] });
+  });
+
+  it('a row that does not fit the values after it ends its stack there', async () => {
+    const first = await pageWithTwoProjects(core, { autoSave: true });
+    const s = () => first.store.getState();
+    for (const name of ['A', 'B', 'C']) {
+      s().renameProject('p_gala', name);
+      await vi.advanceTimersByTimeAsync(600);
+    }
+    core.appStore.flush();
+    const seqs = (storedSteps() as Array<{ seq: number }>).map((row) => row.seq);
+    expect(seqs).toHaveLength(3);
+    // The middle step's row, made against a project that was never named so.
+    const middle = JSON.parse((core.peek('SELECT snapshot FROM history WHERE seq = ?', seqs[1])[0] as { snapshot: string }).snapshot);
+    middle.diff.project.o.name.a = 'Other';
+    core.appStore.saveHistory({ upsert: [{ projectId: 'p_gala', seq: seqs[1], stack: 'past', snapshot: JSON.stringify(middle) }] });
+    core.restart();
+
+    const page = await openWiredPage(core, { autoSave: true });
+    expect(page.projectHistory.stacks('p_gala').past.map((step) => step.seq)).toEqual([seqs[2]]);
+    expect(page.undoProjectChange()).toBe(true);
+    expect(page.store.getState().projects[0].name).toBe('B');
+    expect(page.undoProjectChange()).toBe(false);
   });
 
   it('steps recorded before the stored ones arrive go on top of them', async () => {

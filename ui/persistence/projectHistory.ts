@@ -7,6 +7,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { findProject } from '../model/factories';
 import type { DeviceDefinition, DeviceTemplate, LedModule, Project } from '../model/records';
 import { selectActiveProject } from '../model/store/selectors';
+import { repairEnteringProject } from '../model/store/projectRepair';
 import { fixSelection } from '../model/store/storeRules';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import { inRemoteLibrarySave } from '../shared/remoteLibrarySave';
@@ -88,6 +89,14 @@ export function attachProjectHistory(
   receiver: (persistence: HistoryPersistence) => void = () => {},
   options: ProjectHistoryOptions = {},
 ): ProjectHistory {
+  // Projects rebuilt from stored differences are repaired when a step first puts them back, not
+  // at load: repairing every step of a large project at once would hold its opening.
+  const unchecked = new WeakSet<Project>();
+  const checked = (project: Project | null | undefined) => {
+    if (!project || !unchecked.has(project)) return project;
+    unchecked.delete(project);
+    return repairEnteringProject(project);
+  };
   const projectHistory = createUndoHistory<ProjectStoreState, ProjectSnapshot>(store, pickProjectValues, {
     limit: PROJECT_HISTORY_LIMIT,
     now: options.now,
@@ -96,7 +105,7 @@ export function attachProjectHistory(
     apply: (snap) => {
       const state = store.getState();
       const patch: Partial<ProjectStoreState> = {};
-      const project = snap.project;
+      const project = checked(snap.project);
       if (project) {
         const at = state.projects.findIndex((entry) => entry.id === project.id);
         if (at >= 0) {
@@ -138,10 +147,24 @@ export function attachProjectHistory(
   });
 
   const startPersistence = () => {
+    const activeId = () => selectActiveProject(store.getState())?.id ?? null;
     const persistence = createHistoryPersistence(projectHistory, options.backend?.() ?? null, {
       ...options.persistence,
-      exists: (id) => findProject(store.getState(), id) !== null,
+      current: (id) => {
+        const state = store.getState();
+        const project = findProject(state, id);
+        return project ? { ...pickProjectValues(state), project } : null;
+      },
       parse: parseHistorySnapshot,
+      rebuilt: (snap) => {
+        if (snap.project) unchecked.add(snap.project as Project);
+      },
+      open: activeId(),
+    });
+    // A project's stored steps come when it is first opened.
+    store.subscribe(() => {
+      const id = activeId();
+      if (id !== null) void persistence.open(id);
     });
     receiver(persistence);
     (options.onPageHidden ?? defaultPageHidden)(() => void persistence.flush());

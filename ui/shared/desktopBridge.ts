@@ -35,7 +35,7 @@ export interface StoreBridge {
 }
 
 export interface HistoryBridge {
-  load: Request<[], HistoryRow[]>;
+  load: Request<[projectId?: string], HistoryRow[]>;
   save: Request<[changes: HistoryChanges], boolean>;
 }
 
