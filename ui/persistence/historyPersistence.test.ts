@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore } from '../model/store/storeTestKit';
 import type { HistoryChanges, HistoryRow } from '../shared/storeContract';
 import { groupHistorySteps, parseHistorySnapshot, type HistoryBackend, type HistoryPersistence } from './historyPersistence';
+import { createHistorySizeSetting, historyByteLimit, HISTORY_SIZE_KEY } from './historySizeSetting';
 import { attachProjectHistory } from './projectHistory';
 import { openWiredPage, type HeadlessCore, type WiredPage } from './testing/headless';
 import { expo, gala, pageWithTwoProjects, useFakeTimedCore } from './testing/wiredPages';
@@ -118,6 +119,16 @@ describe('writing the history', () => {
   });
 });
 
+/** Gala renamed A, B and C, 600 ms apart: three steps. */
+async function pageRenamedThrice(): Promise<WiredPage> {
+  const page = await pageWithTwoProjects(core, { autoSave: true });
+  for (const name of ['A', 'B', 'C']) {
+    page.store.getState().renameProject('p_gala', name);
+    await vi.advanceTimersByTimeAsync(600);
+  }
+  return page;
+}
+
 describe('loading stored steps', () => {
   it('unreadable rows and misnamed snapshots are not taken and go with the first write after their project opens', async () => {
     const first = await pageWithTwoProjects(core, { autoSave: true });
@@ -146,13 +157,41 @@ describe('loading stored steps', () => {
     expect(core.historyWrites()[1]).toEqual({ drop: ['p_expo'] });
   });
 
-  it('a row that does not fit the values after it ends its stack there', async () => {
-    const first = await pageWithTwoProjects(core, { autoSave: true });
-    const s = () => first.store.getState();
-    for (const name of ['A', 'B', 'C']) {
-      s().renameProject('p_gala', name);
-      await vi.advanceTimersByTimeAsync(600);
+  it('rows of the whole-snapshot form are read, and written once as differences under their own seq', async () => {
+    const first = await pageRenamedThrice();
+    first.undoProjectChange();
+    await vi.advanceTimersByTimeAsync(600);
+    // The rows as the whole-snapshot history wrote them: each step's snapshot as JSON.
+    const stacks = first.projectHistory.stacks('p_gala');
+    const old = (['past', 'future'] as const).flatMap((stack) =>
+      stacks[stack].map((step) => ({ projectId: 'p_gala', seq: step.seq, stack, snapshot: JSON.stringify(step.snap) })),
+    );
+    core.appStore.saveHistory({ drop: ['p_gala'] });
+    core.appStore.saveHistory({ upsert: old });
+    core.restart();
+
+    await openWiredPage(core, { autoSave: true });
+    await vi.advanceTimersByTimeAsync(400);
+    const [write, ...more] = core.historyWrites();
+    expect(more).toEqual([]);
+    expect(write.remove).toBeUndefined();
+    expect(write.upsert!.map((row) => [row.seq, row.stack, Object.keys(JSON.parse(row.snapshot))])).toEqual(old.map((row) => [row.seq, row.stack, ['diff']]));
+    core.restart();
+
+    const again = await openWiredPage(core, { autoSave: true });
+    const againNames = () => again.store.getState().projects[0].name;
+    expect(againNames()).toBe('B');
+    expect(again.redoProjectChange()).toBe(true);
+    expect(againNames()).toBe('C');
+    for (const name of ['B', 'A', 'Gala']) {
+      expect(again.undoProjectChange()).toBe(true);
+      expect(againNames()).toBe(name);
     }
+    expect(again.undoProjectChange()).toBe(false);
+  });
+
+  it('a row that does not fit the values after it ends its stack there', async () => {
+    const first = await pageRenamedThrice();
     core.appStore.flush();
     const seqs = (storedSteps() as Array<{ seq: number }>).map((row) => row.seq);
     expect(seqs).toHaveLength(3);
@@ -180,6 +219,51 @@ describe('loading stored steps', () => {
     const past = projectHistory.stacks('p_gala').past;
     expect(past.map((step) => step.seq)).toEqual([7, 8]);
     expect(past.map((step) => (step.snap.project as { name: string }).name)).toEqual(['Stored', 'Gala']);
+  });
+});
+
+describe('the bound on stored bytes', () => {
+  it('past it the oldest steps go, from the engine and from the store, and the newest stays', async () => {
+    const sent: HistoryChanges[] = [];
+    let bound = 1_000_000;
+    const store = createTestStore({ projects: [gala], activeProjectId: 'p_gala' });
+    let persistence!: HistoryPersistence;
+    const { projectHistory } = attachProjectHistory(store, { hold() {}, release() {} }, (p) => (persistence = p), {
+      backend: () => ({ load: () => [], save: (changes) => (sent.push(changes), true) }),
+      persistence: { maxBytes: () => bound },
+    });
+    await persistence.ready;
+    for (let i = 0; i < 6; i++) {
+      store.getState().renameProject('p_gala', `Name ${i}`);
+      await vi.advanceTimersByTimeAsync(600);
+    }
+    const seqs = projectHistory.stacks('p_gala').past.map((step) => step.seq);
+    const sizes = sent.flatMap((changes) => changes.upsert ?? []).map((row) => row.snapshot.length);
+    expect(seqs).toHaveLength(6);
+    // Room for the two newest steps.
+    bound = sizes.at(-1)! + sizes.at(-2)! + 1;
+    store.getState().renameProject('p_gala', 'Last');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(projectHistory.stacks('p_gala').past.map((step) => step.seq)).toEqual([seqs[5], expect.any(Number)]);
+    expect(sent.at(-1)!.remove!.map((step) => step.seq)).toEqual(seqs.slice(0, 5));
+    bound = 1;
+    store.getState().renameProject('p_gala', 'After');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(projectHistory.stacks('p_gala').past).toHaveLength(1);
+    expect(projectHistory.undo()).toBe(true);
+    expect(store.getState().projects[0].name).toBe('Last');
+  });
+
+  it.each([
+    ['nothing stored', undefined, 50],
+    ['stored 200', 200, 200],
+    ['stored 0', 0, 50],
+    ['stored 2.5', 2.5, 50],
+    ['stored as text', '80', 50],
+  ])('the setting: %s gives %s MB', (_label, stored, megabytes) => {
+    const data = new Map<string, string>(stored === undefined ? [] : [[HISTORY_SIZE_KEY, JSON.stringify({ state: { historyMegabytes: stored }, version: 1 })]]);
+    const storage = () => ({ getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), removeItem: (k: string) => void data.delete(k) });
+    expect(historyByteLimit(createHistorySizeSetting(storage))()).toBe(megabytes * 1024 * 1024);
   });
 });
 

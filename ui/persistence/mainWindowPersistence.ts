@@ -5,12 +5,15 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { createCloseQuestion, installLeavePageQuestion, type CloseBridge, type CloseQuestion } from './closeQuestion';
 import type { HistoryBackend, HistoryPersistence } from './historyPersistence';
+import { createHistorySizeSetting, historyByteLimit, type HistorySizeSetting } from './historySizeSetting';
 import { attachProjectHistory, type ProjectHistory } from './projectHistory';
 import { createProjectPersistence, type PersistentProjectStore, type ProjectPersistence, type ProjectPersistenceOptions } from './projectStorePersistence';
 import { createSaveController, type SaveController } from './saveController';
 
 export interface MainWindowPersistenceOptions extends Omit<ProjectPersistenceOptions, 'autoSave'> {
   autoSaveSetting: StoreApi<{ autoSave: boolean }>;
+  /** Stored undo history per project; the page's own setting when not given. */
+  historySizeSetting?: StoreApi<HistorySizeSetting>;
   /** Where undo steps are kept without a bridge (the browser's own store); none keeps them in memory. */
   fallbackHistory?: () => HistoryBackend | null;
   /** The bridge's close handshake; none in a page without a bridge. */
@@ -50,7 +53,10 @@ export function createMainWindowPersistence(options: MainWindowPersistenceOption
     },
     onPageHidden: options.onPageHidden,
     now: options.now,
-    persistence: options.logger ? { logger: options.logger } : undefined,
+    persistence: {
+      ...(options.logger ? { logger: options.logger } : {}),
+      maxBytes: historyByteLimit(options.historySizeSetting ?? createHistorySizeSetting()),
+    },
   });
 
   const projectSaveController = createSaveController({
