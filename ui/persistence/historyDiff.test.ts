@@ -71,6 +71,13 @@ describe('differences of two values', () => {
     expect(diffValues(before, before)).toBeNull();
   });
 
+  it('name the fields only when an added one is not last', () => {
+    expect(diffValues({ a: 1, c: 3 }, { a: 1 })).toEqual({ o: { c: { a: 3 } } });
+    expect(diffValues({ a: 1 }, { a: 1, b: 2 })).toEqual({ o: { b: { b: 2 } } });
+    expect(diffValues({ b: 2, a: 1 }, { a: 1 })).toEqual({ o: { b: { a: 2 } }, ka: ['b', 'a'], kb: ['a'] });
+    expect(diffValues({ a: 1 }, { b: 2, a: 1 })).toEqual({ o: { b: { b: 2 } }, ka: ['a'], kb: ['b', 'a'] });
+  });
+
   it('store a run of added entries once', () => {
     const lines = Array.from({ length: 50 }, (_, i) => ({ x: i }));
     expect(diffValues([...lines, { x: 50 }], lines)).toEqual({ l: { at: 50, a: [{ x: 50 }], b: [] } });
@@ -90,7 +97,8 @@ describe('differences of two values', () => {
     ['a list that is shorter', { x: [1, 2, 3] }, { x: [1] }],
     ['a record with other fields', { x: 1, y: 2 }, { x: 1, y: 2, z: 3 }],
   ])('refuse %s', (_label, diffedFrom, given) => {
-    const patch = stored(diffValues(diffedFrom, { x: 9, y: 2, w: [0] }))!;
+    // A field put first: the patch names the fields of each side.
+    const patch = stored(diffValues(diffedFrom, { w: [0], x: 9, y: 2 }))!;
     expect(() => applyPatch(given, patch, 'b')).toThrow(PatchMismatch);
   });
 

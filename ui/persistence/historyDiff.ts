@@ -75,11 +75,34 @@ function diffRecords(a: Plain, b: Plain): RecordPatch | null {
   }
   if (!changed) return null;
   const patch: RecordPatch = { o };
-  if (!sameFields) {
+  if (!sameFields && (!sameOrder(fieldOrder(a, o, 'b'), b) || !sameOrder(fieldOrder(b, o, 'a'), a))) {
     patch.ka = Object.keys(a).filter((key) => present(a, key));
     patch.kb = Object.keys(b).filter((key) => present(b, key));
   }
   return patch;
+}
+
+/**
+ * The field order a record patch gives side `to` when it carries none: the fields of `from` that
+ * stay, then the added ones in the patch's order. Store edits add fields at the end, so this is
+ * nearly always the real order and the patch need not list every field name.
+ */
+function fieldOrder(from: Plain, o: Record<string, Patch>, to: Side): string[] {
+  const out = Object.keys(from).filter((key) => present(from, key) && !(Object.hasOwn(o, key) && endsAbsent(o[key], to)));
+  for (const key of Object.keys(o)) if (!present(from, key) && !endsAbsent(o[key], to)) out.push(key);
+  return out;
+}
+
+/** A value patch whose side `to` is absent. */
+const endsAbsent = (patch: Patch, to: Side) => !Object.hasOwn(patch, 'o') && !Object.hasOwn(patch, 'l') && !Object.hasOwn(patch, to);
+
+/** Whether a record built with these fields in this order lists them as `target` does. */
+function sameOrder(keys: readonly string[], target: Plain): boolean {
+  const built: Plain = {};
+  for (const key of keys) setOwn(built, key, true);
+  const want = Object.keys(target).filter((key) => present(target, key));
+  const got = Object.keys(built);
+  return got.length === want.length && got.every((key, i) => key === want[i]);
 }
 
 function diffLists(a: readonly unknown[], b: readonly unknown[]): ListPatch | null {
@@ -124,11 +147,12 @@ function applyRecord(value: unknown, patch: RecordPatch, to: Side, from: Side): 
   const changed = new Map<string, unknown>();
   for (const key of Object.keys(patch.o)) changed.set(key, applyPatch(own(value, key), patch.o[key], to));
   if (order === undefined) {
-    const out: Plain = { ...value };
-    for (const [key, next] of changed) {
-      if (next === undefined || !present(value, key)) throw new PatchMismatch();
-      setOwn(out, key, next);
+    const out: Plain = {};
+    for (const key of Object.keys(value)) {
+      const next = changed.has(key) ? changed.get(key) : value[key];
+      if (next !== undefined) setOwn(out, key, next);
     }
+    for (const [key, next] of changed) if (!present(value, key) && next !== undefined) setOwn(out, key, next);
     return out;
   }
   if (!Array.isArray(order)) throw new PatchMismatch();

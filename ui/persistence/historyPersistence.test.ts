@@ -190,6 +190,21 @@ describe('loading stored steps', () => {
     expect(again.undoProjectChange()).toBe(false);
   });
 
+  it('a project rebuilt from a row is repaired before a step puts it back', async () => {
+    await pageRenamedThrice();
+    core.appStore.flush();
+    const [row] = core.peek("SELECT seq, snapshot FROM history WHERE stack = 'past' ORDER BY seq DESC LIMIT 1") as Array<{ seq: number; snapshot: string }>;
+    const diff = JSON.parse(row.snapshot);
+    diff.diff.project.o.name.b = 42;
+    core.appStore.saveHistory({ upsert: [{ projectId: 'p_gala', seq: row.seq, stack: 'past', snapshot: JSON.stringify(diff) }] });
+    core.restart();
+
+    const page = await openWiredPage(core, { autoSave: true });
+    expect((page.projectHistory.stacks('p_gala').past.at(-1)!.snap.project as { name: unknown }).name).toBe(42);
+    expect(page.undoProjectChange()).toBe(true);
+    expect(page.store.getState().projects[0].name).toBe('');
+  });
+
   it('a row that does not fit the values after it ends its stack there', async () => {
     const first = await pageRenamedThrice();
     core.appStore.flush();

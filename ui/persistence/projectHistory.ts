@@ -89,13 +89,32 @@ export function attachProjectHistory(
   receiver: (persistence: HistoryPersistence) => void = () => {},
   options: ProjectHistoryOptions = {},
 ): ProjectHistory {
-  // Projects rebuilt from stored differences are repaired when a step first puts them back, not
-  // at load: repairing every step of a large project at once would hold its opening.
-  const unchecked = new WeakSet<Project>();
-  const checked = (project: Project | null | undefined) => {
-    if (!project || !unchecked.has(project)) return project;
-    unchecked.delete(project);
-    return repairEnteringProject(project);
+  // Projects rebuilt from stored differences are repaired before a step puts them back, not at
+  // load: repairing every step of a large project at once would hold its opening. The next undo
+  // and redo steps are repaired a moment after they come on top, so the key press finds them done.
+  const unchecked = new WeakMap<Project, Project | null | undefined>();
+  const repairOf = (project: Project) => {
+    let repaired = unchecked.get(project);
+    if (repaired === undefined) {
+      repaired = repairEnteringProject(project);
+      unchecked.set(project, repaired);
+    }
+    return repaired;
+  };
+  const checked = (project: Project | null | undefined) => (project && unchecked.has(project) ? repairOf(project) : project);
+  let preparing: ReturnType<typeof setTimeout> | null = null;
+  const prepareNext = () => {
+    if (preparing !== null) return;
+    preparing = setTimeout(() => {
+      preparing = null;
+      const key = selectActiveProject(store.getState())?.id;
+      if (!key) return;
+      const { past, future } = projectHistory.stacks(key);
+      for (const step of [past.at(-1), future.at(-1)]) {
+        const project = step?.snap.project;
+        if (project && unchecked.has(project)) repairOf(project);
+      }
+    }, 0);
   };
   const projectHistory = createUndoHistory<ProjectStoreState, ProjectSnapshot>(store, pickProjectValues, {
     limit: PROJECT_HISTORY_LIMIT,
@@ -140,6 +159,8 @@ export function attachProjectHistory(
     });
   });
 
+  projectHistory.subscribe(prepareNext);
+
   store.subscribe((state, previous) => {
     if (state.projects === previous.projects) return;
     const ids = new Set(state.projects.map((project) => project.id));
@@ -157,7 +178,7 @@ export function attachProjectHistory(
       },
       parse: parseHistorySnapshot,
       rebuilt: (snap) => {
-        if (snap.project) unchecked.add(snap.project as Project);
+        if (snap.project) unchecked.set(snap.project as Project, undefined);
       },
       open: activeId(),
     });
