@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Project } from '../ui/model/records';
 import { repairEnteringProject } from '../ui/model/store/projectRepair';
-import { createTestStore } from '../ui/model/store/storeTestKit';
+import { createTestStore } from '../ui/model/store/testing/storeTestKit';
 import type { HistoryPersistence } from '../ui/persistence/historyPersistence';
 import { attachProjectHistory } from '../ui/persistence/projectHistory';
 import type { HistoryChanges, HistoryRow } from '../ui/shared/storeContract';
