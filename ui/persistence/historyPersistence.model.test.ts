@@ -5,10 +5,10 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import { rng } from '../../core/store/testing/support';
-import { createTestStore } from '../model/store/storeTestKit';
+import { createTestStore } from '../model/store/testing/storeTestKit';
 import type { ProjectStoreApi } from '../model/store/projectStore';
 import { selectActiveProject } from '../model/store/selectors';
-import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../model/testFixtures';
+import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../model/testing/testFixtures';
 import { groupHistorySteps, parseHistorySnapshot } from './historyPersistence';
 import { attachProjectHistory, type ProjectHistory } from './projectHistory';
 import { openWiredPage, type WiredPage } from './testing/headless';

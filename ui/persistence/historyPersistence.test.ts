@@ -307,6 +307,19 @@ describe('failures', () => {
     expect(sent[1].upsert!.map((row) => row.seq)).toEqual([...sent[0].upsert!.map((row) => row.seq), expect.any(Number)]);
   });
 
+  it('a write sent at once does not wait for an earlier write that is still unanswered', async () => {
+    const sent: HistoryChanges[] = [];
+    const { store, persistence } = pageOver({ load: () => [], save: (changes) => (sent.push(changes), new Promise<boolean>(() => {})) });
+    await persistence().ready;
+    store.getState().renameProject('p_gala', 'A');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sent).toHaveLength(1);
+    store.getState().renameProject('p_gala', 'B');
+    void persistence().flush(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(2);
+  });
+
   it('a failed load keeps undo working in memory and writes nothing', async () => {
     const save = vi.fn();
     const { store, history, logger, persistence } = pageOver({ load: () => Promise.reject(new Error('gone')), save });

@@ -63,8 +63,12 @@ export interface HistoryPersistence {
   ready: Promise<void>;
   /** Loads a project's stored steps once; settles when they are installed (or failed). */
   open(projectId: string): Promise<void>;
-  /** Writes the pending differences now; settles when that write and every one before it has. */
-  flush(): Promise<void>;
+  /**
+   * Writes the pending differences now; settles when that write and every one before it has.
+   * `atOnce` sends without waiting for an earlier write to be answered (the window is closing;
+   * the core takes a window's requests in the order they were made).
+   */
+  flush(atOnce?: boolean): Promise<void>;
   stop(): void;
 }
 
@@ -327,7 +331,7 @@ export function createHistoryPersistence(
     }, delayMs);
   }
 
-  function flush(): Promise<void> {
+  function flush(atOnce = false): Promise<void> {
     if (timer !== null) {
       clearTimer(timer);
       timer = null;
@@ -351,13 +355,14 @@ export function createHistoryPersistence(
         pending.add(id);
       }
     };
-    chain = chain.then(async () => {
+    const send = async () => {
       try {
         if ((await target.save(changes)) === false) throw new Error('The history was not saved');
       } catch (error) {
         failed(error);
       }
-    });
+    };
+    chain = atOnce ? Promise.all([chain, send()]).then(() => {}) : chain.then(send);
     return chain;
   }
 

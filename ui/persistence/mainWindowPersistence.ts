@@ -46,7 +46,8 @@ export function createMainWindowPersistence(options: MainWindowPersistenceOption
 
   let started: (persistence: HistoryPersistence) => void = () => {};
   const historyPersistence = new Promise<HistoryPersistence>((resolve) => (started = resolve));
-  const history = attachProjectHistory(store, persistence.projectStoreStorage, (p) => started(p), {
+  let runningHistory: HistoryPersistence | null = null;
+  const history = attachProjectHistory(store, persistence.projectStoreStorage, (p) => started((runningHistory = p)), {
     backend: () => {
       const bridge = options.bridge();
       return bridge ? (bridge.history ?? null) : (options.fallbackHistory?.() ?? null);
@@ -73,6 +74,8 @@ export function createMainWindowPersistence(options: MainWindowPersistenceOption
   const closeQuestion = createCloseQuestion(options.closeBridge, {
     hasUnsavedChanges: projectSaveController.hasUnsavedChanges,
     saveProjects: () => projectSaveController.saveProjects(),
+    // Undo steps written a moment ago would otherwise wait behind an earlier write until the window is gone.
+    beforeClose: () => void runningHistory?.flush(true),
   });
   if (!options.closeBridge && !options.bridge()) {
     const page = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
