@@ -115,4 +115,63 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     await page.getByTestId('redo').click();
     await expect.poll(() => fingerprint(page)).toBe(states[EDITS - 199]);
   }, 240_000);
+
+  it('a history of whole snapshots bigger than a bridge message loads when the project opens and is rewritten as differences', async () => {
+    temp = tempFolder();
+    // The rows the earlier history wrote: per step the whole project before it, here 160 steps of
+    // a 444 KiB project (about 70 MB), past what one bridge message can carry.
+    const steps = 160;
+    const versions: Project[] = [arena()];
+    for (let k = 1; k <= steps; k++) {
+      const before = versions[k - 1];
+      const screens = before.canvases[0].screens!.slice();
+      screens[k] = { ...screens[k], x: 9000 + k };
+      versions.push({ ...before, updatedAt: new Date(Date.UTC(2026, 0, 1, 0, 0, k)).toISOString(), canvases: [{ ...before.canvases[0], screens }] });
+    }
+    const seeded = openStoreOf(temp.folder);
+    const current = versions[steps];
+    seeded.save({ upsert: [{ id: current.id, name: current.name, data: JSON.stringify(current) }], state: { activeProjectId: JSON.stringify(current.id) }, version: 1 }, ACCOUNT);
+    seeded.flush();
+    for (let k = 1; k <= steps; k += 20) {
+      const upsert = versions.slice(k - 1, Math.min(k + 19, steps)).map((project, i) => ({ projectId: current.id, seq: k + i, stack: 'past' as const, snapshot: JSON.stringify({ project }) }));
+      seeded.saveHistory({ upsert }, ACCOUNT);
+      seeded.flush();
+    }
+    seeded.close();
+
+    run = await launch(temp.folder);
+    await mainPageShows(run.app);
+    const page = run.app.state.mainWindow!.page.raw;
+    await page.getByTestId('auto-save-switch').click();
+    await expect.poll(() => page.getByTestId('undo').isEnabled(), { timeout: 60_000 }).toBe(true);
+    const textOf = (k: number) => {
+      const text = JSON.stringify(versions[k]);
+      let hash = 0;
+      for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+      return `${text.length}:${hash}`;
+    };
+    expect(await fingerprint(page)).toBe(textOf(steps));
+    for (let k = steps - 1; k >= steps - 3; k--) {
+      await page.keyboard.press('Control+z');
+      expect(await fingerprint(page)).toBe(textOf(k));
+    }
+    await page.evaluate(async () => {
+      const { kept } = (globalThis as unknown as TestWindow).glimmoraTest;
+      await (await kept.historyPersistence).flush();
+    });
+    const app = run.app;
+    run = null;
+    app.quit();
+    await app.exited;
+
+    const stored = openStoreOf(temp.folder);
+    try {
+      const rows = stored.loadHistory(ACCOUNT, current.id);
+      expect(rows).toHaveLength(steps);
+      expect(rows.every((row) => row.snapshot.startsWith('{"diff":'))).toBe(true);
+      expect(rows.reduce((sum, row) => sum + row.snapshot.length, 0)).toBeLessThan(1024 * 1024);
+    } finally {
+      stored.close();
+    }
+  }, 240_000);
 });
