@@ -28,15 +28,20 @@ function arena(): Project {
 
 type TestWindow = { glimmoraTest: { kept: MainWindowStore } };
 
-/** A short fingerprint of the open project as JSON, made in the page. */
-const fingerprint = (page: Page) =>
-  page.evaluate(() => {
-    const { kept } = (globalThis as unknown as TestWindow).glimmoraTest;
-    const text = JSON.stringify(kept.store.getState().projects.find((p) => p.id === 'p_arena'));
-    let hash = 0;
-    for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-    return `${text.length}:${hash}`;
-  });
+/** A short fingerprint of a JSON text. */
+function hashOf(text: string): string {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return `${text.length}:${hash}`;
+}
+
+/** The open project's fingerprint. */
+const fingerprint = async (page: Page) =>
+  hashOf(
+    await page.evaluate(() =>
+      JSON.stringify((globalThis as unknown as TestWindow).glimmoraTest.kept.store.getState().projects.find((p) => p.id === 'p_arena')),
+    ),
+  );
 
 describe.skipIf(!chromiumPath)('the undo history of a large project across a quit', () => {
   it('250 edits, a quit and a start: Ctrl+Z walks back 200 steps to the states they made', async () => {
@@ -144,12 +149,7 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     const page = run.app.state.mainWindow!.page.raw;
     await page.getByTestId('auto-save-switch').click();
     await expect.poll(() => page.getByTestId('undo').isEnabled(), { timeout: 60_000 }).toBe(true);
-    const textOf = (k: number) => {
-      const text = JSON.stringify(versions[k]);
-      let hash = 0;
-      for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-      return `${text.length}:${hash}`;
-    };
+    const textOf = (k: number) => hashOf(JSON.stringify(versions[k]));
     expect(await fingerprint(page)).toBe(textOf(steps));
     for (let k = steps - 1; k >= steps - 3; k--) {
       await page.keyboard.press('Control+z');
