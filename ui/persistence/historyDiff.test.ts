@@ -58,6 +58,40 @@ describe('differences of two values', () => {
     );
   });
 
+  it('rebuild lists of records with ids after removals, additions, changes and moves', () => {
+    const record = fc.record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'), x: fc.integer({ min: 0, max: 3 }) });
+    const list = fc.uniqueArray(record, { selector: (item) => item.id, maxLength: 8 });
+    const change = fc.oneof(
+      fc.record({ kind: fc.constant('drop' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('add' as const), at: fc.nat(), x: fc.integer() }),
+      fc.record({ kind: fc.constant('set' as const), at: fc.nat(), x: fc.integer() }),
+      fc.record({ kind: fc.constant('move' as const), at: fc.nat(), to: fc.nat() }),
+    );
+    fc.assert(
+      fc.property(list, fc.array(change, { maxLength: 4 }), (before, changes) => {
+        let after: Array<{ id: string; x: number }> = before.slice();
+        changes.forEach((c, n) => {
+          const at = after.length === 0 ? 0 : c.at % after.length;
+          after = after.slice();
+          if (c.kind === 'drop') after.splice(at, 1);
+          else if (c.kind === 'add') after.splice(at, 0, { id: `new${n}`, x: c.x });
+          else if (after.length > 0 && c.kind === 'set') after[at] = { ...after[at], x: c.x };
+          else if (after.length > 0 && c.kind === 'move') after.splice(c.to % after.length, 0, ...after.splice(at, 1));
+        });
+        const patch = stored(diffValues(after, before));
+        expect(text(applyPatch(after, patch, 'b'))).toBe(text(before));
+        expect(text(applyPatch(before, patch, 'a'))).toBe(text(after));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('store a removed and an added record by id, not the records between them', () => {
+    const screens = Array.from({ length: 100 }, (_, i) => ({ id: `s${i}`, x: i }));
+    const after = [...screens.slice(0, 10), ...screens.slice(11), { id: 'new', x: 0 }];
+    expect(diffValues(after, screens)).toEqual({ l: { n: { a: [[99, { id: 'new', x: 0 }]], b: [[10, { id: 's10', x: 10 }]], e: [] } } });
+  });
+
   it('write only what changed, and take unchanged parts over as they are', () => {
     const screens = Array.from({ length: 100 }, (_, i) => ({ id: `s${i}`, x: i, name: `Screen ${i}` }));
     const before = { id: 'p', name: 'Arena', canvases: [{ id: 'c', screens }] };

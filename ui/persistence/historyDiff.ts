@@ -16,9 +16,12 @@ export interface RecordPatch {
   ka?: string[];
   kb?: string[];
 }
-/** Same length: the changed entries by index. Otherwise one run of entries replaced at `at`. */
+/**
+ * Same length: the changed entries by index. Lists of records with ids: the entries only on one
+ * side by their index there, and the changed ones by id. Otherwise one run replaced at `at`.
+ */
 export interface ListPatch {
-  l: Array<[number, Patch]> | { at: number; a: unknown[]; b: unknown[] };
+  l: Array<[number, Patch]> | { at: number; a: unknown[]; b: unknown[] } | { n: { a: Array<[number, unknown]>; b: Array<[number, unknown]>; e: Array<[string, Patch]> } };
 }
 export type Patch = ValuePatch | RecordPatch | ListPatch;
 export type Side = 'a' | 'b';
@@ -115,13 +118,60 @@ function diffLists(a: readonly unknown[], b: readonly unknown[]): ListPatch | nu
     endA--;
     endB--;
   }
-  if (endA - start !== endB - start) return { l: { at: start, a: a.slice(start, endA), b: b.slice(start, endB) } };
+  const splice: ListPatch = { l: { at: start, a: a.slice(start, endA), b: b.slice(start, endB) } };
+  const idsA = idsOf(a, start, endA);
+  const idsB = idsA && idsOf(b, start, endB);
+  if (idsA && idsB && (idsA.length !== idsB.length || idsA.some((id, i) => id !== idsB[i]))) {
+    // Records that moved place by an entry removed or added: told by id, not by index.
+    const byId = diffById(a, b, idsA, idsB, start);
+    return byId ? { l: { n: byId } } : splice;
+  }
+  if (endA - start !== endB - start) return splice;
   const entries: Array<[number, Patch]> = [];
   for (let i = start; i < endA; i++) {
     const patch = diffValues(a[i], b[i]);
     if (patch) entries.push([i, patch]);
   }
   return entries.length > 0 ? { l: entries } : null;
+}
+
+/** The ids of a run of records, when each has a text id of its own; null otherwise. */
+function idsOf(list: readonly unknown[], from: number, to: number): string[] | null {
+  const ids: string[] = [];
+  const seen = new Set<string>();
+  for (let i = from; i < to; i++) {
+    const item = list[i];
+    const id = isPlain(item) ? own(item, 'id') : undefined;
+    if (typeof id !== 'string' || seen.has(id)) return null;
+    seen.add(id);
+    ids.push(id);
+  }
+  return ids;
+}
+
+/**
+ * A run of records with ids told by id: what only one side has, at its index there, and the
+ * changes of the records both have. Null when the shared records are in another order.
+ */
+function diffById(a: readonly unknown[], b: readonly unknown[], idsA: readonly string[], idsB: readonly string[], start: number) {
+  const inA = new Set(idsA);
+  const inB = new Set(idsB);
+  const sharedA = idsA.filter((id) => inB.has(id));
+  const sharedB = idsB.filter((id) => inA.has(id));
+  if (sharedA.some((id, i) => id !== sharedB[i])) return null;
+  const onlyA: Array<[number, unknown]> = [];
+  const onlyB: Array<[number, unknown]> = [];
+  idsA.forEach((id, i) => inB.has(id) || onlyA.push([start + i, a[start + i]]));
+  idsB.forEach((id, i) => inA.has(id) || onlyB.push([start + i, b[start + i]]));
+  const indexB = new Map(idsB.map((id, i) => [id, start + i]));
+  const e: Array<[string, Patch]> = [];
+  idsA.forEach((id, i) => {
+    const at = indexB.get(id);
+    if (at === undefined) return;
+    const patch = diffValues(a[start + i], b[at]);
+    if (patch) e.push([id, patch]);
+  });
+  return { a: onlyA, b: onlyB, e };
 }
 
 /**
@@ -185,11 +235,46 @@ function applyList(value: unknown, patch: ListPatch, to: Side, from: Side): unkn
     }
     return out;
   }
-  if (!isPlain(body) || !Number.isInteger(body.at) || !Array.isArray(body.a) || !Array.isArray(body.b)) throw new PatchMismatch();
-  const run = body[from];
-  if (body.at < 0 || body.at + run.length > value.length) throw new PatchMismatch();
-  for (let i = 0; i < run.length; i++) if (!sameJson(value[body.at + i], run[i])) throw new PatchMismatch();
-  return [...value.slice(0, body.at), ...body[to], ...value.slice(body.at + run.length)];
+  if (!isPlain(body)) throw new PatchMismatch();
+  if (Object.hasOwn(body, 'n')) return applyById(value, (body as { n: unknown }).n, to, from);
+  const { at, a, b } = body as { at: unknown; a: unknown; b: unknown };
+  if (typeof at !== 'number' || !Number.isInteger(at) || !Array.isArray(a) || !Array.isArray(b)) throw new PatchMismatch();
+  const run = from === 'a' ? a : b;
+  if (at < 0 || at + run.length > value.length) throw new PatchMismatch();
+  for (let i = 0; i < run.length; i++) if (!sameJson(value[at + i], run[i])) throw new PatchMismatch();
+  return [...value.slice(0, at), ...(to === 'a' ? a : b), ...value.slice(at + run.length)];
+}
+
+function applyById(value: readonly unknown[], body: unknown, to: Side, from: Side): unknown[] {
+  if (!isPlain(body) || !Array.isArray(body.a) || !Array.isArray(body.b) || !Array.isArray(body.e)) throw new PatchMismatch();
+  const entry = (pair: unknown): [number, unknown] => {
+    if (!Array.isArray(pair) || !Number.isInteger(pair[0]) || pair[0] < 0) throw new PatchMismatch();
+    return [pair[0], pair[1]];
+  };
+  const gone = (body[from] as unknown[]).map(entry);
+  const come = (body[to] as unknown[]).map(entry);
+  const out = value.slice();
+  // From the last index down, so the earlier indices still hold.
+  for (const [at, item] of [...gone].sort((x, y) => y[0] - x[0])) {
+    if (at >= out.length || !sameJson(out[at], item)) throw new PatchMismatch();
+    out.splice(at, 1);
+  }
+  const index = new Map<string, number>();
+  out.forEach((item, i) => {
+    const id = isPlain(item) ? own(item, 'id') : undefined;
+    if (typeof id === 'string') index.set(id, i);
+  });
+  for (const change of body.e as unknown[]) {
+    if (!Array.isArray(change) || typeof change[0] !== 'string') throw new PatchMismatch();
+    const at = index.get(change[0]);
+    if (at === undefined) throw new PatchMismatch();
+    out[at] = applyPatch(out[at], change[1] as Patch, to);
+  }
+  for (const [at, item] of [...come].sort((x, y) => x[0] - y[0])) {
+    if (at > out.length) throw new PatchMismatch();
+    out.splice(at, 0, item);
+  }
+  return out;
 }
 
 /** Equal as JSON values: fields compared by name whatever their order, absent equal to undefined. */
