@@ -5,6 +5,7 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import { rng } from '../../core/store/testing/support';
+import { repairEnteringProject } from '../model/store/projectRepair';
 import { createTestStore } from '../model/store/testing/storeTestKit';
 import type { ProjectStoreApi } from '../model/store/projectStore';
 import { selectActiveProject } from '../model/store/selectors';
@@ -36,7 +37,9 @@ const EDITS: Edit[] = [
   (s, pick) => s.renameProject(s.activeProjectId!, `Project ${pick(1000)}`),
   (s) => s.addScreen('roe-bp2'),
   (s, pick) => s.removeScreen(someScreen(s, pick)),
-  (s, pick) => s.addSignalFlowLine(someScreen(s, pick), { outputNum: 1 + pick(4), x1: pick(9), y1: pick(9), x2: pick(9), y2: pick(9) } as never),
+  // Only to a screen that exists: lines of no owner are pruned by the repair when the store loads,
+  // and the stored steps then end at the first one that had them.
+  (s, pick) => screenIds(s).length > 0 && s.addSignalFlowLine(someScreen(s, pick), { outputNum: 1 + pick(4), x1: pick(9), y1: pick(9), x2: pick(9), y2: pick(9) } as never),
   (s, pick) => void s.addCustomModule({ ...moduleFixture(), manufacturer: 'Test', model: `M${pick(100)}` } as never),
   (s, pick) => {
     const modules = s.customModules ?? [];
@@ -65,7 +68,8 @@ function referenceHistory() {
       const copy = <T,>(value: T): T => JSON.parse(JSON.stringify(value));
       history.projectHistory.stop();
       store = createTestStore({
-        projects: copy(state.projects),
+        // Repaired as the store's load repairs what it reads.
+        projects: copy(state.projects).map((project) => repairEnteringProject(project) ?? project),
         activeProjectId: state.activeProjectId,
         customModules: copy(state.customModules),
         linkedModules: copy(state.linkedModules),
@@ -80,14 +84,14 @@ function referenceHistory() {
 
 const core = useFakeTimedCore();
 
-/** What both must agree on: the open project and the library as JSON, and the steps each side has. */
+/** What both must agree on: the open project and the library as JSON, and the open project's steps. */
 function view(store: ProjectStoreApi, history: ProjectHistory) {
   const s = store.getState();
-  const keys = [...history.projectHistory.keys()].sort();
+  const stacks = history.projectHistory.stacks(s.activeProjectId ?? '');
   return {
     open: JSON.stringify(selectActiveProject(s)),
     library: JSON.stringify([s.customModules, s.linkedModules, s.customDevices, s.savedDeviceTemplates]),
-    steps: keys.map((key) => [key, history.projectHistory.stacks(key).past.length, history.projectHistory.stacks(key).future.length]),
+    steps: [stacks.past.length, stacks.future.length],
   };
 }
 
@@ -140,6 +144,7 @@ describe('the stored history beside the one of whole snapshots', () => {
         const id = page.store.getState().activeProjectId === 'p_hall' ? 'p_foyer' : 'p_hall';
         log.push(`open ${id}`);
         act((s) => s.openProject(id));
+        await (await page.historyPersistence).open(id);
       } else if (roll < 95) {
         const wait = [100, 300, 600, 1200][pick(4)];
         log.push(`wait ${wait}`);
@@ -154,8 +159,9 @@ describe('the stored history beside the one of whole snapshots', () => {
         const open = page.store.getState().activeProjectId!;
         page = await openWiredPage(core(), { autoSave: true });
         reference.restart();
-        // A project's steps come when it is opened: open each once, as the user would.
-        for (const id of ['p_foyer', 'p_hall', open]) {
+        // A project's steps come when it is opened; the other one is opened now or later, after
+        // edits of the library it shares.
+        for (const id of pick(2) === 0 ? ['p_foyer', 'p_hall', open] : [open]) {
           page.store.getState().openProject(id);
           reference.store.getState().openProject(id);
           await (await page.historyPersistence).open(id);

@@ -49,7 +49,7 @@ describe('writing the history', () => {
     await vi.advanceTimersByTimeAsync(400);
     const merged = core.historyWrites()[1];
     expect(merged.remove).toEqual([{ projectId: 'p_gala', seq: first }]);
-    expect(merged.upsert!.map((row) => Object.keys(JSON.parse(row.snapshot).diff).sort())).toEqual([['customModules', 'project']]);
+    expect(merged.upsert!.map((row) => JSON.parse(row.snapshot)).map((text) => [Object.keys(text.diff), Object.keys(text.whole)])).toEqual([[['project'], ['customModules']]]);
 
     await vi.advanceTimersByTimeAsync(600);
     s().renameProject('p_gala', 'B');

@@ -72,23 +72,34 @@ export interface HistoryPersistence {
   stop(): void;
 }
 
-/** The text of a row: the difference from the values after the step to the step's own. */
 const DIFF_OPENING = '{"diff":';
 
-export function encodeStep(snap: UndoSnap, bases: readonly unknown[]): string {
+/**
+ * The text of a row: the project as the difference from the project after the step, the library
+ * lists whole. The lists are the same for every project, so a difference of them would depend on
+ * edits made in other projects, whose histories may not be loaded to follow them; library edits
+ * are rare and the lists small.
+ */
+export function encodeStep(snap: UndoSnap, after: UndoSnap): string {
   const diff: Record<string, Patch | null> = {};
-  Object.keys(snap).forEach((key, i) => (diff[key] = diffValues(bases[i], snap[key])));
-  return JSON.stringify({ diff });
+  const whole: UndoSnap = {};
+  for (const key of Object.keys(snap)) {
+    if (key === 'project') diff.project = diffValues(after.project, snap.project);
+    else whole[key] = snap[key];
+  }
+  return JSON.stringify(Object.keys(whole).length > 0 ? { diff, whole } : { diff });
 }
 
-/** For each step of a stack, the values after it of the keys it covers, in its keys' order. */
-function basesOf(steps: readonly UndoStep[], current: UndoSnap): Map<UndoStep, unknown[]> {
-  const after: UndoSnap = { ...current };
-  const out = new Map<UndoStep, unknown[]>();
+/** What a step's row depends on besides the step: the project after it, when it covers the project. */
+const baseOf = (snap: UndoSnap, after: UndoSnap): unknown[] => ('project' in snap ? [after.project] : []);
+
+/** For each step of a stack, the values after it. */
+function aftersOf(steps: readonly UndoStep[], current: UndoSnap): Map<UndoStep, UndoSnap> {
+  let after: UndoSnap = current;
+  const out = new Map<UndoStep, UndoSnap>();
   for (let i = steps.length - 1; i >= 0; i--) {
-    const keys = Object.keys(steps[i].snap);
-    out.set(steps[i], keys.map((key) => after[key]));
-    for (const key of keys) after[key] = steps[i].snap[key];
+    out.set(steps[i], after);
+    after = { ...after, ...steps[i].snap };
   }
   return out;
 }
@@ -124,12 +135,13 @@ export function diffHistoryForSave(
     const stepsOf = () => engine.stacks(projectId);
     for (const stack of ['past', 'future'] as const) {
       const steps = stepsOf()[stack];
-      const basesByStep = basesOf(steps, values);
+      const afters = aftersOf(steps, values);
       for (const step of steps) {
-        const bases = basesByStep.get(step)!;
+        const after = afters.get(step)!;
+        const bases = baseOf(step.snap, after);
         const entry = entries.get(step.seq);
         if (entry && entry.stack === stack && sameBases(entry.bases, bases)) continue;
-        const snapshot = encodeStep(step.snap, bases);
+        const snapshot = encodeStep(step.snap, after);
         rows.set(step.seq, { projectId, seq: step.seq, stack, snapshot });
         entries.set(step.seq, { stack, bases, bytes: snapshot.length });
       }
@@ -229,19 +241,24 @@ function snapshotOf(value: unknown, projectId: string): UndoSnap | null {
 }
 
 /** A row's values rebuilt from the values after it; null when the row does not fit them. */
-function rebuildStep(diff: unknown, after: UndoSnap, projectId: string): UndoSnap | null {
-  if (!isRecord(diff)) return null;
+function rebuildStep(row: Record<string, unknown>, after: UndoSnap, projectId: string): UndoSnap | null {
+  const { diff, whole = {} } = row;
+  if (!isRecord(diff) || !isRecord(whole)) return null;
   const snap: UndoSnap = {};
   for (const key of Object.keys(diff)) {
-    if (!WATCHED_KEYS.has(key)) return null;
-    let value: unknown;
+    if (key !== 'project') return null;
+    let project: unknown;
     try {
-      value = applyPatch(after[key], diff[key] as Patch | null, 'b');
+      project = applyPatch(after.project, diff.project as Patch | null, 'b');
     } catch {
       return null;
     }
-    if (key === 'project' ? !isRecord(value) || value.id !== projectId : !Array.isArray(value)) return null;
-    snap[key] = value;
+    if (!isRecord(project) || project.id !== projectId) return null;
+    snap.project = project;
+  }
+  for (const key of Object.keys(whole)) {
+    if (!WATCHED_KEYS.has(key) || key === 'project' || !Array.isArray(whole[key])) return null;
+    snap[key] = whole[key];
   }
   return Object.keys(snap).length > 0 ? snap : null;
 }
@@ -278,12 +295,10 @@ export function rowsToSteps(
       let snap: UndoSnap | null = null;
       try {
         if (text.startsWith(DIFF_OPENING)) {
-          const { diff } = JSON.parse(text) as { diff?: unknown };
-          const keys = isRecord(diff) ? Object.keys(diff) : [];
-          const bases = keys.map((key) => after[key]);
-          snap = rebuildStep(diff, after, projectId);
+          const value: unknown = JSON.parse(text);
+          snap = isRecord(value) ? rebuildStep(value, after, projectId) : null;
           if (snap) {
-            out.bases.set(mine[i].seq, bases);
+            out.bases.set(mine[i].seq, baseOf(snap, after));
             out.rebuilt.push(snap);
           }
         } else snap = parse(text, projectId);
