@@ -10,7 +10,7 @@ import { selectActiveProject } from '../model/store/selectors';
 import { repairEnteringProject } from '../model/store/projectRepair';
 import { fixSelection } from '../model/store/storeRules';
 import type { ProjectStoreState } from '../model/store/storeTypes';
-import { inRemoteLibrarySave } from '../shared/remoteLibrarySave';
+import { inRemoteLibrarySave } from '../model/store/remoteLibrarySave';
 import {
   createHistoryPersistence,
   parseHistorySnapshot,
