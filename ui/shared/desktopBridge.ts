@@ -28,7 +28,7 @@ export interface StoreBridge {
 }
 
 export interface HistoryBridge {
-  load: Request<[], HistoryRow[]>;
+  load: Request<[projectId?: string], HistoryRow[]>;
   save: Request<[changes: HistoryChanges], boolean>;
 }
 
