@@ -6,6 +6,7 @@ import type { CloudResult, CloudStateView, TeamProjectAnswer } from './cloudType
 import type { FileFilter } from './fileFilters';
 import type { Changes, HistoryChanges, HistoryRow, LoadedState, SavePointSaveRequest, StorageNotice } from './storeContract';
 import type { UpdateState } from './updateState';
+import type { TooLargeFile } from './limits';
 import { argRecord, cutCode, cutDisplayName, cutEmail, cutId, cutMessage, cutTeamName, cutText, ID_LIST_MAX } from './limits';
 
 export type WindowKind = 'main' | 'sign-in' | 'output';
@@ -60,7 +61,7 @@ export const REQUEST_CHANNELS = {
   // Stored data
   'store:load': { kind: 'request', windows: MAIN, answer: 'LoadedState or null', form: 'contract', timeoutMs: PAGE_WAIT_MS },
   'store:save': { kind: 'request', windows: MAIN, answer: 'whether the change set was queued', form: 'contract' },
-  'history:load': { kind: 'request', windows: MAIN, answer: "the owner's HistoryRow list", form: 'contract', timeoutMs: PAGE_WAIT_MS },
+  'history:load': { kind: 'request', windows: MAIN, answer: "the owner's HistoryRow list: of the project id given, else of all", form: 'contract', timeoutMs: PAGE_WAIT_MS },
   'history:save': { kind: 'request', windows: MAIN, answer: 'whether the history changes were queued', form: 'contract' },
   'savepoints:save': { kind: 'request', windows: MAIN, cut: { opened: 'ids', remove: 'ids' }, answer: 'whether the save points were queued', form: 'contract' },
   // Files and PDF
@@ -155,13 +156,6 @@ interface Picked {
   path: string;
   name: string;
 }
-/** A file the core did not read because it is larger than a bridge call may carry. */
-export interface TooLargeFile {
-  error: 'too_large';
-  name: string;
-  size: number;
-  maxBytes: number;
-}
 type Ok = { ok: true };
 type Failed = { ok: false; error: string };
 type CadFailed = { ok: false; code: string; error: string };
@@ -176,7 +170,7 @@ export interface RequestChannelTypes {
   'app:closeAnswer': { arg: { id: number; answer: 'close' | 'prompt' | 'cancel' }; answer: undefined };
   'store:load': { arg: void; answer: LoadedState | null };
   'store:save': { arg: Changes; answer: boolean };
-  'history:load': { arg: void; answer: HistoryRow[] };
+  'history:load': { arg: string | undefined; answer: HistoryRow[] };
   'history:save': { arg: HistoryChanges; answer: boolean };
   'savepoints:save': { arg: SavePointSaveRequest; answer: boolean };
   'dialog:saveFile': { arg: { defaultName: string; data: Uint8Array; filters?: FileFilter[] }; answer: string | null };
@@ -436,7 +430,7 @@ export const MAIN_BRIDGE = [
   part('cloud', MAIN_CLOUD),
   part('updates', MAIN_UPDATES),
   part('store', [req('load', 'store:load'), req('save', 'store:save', 'arg')]),
-  part('history', [req('load', 'history:load'), req('save', 'history:save', 'arg')]),
+  part('history', [req('load', 'history:load', 'arg'), req('save', 'history:save', 'arg')]),
   part('savePoints', [req('save', 'savepoints:save', 'arg')]),
   sub('onCloseRequest', 'app:closeRequest'),
   req('answerClose', 'app:closeAnswer', ['id', 'answer']),

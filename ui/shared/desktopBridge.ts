@@ -3,8 +3,9 @@
 // browser can do.
 import { uniqueFileNames } from '../model/container/fileNames';
 import { projectFileFilters, saveFilters, type FileFilter } from './fileFilters';
+import { TOO_LARGE, type TooLargeFile } from './limits';
 import { getShellMessages } from './shellMessages';
-import type { MainBridge, SignInBridge, TooLargeFile } from './channels';
+import type { MainBridge, SignInBridge } from './channels';
 import type { StorageNotice } from './storeContract';
 import { noUpdates, type UpdateState } from './updateState';
 
@@ -19,11 +20,6 @@ export interface OpenedBinaryFile {
   name: string;
   data: Uint8Array;
 }
-
-export type { TooLargeFile };
-
-/** The code of a call, an answer or a file refused because it is above the bulk maximum. */
-export const TOO_LARGE = 'too_large';
 
 /** A refusal because of size; `maxBytes` is the most that may be sent, when known. */
 export class TooLargeError extends Error {
