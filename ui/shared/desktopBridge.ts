@@ -3,9 +3,9 @@
 // browser can do. Also here: the build record and About line, the remote-library-save mark, and
 // small helpers of the store adaptors.
 import { uniqueFileNames } from './fileNames';
-import { isUiLanguage, type UiLanguage } from './languages';
-import type { FileFilterKey, Messages } from './messages';
-import { englishMessages } from './messagesEn';
+import { isUiLanguage } from './languages';
+import { loadedMessages, type FileFilterKey, type Messages } from './messages';
+import { en as englishMessages } from './texts/en';
 import type { Changes, HistoryChanges, HistoryRow, LoadedState, SavePointSaveRequest, StorageNotice } from './storeContract';
 import { noUpdates, type UpdateState } from './updateState';
 
@@ -183,8 +183,7 @@ export type FileContent = Blob | Uint8Array | ArrayBuffer | string;
 /** The shell namespace in the page's language (its root element's lang), else English. */
 export function getShellMessages(): Messages['shell'] {
   const lang = (globalThis as { document?: { documentElement?: { lang?: string } } }).document?.documentElement?.lang;
-  const catalogue: Partial<Record<UiLanguage, Messages>> = { en: englishMessages };
-  return (isUiLanguage(lang) ? catalogue[lang]?.shell : undefined) ?? englishMessages.shell;
+  return (isUiLanguage(lang) ? loadedMessages(lang)?.shell : undefined) ?? englishMessages.shell;
 }
 
 const FILTER_EXTENSIONS: readonly string[] = ['png', 'svg', 'pdf', 'xml', 'json', 'zip'];

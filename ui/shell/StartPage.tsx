@@ -9,11 +9,11 @@ import { useStore } from 'zustand';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { getMessages } from '../shared/messages';
 import { unsavedProjectNames } from '../persistence/closeQuestion';
-import { isMacPlatform, onMenu } from '../shared/desktopBridge';
+import { onMenu } from '../shared/desktopBridge';
 import { isMenuAction, type MenuAction } from '../shared/menuActions';
 import type { MainWindowStore } from './mainWindowStore';
 import { createProjectFileTasks } from './projectFileTasks';
-import { installShortcuts } from './shortcuts';
+import { editShortcutListener } from '../shared/shortcuts';
 
 const texts = () => getMessages().shell.startPage;
 
@@ -136,7 +136,7 @@ function UndoRedoButtons({ kept }: { kept: MainWindowStore }) {
 }
 
 function UnsavedChangesDialog({ kept }: { kept: MainWindowStore }) {
-  const t = texts().unsavedDialog;
+  const t = getMessages().shell.saving;
   const asked = useStore(kept.closeQuestion.closePrompt, (s) => s.requestId !== null);
   const projects = useProjectStore((s) => s.projects);
   const dirty = useStore(kept.projectSaveController.useDirtyProjects, (s) => s.dirty);
@@ -145,7 +145,7 @@ function UnsavedChangesDialog({ kept }: { kept: MainWindowStore }) {
   return (
     <div className="dialog-backdrop" onKeyDown={(event) => event.key === 'Escape' && choose('cancel')}>
       <div role="dialog" aria-modal="true" aria-labelledby="unsaved-title" data-testid="unsaved-dialog" className="dialog">
-        <h2 id="unsaved-title">{t.title}</h2>
+        <h2 id="unsaved-title">{t.closeTitle}</h2>
         <ul>
           {unsavedProjectNames(projects, dirty).map((name, at) => (
             <li key={at}>{name}</li>
@@ -153,13 +153,13 @@ function UnsavedChangesDialog({ kept }: { kept: MainWindowStore }) {
         </ul>
         <div className="dialog-buttons">
           <button type="button" data-testid="unsaved-cancel" autoFocus onClick={() => choose('cancel')}>
-            {t.cancel}
+            {t.closeCancel}
           </button>
           <button type="button" data-testid="unsaved-discard" onClick={() => choose('discard')}>
-            {t.discard}
+            {t.closeDiscard}
           </button>
           <button type="button" data-testid="unsaved-save" onClick={() => choose('save')}>
-            {t.save}
+            {t.closeSave}
           </button>
         </div>
       </div>
@@ -208,25 +208,20 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
   // While "Save changes?" is open the page takes no commands: the answer decides what happens.
   const free = () => kept.closeQuestion.closePrompt.getState().requestId === null;
   useEffect(() => onMenu((action) => isMenuAction(action) && free() && latest.current(action)), []);
-  useEffect(
-    () =>
-      installShortcuts(
-        window,
-        {
-          undo: () => free() && kept.store.hasLoaded() && kept.undoProjectChange(),
-          redo: () => free() && kept.store.hasLoaded() && kept.redoProjectChange(),
-          save: () => free() && latest.current('save'),
-        },
-        isMacPlatform(),
-      ),
-    [kept],
-  );
+  useEffect(() => {
+    const listener = editShortcutListener(() => ({
+      undo: () => free() && kept.store.hasLoaded() && kept.undoProjectChange(),
+      redo: () => free() && kept.store.hasLoaded() && kept.redoProjectChange(),
+    }));
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, [kept]);
 
   if (!loaded) {
     return (
       <main id="root" data-testid="app-root" aria-busy="true">
         <h1>Glimmora</h1>
-        <p data-testid="app-status">{t.loading}</p>
+        <p data-testid="app-status">{getMessages().shell.app.loading}</p>
       </main>
     );
   }
