@@ -1,7 +1,9 @@
 // The colours of the flat views' canvases, one set per resolved theme, and the alpha helper the
 // painters use for translucent variants of a colour.
 
-export type ThemeName = 'dark' | 'light';
+import { resolvedTheme, useResolvedTheme, type ResolvedTheme } from '../../shared/theme';
+
+export type ThemeName = ResolvedTheme;
 
 export interface CanvasPalette {
   bg: string;
@@ -50,4 +52,14 @@ export function withAlpha(color: string, alpha: string): string {
   if (sixHex.test(color)) return color + alpha;
   const percent = Math.round((parseInt(alpha, 16) / 255) * 100);
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+}
+
+/** The palette of the effective theme; re-renders when the preference or the system's choice changes. */
+export function useCanvasPalette(): Readonly<CanvasPalette> {
+  return canvasPalette[useResolvedTheme()];
+}
+
+/** The same palette read once, for painters outside components. */
+export function currentCanvasPalette(): Readonly<CanvasPalette> {
+  return canvasPalette[resolvedTheme()];
 }
