@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenFixture } from '../../model/testFixtures';
+import { screenFixture } from '../../model/testing/testFixtures';
 import { compositeCutCandidate, zoomAboutPoint } from './CompositeNode';
 import { emptyOutputHintLayout } from './emptyOutputHint';
 import { withAlpha } from './palettes';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasFixture, moduleFixture, screenFixture } from '../../model/testFixtures';
+import { canvasFixture, moduleFixture, screenFixture } from '../../model/testing/testFixtures';
 import { dropTarget, fitPosition, fitZoom, layoutBounds, layoutCanvases, screensCanMerge, snapCanvasPosition, snapTargetsFor } from './outputsLayout';
 
 const out = (id: string, fields = {}) => canvasFixture({ id, width: 1000, height: 500, ...fields });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'react';
-import { canvasFixture, projectFixture, screenFixture } from '../../model/testFixtures';
+import { canvasFixture, projectFixture, screenFixture } from '../../model/testing/testFixtures';
 import { selectActiveProject } from '../../model/store/selectors';
 import { useProjectStore } from '../../model/store/useProjectStore';
 import { byTestId, cleanup, click, render } from '../../shared/testing/render';
