@@ -26,6 +26,8 @@ export const shell = {
     closeSave: 'Save',
     closeDiscard: "Don't save",
     closeCancel: 'Cancel',
+    /** Followed by the error's own text; the window stays open. */
+    saveFailed: 'The projects could not be saved, so the window stays open:',
   },
   languageGate: {
     title: 'Choose your language',
