@@ -5,7 +5,8 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 import { Button } from './Button';
-import { PRODUCT_NAME, setAlertHandler } from './desktopBridge';
+import { PRODUCT_NAME } from './buildRecord';
+import { setAlertHandler } from './desktopBridge';
 import { useMessages } from './languageStore';
 import { Modal } from './Modal';
 

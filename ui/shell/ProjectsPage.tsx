@@ -5,7 +5,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { useStore } from 'zustand';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { Button } from '../shared/Button';
-import { BUILD_INFO } from '../shared/desktopBridge';
+import { BUILD_INFO } from '../shared/buildRecord';
 import { useMessages } from '../shared/languageStore';
 import type { MainWindowStore } from './mainWindowStore';
 import { useMainWindow } from './mainWindowContext';

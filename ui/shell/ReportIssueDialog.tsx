@@ -4,7 +4,8 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useStore } from 'zustand';
 import { accountStore, isSignedInWithEmail } from '../account/accountStore';
 import { Button } from '../shared/Button';
-import { BUILD_INFO, desktopPlatform } from '../shared/desktopBridge';
+import { BUILD_INFO } from '../shared/buildRecord';
+import { desktopPlatform } from '../shared/desktopBridge';
 import { useMessages } from '../shared/languageStore';
 import { Modal } from '../shared/Modal';
 
