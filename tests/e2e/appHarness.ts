@@ -15,7 +15,15 @@ import type { FileDialogs } from '../../platform/dialogs';
 
 export const chromiumPath = findChromium();
 export const ACCOUNT = 'acct-e2e';
-export const env: NodeJS.ProcessEnv = { ...process.env, GMR_TEST_SAFE_STORAGE: 'e2e-test-key' };
+// An English system, whatever this machine's locale: the windows start in the system's language.
+export const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  GMR_TEST_SAFE_STORAGE: 'e2e-test-key',
+  LANGUAGE: '',
+  LC_ALL: '',
+  LC_MESSAGES: '',
+  LANG: 'en_GB.UTF-8',
+};
 
 export function tempFolder(): { folder: string; remove(): void } {
   const dir = tempDir('gmr-app-e2e-');
@@ -30,13 +38,13 @@ export interface Launched {
 /** `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in account. */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null } = {},
+  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; env?: NodeJS.ProcessEnv } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
   const started = await startApp({
     dataFolder: folder,
     headless: true,
-    env,
+    env: options.env ? { ...env, ...options.env } : env,
     cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
     dialogs: options.dialogs,
     warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
