@@ -29,12 +29,12 @@ function NameForm(props: { initial: string; submitLabel: string; onDone(name: st
         maxLength={512}
         onChange={(event) => setName(event.target.value)}
       />
-      <button type="submit" data-testid="project-name-submit" disabled={name.trim() === ''}>
+      <Button type="submit" data-testid="project-name-submit" disabled={name.trim() === ''}>
         {props.submitLabel}
-      </button>
-      <button type="button" onClick={() => props.onDone(null)}>
+      </Button>
+      <Button variant="secondary" onClick={() => props.onDone(null)}>
         {t.cancel}
-      </button>
+      </Button>
     </form>
   );
 }
@@ -63,17 +63,17 @@ function ProjectRow(props: { kept: MainWindowStore; id: string; name: string; ac
           </span>
           {dirty && <span className="unsaved">{t.unsaved}</span>}
           {!props.active && (
-            <button type="button" data-testid="project-open" onClick={props.onOpen}>
+            <Button variant="secondary" data-testid="project-open" onClick={props.onOpen}>
               {t.open}
-            </button>
+            </Button>
           )}
-          <button type="button" data-testid="project-rename" onClick={() => setRenaming(true)}>
+          <Button variant="secondary" data-testid="project-rename" onClick={() => setRenaming(true)}>
             {t.rename}
-          </button>
+          </Button>
           {recoverable && (
-            <button type="button" data-testid="project-recover" onClick={() => kept.projectSaveController.recoverProject(id)}>
+            <Button variant="secondary" data-testid="project-recover" onClick={() => kept.projectSaveController.recoverProject(id)}>
               {t.recover}
-            </button>
+            </Button>
           )}
         </>
       )}
