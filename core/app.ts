@@ -22,6 +22,7 @@ import { appRoot, appVersion, devEnv, isPackaged } from './appInfo';
 import { createAppMenu } from './appMenu';
 import { createAppWindows, type AppWindows } from './appWindows';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
+import { systemLanguageTag } from './systemLanguage';
 import { createCoreState, createOwnerScope, createSyncGate, type CoreState } from './coreState';
 import { createFolderMemory, type FolderMemory } from './dialogFolders';
 import { createEventLog, type EventLog } from './eventLog';
@@ -62,6 +63,8 @@ export interface StartOptions {
   cloud?: RootCloudClient | null;
   /** The file dialogs; by default the system's (zenity), or none that answers every dialog as cancelled. */
   dialogs?: FileDialogs;
+  /** The most bytes one bridge call or answer may carry (tests lower it). */
+  maxBulkBytes?: number;
   warn?: Warn;
 }
 
@@ -121,6 +124,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     lang: WEB_VIEW_LANGUAGE,
     env,
     warn,
+    maxBulkBytes: options.maxBulkBytes,
   });
   installNavigationGuards(shell, { devUrl: DEV_URL, warn });
   const eventLog = createEventLog({ folder: () => folders.logs() });
@@ -166,6 +170,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
         platform,
         versions: { node: process.versions.node, chromium: chromiumVersion },
         testHooks: TEST_HOOKS,
+        systemLanguage: systemLanguageTag(env),
       }),
     }),
     activation,
@@ -312,6 +317,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       folders: folderMemoryOf,
       documentsFolder: () => folders.documents(),
       dialogParent: frontWindow,
+      maxBytes: options.maxBulkBytes,
       warn,
     }),
     pdfExport: createPdfExport({

@@ -4,7 +4,7 @@
 
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { setLanguage as tellCore } from './desktopBridge';
+import { desktopBridge, setLanguage as tellCore } from './desktopBridge';
 import { isUiLanguage, LOCALE_TAGS, normalizeLanguage, type UiLanguage } from './languages';
 import { loadedMessages, loadMessages, setMessagesProvider, type Messages } from './messages';
 import { en } from './texts/en';
@@ -132,8 +132,9 @@ let choice: StoreApi<LanguageChoiceState> | null = null;
 
 export function languageRuntime(): LanguageRuntime {
   if (!runtime) {
+    // The desktop's web views run in a fixed language, so the core tells the system's.
     const nav = (globalThis as { navigator?: { language?: string } }).navigator;
-    const made = createLanguageRuntime({ systemLanguage: nav?.language ?? '' });
+    const made = createLanguageRuntime({ systemLanguage: desktopBridge()?.systemLanguage || nav?.language || '' });
     setMessagesProvider(() => made.shown.getState().messages);
     runtime = made;
   }

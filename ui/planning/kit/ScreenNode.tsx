@@ -11,7 +11,7 @@ import type { LedModule, Screen } from '../../model/records';
 import { cellKey, largestFreeRectangle, presentCellRuns, quarterKey, removedCellSet } from '../../model/screenCells';
 import type { CutAxis } from '../../model/screenCuts';
 import { logoOpacity, logoRect } from '../../model/sizes';
-import { cabinetColours, drawCabinetCells, roundedRectPath, roundedRectSubPath, type PaintCell, type PaintContext } from './cabinetPainter';
+import { cabinetColours, cellsPath, drawCabinetCells, roundedRectPath, visibleCells, type PaintCell, type PaintContext } from './cabinetPainter';
 import type { CanvasLogo } from './logo';
 import { CutOutline, CutPreview, MergeDecorations } from './ModeDecorations';
 import { canCacheAt, isCacheContext, useNodeCache, type CacheableNode } from './nodeCache';
@@ -152,43 +152,23 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
             native.restore();
             return;
           }
-          native.fillStyle = screen.color;
-          native.beginPath();
-          for (const cell of cells) {
-            native.save();
-            native.translate(cell.x, cell.y);
-            roundedRectSubPath(native, cw, ch, 1);
-            native.restore();
-          }
-          native.fill();
+          fillCellBases(native, visibleCells(native, cells, cw, ch), cw, ch, screen.color);
         }}
       />,
     );
     const paint = (ctx: Konva.Context, list: readonly PaintCell[]) => {
       if (onScreenWhilePending(ctx)) return;
-      drawCabinetCells(nativeContext(ctx), list, { ...paintOptions, erase: cachingRef.current });
+      const native = nativeContext(ctx);
+      const shown = visibleCells(native, list, cw, ch);
+      drawCabinetCells(native, shown, { ...paintOptions, erase: cachingRef.current });
+      if (numbering) paintCellNumbers(native, screen, shown, nf);
     };
     children.push(
       <Group key="inner" ref={innerRef} listening={false}>
-        {numbering ? (
-          cells.map((cell) => (
-            <Group key={`${cell.c},${cell.r}`} x={cell.x} y={cell.y}>
-              <Shape
-                width={cw}
-                height={ch}
-                stroke="transparent"
-                strokeWidth={sw}
-                sceneFunc={(ctx) => paint(ctx, [{ ...cell, x: 0, y: 0 }])}
-              />
-              <CellNumber screen={screen} c={cell.c} r={cell.r} nf={nf} />
-            </Group>
-          ))
-        ) : (
-          <Shape width={W} height={H} sceneFunc={(ctx) => paint(ctx, cells)} />
-        )}
+        <Shape width={W} height={H} stroke="transparent" strokeWidth={sw} sceneFunc={(ctx) => paint(ctx, cells)} />
       </Group>,
     );
-  } else {
+  } else if (moduleEditMode || quarterMode) {
     children.push(
       <PerCellGrid
         key="cells"
@@ -203,6 +183,23 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
         zoom={zoom}
         side={side}
         removed={removed}
+      />,
+    );
+  } else {
+    // Nothing of a cell listens here, so one shape paints them all: a node per cell costs far more.
+    children.push(
+      <Shape
+        key="cells"
+        width={W}
+        height={H}
+        listening={false}
+        sceneFunc={(ctx) => {
+          const native = nativeContext(ctx);
+          const shown = visibleCells(native, cells, cw, ch);
+          fillCellBases(native, shown, cw, ch, screen.color);
+          drawCabinetCells(native, shown, paintOptions);
+          if (numbering) paintCellNumbers(native, screen, shown, nf);
+        }}
       />,
     );
   }
@@ -379,6 +376,26 @@ function CellNumber({ screen, c, r, nf }: { screen: Screen; c: number; r: number
       listening={false}
     />
   );
+}
+
+/** Every cell's rounded rectangle in the screen colour, as one path filled once. */
+function fillCellBases(ctx: PaintContext, cells: readonly PaintCell[], cw: number, ch: number, color: string): void {
+  cellsPath(ctx, cells, cw, ch);
+  ctx.fillStyle = color;
+  ctx.fill();
+}
+
+/** The numbering labels of many cells in one paint: row, comma, column of the whole screen. */
+function paintCellNumbers(ctx: PaintContext, screen: Screen, cells: readonly PaintCell[], nf: number): void {
+  const native = ctx as unknown as CanvasRenderingContext2D;
+  native.font = `bold ${nf}px Inter, monospace`;
+  native.textBaseline = 'top';
+  const rowOffset = screen.rowOffset ?? 0;
+  const colOffset = screen.colOffset ?? 0;
+  for (const cell of cells) {
+    native.fillStyle = (cell.c + cell.r) % 2 === 0 ? cabinetColours.numberEven : cabinetColours.numberOdd;
+    native.fillText(`${rowOffset + cell.r + 1},${colOffset + cell.c + 1}`, cell.x + 4, cell.y + 4);
+  }
 }
 
 interface NameLabel {

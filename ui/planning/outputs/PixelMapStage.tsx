@@ -76,10 +76,16 @@ export function PixelMapStage(props: PixelMapStageProps): ReactElement | null {
   const t = useMessages().pixelmap.module;
 
   const containerRef = useRef<HTMLDivElement>(null);
-  const [position, setPosition] = useState<Point>({ x: 40, y: 40 });
-  const positionRef = useRef(position);
-  positionRef.current = position;
-  const appliedZoom = useRef(zoom);
+  // The stage position and the zoom it was made for. A zoom set elsewhere (toolbar, page buttons)
+  // is met here, before anything below renders: it zooms about the middle of the area.
+  const [view, setView] = useState<{ position: Point; zoom: number }>({ position: { x: 40, y: 40 }, zoom });
+  let position = view.position;
+  if (view.zoom !== zoom) {
+    position = zoomAboutPoint(view.position, view.zoom, zoom, { x: width / 2, y: height / 2 });
+    setView({ position, zoom });
+  }
+  const viewRef = useRef(view);
+  viewRef.current = { position, zoom };
   const fittedSize = useRef<{ width: number; height: number } | null>(null);
 
   const layout = useMemo(() => layoutCanvases(canvases), [canvases]);
@@ -93,8 +99,7 @@ export function PixelMapStage(props: PixelMapStageProps): ReactElement | null {
     fittedSize.current = { width: w, height: h };
     store().setZoom(fitZoom(w, h, b));
     const z = store().ui.zoom;
-    appliedZoom.current = z;
-    setPosition(fitPosition(b, z));
+    setView({ position: fitPosition(b, z), zoom: z });
   }, []);
 
   useLayoutEffect(() => {
@@ -105,14 +110,6 @@ export function PixelMapStage(props: PixelMapStageProps): ReactElement | null {
     const last = fittedSize.current;
     if (!last || last.width !== width || last.height !== height) fit();
   }, [width, height, fit]);
-
-  // A zoom set elsewhere (toolbar, page buttons) zooms about the middle of the area.
-  useLayoutEffect(() => {
-    if (zoom === appliedZoom.current) return;
-    const old = appliedZoom.current;
-    appliedZoom.current = zoom;
-    setPosition((p) => zoomAboutPoint(p, old, zoom, { x: width / 2, y: height / 2 }));
-  }, [zoom, width, height]);
 
   // Wheel zoom about the pointer; the page itself never scrolls under the stage.
   useEffect(() => {
@@ -127,8 +124,7 @@ export function PixelMapStage(props: PixelMapStageProps): ReactElement | null {
       store().setZoom(event.deltaY > 0 ? old / WHEEL_STEP : old * WHEEL_STEP);
       const next = store().ui.zoom;
       if (next === old) return;
-      appliedZoom.current = next;
-      setPosition(zoomAboutPoint(positionRef.current, old, next, point));
+      setView({ position: zoomAboutPoint(viewRef.current.position, old, next, point), zoom: next });
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
@@ -202,7 +198,8 @@ export function PixelMapStage(props: PixelMapStageProps): ReactElement | null {
         draggable
         onDragEnd={(e) => {
           if ((e.target as unknown) !== e.target.getStage()) return;
-          setPosition({ x: e.target.x(), y: e.target.y() });
+          const moved = { x: e.target.x(), y: e.target.y() };
+          setView((v) => ({ ...v, position: moved }));
         }}
         onClick={(e) => {
           if ((e.target as unknown) === e.target.getStage() || e.target.name() === 'output-bg') store().setSelectedScreen(null);

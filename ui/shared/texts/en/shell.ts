@@ -15,6 +15,8 @@ export const shell = {
     invalidProjectArchive: 'Invalid project archive',
     loadFailed: (message: string) => `Load failed: ${message}`,
     /** The project was imported, but its drawing could not be stored. */
+    fileTooLarge: (maxMb: number | null) =>
+      maxMb === null ? 'This file is too large to open.' : `This file is too large to open: at most ${maxMb} MB can be opened.`,
     drawingSaveFailed: (reason: string) => `Drawing loaded, but saving it failed: ${reason}`,
     drawingWriteFailed: 'Could not write the drawing to disk.',
   },
@@ -26,6 +28,8 @@ export const shell = {
     closeSave: 'Save',
     closeDiscard: "Don't save",
     closeCancel: 'Cancel',
+    /** Followed by the error's own text; the window stays open. */
+    saveFailed: 'The projects could not be saved, so the window stays open:',
   },
   languageGate: {
     title: 'Choose your language',
