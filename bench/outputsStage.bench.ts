@@ -41,7 +41,9 @@ if (!executablePath) {
     await page.addScriptTag({ content: script });
     for (const count of [10, 50, 200]) {
       const f = (await page.evaluate(`benchOutputs.measureStage(${count}, ${count === 200})`)) as StageFigures;
-      console.log(`  ${count} screens: progressive queue drained in ${ms(f.drainMs)}; a moved screen (store → redraw) ${ms(f.moveMs)}`);
+      console.log(
+        `  ${count} screens: first paint ${ms(f.firstPaintMs)}; progressive queue drained in ${ms(f.drainMs)} (its work alone ${ms(f.drainWorkMs)}); a moved screen (store → redraw) ${ms(f.moveMs)}`,
+      );
       if (f.zoomFrame) {
         const ratio = f.zoomFrame.ours / f.zoomFrame.baseline;
         console.log(

@@ -87,6 +87,8 @@ function heap(): number {
 export interface StageFigures {
   screens: number;
   drainMs: number;
+  drainWorkMs: number;
+  firstPaintMs: number;
   zoomFrame: { ours: number; render: number; baseline: number } | null;
   moveMs: number;
   memory: { heapFirst: number; heapLast: number; canvasFirst: number; canvasLast: number } | null;
@@ -97,17 +99,28 @@ export async function measureStage(count: number, withFrames: boolean): Promise<
   useProjectStore.setState({ projects: [project], activeProjectId: project.id, ui: { ...useProjectStore.getState().ui, zoom: 0.05, activeCanvasId: null, selectedScreenId: null } });
   const host = document.body.appendChild(document.createElement('div'));
   const root = createRoot(host);
+  const element = createElement(PixelMapStage, { width: WIDTH, height: HEIGHT, fitSignal: 0, cutMode: false, onExitCutMode: () => {}, mergeMode: false, onExitMergeMode: () => {} });
+  // First the work alone: mounted with the queue paused, then drained at once.
+  progressiveCacheQueue.setPaused(true);
+  flushSync(() => root.render(element));
+  const c0 = performance.now();
+  progressiveCacheQueue.setSync(true);
+  const drainWorkMs = performance.now() - c0;
+  progressiveCacheQueue.setSync(false);
+  progressiveCacheQueue.setPaused(false);
+  root.unmount();
+  // Then as the window does it: the first paint at once, the bitmaps in idle moments.
+  const root2 = createRoot(host);
   const t0 = performance.now();
-  flushSync(() =>
-    root.render(createElement(PixelMapStage, { width: WIDTH, height: HEIGHT, fitSignal: 0, cutMode: false, onExitCutMode: () => {}, mergeMode: false, onExitMergeMode: () => {} })),
-  );
+  flushSync(() => root2.render(element));
+  const firstPaintMs = performance.now() - t0;
   while (progressiveCacheQueue.pending() > 0) await new Promise((resolve) => setTimeout(resolve, 5));
   const drainMs = performance.now() - t0;
   const stage = Konva.stages[Konva.stages.length - 1];
   const layer = stage.getLayers()[0];
   await nextFrame();
 
-  const figures: StageFigures = { screens: count, drainMs, zoomFrame: null, moveMs: 0, memory: null };
+  const figures: StageFigures = { screens: count, drainMs, drainWorkMs, firstPaintMs, zoomFrame: null, moveMs: 0, memory: null };
 
   // Store → redraw of one moved screen.
   const moves: number[] = [];
@@ -166,7 +179,7 @@ export async function measureStage(count: number, withFrames: boolean): Promise<
     figures.memory = { heapFirst, heapLast: heap(), canvasFirst, canvasLast: konvaCanvasBytes(stage) };
   }
 
-  root.unmount();
+  root2.unmount();
   host.remove();
   return figures;
 }
