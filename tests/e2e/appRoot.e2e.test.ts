@@ -175,3 +175,28 @@ describe.skipIf(!chromiumPath)('the menu commands of the root', () => {
     expect(await shell.getAttribute('data-page')).toBe('projects');
   });
 });
+
+describe.skipIf(!chromiumPath)('the drop guard', () => {
+  it('keeps a dropped file from replacing the page, and lets text be dropped into a field', async () => {
+    temp = tempFolder();
+    const page = await startPage();
+    await mainPageShows(run!.app);
+    const dropped = await page.evaluate(() => {
+      const drop = (target: Element, data: DataTransfer) => {
+        const over = new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data });
+        target.dispatchEvent(over);
+        const event = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data });
+        target.dispatchEvent(event);
+        return [over.defaultPrevented, event.defaultPrevented];
+      };
+      const file = new DataTransfer();
+      file.items.add(new File(['{}'], 'show.json', { type: 'application/json' }));
+      const text = new DataTransfer();
+      text.setData('text/plain', 'Arena');
+      const field = document.body.appendChild(document.createElement('input'));
+      return { file: drop(document.body, file), fileOnField: drop(field, file), text: drop(field, text) };
+    });
+    expect(dropped).toEqual({ file: [true, true], fileOnField: [true, true], text: [false, false] });
+    expect(page.url()).toMatch(/\/index\.html$/);
+  });
+});

@@ -44,6 +44,8 @@ export function createCloseQuestion(bridge: CloseBridge | null | undefined, deps
   const answer = (id: number, value: CloseAnswer) => bridge?.answerClose(id, value);
 
   function onRequest(id: number): void {
+    // The core numbers its questions 1 upward; anything else is no question to answer.
+    if (!Number.isSafeInteger(id) || id < 1) return;
     if (!deps.hasUnsavedChanges()) {
       answer(id, 'close');
       return;

@@ -189,6 +189,15 @@ describe('the close question', () => {
     expect(answers).toEqual([[1, 'close']]);
   });
 
+  it('ignores a question whose id is not a whole number from 1', async () => {
+    const page = await pageWithTwoProjects(core);
+    page.store.getState().renameProject('p_gala', 'Gala 2');
+    const { ask, answers, question } = bridged(page);
+    for (const id of [0, -3, 1.5, Number.NaN, '7', null] as unknown as number[]) ask(id);
+    expect(answers).toEqual([]);
+    expect(question.closePrompt.getState().requestId).toBeNull();
+  });
+
   it.each([
     ['cancel', 'cancel', ['p_gala']],
     ['discard', 'close', ['p_gala']],

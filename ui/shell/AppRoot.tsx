@@ -19,6 +19,7 @@ import { useMainWindow } from './mainWindowContext';
 import type { MainWindowStore } from './mainWindowStore';
 import { createProjectFileTasks } from './projectFileTasks';
 import { ProjectsPage } from './ProjectsPage';
+import { ShellOverlays } from './overlays';
 import { ModulePage } from './routes';
 
 /** True once the project store has finished loading; a load that ends while subscribing is not missed. */
@@ -169,6 +170,7 @@ export function AppRoot() {
           )}
         </main>
       </div>
+      <ShellOverlays ready={!projectsOpen} />
     </div>
   );
 }
