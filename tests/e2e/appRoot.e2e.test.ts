@@ -200,3 +200,28 @@ describe.skipIf(!chromiumPath)('the drop guard', () => {
     expect(page.url()).toMatch(/\/index\.html$/);
   });
 });
+
+describe.skipIf(!chromiumPath)('the language and theme in Settings', () => {
+  it('changes the language from the list box at once and the theme from its switch, and keeps both', async () => {
+    temp = tempFolder();
+    const page = await startPage();
+    await mainPageShows(run!.app);
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('settings-page').waitFor();
+
+    await page.getByTestId('language-select').click();
+    await page.keyboard.type('d');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lang(page)).toBe('de');
+    await expect.poll(() => page.getByTestId('language-select').getAttribute('aria-label')).toBe('Sprache: Deutsch');
+
+    await page.getByTestId('appearance-light').click();
+    expect(await shownTheme(page)).toEqual(['light', false]);
+    expect(await page.getByTestId('appearance-light').getAttribute('aria-checked')).toBe('true');
+    const stored = await page.evaluate(() => [localStorage.getItem('glm-theme'), localStorage.getItem('glm-language')]);
+    expect(stored.map((s) => JSON.parse(s!))).toEqual([
+      { state: { theme: 'light' }, version: 1 },
+      { state: { language: 'de' }, version: 0 },
+    ]);
+  });
+});
