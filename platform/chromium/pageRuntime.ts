@@ -10,8 +10,12 @@ export const BULK_UPLOAD_PATH = '/u/';
 export const BULK_DOWNLOAD_PATH = '/d/';
 /** The property (a registered symbol) under which the runtime keeps what the core reaches for. */
 export const RUNTIME_KEY = 'glimmora.shell';
-/** Byte arrays smaller than this in total travel inside the request itself. */
-export const BULK_MIN_BYTES = 64 * 1024;
+/**
+ * Byte arrays smaller than this in total travel inside the call itself. A trip on the road costs
+ * about 20 ms however small; inside a DevTools call bytes cost about 0.15 ms a KB (the bridge
+ * benchmark measures both), so the road is the faster one from about 128 KB.
+ */
+export const BULK_MIN_BYTES = 128 * 1024;
 /** Marks a byte array's place in a value whose bytes travel apart. */
 export const BYTES_MARK = '__gmrBytes';
 /** Marks an answer or push whose bytes wait on the bulk road. */
@@ -20,8 +24,8 @@ export const BULK_MARK = '__gmrBulk';
 export const TEXT_MARK = '__gmrText';
 /** Wraps a record of the page's own that has a mark's key, so the core does not take it for one. */
 export const RECORD_MARK = '__gmrRecord';
-/** Strings of at least this many characters in a request argument travel apart. */
-export const BULK_MIN_TEXT = 64 * 1024;
+/** Strings of at least this many characters in a call or an answer travel apart (same measure). */
+export const BULK_MIN_TEXT = 128 * 1024;
 /** The most parts one request sends apart; the rest stay inside the request. */
 export const BULK_MAX_PARTS = 10_000;
 /** How deep into an argument's records and lists parts are looked for. */

@@ -9,12 +9,10 @@
 import { listenerSet } from '../listeners';
 import { spawn } from 'node:child_process';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
-import { APP_ORIGIN, serveAppRequest, withAppCsp } from '../../core/appPages';
-import { consoleWarn, type Warn } from '../../core/warn';
 import { BULK_MAX_BYTES } from '../../ui/shared/limits';
 import type { RequestEvent } from '../bridge';
-import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuTheme } from '../menu';
-import type { PageGuards, ShellWindow, Unsubscribe, WebPage, WindowSettings, WindowShell } from '../windows';
+import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuRole, MenuTheme } from '../menu';
+import type { AppPageServer, PageGuards, ShellWindow, Unsubscribe, Warn, WebPage, WindowSettings, WindowShell } from '../windows';
 import { BulkShapeError, createBulkSender, insertParts, parseBulkDescriptor, splitParts } from './bulk';
 import { createBulkRoad, type BulkRoad } from './bulkRoad';
 import { interceptPatterns } from './interception';
@@ -29,8 +27,8 @@ export interface ChromiumShellOptions {
   executablePath: string;
   /** Chromium's profile; lives in the app's data folder. */
   userDataDir: string;
-  /** The folder the app pages are served from. */
-  pageFolder: string;
+  /** The app pages; the shell serves nothing else. */
+  pages: AppPageServer;
   headless?: boolean;
   /** A development server whose pages are loaded as they are. */
   devUrl?: string;
@@ -41,7 +39,9 @@ export interface ChromiumShellOptions {
   /** Environment of the browser (DISPLAY and the like); the process's own by default. */
   env?: NodeJS.ProcessEnv;
   extraArgs?: string[];
-  warn?: Warn;
+  warn: Warn;
+  /** The standard key of a menu role on a system, when it has one. */
+  roleAccelerator: (role: MenuRole, platform: string) => string | undefined;
   /** The most bytes one request may send apart from its argument. */
   maxBulkBytes?: number;
   /** The system whose keys the menus use; the process's own by default. */
@@ -107,7 +107,8 @@ function originOf(url: string): string | null {
 
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
-  const warn = options.warn ?? consoleWarn;
+  const warn = options.warn;
+  const APP_ORIGIN = options.pages.origin;
   const headless = options.headless ?? false;
   const maxBulk = options.maxBulkBytes ?? MAX_BULK_BYTES;
   const channels = createChannelRegistry();
@@ -136,7 +137,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   function layerOf(settings: WindowSettings): LayerState {
     const bar = settings.menuBar === true;
-    return layerState(bar ? menuOf.items : [], { platform, bar, edit: menuOf.edit, theme: menuOf.theme });
+    return layerState(bar ? menuOf.items : [], { platform, bar, edit: menuOf.edit, theme: menuOf.theme, roleAccelerator: options.roleAccelerator });
   }
   const layered = new Map<ChromiumWindow, WindowSettings>();
   function redrawLayers(): void {
@@ -287,7 +288,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   }
 
   // The page may fetch from the bulk road, and from nowhere else outside the app.
-  const withPolicy = (url: string, headers: Record<string, string>) => withAppCsp(url, headers, '', road.origin);
+  const withPolicy = (url: string, headers: Record<string, string>) => options.pages.withPolicy(url, headers, road.origin);
 
   async function decide(event: Paused): Promise<Answer> {
     const url = event.request.url;
@@ -311,7 +312,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (path === TEXT_WORKER_PATH && !navigation) {
         return { status: 200, headers: withPolicy(url, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' }), body: TEXT_WORKER_SOURCE };
       }
-      const response = await serveAppRequest(options.pageFolder, url);
+      const response = await options.pages.serve(url);
       return { status: response.status, headers: withPolicy(url, response.headers), body: response.body };
     }
     if (isDevOrigin(url, options.devUrl)) return { continue: true };

@@ -38,7 +38,7 @@ export interface Launched {
 /** `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in account. */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; env?: NodeJS.ProcessEnv } = {},
+  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; env?: NodeJS.ProcessEnv; maxBulkBytes?: number } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
   const started = await startApp({
@@ -47,6 +47,7 @@ export async function launch(
     env: options.env ? { ...env, ...options.env } : env,
     cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
     dialogs: options.dialogs,
+    maxBulkBytes: options.maxBulkBytes,
     warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
   });
   if (!started.primary) throw new Error('Another instance holds the data folder.');

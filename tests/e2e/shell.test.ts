@@ -12,6 +12,7 @@ import { findChromium } from '../../platform/chromium/findChromium';
 import { createChromiumShell, type ChromiumShell } from '../../platform/chromium/shell';
 import type { ChromiumWindow } from '../../platform/chromium/window';
 import type { NavigationAttempt } from '../../platform/windows';
+import { shellInputs } from '../../core/shellInputs';
 
 const chromiumPath = findChromium();
 const pages = fileURLToPath(new URL('./fixtures/shell-pages', import.meta.url));
@@ -56,9 +57,8 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
     shell = createChromiumShell({
       executablePath: chromiumPath!,
       userDataDir: join(root, 'profile'),
-      pageFolder: pages,
+      ...shellInputs(pages, (message) => warnings.push(message)),
       headless: true,
-      warn: (message) => warnings.push(message),
     });
     installNavigationGuards(shell, { warn: (message) => warnings.push(message) });
     shell.channels.handle('test:who', (event) => ({

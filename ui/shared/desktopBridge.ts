@@ -1,7 +1,7 @@
 // The one place a page reads its `desktop` bridge. Every function looks the bridge up at call time
 // and either forwards to it or, in a plain browser (a development run), does the nearest thing a
 // browser can do.
-import { uniqueFileNames } from './fileNames';
+import { uniqueFileNames } from '../model/container/fileNames';
 import { projectFileFilters, saveFilters, type FileFilter } from './fileFilters';
 import { getShellMessages } from './shellMessages';
 import type { Changes, HistoryChanges, HistoryRow, LoadedState, SavePointSaveRequest, StorageNotice } from './storeContract';

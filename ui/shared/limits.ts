@@ -1,6 +1,7 @@
 // Lengths and size caps for everything a window sends to the core. The core's handlers cut and
 // check with these, and the windows' bridge reads the same numbers, so the two never disagree.
 // Lengths count UTF-16 code units, as a page's strings do.
+import { isPlainRecord } from '../model/container/plainRecord';
 
 /** General free text: e-mail and password fields, tokens, labels. */
 export const TEXT_MAX = 512;
@@ -54,10 +55,7 @@ export const cutTeamName = (value: unknown): string => cutText(value).slice(0, T
 export const cutDisplayName = (value: unknown): string => cutText(value).trim().slice(0, DISPLAY_NAME_MAX);
 export const cutMessage = (value: unknown): string => (typeof value === 'string' ? value.trim().slice(0, MESSAGE_MAX) : '');
 
-/** An object that is neither null nor an array. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export { isPlainRecord };
 
 /** An argument record that is missing (or is no record) counts as an empty one. */
 export function argRecord(value: unknown): Record<string, unknown> {
