@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { startHeadlessCore } from '../persistence/testing/headless';
-import { byTestId, cleanup, click, render } from '../shared/testing/render';
+import { byTestId, cleanup, click, press, render } from '../shared/testing/render';
 import { AppRoot, pageKindOf } from './AppRoot';
 import { MainWindowContext } from './mainWindowContext';
 import { startMainWindowStore } from './mainWindowStore';
@@ -50,7 +50,13 @@ describe('AppRoot', () => {
     });
     expect(byTestId('app-loading')).toBeNull();
     expect(byTestId('language-gate')).not.toBeNull();
+    // Behind the language choice the edit keys reach no project.
+    const undo = vi.spyOn(kept, 'undoProjectChange');
+    press('z', document.body, { ctrlKey: true });
+    expect(undo).not.toHaveBeenCalled();
     click(byTestId('language-gate-continue'));
+    press('z', document.body, { ctrlKey: true });
+    expect(undo).toHaveBeenCalledTimes(1);
     expect(byTestId('app-shell')!.dataset.page).toBe('projects');
 
     // Settings without a project, then the Projects page again for a new project.

@@ -117,7 +117,8 @@ export function AppRoot() {
   }, [activeModule, closeProjects]);
 
   const carryOut = (action: MenuAction) => {
-    if (!kept.store.hasLoaded()) return;
+    // Behind the loading screen and the language choice nothing of the shell is there to act on.
+    if (!kept.store.hasLoaded() || !languageChoice().getState().chosen) return;
     const active = selectActiveProject(kept.store.getState()) !== null;
     if (action === 'new-project') onOpenProjects(true);
     else if (action === 'open-projects') onOpenProjects(false);
@@ -137,10 +138,13 @@ export function AppRoot() {
   useEffect(() => onMenu((action) => isMenuAction(action) && free() && latest.current(action)), []);
   useEffect(() => blockContextMenu(document), []);
   useEffect(() => void accountStore().getState().load(), []);
-  useEditShortcuts({
-    undo: () => free() && kept.store.hasLoaded() && kept.undoProjectChange(),
-    redo: () => free() && kept.store.hasLoaded() && kept.redoProjectChange(),
-  });
+  useEditShortcuts(
+    {
+      undo: () => free() && kept.undoProjectChange(),
+      redo: () => free() && kept.redoProjectChange(),
+    },
+    loaded && chosen,
+  );
   useSaveShortcut(() => kept.projectSaveController.saveActiveProject());
 
   if (!loaded) return <LoadingScreen />;
