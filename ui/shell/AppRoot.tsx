@@ -8,7 +8,7 @@ import { useProjectStore } from '../model/store/useProjectStore';
 import { defaultModule } from '../model/store/viewSlice';
 import { accountStore } from '../account/accountStore';
 import { BUILD_INFO } from '../shared/buildRecord';
-import { onMenu } from '../shared/desktopBridge';
+import { isTooLarge, onMenu } from '../shared/desktopBridge';
 import { languageChoice, useMessages } from '../shared/languageStore';
 import { isMenuAction, type MenuAction } from '../shared/menuActions';
 import { showAlert } from '../shared/prompt';
@@ -17,7 +17,7 @@ import { HeaderToolbar, Sidebar, type PageKind } from './frame';
 import { LanguageGate } from './LanguageGate';
 import { useMainWindow } from './mainWindowContext';
 import type { MainWindowStore } from './mainWindowStore';
-import { createProjectFileTasks } from './projectFileTasks';
+import { createProjectFileTasks, tooLargeToSaveText } from './projectFileTasks';
 import { ProjectsPage } from './ProjectsPage';
 import { ShellOverlays } from './overlays';
 import { ModulePage } from './routes';
@@ -100,7 +100,15 @@ export function AppRoot() {
   };
   const onExportProject = async () => {
     if (!selectActiveProject(kept.store.getState())) return;
-    await runFileTask(() => tasks.saveProjectFile(), 'Could not save the project file:');
+    await runFileTask(
+      () =>
+        tasks.saveProjectFile().catch((error: unknown) => {
+          // Above the bulk maximum nothing was sent; the user is told why.
+          if (!isTooLarge(error)) throw error;
+          void showAlert(tooLargeToSaveText(error));
+        }),
+      'Could not save the project file:',
+    );
   };
 
   // Loading finished without an active project, or the active project went away.
