@@ -8,7 +8,7 @@ import { useProjectStore } from '../model/store/useProjectStore';
 import { defaultModule } from '../model/store/viewSlice';
 import { accountStore } from '../account/accountStore';
 import { BUILD_INFO } from '../shared/buildRecord';
-import { onMenu } from '../shared/desktopBridge';
+import { isTooLarge, onMenu } from '../shared/desktopBridge';
 import { languageChoice, useMessages } from '../shared/languageStore';
 import { isMenuAction, type MenuAction } from '../shared/menuActions';
 import { showAlert } from '../shared/prompt';
@@ -17,8 +17,9 @@ import { HeaderToolbar, Sidebar, type PageKind } from './frame';
 import { LanguageGate } from './LanguageGate';
 import { useMainWindow } from './mainWindowContext';
 import type { MainWindowStore } from './mainWindowStore';
-import { createProjectFileTasks } from './projectFileTasks';
+import { createProjectFileTasks, tooLargeToSaveText } from './projectFileTasks';
 import { ProjectsPage } from './ProjectsPage';
+import { ShellOverlays } from './overlays';
 import { ModulePage } from './routes';
 
 /** True once the project store has finished loading; a load that ends while subscribing is not missed. */
@@ -99,7 +100,15 @@ export function AppRoot() {
   };
   const onExportProject = async () => {
     if (!selectActiveProject(kept.store.getState())) return;
-    await runFileTask(() => tasks.saveProjectFile(), 'Could not save the project file:');
+    await runFileTask(
+      () =>
+        tasks.saveProjectFile().catch((error: unknown) => {
+          // Above the bulk maximum nothing was sent; the user is told why.
+          if (!isTooLarge(error)) throw error;
+          void showAlert(tooLargeToSaveText(error));
+        }),
+      'Could not save the project file:',
+    );
   };
 
   // Loading finished without an active project, or the active project went away.
@@ -116,7 +125,8 @@ export function AppRoot() {
   }, [activeModule, closeProjects]);
 
   const carryOut = (action: MenuAction) => {
-    if (!kept.store.hasLoaded()) return;
+    // Behind the loading screen and the language choice nothing of the shell is there to act on.
+    if (!kept.store.hasLoaded() || !languageChoice().getState().chosen) return;
     const active = selectActiveProject(kept.store.getState()) !== null;
     if (action === 'new-project') onOpenProjects(true);
     else if (action === 'open-projects') onOpenProjects(false);
@@ -136,10 +146,13 @@ export function AppRoot() {
   useEffect(() => onMenu((action) => isMenuAction(action) && free() && latest.current(action)), []);
   useEffect(() => blockContextMenu(document), []);
   useEffect(() => void accountStore().getState().load(), []);
-  useEditShortcuts({
-    undo: () => free() && kept.store.hasLoaded() && kept.undoProjectChange(),
-    redo: () => free() && kept.store.hasLoaded() && kept.redoProjectChange(),
-  });
+  useEditShortcuts(
+    {
+      undo: () => free() && kept.undoProjectChange(),
+      redo: () => free() && kept.redoProjectChange(),
+    },
+    loaded && chosen,
+  );
   useSaveShortcut(() => kept.projectSaveController.saveActiveProject());
 
   if (!loaded) return <LoadingScreen />;
@@ -169,6 +182,7 @@ export function AppRoot() {
           )}
         </main>
       </div>
+      <ShellOverlays ready={!projectsOpen} />
     </div>
   );
 }

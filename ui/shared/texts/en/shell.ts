@@ -14,6 +14,12 @@ export const shell = {
       `This project file was saved by a newer version of the app (${version}). Update the app to open it.`,
     invalidProjectArchive: 'Invalid project archive',
     loadFailed: (message: string) => `Load failed: ${message}`,
+    /** A file above what the window may be sent; the most in MB when known. */
+    fileTooLarge: (maxMb: number | null) =>
+      maxMb === null ? 'This file is too large to open.' : `This file is too large to open: at most ${maxMb} MB can be opened.`,
+    /** A project file above what the window may send to be written. */
+    fileTooLargeToSave: (maxMb: number | null) =>
+      maxMb === null ? 'This project file is too large to save.' : `This project file is too large to save: at most ${maxMb} MB can be written.`,
     /** The project was imported, but its drawing could not be stored. */
     fileTooLarge: (maxMb: number | null) =>
       maxMb === null ? 'This file is too large to open.' : `This file is too large to open: at most ${maxMb} MB can be opened.`,
