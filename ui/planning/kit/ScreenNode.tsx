@@ -6,7 +6,7 @@ import type Konva from 'konva';
 import { memo, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Group, Image as KonvaImage, Rect, Shape, Text } from 'react-konva';
 import { mirrorCol, mirrorX, type ViewSide } from '../../model/backView';
-import { isPrimaryButton } from '../../model/flowLineCounts';
+import { isPrimaryButton } from '../../model/store/flowLineCounts';
 import type { LedModule, Screen } from '../../model/records';
 import { cellKey, largestFreeRectangle, presentCellRuns, quarterKey, removedCellSet } from '../../model/screenCells';
 import type { CutAxis } from '../../model/screenCuts';

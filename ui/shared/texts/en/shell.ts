@@ -21,8 +21,6 @@ export const shell = {
     fileTooLargeToSave: (maxMb: number | null) =>
       maxMb === null ? 'This project file is too large to save.' : `This project file is too large to save: at most ${maxMb} MB can be written.`,
     /** The project was imported, but its drawing could not be stored. */
-    fileTooLarge: (maxMb: number | null) =>
-      maxMb === null ? 'This file is too large to open.' : `This file is too large to open: at most ${maxMb} MB can be opened.`,
     drawingSaveFailed: (reason: string) => `Drawing loaded, but saving it failed: ${reason}`,
     drawingWriteFailed: 'Could not write the drawing to disk.',
   },
