@@ -49,6 +49,10 @@ function OutputsPage(): ReactElement {
       if (width > 0 && height > 0) setSize((last) => (last && last.width === width && last.height === height ? last : { width, height }));
     };
     measure();
+    if (typeof ResizeObserver !== 'function') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
