@@ -77,9 +77,24 @@ export function roundedRectPath(ctx: PaintContext, w: number, h: number, radius:
   roundedRectSubPath(ctx, w, h, radius);
 }
 
-/** One path of every listed cell's rounded rectangle. */
+/** Device pixels per scene unit of the context's current transform; 1 where it cannot tell. */
+function deviceScale(ctx: PaintContext): number {
+  const native = ctx as unknown as CanvasRenderingContext2D;
+  if (typeof native.getTransform !== 'function') return 1;
+  const m = native.getTransform();
+  return Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+}
+
+/**
+ * One path of every listed cell's rounded rectangle. Where the 1-unit corner would be under half
+ * a device pixel the corners cannot show, and plain rectangles (far cheaper to build) are drawn.
+ */
 export function cellsPath(ctx: PaintContext, cells: readonly PaintCell[], w: number, h: number, keep: (cell: PaintCell) => boolean = () => true): void {
   ctx.beginPath();
+  if (deviceScale(ctx) < 0.5) {
+    for (const cell of cells) if (keep(cell)) ctx.rect(cell.x, cell.y, w, h);
+    return;
+  }
   for (const cell of cells) if (keep(cell)) roundedRectSubPath(ctx, w, h, 1, cell.x, cell.y);
 }
 
