@@ -1,6 +1,7 @@
 // The one client of the account service's REST interface. Every call answers a CloudResult and
 // never throws; bearer calls share the session's token source and one refresh.
 import { CLOUD_BASE_URL } from '../../ui/shared/buildSettings';
+import { isRecord, parseBoundedJson } from './boundedJson';
 
 export type CloudResult =
   | { ok: true; status: number; data: unknown }
@@ -10,8 +11,6 @@ export const DEFAULT_BASE_URL = CLOUD_BASE_URL;
 export const DEFAULT_TIMEOUT_MS = 15_000;
 /** Far above anything the service answers; a bigger body is not held in memory. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
-/** Deeper JSON than any record of the service; deeper bodies are unreadable. */
-export const MAX_JSON_DEPTH = 256;
 const OFFSET_MIN_MS = 5000;
 
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -71,34 +70,6 @@ const failure = (status: number, code: string, extra: Partial<Omit<Extract<Cloud
   code,
   ...extra,
 });
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** Nesting depth of JSON text, counted without parsing it. */
-function jsonDepth(text: string): number {
-  let depth = 0;
-  let max = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) max = Math.max(max, ++depth);
-    else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return max;
-}
-
-function parseJson(text: string): { value: unknown } | null {
-  if (jsonDepth(text) > MAX_JSON_DEPTH) return null;
-  try {
-    return { value: JSON.parse(text) };
-  } catch {
-    return null;
-  }
-}
 
 /** A path value as one segment; dot segments would move the request to another route. */
 function segment(value: unknown): string | null {
@@ -198,7 +169,7 @@ export function createCloudApi(options: CloudApiOptions = {}) {
     if (read.kind === 'too_big') {
       if (success) return failure(status, 'bad_response');
     } else if (read.kind === 'text' && read.text !== '') {
-      body = parseJson(read.text);
+      body = parseBoundedJson(read.text);
       if (!body && success) return failure(status, 'bad_response');
     }
     if (success) return { ok: true, status, data: body ? body.value : null };
