@@ -4,13 +4,17 @@ import { socketTarget } from './cloudApi';
 import { createCloudSocket, type CloudSocket } from './cloudSocket';
 
 const kit = useKit();
+const quick = useKit({ settings: { heartbeatSeconds: 1 } });
 
-async function run(body: (socket: CloudSocket, statuses: string[]) => Promise<void>, options: { token: () => string; onAuthFailed?: () => Promise<boolean> }) {
+async function run(
+  body: (socket: CloudSocket, statuses: string[]) => Promise<void>,
+  options: { token: () => string; onAuthFailed?: () => Promise<boolean>; service?: typeof kit },
+) {
   const events: unknown[] = [];
   const statuses: string[] = [];
   const socket = createCloudSocket({
     onStatus: (status) => statuses.push(status),
-    url: () => socketTarget(kit.service.baseUrl, options.token()),
+    url: () => socketTarget((options.service ?? kit).service.baseUrl, options.token()),
     onEvent: (m) => events.push(m),
     onAuthFailed: options.onAuthFailed,
     backoff: { baseMs: 20, maxMs: 100 },
@@ -65,6 +69,21 @@ describe('push socket against the service', () => {
         expect(await sockets()).toBe(1);
       },
       { token: () => session.access_token },
+    );
+  });
+
+  it("takes the service's heartbeat and drops a connection that went silent", async () => {
+    const session = await quick.account('cy@example.test');
+    await run(
+      async (socket, statuses) => {
+        socket.start();
+        await expect.poll(() => socket.status()).toBe('open');
+        await quick.control('POST', 'socket', { action: 'silence' });
+        await expect.poll(() => statuses.slice(0, 4).join(' ')).toBe('connecting open closed connecting');
+        await quick.control('POST', 'socket', { action: 'speak' });
+        await expect.poll(() => socket.status()).toBe('open');
+      },
+      { token: () => session.access_token, service: quick },
     );
   });
 });
