@@ -44,7 +44,7 @@ export const REQUEST_CHANNELS = {
   // Stored data
   'store:load': { kind: 'request', windows: MAIN, answer: 'LoadedState or null' },
   'store:save': { kind: 'request', windows: MAIN, answer: 'whether the change set was queued' },
-  'history:load': { kind: 'request', windows: MAIN, answer: "the owner's HistoryRow list" },
+  'history:load': { kind: 'request', windows: MAIN, answer: "the owner's HistoryRow list: of the project id given, else of all" },
   'history:save': { kind: 'request', windows: MAIN, answer: 'whether the history changes were queued' },
   'savepoints:save': { kind: 'request', windows: MAIN, cut: { opened: 'ids', remove: 'ids' }, answer: 'whether the save points were queued' },
   // Files and PDF
@@ -194,7 +194,7 @@ export type Packing =
   /** sends one record whose field names are its parameter names */
   | readonly string[];
 
-export type DataValue = 'isDesktop' | 'platform' | 'versions' | 'testHooks';
+export type DataValue = 'isDesktop' | 'platform' | 'versions' | 'testHooks' | 'systemLanguage';
 
 export type BridgeMember =
   | { name: string; kind: 'data'; value: DataValue }
@@ -279,6 +279,7 @@ export const MAIN_BRIDGE: readonly BridgeMember[] = [
   data('testHooks'),
   req('getVersion', 'app:version'),
   data('versions'),
+  data('systemLanguage'),
   req('openDataFolder', 'app:openDataFolder'),
   req('setLanguage', 'app:setLanguage', 'arg'),
   req('setTheme', 'app:setTheme', 'arg'),
@@ -286,7 +287,7 @@ export const MAIN_BRIDGE: readonly BridgeMember[] = [
   part('cloud', MAIN_CLOUD),
   updatesPart(true),
   part('store', [req('load', 'store:load'), req('save', 'store:save', 'arg')]),
-  part('history', [req('load', 'history:load'), req('save', 'history:save', 'arg')]),
+  part('history', [req('load', 'history:load', 'arg'), req('save', 'history:save', 'arg')]),
   part('savePoints', [req('save', 'savepoints:save', 'arg')]),
   sub('onCloseRequest', 'app:closeRequest'),
   req('answerClose', 'app:closeAnswer', ['id', 'answer']),
@@ -318,6 +319,7 @@ export const SIGN_IN_BRIDGE: readonly BridgeMember[] = [
   data('isDesktop'),
   data('platform'),
   data('versions'),
+  data('systemLanguage'),
   part(
     'cloud',
     SIGN_IN_CLOUD_MEMBERS.map((name) => MAIN_CLOUD.find((m) => m.name === name)!),
