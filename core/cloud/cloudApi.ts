@@ -9,6 +9,8 @@ export type CloudResult =
 
 export const DEFAULT_BASE_URL = CLOUD_BASE_URL;
 export const DEFAULT_TIMEOUT_MS = 15_000;
+/** A whole project on a slow line fits in this; a body that stalls ends here. */
+export const DEFAULT_BODY_TIMEOUT_MS = 60_000;
 /** Far above anything the service answers; a bigger body is not held in memory. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const OFFSET_MIN_MS = 5000;
@@ -25,7 +27,7 @@ export interface CloudApiOptions {
   baseUrl?: string;
   fetch?: HttpFetch;
   timeoutMs?: number;
-  /** Time limit of reading a body once its head arrived; `timeoutMs` by default. */
+  /** Time limit of reading a body once its head arrived. */
   bodyTimeoutMs?: number;
   maxBodyBytes?: number;
   appVersion?: string;
@@ -85,7 +87,7 @@ export function createCloudApi(options: CloudApiOptions = {}) {
   const baseUrl = normalizeBaseUrl(options.baseUrl ?? DEFAULT_BASE_URL);
   const request: HttpFetch = options.fetch ?? ((url, init) => fetch(url, init));
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const bodyTimeoutMs = options.bodyTimeoutMs ?? timeoutMs;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   const now = options.now ?? Date.now;
   const timers = options.timers ?? { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout) };
