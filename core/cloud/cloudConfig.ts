@@ -1,6 +1,5 @@
 // Which account service this run talks to, and the switches of test runs: a packaged build ignores
 // the environment entirely.
-import { isPackaged } from '../appInfo';
 import { DEFAULT_BASE_URL, normalizeBaseUrl } from './cloudApi';
 
 export interface CloudConfig {
@@ -23,9 +22,4 @@ export function resolveCloudConfig(input: { isPackaged: boolean; env: Record<str
     testMachineName: value('GMR_TEST_MACHINE_NAME'),
     noSync: value('GMR_TEST_NO_SYNC') === '1',
   };
-}
-
-/** The configuration of this process: its build kind and its environment. */
-export function cloudConfigOfThisRun(): CloudConfig {
-  return resolveCloudConfig({ isPackaged, env: process.env });
 }
