@@ -7,9 +7,8 @@ import { selectActiveProject, selectModules } from '../ui/model/store/selectors'
 import { findFreeStageSpot, screenStageBox } from '../ui/model/stagePlacement';
 import { wholeScreens } from '../ui/model/screenPieces';
 import type { Box } from '../ui/model/stageWorkspace';
-import { englishMessages } from '../ui/shared/messagesEn';
 
-const store = createProjectStore(() => englishMessages);
+const store = createProjectStore();
 const cabinet = { id: 'm_bench', manufacturer: '', model: 'Bench', pitch: 3.9, widthMm: 500, heightMm: 500, widthPx: 128, heightPx: 128 };
 store.setState({ customModules: [cabinet] });
 store.getState().createProject('Bench');

@@ -11,7 +11,6 @@ import { attachProjectHistory } from '../ui/persistence/projectHistory';
 import type { HistoryChanges, HistoryRow } from '../ui/shared/storeContract';
 import { bigProject } from './bigProject';
 import { heading, measure, report, timingOf, type Timing } from './lib';
-import { englishMessages } from '../ui/shared/messagesEn';
 
 const STEPS = 200;
 let clock = 0;
@@ -114,7 +113,7 @@ report('one undo in the session, with its history write, vs one JSON.parse of th
 // The project as stored at the quit, which the rows were made against.
 const storedText = JSON.stringify(session.store.getState().projects[0]);
 async function start(rows: readonly HistoryRow[]) {
-  const project = repairEnteringProject(JSON.parse(storedText), englishMessages)!;
+  const project = repairEnteringProject(JSON.parse(storedText))!;
   return historyOver(project, rows);
 }
 const stored = session.rows();

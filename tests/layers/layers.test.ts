@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { layerRules } from './layerRules';
-import { checkLayers, isSourceFile, type SourceFile } from './layers';
+import { checkLayers, isSourceFile, layerReport, type SourceFile } from './layers';
 
 const root = new URL('../../', import.meta.url);
 
@@ -22,7 +22,7 @@ function trackedSources(): SourceFile[] {
 
 describe('the layers', () => {
   it('hold over every source file', () => {
-    expect(checkLayers(trackedSources(), layerRules)).toEqual([]);
+    expect(layerReport(trackedSources(), layerRules)).toEqual({ breaks: [], mended: [] });
   });
 });
 
@@ -63,5 +63,11 @@ describe('the rule table', () => {
   ])('catches a planted break in %s', (path, text, rule) => {
     const tree = [...sound, { path, text }, { path: 'core/cloud/sync.ts', text: '' }];
     expect(checkLayers(tree, layerRules).map((b) => b.rule)).toContain(rule);
+  });
+
+  it('reports a known break apart and a mended one as struck off', () => {
+    const rules = { ...layerRules, known: [{ from: 'ui/model/view.ts', target: 'react' }, { from: 'ui/model/gone.ts', target: 'react' }] };
+    const report = layerReport([...sound, { path: 'ui/model/view.ts', text: "import 'react';" }], rules);
+    expect(report).toEqual({ breaks: [], mended: [{ from: 'ui/model/gone.ts', target: 'react' }] });
   });
 });

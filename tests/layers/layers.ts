@@ -77,11 +77,21 @@ export interface LayerRules {
   levels: ReadonlyArray<readonly string[]>;
   /** Room (or its subfolders) → rooms or packages it must never import. */
   never: ReadonlyArray<{ room: string; targets: readonly string[]; except?: readonly string[]; unlessTypes?: boolean; rule: string }>;
+  /** Breaks not mended yet: reported apart, so that a new break fails and a mended one is struck off. */
+  known?: ReadonlyArray<{ from: string; target: string }>;
   /** Globals a room must not touch (the DOM). */
   noGlobals: ReadonlyArray<{ room: string; names: readonly string[]; rule: string }>;
 }
 
 const under = (file: string, room: string) => file === room || file.startsWith(`${room}/`);
+
+/** The breaks, apart from the known ones; and the known ones that no longer occur. */
+export function layerReport(files: readonly SourceFile[], rules: LayerRules): { breaks: LayerBreak[]; mended: Array<{ from: string; target: string }> } {
+  const all = checkLayers(files, rules);
+  const isKnown = (b: LayerBreak) => rules.known?.some((k) => k.from === b.from && k.target === b.target) ?? false;
+  const mended = (rules.known ?? []).filter((k) => !all.some((b) => b.from === k.from && b.target === k.target));
+  return { breaks: all.filter((b) => !isKnown(b)), mended };
+}
 
 export function checkLayers(files: readonly SourceFile[], rules: LayerRules): LayerBreak[] {
   const known = new Set(files.map((f) => f.path));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Messages } from '../shared/messages';
+import { setMessagesProvider, type Messages } from '../shared/messages';
 import { englishMessages } from '../shared/messagesEn';
 import {
   allPortsRightCategories,
@@ -29,6 +29,14 @@ const polishDevices: Messages['devices'] = {
 };
 const polish: Messages = { ...englishMessages, devices: polishDevices };
 
+function withTexts<T>(texts: Messages, run: () => T): T {
+  const restore = setMessagesProvider(() => texts);
+  try {
+    return run();
+  } finally {
+    restore();
+  }
+}
 
 describe('deviceCatalogue', () => {
   it.each([
@@ -51,7 +59,7 @@ describe('deviceCatalogue', () => {
     const index = deviceCatalogue.findIndex((device) => device.id === id);
     const row = deviceCatalogue[index];
     expect(row).toStrictEqual({ id, manufacturer: '', model, category, inputs: 0, outputs: 0 });
-    expect(deviceDisplayName(row, englishMessages)).toBe(englishName);
+    expect(deviceDisplayName(row)).toBe(englishName);
     expect(englishMessages.devices.deviceNames[id as keyof Messages['devices']['deviceNames']]).toBe(englishName);
   });
 
@@ -88,7 +96,7 @@ describe('device categories', () => {
   ] as const)('%s: "%s", %s, kinds [%s]', (key, name, colour, kinds) => {
     expect(categoryEnglishNames[key]).toBe(name);
     expect(englishMessages.devices.categories[key]).toBe(name);
-    expect(categoryLabel(key, englishMessages)).toBe(name);
+    expect(categoryLabel(key)).toBe(name);
     expect(categoryColors[key]).toBe(colour);
     expect(categoryPortKinds(key).join(' ')).toBe(kinds);
   });
@@ -137,9 +145,9 @@ describe('categoryLabel', () => {
     expect(categoryLabel(key, texts as Messages)).toBe(expected);
   });
 
-  it('reads the texts it is given', () => {
-    expect(categoryLabel('Inne', polish)).toBe('Inne');
-    expect(categoryLabel('Inne', englishMessages)).toBe('Other');
+  it('reads the current UI texts when given none', () => {
+    expect(withTexts(polish, () => categoryLabel('Inne'))).toBe('Inne');
+    expect(categoryLabel('Inne')).toBe('Other');
   });
 });
 
@@ -163,13 +171,14 @@ describe('deviceDisplayName', () => {
     ['a custom device under an inherited-name id', custom({ id: 'constructor', model: 'Box' }), 'Box'],
     ['a custom device without texts read from a file', custom({ manufacturer: 7, model: null } as unknown as DeviceDefinition), ''],
   ])('%s', (_label, device, expected) => {
-    expect(deviceDisplayName(device, englishMessages)).toBe(expected);
+    expect(deviceDisplayName(device)).toBe(expected);
   });
 
   it('names a generic device in the current UI language, its stored model never consulted', () => {
     const device = { ...deviceCatalogue.find((row) => row.id === 'switch-generic')!, model: 'Anything' };
+    expect(withTexts(polish, () => deviceDisplayName(device))).toBe('Przełącznik');
     expect(deviceDisplayName(device, polish)).toBe('Przełącznik');
-    expect(deviceDisplayName(device, englishMessages)).toBe('Switch');
+    expect(deviceDisplayName(device)).toBe('Switch');
   });
 
   it('falls back to the model when the UI text of a generic device is empty', () => {

@@ -5,7 +5,7 @@
 // The generic ids and the category keys are stored in projects, libraries and files: never change
 // them, and keep their texts (diacritics included) exactly as they are.
 
-import type { ModelTexts } from './modelTexts';
+import { getMessages, type Messages } from '../shared/messages';
 import { inputPortKinds, outputPortKinds } from './portKinds';
 import type { DeviceCategory, DeviceDefinition, DeviceNodeRecord, KnownDeviceCategory, PortKind, PortRow } from './records';
 
@@ -189,7 +189,7 @@ export function isHexColor(value: unknown): value is string {
 }
 
 /** The texts the name rules read; any `Messages` will do. */
-export type DeviceTexts = Pick<ModelTexts, 'devices'>;
+export type DeviceTexts = Pick<Messages, 'devices'>;
 
 /**
  * The text a table holds under a key, or undefined. Keys come from files and other computers:
@@ -203,7 +203,7 @@ export function ownTextEntry(table: unknown, key: unknown): string | undefined {
 }
 
 /** The shown name of a category: the UI text, else the English name, else the key itself. */
-export function categoryLabel(category: DeviceCategory, texts: DeviceTexts): string {
+export function categoryLabel(category: DeviceCategory, texts: DeviceTexts = getMessages()): string {
   // An empty text counts as missing: a category is never shown without a name.
   return ownTextEntry(texts?.devices?.categories, category) || ownTextEntry(categoryEnglishNames, category) || String(category);
 }
@@ -212,7 +212,7 @@ export function categoryLabel(category: DeviceCategory, texts: DeviceTexts): str
  * The shown name of a device: the UI text of a generic device's id; else for a custom device its
  * trimmed manufacturer and model (empty ones left out); else the model as stored.
  */
-export function deviceDisplayName(device: DeviceDefinition, texts: DeviceTexts): string {
+export function deviceDisplayName(device: DeviceDefinition, texts: DeviceTexts = getMessages()): string {
   const uiName = ownTextEntry(texts?.devices?.deviceNames, device.id);
   if (uiName) return uiName;
   if (device.custom === true) {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Messages } from '../shared/messages';
+import { setMessagesProvider, type Messages } from '../shared/messages';
 import { englishMessages } from '../shared/messagesEn';
 import {
   cableTypeColors,
@@ -76,7 +76,7 @@ describe('port vocabulary', () => {
     expect(isPortKind(kind)).toBe(true);
     expect(portCountField(kind)).toBe(field);
     expect(cableTypeOfKind(kind)).toBe(cable);
-    expect(portKindLabel(kind, englishMessages)).toBe(label);
+    expect(portKindLabel(kind)).toBe(label);
     expect(portKindColors[kind]).toBe(colour);
   });
 
@@ -110,12 +110,16 @@ describe('port vocabulary', () => {
       ...englishMessages,
       devices: { ...englishMessages.devices, customDevice: { portKinds: { ...englishMessages.devices.customDevice.portKinds, fiber: 'Światłowód' } } },
     };
-    expect(portKindLabel('fiber-out', texts, englishMessages)).toBe('Światłowód');
-    expect(portKindLabel('fiber-out', englishMessages)).toBe('Fiber');
+    const restore = setMessagesProvider(() => texts);
+    try {
+      expect(portKindLabel('fiber-out')).toBe('Światłowód');
+    } finally {
+      restore();
+    }
+    expect(portKindLabel('fiber-out')).toBe('Fiber');
     const lacking = { devices: { ...englishMessages.devices, customDevice: { portKinds: {} } } } as Messages;
-    expect(portKindLabel('sdi-loop', lacking, englishMessages)).toBe('SDI loop');
-    expect(portKindLabel('sdi-loop', lacking)).toBe('sdiLoop');
-    expect(portKindLabel('xlr-out' as PortKind, englishMessages)).toBe('xlr-out');
+    expect(portKindLabel('sdi-loop', lacking)).toBe('SDI loop');
+    expect(portKindLabel('xlr-out' as PortKind)).toBe('xlr-out');
   });
 });
 

@@ -3,6 +3,8 @@
 // port a dragged cable snaps to, and the geometry of a node (size, port rows, port anchors).
 // Everything here is pure and never throws, also on records read from files.
 
+import { getMessages } from '../shared/messages';
+import { englishMessages } from '../shared/messagesEn';
 import { allPortsRightCategories, ledScreenCategory, ownTextEntry, type DeviceTexts } from './deviceCatalogue';
 import { nodeInputKinds, nodeOutputKinds } from './portKinds';
 import { isFiniteNumber, isRecord } from './repairFields';
@@ -189,11 +191,15 @@ export const portKindFamilies: Readonly<Record<PortKind, PortKindFamily>> = Obje
   network: 'network',
 });
 
-/** The shown label of a kind: the UI text of its family, else the fallback's (English, as a rule), else the family. */
-export function portKindLabel(kind: PortKind, texts: DeviceTexts, fallback?: DeviceTexts): string {
+/** The shown label of a kind: the UI text of its family (English when the texts lack it). */
+export function portKindLabel(kind: PortKind, texts: DeviceTexts = getMessages()): string {
   const family = ownTextEntry(portKindFamilies, kind);
   if (family === undefined) return String(kind);
-  return ownTextEntry(texts?.devices?.customDevice?.portKinds, family) ?? ownTextEntry(fallback?.devices?.customDevice?.portKinds, family) ?? family;
+  return (
+    ownTextEntry(texts?.devices?.customDevice?.portKinds, family) ??
+    ownTextEntry(englishMessages.devices.customDevice.portKinds, family) ??
+    family
+  );
 }
 
 /** Port colours, upper-case "#RRGGBB". Loops have colours of their own. */

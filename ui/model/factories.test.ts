@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Messages } from '../shared/messages';
-import { englishMessages } from '../shared/messagesEn';
+import { englishModelNames, type ModelNames } from './modelNames';
 import { findProject, newCanvas, newProject, nextDefaultScreenName, setCadDrawingId, touchProject } from './factories';
 import type { CadUnderlay, Project } from './records';
 import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testing/testFixtures';
 
-const polish: Messages = {
-  ...englishMessages,
-  packList: { ...englishMessages.packList, store: { output: (n) => `Wyjście ${n}`, screen: (n) => `Ekran ${n}`, copyOf: (name) => `${name} (kopia)` } },
+const polish: ModelNames = {
+  ...englishModelNames,
+  store: { output: (n) => `Wyjście ${n}`, screen: (n) => `Ekran ${n}`, copyOf: (name) => `${name} (kopia)` },
 };
 
 describe('newProject', () => {
@@ -18,7 +17,7 @@ describe('newProject', () => {
   afterEach(() => vi.useRealTimers());
 
   it('makes a project with one new canvas, empty lists and one clock reading', () => {
-    const project = newProject('Gala', englishMessages);
+    const project = newProject('Gala');
     expect(project).toEqual({
       id: expect.stringMatching(/^p_/),
       name: 'Gala',
@@ -35,7 +34,7 @@ describe('newProject', () => {
 
   it('lays the extra fields over the new ones', () => {
     const canvases = [canvasFixture({ id: 'c_given' })];
-    const project = newProject('Gala', englishMessages, { id: 'p_given', canvases, date: '2025-05-01', teamIds: ['t1'], futureField: { a: 1 } });
+    const project = newProject('Gala', { id: 'p_given', canvases, date: '2025-05-01', teamIds: ['t1'], futureField: { a: 1 } });
     expect(project.id).toBe('p_given');
     expect(project.canvases).toBe(canvases);
     expect(project.date).toBe('2025-05-01');
@@ -44,25 +43,26 @@ describe('newProject', () => {
   });
 
   it('never stores a null or undefined from the extra fields', () => {
-    const project = newProject('Gala', englishMessages, { date: undefined, location: null as unknown as string, canvases: undefined });
+    const project = newProject('Gala', { date: undefined, location: null as unknown as string, canvases: undefined });
     expect('date' in project).toBe(false);
     expect('location' in project).toBe(false);
     expect(project.canvases).toHaveLength(1);
   });
 
   it('gives every project and canvas a new id', () => {
-    const a = newProject('A', englishMessages);
-    const b = newProject('B', englishMessages);
+    const a = newProject('A');
+    const b = newProject('B');
     expect(a.id).not.toBe(b.id);
     expect(a.canvases[0].id).not.toBe(b.canvases[0].id);
   });
 });
 
-describe('default names follow the texts given', () => {
-  it('names a new canvas and the next screen in the language of the texts', () => {
+describe('default names', () => {
+  it('come from the names given, else English', () => {
     expect(newCanvas(polish).name).toBe('Wyjście 1');
+    expect(newProject('Gala', {}, polish).canvases[0].name).toBe('Wyjście 1');
     expect(nextDefaultScreenName(projectFixture(), polish)).toBe('Ekran 1');
-    expect(newCanvas(englishMessages).name).toBe('Output 1');
+    expect(newCanvas().name).toBe('Output 1');
   });
 });
 
@@ -86,12 +86,11 @@ describe('nextDefaultScreenName', () => {
     ['names inside composites count', withNames([], ['Screen 1'], ['SCREEN 2']), 'Screen 3'],
     ['other names do not count', withNames(['Main', 'Screen 10']), 'Screen 1'],
   ])('%s', (_label, project, expected) => {
-    expect(nextDefaultScreenName(project, englishMessages)).toBe(expected);
+    expect(nextDefaultScreenName(project)).toBe(expected);
   });
 
   it('ends even when the text ignores its number', () => {
-    const same = { ...polish, packList: { ...polish.packList, store: { ...polish.packList.store, screen: () => 'Same' } } };
-    expect(nextDefaultScreenName(withNames(['Same']), same)).toBe('Same');
+    expect(nextDefaultScreenName(withNames(['Same']), { ...polish, store: { ...polish.store, screen: () => 'Same' } })).toBe('Same');
   });
 });
 

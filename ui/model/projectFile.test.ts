@@ -22,7 +22,6 @@ import type { CadDrawing, DeviceDefinition, Project } from './records';
 import { libraryModules, repairEnteringProject } from './store/projectRepair';
 import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from './testing/testFixtures';
 import { buildZip, zeroBomb } from './container/testing/zipFixtures';
-import { englishMessages } from '../shared/messagesEn';
 
 const dir = mkdtempSync(join(tmpdir(), 'gmr-project-file-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -56,7 +55,7 @@ function withDrawing(fields: Partial<Project> = {}): Project {
 }
 
 /** The project as the store would hold it once imported. */
-const repaired = (value: unknown, library = emptyLibrary): Project | null => repairEnteringProject(value, englishMessages, libraryModules(library));
+const repaired = (value: unknown, library = emptyLibrary): Project | null => repairEnteringProject(value, libraryModules(library));
 
 /** Python's zipfile checks every CRC; answers the entries' names and compression methods. */
 function pythonCheck(bytes: Uint8Array): { names: string[]; methods: number[] } {

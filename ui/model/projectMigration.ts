@@ -2,6 +2,7 @@
 // raster without canvases, an oversize stage workspace, overlapping outputs, separate screens
 // that would be taken for pieces of one, power lines under a piece instead of the anchor).
 
+import { englishModelNames } from './modelNames';
 import { moduleCatalogue } from './cabinetCatalogue';
 import { consolidatePowerLines } from './flowLineRemap';
 import { idPrefixes, newId } from './ids';
@@ -9,7 +10,6 @@ import type { Canvas, LedModule, Project } from './records';
 import { isFiniteNumber, type AnyRecord } from './repairFields';
 import { renameDuplicateWholeScreens } from './screenNameRules';
 import { normalizeOversizeWorkspace } from './stageWorkspace';
-import type { ModelTexts } from './modelTexts';
 
 type CanvasRect = Pick<Canvas, 'x' | 'y' | 'width' | 'height'>;
 
@@ -47,10 +47,10 @@ export function resetCanvasPlacementOnOverlap<C extends CanvasRect>(canvases: C[
 const usableSize = (value: unknown): value is number => isFiniteNumber(value) && value >= 1;
 
 /** The one canvas of an older project: its raster size and its top-level screens. */
-function legacyCanvas(project: Project & AnyRecord, texts: ModelTexts): Canvas {
+function legacyCanvas(project: Project & AnyRecord): Canvas {
   return {
     id: newId(idPrefixes.canvas),
-    name: texts.packList.store.output(1),
+    name: englishModelNames.store.output(1),
     width: usableSize(project.canvasWidth) ? project.canvasWidth : 3840,
     height: usableSize(project.canvasHeight) ? project.canvasHeight : 1080,
     screens: Array.isArray(project.screens) ? (project.screens as Canvas['screens']) : [],
@@ -58,14 +58,14 @@ function legacyCanvas(project: Project & AnyRecord, texts: ModelTexts): Canvas {
 }
 
 /** The repaired project brought up to date. Always a new project record. */
-export function migrateProject(project: Project, texts: ModelTexts, extraModules: readonly LedModule[] = []): Project {
+export function migrateProject(project: Project, extraModules: readonly LedModule[] = []): Project {
   // The repair has already dropped the edges whose nodes or handles are gone.
   let next = normalizeOversizeWorkspace(project);
   if (next.canvases.length > 0) {
     const canvases = resetCanvasPlacementOnOverlap(next.canvases);
     if (canvases !== next.canvases) next = { ...next, canvases };
   } else {
-    next = { ...next, canvases: [legacyCanvas(next as Project & AnyRecord, texts)] };
+    next = { ...next, canvases: [legacyCanvas(next as Project & AnyRecord)] };
   }
   // Also for the canvas just made: else the next repair would rename what this one let pass.
   next = renameDuplicateWholeScreens(next);

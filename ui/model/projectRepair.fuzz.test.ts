@@ -11,7 +11,6 @@ import type { Project } from './records';
 import { allScreens } from './screenNames';
 import { soundProject } from './testing/repairFixtures';
 import { deepFreeze } from './testing/testFixtures';
-import { englishMessages } from '../shared/messagesEn';
 
 const seed = Number(process.env.GMR_TEST_FUZZ_SEED ?? 20261226);
 
@@ -33,10 +32,10 @@ function checkInvariants(project: Project): void {
 
 /** Repairs once and twice; the input must stay as it was (it is frozen) and the repair must not fail. */
 function checkRepair(input: unknown): void {
-  const first = repairProjectValue(deepFreeze(input), englishMessages);
+  const first = repairProjectValue(deepFreeze(input));
   expect(first.failed).toBe(false);
   checkInvariants(first.project);
-  const second = repairProjectValue(first.project, englishMessages);
+  const second = repairProjectValue(first.project);
   expect(second.failed).toBe(false);
   expect(second.project).toEqual(first.project);
 }

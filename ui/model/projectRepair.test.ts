@@ -4,7 +4,6 @@ import type { Project, Screen } from './records';
 import type { RepairEntry } from './repairLog';
 import { soundProject } from './testing/repairFixtures';
 import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testing/testFixtures';
-import { englishMessages } from '../shared/messagesEn';
 
 /** One entry as a short line: kind, entity, id, then the field or the new id. */
 function line(entry: RepairEntry): string {
@@ -233,7 +232,7 @@ const rows: Row[] = [
 describe('normalizeProject: the edge cases', () => {
   it.each(rows.map((row) => [row.title, row] as const))('%s', (_title, row) => {
     const before = structuredClone(row.input);
-    const { project, repairs, failed } = repairProjectValue(row.input, englishMessages);
+    const { project, repairs, failed } = repairProjectValue(row.input);
     expect(failed).toBe(false);
     row.check(project as Out, repairs.map(line));
     // The input is never changed.
@@ -244,7 +243,7 @@ describe('normalizeProject: the edge cases', () => {
 describe('normalizeProject of a sound project', () => {
   it('gives equal records, each unchanged record as it was, a new project record and an empty log', () => {
     const input = soundProject();
-    const { project, repairs } = repairProjectValue(input, englishMessages);
+    const { project, repairs } = repairProjectValue(input);
     expect(repairs).toEqual([]);
     expect(project).toEqual(input);
     expect(project).not.toBe(input);
@@ -299,7 +298,7 @@ describe('normalizeProject on values no JSON text gives', () => {
     a.self = a;
     const b: Record<string, unknown> = { ...screenFixture() };
     b.self = b;
-    const out = normalizeProject(onCanvas(a, b), englishMessages);
+    const out = normalizeProject(onCanvas(a, b));
     expect(out.canvases[0].screens).toEqual([a]);
   });
 
@@ -309,7 +308,7 @@ describe('normalizeProject on values no JSON text gives', () => {
       for (let i = 0; i < 200_000; i++) value = [value];
       return value;
     };
-    const out = normalizeProject(onCanvas(screenFixture({ extra: deep() }), screenFixture({ extra: deep() })), englishMessages);
+    const out = normalizeProject(onCanvas(screenFixture({ extra: deep() }), screenFixture({ extra: deep() })));
     expect(out.canvases[0].screens).toHaveLength(1);
   });
 
@@ -317,19 +316,19 @@ describe('normalizeProject on values no JSON text gives', () => {
     const screens = Array.from({ length: 150_000 }, (_, i) => ({ ...screenFixture({ id: `s_${i}`, name: `S${i}` }), cols: 'x' }));
     const repeats = Array.from({ length: 20_000 }, () => ({ id: 's_same', cols: 'x' }));
     const input = projectFixture({ canvases: [canvasFixture({ screens: screens as never }), canvasFixture({ id: 'c_2', screens: repeats as never })], powerFlowLines: { s_1: [] } });
-    const { project, failed } = repairProjectValue(input, englishMessages);
+    const { project, failed } = repairProjectValue(input);
     expect(failed).toBe(false);
     expect(project.canvases.map((canvas) => canvas.screens.length)).toEqual([150_000, 1]);
   });
 
   it('gives a failed repair as an empty stand-in that keeps no claim to the input id', () => {
     const throwing = { id: 'p_real', name: 'Real', get canvases() { return [{ get screens(): never { throw new Error('gone') } }] } };
-    const result = repairProjectValue(throwing, englishMessages);
+    const result = repairProjectValue(throwing);
     expect(result.failed).toBe(true);
     expect(result.project).toMatchObject({ id: 'p_repaired', name: '', deviceNodes: [] });
     expect(result.project.canvases).toEqual([expect.objectContaining({ width: 3840, height: 1080, screens: [] })]);
     expect(result.repairs.at(-1)).toEqual({ kind: 'invalid-project', entity: 'project', id: '' });
     // Not even when the input's own id is the stand-in's.
-    expect(repairProjectValue({ ...throwing, id: 'p_repaired', canvases: throwing.canvases }, englishMessages).project.id).toBe('p_repaired~2');
+    expect(repairProjectValue({ ...throwing, id: 'p_repaired', canvases: throwing.canvases }).project.id).toBe('p_repaired~2');
   });
 });

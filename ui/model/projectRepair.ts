@@ -19,7 +19,6 @@ import {
 import { idOf, isFiniteNumber, isRecord, mapList, RecordFix, repairList, textIds, type AnyRecord } from './repairFields';
 import { logProjectRepairs, projectRepairLabel, type RepairEntity, type RepairEntry, type RepairLog } from './repairLog';
 import { allScreens } from './screenNames';
-import type { ModelTexts } from './modelTexts';
 
 export { deepEqualDefined, IdClaimer } from './idClaimer';
 export { migrateProject, resetCanvasPlacementOnOverlap } from './projectMigration';
@@ -271,26 +270,26 @@ function inputId(value: unknown): unknown {
 }
 
 /** The repair with its outcome, for callers that must not lose a project to a failed repair. */
-export function repairProjectValue(value: unknown, texts: ModelTexts, extraModules: readonly LedModule[] = []): ProjectRepairResult {
+export function repairProjectValue(value: unknown, extraModules: readonly LedModule[] = []): ProjectRepairResult {
   const log: RepairLog = [];
   let project: Project;
   let failed = false;
   try {
-    project = migrateProject(repairProject(log, value), texts, extraModules);
+    project = migrateProject(repairProject(log, value), extraModules);
   } catch {
     failed = true;
     log.push({ kind: 'invalid-project', entity: 'project', id: '' });
     // The stand-in never carries the input's id, also when that id is the stand-in's own.
     const standIn = inputId(value) === repairedProjectId ? `${repairedProjectId}~2` : repairedProjectId;
-    project = migrateProject(repairProject([], { id: standIn }), texts, extraModules);
+    project = migrateProject(repairProject([], { id: standIn }), extraModules);
   }
   logProjectRepairs(project.id, projectRepairLabel(project.name, project.id), log);
   return { project, failed, repairs: log };
 }
 
 /** Any value repaired into a project. Never fails on bad data. */
-export function normalizeProject(value: unknown, texts: ModelTexts, extraModules: readonly LedModule[] = []): Project {
-  return repairProjectValue(value, texts, extraModules).project;
+export function normalizeProject(value: unknown, extraModules: readonly LedModule[] = []): Project {
+  return repairProjectValue(value, extraModules).project;
 }
 
 /**

@@ -13,7 +13,6 @@ import {
 import { allScreens } from './screenNames';
 import { applyToScreenGroup } from './screenPieces';
 import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testing/testFixtures';
-import { englishMessages } from '../shared/messagesEn';
 
 const screen = (id: string, name: string, fields: Partial<Screen> = {}) => screenFixture({ id, name, ...fields });
 /** Pieces of "Main" 4 × 3 cut after column 2. */
@@ -105,11 +104,11 @@ describe('newScreenName', () => {
     ['a free name, trimmed', ' Back ', 'Back'],
     ['the name of any screen, in any case', 'MAIN', undefined],
   ])('%s', (_label, requested, expected) => {
-    expect(newScreenName(project, requested, englishMessages)).toBe(expected);
+    expect(newScreenName(project, requested)).toBe(expected);
   });
 
   it('gives the default for output 1 without a project', () => {
-    expect(newScreenName(null, undefined, englishMessages)).toBe('Screen 1');
+    expect(newScreenName(null)).toBe('Screen 1');
   });
 });
 

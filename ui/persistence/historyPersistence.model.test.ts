@@ -14,7 +14,6 @@ import { groupHistorySteps, parseHistorySnapshot } from './historyPersistence';
 import { attachProjectHistory, type ProjectHistory } from './projectHistory';
 import { openWiredPage, type WiredPage } from './testing/headless';
 import { useFakeTimedCore } from './testing/wiredPages';
-import { englishMessages } from '../shared/messagesEn';
 
 const seed = Number(process.env.GMR_TEST_FUZZ_SEED ?? 20261227);
 const RUNS = 6;
@@ -70,7 +69,7 @@ function referenceHistory() {
       history.projectHistory.stop();
       store = createTestStore({
         // Repaired as the store's load repairs what it reads.
-        projects: copy(state.projects).map((project) => repairEnteringProject(project, englishMessages) ?? project),
+        projects: copy(state.projects).map((project) => repairEnteringProject(project) ?? project),
         activeProjectId: state.activeProjectId,
         customModules: copy(state.customModules),
         linkedModules: copy(state.linkedModules),

@@ -15,7 +15,6 @@ import { repairEnteringProject } from '../model/store/projectRepair';
 import type { HistoryChanges, HistoryRow, HistoryStepRef } from '../shared/storeContract';
 import { applyPatch, diffValues, type Patch } from './historyDiff';
 import type { UndoHistory, UndoSnap, UndoStacks, UndoStep } from './undoHistory';
-import { getMessages } from '../shared/messages';
 
 export const HISTORY_WRITE_DELAY_MS = 400;
 export const HISTORY_STEP_LIMIT = 200;
@@ -229,7 +228,7 @@ function snapshotOf(value: unknown, projectId: string): UndoSnap | null {
   if ('project' in value) {
     const project = value.project;
     if (!isRecord(project) || project.id !== projectId) return null;
-    const repaired = repairEnteringProject(project, getMessages());
+    const repaired = repairEnteringProject(project);
     if (!repaired) return null;
     snap.project = repaired;
   }

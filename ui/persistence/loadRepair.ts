@@ -5,7 +5,6 @@ import type { LedModule, Project } from '../model/records';
 import { resolveActiveProject } from '../model/projectRepair';
 import { repairEnteringProject } from '../model/store/projectRepair';
 import type { ProjectUiState } from '../model/store/viewSlice';
-import { getMessages } from '../shared/messages';
 
 export interface LoadRepair {
   /** The repaired project, or null when its repair failed: the caller keeps the stored original. */
@@ -14,6 +13,6 @@ export interface LoadRepair {
 }
 
 export const defaultLoadRepair: LoadRepair = {
-  normalizeProject: (value, modules) => repairEnteringProject(value, getMessages(), modules),
+  normalizeProject: (value, modules) => repairEnteringProject(value, modules),
   resolveActiveProject,
 };

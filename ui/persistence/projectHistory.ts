@@ -20,7 +20,6 @@ import {
   type HistoryPersistenceOptions,
 } from './historyPersistence';
 import { createUndoHistory, libraryRebasePatch, type ListPatch, type UndoHistory } from './undoHistory';
-import { getMessages } from '../shared/messages';
 
 export const PROJECT_HISTORY_LIMIT = 200;
 
@@ -97,7 +96,7 @@ export function attachProjectHistory(
   const repairOf = (project: Project) => {
     let repaired = unchecked.get(project);
     if (repaired === undefined) {
-      repaired = repairEnteringProject(project, getMessages());
+      repaired = repairEnteringProject(project);
       unchecked.set(project, repaired);
     }
     return repaired;

@@ -13,7 +13,6 @@ import type { ProjectStoreState } from '../model/store/storeTypes';
 import type { ProjectUndoHistory } from './projectHistory';
 import type { LoadSwap, SavePoints } from './savePoints';
 import type { StoreWrites } from './storeStorage';
-import { getMessages } from '../shared/messages';
 
 export interface DirtyProjects {
   dirty: ReadonlySet<string>;
@@ -56,7 +55,7 @@ const sameMembers = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size =
 
 export function createSaveController(deps: SaveControllerDeps): SaveController {
   const { store, savePoints } = deps;
-  const normalize = deps.normalize ?? ((project: unknown, modules: readonly LedModule[]) => repairEnteringProject(project, getMessages(), modules));
+  const normalize = deps.normalize ?? repairEnteringProject;
   const logger = deps.logger ?? console;
   const unstored = () => deps.writes?.getState().unstored ?? false;
   const useDirtyProjects = create<DirtyProjects>()(() => ({ dirty: new Set<string>(), recoverable: new Set<string>(), unstored: unstored() }));

@@ -328,7 +328,7 @@ export type Packing =
   /** sends one record whose field names are its parameter names */
   | readonly string[];
 
-export type DataValue = 'isDesktop' | 'platform' | 'versions' | 'testHooks';
+export type DataValue = 'isDesktop' | 'platform' | 'versions' | 'testHooks' | 'systemLanguage';
 
 export type BridgeMember =
   | { name: string; kind: 'data'; value: DataValue }
@@ -423,6 +423,7 @@ export const MAIN_BRIDGE = [
   data('testHooks'),
   req('getVersion', 'app:version'),
   data('versions'),
+  data('systemLanguage'),
   req('openDataFolder', 'app:openDataFolder'),
   req('setLanguage', 'app:setLanguage', 'arg'),
   req('setTheme', 'app:setTheme', 'arg'),
@@ -462,6 +463,7 @@ export const SIGN_IN_BRIDGE = [
   data('isDesktop'),
   data('platform'),
   data('versions'),
+  data('systemLanguage'),
   part('cloud', signInCloud),
   req('fitToContent', 'accountWindow:fit', 'arg'),
   part('updates', SIGN_IN_UPDATES),
@@ -503,6 +505,8 @@ interface DataTypes {
   isDesktop: true;
   platform: string;
   testHooks: boolean;
+  /** The system's language tag; empty when unknown. */
+  systemLanguage: string;
   versions: { node?: string; chromium?: string };
 }
 

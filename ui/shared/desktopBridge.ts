@@ -36,7 +36,7 @@ export function isTooLarge(error: unknown): boolean {
 /** The page's `desktop` record: the main window's, or the sign-in window's with fewer members. */
 export type DesktopBridge = Pick<MainBridge, 'isDesktop' | 'platform'> &
   Partial<Omit<MainBridge, 'isDesktop' | 'platform' | 'updates' | 'cloud'>> &
-  Partial<Pick<SignInBridge, 'fitToContent'>> & {
+  Partial<Pick<SignInBridge, 'fitToContent' | 'systemLanguage'>> & {
     readonly updates?: UpdatesBridge;
     readonly cloud?: SignInBridge['cloud'] & Partial<MainBridge['cloud']>;
   };

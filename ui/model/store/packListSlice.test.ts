@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { englishMessages } from '../../shared/messagesEn';
 import { newBomItem } from '../bomItems';
 import type { BomItem, Project } from '../records';
 import { projectFixture } from '../testing/testFixtures';
@@ -59,8 +58,9 @@ describe('pack-list actions', () => {
 });
 
 describe('newBomItem', () => {
-  it('makes an empty item of the section with quantity 1 and the unit it is given', () => {
-    expect(newBomItem('signal', englishMessages.packList.pcs)).toEqual({ id: expect.stringMatching(/^b_/), category: 'signal', name: '', quantity: 1, unit: 'pcs' });
+  it('makes an empty item of the section with quantity 1 and the given unit, "pcs" by default', () => {
+    expect(newBomItem('signal')).toEqual({ id: expect.stringMatching(/^b_/), category: 'signal', name: '', quantity: 1, unit: 'pcs' });
+    expect(newBomItem('custom', 'szt.').unit).toBe('szt.');
     expect(newBomItem('av', 'm', 'b_given')).toEqual({ id: 'b_given', category: 'av', name: '', quantity: 1, unit: 'm' });
   });
 });

@@ -3,7 +3,6 @@ import type { Project } from '../records';
 import { canvasFixture, projectFixture } from '../testing/testFixtures';
 import { repairEnteringProject, repairLoadedProjects } from './projectRepair';
 import { createTestStore } from './testing/storeTestKit';
-import { englishMessages } from '../../shared/messagesEn';
 
 // A project whose repair fails: reading one canvas's screens throws, as a broken caller's value may.
 function unrepairable(id: string): Project {
@@ -18,9 +17,9 @@ function unrepairable(id: string): Project {
 
 describe('a failed repair never replaces or loses the original', () => {
   it('repairEnteringProject answers null for it, and a sound project itself', () => {
-    expect(repairEnteringProject(unrepairable('p_a'), englishMessages)).toBeNull();
+    expect(repairEnteringProject(unrepairable('p_a'))).toBeNull();
     const sound = projectFixture();
-    expect(repairEnteringProject(sound, englishMessages)).toBe(sound);
+    expect(repairEnteringProject(sound)).toBe(sound);
   });
 
   it('openProject keeps the stored project and still opens it', () => {
@@ -53,7 +52,7 @@ describe('a failed repair never replaces or loses the original', () => {
       { id: 'p_b', name: 'B' },
       projectFixture({ id: 'p_c', canvases: [canvasFixture()] }),
       { id: 'p_c', name: 'other' },
-    ], [], (value, modules) => repairEnteringProject(value, englishMessages, modules));
+    ]);
     expect(loaded.leftOut).toEqual(['p_a']);
     expect(loaded.projects.map((p) => p.id)).toEqual(['p_b', 'p_c', 'p_c~2']);
     expect(loaded.projects[0].canvases).toHaveLength(1);

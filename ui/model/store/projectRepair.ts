@@ -3,7 +3,6 @@
 // project here, so no caller can store the empty stand-in over the user's real project.
 
 import { libraryModules, normalizeProject, repairedProjectId, repairProjectList, repairProjectValue } from '../projectRepair';
-import type { ModelTexts } from '../modelTexts';
 import type { LedModule, Project } from '../records';
 import { logProjectRepairs } from '../repairLog';
 
@@ -21,8 +20,8 @@ function sameFields(a: object, b: object): boolean {
  * The project repaired against the given library cabinet models (the value itself when nothing
  * needed repair), or null when its repair failed.
  */
-export function repairEnteringProject(value: unknown, texts: ModelTexts, modules: readonly LedModule[] = []): Project | null {
-  const result = repairProjectValue(value, texts, modules);
+export function repairEnteringProject(value: unknown, modules: readonly LedModule[] = []): Project | null {
+  const result = repairProjectValue(value, modules);
   if (result.failed) return null;
   return typeof value === 'object' && value !== null && sameFields(result.project, value) ? (value as Project) : result.project;
 }
@@ -40,8 +39,8 @@ export interface LoadedProjects {
 /** The stored project list as it enters the store at load, each entry through `repairOne`. Never fails. */
 export function repairLoadedProjects(
   value: unknown,
-  modules: readonly LedModule[],
-  repairOne: (value: unknown, modules: readonly LedModule[]) => Project | null,
+  modules: readonly LedModule[] = [],
+  repairOne: (value: unknown, modules: readonly LedModule[]) => Project | null = repairEnteringProject,
 ): LoadedProjects {
   const list = repairProjectList(value);
   logProjectRepairs('', 'the stored project list', list.repairs);

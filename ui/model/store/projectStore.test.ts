@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
+import { englishModelNames } from '../modelNames';
 import { createProjectStore, projectStoreInitializer, projectStoreSlices } from './projectStore';
 import { sliceActionNames } from './testing/storeTestKit';
 import type { ProjectStoreState } from './storeTypes';
 import { defaultUiState } from './viewSlice';
-import { englishMessages } from '../../shared/messagesEn';
 
 describe('the assembled store', () => {
   it('starts with exactly the persisted data fields at their defaults', () => {
-    const state = createProjectStore(() => englishMessages).getState();
+    const state = createProjectStore().getState();
     const data = Object.fromEntries(Object.entries(state).filter(([, value]) => typeof value !== 'function'));
     expect(data).toEqual({
       projects: [],
@@ -24,8 +24,8 @@ describe('the assembled store', () => {
   });
 
   it('gives each store its own state', () => {
-    const a = createProjectStore(() => englishMessages);
-    const b = createProjectStore(() => englishMessages);
+    const a = createProjectStore();
+    const b = createProjectStore();
     a.getState().createProject('Gala');
     expect(b.getState().projects).toEqual([]);
     expect(a.getState().ui).not.toBe(b.getState().ui);
@@ -36,7 +36,7 @@ describe('the assembled store', () => {
     const owners = new Map<string, number>();
     const clashes: string[] = [];
     projectStoreSlices.forEach((make, index) => {
-      const fields = Object.keys(make({ get: () => ({}) as ProjectStoreState, apply: () => false, texts: () => englishMessages }));
+      const fields = Object.keys(make({ get: () => ({}) as ProjectStoreState, apply: () => false, names: () => englishModelNames }));
       for (const key of fields) {
         if (owners.has(key)) clashes.push(`${key} (slices ${owners.get(key)} and ${index})`);
         owners.set(key, index);
@@ -46,7 +46,7 @@ describe('the assembled store', () => {
   });
 
   it('offers the actions of every slice on one state', () => {
-    const state = createProjectStore(() => englishMessages).getState() as unknown as Record<string, unknown>;
+    const state = createProjectStore().getState() as unknown as Record<string, unknown>;
     const missing = projectStoreSlices.flatMap((make) => sliceActionNames(make)).filter((name) => typeof state[name] !== 'function');
     expect(missing).toEqual([]);
   });
@@ -56,7 +56,7 @@ describe('the assembled store', () => {
     const written: string[] = [];
     const storage = { getItem: () => null, setItem: (_name: string, value: string) => void written.push(value), removeItem: () => {} };
     const store = createStore<ProjectStoreState>()(
-      persist((set, get) => projectStoreInitializer(set, get, () => englishMessages), { name: 'test', version: 1, storage: createJSONStorage(() => storage) }),
+      persist((set, get) => projectStoreInitializer(set, get), { name: 'test', version: 1, storage: createJSONStorage(() => storage) }),
     );
     written.length = 0;
     store.getState().setZoom(1);
@@ -65,20 +65,10 @@ describe('the assembled store', () => {
     expect(JSON.parse(written[0])).toMatchObject({ version: 1, state: { ui: { zoom: 1 }, projects: [] } });
   });
 
-  it('loads the window hook without a page and works headless; without texts a default name fails loudly', async () => {
+  it('loads the window hook without a page and works headless', async () => {
     const { useProjectStore } = await import('./useProjectStore');
-    expect(() => useProjectStore.getState().createProject('Gala')).toThrow('The project store has no texts');
-    useProjectStore.getState().setZoom(2);
-    expect(useProjectStore.getState().ui.zoom).toBe(2);
+    const id = useProjectStore.getState().createProject('Gala');
+    expect(useProjectStore.getState().activeProjectId).toBe(id);
     expect(typeof useProjectStore.subscribe).toBe('function');
-  });
-
-  it('names a new output in the language of the moment its texts answer', () => {
-    let texts = englishMessages;
-    const store = createProjectStore(() => texts);
-    store.getState().createProject('Gala');
-    texts = { ...englishMessages, packList: { ...englishMessages.packList, store: { ...englishMessages.packList.store, output: (n) => `Wyjście ${n}` } } };
-    store.getState().addCanvas();
-    expect(store.getState().projects[0].canvases.map((c) => c.name)).toEqual(['Output 1', 'Wyjście 2']);
   });
 });

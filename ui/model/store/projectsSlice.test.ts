@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { englishMessages } from '../../shared/messagesEn';
+import { englishModelNames } from '../modelNames';
 import type { DeviceDefinition, LedModule, Project } from '../records';
 import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import { selectActiveCanvas, selectActiveProject, selectCanvases } from './selectors';
@@ -35,11 +35,13 @@ describe('createProject', () => {
     expect(state.ui).toEqual({ ...defaultUiState, activeCanvasId: created.canvases[0].id, selectedScreenId: null });
   });
 
-  it("names the output in the language of the store's texts", () => {
-    const polish = { ...englishMessages, packList: { ...englishMessages.packList, store: { ...englishMessages.packList.store, output: (n: number) => `Wyjście ${n}` } } };
-    const store = createTestStore({}, () => polish);
+  it('names the output with the names of the store, read at each action', () => {
+    let output = (n: number) => `Wyjście ${n}`;
+    const store = createTestStore({}, () => ({ ...englishModelNames, store: { ...englishModelNames.store, output: (n) => output(n) } }));
     store.getState().createProject('Gala');
-    expect(store.getState().projects[0].canvases[0].name).toBe('Wyjście 1');
+    output = (n) => `Ausgang ${n}`;
+    store.getState().createProject('Expo');
+    expect(store.getState().projects.map((p) => p.canvases[0].name)).toEqual(['Wyjście 1', 'Ausgang 1']);
   });
 });
 
@@ -195,9 +197,9 @@ describe('duplicateProject', () => {
     expect(store.getState().projects.find((p) => p.id === id)?.name).toBe(expected);
   });
 
-  it("uses the copy text of the store's texts", () => {
-    const polish = { ...englishMessages, packList: { ...englishMessages.packList, store: { ...englishMessages.packList.store, copyOf: (name: string) => `${name} (kopia)` } } };
-    const store = createTestStore({ projects: [project('p_a', { name: 'Gala' })] }, () => polish);
+  it('uses the copy text of the store\'s names', () => {
+    const names = { ...englishModelNames, store: { ...englishModelNames.store, copyOf: (name: string) => `${name} (kopia)` } };
+    const store = createTestStore({ projects: [project('p_a', { name: 'Gala' })] }, () => names);
     store.getState().duplicateProject('p_a');
     expect(store.getState().projects[1].name).toBe('Gala (kopia)');
   });

@@ -1,7 +1,7 @@
 // The project list and the active project: creating, opening, renaming, copying and deleting
 // projects, their notes and logo, and taking projects over from the cloud or a file.
 
-import type { ModelTexts } from '../modelTexts';
+import { englishModelNames, type ModelNames } from '../modelNames';
 import { findProject, newCanvas, newProject, nowIso } from '../factories';
 import { idPrefixes, newId } from '../ids';
 import { appendMissingById } from '../libraryLists';
@@ -63,9 +63,9 @@ function firstCanvasId(project: Project): string | null {
 }
 
 /** The name of a copy: the copy text of the name, then with a counter from 2 until no project has it. */
-export function copyName(name: unknown, projects: readonly Project[], texts: ModelTexts): string {
+export function copyName(name: unknown, projects: readonly Project[], names: ModelNames = englishModelNames): string {
   const taken = new Set(projects.map((project) => nameKey(typeof project.name === 'string' ? project.name : '')));
-  const base = texts.packList.store.copyOf(typeof name === 'string' ? name : '');
+  const base = names.store.copyOf(typeof name === 'string' ? name : '');
   let candidate = base;
   for (let n = 2; taken.has(nameKey(candidate)); n++) candidate = `${base} (${n})`;
   return candidate;
@@ -77,13 +77,13 @@ function withNotes(project: Project, notes: ProjectNote[]): Project {
   return notes === notesOf(project) ? project : { ...project, projectNotes: notes };
 }
 
-export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply, texts }) => ({
+export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply, names }) => ({
   projects: [],
   activeProjectId: null,
 
   createProject: (name, extra = {}) => {
-    const canvas = newCanvas(texts());
-    const project = newProject(name, texts(), { ...extra, canvases: [canvas] });
+    const canvas = newCanvas(names());
+    const project = newProject(name, { ...extra, canvases: [canvas] }, names());
     const state = get();
     apply({
       projects: [...state.projects, project],
@@ -102,7 +102,7 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply, t
     }
     const stored = state.projects[index];
     // A failed repair keeps the stored project: the stand-in it gives is no copy of it.
-    const repaired = repairEnteringProject(stored, texts(), libraryModules(state)) ?? stored;
+    const repaired = repairEnteringProject(stored, libraryModules(state)) ?? stored;
     let projects = state.projects;
     if (repaired !== stored) {
       projects = projects.slice();
@@ -162,7 +162,7 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply, t
     let copy: Project = {
       ...source,
       id: newId(idPrefixes.project),
-      name: copyName(source.name, state.projects, texts()),
+      name: copyName(source.name, state.projects, names()),
       createdAt: now,
       updatedAt: now,
       canvases: (source.canvases ?? []).map((canvas) => ({ ...canvas, id: newId(idPrefixes.canvas) })),
@@ -180,7 +180,7 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply, t
     const state = get();
     const repaired = (Array.isArray(copies) ? copies : [])
       .filter((entry): entry is Record<string, unknown> & { id: string } => isRecord(entry) && typeof entry.id === 'string')
-      .map((entry) => repairEnteringProject(entry, texts()))
+      .map((entry) => repairEnteringProject(entry))
       .filter((project): project is Project => project !== null);
     const removed = new Set(Array.isArray(removedIds) ? removedIds : []);
     // The later copy of one id counts; first-seen order decides where new ones go.
@@ -216,7 +216,7 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply, t
   importProject: (value) => {
     const state = get();
     const { teamId: _teamId, teamIds: _teamIds, ...fields } = isRecord(value) ? value : {};
-    const project = repairEnteringProject({ ...fields, id: newId(idPrefixes.project) }, texts());
+    const project = repairEnteringProject({ ...fields, id: newId(idPrefixes.project) });
     if (!project) return '';
     const patch: StorePatch = {
       projects: [...state.projects, project],

@@ -1,6 +1,7 @@
 // The shape of the project store: its data fields, the slices that make it up, and what a slice
 // gets to read and replace the state.
 
+import type { ModelNames } from '../modelNames';
 import type { DeviceDefinition, DeviceTemplate, LedModule, Project } from '../records';
 import type { CanvasSlice } from './canvasSlice';
 import type { DeviceGraphSlice } from './deviceGraphSlice';
@@ -12,7 +13,6 @@ import type { ScreensSlice } from './screensSlice';
 import type { StageCompositesSlice } from './stageCompositesSlice';
 import type { StageSlice } from './stageSlice';
 import type { ProjectUiState, ViewSlice } from './viewSlice';
-import type { ModelTexts } from '../modelTexts';
 
 /** The store's data: every field is persisted; the actions are not. */
 export interface ProjectStoreData {
@@ -47,14 +47,14 @@ export type StorePatch = Partial<ProjectStoreData>;
 export interface SliceContext {
   /** The current state. */
   get(): ProjectStoreState;
-  /** The model's texts in the UI language of the moment. */
-  texts(): ModelTexts;
   /**
    * Replaces the patch's fields in one step and tells the observers once. A patch that is empty,
    * or whose every value is the very value the state holds, changes nothing and tells nobody.
    * Answers whether the state was replaced.
    */
   apply(patch: StorePatch): boolean;
+  /** The names new records get, in the UI language of the moment. */
+  names(): ModelNames;
 }
 
 /** Makes one slice: its fields with their defaults and its actions. */

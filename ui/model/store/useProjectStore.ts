@@ -4,17 +4,13 @@
 //
 // The store is made at its first use. The main window's page names the persistent store it wants
 // (`useProjectStoreFrom`) before anything reads the store; without that, as in tests and tools,
-// the store is an unpersisted one with no texts: an action that needs a default name fails until
-// a store with texts is named.
+// the store is an unpersisted one.
 
 import { useStore, type UseBoundStore } from 'zustand';
 import { createProjectStore, type ProjectStoreApi } from './projectStore';
 import type { ProjectStoreState } from './storeTypes';
 
-const noTexts = (): never => {
-  throw new Error('The project store has no texts: name it with useProjectStoreFrom first.');
-};
-let make: () => ProjectStoreApi = () => createProjectStore(noTexts);
+let make: () => ProjectStoreApi = createProjectStore;
 let made: ProjectStoreApi | null = null;
 
 function current(): ProjectStoreApi {

@@ -2,11 +2,10 @@
 // tells its observers, with a table runner that checks that an action notifies once when it
 // changes something and not at all when it does not, without changing any record in place.
 
+import { englishModelNames, type ModelNames } from '../../modelNames';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
 import { deepFreeze } from '../../testing/testFixtures';
-import { englishMessages } from '../../../shared/messagesEn';
-import type { ModelTexts } from '../../modelTexts';
 import { createProjectStore, type ProjectStoreApi } from '../projectStore';
 import type { ProjectStoreData, ProjectStoreState, SliceContext, SliceFactory } from '../storeTypes';
 
@@ -27,8 +26,8 @@ export function useFixedClock(): void {
 }
 
 /** A fresh store with the given data fields laid over the defaults. */
-export function createTestStore(data: Partial<ProjectStoreData> = {}, texts: () => ModelTexts = () => englishMessages): ProjectStoreApi {
-  const store = createProjectStore(texts);
+export function createTestStore(data: Partial<ProjectStoreData> = {}, names?: () => ModelNames): ProjectStoreApi {
+  const store = createProjectStore(names);
   if (Object.keys(data).length > 0) store.setState(data);
   return store;
 }
@@ -110,7 +109,7 @@ export function sliceActionNames(factory: SliceFactory<object>): string[] {
       throw new Error('a slice reads no state while it is made');
     },
     apply: () => false,
-    texts: () => englishMessages,
+    names: () => englishModelNames,
   };
   return Object.entries(factory(idle))
     .filter(([, value]) => typeof value === 'function')

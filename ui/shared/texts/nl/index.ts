@@ -1,0 +1,12 @@
+// The Dutch texts.
+import type { Messages } from '../en';
+import { common } from './common';
+import { composite } from './composite';
+import { devices } from './devices';
+import { exportDialog } from './exportDialog';
+import { packList } from './packList';
+import { pixelmap } from './pixelmap';
+import { settings } from './settings';
+import { shell } from './shell';
+
+export const nl: Messages = { common, shell, pixelmap, devices, packList, settings, exportDialog, composite };
