@@ -11,8 +11,14 @@
 import type { GenericDeviceId } from '../model/deviceCatalogue';
 import type { KnownDeviceCategory, PortKindFamily } from '../model/records';
 import { englishMessages } from './messagesEn';
+import type { accountSyncEn, commonFrameEn, settingsEn, shellFrameEn, stageViewCadEn, updatesEn } from './texts/frame.en';
 
 export interface Messages {
+  common: typeof commonFrameEn;
+  settings: typeof settingsEn;
+  updates: typeof updatesEn;
+  account: typeof accountSyncEn;
+  stageView: typeof stageViewCadEn;
   packList: {
     store: {
       /** Default name of the n-th output (canvas). */
@@ -55,16 +61,16 @@ export interface Messages {
       /** Shown after the core refused a several-file save because of a file name. */
       unsafeName: string;
     };
+    sidebar: (typeof shellFrameEn)['sidebar'];
+    saving: (typeof shellFrameEn)['saving'];
+    toolbar: (typeof shellFrameEn)['toolbar'];
     /** What the main window says about reading and writing project files. */
-    app: {
+    app: (typeof shellFrameEn)['app'] & {
       invalidProjectFile: string;
       /** The version is the one the file names, or "?". */
       unsupportedArchiveVersion: (version: string) => string;
       invalidProjectArchive: string;
       loadFailed: (message: string) => string;
-      /** The project was imported, but its drawing could not be stored. */
-      drawingSaveFailed: (reason: string) => string;
-      drawingWriteFailed: string;
     };
     /** The main window's first page. */
     startPage: {

@@ -2,8 +2,14 @@
 // English entries.
 
 import type { Messages } from './messages';
+import { accountSyncEn, commonFrameEn, settingsEn, shellFrameEn, stageViewCadEn, updatesEn } from './texts/frame.en';
 
 export const englishMessages: Messages = {
+  common: commonFrameEn,
+  settings: settingsEn,
+  updates: updatesEn,
+  account: accountSyncEn,
+  stageView: stageViewCadEn,
   packList: {
     store: {
       output: (n) => `Output ${n}`,
@@ -78,6 +84,9 @@ export const englishMessages: Messages = {
     },
   },
   shell: {
+    sidebar: shellFrameEn.sidebar,
+    saving: shellFrameEn.saving,
+    toolbar: shellFrameEn.toolbar,
     fileFilters: {
       png: 'PNG image',
       svg: 'SVG graphic',
@@ -97,8 +106,7 @@ export const englishMessages: Messages = {
       unsupportedArchiveVersion: (version) => `This project file was saved by a newer version of the app (${version}). Update the app to open it.`,
       invalidProjectArchive: 'Invalid project archive',
       loadFailed: (message) => `Load failed: ${message}`,
-      drawingSaveFailed: (reason) => `Drawing loaded, but saving it failed: ${reason}`,
-      drawingWriteFailed: 'Could not write the drawing to disk.',
+      ...shellFrameEn.app,
     },
     startPage: {
       loading: 'Loading…',

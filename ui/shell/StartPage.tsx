@@ -6,6 +6,7 @@
 
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
 import { useStore } from 'zustand';
+import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { getMessages } from '../shared/messages';
 import { unsavedProjectNames } from '../persistence/closeQuestion';
@@ -176,7 +177,7 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
   const [creating, setCreating] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const projectsHeading = useRef<HTMLHeadingElement>(null);
-  const tasks = useMemo(() => createProjectFileTasks({ store: kept.store, appVersion: version }), [kept, version]);
+  const tasks = useMemo(() => createProjectFileTasks({ store: kept.store, appVersion: version, alert: setMessage }), [kept, version]);
 
   // One file task at a time; the buttons wait while one runs, dialogs included.
   const [fileTasks, setFileTasks] = useState(0);
@@ -188,8 +189,11 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
       .finally(() => setFileTasks((n) => n - 1));
   };
   const importFile = () =>
-    runFileTask(async () => setMessage((await tasks.importProjectFile()).message), 'Could not import the project file:');
-  const exportFile = () => runFileTask(() => tasks.saveProjectFile(), 'Could not save the project file:');
+    runFileTask(() => tasks.importProjectFile(), 'Could not import the project file:');
+  const exportFile = () => {
+    const project = selectActiveProject(kept.store.getState());
+    if (project) runFileTask(() => tasks.saveProjectFile(project), 'Could not save the project file:');
+  };
   const carryOut = (action: MenuAction) => {
     if (!kept.store.hasLoaded()) return;
     if (action === 'save') kept.projectSaveController.saveActiveProject();
