@@ -185,6 +185,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       }, 0);
     });
     await ctx.route('**/*', (route, request) => routeRequest(route, request));
+    // The About section's copy button; headless and unfocused windows get no clipboard otherwise.
+    await ctx.grantPermissions(['clipboard-write'], { origin: APP_ORIGIN });
     await ctx.routeWebSocket(/.*/, (ws) => {
       void ws.close().catch(() => {});
     });

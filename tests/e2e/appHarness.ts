@@ -45,11 +45,14 @@ export async function launch(
   return { app: started, warnings };
 }
 
-/** The main window's page once it has loaded its store: the version and project count it shows. */
+/** The main window's Projects page once the store has loaded (opened from the sidebar when the
+ * window starts on a project's page): the version and project count it shows. */
 export async function mainPageShows(app: RunningApp): Promise<{ version: string; projects: number; text: string }> {
   await app.windows.settled();
   const main = app.state.mainWindow;
   if (!main) throw new Error('No main window.');
+  await main.page.raw.getByTestId('app-shell').waitFor({ timeout: 15_000 });
+  if ((await main.page.raw.getByTestId('page-content').getAttribute('data-page')) !== 'projects') await main.page.raw.getByTestId('nav-projects').click();
   const root = main.page.raw.locator('#root[aria-busy="false"]');
   await root.waitFor({ timeout: 15_000 });
   return {
@@ -75,9 +78,18 @@ export async function typeName(page: Page, name: string): Promise<void> {
   await page.getByTestId('project-name-input').waitFor({ state: 'detached' });
 }
 
+/** Switches auto-save in Settings, then comes back to the Projects page. */
+export async function toggleAutoSave(page: Page): Promise<void> {
+  await page.getByTestId('nav-settings').click();
+  await page.getByTestId('settings-auto-save').click();
+  await page.getByTestId('nav-projects').click();
+}
+
+/** Creates a project on the Projects page and stays there (a new project may open its page). */
 export async function createProject(page: Page, name: string): Promise<void> {
   await page.getByTestId('new-project').click();
   await typeName(page, name);
+  if ((await page.getByTestId('page-content').getAttribute('data-page')) !== 'projects') await page.getByTestId('nav-projects').click();
 }
 
 export function backups(folder: string): string[] {

@@ -2,13 +2,13 @@
 // saves and quits, and after a new start the undo history is still there (Ctrl+Z, Redo, with
 // Ctrl+S saving in between); a project
 // exported through the save dialog is a two-space JSON file that imports back as a second project
-// through the open dialog, and a broken file is answered with a message in the page.
+// through the open dialog, and a broken file is answered with an alert.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -60,21 +60,25 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
     page = await start();
     expect(await names(page)).toEqual(['Arena 2027']);
     expect(await page.getByTestId('project-recover').count()).toBe(0);
-    expect(await page.getByTestId('save-indicator').textContent()).toBe('Saved');
-    await expect.poll(() => page.getByTestId('undo').isEnabled()).toBe(true);
-    expect(await page.getByTestId('redo').isEnabled()).toBe(false);
+    // The project's own page carries undo and redo.
+    await page.getByTestId('nav-pixelmap').click();
+    const state = () => page.getByTestId('save-indicator').getAttribute('data-state');
+    const title = () => page.locator('.header-project').textContent();
+    expect(await state()).toBe('saved');
+    await expect.poll(() => page.getByTestId('undo-button').isEnabled()).toBe(true);
+    expect(await page.getByTestId('redo-button').isEnabled()).toBe(false);
 
     await page.keyboard.press('Control+z');
-    await expect.poll(() => names(page)).toEqual(['Arena']);
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await expect.poll(title).toBe('Arena');
+    await expect.poll(state).toBe('unsaved');
     await page.keyboard.press('Control+s');
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
-    await page.getByTestId('redo').click();
-    await expect.poll(() => names(page)).toEqual(['Arena 2027']);
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await expect.poll(state).toBe('saved');
+    await page.getByTestId('redo-button').click();
+    await expect.poll(title).toBe('Arena 2027');
+    await expect.poll(state).toBe('unsaved');
     await page.keyboard.press('Control+s');
     // Saved, so the quit asks nothing.
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
+    await expect.poll(state).toBe('saved');
     const again = run!.app;
     run = null;
     again.quit();
@@ -90,7 +94,7 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     const dialogs = createScriptedDialogs();
     const page = await start(dialogs);
     // Auto-save on: nothing is left to ask about when the test quits.
-    await page.getByTestId('auto-save-switch').click();
+    await toggleAutoSave(page);
     // The menu's "New project" opens the page's name field.
     run!.app.state.mainWindow!.page.send('menu', 'new-project');
     await typeName(page, 'Expo hall');
@@ -111,16 +115,18 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     expect(text).toBe(JSON.stringify(exported, null, 2));
     expect(exported.name).toBe('Expo hall');
 
-    // Import through the page's button.
+    // Import through the header's Load button: the new project opens.
     dialogs.answer(file);
-    await page.getByTestId('import-project').click();
+    await page.getByRole('button', { name: 'Load' }).click();
+    await expect.poll(() => page.getByTestId('page-content').getAttribute('data-page')).toBe('module');
+    await page.getByTestId('nav-projects').click();
     await expect.poll(() => names(page)).toEqual(['Expo hall', 'Expo hall']);
     expect(dialogs.calls[1].kind).toBe('open');
     const rows = page.getByTestId('project-row');
     expect(await rows.nth(1).getAttribute('data-active')).toBe('true');
-    expect(await page.getByTestId('app-message').count()).toBe(0);
+    expect(await page.getByTestId('app-alert').count()).toBe(0);
 
-    // Broken files: a message in the page, nothing added.
+    // Broken files: an alert, nothing added.
     const broken = [
       ['cut.json', '{"name": "Expo', /^Load failed: /],
       ['other.json', '{"name": "Expo", "screens": 3}', /^Invalid project file$/],
@@ -129,11 +135,11 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     for (const [name, content, shown] of broken) {
       writeFileSync(join(exchange, name), content);
       dialogs.answer(join(exchange, name));
-      await page.getByTestId('import-project').click();
-      const message = page.getByTestId('app-message');
+      await page.getByRole('button', { name: 'Load' }).click();
+      const message = page.getByTestId('app-alert');
       await message.waitFor();
-      expect((await message.locator('span').textContent()) ?? '').toMatch(shown);
-      await message.getByRole('button').click();
+      expect((await page.getByTestId('app-alert-text').textContent()) ?? '').toMatch(shown);
+      await page.getByTestId('app-alert-ok').click();
       await message.waitFor({ state: 'detached' });
     }
     expect(await names(page)).toEqual(['Expo hall', 'Expo hall']);

@@ -4,7 +4,7 @@
 // back as the saved one.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -46,12 +46,11 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
   it('keeps a project created, renamed and saved by clicks, and a later unsaved rename waits for Recover', async () => {
     temp = tempFolder();
     let page = await start();
-    expect(await page.getByTestId('auto-save-switch').isChecked()).toBe(false);
     await createProject(page, 'Arena');
     await rename(page, 'Arena', 'Arena 2027');
-    expect(await page.getByTestId('save-indicator').textContent()).toBe('Save');
+    expect(await page.getByTestId('save-indicator').getAttribute('data-state')).toBe('unsaved');
     await page.getByTestId('save-indicator').click();
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
+    await expect.poll(() => page.getByTestId('save-indicator').getAttribute('data-state')).toBe('saved');
     await quit();
 
     page = await start();
@@ -99,14 +98,15 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
   it('with auto-save switched on keeps an unsaved edit as it is, and the switch stays on', async () => {
     temp = tempFolder();
     let page = await start();
-    await page.getByTestId('auto-save-switch').click();
-    expect(await page.getByTestId('save-indicator').textContent()).toBe('Auto-save');
+    await toggleAutoSave(page);
     await createProject(page, 'Expo');
+    expect(await page.getByTestId('save-indicator').getAttribute('data-state')).toBe('auto');
     await rename(page, 'Expo', 'Expo hall B');
     await quit();
 
     page = await start();
-    expect(await page.getByTestId('auto-save-switch').isChecked()).toBe(true);
     expect(await rows(page)).toEqual([['Expo hall B', false]]);
+    await page.getByTestId('nav-settings').click();
+    expect(await page.getByTestId('settings-auto-save').getAttribute('aria-checked')).toBe('true');
   });
 });

@@ -1,29 +1,16 @@
-// The main window's first page until its real views come: the projects of the store, with
-// creating, renaming and opening them, saving, "Recover" for a project reopened at its save
-// point, the auto-save switch, importing and exporting project files, undo and redo, and the
-// "Save changes?" question before the window closes. Its root carries out the menu's commands
-// and the undo, redo and save shortcuts.
+// The Projects page until its real one comes: the projects of the store, with creating, renaming
+// and opening them and "Recover" for a project reopened at its save point; and the "Save
+// changes?" question before the window closes.
 
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { useStore } from 'zustand';
-import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { getMessages } from '../shared/messages';
 import { unsavedProjectNames } from '../persistence/closeQuestion';
-import { isMacPlatform, onMenu } from '../shared/desktopBridge';
-import { isMenuAction, type MenuAction } from '../shared/menuActions';
 import type { MainWindowStore } from './mainWindowStore';
-import { createProjectFileTasks } from './projectFileTasks';
-import { installShortcuts } from './shortcuts';
+import type { ProjectsPageProps } from './ShellFrame';
 
 const texts = () => getMessages().shell.startPage;
-
-function useLoaded(kept: MainWindowStore): boolean {
-  return useSyncExternalStore(
-    (changed) => kept.store.onLoaded(changed),
-    () => kept.store.hasLoaded(),
-  );
-}
 
 /** An in-page name field; answers a trimmed, non-empty name or nothing. */
 function NameForm(props: { initial: string; submitLabel: string; onDone(name: string | null): void }) {
@@ -53,7 +40,7 @@ function NameForm(props: { initial: string; submitLabel: string; onDone(name: st
   );
 }
 
-function ProjectRow(props: { kept: MainWindowStore; id: string; name: string; active: boolean }) {
+function ProjectRow(props: { kept: MainWindowStore; id: string; name: string; active: boolean; onOpened(): void }) {
   const { kept, id } = props;
   const t = texts();
   const [renaming, setRenaming] = useState(false);
@@ -77,7 +64,14 @@ function ProjectRow(props: { kept: MainWindowStore; id: string; name: string; ac
           </span>
           {dirty && <span className="unsaved">{t.unsaved}</span>}
           {!props.active && (
-            <button type="button" data-testid="project-open" onClick={() => useProjectStore.getState().openProject(id)}>
+            <button
+              type="button"
+              data-testid="project-open"
+              onClick={() => {
+                useProjectStore.getState().openProject(id);
+                props.onOpened();
+              }}
+            >
               {t.open}
             </button>
           )}
@@ -95,48 +89,7 @@ function ProjectRow(props: { kept: MainWindowStore; id: string; name: string; ac
   );
 }
 
-function SaveIndicator({ kept }: { kept: MainWindowStore }) {
-  const t = texts();
-  const autoSave = useStore(kept.autoSaveSetting, (s) => s.autoSave);
-  const activeId = useProjectStore((s) => s.activeProjectId);
-  const dirty = useStore(kept.projectSaveController.useDirtyProjects, (s) => activeId !== null && s.dirty.has(activeId));
-  if (autoSave) return <span data-testid="save-indicator">{t.autoSave}</span>;
-  return (
-    <button type="button" data-testid="save-indicator" disabled={!dirty} onClick={() => kept.projectSaveController.saveActiveProject()}>
-      {dirty ? t.save : t.saved}
-    </button>
-  );
-}
-
-function UndoRedoButtons({ kept }: { kept: MainWindowStore }) {
-  const t = texts();
-  const history = kept.projectHistory;
-  // Which of the two can act depends on the open project as well as on its stacks.
-  const can = useSyncExternalStore(
-    (changed) => {
-      const stopHistory = history.subscribe(changed);
-      const stopStore = kept.store.subscribe(changed);
-      return () => {
-        stopHistory();
-        stopStore();
-      };
-    },
-    () => `${history.canUndo()}|${history.canRedo()}`,
-  );
-  const [canUndo, canRedo] = can.split('|').map((flag) => flag === 'true');
-  return (
-    <>
-      <button type="button" data-testid="undo" disabled={!canUndo} onClick={() => kept.undoProjectChange()}>
-        {t.undo}
-      </button>
-      <button type="button" data-testid="redo" disabled={!canRedo} onClick={() => kept.redoProjectChange()}>
-        {t.redo}
-      </button>
-    </>
-  );
-}
-
-function UnsavedChangesDialog({ kept }: { kept: MainWindowStore }) {
+export function UnsavedChangesDialog({ kept }: { kept: MainWindowStore }) {
   const t = texts().unsavedDialog;
   const asked = useStore(kept.closeQuestion.closePrompt, (s) => s.requestId !== null);
   const projects = useProjectStore((s) => s.projects);
@@ -168,111 +121,22 @@ function UnsavedChangesDialog({ kept }: { kept: MainWindowStore }) {
   );
 }
 
-export function StartPage({ kept, version }: { kept: MainWindowStore; version: string }) {
+export function StartPage({ kept, version, onOpenProject, createRequest }: { kept: MainWindowStore; version: string } & Pick<ProjectsPageProps, 'onOpenProject' | 'createRequest'>) {
   const t = texts();
-  const loaded = useLoaded(kept);
   const projects = useProjectStore((s) => s.projects);
   const activeId = useProjectStore((s) => s.activeProjectId);
-  const autoSave = useStore(kept.autoSaveSetting, (s) => s.autoSave);
-  const [creating, setCreating] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const projectsHeading = useRef<HTMLHeadingElement>(null);
-  const tasks = useMemo(() => createProjectFileTasks({ store: kept.store, appVersion: version, alert: setMessage }), [kept, version]);
-
-  // One file task at a time; the buttons wait while one runs, dialogs included.
-  const [fileTasks, setFileTasks] = useState(0);
-  const runFileTask = (task: () => Promise<unknown>, failure: string) => {
-    setMessage(null);
-    setFileTasks((n) => n + 1);
-    task()
-      .catch((error: unknown) => console.error(failure, error))
-      .finally(() => setFileTasks((n) => n - 1));
-  };
-  const importFile = () =>
-    runFileTask(() => tasks.importProjectFile(), 'Could not import the project file:');
-  const exportFile = () => {
-    const project = selectActiveProject(kept.store.getState());
-    if (project) runFileTask(() => tasks.saveProjectFile(project), 'Could not save the project file:');
-  };
-  const carryOut = (action: MenuAction) => {
-    if (!kept.store.hasLoaded()) return;
-    if (action === 'save') kept.projectSaveController.saveActiveProject();
-    else if (action === 'new-project') setCreating(true);
-    else if (action === 'open-projects') {
-      setCreating(false);
-      projectsHeading.current?.scrollIntoView();
-      projectsHeading.current?.focus();
-    } else if (action === 'import-project') importFile();
-    else if (action === 'export-project') exportFile();
-    // 'project-report' opens the dashboard, which this page does not have yet.
-  };
-  // The listeners stay installed for the page's life and always call the latest handlers.
-  const latest = useRef(carryOut);
-  latest.current = carryOut;
-  // While "Save changes?" is open the page takes no commands: the answer decides what happens.
-  const free = () => kept.closeQuestion.closePrompt.getState().requestId === null;
-  useEffect(() => onMenu((action) => isMenuAction(action) && free() && latest.current(action)), []);
-  useEffect(
-    () =>
-      installShortcuts(
-        window,
-        {
-          undo: () => free() && kept.store.hasLoaded() && kept.undoProjectChange(),
-          redo: () => free() && kept.store.hasLoaded() && kept.redoProjectChange(),
-          save: () => free() && latest.current('save'),
-        },
-        isMacPlatform(),
-      ),
-    [kept],
-  );
-
-  if (!loaded) {
-    return (
-      <main id="root" data-testid="app-root" aria-busy="true">
-        <h1>Glimmora</h1>
-        <p data-testid="app-status">{t.loading}</p>
-      </main>
-    );
-  }
+  const [creating, setCreating] = useState(createRequest > 0);
+  useEffect(() => {
+    if (createRequest > 0) setCreating(true);
+  }, [createRequest]);
   return (
     <main id="root" data-testid="app-root" aria-busy="false" data-version={version} data-projects={projects.length}>
-      <h1>Glimmora</h1>
+      <h2 tabIndex={-1}>{t.projects}</h2>
       <p data-testid="app-status">{t.heading(version, projects.length)}</p>
-      <div className="toolbar">
-        <label>
-          <input
-            type="checkbox"
-            role="switch"
-            data-testid="auto-save-switch"
-            checked={autoSave}
-            onChange={() => kept.autoSaveSetting.getState().setAutoSave(!autoSave)}
-          />{' '}
-          {t.autoSave}
-        </label>
-        <SaveIndicator kept={kept} />
-        <UndoRedoButtons kept={kept} />
-        <button type="button" data-testid="import-project" disabled={fileTasks > 0} onClick={importFile}>
-          {t.importProject}
-        </button>
-        <button type="button" data-testid="export-project" disabled={activeId === null || fileTasks > 0} onClick={exportFile}>
-          {t.exportProject}
-        </button>
-      </div>
-      {message !== null && (
-        <div role="alert" data-testid="app-message" className="message">
-          <span>{message}</span>
-          <button type="button" onClick={() => setMessage(null)}>
-            {t.dismiss}
-          </button>
-        </div>
-      )}
-      <h2 ref={projectsHeading} tabIndex={-1}>
-        {t.projects}
-      </h2>
       {projects.length === 0 && <p>{t.noProjects}</p>}
       <ul data-testid="projects-list" className="projects">
         {projects.map((project) => (
-          <ProjectRow key={project.id} kept={kept} id={project.id} name={project.name} active={project.id === activeId} />
+          <ProjectRow key={project.id} kept={kept} id={project.id} name={project.name} active={project.id === activeId} onOpened={onOpenProject} />
         ))}
       </ul>
       {creating ? (
@@ -280,8 +144,11 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
           initial=""
           submitLabel={t.create}
           onDone={(name) => {
-            if (name !== null) useProjectStore.getState().createProject(name);
             setCreating(false);
+            if (name !== null) {
+              useProjectStore.getState().createProject(name);
+              onOpenProject();
+            }
           }}
         />
       ) : (
@@ -289,7 +156,6 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
           {t.newProject}
         </button>
       )}
-      <UnsavedChangesDialog kept={kept} />
     </main>
   );
 }
