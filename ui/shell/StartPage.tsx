@@ -121,7 +121,7 @@ export function UnsavedChangesDialog({ kept }: { kept: MainWindowStore }) {
   );
 }
 
-export function StartPage({ kept, version, onOpenProject, createRequest }: { kept: MainWindowStore; version: string } & Pick<ProjectsPageProps, 'onOpenProject' | 'createRequest'>) {
+export function StartPage({ kept, version, onOpenProject, onImportProject, createRequest }: { kept: MainWindowStore; version: string } & ProjectsPageProps) {
   const t = texts();
   const projects = useProjectStore((s) => s.projects);
   const activeId = useProjectStore((s) => s.activeProjectId);
@@ -152,9 +152,14 @@ export function StartPage({ kept, version, onOpenProject, createRequest }: { kep
           }}
         />
       ) : (
-        <button type="button" data-testid="new-project" onClick={() => setCreating(true)}>
-          {t.newProject}
-        </button>
+        <div className="toolbar">
+          <button type="button" data-testid="new-project" onClick={() => setCreating(true)}>
+            {t.newProject}
+          </button>
+          <button type="button" data-testid="import-project" onClick={onImportProject}>
+            {getMessages().shell.app.loadFromFile}
+          </button>
+        </div>
       )}
     </main>
   );

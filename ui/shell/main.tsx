@@ -25,7 +25,7 @@ function MainWindow({ kept, version }: { kept: MainWindowStore; version: string 
         <ShellFrame
           kept={kept}
           version={version}
-          projectsPage={(page) => <StartPage kept={kept} version={version} onOpenProject={page.onOpenProject} createRequest={page.createRequest} />}
+          projectsPage={(page) => <StartPage kept={kept} version={version} {...page} />}
         />
       ) : (
         <main id="root" data-testid="app-loading" aria-busy="true">

@@ -4,6 +4,7 @@
 
 export const shellFrameEn = {
   app: {
+    loadFromFile: 'Load from file',
     savingProject: 'Saving project…',
     loadingProject: 'Loading project…',
     timeLeft: (seconds: number) => `About ${seconds} s left`,
