@@ -62,6 +62,8 @@ export interface StartOptions {
   cloud?: RootCloudClient | null;
   /** The file dialogs; by default the system's (zenity), or none that answers every dialog as cancelled. */
   dialogs?: FileDialogs;
+  /** The most bytes one bridge call or answer may carry (tests lower it). */
+  maxBulkBytes?: number;
   warn?: Warn;
 }
 
@@ -121,6 +123,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     lang: WEB_VIEW_LANGUAGE,
     env,
     warn,
+    maxBulkBytes: options.maxBulkBytes,
   });
   installNavigationGuards(shell, { devUrl: DEV_URL, warn });
   const eventLog = createEventLog({ folder: () => folders.logs() });
@@ -312,6 +315,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       folders: folderMemoryOf,
       documentsFolder: () => folders.documents(),
       dialogParent: frontWindow,
+      maxBytes: options.maxBulkBytes,
       warn,
     }),
     pdfExport: createPdfExport({

@@ -9,17 +9,24 @@ export const APP_HOST = 'glimmora.invalid';
 export const APP_ORIGIN = `${APP_SCHEME}//${APP_HOST}`;
 export const APP_BASE_URL = `${APP_ORIGIN}/`;
 
-/** The content-security policy of every app page. */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self' data: blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+/**
+ * The content-security policy of every app page; `connect` adds a source the page may fetch from
+ * (the core's loopback road for bulk bytes).
+ */
+export function appCsp(connect?: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self' data: blob:${connect ? ` ${connect}` : ''}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+export const APP_CSP = appCsp();
 
 function parse(address: unknown): URL | null {
   if (typeof address !== 'string') return null;
@@ -100,13 +107,13 @@ export function contentTypeFor(file: string): string {
  * The response-header hook: app responses get the policy (replacing any of their own), others pass
  * unchanged. A development server's pages get none.
  */
-export function withAppCsp(address: string, headers: Record<string, string>, devUrl = ''): Record<string, string> {
+export function withAppCsp(address: string, headers: Record<string, string>, devUrl = '', connect?: string): Record<string, string> {
   if (devUrl || !address.startsWith(APP_BASE_URL)) return headers;
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() !== 'content-security-policy') out[name] = value;
   }
-  out['Content-Security-Policy'] = APP_CSP;
+  out['Content-Security-Policy'] = connect ? appCsp(connect) : APP_CSP;
   return out;
 }
 

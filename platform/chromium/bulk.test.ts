@@ -22,7 +22,7 @@ function marked(value: unknown): Marked {
 async function arrive(m: Marked): Promise<Uint8Array[]> {
   const packed = pack(m.parts);
   if ('illFormed' in packed) throw new Error('a part has no UTF-8 form');
-  const descriptor = parseBulkDescriptor({ id: 'b1', sizes: packed.sizes }, 1 << 30);
+  const descriptor = parseBulkDescriptor({ call: 1, sizes: packed.sizes }, 1 << 30);
   if (!descriptor || !('sizes' in descriptor)) throw new Error('descriptor refused');
   return splitParts(new Uint8Array(await packed.blob.arrayBuffer()), descriptor.sizes);
 }
@@ -89,10 +89,11 @@ describe('long strings and bytes of a request argument', () => {
   });
 
   it.each([
-    ['sizes past the most bytes', { id: 'b1', sizes: [600, 500] }],
-    ['a negative size', { id: 'b1', sizes: [-1] }],
-    ['more sizes than parts may be', { id: 'b1', sizes: Array.from({ length: BULK_MAX_PARTS + 1 }, () => 0) }],
-    ['no id', { sizes: [1] }],
+    ['sizes past the most bytes', { call: 1, sizes: [600, 500] }],
+    ['a negative size', { call: 1, sizes: [-1] }],
+    ['more sizes than parts may be', { call: 1, sizes: Array.from({ length: BULK_MAX_PARTS + 1 }, () => 0) }],
+    ['no call', { sizes: [1] }],
+    ['a call that is no counter', { call: 'b1', sizes: [1] }],
   ])('refuses a descriptor with %s', (_name, descriptor) => {
     expect(parseBulkDescriptor(descriptor, 1000)).toBeNull();
   });

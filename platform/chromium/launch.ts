@@ -12,6 +12,14 @@ export const BACKGROUND_NETWORK_ARGS = [
   '--disable-quic',
 ];
 
+/**
+ * No host name resolves, as in the print browser, except the loopback address of the core's bulk
+ * road; the request interception lets only the road's own port through there.
+ */
+export const APP_OFFLINE_ARGS = OFFLINE_ARGS.map((arg) =>
+  arg.startsWith('--host-resolver-rules=') ? `${arg}, EXCLUDE 127.0.0.1` : arg,
+);
+
 /** Playwright's defaults that a desktop window must not have. */
 export const DROPPED_DEFAULT_ARGS = [
   // The "controlled by automated software" bar.
@@ -35,7 +43,7 @@ export interface AppBrowserArgs {
 export function appBrowserArgs(options: AppBrowserArgs = {}): string[] {
   // The window system groups the app's windows under this class name.
   const args = [...BACKGROUND_NETWORK_ARGS, '--class=Glimmora', ...sandboxArgs(options.uid ?? process.getuid?.())];
-  if (!options.devUrl) args.push(...OFFLINE_ARGS);
+  if (!options.devUrl) args.push(...APP_OFFLINE_ARGS);
   if (options.lang) args.push(`--lang=${options.lang}`);
   args.push(...(options.extraArgs ?? []));
   return args;

@@ -22,6 +22,8 @@ export const ID_LIST_MAX = 10_000;
 
 /** Most filters, and most extensions in one filter, a window may give a file dialog; later ones are dropped. */
 export const FILTER_LIST_MAX = 32;
+/** The most bytes one bridge call or answer carries; above it nothing is sent and the call is refused. */
+export const BULK_MAX_BYTES = 512 * 1024 * 1024;
 export const FILTER_EXTENSIONS_MAX = 32;
 
 /** Longest file name of a several-file save. */

@@ -71,6 +71,8 @@ export interface Messages {
       unsupportedArchiveVersion: (version: string) => string;
       invalidProjectArchive: string;
       loadFailed: (message: string) => string;
+      /** A file above what the window may be sent; the most in MB when known. */
+      fileTooLarge: (maxMb: number | null) => string;
     };
     /** The main window's first page. */
     startPage: {

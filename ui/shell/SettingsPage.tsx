@@ -4,7 +4,9 @@
 import { Check, Copy, FlaskConical } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { aboutText, BUILD_INFO, desktopBridge, getRuntimeVersions, isMacPlatform, openDataFolder, runtimeVersionLabels } from '../shared/desktopBridge';
+import { aboutText, runtimeVersionLabels } from '../shared/aboutText';
+import { BUILD_INFO } from '../shared/buildRecord';
+import { desktopBridge, getRuntimeVersions, isMacPlatform, openDataFolder } from '../shared/desktopBridge';
 import { userGuideAddress, websiteAddress } from '../shared/helpLinks';
 import { getMessages } from '../shared/messages';
 import { formatCheckTime, lastCheckText, updateStore } from '../shared/updateStore';

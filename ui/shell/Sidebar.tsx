@@ -6,7 +6,8 @@ import { Fragment } from 'react';
 import { useStore } from 'zustand';
 import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
-import { BUILD_INFO, isMacPlatform } from '../shared/desktopBridge';
+import { BUILD_INFO } from '../shared/buildRecord';
+import { isMacPlatform } from '../shared/desktopBridge';
 import { getMessages } from '../shared/messages';
 import { useSidebarState } from './sidebarState';
 

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { zipSync, strToU8 } from 'fflate';
 import type { CadGeometry } from '../model/cadGeometry';
 import { projectDrawingId } from '../model/projectFile';
-import type { OpenedBinaryFile } from '../shared/desktopBridge';
+import { TooLargeError, type OpenedBinaryFile } from '../shared/desktopBridge';
 import type { Project } from '../model/records';
-import { createTestStore } from '../model/store/storeTestKit';
+import { createTestStore } from '../model/store/testing/storeTestKit';
 import { createCadGeometryStore } from '../stage/cadGeometryStore';
 import { selectActiveProject } from '../model/store/selectors';
 import { createStore } from 'zustand/vanilla';
@@ -221,5 +221,17 @@ describe('failed saves', () => {
     }
     expect(await tasks.saveProjectFile(project)).toBe(false);
     expect(alerts).toEqual([expect.stringMatching(text)]);
+  });
+
+  it.each([
+    ['the core refused the file by its size', new TooLargeError(512 * 1024 * 1024), 'This file is too large to open: at most 512 MB can be opened.'],
+    ['the bridge refused the answer', Object.assign(new Error('too big'), { code: 'too_large' }), 'This file is too large to open.'],
+  ])('says so and adds nothing when %s', async (_name, error, text) => {
+    const store = createTestStore();
+    const alerts: string[] = [];
+    const tasks = createProjectFileTasks({ store, appVersion: '1.10.0', openFile: () => Promise.reject(error), drawings: () => null, alert: (t) => alerts.push(t), logger: silent });
+    expect(await tasks.importProjectFile()).toBe(false);
+    expect(alerts).toEqual([text]);
+    expect(store.getState().projects).toEqual([]);
   });
 });

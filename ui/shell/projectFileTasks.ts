@@ -12,7 +12,7 @@ import { isProjectFileError } from '../model/projectFileError';
 import type { Project } from '../model/records';
 import { isRecord } from '../model/repairFields';
 import type { ProjectStoreState } from '../model/store/storeTypes';
-import { getCadBridge, openProjectFile, saveBlobResult, showAlertMessage, type OpenedBinaryFile, type SaveOutcome } from '../shared/desktopBridge';
+import { getCadBridge, isTooLarge, openProjectFile, saveBlobResult, showAlertMessage, type OpenedBinaryFile, type SaveOutcome } from '../shared/desktopBridge';
 import { getMessages } from '../shared/messages';
 import { cadErrorText, cadGeometryStore, type CadGeometryState } from '../stage/cadGeometryStore';
 
@@ -121,6 +121,12 @@ export interface ProjectFileTasks {
   saveProjectFile(project: Project): Promise<boolean>;
 }
 
+/** The text shown for a file too large to open. */
+function tooLargeText(error: unknown): string {
+  const max = (error as { maxBytes?: unknown }).maxBytes;
+  return getMessages().shell.app.fileTooLarge(typeof max === 'number' ? Math.floor(max / (1024 * 1024)) : null);
+}
+
 /** The text shown when reading a project file failed. */
 export function projectFileErrorText(error: unknown): string {
   const t = getMessages().shell.app;
@@ -167,7 +173,15 @@ export function createProjectFileTasks(deps: ProjectFileTaskDeps): ProjectFileTa
   }
 
   async function load(): Promise<boolean> {
-    const file = await openFile();
+    let file: OpenedBinaryFile | null;
+    try {
+      file = await openFile();
+    } catch (error) {
+      // A file above what may reach the window is refused before any of it is sent.
+      if (!isTooLarge(error)) throw error;
+      alert(tooLargeText(error));
+      return false;
+    }
     if (!file) return false;
     const progress = reporter('load');
     progress.predict(predictLoadMs(file.data.length));
