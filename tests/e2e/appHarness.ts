@@ -52,7 +52,7 @@ export async function mainPageShows(app: RunningApp): Promise<{ version: string;
   const main = app.state.mainWindow;
   if (!main) throw new Error('No main window.');
   await main.page.raw.getByTestId('app-shell').waitFor({ timeout: 15_000 });
-  if ((await main.page.raw.getByTestId('page-content').getAttribute('data-page')) !== 'projects') await main.page.raw.getByTestId('nav-projects').click();
+  await showProjects(main.page.raw);
   const root = main.page.raw.locator('#root[aria-busy="false"]');
   await root.waitFor({ timeout: 15_000 });
   return {
@@ -85,11 +85,16 @@ export async function toggleAutoSave(page: Page): Promise<void> {
   await page.getByTestId('nav-projects').click();
 }
 
+/** Brings the Projects page into view from the sidebar when another page is shown. */
+export async function showProjects(page: Page): Promise<void> {
+  if ((await page.getByTestId('page-content').getAttribute('data-page')) !== 'projects') await page.getByTestId('nav-projects').click();
+}
+
 /** Creates a project on the Projects page and stays there (a new project may open its page). */
 export async function createProject(page: Page, name: string): Promise<void> {
   await page.getByTestId('new-project').click();
   await typeName(page, name);
-  if ((await page.getByTestId('page-content').getAttribute('data-page')) !== 'projects') await page.getByTestId('nav-projects').click();
+  await showProjects(page);
 }
 
 export function backups(folder: string): string[] {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -98,6 +98,7 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     // The menu's "New project" opens the page's name field.
     run!.app.state.mainWindow!.page.send('menu', 'new-project');
     await typeName(page, 'Expo hall');
+    await showProjects(page);
 
     // Export through the menu's command, as the menu sends it.
     const file = join(exchange, 'chosen.json');
@@ -115,11 +116,11 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     expect(text).toBe(JSON.stringify(exported, null, 2));
     expect(exported.name).toBe('Expo hall');
 
-    // Import through the header's Load button: the new project opens.
+    // Import through the page's button: the new project opens.
     dialogs.answer(file);
-    await page.getByRole('button', { name: 'Load' }).click();
+    await page.getByTestId('import-project').click();
     await expect.poll(() => page.getByTestId('page-content').getAttribute('data-page')).toBe('module');
-    await page.getByTestId('nav-projects').click();
+    await showProjects(page);
     await expect.poll(() => names(page)).toEqual(['Expo hall', 'Expo hall']);
     expect(dialogs.calls[1].kind).toBe('open');
     const rows = page.getByTestId('project-row');
@@ -135,7 +136,7 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     for (const [name, content, shown] of broken) {
       writeFileSync(join(exchange, name), content);
       dialogs.answer(join(exchange, name));
-      await page.getByRole('button', { name: 'Load' }).click();
+      await page.getByTestId('import-project').click();
       const message = page.getByTestId('app-alert');
       await message.waitFor();
       expect((await page.getByTestId('app-alert-text').textContent()) ?? '').toMatch(shown);
