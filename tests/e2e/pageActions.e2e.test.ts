@@ -2,7 +2,7 @@
 // saves and quits, and after a new start the undo history is still there (Ctrl+Z, Redo, with
 // Ctrl+S saving in between); a project
 // exported through the save dialog is a two-space JSON file that imports back as a second project
-// through the open dialog, and a broken file is answered with an alert.
+// through the open dialog, and a broken file is answered with the window's own alert.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,7 +22,9 @@ afterEach(async () => {
 async function start(dialogs?: ScriptedDialogs): Promise<Page> {
   run = await launch(temp!.folder, { dialogs });
   await mainPageShows(run.app);
-  return run.app.state.mainWindow!.page.raw;
+  const page = run.app.state.mainWindow!.page.raw;
+  await showProjects(page);
+  return page;
 }
 
 const names = (page: Page) => page.getByTestId('project-name').allTextContents();
@@ -87,7 +89,7 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
 });
 
 describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
-  it('exports a project to a JSON file, imports it back as a second project, and shows a broken file in the page', async () => {
+  it('exports a project to a JSON file, imports it back as a second project, and shows a broken file in an alert', async () => {
     temp = tempFolder();
     const exchange = join(temp.folder, 'exchange');
     mkdirSync(exchange);
@@ -116,18 +118,19 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     expect(text).toBe(JSON.stringify(exported, null, 2));
     expect(exported.name).toBe('Expo hall');
 
-    // Import through the page's button: the new project opens.
+    // Import through the page's button.
     dialogs.answer(file);
     await page.getByTestId('import-project').click();
-    await expect.poll(() => page.getByTestId('page-content').getAttribute('data-page')).toBe('module');
+    // The imported project opens on its module; the Projects page lists both.
+    await expect.poll(() => page.getByTestId('app-shell').getAttribute('data-page')).toBe('module');
     await showProjects(page);
     await expect.poll(() => names(page)).toEqual(['Expo hall', 'Expo hall']);
     expect(dialogs.calls[1].kind).toBe('open');
     const rows = page.getByTestId('project-row');
     expect(await rows.nth(1).getAttribute('data-active')).toBe('true');
-    expect(await page.getByTestId('app-alert').count()).toBe(0);
+    expect(await page.getByTestId('prompt-alert').count()).toBe(0);
 
-    // Broken files: an alert, nothing added.
+    // Broken files: the window's alert, nothing added.
     const broken = [
       ['cut.json', '{"name": "Expo', /^Load failed: /],
       ['other.json', '{"name": "Expo", "screens": 3}', /^Invalid project file$/],
@@ -137,11 +140,11 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
       writeFileSync(join(exchange, name), content);
       dialogs.answer(join(exchange, name));
       await page.getByTestId('import-project').click();
-      const message = page.getByTestId('app-alert');
-      await message.waitFor();
-      expect((await page.getByTestId('app-alert-text').textContent()) ?? '').toMatch(shown);
-      await page.getByTestId('app-alert-ok').click();
-      await message.waitFor({ state: 'detached' });
+      const alert = page.getByTestId('prompt-alert');
+      await alert.waitFor();
+      expect((await alert.getByTestId('prompt-text').textContent()) ?? '').toMatch(shown);
+      await alert.getByTestId('prompt-ok').click();
+      await alert.waitFor({ state: 'detached' });
     }
     expect(await names(page)).toEqual(['Expo hall', 'Expo hall']);
 

@@ -4,7 +4,7 @@
 // back as the saved one.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -18,7 +18,9 @@ afterEach(async () => {
 async function start(): Promise<Page> {
   run = await launch(temp!.folder);
   await mainPageShows(run.app);
-  return run.app.state.mainWindow!.page.raw;
+  const page = run.app.state.mainWindow!.page.raw;
+  await showProjects(page);
+  return page;
 }
 
 async function quit(): Promise<void> {

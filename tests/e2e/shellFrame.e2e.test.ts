@@ -13,7 +13,7 @@ import { APP_ORIGIN } from '../../core/appPages';
 import { buildProjectFile } from '../../ui/model/projectFile';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import { bigDrawing, projectWithDrawing } from '../../ui/shell/testing/bigDrawing';
-import { chromiumPath, cleanUp, createProject, env, launch, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, createProject, env, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -28,7 +28,7 @@ async function start(dialogs?: ScriptedDialogs): Promise<Page> {
   run = await launch(temp!.folder, { dialogs });
   await run.app.windows.settled();
   const page = run.app.state.mainWindow!.page.raw;
-  await page.getByTestId('app-shell').waitFor({ timeout: 15_000 });
+  await mainPageShows(run.app);
   return page;
 }
 
@@ -41,7 +41,7 @@ async function reload(page: Page): Promise<void> {
 }
 
 const shown = (page: Page) => page.getByTestId('page-content').getAttribute('data-page');
-const moduleShown = (page: Page) => page.getByTestId('module-page').getAttribute('data-module');
+const moduleShown = (page: Page) => page.getByTestId('page-pending').getAttribute('data-module');
 const sidebarWidth = (page: Page) => page.getByTestId('sidebar').evaluate((el) => Math.round(el.getBoundingClientRect().width));
 
 describe.skipIf(!chromiumPath)('the shell frame', () => {
@@ -128,6 +128,13 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     temp = tempFolder();
     const page = await start();
     await page.getByTestId('nav-settings').click();
+    // Language and theme take effect at once.
+    await page.getByTestId('language-select').click();
+    await page.getByRole('option', { name: 'Deutsch' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('de');
+    expect(await page.getByTestId('settings-nav-general').textContent()).toBe('General');
+    await page.getByTestId('appearance-light').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
     await page.getByTestId('settings-nav-general').focus();
     await page.keyboard.press('ArrowLeft');
     expect(await page.getByTestId('settings-panel').getAttribute('data-group')).toBe('advanced');
@@ -192,7 +199,7 @@ describe.skipIf(!chromiumPath)('project files in the frame', () => {
     writeFileSync(source, built.bytes);
     const dialogs = createScriptedDialogs();
     const page = await start(dialogs);
-    const alert = page.getByTestId('app-alert-text');
+    const alert = page.getByTestId('prompt-text');
     const progress = page.getByTestId('project-file-progress');
 
     dialogs.answer(source);
@@ -204,7 +211,7 @@ describe.skipIf(!chromiumPath)('project files in the frame', () => {
     // The core has no drawing storage yet: the project comes in, and the window says so.
     await alert.waitFor({ timeout: 60_000 });
     expect(await alert.textContent()).toMatch(/^Drawing loaded, but saving it failed: /);
-    await page.getByTestId('app-alert-ok').click();
+    await page.getByTestId('prompt-ok').click();
     expect(dialogs.calls.map((c) => c.kind)).toEqual(['open']);
     await expect.poll(() => page.locator('.header-project').textContent()).toBe('Venue');
 
@@ -232,7 +239,7 @@ describe.skipIf(!chromiumPath)('project files in the frame', () => {
     await page.getByRole('button', { name: 'Load' }).click();
     await alert.waitFor();
     expect(await alert.textContent()).toBe('Invalid project archive');
-    await page.getByTestId('app-alert-ok').click();
+    await page.getByTestId('prompt-ok').click();
     dialogs.answer(join(temp.folder, 'no-such-folder', 'x.zip'));
     await page.getByRole('button', { name: 'Save to file' }).click();
     await alert.waitFor({ timeout: 60_000 });

@@ -30,8 +30,11 @@ export interface CloseQuestion {
   closePrompt: StoreApi<ClosePrompt>;
   /** The answer to a question of the core. */
   onRequest(id: number): void;
-  /** The dialog's answer; nothing while no question waits. */
-  choose(choice: CloseChoice): void;
+  /**
+   * The dialog's answer; nothing while no question waits. A save that throws answers `cancel`
+   * instead of `close`, so the window stays with the unsaved changes; the error is handed back.
+   */
+  choose(choice: CloseChoice): { saveError: unknown } | null;
   stop(): void;
 }
 
@@ -56,12 +59,20 @@ export function createCloseQuestion(bridge: CloseBridge | null | undefined, deps
     onRequest,
     choose(choice) {
       const id = closePrompt.getState().requestId;
-      if (id === null) return;
+      if (id === null) return null;
+      if (choice === 'save') {
+        // Save first: its requests leave before the answer that lets the core close and flush.
+        try {
+          deps.saveProjects();
+        } catch (saveError) {
+          closePrompt.setState({ requestId: null });
+          answer(id, 'cancel');
+          return { saveError };
+        }
+      }
       closePrompt.setState({ requestId: null });
-      if (choice === 'cancel') return answer(id, 'cancel');
-      // Save first: its requests leave before the answer that lets the core close and flush.
-      if (choice === 'save') deps.saveProjects();
-      answer(id, 'close');
+      answer(id, choice === 'cancel' ? 'cancel' : 'close');
+      return null;
     },
     stop: unsubscribe,
   };

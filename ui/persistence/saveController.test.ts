@@ -211,4 +211,28 @@ describe('the close question', () => {
     question.choose('save');
     expect(answers).toHaveLength(2);
   });
+
+  it('keeps the window open when the save throws, and hands the error back', async () => {
+    const page = await pageWithTwoProjects(core);
+    page.store.getState().renameProject('p_gala', 'Gala 2');
+    const failure = new Error('disk full');
+    const answers: Array<[number, CloseAnswer]> = [];
+    let ask: (id: number) => void = () => {};
+    const question = createCloseQuestion(
+      { onCloseRequest: (callback) => ((ask = callback), () => {}), answerClose: (id, answer) => void answers.push([id, answer]) },
+      {
+        hasUnsavedChanges: page.projectSaveController.hasUnsavedChanges,
+        saveProjects: () => {
+          throw failure;
+        },
+      },
+    );
+    ask(7);
+    expect(question.choose('save')).toEqual({ saveError: failure });
+    expect(answers).toEqual([
+      [7, 'prompt'],
+      [7, 'cancel'],
+    ]);
+    expect(question.closePrompt.getState().requestId).toBeNull();
+  });
 });

@@ -4,7 +4,7 @@
 import { CircleCheck, Download } from 'lucide-react';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
-import { getMessages } from './messages';
+import { useMessages } from './languageStore';
 import { updatePromptView, updateStore } from './updateStore';
 
 export function UpdatePrompt({ inline = false }: { inline?: boolean }) {
@@ -12,9 +12,9 @@ export function UpdatePrompt({ inline = false }: { inline?: boolean }) {
   useEffect(() => {
     void updateStore.getState().load();
   }, []);
+  const t = useMessages().updates.prompt;
   const view = updatePromptView(state);
   if (!view) return null;
-  const t = getMessages().updates.prompt;
   const run = (action: 'skip' | 'later' | 'download' | 'install') => () => void updateStore.getState()[action]();
   const progress = view.kind === 'downloading' ? Math.round(view.progress) : 0;
   return (

@@ -6,21 +6,16 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
+import { accountStore, isAccountActive } from '../account/accountStore';
 import { isMacPlatform } from '../shared/desktopBridge';
-import { getMessages } from '../shared/messages';
-import { isAccountActive, useFrame } from './frameContext';
+import { useLocaleTag, useMessages } from '../shared/languageStore';
+import { fileShortcutLabel, shortcutAria, shortcutLabel } from '../shared/shortcuts';
+import { useMainWindow } from './mainWindowContext';
 import { openSyncDetails } from './navigation';
 import { pageNavAria, pageNavLabel, pageTitle, type PageKind, type Platform } from './pageHistory';
-import { syncAnnouncedStates, syncTexts, type SyncDisplayState } from './syncDisplay';
+import { syncAnnouncedStates, syncTexts, type SyncDisplayState, type SyncStatusView } from './syncDisplay';
 
 export const platformOf = (): Platform => (isMacPlatform() ? 'mac' : 'other');
-
-const fileShortcut = (platform: Platform, key: 'save' | 'load' | 'saveToFile') => {
-  if (platform === 'mac') return { save: '⌘S', load: '⇧⌘O', saveToFile: '⇧⌘S' }[key];
-  return { save: 'Ctrl+S', load: 'Ctrl+Shift+O', saveToFile: 'Ctrl+Shift+S' }[key];
-};
-
-export const localeTag = (): string => globalThis.document?.documentElement.lang || 'en';
 
 export interface PageNavProps {
   canGoBack: boolean;
@@ -30,7 +25,7 @@ export interface PageNavProps {
 }
 
 export function PageNavButtons(props: PageNavProps & { platform: Platform }) {
-  const t = getMessages().shell.toolbar;
+  const t = useMessages().shell.toolbar;
   const button = (step: 'back' | 'forward', enabled: boolean, run: () => void, icon: ReactNode) => {
     const label = `${step === 'back' ? t.back : t.forward} (${pageNavLabel(step, props.platform)})`;
     return (
@@ -63,13 +58,13 @@ export interface UndoHistoryView {
 }
 
 export function UndoRedoButtons(props: { history?: UndoHistoryView; onUndo?: () => void; onRedo?: () => void }) {
-  const { kept } = useFrame();
+  const kept = useMainWindow();
   const history = props.history ?? kept.projectHistory;
-  const t = getMessages().shell.toolbar;
-  const mac = isMacPlatform();
+  const t = useMessages().shell.toolbar;
+  const platform = platformOf();
   const can = useSyncExternalStore(history.subscribe, () => (history.canUndo() ? 1 : 0) + (history.canRedo() ? 2 : 0));
-  const undoLabel = `${t.undo} (${mac ? '⌘Z' : 'Ctrl+Z'})`;
-  const redoLabel = `${t.redo} (${mac ? '⇧⌘Z' : 'Ctrl+Shift+Z'})`;
+  const undoLabel = `${t.undo} (${shortcutLabel('undo', platform)})`;
+  const redoLabel = `${t.redo} (${shortcutLabel('redo', platform)})`;
   return (
     <div role="group" className="undo-redo" aria-label={t.history}>
       <button
@@ -79,7 +74,7 @@ export function UndoRedoButtons(props: { history?: UndoHistoryView; onUndo?: () 
         disabled={(can & 1) === 0}
         title={undoLabel}
         aria-label={undoLabel}
-        aria-keyshortcuts={mac ? 'Meta+Z' : 'Control+Z'}
+        aria-keyshortcuts={shortcutAria('undo', platform)}
         onClick={() => (props.onUndo ?? kept.undoProjectChange)()}
       >
         <Undo2 size={16} aria-hidden />
@@ -91,7 +86,7 @@ export function UndoRedoButtons(props: { history?: UndoHistoryView; onUndo?: () 
         disabled={(can & 2) === 0}
         title={redoLabel}
         aria-label={redoLabel}
-        aria-keyshortcuts={mac ? 'Meta+Shift+Z' : 'Control+Shift+Z'}
+        aria-keyshortcuts={shortcutAria('redo', platform)}
         onClick={() => (props.onRedo ?? kept.redoProjectChange)()}
       >
         <Redo2 size={16} aria-hidden />
@@ -101,8 +96,8 @@ export function UndoRedoButtons(props: { history?: UndoHistoryView; onUndo?: () 
 }
 
 export function SaveIndicator() {
-  const { kept } = useFrame();
-  const t = getMessages().shell;
+  const kept = useMainWindow();
+  const t = useMessages().shell;
   const platform = platformOf();
   const autoSave = useStore(kept.autoSaveSetting, (s) => s.autoSave);
   const activeId = useProjectStore((s) => s.activeProjectId);
@@ -122,7 +117,7 @@ export function SaveIndicator() {
       className="save-indicator"
       data-testid="save-indicator"
       data-state={state}
-      title={dirty ? t.saving.unsavedTitle(fileShortcut(platform, 'save')) : t.saving.savedTitle}
+      title={dirty ? t.saving.unsavedTitle(fileShortcutLabel('save', platform)) : t.saving.savedTitle}
       aria-keyshortcuts={platform === 'mac' ? 'Meta+S' : 'Control+S'}
       onClick={() => kept.projectSaveController.saveActiveProject()}
     >
@@ -142,13 +137,19 @@ const SYNC_ICONS: Record<SyncDisplayState, typeof Cloud> = {
   conflicts: AlertTriangle,
 };
 
+/** The account state's sync record when it is one. */
+function syncRecord(value: unknown): SyncStatusView | null {
+  return value !== null && typeof value === 'object' && typeof (value as SyncStatusView).state === 'string' ? (value as SyncStatusView) : null;
+}
+
 export function SyncStatusButton(props: { joined?: boolean }) {
-  const { account } = useFrame();
-  const state = useSyncExternalStore(account.subscribe, account.getState);
-  const sync = state?.sync;
+  const state = useStore(accountStore(), (s) => s.state);
+  const messages = useMessages();
+  const locale = useLocaleTag();
+  const sync = syncRecord(state?.sync);
   if (!isAccountActive(state) || !state?.email || !sync) return null;
-  const t = getMessages().account.sync;
-  const shown = syncTexts(getMessages(), sync, localeTag());
+  const t = messages.account.sync;
+  const shown = syncTexts(messages, sync, locale);
   const Icon = SYNC_ICONS[shown.display];
   return (
     <span className="sync-status">
@@ -171,7 +172,7 @@ export function SyncStatusButton(props: { joined?: boolean }) {
         <span className="hide-very-narrow">{shown.short}</span>
       </button>
       {sync.auto === false && (
-        <button type="button" className="icon-button" data-testid="sync-status-sync-now" disabled={sync.state === 'syncing'} title={t.syncNow} aria-label={t.syncNow} onClick={() => account.syncNow()}>
+        <button type="button" className="icon-button" data-testid="sync-status-sync-now" disabled={sync.state === 'syncing'} title={t.syncNow} aria-label={t.syncNow} onClick={() => accountStore().getState().syncNow()}>
           <RefreshCw size={14} aria-hidden />
         </button>
       )}
@@ -190,7 +191,7 @@ export interface HeaderToolbarProps {
 }
 
 export function HeaderToolbar({ onExportProject, onImportProject, page = 'module', nav }: HeaderToolbarProps) {
-  const texts = getMessages();
+  const texts = useMessages();
   const t = texts.shell.toolbar;
   const platform = platformOf();
   const project = useProjectStore(selectActiveProject);
@@ -228,12 +229,12 @@ export function HeaderToolbar({ onExportProject, onImportProject, page = 'module
         <SaveIndicator />
         <SyncStatusButton joined />
       </div>
-      <button type="button" className="button secondary" title={t.loadTitle(fileShortcut(platform, 'load'))} onClick={onImportProject}>
+      <button type="button" className="button secondary" title={t.loadTitle(fileShortcutLabel('loadFromFile', platform))} onClick={onImportProject}>
         <FolderOpen size={15} aria-hidden />
         <span className="hide-narrow">{t.load}</span>
       </button>
       <span data-testid="toolbar-save-to-file">
-        <button type="button" className="button secondary" title={t.saveToFileTitle(fileShortcut(platform, 'saveToFile'))} onClick={onExportProject}>
+        <button type="button" className="button secondary" title={t.saveToFileTitle(fileShortcutLabel('saveToFile', platform))} onClick={onExportProject}>
           <Save size={15} aria-hidden />
           <span className="hide-narrow">{t.saveToFile}</span>
         </button>

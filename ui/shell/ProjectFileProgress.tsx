@@ -1,13 +1,13 @@
 // The blocking overlay of a running project-file task: its progress and the time left.
 
 import { useStore } from 'zustand';
-import { getMessages } from '../shared/messages';
+import { useMessages } from '../shared/languageStore';
 import { fileTaskStore } from './projectFileTasks';
 
 export function ProjectFileProgress() {
   const progress = useStore(fileTaskStore, (s) => s.progress);
+  const t = useMessages().shell.app;
   if (!progress) return null;
-  const t = getMessages().shell.app;
   const label = progress.task === 'save' ? t.savingProject : t.loadingProject;
   const fraction = Number.isFinite(progress.fraction) ? Math.min(1, Math.max(0, progress.fraction)) : 0;
   const percent = Math.round(fraction * 100);

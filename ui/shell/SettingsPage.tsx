@@ -8,12 +8,11 @@ import { aboutText, runtimeVersionLabels } from '../shared/aboutText';
 import { BUILD_INFO } from '../shared/buildRecord';
 import { desktopBridge, getRuntimeVersions, isMacPlatform, openDataFolder } from '../shared/desktopBridge';
 import { userGuideAddress, websiteAddress } from '../shared/helpLinks';
-import { getMessages } from '../shared/messages';
+import { useLocaleTag, useMessages } from '../shared/languageStore';
 import { formatCheckTime, lastCheckText, updateStore } from '../shared/updateStore';
 import { featureDefinitions, featureFlagsStore, resolveFeature, type FeatureDefinition } from '../stage/featureFlags';
 import { copyToClipboard } from './clipboard';
-import { useFrame } from './frameContext';
-import { localeTag } from './HeaderToolbar';
+import { useMainWindow } from './mainWindowContext';
 import { SETTINGS_GROUPS, settingsTabId, settingsTabKey, useSettingsTab } from './settingsTab';
 import type { SettingsTab } from './pageHistory';
 
@@ -47,7 +46,7 @@ function Section({ id, testId = id, title, description, descriptionId, children 
 }
 
 function Switch({ on, testId, labelledBy, describedBy, onToggle, label }: { on: boolean; testId?: string; labelledBy?: string; describedBy?: string; onToggle(): void; label?: string }) {
-  const t = getMessages().settings.features;
+  const t = useMessages().settings.features;
   return (
     <button type="button" role="switch" aria-checked={on} className={`switch${on ? ' on' : ''}`} data-testid={testId} aria-labelledby={labelledBy} aria-describedby={describedBy} onClick={onToggle}>
       {label && <span className="switch-name">{label}</span>}
@@ -60,11 +59,11 @@ function Switch({ on, testId, labelledBy, describedBy, onToggle, label }: { on: 
 }
 
 export function AutoSaveSwitch() {
-  const { kept } = useFrame();
+  const kept = useMainWindow();
   const on = useStore(kept.autoSaveSetting, (s) => s.autoSave);
   return (
     <span id="settings-auto-save-name" className="switch-wrap">
-      <Switch on={on} testId="settings-auto-save" labelledBy="settings-auto-save-name" describedBy="settings-saving-desc" label={getMessages().settings.saving.autoSave} onToggle={() => kept.autoSaveSetting.getState().setAutoSave(!on)} />
+      <Switch on={on} testId="settings-auto-save" labelledBy="settings-auto-save-name" describedBy="settings-saving-desc" label={useMessages().settings.saving.autoSave} onToggle={() => kept.autoSaveSetting.getState().setAutoSave(!on)} />
     </span>
   );
 }
@@ -72,7 +71,7 @@ export function AutoSaveSwitch() {
 export function FeatureSwitchRow({ feature }: { feature: FeatureDefinition }) {
   const overrides = useStore(featureFlagsStore, (s) => s.overrides);
   const value = resolveFeature(feature.id, overrides);
-  const t = getMessages().settings.features;
+  const t = useMessages().settings.features;
   const item = t.items[feature.id];
   return (
     <li className="settings-row" data-feature={feature.id}>
@@ -95,7 +94,7 @@ export function FeatureSwitchRow({ feature }: { feature: FeatureDefinition }) {
 export const COPY_STATUS_MS = 2000;
 
 export function AboutSection() {
-  const t = getMessages().settings.about;
+  const t = useMessages().settings.about;
   const [labels] = useState(() => runtimeVersionLabels(getRuntimeVersions()));
   const [status, setStatus] = useState<'idle' | 'copied' | 'failed'>('idle');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -142,12 +141,13 @@ export function AboutSection() {
 
 export function UpdatesSection() {
   const state = useStore(updateStore, (s) => s.state);
+  const locale = useLocaleTag();
+  const t = useMessages().updates.settings;
   const [calling, setCalling] = useState(false);
   useEffect(() => {
     void updateStore.getState().load();
   }, []);
   if (!desktopBridge() || !state) return null;
-  const t = getMessages().updates.settings;
   const busy = calling || state.status === 'checking';
   const run = async (call: () => Promise<void>) => {
     setCalling(true);
@@ -157,7 +157,7 @@ export function UpdatesSection() {
       setCalling(false);
     }
   };
-  const checkTime = state.lastCheck ? formatCheckTime(state.lastCheck.at, localeTag()) : '';
+  const checkTime = state.lastCheck ? formatCheckTime(state.lastCheck.at, locale) : '';
   return (
     <section className="settings-card" aria-labelledby="settings-updates" data-testid="settings-updates">
       <div className="card-header">
@@ -219,7 +219,7 @@ export function UpdatesSection() {
 }
 
 export function SettingsNav() {
-  const t = getMessages().settings.nav;
+  const t = useMessages().settings.nav;
   const tab = useStore(useSettingsTab, (s) => s.tab);
   const list = useRef<HTMLDivElement>(null);
   const select = (group: SettingsTab, focus: boolean) => {
@@ -264,7 +264,7 @@ export function openWebsiteLink(): void {
 }
 
 export function SettingsPage({ slots = {} }: { slots?: SettingsSlots }) {
-  const texts = getMessages();
+  const texts = useMessages();
   const t = texts.settings;
   const tab = useStore(useSettingsTab, (s) => s.tab);
   const scroll = useRef<HTMLDivElement>(null);

@@ -8,7 +8,8 @@ import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { BUILD_INFO } from '../shared/buildRecord';
 import { isMacPlatform } from '../shared/desktopBridge';
-import { getMessages } from '../shared/messages';
+import { useMessages } from '../shared/languageStore';
+import { moduleTitle } from './pageHistory';
 import { useSidebarState } from './sidebarState';
 
 export interface NavItem {
@@ -39,7 +40,7 @@ export interface SidebarProps {
 }
 
 export function Sidebar({ onOpenProjects, projectsActive = false, onNavigate }: SidebarProps) {
-  const texts = getMessages();
+  const texts = useMessages();
   const t = texts.shell.sidebar;
   const collapsed = useStore(useSidebarState, (s) => s.collapsed);
   const project = useProjectStore(selectActiveProject);
@@ -116,7 +117,7 @@ export function Sidebar({ onOpenProjects, projectsActive = false, onNavigate }: 
             {startsNavGroup(navItems, at) && <hr data-testid="nav-group-separator" />}
             <div className={item.nested ? 'nested' : undefined}>
               {entry({
-                label: texts.common.modules[item.id] ?? item.id,
+                label: moduleTitle(texts, item.id),
                 icon: item.icon,
                 current: current === item.id,
                 disabled: !project,

@@ -28,6 +28,12 @@ export function openSyncDetails(): void {
   });
 }
 
+/** Which page the main column shows. */
+export function pageKindOf(projectsOpen: boolean, hasActiveProject: boolean, activeModule: string): PageKind {
+  if (projectsOpen || (!hasActiveProject && activeModule !== 'settings')) return 'projects';
+  return activeModule === 'settings' ? 'settings' : 'module';
+}
+
 export interface PageState {
   page: PageKind;
   entry: PageEntry;
@@ -59,7 +65,7 @@ export function usePageState(platform: Platform): PageState {
     lastModule.current = activeModule;
   }, [activeModule]);
 
-  const page: PageKind = projectsOpen || (!hasProject && activeModule !== 'settings') ? 'projects' : activeModule === 'settings' ? 'settings' : 'module';
+  const page = pageKindOf(projectsOpen, hasProject, activeModule);
   const entry: PageEntry = page === 'projects' ? { page } : page === 'settings' ? { page, tab } : { page, module: activeModule };
   const entryKey = JSON.stringify(entry);
   const history = useSyncExternalStore(navHistoryStore.subscribe, navHistoryStore.getState);

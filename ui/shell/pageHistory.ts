@@ -5,7 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { createStore } from 'zustand/vanilla';
 import type { Messages } from '../shared/messages';
-import { isTextField } from './shortcuts';
+import { isContextMenuOpen, isModalOpen, isTextEntry } from '../shared/shortcuts';
 
 export type SettingsTab = 'general' | 'account' | 'help' | 'advanced';
 
@@ -124,14 +124,6 @@ export function pageNavAria(step: NavStep, platform: Platform): string {
   return step === 'back' ? 'Alt+ArrowLeft' : 'Alt+ArrowRight';
 }
 
-export function isModalOpen(doc: Document | undefined = globalThis.document): boolean {
-  return !!doc?.querySelector('[role="dialog"][aria-modal="true"]');
-}
-
-export function isContextMenuOpen(doc: Document | undefined = globalThis.document): boolean {
-  return !!doc?.querySelector('[role="menu"][data-context-menu]');
-}
-
 type NavTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 /** Installs the page-history keys and mouse buttons; answers the function that removes them. */
@@ -139,7 +131,7 @@ export function installPageNavigation(target: NavTarget, onStep: (step: NavStep)
   const keydown = (event: KeyboardEvent) => {
     if (event.defaultPrevented) return;
     const step = pageNavKey(event, platform);
-    if (!step || isTextField(event.target) || isModalOpen() || isContextMenuOpen()) return;
+    if (!step || isTextEntry(event.target) || isModalOpen() || isContextMenuOpen()) return;
     event.preventDefault();
     onStep(step);
   };
@@ -171,7 +163,7 @@ export function usePageNavigationKeys(onStep: (step: NavStep) => void, platform:
 }
 
 export function moduleTitle(texts: Pick<Messages, 'common'>, module: string): string {
-  const modules = texts.common.modules;
+  const modules: Readonly<Record<string, string>> = texts.common.modules;
   return Object.hasOwn(modules, module) ? modules[module] : '';
 }
 

@@ -1,8 +1,9 @@
 // Whether the sidebar is collapsed, kept across restarts, and its Ctrl/Cmd+B shortcut.
 
 import type { StoreApi } from 'zustand/vanilla';
-import { createPreferenceStore, type KeyValueStorage } from '../shared/preferenceStore';
-import { isModalOpen } from './pageHistory';
+import { createPreferenceStore } from '../shared/preferenceStore';
+import type { KeyValueStorage } from '../shared/prefsStorage';
+import { isModalOpen } from '../shared/shortcuts';
 
 export const SIDEBAR_KEY = 'glm-sidebar';
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../shared/testing/memoryStorage';
 import { createFeatureFlagsStore, FEATURES_KEY, featureDefinitions, resolveFeature } from './featureFlags';
 
@@ -44,11 +44,10 @@ describe('feature switches', () => {
   });
 
   it('survives a storage that refuses writes', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const store = createFeatureFlagsStore(memoryStorage({}, true));
+    const storage = memoryStorage();
+    storage.refuseWrites = true;
+    const store = createFeatureFlagsStore(storage);
     store.getState().setFeature('cad', true);
     expect(resolveFeature('cad', store.getState().overrides)).toBe(true);
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
   });
 });

@@ -3,7 +3,8 @@
 
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
-import { createPreferenceStore, type KeyValueStorage } from '../shared/preferenceStore';
+import { createPreferenceStore } from '../shared/preferenceStore';
+import type { KeyValueStorage } from '../shared/prefsStorage';
 
 export interface FeatureDefinition {
   id: FeatureId;

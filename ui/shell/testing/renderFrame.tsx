@@ -1,10 +1,10 @@
-// Renders frame components in jsdom inside their FrameContext, over a main window store whose
+// Renders frame components in jsdom inside the main window's context, over a main window store whose
 // bridge is absent (the store loads nothing).
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createMainWindowStore, type MainWindowStore } from '../mainWindowStore';
 import { useProjectStoreFrom } from '../../model/store/useProjectStore';
-import { FrameContext, noAccount, type FrameAccount } from '../frameContext';
+import { MainWindowContext } from '../mainWindowContext';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,11 +28,11 @@ export function testKept(): MainWindowStore {
   return shared;
 }
 
-export function renderFrame(node: ReactNode, options: { kept?: MainWindowStore; account?: FrameAccount } = {}): Rendered {
+export function renderFrame(node: ReactNode, options: { kept?: MainWindowStore } = {}): Rendered {
   const kept = options.kept ?? testKept();
   const container = document.body.appendChild(document.createElement('div'));
   let root: Root;
-  const wrap = (inner: ReactNode) => <FrameContext.Provider value={{ kept, account: options.account ?? noAccount }}>{inner}</FrameContext.Provider>;
+  const wrap = (inner: ReactNode) => <MainWindowContext.Provider value={kept}>{inner}</MainWindowContext.Provider>;
   act(() => {
     root = createRoot(container);
     root.render(wrap(node));

@@ -1,0 +1,13 @@
+// The Dutch texts.
+import type { Messages } from '../en';
+import { common } from './common';
+import { composite } from './composite';
+import { devices } from './devices';
+import { packList } from './packList';
+import { settings } from './settings';
+import { shell } from './shell';
+import { stageView } from './stageView';
+import { updates } from './updates';
+import { account } from './account';
+
+export const nl: Messages = { common, shell, devices, packList, settings, composite, updates, account, stageView };
