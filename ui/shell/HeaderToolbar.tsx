@@ -4,14 +4,13 @@
 import { AlertTriangle, ArrowLeft, ArrowRight, Check, CloudOff, FolderOpen, Lock, Redo2, RefreshCw, Save, Undo2, Cloud, CloudAlert, CloudCog, PauseCircle } from 'lucide-react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'zustand';
-import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { accountStore, isAccountActive } from '../account/accountStore';
 import { isMacPlatform } from '../shared/desktopBridge';
 import { useLocaleTag, useMessages } from '../shared/languageStore';
 import { fileShortcutLabel, shortcutAria, shortcutLabel } from '../shared/shortcuts';
 import { useMainWindow } from './mainWindowContext';
-import { openSyncDetails } from './navigation';
+import { openSyncDetails, useProjectHeading } from './navigation';
 import { pageNavAria, pageNavLabel, pageTitle, type PageKind, type Platform } from './pageHistory';
 import { syncAnnouncedStates, syncTexts, type SyncDisplayState, type SyncStatusView } from './syncDisplay';
 
@@ -194,7 +193,7 @@ export function HeaderToolbar({ onExportProject, onImportProject, page = 'module
   const texts = useMessages();
   const t = texts.shell.toolbar;
   const platform = platformOf();
-  const project = useProjectStore(selectActiveProject);
+  const project = useProjectHeading();
   const activeModule = useProjectStore((s) => s.ui.activeModule);
   const title = pageTitle(texts, page, activeModule);
   const navButtons = nav && <PageNavButtons {...nav} platform={platform} />;

@@ -4,11 +4,11 @@
 import { Boxes, Cable, ChevronsLeft, ChevronsRight, ClipboardList, FolderKanban, LayoutDashboard, Monitor, Network, Settings, Theater, Zap, type LucideIcon } from 'lucide-react';
 import { Fragment } from 'react';
 import { useStore } from 'zustand';
-import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { BUILD_INFO } from '../shared/buildRecord';
 import { isMacPlatform } from '../shared/desktopBridge';
 import { useMessages } from '../shared/languageStore';
+import { useProjectHeading } from './navigation';
 import { moduleTitle } from './pageHistory';
 import { useSidebarState } from './sidebarState';
 
@@ -43,7 +43,7 @@ export function Sidebar({ onOpenProjects, projectsActive = false, onNavigate }: 
   const texts = useMessages();
   const t = texts.shell.sidebar;
   const collapsed = useStore(useSidebarState, (s) => s.collapsed);
-  const project = useProjectStore(selectActiveProject);
+  const project = useProjectHeading();
   const activeModule = useProjectStore((s) => s.ui.activeModule);
   const current = projectsActive ? null : activeModule;
   const go = (module: string) => {

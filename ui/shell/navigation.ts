@@ -3,6 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
+import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
 import {
   DEFAULT_MODULE,
@@ -17,6 +18,24 @@ import {
   type Platform,
 } from './pageHistory';
 import { useSettingsTab } from './settingsTab';
+
+export interface ProjectHeading {
+  name: string;
+  location?: string;
+  readOnly: boolean;
+}
+
+/**
+ * The few fields of the active project the frame shows, kept as the same object while they stay
+ * the same: an edit of a screen re-renders no part of the frame.
+ */
+export function useProjectHeading(): ProjectHeading | null {
+  const name = useProjectStore((s) => selectActiveProject(s)?.name);
+  const location = useProjectStore((s) => selectActiveProject(s)?.location);
+  const readOnly = useProjectStore((s) => selectActiveProject(s)?.readOnly === true);
+  if (name === undefined) return null;
+  return location ? { name, location, readOnly } : { name, readOnly };
+}
 
 /** Opens Settings > Account at its sync block. */
 export function openSyncDetails(): void {
