@@ -1,8 +1,9 @@
 // The main navigation on the left: the open project (a way to its Dashboard), the project modules
 // in two groups, the Projects page, Settings and the build version. It collapses to icons.
 
-import { Boxes, Cable, ChevronsLeft, ChevronsRight, ClipboardList, FolderKanban, LayoutDashboard, Monitor, Network, Settings, Theater, Zap, type LucideIcon } from 'lucide-react';
-import { Fragment } from 'react';
+import { Boxes, Bug, Cable, ChevronsLeft, ChevronsRight, ClipboardList, FolderKanban, LayoutDashboard, Monitor, Network, Settings, Theater, Zap, type LucideIcon } from 'lucide-react';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { accountStore, isSignedInWithEmail } from '../account/accountStore';
 import { useStore } from 'zustand';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { BUILD_INFO } from '../shared/buildRecord';
@@ -10,6 +11,7 @@ import { isMacPlatform } from '../shared/desktopBridge';
 import { useMessages } from '../shared/languageStore';
 import { useProjectHeading } from './navigation';
 import { moduleTitle } from './pageHistory';
+import { ReportIssueDialog } from './ReportIssueDialog';
 import { useSidebarState } from './sidebarState';
 
 export interface NavItem {
@@ -32,6 +34,9 @@ export const navItems: readonly NavItem[] = [
 /** A top-level entry after one of another group starts a new group. */
 export const startsNavGroup = (items: readonly NavItem[], at: number) => at > 0 && items[at].group !== items[at - 1].group;
 
+/** How long the sidebar says "Report sent". */
+export const reportSentNoticeMs = 5000;
+
 export interface SidebarProps {
   onOpenProjects(): void;
   projectsActive?: boolean;
@@ -46,6 +51,16 @@ export function Sidebar({ onOpenProjects, projectsActive = false, onNavigate }: 
   const project = useProjectHeading();
   const activeModule = useProjectStore((s) => s.ui.activeModule);
   const current = projectsActive ? null : activeModule;
+  const signedIn = useStore(accountStore(), (st) => isSignedInWithEmail(st.state));
+  const [reporting, setReporting] = useState(false);
+  const [sent, setSent] = useState(false);
+  const sentTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(sentTimer.current), []);
+  const reportSent = () => {
+    setSent(true);
+    clearTimeout(sentTimer.current);
+    sentTimer.current = setTimeout(() => setSent(false), reportSentNoticeMs);
+  };
   const go = (module: string) => {
     useProjectStore.getState().setActiveModule(module);
     onNavigate();
@@ -132,6 +147,25 @@ export function Sidebar({ onOpenProjects, projectsActive = false, onNavigate }: 
       <div className="sidebar-bottom">
         {entry({ label: t.projects, icon: FolderKanban, current: projectsActive, onClick: onOpenProjects, testId: 'nav-projects', tour: 'projects' })}
         {entry({ label: texts.common.modules.settings, icon: Settings, current: current === 'settings', onClick: () => go('settings'), testId: 'nav-settings', tour: 'nav-settings' })}
+        {signedIn && (
+          <>
+            {entry({
+              label: t.reportIssue,
+              icon: Bug,
+              current: false,
+              onClick: () => {
+                clearTimeout(sentTimer.current);
+                setSent(false);
+                setReporting(true);
+              },
+              testId: 'nav-report-issue',
+            })}
+            <p role="status" aria-live="polite" data-testid="nav-report-issue-status" className={sent ? 'sidebar-sent' : 'sr-only'}>
+              {sent ? texts.settings.reportIssue.sent : ''}
+            </p>
+            <ReportIssueDialog open={reporting} onClose={() => setReporting(false)} onSent={reportSent} />
+          </>
+        )}
         {!collapsed && (
           <div className="sidebar-version" title={t.versionTitle}>
             {t.version(BUILD_INFO.version)}
