@@ -3,6 +3,7 @@
 // that ends with a backup of the database.
 import { join } from 'node:path';
 import { createChromiumShell, type ChromiumShell } from '../platform/chromium/shell';
+import { shellInputs } from './shellInputs';
 import { findChromium } from '../platform/chromium/findChromium';
 import type { ChromiumWindow } from '../platform/chromium/window';
 import type { FileDialogs } from '../platform/dialogs';
@@ -117,13 +118,12 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const shell = createChromiumShell({
     executablePath,
     userDataDir: join(dataFolder, BROWSER_PROFILE_DIR),
-    pageFolder,
+    ...shellInputs(pageFolder, warn),
     headless,
     devUrl: DEV_URL || undefined,
     devTools: DEVTOOLS,
     lang: WEB_VIEW_LANGUAGE,
     env,
-    warn,
     maxBulkBytes: options.maxBulkBytes,
   });
   installNavigationGuards(shell, { devUrl: DEV_URL, warn });

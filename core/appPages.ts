@@ -2,6 +2,7 @@
 // from the page folder. Nothing outside that folder is ever served.
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
+import type { AppPageServer, PageResponse } from '../platform/windows';
 
 /** App pages live under this origin; the name never resolves, so nothing else can answer for it. */
 export const APP_SCHEME = 'https:';
@@ -117,10 +118,11 @@ export function withAppCsp(address: string, headers: Record<string, string>, dev
   return out;
 }
 
-export interface AppResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: Uint8Array;
+export type AppResponse = PageResponse;
+
+/** The app pages of one page folder, for the shell. */
+export function createAppPageServer(pageFolder: string): AppPageServer {
+  return { origin: APP_ORIGIN, serve: (url) => serveAppRequest(pageFolder, url), withPolicy: (url, headers, connect) => withAppCsp(url, headers, '', connect) };
 }
 
 function textResponse(address: string, status: number, text: string): AppResponse {

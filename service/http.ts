@@ -2,7 +2,7 @@
 // JSON answers and the one error body.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { z } from 'zod';
-import { BODY_LIMIT, ERROR_STATUS, JSON_DEPTH_LIMIT, type ErrorCode, type RouteSpec } from './protocol';
+import { BODY_LIMIT, ERROR_STATUS, JSON_DEPTH_LIMIT, type ErrorCode, type RouteEntry } from './protocol';
 
 export class ServiceError extends Error {
   constructor(
@@ -36,20 +36,20 @@ export interface Request {
 export type Handler = (request: Request) => Answer | Promise<Answer>;
 
 export interface Route {
-  spec: RouteSpec;
+  entry: RouteEntry;
   key: string;
   pattern: RegExp;
   names: string[];
   handler: Handler;
 }
 
-export function makeRoute(spec: RouteSpec, handler: Handler): Route {
+export function makeRoute(entry: RouteEntry, handler: Handler): Route {
   const names: string[] = [];
-  const source = spec.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:([a-zA-Z]+)/g, (_, name: string) => {
+  const source = entry.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:([a-zA-Z]+)/g, (_, name: string) => {
     names.push(name);
     return '([^/]+)';
   });
-  return { spec, key: `${spec.method} ${spec.path}`, pattern: new RegExp(`^${source}$`), names, handler };
+  return { entry, key: `${entry.method} ${entry.path}`, pattern: new RegExp(`^${source}$`), names, handler };
 }
 
 export type Match = { route: Route; params: Record<string, string> } | { error: 'not_found' | 'method_not_allowed' };
@@ -60,7 +60,7 @@ export function matchRoute(routes: readonly Route[], method: string, pathname: s
     const found = route.pattern.exec(pathname);
     if (!found) continue;
     pathMatched = true;
-    if (route.spec.method !== method) continue;
+    if (route.entry.method !== method) continue;
     const params: Record<string, string> = {};
     try {
       route.names.forEach((name, i) => (params[name] = decodeURIComponent(found[i + 1])));
@@ -93,15 +93,20 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-function tooDeep(value: unknown, depth: number): boolean {
+function tooDeep(value: unknown, depth: number, limit: number): boolean {
   if (value === null || typeof value !== 'object') return false;
-  if (depth >= JSON_DEPTH_LIMIT) return true;
-  for (const item of Object.values(value)) if (tooDeep(item, depth + 1)) return true;
+  if (depth >= limit) return true;
+  for (const item of Object.values(value)) if (tooDeep(item, depth + 1, limit)) return true;
   return false;
 }
 
 /** The body as JSON of bounded depth, checked against the schema. */
-export async function jsonBody<T extends z.ZodType>(request: Request, schema: T, limit: number = BODY_LIMIT): Promise<z.infer<T>> {
+export async function jsonBody<T extends z.ZodType>(
+  request: Request,
+  schema: T,
+  limit: number = BODY_LIMIT,
+  depth: number = JSON_DEPTH_LIMIT,
+): Promise<z.infer<T>> {
   const type = String(request.req.headers['content-type'] ?? '');
   const raw = await readBody(request.req, limit);
   if (!/^application\/json\s*(;|$)/i.test(type)) fail('unsupported_media_type');
@@ -111,7 +116,7 @@ export async function jsonBody<T extends z.ZodType>(request: Request, schema: T,
   } catch {
     return fail('invalid_json');
   }
-  if (tooDeep(value, 0)) fail('invalid_json', { reason: 'too_deep' });
+  if (tooDeep(value, 0, depth)) fail('invalid_json', { reason: 'too_deep' });
   const parsed = schema.safeParse(value);
   if (!parsed.success) {
     const fields = [...new Set(parsed.error.issues.map((issue) => String(issue.path[0] ?? '')).filter(Boolean))];

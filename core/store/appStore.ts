@@ -28,11 +28,12 @@ import {
   NOTHING_ASSIGNED,
   ownershipTarget,
   trackedProjects,
+  type TrackedAccounts,
   usableOwner,
   warnKeptApart,
   type OwnershipResult,
 } from './ownership';
-import { DB_FILE, isKey, isNotADatabase, openDatabase, type Connection } from './schema';
+import { DB_FILE, HISTORY_LIMIT, isKey, isNotADatabase, openDatabase, type Connection } from './schema';
 import { stampOf } from './stamp';
 import { listProjectIds, readHistory, readProjectData, readState, readUserValue, writeUserValue } from './state';
 import { consoleLog, type StoreLog } from './storeLog';
@@ -243,7 +244,7 @@ function createSqliteStore(
     }
   }
 
-  function migrateOwnership(owner: string | null, syncMetaKey: string): OwnershipResult {
+  function migrateOwnership(owner: string | null, trackedAccounts: TrackedAccounts): OwnershipResult {
     if (closed) return NOTHING_ASSIGNED;
     try {
       // Queued sets were made under their own owners: they are written first.
@@ -253,7 +254,7 @@ function createSqliteStore(
         db.prepare('SELECT key FROM app_state WHERE substr(key, 1, ?) = ?').pluck().all(STATE_PREFIX.length, STATE_PREFIX) as string[]
       ).filter((key) => isStateKeyOf(key, ''));
       if (unowned.length === 0 && legacyKeys.length === 0) return NOTHING_ASSIGNED;
-      const tracked = trackedProjects(() => readUserValue(db, syncMetaKey), log);
+      const tracked = trackedProjects((key) => readUserValue(db, key), trackedAccounts, log);
       const signingIn = usableOwner(owner);
 
       const hasProject = db.prepare('SELECT 1 FROM projects WHERE owner = ? AND id = ?').pluck();
@@ -310,10 +311,10 @@ function createSqliteStore(
       return readState(db, owner);
     },
     save: (changes, owner = '') => queueChanges(changes, owner),
-    loadHistory(owner = '') {
+    loadHistory(owner = '', projectId) {
       if (closed) return [];
       queue.flush();
-      return readHistory(db, owner);
+      return readHistory(db, owner, HISTORY_LIMIT, projectId);
     },
     saveHistory: (history: HistoryChanges, owner = '') => queueChanges({ history }, owner),
     saveSavePoints: (savePoints: SavePointChanges, owner = '') =>

@@ -9,7 +9,7 @@ import type {
   SavePointChanges,
   StorageNotice,
 } from '../../ui/shared/storeContract';
-import type { OwnershipResult } from './ownership';
+import type { OwnershipResult, TrackedAccounts } from './ownership';
 
 export interface AppStore {
   readonly kind: 'sqlite' | 'json';
@@ -21,8 +21,8 @@ export interface AppStore {
   load(owner?: string): LoadedState | null;
   /** Queues the change set; true means queued (not yet written), false refused. */
   save(changes: Changes, owner?: string): boolean;
-  /** Flushes, then reads the owner's undo history. */
-  loadHistory(owner?: string): HistoryRow[];
+  /** Flushes, then reads the owner's undo history: of one project, or without one of all. */
+  loadHistory(owner?: string, projectId?: string): HistoryRow[];
   saveHistory(changes: HistoryChanges, owner?: string): boolean;
   /** Queues the stored members (`put`, `remove`) of a save-point write. */
   saveSavePoints(changes: SavePointChanges, owner?: string): boolean;
@@ -39,7 +39,8 @@ export interface AppStore {
   /** Flushes, then lists the owner's project ids. */
   projectIds(owner?: string): string[];
   /** Hands data stored without an owner to the accounts that track it, else to `owner`. */
-  migrateOwnership(owner: string | null, syncMetaKey: string): OwnershipResult;
+  /** Hands unowned data to the account that tracks it (read from the sync state), else to `owner`. */
+  migrateOwnership(owner: string | null, trackedAccounts: TrackedAccounts): OwnershipResult;
   /** Flushes and closes; a second call does nothing. */
   close(): void;
 }

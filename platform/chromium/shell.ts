@@ -9,13 +9,11 @@
 import { listenerSet } from '../listeners';
 import { spawn } from 'node:child_process';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
-import { APP_ORIGIN, serveAppRequest, withAppCsp } from '../../core/appPages';
-import { consoleWarn, type Warn } from '../../core/warn';
 import { BULK_MAX_BYTES } from '../../ui/shared/limits';
 import type { RequestEvent } from '../bridge';
-import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuTheme } from '../menu';
-import type { PageGuards, ShellWindow, Unsubscribe, WebPage, WindowSettings, WindowShell } from '../windows';
-import { BulkShapeError, createBulkSender, insertParts, parseBulkDescriptor, splitParts } from './bulk';
+import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuRole, MenuTheme } from '../menu';
+import type { AppPageServer, PageGuards, ShellWindow, Unsubscribe, Warn, WebPage, WindowSettings, WindowShell } from '../windows';
+import { BulkShapeError, createBulkSender, insertJsonParts, insertParts, parseBulkDescriptor, splitParts } from './bulk';
 import { createBulkRoad, type BulkRoad } from './bulkRoad';
 import { interceptPatterns } from './interception';
 import { createChannelRegistry, type ChromiumChannelRegistry } from './channels';
@@ -29,8 +27,8 @@ export interface ChromiumShellOptions {
   executablePath: string;
   /** Chromium's profile; lives in the app's data folder. */
   userDataDir: string;
-  /** The folder the app pages are served from. */
-  pageFolder: string;
+  /** The app pages; the shell serves nothing else. */
+  pages: AppPageServer;
   headless?: boolean;
   /** A development server whose pages are loaded as they are. */
   devUrl?: string;
@@ -41,7 +39,9 @@ export interface ChromiumShellOptions {
   /** Environment of the browser (DISPLAY and the like); the process's own by default. */
   env?: NodeJS.ProcessEnv;
   extraArgs?: string[];
-  warn?: Warn;
+  warn: Warn;
+  /** The standard key of a menu role on a system, when it has one. */
+  roleAccelerator: (role: MenuRole, platform: string) => string | undefined;
   /** The most bytes one request may send apart from its argument. */
   maxBulkBytes?: number;
   /** The system whose keys the menus use; the process's own by default. */
@@ -107,11 +107,17 @@ function originOf(url: string): string | null {
 
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
-  const warn = options.warn ?? consoleWarn;
+  const warn = options.warn;
+  const APP_ORIGIN = options.pages.origin;
   const headless = options.headless ?? false;
   const maxBulk = options.maxBulkBytes ?? MAX_BULK_BYTES;
   const channels = createChannelRegistry();
-  const road = createBulkRoad({ appOrigin: APP_ORIGIN, maxBytes: maxBulk, warn: (message) => warn(message) });
+  const devOrigin = options.devUrl && isDevOrigin(options.devUrl, options.devUrl) ? originOf(options.devUrl) : null;
+  const road = createBulkRoad({
+    appOrigins: devOrigin ? [APP_ORIGIN, devOrigin] : [APP_ORIGIN],
+    maxBytes: maxBulk,
+    warn: (message) => warn(message),
+  });
   let roadOpen: Promise<void> | null = null;
   const bulk = createBulkSender(road, { maxBytes: maxBulk, warn: (message) => warn(message) });
   const byPage = new Map<Page, ChromiumWindow>();
@@ -136,7 +142,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
 
   function layerOf(settings: WindowSettings): LayerState {
     const bar = settings.menuBar === true;
-    return layerState(bar ? menuOf.items : [], { platform, bar, edit: menuOf.edit, theme: menuOf.theme });
+    return layerState(bar ? menuOf.items : [], { platform, bar, edit: menuOf.edit, theme: menuOf.theme, roleAccelerator: options.roleAccelerator });
   }
   const layered = new Map<ChromiumWindow, WindowSettings>();
   function redrawLayers(): void {
@@ -196,7 +202,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     await interceptRequests(ctx);
     // An https app page may reach the loopback road only with this permission, and the About
     // section's copy button the clipboard (headless and unfocused windows get none otherwise).
-    await ctx.grantPermissions(['local-network-access', 'clipboard-write'], { origin: APP_ORIGIN });
+    await ctx.grantPermissions(['local-network-access', 'clipboard-write'], { origin: APP_ORIGIN }).catch((error) => {
+      // Without it large data cannot reach the core; the program still starts and says why.
+      warn('Could not let the app pages reach the bulk road:', error);
+    });
     await ctx.routeWebSocket(/.*/, (ws) => {
       void ws.close().catch(() => {});
     });
@@ -288,7 +297,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   }
 
   // The page may fetch from the bulk road, and from nowhere else outside the app.
-  const withPolicy = (url: string, headers: Record<string, string>) => withAppCsp(url, headers, '', road.origin);
+  const withPolicy = (url: string, headers: Record<string, string>) => options.pages.withPolicy(url, headers, road.origin);
 
   async function decide(event: Paused): Promise<Answer> {
     const url = event.request.url;
@@ -297,6 +306,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     // A refused navigation answers "204 No Content", which leaves the page where it was; a
     // failure would replace it with an error page.
     const refuse = (): Answer => (navigation ? { status: 204, headers: {}, body: '' } : { fail: true });
+    // The browser's own developer tools, in a run that keeps them open, load their own pages.
+    if (!owner && options.devTools && url.startsWith('devtools://')) return { continue: true };
     if (!owner) return refuse();
     const { window, top } = owner;
     if (navigation && !window.admitNavigation({ url, topFrame: top, redirect: !!event.redirectedRequestId })) return refuse();
@@ -312,7 +323,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (path === TEXT_WORKER_PATH && !navigation) {
         return { status: 200, headers: withPolicy(url, { 'Content-Type': 'text/javascript', 'Cache-Control': 'no-store' }), body: TEXT_WORKER_SOURCE };
       }
-      const response = await serveAppRequest(options.pageFolder, url);
+      const response = await options.pages.serve(url);
       return { status: response.status, headers: withPolicy(url, response.headers), body: response.body };
     }
     if (isDevOrigin(url, options.devUrl)) return { continue: true };
@@ -414,7 +425,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (!descriptor) throw new Error(notUnderstood);
       const parts = 'inline' in descriptor ? descriptor.inline : await readBulk(window, cdp, frame, descriptor);
       try {
-        return insertParts(arg, parts);
+        return 'json' in descriptor && descriptor.json ? insertJsonParts(parts) : insertParts(arg, parts);
       } catch (error) {
         if (error instanceof BulkShapeError) throw new Error(notUnderstood);
         throw error;

@@ -10,6 +10,7 @@ import { tempDir } from '../../core/store/testing/support';
 import { createVault } from '../../core/store/vault';
 import { createStandInCloud } from '../../core/testAccount';
 import type { Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { findChromium } from '../../platform/chromium/findChromium';
 import type { FileDialogs } from '../../platform/dialogs';
 
@@ -38,7 +39,7 @@ export interface Launched {
 /** `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in account. */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; env?: NodeJS.ProcessEnv } = {},
+  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; env?: NodeJS.ProcessEnv; maxBulkBytes?: number } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
   const started = await startApp({
@@ -47,6 +48,7 @@ export async function launch(
     env: options.env ? { ...env, ...options.env } : env,
     cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
     dialogs: options.dialogs,
+    maxBulkBytes: options.maxBulkBytes,
     warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
   });
   if (!started.primary) throw new Error('Another instance holds the data folder.');
@@ -87,6 +89,14 @@ export async function cleanUp(run: Launched | null, temp: { remove(): void } | n
     await run.app.exited;
   }
   temp?.remove();
+}
+
+/** After each test of the file: quits its program if it still runs and removes its data folder. */
+export function cleanUpAfterEach(held: () => [Launched | null, { remove(): void } | null], forget: () => void): void {
+  afterEach(async () => {
+    await cleanUp(...held());
+    forget();
+  });
 }
 
 /** Fills the page's name field and submits it. */

@@ -175,3 +175,53 @@ describe.skipIf(!chromiumPath)('the menu commands of the root', () => {
     expect(await shell.getAttribute('data-page')).toBe('projects');
   });
 });
+
+describe.skipIf(!chromiumPath)('the drop guard', () => {
+  it('keeps a dropped file from replacing the page, and lets text be dropped into a field', async () => {
+    temp = tempFolder();
+    const page = await startPage();
+    await mainPageShows(run!.app);
+    const dropped = await page.evaluate(() => {
+      const drop = (target: Element, data: DataTransfer) => {
+        const over = new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: data });
+        target.dispatchEvent(over);
+        const event = new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: data });
+        target.dispatchEvent(event);
+        return [over.defaultPrevented, event.defaultPrevented];
+      };
+      const file = new DataTransfer();
+      file.items.add(new File(['{}'], 'show.json', { type: 'application/json' }));
+      const text = new DataTransfer();
+      text.setData('text/plain', 'Arena');
+      const field = document.body.appendChild(document.createElement('input'));
+      return { file: drop(document.body, file), fileOnField: drop(field, file), text: drop(field, text) };
+    });
+    expect(dropped).toEqual({ file: [true, true], fileOnField: [true, true], text: [false, false] });
+    expect(page.url()).toMatch(/\/index\.html$/);
+  });
+});
+
+describe.skipIf(!chromiumPath)('the language and theme in Settings', () => {
+  it('changes the language from the list box at once and the theme from its switch, and keeps both', async () => {
+    temp = tempFolder();
+    const page = await startPage();
+    await mainPageShows(run!.app);
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('settings-page').waitFor();
+
+    await page.getByTestId('language-select').click();
+    await page.keyboard.type('d');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lang(page)).toBe('de');
+    await expect.poll(() => page.getByTestId('language-select').getAttribute('aria-label')).toBe('Sprache: Deutsch');
+
+    await page.getByTestId('appearance-light').click();
+    expect(await shownTheme(page)).toEqual(['light', false]);
+    expect(await page.getByTestId('appearance-light').getAttribute('aria-checked')).toBe('true');
+    const stored = await page.evaluate(() => [localStorage.getItem('glm-theme'), localStorage.getItem('glm-language')]);
+    expect(stored.map((s) => JSON.parse(s!))).toEqual([
+      { state: { theme: 'light' }, version: 1 },
+      { state: { language: 'de' }, version: 0 },
+    ]);
+  });
+});

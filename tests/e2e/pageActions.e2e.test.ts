@@ -6,18 +6,17 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
 
-afterEach(async () => {
-  await cleanUp(run, temp);
-  run = null;
-  temp = null;
-});
+cleanUpAfterEach(
+  () => [run, temp],
+  () => ((run = null), (temp = null)),
+);
 
 async function start(dialogs?: ScriptedDialogs): Promise<Page> {
   run = await launch(temp!.folder, { dialogs });
@@ -38,9 +37,9 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
     await page.getByTestId('project-rename').click();
     await typeName(page, 'Arena 2027');
     // The page writes its undo steps a moment after the edit: wait until the rename's step (the
-    // project as it was before) has reached the core, so it is stored before the quit.
+    // name as it was before) has reached the core, so it is stored before the quit.
     const savedSteps = () =>
-      historySaves.mock.calls.flatMap(([changes]) => (changes.upsert ?? []).map((row) => [row.stack, JSON.parse(row.snapshot).project?.name]));
+      historySaves.mock.calls.flatMap(([changes]) => (changes.upsert ?? []).map((row) => [row.stack, JSON.parse(row.snapshot).diff?.project?.o?.name?.b]));
     await expect.poll(savedSteps).toContainEqual(['past', 'Arena']);
 
     const app = run!.app;

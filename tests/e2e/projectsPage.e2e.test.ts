@@ -1,19 +1,19 @@
 // The main window's projects through the whole program: a project created and renamed by clicks
 // is in the store after a quit and a new start; with auto-save off an unsaved edit opens at the
 // save point (after the window's "Save changes?" question), and "Recover" brings the latest state
-// back as the saved one.
+// back as the saved one. A change set the core refuses shows as unsaved, goes again with the next
+// one and is there after a new start.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
+import { describe, expect, it, vi } from 'vitest';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
 
-afterEach(async () => {
-  await cleanUp(run, temp);
-  run = null;
-  temp = null;
-});
+cleanUpAfterEach(
+  () => [run, temp],
+  () => ((run = null), (temp = null)),
+);
 
 async function start(): Promise<Page> {
   run = await launch(temp!.folder);
@@ -110,5 +110,36 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
     expect(await rows(page)).toEqual([['Expo hall B', false]]);
     await page.getByTestId('nav-settings').click();
     expect(await page.getByTestId('settings-auto-save').getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe.skipIf(!chromiumPath)('a refused store:save', () => {
+  it('shows as unsaved, is resent by the next change set, and is still there after a restart', async () => {
+    temp = tempFolder();
+    let page = await start();
+    await toggleAutoSave(page);
+    await createProject(page, 'Arena');
+    const store = run!.app.state.appStore!;
+    await expect.poll(() => store.projectIds(ACCOUNT).length).toBe(1);
+
+    // The store stops taking change sets, as a closed store or a set it cannot take answers.
+    const refuse = vi.spyOn(store, 'save').mockReturnValue(false);
+    await rename(page, 'Arena', 'Arena 2027');
+    await expect.poll(() => refuse.mock.calls.length).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('save-indicator').getAttribute('data-state')).toBe('unsaved');
+
+    refuse.mockRestore();
+    await createProject(page, 'Second');
+    await expect.poll(() => page.getByTestId('save-indicator').getAttribute('data-state')).toBe('auto');
+
+    await quit();
+    const stored = openStoreOf(temp.folder);
+    try {
+      expect(stored.projectIds(ACCOUNT).map((id) => JSON.parse(stored.readProject(id, ACCOUNT)!).name).sort()).toEqual(['Arena 2027', 'Second']);
+    } finally {
+      stored.close();
+    }
+    page = await start();
+    expect((await rows(page)).map(([name]) => name).sort()).toEqual(['Arena 2027', 'Second']);
   });
 });

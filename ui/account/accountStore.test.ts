@@ -19,6 +19,7 @@ describe('the account store', () => {
     expect(accountKey(store.getState().state)).toBe('a1');
     push({ enabled: true, status: 'signed_out' });
     push('garbage');
+    push(null);
     expect(store.getState().state).toEqual({ enabled: true, status: 'signed_out' });
     expect(accountKey(store.getState().state)).toBeNull();
   });

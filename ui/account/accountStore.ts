@@ -11,7 +11,7 @@ export interface AccountTeam {
 
 /** The fields of the core's account state the windows read; never tokens. */
 export interface CloudStateView {
-  enabled: boolean;
+  enabled?: boolean;
   status?: string;
   email?: string;
   accountId?: string;
@@ -36,8 +36,8 @@ export interface AccountStoreState {
 
 type CloudClient = Record<string, ((...args: any[]) => any) | undefined>;
 
-const isStateView = (value: unknown): value is CloudStateView =>
-  typeof value === 'object' && value !== null && typeof (value as { enabled?: unknown }).enabled === 'boolean';
+// Taken as the core sends it; the account checks below read only what they need.
+const isStateView = (value: unknown): value is CloudStateView => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function isAccountActive(state: CloudStateView | null | undefined): boolean {
   return state?.enabled === true && state.status === 'active';
@@ -50,7 +50,7 @@ export function isSignedInWithEmail(state: CloudStateView | null | undefined): b
 /** The key the per-account UI state is kept under; none until the account state is known. */
 export function accountKey(state: CloudStateView | null): string | null {
   if (!state) return null;
-  if (!state.enabled) return 'glm-device';
+  if (state.enabled === false) return 'glm-device';
   return typeof state.accountId === 'string' && state.accountId !== '' ? state.accountId : null;
 }
 

@@ -1,7 +1,8 @@
 // The names the model gives new records (output n, screen n, a project's copy, the pack-list
-// unit). The store takes them from its context, so they follow the UI language without the model
-// reading the text catalogue; English answers where no one gave others (tests, tools).
-import { packList } from '../shared/texts/en/packList';
+// unit). The store takes them from its context, which the main window fills from the text
+// catalogue, so they follow the UI language without the model reading the catalogue. These
+// English ones answer where no one gave others (tests, tools, the repair of old files); they are
+// the catalogue's English texts, which a test keeps equal.
 
 export interface ModelNames {
   store: {
@@ -12,4 +13,11 @@ export interface ModelNames {
   pcs: string;
 }
 
-export const englishModelNames: ModelNames = packList;
+export const englishModelNames: ModelNames = {
+  store: {
+    output: (n) => `Output ${n}`,
+    screen: (n) => `Screen ${n}`,
+    copyOf: (name) => `${name} (copy)`,
+  },
+  pcs: 'pcs',
+};

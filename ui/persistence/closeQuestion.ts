@@ -24,6 +24,8 @@ export interface CloseQuestionDeps {
   hasUnsavedChanges(): boolean;
   /** Saves every project with unsaved changes. */
   saveProjects(): void;
+  /** Sends what is still waiting to be written, just before the answer that lets the window close. */
+  beforeClose?(): void;
 }
 
 export interface CloseQuestion {
@@ -44,7 +46,10 @@ export function createCloseQuestion(bridge: CloseBridge | null | undefined, deps
   const answer = (id: number, value: CloseAnswer) => bridge?.answerClose(id, value);
 
   function onRequest(id: number): void {
+    // The core numbers its questions 1 upward; anything else is no question to answer.
+    if (!Number.isSafeInteger(id) || id < 1) return;
     if (!deps.hasUnsavedChanges()) {
+      deps.beforeClose?.();
       answer(id, 'close');
       return;
     }
@@ -71,7 +76,12 @@ export function createCloseQuestion(bridge: CloseBridge | null | undefined, deps
         }
       }
       closePrompt.setState({ requestId: null });
-      answer(id, choice === 'cancel' ? 'cancel' : 'close');
+      if (choice === 'cancel') {
+        answer(id, 'cancel');
+        return null;
+      }
+      deps.beforeClose?.();
+      answer(id, 'close');
       return null;
     },
     stop: unsubscribe,

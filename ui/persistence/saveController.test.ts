@@ -189,6 +189,15 @@ describe('the close question', () => {
     expect(answers).toEqual([[1, 'close']]);
   });
 
+  it('ignores a question whose id is not a whole number from 1', async () => {
+    const page = await pageWithTwoProjects(core);
+    page.store.getState().renameProject('p_gala', 'Gala 2');
+    const { ask, answers, question } = bridged(page);
+    for (const id of [0, -3, 1.5, Number.NaN, '7', null] as unknown as number[]) ask(id);
+    expect(answers).toEqual([]);
+    expect(question.closePrompt.getState().requestId).toBeNull();
+  });
+
   it.each([
     ['cancel', 'cancel', ['p_gala']],
     ['discard', 'close', ['p_gala']],
@@ -234,5 +243,26 @@ describe('the close question', () => {
       [7, 'cancel'],
     ]);
     expect(question.closePrompt.getState().requestId).toBeNull();
+  });
+});
+
+describe('a save the core refused', () => {
+  it('counts as unsaved with auto-save on, and "Save" in the close question sends it again', async () => {
+    const page = await pageWithTwoProjects(core, { autoSave: true });
+    const controller = page.projectSaveController;
+    core.appStore.close();
+    page.store.getState().renameProject('p_gala', 'Kept');
+    await settle();
+    expect([controller.hasUnsavedChanges(), controller.useDirtyProjects.getState().unstored]).toEqual([true, true]);
+    page.closeQuestion.onRequest(7);
+    expect(page.closeQuestion.closePrompt.getState().requestId).toBe(7);
+
+    core.restart();
+    page.closeQuestion.choose('save');
+    await settle();
+    expect([controller.hasUnsavedChanges(), controller.useDirtyProjects.getState().unstored]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1000);
+    core.restart();
+    expect(core.appStore.load()!.projects.map((row) => JSON.parse(row.data).name)).toEqual(['Kept', 'Expo']);
   });
 });

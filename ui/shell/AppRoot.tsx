@@ -43,10 +43,13 @@ export function AppRoot() {
   useEffect(() => {
     void accountStore().getState().load();
   }, []);
-  useEditShortcuts({
-    undo: () => free() && kept.store.hasLoaded() && kept.undoProjectChange(),
-    redo: () => free() && kept.store.hasLoaded() && kept.redoProjectChange(),
-  });
+  useEditShortcuts(
+    {
+      undo: () => free() && kept.undoProjectChange(),
+      redo: () => free() && kept.redoProjectChange(),
+    },
+    loaded && chosen,
+  );
   useSaveShortcut(() => kept.projectSaveController.saveActiveProject());
 
   if (!loaded) return <LoadingScreen />;

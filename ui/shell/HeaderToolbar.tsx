@@ -101,7 +101,9 @@ export function SaveIndicator() {
   const autoSave = useStore(kept.autoSaveSetting, (s) => s.autoSave);
   const activeId = useProjectStore((s) => s.activeProjectId);
   const dirty = useStore(kept.projectSaveController.useDirtyProjects, (s) => activeId !== null && s.dirty.has(activeId));
-  if (autoSave) {
+  // A save the core refused is unsaved whatever the setting; the button sends it again.
+  const unstored = useStore(kept.projectSaveController.useDirtyProjects, (s) => s.unstored);
+  if (autoSave && !unstored) {
     return (
       <span className="save-indicator" data-testid="save-indicator" data-state="auto" title={t.saving.autoSaveTitle}>
         <Check size={15} className="tone-success" aria-hidden />
@@ -109,19 +111,19 @@ export function SaveIndicator() {
       </span>
     );
   }
-  const state = dirty ? 'unsaved' : 'saved';
+  const state = dirty || unstored ? 'unsaved' : 'saved';
   return (
     <button
       type="button"
       className="save-indicator"
       data-testid="save-indicator"
       data-state={state}
-      title={dirty ? t.saving.unsavedTitle(fileShortcutLabel('save', platform)) : t.saving.savedTitle}
+      title={state === 'unsaved' ? t.saving.unsavedTitle(fileShortcutLabel('save', platform)) : t.saving.savedTitle}
       aria-keyshortcuts={platform === 'mac' ? 'Meta+S' : 'Control+S'}
       onClick={() => kept.projectSaveController.saveActiveProject()}
     >
-      {dirty ? <AlertTriangle size={15} className="tone-warn" aria-hidden /> : <Check size={15} className="tone-success" aria-hidden />}
-      <span className="hide-narrow">{dirty ? t.saving.unsaved : t.saving.saved}</span>
+      {state === 'unsaved' ? <AlertTriangle size={15} className="tone-warn" aria-hidden /> : <Check size={15} className="tone-success" aria-hidden />}
+      <span className="hide-narrow">{state === 'unsaved' ? t.saving.unsaved : t.saving.saved}</span>
     </button>
   );
 }

@@ -9,14 +9,13 @@ import { useProjectStore } from '../model/store/useProjectStore';
 import { BUILD_INFO } from '../shared/buildRecord';
 import { onMenu } from '../shared/desktopBridge';
 import { isMenuAction, type MenuAction } from '../shared/menuActions';
-import { UpdatePrompt } from '../shared/UpdatePrompt';
 import { AppearanceSelect } from './AppearanceSelect';
 import { HeaderToolbar, platformOf } from './HeaderToolbar';
 import { LanguageSelect } from './LanguageSelect';
 import { useMainWindow } from './mainWindowContext';
 import { usePageState } from './navigation';
 import { createProjectFileTasks } from './projectFileTasks';
-import { ProjectFileProgress } from './ProjectFileProgress';
+import { ShellOverlays } from './overlays';
 import { ProjectsPage } from './ProjectsPage';
 import { ReportIssueSection } from './ReportIssueDialog';
 import { ModulePage } from './routes';
@@ -104,8 +103,7 @@ export function ShellFrame() {
           )}
         </main>
       </div>
-      <ProjectFileProgress />
-      <UpdatePrompt />
+      <ShellOverlays ready={!pages.projectsOpen} />
     </div>
   );
 }

@@ -23,5 +23,7 @@ export function installTestHooks(kept: MainWindowStore, target: object = globalT
       cad: cadGeometryStore,
     }),
   });
+  // The end-to-end tests of the undo history drive the kept projects from outside.
+  Object.defineProperty(target, 'glimmoraTest', { configurable: true, value: Object.freeze({ kept }) });
   return true;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { englishModelNames } from '../../model/modelNames';
 import { LANGUAGES } from '../languages';
 import { MESSAGE_CATALOGUE } from './catalogue';
 import { en } from './en';
@@ -22,6 +23,16 @@ describe('the text catalogue', () => {
       for (const language of LANGUAGES) expect(shape(dictionary[language]), `${namespace} in ${language}`).toEqual(english);
     }
     expect(Object.keys(MESSAGE_CATALOGUE)).toEqual(Object.keys(en));
+  });
+
+  it('gives the model its English default names', () => {
+    const { store, pcs } = en.packList;
+    expect([store.output(3), store.screen(2), store.copyOf('Gala'), pcs]).toEqual([
+      englishModelNames.store.output(3),
+      englishModelNames.store.screen(2),
+      englishModelNames.store.copyOf('Gala'),
+      englishModelNames.pcs,
+    ]);
   });
 
   it('names each language in itself in every language', () => {

@@ -17,6 +17,9 @@ export const shell = {
     /** A file above what the window may be sent; the most in MB when known. */
     fileTooLarge: (maxMb: number | null) =>
       maxMb === null ? 'This file is too large to open.' : `This file is too large to open: at most ${maxMb} MB can be opened.`,
+    /** A project file above what the window may send to be written. */
+    fileTooLargeToSave: (maxMb: number | null) =>
+      maxMb === null ? 'This project file is too large to save.' : `This project file is too large to save: at most ${maxMb} MB can be written.`,
     loadFromFile: 'Load from file',
     savingProject: 'Saving project…',
     loadingProject: 'Loading project…',
