@@ -207,7 +207,7 @@ describe.skipIf(!chromiumPath)('the language and theme in Settings', () => {
     const page = await startPage();
     await mainPageShows(run!.app);
     await page.getByTestId('nav-settings').click();
-    await page.getByTestId('settings-page').waitFor();
+    await page.getByTestId('settings-panel').waitFor();
 
     await page.getByTestId('language-select').click();
     await page.keyboard.type('d');

@@ -11,12 +11,15 @@ import { userGuideAddress, websiteAddress } from '../shared/helpLinks';
 import { useLocaleTag, useMessages } from '../shared/languageStore';
 import { formatCheckTime, lastCheckText, updateStore } from '../shared/updateStore';
 import { featureDefinitions, featureFlagsStore, resolveFeature, type FeatureDefinition } from '../stage/featureFlags';
+import { AppearanceSelect } from './AppearanceSelect';
 import { copyToClipboard } from './clipboard';
+import { LanguageSelect } from './LanguageSelect';
+import { ReportIssueSection } from './ReportIssueDialog';
 import { useMainWindow } from './mainWindowContext';
 import { SETTINGS_GROUPS, settingsTabId, settingsTabKey, useSettingsTab } from './settingsTab';
 import type { SettingsTab } from './pageHistory';
 
-/** Controls that other parts of the window put into the Settings page (language, theme, account …). */
+/** Controls that other parts of the window put into the Settings page (language, theme, account …); tests give their own. */
 export interface SettingsSlots {
   appearance?: ReactNode;
   language?: ReactNode;
@@ -263,7 +266,13 @@ export function openWebsiteLink(): void {
   window.open(websiteAddress(document.documentElement.lang), '_blank', 'noopener,noreferrer');
 }
 
-export function SettingsPage({ slots = {} }: { slots?: SettingsSlots }) {
+const defaultSlots: SettingsSlots = {
+  appearance: <AppearanceSelect />,
+  language: <LanguageSelect align="right" />,
+  reportIssue: <ReportIssueSection />,
+};
+
+export function SettingsPage({ slots = defaultSlots }: { slots?: SettingsSlots }) {
   const texts = useMessages();
   const t = texts.settings;
   const tab = useStore(useSettingsTab, (s) => s.tab);

@@ -9,25 +9,15 @@ import { useProjectStore } from '../model/store/useProjectStore';
 import { BUILD_INFO } from '../shared/buildRecord';
 import { onMenu } from '../shared/desktopBridge';
 import { isMenuAction, type MenuAction } from '../shared/menuActions';
-import { AppearanceSelect } from './AppearanceSelect';
 import { HeaderToolbar, platformOf } from './HeaderToolbar';
-import { LanguageSelect } from './LanguageSelect';
 import { useMainWindow } from './mainWindowContext';
 import { usePageState } from './navigation';
 import { createProjectFileTasks } from './projectFileTasks';
 import { ShellOverlays } from './overlays';
 import { ProjectsPage } from './ProjectsPage';
-import { ReportIssueSection } from './ReportIssueDialog';
 import { ModulePage } from './routes';
-import { SettingsPage, type SettingsSlots } from './SettingsPage';
 import { Sidebar } from './Sidebar';
 import { installSidebarShortcut } from './sidebarState';
-
-const settingsSlots: SettingsSlots = {
-  appearance: <AppearanceSelect />,
-  language: <LanguageSelect align="right" />,
-  reportIssue: <ReportIssueSection />,
-};
 
 export function ShellFrame() {
   const kept = useMainWindow();
@@ -96,8 +86,6 @@ export function ShellFrame() {
         <main className="page-content" data-testid="page-content" data-page={pages.page}>
           {pages.page === 'projects' ? (
             <ProjectsPage onOpenProject={openProject} onImportProject={() => void importProject()} createRequest={createRequest} moveRequest={moveRequest} />
-          ) : pages.page === 'settings' ? (
-            <SettingsPage slots={settingsSlots} />
           ) : (
             <ModulePage module={activeModule} onRequestProjectMove={requestProjectMove} />
           )}

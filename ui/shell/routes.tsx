@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import type { ModuleId } from '../model/store/viewSlice';
 import { useMessages } from '../shared/languageStore';
-import { SettingsStandIn } from './SettingsStandIn';
+import { SettingsPage } from './SettingsPage';
 
 export interface PageProps {
   /** Asks for the Projects page with the active project's share dialog (Dashboard). */
@@ -11,7 +11,7 @@ export interface PageProps {
 }
 
 export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> = {
-  settings: SettingsStandIn,
+  settings: () => <SettingsPage />,
   // dashboard: ProjectDashboard,
   // 'stage-view': StageView,
   // pixelmap: PixelMapView,
