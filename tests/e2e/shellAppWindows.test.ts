@@ -107,6 +107,10 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () =
     void win.page.raw.close({ runBeforeUnload: true }).catch(() => {});
     await expect.poll(() => asked).toBe(1);
     expect(win.isDestroyed()).toBe(false);
+    // A close asked for before the held one is answered joins it and is held with it. The page
+    // stands still until that answer, so once it runs script again the next close is a new one.
+    await win.page.raw.evaluate('0');
+    expect(win.isDestroyed()).toBe(false);
     hold = false;
     void win.page.raw.close({ runBeforeUnload: true }).catch(() => {});
     await expect.poll(() => win.isDestroyed()).toBe(true);
