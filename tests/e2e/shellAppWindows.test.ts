@@ -58,7 +58,7 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () =
   afterAll(async () => {
     await shell?.close();
     xvfb?.kill();
-    if (root) rmSync(root, { recursive: true, force: true });
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('opens each window as an app window of its own, without tabs or address bar', async () => {
