@@ -62,7 +62,7 @@ describe('AppRoot', () => {
     // Settings without a project, then the Projects page again for a new project.
     click(byTestId('nav-settings'));
     expect(byTestId('app-shell')!.dataset.page).toBe('settings');
-    expect(byTestId('settings-page')).not.toBeNull();
+    expect(byTestId('settings-panel')).not.toBeNull();
     expect((byTestId('nav-pixelmap') as HTMLButtonElement).disabled).toBe(true);
     click(byTestId('nav-projects'));
     expect(byTestId('app-shell')!.dataset.page).toBe('projects');

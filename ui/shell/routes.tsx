@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import type { ModuleId } from '../model/store/viewSlice';
 import { useMessages } from '../shared/languageStore';
 import { PixelMapView } from '../planning/outputs/PixelMapView';
-import { SettingsStandIn } from './SettingsStandIn';
+import { SettingsPage } from './SettingsPage';
 
 export interface PageProps {
   /** Asks for the Projects page with the active project's share dialog (Dashboard). */
@@ -12,7 +12,7 @@ export interface PageProps {
 }
 
 export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> = {
-  settings: SettingsStandIn,
+  settings: () => <SettingsPage />,
   // dashboard: ProjectDashboard,
   // 'stage-view': StageView,
   pixelmap: PixelMapView,

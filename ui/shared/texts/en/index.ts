@@ -7,8 +7,11 @@ import { packList } from './packList';
 import { pixelmap } from './pixelmap';
 import { settings } from './settings';
 import { shell } from './shell';
+import { stageView } from './stageView';
+import { updates } from './updates';
+import { account } from './account';
 
 /** Namespaces in catalogue order. */
-export const en = { common, shell, pixelmap, devices, packList, settings, exportDialog, composite };
+export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite };
 
 export type Messages = typeof en;

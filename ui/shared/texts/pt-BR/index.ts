@@ -8,5 +8,8 @@ import { packList } from './packList';
 import { pixelmap } from './pixelmap';
 import { settings } from './settings';
 import { shell } from './shell';
+import { stageView } from './stageView';
+import { updates } from './updates';
+import { account } from './account';
 
-export const ptBR: Messages = { common, shell, pixelmap, devices, packList, settings, exportDialog, composite };
+export const ptBR: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite };
