@@ -88,6 +88,8 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     run = await launch(temp.folder);
     await mainPageShows(run.app);
     page = run.app.state.mainWindow!.page.raw;
+    // The window comes back on Settings, where auto-save was switched; undo sits on a project's page.
+    await page.getByTestId('nav-pixelmap').click();
     await expect.poll(() => page.getByTestId('undo-button').isEnabled(), { timeout: 15_000 }).toBe(true);
     expect(await fingerprint(page)).toBe(states[EDITS]);
     for (let k = 1; k <= 200; k++) {
@@ -116,8 +118,8 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     run = await launch(temp.folder);
     await mainPageShows(run.app);
     page = run.app.state.mainWindow!.page.raw;
-    await expect.poll(() => page.getByTestId('redo').isEnabled(), { timeout: 15_000 }).toBe(true);
-    await page.getByTestId('redo').click();
+    await expect.poll(() => page.getByTestId('redo-button').isEnabled(), { timeout: 15_000 }).toBe(true);
+    await page.getByTestId('redo-button').click();
     await expect.poll(() => fingerprint(page)).toBe(states[EDITS - 199]);
   }, 240_000);
 
