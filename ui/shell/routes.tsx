@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import type { ModuleId } from '../model/store/viewSlice';
 import { useMessages } from '../shared/languageStore';
+import { PixelMapView } from '../planning/outputs/PixelMapView';
 import { SettingsPage } from './SettingsPage';
 
 export interface PageProps {
@@ -14,7 +15,7 @@ export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> =
   settings: () => <SettingsPage />,
   // dashboard: ProjectDashboard,
   // 'stage-view': StageView,
-  // pixelmap: PixelMapView,
+  pixelmap: PixelMapView,
   // 'signal-flow': SignalFlowView,
   // 'power-flow': PowerFlowView,
   // devices: DevicesView,
