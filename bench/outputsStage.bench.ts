@@ -1,12 +1,13 @@
 // The Outputs stage in headless Chromium: 10, 50 and 200 screens of up to 60 × 60 cabinets over
 // 20 outputs. A zoom frame on the cached path against plain canvas-2D fillRect of the same
 // cabinets, the per-cell path of one 60 × 60 screen at 100 % against the same plain drawing, the
-// time to drain the progressive queue and to move a screen, and memory over ten zoom cycles.
+// time to drain the progressive queue and to move a screen, memory over ten zoom cycles, and one
+// store change on 500 screens of one output shown in the Outputs view.
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../platform/chromium/findChromium';
 import { heading } from './lib';
-import type { StageFigures } from './outputsStagePage';
+import type { ChangeFigures, StageFigures } from './outputsStagePage';
 
 async function pageScript(): Promise<string> {
   const { build } = await import('vite');
@@ -42,7 +43,7 @@ if (!executablePath) {
     for (const count of [10, 50, 200]) {
       const f = (await page.evaluate(`benchOutputs.measureStage(${count}, ${count === 200})`)) as StageFigures;
       console.log(
-        `  ${count} screens: first paint ${ms(f.firstPaintMs)}; progressive queue drained in ${ms(f.drainMs)} (its work alone ${ms(f.drainWorkMs)}); a moved screen (store → redraw) ${ms(f.moveMs)}`,
+        `  ${count} screens: first paint ${ms(f.firstPaintMs)}; progressive queue drained in ${ms(f.drainMs)} (its work alone ${ms(f.drainWorkMs)}); a moved screen (store → redraw) ${ms(f.moveMs)}; one store change elsewhere (a renamed screen) ${ms(f.changeMs)}`,
       );
       if (f.zoomFrame) {
         const ratio = f.zoomFrame.ours / f.zoomFrame.baseline;
@@ -59,6 +60,10 @@ if (!executablePath) {
         );
       }
     }
+    const one = (await page.evaluate('benchOutputs.measureOneChange(500)')) as ChangeFigures;
+    console.log(
+      `  500 screens on one output, one store change: a renamed screen ${ms(one.renameMs)} (React ${ms(one.renameRenderMs)}), a moved screen ${ms(one.moveMs)}, the module lists put back as equal copies ${ms(one.libraryMs)}`,
+    );
     const cell = (await page.evaluate('benchOutputs.measurePerCell()')) as { ours: number; baseline: number };
     const ratio = cell.ours / cell.baseline;
     console.log(

@@ -12,6 +12,7 @@ import { selectModules } from '../ui/model/store/selectors';
 import { progressiveCacheQueue } from '../ui/planning/kit/cacheQueue';
 import { ScreenNode } from '../ui/planning/kit/ScreenNode';
 import { PixelMapStage } from '../ui/planning/outputs/PixelMapStage';
+import { PixelMapView } from '../ui/planning/outputs/PixelMapView';
 
 const MODULE = 'absen-pl39'; // 128 × 128 px cabinets
 const CELL = 128;
@@ -91,6 +92,8 @@ export interface StageFigures {
   firstPaintMs: number;
   zoomFrame: { ours: number; render: number; baseline: number } | null;
   moveMs: number;
+  /** One store change elsewhere in the project (a screen renamed), store → redraw. */
+  changeMs: number;
   memory: { heapFirst: number; heapLast: number; canvasFirst: number; canvasLast: number } | null;
 }
 
@@ -120,7 +123,7 @@ export async function measureStage(count: number, withFrames: boolean): Promise<
   const layer = stage.getLayers()[0];
   await nextFrame();
 
-  const figures: StageFigures = { screens: count, drainMs, drainWorkMs, firstPaintMs, zoomFrame: null, moveMs: 0, memory: null };
+  const figures: StageFigures = { screens: count, drainMs, drainWorkMs, firstPaintMs, zoomFrame: null, moveMs: 0, changeMs: 0, memory: null };
 
   // Store → redraw of one moved screen.
   const moves: number[] = [];
@@ -132,6 +135,17 @@ export async function measureStage(count: number, withFrames: boolean): Promise<
     moves.push(performance.now() - s0);
   }
   figures.moveMs = median(moves);
+
+  // Store → redraw of one renamed screen: every other node is left as it was.
+  const changes: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const s0 = performance.now();
+    flushSync(() => useProjectStore.getState().updateScreen(`s_${count - 1}`, { name: `Renamed ${i}` }));
+    layer.draw();
+    layer.getContext().getImageData(0, 0, 1, 1);
+    changes.push(performance.now() - s0);
+  }
+  figures.changeMs = median(changes);
 
   if (withFrames) {
     // One zoom step: React's render of the changed zoom and the layer's draw, caches kept (they are
@@ -219,4 +233,72 @@ export async function measurePerCell(): Promise<{ ours: number; baseline: number
   root.unmount();
   host.remove();
   return { ours: median(ours), baseline: median(base) };
+}
+
+/** 500 small screens on one output, as a large arena project has them. */
+export function arenaProject(count: number): Project {
+  const screens: Screen[] = Array.from({ length: count }, (_, i) => ({
+    id: `s_${i}`,
+    name: `Screen ${i}`,
+    color: '#ff0000',
+    moduleId: i % 2 === 0 ? 'roe-bp2' : 'm_arena',
+    cols: 4,
+    rows: 3,
+    x: (i % 25) * 200,
+    y: Math.floor(i / 25) * 200,
+    outputs: [],
+  }));
+  return projectFixture({ id: 'p_arena', name: 'Arena', canvases: [{ id: 'c_1', name: 'Output 1', width: 3840, height: 2160, screens }] });
+}
+
+export interface ChangeFigures {
+  /** A screen renamed, store → redraw, and React's part of it. */
+  renameMs: number;
+  renameRenderMs: number;
+  /** A screen moved, store → redraw. */
+  moveMs: number;
+  /** The module lists put back as equal copies, store → redraw. */
+  libraryMs: number;
+}
+
+/** One store change on a project of `count` screens on one output shown in the Outputs view, every bitmap made first. */
+export async function measureOneChange(count: number): Promise<ChangeFigures> {
+  const project = arenaProject(count);
+  const own = { id: 'm_arena', manufacturer: 'Bench', model: 'Arena', pitch: 2.6, widthMm: 500, heightMm: 500, widthPx: 192, heightPx: 192 };
+  useProjectStore.setState({ customModules: [own], projects: [project], activeProjectId: project.id, ui: { ...useProjectStore.getState().ui, zoom: 0.25, activeCanvasId: null, selectedScreenId: null } });
+  const host = document.body.appendChild(document.createElement('div'));
+  host.style.cssText = `width:${WIDTH}px;height:${HEIGHT}px;display:flex;flex-direction:column`;
+  const root = createRoot(host);
+  flushSync(() => root.render(createElement(PixelMapView)));
+  for (let i = 0; i < 50 && Konva.stages.length === 0; i++) await nextFrame();
+  progressiveCacheQueue.setSync(true);
+  progressiveCacheQueue.setSync(false);
+  const stage = Konva.stages[Konva.stages.length - 1];
+  const layer = stage.getLayers()[0];
+  await nextFrame();
+  const timed = (change: (i: number) => void) => {
+    const totals: number[] = [];
+    const renders: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      const s0 = performance.now();
+      flushSync(() => change(i));
+      renders.push(performance.now() - s0);
+      progressiveCacheQueue.setSync(true);
+      progressiveCacheQueue.setSync(false);
+      layer.draw();
+      layer.getContext().getImageData(0, 0, 1, 1);
+      totals.push(performance.now() - s0);
+    }
+    return { total: median(totals), render: median(renders) };
+  };
+  const rename = timed((i) => useProjectStore.getState().updateScreen(`s_${count - 1}`, { name: `Renamed ${i}` }));
+  const move = timed((i) => useProjectStore.getState().setScreenPosition(`s_${count - 2}`, 100 + i * 10, 40));
+  // As an undo step puts back the library lists: equal modules in new lists.
+  const library = timed(() => {
+    const s = useProjectStore.getState();
+    useProjectStore.setState({ customModules: (s.customModules ?? []).map((m) => ({ ...m })), linkedModules: s.linkedModules && JSON.parse(JSON.stringify(s.linkedModules)) });
+  });
+  root.unmount();
+  host.remove();
+  return { renameMs: rename.total, renameRenderMs: rename.render, moveMs: move.total, libraryMs: library.total };
 }

@@ -66,7 +66,7 @@ interface SceneActions {
 export function PixelMapStage(props: PixelMapStageProps): ReactElement | null {
   const { width, height, fitSignal, cutMode, mergeMode } = props;
   const canvases = useProjectStore(selectCanvases);
-  const modules = useProjectStore(selectModules);
+  const modules = useStableModules(useProjectStore(selectModules));
   const zoom = useProjectStore((s) => s.ui.zoom);
   const activeCanvasId = useProjectStore((s) => selectActiveCanvas(s)?.id ?? null);
   const selectedId = useProjectStore((s) => s.ui.selectedScreenId);
@@ -386,6 +386,40 @@ const OutputGroup = memo(function OutputGroup(p: OutputGroupProps): ReactElement
   );
 });
 
+function sameFields(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** The value last returned while the new one has the same fields: nodes keyed on it keep their bitmaps. */
+function useSameValue<T extends object | undefined>(value: T): T {
+  const kept = useRef(value);
+  if (kept.current !== value && (!kept.current || !value || !sameFields(kept.current, value))) kept.current = value;
+  return kept.current;
+}
+
+/**
+ * The module list with the earlier objects kept for models whose fields did not change. An undo
+ * step or a library push puts back equal copies, which would otherwise redraw every screen.
+ */
+function useStableModules(modules: readonly LedModule[]): readonly LedModule[] {
+  const kept = useRef(modules);
+  const previous = kept.current;
+  if (previous !== modules) {
+    const byId = new Map(previous.map((m) => [m.id, m]));
+    let same = previous.length === modules.length;
+    const next = modules.map((m, i) => {
+      const old = byId.get(m.id);
+      const use = old && (old === m || sameFields(old, m)) ? old : m;
+      if (use !== previous[i]) same = false;
+      return use;
+    });
+    kept.current = same ? previous : next;
+  }
+  return kept.current;
+}
+
 function setCursor(e: Konva.KonvaEventObject<MouseEvent>, cursor: string): void {
   const container = e.target.getStage()?.container();
   if (container) container.style.cursor = cursor;
@@ -408,7 +442,8 @@ interface ItemProps {
 
 const OutputScreen = memo(function OutputScreen(p: ItemProps & { screen: Screen }): ReactElement | null {
   const { screen, canvasId, actions } = p;
-  const mod = drawnModule(screen, p.modules);
+  // A screen's own pixel size makes a new module object on every call; equal ones are kept.
+  const mod = useSameValue(drawnModule(screen, p.modules));
   const onSelect = useCallback(() => actions.select(canvasId, screen.id), [actions, canvasId, screen.id]);
   const onDragEnd = useCallback((x: number, y: number) => actions.screenDragEnd(canvasId, screen.id, x, y), [actions, canvasId, screen.id]);
   const onCut = useCallback((axis: CutAxis, at: number) => actions.cut(screen.id, false, axis, at), [actions, screen.id]);
