@@ -1,12 +1,14 @@
 // The English texts, the typed source of every other language: `Messages` is their shape.
+import { account } from './account';
 import { common } from './common';
 import { composite } from './composite';
 import { devices } from './devices';
 import { packList } from './packList';
 import { settings } from './settings';
 import { shell } from './shell';
+import { updates } from './updates';
 
 /** Namespaces in catalogue order. */
-export const en = { common, shell, devices, packList, settings, composite };
+export const en = { common, shell, devices, packList, settings, account, updates, composite };
 
 export type Messages = typeof en;

@@ -1,10 +1,12 @@
 // The Dutch texts.
 import type { Messages } from '../en';
+import { account } from './account';
 import { common } from './common';
 import { composite } from './composite';
 import { devices } from './devices';
 import { packList } from './packList';
 import { settings } from './settings';
 import { shell } from './shell';
+import { updates } from './updates';
 
-export const nl: Messages = { common, shell, devices, packList, settings, composite };
+export const nl: Messages = { common, shell, devices, packList, settings, account, updates, composite };
