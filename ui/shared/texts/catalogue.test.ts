@@ -20,6 +20,9 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'common.ok': 'all',
   'shell.storageNotice.ok': 'all',
   'updates.prompt.progress': 'all',
+  'updates.settings.beta': ['pl', 'de', 'es', 'pt-BR', 'pt'],
+  'updates.settings.title': ['de', 'nl'],
+  'updates.prompt.later': ['nl'],
 };
 
 /**
@@ -34,7 +37,6 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'shell.*': 'all',
   'settings.*': 'all',
   'account.*': 'all',
-  'updates.*': 'all',
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
