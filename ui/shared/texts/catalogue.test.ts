@@ -23,6 +23,13 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'updates.settings.beta': ['pl', 'de', 'es', 'pt-BR', 'pt'],
   'updates.settings.title': ['de', 'nl'],
   'updates.prompt.later': ['nl'],
+  'settings.about.commit': ['pl', 'pt-BR', 'pt', 'es', 'de', 'nl'],
+  'settings.appearance.system': ['de'],
+  'settings.features.experimental': ['pt-BR', 'pt', 'es'],
+  'settings.nav.groups.account': ['nl'],
+  'settings.nav.groups.general': ['es'],
+  'settings.nav.groups.help': ['nl'],
+  'settings.tutorial.title': ['pt-BR', 'pt', 'es', 'de'],
 };
 
 /**
@@ -35,7 +42,6 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'packList.*': 'all',
   'composite.*': 'all',
   'shell.*': 'all',
-  'settings.*': 'all',
   'account.*': 'all',
 };
 
