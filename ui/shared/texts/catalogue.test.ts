@@ -30,6 +30,9 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'settings.nav.groups.general': ['es'],
   'settings.nav.groups.help': ['nl'],
   'settings.tutorial.title': ['pt-BR', 'pt', 'es', 'de'],
+  'account.settings.online': ['pl', 'pt-BR', 'pt', 'de', 'nl'],
+  'account.settings.offlineState': ['pl', 'pt-BR', 'de', 'nl'],
+  'account.sync.navbar.short.offline': ['pl', 'pt-BR', 'de', 'nl'],
 };
 
 /**
@@ -42,7 +45,7 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'packList.*': 'all',
   'composite.*': 'all',
   'shell.*': 'all',
-  'account.*': 'all',
+  'account.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'de', 'nl'],
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
