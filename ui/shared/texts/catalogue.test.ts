@@ -33,6 +33,11 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'account.settings.online': ['pl', 'pt-BR', 'pt', 'de', 'nl'],
   'account.settings.offlineState': ['pl', 'pt-BR', 'de', 'nl'],
   'account.sync.navbar.short.offline': ['pl', 'pt-BR', 'de', 'nl'],
+  'account.settings.server': ['de', 'nl'],
+  'account.team.roleAdmin': ['de', 'nl'],
+  'account.twoFactor.settings.code': ['de', 'nl'],
+  'account.twoFactor.signIn.code': ['de', 'nl'],
+  'account.twoFactor.settings.status': ['de', 'nl'],
 };
 
 /**
@@ -45,7 +50,7 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'packList.*': 'all',
   'composite.*': 'all',
   'shell.*': 'all',
-  'account.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'de', 'nl'],
+  'account.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'nl'],
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
