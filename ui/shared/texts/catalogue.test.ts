@@ -38,6 +38,10 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'account.twoFactor.settings.code': ['de', 'nl'],
   'account.twoFactor.signIn.code': ['de', 'nl'],
   'account.twoFactor.settings.status': ['de', 'nl'],
+  'account.name.promptLater': ['nl'],
+  'account.savePointConflict.later': ['nl'],
+  'account.settings.email': ['nl'],
+  'account.settings.title': ['nl'],
 };
 
 /**
@@ -50,7 +54,7 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'packList.*': 'all',
   'composite.*': 'all',
   'shell.*': 'all',
-  'account.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'nl'],
+  'account.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja'],
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
