@@ -37,7 +37,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'account.team.roleAdmin': ['de', 'nl'],
   'account.twoFactor.settings.code': ['de', 'nl'],
   'account.twoFactor.signIn.code': ['de', 'nl'],
-  'account.twoFactor.settings.status': ['de', 'nl'],
+  'account.twoFactor.settings.status': ['de', 'nl', 'pt-BR'],
   'account.name.promptLater': ['nl'],
   'account.savePointConflict.later': ['nl'],
   'account.settings.email': ['nl'],
@@ -54,7 +54,7 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'packList.*': 'all',
   'composite.*': 'all',
   'shell.*': 'all',
-  'account.*': ['ko', 'pt-BR', 'pt', 'zh', 'ja'],
+  'account.*': ['ko', 'zh', 'ja'],
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
