@@ -54,7 +54,6 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'packList.*': 'all',
   'composite.*': 'all',
   'shell.*': 'all',
-  'account.*': ['zh', 'ja'],
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
