@@ -106,9 +106,18 @@ export async function typeName(page: Page, name: string): Promise<void> {
   await page.getByTestId('project-name-input').waitFor({ state: 'detached' });
 }
 
+/** Creates a project on the Projects page and stays there (a new project may open its page). */
 export async function createProject(page: Page, name: string): Promise<void> {
   await page.getByTestId('new-project').click();
   await typeName(page, name);
+  await showProjects(page);
+}
+
+/** Switches auto-save in Settings, then comes back to the Projects page. */
+export async function toggleAutoSave(page: Page): Promise<void> {
+  await page.getByTestId('nav-settings').click();
+  await page.getByTestId('settings-auto-save').click();
+  await showProjects(page);
 }
 
 export function backups(folder: string): string[] {

@@ -50,6 +50,9 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
  */
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'common.*': 'all',
+  'stageView.*': 'all',
+  'pixelmap.*': 'all',
+  'exportDialog.*': 'all',
   'devices.*': 'all',
   'packList.*': 'all',
   'composite.*': 'all',

@@ -36,9 +36,9 @@ export const shell = {
     /** A project file above what the window may send to be written. */
     fileTooLargeToSave: (maxMb: number | null) =>
       maxMb === null ? 'This project file is too large to save.' : `This project file is too large to save: at most ${maxMb} MB can be written.`,
-    /** The project was imported, but its drawing could not be stored. */
-    drawingSaveFailed: (reason: string) => `Drawing loaded, but saving it failed: ${reason}`,
-    drawingWriteFailed: 'Could not write the drawing to disk.',
+    /** A save that the core could not write: the reason follows. */
+    saveFailed: (reason: string) => `The project file was not saved: ${reason}`,
+    writeFailed: 'The file could not be written.',
   },
   sidebar: {
     navLabel: 'App navigation',
