@@ -56,7 +56,7 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.*': 'all',
   'packList.*': 'all',
   'composite.*': 'all',
-  'shell.*': 'all',
+  'shell.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'de', 'nl'],
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
