@@ -42,6 +42,8 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'account.savePointConflict.later': ['nl'],
   'account.settings.email': ['nl'],
   'account.settings.title': ['nl'],
+  'shell.projects.teamLabel': ['de', 'nl'],
+  'shell.sidebar.version': ['de', 'nl'],
 };
 
 /**
@@ -56,7 +58,7 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.*': 'all',
   'packList.*': 'all',
   'composite.*': 'all',
-  'shell.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'de', 'nl'],
+  'shell.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'nl'],
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
