@@ -44,6 +44,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'account.settings.title': ['nl'],
   'shell.projects.teamLabel': ['de', 'nl'],
   'shell.sidebar.version': ['de', 'nl'],
+  'shell.fileFilters.json': ['nl'],
 };
 
 /**
@@ -58,7 +59,7 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.*': 'all',
   'packList.*': 'all',
   'composite.*': 'all',
-  'shell.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'nl'],
+  'shell.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja'],
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
