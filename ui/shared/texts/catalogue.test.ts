@@ -45,6 +45,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'shell.projects.teamLabel': ['de', 'nl'],
   'shell.sidebar.version': ['de', 'nl'],
   'shell.fileFilters.json': ['nl'],
+  'shell.projects.personal': ['es'],
 };
 
 /**
@@ -59,7 +60,7 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.*': 'all',
   'packList.*': 'all',
   'composite.*': 'all',
-  'shell.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja'],
+  'shell.*': ['ko', 'pt-BR', 'pt', 'zh', 'ja'],
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
