@@ -60,7 +60,6 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.*': 'all',
   'packList.*': 'all',
   'composite.*': 'all',
-  'shell.*': ['ja'],
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
