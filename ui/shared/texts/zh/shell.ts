@@ -124,7 +124,7 @@ export const shell: Messages['shell'] = {
     unlinkTeam: '从此团队中移除',
     confirmUnlink: (project, team) => `要将“${project}”从 ${team} 中移除吗？项目仍归其所有者。`,
     deleteFromTeam: '从团队中删除',
-    confirmDeleteFromTeam: (project) => `要为所有人从团队中删除“${project}”吗？团队成员将失去它。`,
+    confirmDeleteFromTeam: (project) => `要从团队中删除“${project}”吗？所有团队成员都将无法再使用它。`,
     screens: (count) => `${count} 块屏幕`,
     exportFile: '导出项目文件',
     duplicate: '创建副本',
