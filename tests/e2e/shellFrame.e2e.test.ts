@@ -132,7 +132,7 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     await page.getByTestId('language-select').click();
     await page.getByRole('option', { name: 'Deutsch' }).click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('de');
-    expect(await page.getByTestId('settings-nav-general').textContent()).toBe('General');
+    await expect.poll(() => page.getByTestId('settings-nav-general').textContent()).toBe('Allgemein');
     await page.getByTestId('appearance-light').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
     await page.getByTestId('settings-nav-general').focus();
@@ -153,7 +153,7 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
     await page.getByTestId('settings-nav-help').click();
     await page.getByTestId('settings-about-copy').click();
-    await expect.poll(() => page.getByTestId('settings-about-status').textContent()).toBe('Copied');
+    await expect.poll(() => page.getByTestId('settings-about-status').textContent()).toBe('Kopiert');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(/^Glimmora \d+\.\d+\.\d+ \(\w+, \d{4}-\d\d-\d\d \d\d:\d\d UTC; Node\.js [\d.]+, Chromium [\d.]+\)$/);
   });
