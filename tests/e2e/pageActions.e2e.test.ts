@@ -2,7 +2,9 @@
 // saves and quits, and after a new start the undo history is still there (Ctrl+Z, Redo, with
 // Ctrl+S saving in between); a project
 // exported through the save dialog is a two-space JSON file that imports back as a second project
-// through the open dialog, and a broken file is answered with a message in the page.
+// through the open dialog, and a broken file is answered with a message in the page. Files a
+// hostile or unlucky user imports are answered with a message, the window stays alive, and every
+// edit before and after them is in the database after a restart.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -150,6 +152,61 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     } finally {
       stored.close();
     }
+  });
+});
+
+async function quit(): Promise<void> {
+  const app = run!.app;
+  run = null;
+  app.quit();
+  await app.exited;
+}
+
+/** The names of the stored projects, in name order: the rows are not kept in list order. */
+function storedNames(folder: string): string[] {
+  const stored = openStoreOf(folder);
+  try {
+    return stored.projectIds(ACCOUNT).map((id) => JSON.parse(stored.readProject(id, ACCOUNT)!).name as string).sort();
+  } finally {
+    stored.close();
+  }
+}
+
+/** Imports the file through the page's button and answers the message the page shows. */
+async function importShows(page: Page, dialogs: ScriptedDialogs, path: string): Promise<string> {
+  dialogs.answer(path);
+  await page.getByTestId('import-project').click();
+  const message = page.getByTestId('app-message');
+  await message.waitFor({ timeout: 60_000 });
+  const text = (await message.locator('span').textContent()) ?? '';
+  await message.getByRole('button').click();
+  return text;
+}
+
+describe.skipIf(!chromiumPath)('hostile project files through Import', () => {
+  it('a value 20,000 lists deep is refused with a message, and saving goes on for every project', async () => {
+    temp = tempFolder();
+    const exchange = join(temp.folder, 'exchange');
+    mkdirSync(exchange);
+    const dialogs = createScriptedDialogs();
+    let page = await start(dialogs);
+    await page.getByTestId('auto-save-switch').click();
+    await createProject(page, 'Before');
+
+    const deep = join(exchange, 'deep.json');
+    writeFileSync(deep, `{"name":"Deep","canvases":[],"extra":${'['.repeat(20000)}${']'.repeat(20000)}}`);
+    expect(await importShows(page, dialogs, deep)).toBe('Invalid project file');
+
+    await createProject(page, 'After');
+    await page.getByTestId('project-rename').first().click();
+    await typeName(page, 'Before, renamed');
+    expect(await names(page)).toEqual(['Before, renamed', 'After']);
+    expect(await page.getByTestId('save-failed').count()).toBe(0);
+    await quit();
+    expect(storedNames(temp.folder)).toEqual(['After', 'Before, renamed']);
+
+    page = await start(dialogs);
+    expect(await names(page)).toEqual(['Before, renamed', 'After']);
   });
 });
 

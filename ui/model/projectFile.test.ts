@@ -260,6 +260,9 @@ describe('projectForExport', () => {
   });
 });
 
+/** The 40 KB file that, once imported, stopped every later save. */
+const deepProjectText = `{"name":"Deep","canvases":[],"extra":${'['.repeat(20000)}${']'.repeat(20000)}}`;
+
 describe('readProjectFile refuses', () => {
   const plain = (value: unknown): Uint8Array => strToU8(JSON.stringify(value));
 
@@ -270,8 +273,17 @@ describe('readProjectFile refuses', () => {
     ['screens that are no list, even with canvases', plain({ name: 'A', screens: {}, canvases: [] })],
     ['a list', plain([{ name: 'A', canvases: [] }])],
     ['text that is not UTF-8', new Uint8Array([0x7b, 0x22, 0x6e, 0xff, 0x22, 0x7d])],
+    ['a value 20,000 lists deep', strToU8(deepProjectText)],
   ])('a plain file with %s as invalid-project', async (_name, bytes) => {
     expect((await refusal(() => readProjectFile(bytes))).code).toBe('invalid-project');
+  });
+
+  it('an archive whose project holds a value 20,000 lists deep as invalid-project', async () => {
+    const zip = buildZip([
+      { name: 'manifest.json', content: JSON.stringify({ format: 'glimmora-project', formatVersion: 1, appVersion: '1.0.0', project: 'project.json' }) },
+      { name: 'project.json', content: deepProjectText },
+    ]);
+    expect((await refusal(() => readProjectFile(zip, { yieldToUi: noWait }))).code).toBe('invalid-project');
   });
 
   it('accepts an older plain file with only screens, and passes on the JSON error of one that is no JSON', async () => {

@@ -5,6 +5,7 @@
 // import repairs it.
 import { sanitizeFileName } from '../shared/fileNames';
 import { isCadGeometryLike, logCadRepairs, repairCadGeometry, type CadGeometry } from './cadGeometry';
+import { jsonNestsDeeperThan } from './deepValues';
 import { parseJsonInPieces, serializeJsonInPieces } from './jsonPieces';
 import { appendMissingById } from './libraryLists';
 import {
@@ -238,6 +239,7 @@ function readProjectJson(bytes: Uint8Array): Holder {
     throw new ProjectFileError('invalid-project');
   }
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (jsonNestsDeeperThan(text)) throw new ProjectFileError('invalid-project');
   const value: unknown = JSON.parse(text);
   if (!isProjectLike(value)) throw new ProjectFileError('invalid-project');
   return value;
@@ -282,6 +284,7 @@ function checkArchive(entries: ReadonlyMap<string, Uint8Array>): ArchiveChecked 
     throw new ProjectFileError('unsupported-version', typeof manifest.appVersion === 'string' ? manifest.appVersion : undefined);
   }
   const projectName = typeof manifest.project === 'string' ? manifest.project : projectEntryName;
+  if (jsonNestsDeeperThan(readArchiveText(entries, projectName))) throw new ProjectFileError('invalid-project');
   const project = parseArchiveJson(entries, projectName).value;
   if (!isProjectLike(project)) throw new ProjectFileError('invalid-project');
 

@@ -293,13 +293,14 @@ describe('resolveActiveProject', () => {
 });
 
 describe('normalizeProject on values no JSON text gives', () => {
-  it('ends on cyclic values when repeated records are compared', () => {
+  it('cuts cyclic values at the cycle, so that the project can be written, and keeps one of two equal records', () => {
     const a: Record<string, unknown> = { ...screenFixture() };
     a.self = a;
     const b: Record<string, unknown> = { ...screenFixture() };
     b.self = b;
     const out = normalizeProject(onCanvas(a, b));
-    expect(out.canvases[0].screens).toEqual([a]);
+    expect(out.canvases[0].screens).toEqual([screenFixture()]);
+    expect(() => JSON.stringify(out)).not.toThrow();
   });
 
   it('compares very deep nesting without running out of stack', () => {
@@ -330,5 +331,18 @@ describe('normalizeProject on values no JSON text gives', () => {
     expect(result.repairs.at(-1)).toEqual({ kind: 'invalid-project', entity: 'project', id: '' });
     // Not even when the input's own id is the stand-in's.
     expect(repairProjectValue({ ...throwing, id: 'p_repaired', canvases: throwing.canvases }).project.id).toBe('p_repaired~2');
+  });
+});
+
+describe('normalizeProject on values nested deeper than any sound project', () => {
+  it('cuts them, so that the project can be written again, and logs the cut', () => {
+    const value = JSON.parse(`{"id":"p_deep","name":"Deep","canvases":[],"extra":${'['.repeat(20000)}${']'.repeat(20000)}}`) as unknown;
+    expect(() => JSON.stringify(value)).toThrow(RangeError);
+    const { project, failed, repairs } = repairProjectValue(value);
+    expect(failed).toBe(false);
+    expect(project.id).toBe('p_deep');
+    expect(() => JSON.stringify(project)).not.toThrow();
+    expect(repairs).toContainEqual({ kind: 'invalid-value', entity: 'project', id: 'p_deep', field: 'depth' });
+    expect(repairProjectValue(project).repairs).toEqual([]);
   });
 });

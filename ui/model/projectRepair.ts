@@ -2,6 +2,7 @@
 // taken from the cloud, from a save point or from the undo history): any value in, a project that
 // keeps the record invariants out, every change logged, nothing sound changed or copied.
 
+import { cutDeepValues } from './deepValues';
 import { handleExistsOnNode } from './devicePorts';
 import { IdClaimer } from './idClaimer';
 import { migrateProject } from './projectMigration';
@@ -275,7 +276,11 @@ export function repairProjectValue(value: unknown, extraModules: readonly LedMod
   let project: Project;
   let failed = false;
   try {
-    project = migrateProject(repairProject(log, value), extraModules);
+    // Values nested beyond any sound project's depth are cut first: every walk after the repair,
+    // the save's above all, would otherwise run out of stack on them.
+    const shallow = cutDeepValues(value);
+    if (shallow !== value) log.push({ kind: 'invalid-value', entity: 'project', id: typeof inputId(value) === 'string' ? (inputId(value) as string) : '', field: 'depth' });
+    project = migrateProject(repairProject(log, shallow), extraModules);
   } catch {
     failed = true;
     log.push({ kind: 'invalid-project', entity: 'project', id: '' });

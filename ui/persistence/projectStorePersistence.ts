@@ -20,6 +20,7 @@ import {
   createDesktopStoreStorage,
   type BufferedStorage,
   type PersistedState,
+  type SaveFailure,
   type StorageLogger,
   type StoreBackend,
   type StoreStorage,
@@ -146,8 +147,15 @@ export interface ProjectPersistenceOptions {
   logger?: StorageLogger;
 }
 
+/** The last change set that failed, until the user dismisses it. */
+export interface SaveProblem {
+  failure: SaveFailure | null;
+  dismiss(): void;
+}
+
 export interface ProjectPersistence {
   projectStoreStorage: BufferedStorage;
+  saveProblem: StoreApi<SaveProblem>;
   projectSavePoints: SavePoints;
   /** The swaps `applyAtLoad` gave during the store's rehydration; empties the list. */
   takeLoadSwaps(): LoadSwap[];
@@ -162,6 +170,7 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
   const logger = options.logger ?? console;
   let modules: ReturnType<typeof libraryModules> = [];
   let swaps: LoadSwap[] = [];
+  const saveProblem = createStore<SaveProblem>()((set) => ({ failure: null, dismiss: () => set({ failure: null }) }));
 
   const projectSavePoints = createSavePoints({
     backend: () => options.bridge()?.savePoints ?? null,
@@ -180,6 +189,7 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
               () => options.bridge()?.store ?? null,
               (loaded: LoadedState | null) => projectSavePoints.setStored(loaded?.savePoints ?? []),
               logger,
+              (failure) => saveProblem.setState({ failure }),
             )
           : options.fallbackStorage();
     }
@@ -193,6 +203,7 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
 
   return {
     projectStoreStorage,
+    saveProblem,
     projectSavePoints,
     takeLoadSwaps() {
       const taken = swaps;

@@ -94,6 +94,8 @@ export interface Messages {
       undo: string;
       redo: string;
       dismiss: string;
+      /** A change set failed; the names are those of the projects it could not write (none when it was the sending). */
+      saveFailed: (projects: string[]) => string;
     };
   };
 }

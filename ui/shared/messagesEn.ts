@@ -124,6 +124,10 @@ export const englishMessages: Messages = {
       undo: 'Undo',
       redo: 'Redo',
       dismiss: 'Dismiss',
+      saveFailed: (projects) =>
+        projects.length === 0
+          ? 'Your latest changes could not be saved. They are saved with your next change.'
+          : `These projects could not be saved: ${projects.map((name) => `“${name}”`).join(', ')}. Your other changes are saved.`,
     },
   },
 };

@@ -167,6 +167,20 @@ function UnsavedChangesDialog({ kept }: { kept: MainWindowStore }) {
   );
 }
 
+/** A change set that could not be saved, told until the user dismisses it. */
+function SaveProblemMessage({ kept }: { kept: MainWindowStore }) {
+  const failure = useStore(kept.saveProblem, (s) => s.failure);
+  if (failure === null) return null;
+  return (
+    <div role="alert" data-testid="save-failed" className="message">
+      <span>{texts().saveFailed(failure.projects)}</span>
+      <button type="button" onClick={() => kept.saveProblem.getState().dismiss()}>
+        {texts().dismiss}
+      </button>
+    </div>
+  );
+}
+
 export function StartPage({ kept, version }: { kept: MainWindowStore; version: string }) {
   const t = texts();
   const loaded = useLoaded(kept);
@@ -254,6 +268,7 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
           {t.exportProject}
         </button>
       </div>
+      <SaveProblemMessage kept={kept} />
       {message !== null && (
         <div role="alert" data-testid="app-message" className="message">
           <span>{message}</span>
