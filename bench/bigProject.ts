@@ -1,6 +1,6 @@
 // A project of about the given JSON size: one output full of screens with removed cabinets.
 import type { Project, Screen } from '../ui/model/records';
-import { canvasFixture, projectFixture, screenFixture } from '../ui/model/testFixtures';
+import { canvasFixture, projectFixture, screenFixture } from '../ui/model/testing/testFixtures';
 
 export function bigProject(bytes: number): Project {
   const screens: Screen[] = [];

@@ -13,12 +13,12 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import type { CadGeometry } from '../ui/model/cadGeometry';
-import { serializeJsonInPieces } from '../ui/model/jsonPieces';
+import { serializeJsonInPieces } from '../ui/model/container/jsonPieces';
 import { unzipProjectArchive } from '../ui/model/projectArchive';
 import { buildProjectFile, readProjectFile, type ProjectFileLibrary } from '../ui/model/projectFile';
 import type { Project } from '../ui/model/records';
-import { defaultSliceMs, defaultYieldToUi } from '../ui/model/progress';
-import { writeZipStream, zipDeflateLevel, type ZipEntrySpec } from '../ui/model/zipStream';
+import { defaultSliceMs, defaultYieldToUi } from '../ui/model/container/progress';
+import { writeZipStream, zipDeflateLevel, type ZipEntrySpec } from '../ui/model/container/zipStream';
 import { fmtMs, heading, measureAsync, report } from './lib';
 
 const targetChars = 50_000_000;

@@ -3,7 +3,7 @@
 // same project. A sound project is walked, not rebuilt.
 import { heading, measure, report } from './lib';
 import { normalizeProject, repairProjectValue } from '../ui/model/projectRepair';
-import { soundProject } from '../ui/model/repairFixtures';
+import { soundProject } from '../ui/model/testing/repairFixtures';
 import { allScreens } from '../ui/model/screenNames';
 
 const project = soundProject({ canvases: 10, screensPerCanvas: 50, linesPerScreen: 10, nodes: 300 });

@@ -11,7 +11,7 @@ import { buildSavePatch, type PersistedState } from '../ui/persistence/storeStor
 import { emptySaveCache } from '../ui/shared/storeAdaptorKit';
 import { ARG_MARKER_SOURCE } from '../platform/chromium/pageRuntime';
 import type { Project } from '../ui/model/records';
-import { projectFixture } from '../ui/model/testFixtures';
+import { projectFixture } from '../ui/model/testing/testFixtures';
 import { bigProject } from './bigProject';
 import type { PageFigures } from './savePatchPage';
 

@@ -3,7 +3,7 @@
 import { buildSavePatch, type PersistedState } from '../ui/persistence/storeStorage';
 import { emptySaveCache } from '../ui/shared/storeAdaptorKit';
 import type { Project } from '../ui/model/records';
-import { projectFixture } from '../ui/model/testFixtures';
+import { projectFixture } from '../ui/model/testing/testFixtures';
 import { bigProject } from './bigProject';
 
 type Invoke = (channel: string, arg: unknown) => Promise<unknown>;

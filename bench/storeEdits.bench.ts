@@ -4,9 +4,9 @@
 // An action does more than the plain update (it finds the screen, checks names, keeps unchanged
 // records), and the ratio says what that costs. Target: median action under 1 ms and within 5×.
 import { heading, measure, report, fmtMs, type Timing } from './lib';
-import { canvasFixture, projectFixture, screenFixture } from '../ui/model/testFixtures';
+import { canvasFixture, projectFixture, screenFixture } from '../ui/model/testing/testFixtures';
 import type { Canvas, Project, Screen, SignalFlowLine } from '../ui/model/records';
-import { createTestStore } from '../ui/model/store/storeTestKit';
+import { createTestStore } from '../ui/model/store/testing/storeTestKit';
 import { defaultUiState } from '../ui/model/store/viewSlice';
 
 const canvasCount = 10;

@@ -2,7 +2,7 @@
 // one undo (the engine alone, and with the change set the store then builds), against
 // JSON.stringify of the project.
 import { performance } from 'node:perf_hooks';
-import { createTestStore } from '../ui/model/store/storeTestKit';
+import { createTestStore } from '../ui/model/store/testing/storeTestKit';
 import { createHistoryPersistence, parseHistorySnapshot } from '../ui/persistence/historyPersistence';
 import { attachProjectHistory } from '../ui/persistence/projectHistory';
 import { buildSavePatch } from '../ui/persistence/storeStorage';

@@ -2,7 +2,7 @@
 // the pages were built from, and the build time in UTC.
 import { execFileSync } from 'node:child_process';
 import { packageVersion } from '../core/appInfo';
-import type { BuildInfo } from '../ui/shared/desktopBridge';
+import type { BuildInfo } from '../ui/shared/buildRecord';
 
 /** The name the page build defines the record under. */
 export const BUILD_DEFINE = '__GMR_BUILD__';

@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { bridgeScript, bridgeStartValues } from './bridgeScript';
-import { MAIN_CLOUD_MEMBERS, MAIN_MEMBERS, SIGN_IN_MEMBERS } from './testKit';
+import { MAIN_CLOUD_MEMBERS, MAIN_MEMBERS, SIGN_IN_MEMBERS } from './testing/testKit';
 
 type Bridge = Record<string, any>;
 

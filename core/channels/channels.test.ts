@@ -13,7 +13,7 @@ import { APP_BASE_URL } from '../appPages';
 import { createCloseGuard } from '../closeGuard';
 import { ACCOUNT_WINDOW_CHANNELS } from '../ipcGuard';
 import { registerChannels } from './index';
-import { channelDeps, fakeCloud, fakeStore, type RootState } from './testKit';
+import { channelDeps, fakeCloud, fakeStore, type RootState } from './testing/testKit';
 
 const long = (n: number, c = 'x') => c.repeat(n);
 /** Channels that belong to modules this program does not have yet (output windows, CAD). */

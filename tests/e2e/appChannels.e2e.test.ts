@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_BASE_URL } from '../../core/appPages';
 import { appVersion } from '../../core/appInfo';
-import { MAIN_CLOUD_MEMBERS, MAIN_MEMBERS } from '../../core/channels/testKit';
+import { MAIN_CLOUD_MEMBERS, MAIN_MEMBERS } from '../../core/channels/testing/testKit';
 import { createStandInCloud } from '../../core/testAccount';
 import { desktopCall, type Desktop } from './desktopCall';
 import { ACCOUNT, chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';

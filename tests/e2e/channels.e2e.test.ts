@@ -16,7 +16,7 @@ import {
   MAIN_MEMBERS,
   SIGN_IN_MEMBERS,
   type RootState,
-} from '../../core/channels/testKit';
+} from '../../core/channels/testing/testKit';
 import { findChromium } from '../../platform/chromium/findChromium';
 import { createChromiumShell, type ChromiumShell } from '../../platform/chromium/shell';
 import type { ChromiumWindow } from '../../platform/chromium/window';

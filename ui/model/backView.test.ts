@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mirrorCells, mirrorCol, mirrorLine, mirrorPoint, mirrorQuarter, mirrorScreenForBackView, mirrorX, type ViewSide } from './backView';
 import type { Screen } from './records';
 import { cellKey, quarterKey } from './screenCells';
-import { screenFixture } from './testFixtures';
+import { screenFixture } from './testing/testFixtures';
 
 describe('mirroring for the back view', () => {
   it.each([

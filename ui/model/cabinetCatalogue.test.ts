@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moduleCatalogue, moduleDisplayName } from './cabinetCatalogue';
-import { moduleFixture } from './testFixtures';
+import { moduleFixture } from './testing/testFixtures';
 
 // The ids are stored in projects and files: this list guards them against any change.
 const storedIds = [

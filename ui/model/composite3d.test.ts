@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CompositePlacementPart } from './compositeLayouts';
 import { compositePartOffsetsMm, partScreenKey, placeCompositeParts, rotateYawPitchRoll } from './composite3d';
 import type { Vec3 } from './records';
-import { moduleFixture, screenFixture } from './testFixtures';
+import { moduleFixture, screenFixture } from './testing/testFixtures';
 
 const close = (v: Vec3) => ({ x: Math.round(v.x * 1e6) / 1e6 + 0, y: Math.round(v.y * 1e6) / 1e6 + 0, z: Math.round(v.z * 1e6) / 1e6 + 0 });
 

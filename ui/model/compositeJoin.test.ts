@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { composite, counter, cutWall, models, panel } from './compositeFixtures';
+import { composite, counter, cutWall, models, panel } from './testing/compositeFixtures';
 import { canJoinCompositePieces, fuseAdjacentParts, fuseAllAdjacentParts, fuseWholeGroup, groupPartsByOrigin, joinCompositePiecesOnCanvas } from './compositeJoin';
 import { placePart, type PlacedPart } from './composites';
 import type { CompositeScreen, Screen } from './records';
 import { isCutPiece } from './screenPieces';
-import { canvasFixture } from './testFixtures';
+import { canvasFixture } from './testing/testFixtures';
 
 /** Parts of the whole screen "W" of 6 × 2 cabinets. */
 const piece = (id: string, colOffset: number, cols: number, fields: Partial<Screen> = {}) =>

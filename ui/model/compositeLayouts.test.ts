@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composite, models, panel } from './compositeFixtures';
+import { composite, models, panel } from './testing/compositeFixtures';
 import {
   allComposites,
   canvasScreensWithComposites,
@@ -19,8 +19,8 @@ import {
   stageCompositeScreens,
 } from './compositeLayouts';
 import { splitCompositeAt } from './composites';
-import { makers } from './compositeFixtures';
-import { canvasFixture, projectFixture } from './testFixtures';
+import { makers } from './testing/compositeFixtures';
+import { canvasFixture, projectFixture } from './testing/testFixtures';
 
 const staged = composite('cs_stage', [[panel('p_stage'), 0, 0]]);
 const onCanvas = composite('cs_canvas', [[panel('p_canvas'), 0, 0]]);

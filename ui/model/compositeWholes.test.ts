@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composite, cutWall, models, panel } from './compositeFixtures';
+import { composite, cutWall, models, panel } from './testing/compositeFixtures';
 import { assembleWholeComposite, buildWholeComposite, countWholeComposites, groupCompositePieces, wholeCompositePieceIds } from './compositeWholes';
 import type { CompositeScreen } from './records';
 

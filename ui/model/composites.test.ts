@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composite, counter, makers, models, panel } from './compositeFixtures';
+import { composite, counter, makers, models, panel } from './testing/compositeFixtures';
 import {
   applyCanvasLists,
   canvasItemView,
@@ -17,7 +17,7 @@ import {
 } from './composites';
 import type { Screen } from './records';
 import { screenGroupKey } from './screenPieces';
-import { canvasFixture } from './testFixtures';
+import { canvasFixture } from './testing/testFixtures';
 
 describe('placing parts', () => {
   it('gives part rectangles on the outputs, swapped at 90° and halved for transparent screens', () => {

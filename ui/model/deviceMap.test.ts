@@ -18,8 +18,8 @@ import {
 } from './deviceMap';
 import { minNodeHeight } from './devicePorts';
 import type { DeviceGroup, DeviceNodeRecord } from './records';
-import { createTestStore } from './store/storeTestKit';
-import { projectFixture } from './testFixtures';
+import { createTestStore } from './store/testing/storeTestKit';
+import { projectFixture } from './testing/testFixtures';
 
 const categoryOf = (node: DeviceNodeRecord) => deviceCatalogue.find((device) => device.id === node.deviceId)?.category;
 // A TV without ports is 168 × 87; a node of an unknown device has no category.

@@ -3,7 +3,7 @@ import { setMessagesProvider, type Messages } from '../shared/messages';
 import { englishMessages } from '../shared/messagesEn';
 import { findProject, newCanvas, newProject, nextDefaultScreenName, setCadDrawingId, touchProject } from './factories';
 import type { CadUnderlay, Project } from './records';
-import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testFixtures';
+import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testing/testFixtures';
 
 const polish: Messages = {
   ...englishMessages,

@@ -18,7 +18,7 @@ import {
   type LinePiece,
 } from './flowCells';
 import type { Point, PowerFlowLine, SignalFlowLine } from './records';
-import { moduleFixture, screenFixture } from './testFixtures';
+import { moduleFixture, screenFixture } from './testing/testFixtures';
 
 const pt = (x: number, y: number): Point => ({ x, y });
 const cols = (cells: Array<{ col: number; row: number }>) => cells.map((c) => [c.col, c.row]);

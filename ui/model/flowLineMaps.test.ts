@@ -11,7 +11,7 @@ import {
   shiftOwnerLines,
 } from './flowLineMaps';
 import type { FlowLineMap, PowerFlowLine, SignalFlowLine } from './records';
-import { projectFixture } from './testFixtures';
+import { projectFixture } from './testing/testFixtures';
 
 const line = (x1: number, y1: number, x2: number, y2: number, outputNum = 1): SignalFlowLine => ({ outputNum, x1, y1, x2, y2 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composite, makers, models, panel } from './compositeFixtures';
+import { composite, makers, models, panel } from './testing/compositeFixtures';
 import { mergeIntoCompositeOnCanvas, splitCompositeAt } from './composites';
 import {
   consolidatePowerLines,
@@ -17,7 +17,7 @@ import {
 import type { PowerFlowLine, Project, Screen, SignalFlowLine } from './records';
 import { anchorPieceId } from './screenPieces';
 import { splitScreenAt } from './screenCuts';
-import { canvasFixture, moduleFixture, projectFixture } from './testFixtures';
+import { canvasFixture, moduleFixture, projectFixture } from './testing/testFixtures';
 
 const sig = (x1: number, y1: number, x2: number, y2: number, outputNum = 1): SignalFlowLine => ({ outputNum, x1, y1, x2, y2 });
 const pow = (x1: number, y1: number, x2: number, y2: number, circuitIndex = 1): PowerFlowLine => ({ circuitIndex, x1, y1, x2, y2 });

@@ -11,7 +11,7 @@ import {
   type LibraryLists,
 } from './libraryRules';
 import type { LedModule } from './records';
-import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from './testFixtures';
+import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from './testing/testFixtures';
 
 const m = (id: string, model = id, fields: Partial<LedModule> = {}) => moduleFixture({ id, model, custom: true, ...fields });
 const ids = (list: readonly { id: string }[]) => list.map((item) => item.id);

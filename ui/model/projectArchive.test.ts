@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { Unzip, strToU8 } from 'fflate';
-import { serializeJsonInPieces } from './jsonPieces';
+import { serializeJsonInPieces } from './container/jsonPieces';
 import {
   isProjectArchiveEntryName,
   maxArchiveBytes,
@@ -14,8 +14,8 @@ import {
   unzipProjectArchive,
 } from './projectArchive';
 import { ProjectFileError } from './projectFileError';
-import { buildZip, centralHeader, concatBytes, endRecord, localHeader, zeroBomb, type RawEntry } from './zipFixtures';
-import { writeZipStream, type ZipEntrySpec } from './zipStream';
+import { buildZip, centralHeader, concatBytes, endRecord, localHeader, zeroBomb, type RawEntry } from './container/testing/zipFixtures';
+import { writeZipStream, type ZipEntrySpec } from './container/zipStream';
 
 const dir = mkdtempSync(join(tmpdir(), 'gmr-archive-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

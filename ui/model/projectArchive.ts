@@ -2,11 +2,11 @@
 // slices with progress, and every refusal is an `invalid-archive` ProjectFileError whose detail
 // says what was wrong. Entry names are looked up, never used as paths.
 import { ProjectFileError, asArchiveError, errorMessage } from './projectFileError';
-import { throttledYield, weightedProgress, type SliceOptions } from './progress';
-import { decodeUtf8Strict, inflateZipEntries, readZipDirectory, type ZipDirectoryLimits } from './zipDirectory';
+import { throttledYield, weightedProgress, type SliceOptions } from './container/progress';
+import { decodeUtf8Strict, inflateZipEntries, readZipDirectory, type ZipDirectoryLimits } from './container/zipDirectory';
 
 export { decodeUtf8Strict };
-import { readZipStream } from './zipStream';
+import { readZipStream } from './container/zipStream';
 
 export const manifestEntryName = 'manifest.json';
 export const projectEntryName = 'project.json';

@@ -20,8 +20,8 @@ import { maxArchiveBytes } from './projectArchive';
 import { ProjectFileError } from './projectFileError';
 import type { CadDrawing, DeviceDefinition, Project } from './records';
 import { libraryModules, repairEnteringProject } from './store/projectRepair';
-import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from './testFixtures';
-import { buildZip, zeroBomb } from './zipFixtures';
+import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from './testing/testFixtures';
+import { buildZip, zeroBomb } from './container/testing/zipFixtures';
 
 const dir = mkdtempSync(join(tmpdir(), 'gmr-project-file-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -6,7 +6,7 @@
 import { sanitizeFileName } from '../shared/fileNames';
 import { isCadGeometryLike, logCadRepairs, repairCadGeometry, type CadGeometry } from './cadGeometry';
 import { jsonNestsDeeperThan } from './deepValues';
-import { parseJsonInPieces, serializeJsonInPieces } from './jsonPieces';
+import { parseJsonInPieces, serializeJsonInPieces } from './container/jsonPieces';
 import { appendMissingById } from './libraryLists';
 import {
   cadEntryName,
@@ -18,11 +18,11 @@ import {
   unzipProjectArchive,
 } from './projectArchive';
 import { ProjectFileError, errorMessage } from './projectFileError';
-import { defaultYieldToUi, throttledYield, type ProgressCallback, type YieldToUi } from './progress';
+import { defaultYieldToUi, throttledYield, type ProgressCallback, type YieldToUi } from './container/progress';
 import type { DeviceDefinition, LedModule, LegacyProjectFields, Project, Screen } from './records';
 import { isRecord } from './repairFields';
 import type { ProjectStoreData } from './store/storeTypes';
-import { writeZipStream } from './zipStream';
+import { writeZipStream } from './container/zipStream';
 
 export const projectFileFormat = 'glimmora-project';
 export const projectFileFormatVersion = 1;

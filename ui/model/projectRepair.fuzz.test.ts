@@ -9,8 +9,8 @@ import { pruneInvalidEdges } from './devicePorts';
 import { repairProjectValue } from './projectRepair';
 import type { Project } from './records';
 import { allScreens } from './screenNames';
-import { soundProject } from './repairFixtures';
-import { deepFreeze } from './testFixtures';
+import { soundProject } from './testing/repairFixtures';
+import { deepFreeze } from './testing/testFixtures';
 
 const seed = Number(process.env.GMR_TEST_FUZZ_SEED ?? 20261226);
 

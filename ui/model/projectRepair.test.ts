@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { normalizeProject, repairProjectList, repairProjectValue, resolveActiveProject } from './projectRepair';
 import type { Project, Screen } from './records';
 import type { RepairEntry } from './repairLog';
-import { soundProject } from './repairFixtures';
-import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testFixtures';
+import { soundProject } from './testing/repairFixtures';
+import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testing/testFixtures';
 
 /** One entry as a short line: kind, entity, id, then the field or the new id. */
 function line(entry: RepairEntry): string {

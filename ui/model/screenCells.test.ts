@@ -10,7 +10,7 @@ import {
   shiftQuarterKeys,
 } from './screenCells';
 import { pieceHasCell } from './screenPieces';
-import { screenFixture } from './testFixtures';
+import { screenFixture } from './testing/testFixtures';
 
 describe('moving cell marks between grids', () => {
   it.each([

@@ -4,7 +4,7 @@ import type { OutputRange, Screen } from './records';
 import { cellKey } from './screenCells';
 import { splitScreenAt, splitScreenIntoConnectedParts, type CutAxis } from './screenCuts';
 import { isCutPiece, mergeGroupPieces, pieceHasCell, removedCellsOfWhole, screenGroupKey } from './screenPieces';
-import { moduleFixture, screenFixture } from './testFixtures';
+import { moduleFixture, screenFixture } from './testing/testFixtures';
 
 const mod = moduleFixture({ widthPx: 100, heightPx: 80 });
 

@@ -12,7 +12,7 @@ import {
 } from './screenNameRules';
 import { allScreens } from './screenNames';
 import { applyToScreenGroup } from './screenPieces';
-import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testFixtures';
+import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testing/testFixtures';
 
 const screen = (id: string, name: string, fields: Partial<Screen> = {}) => screenFixture({ id, name, ...fields });
 /** Pieces of "Main" 4 × 3 cut after column 2. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compositeFixture, projectFixture, canvasFixture, screenFixture } from './testFixtures';
+import { compositeFixture, projectFixture, canvasFixture, screenFixture } from './testing/testFixtures';
 import { isNameTaken, nextFreeName, screenNames, uniqueScreenName } from './screenNames';
 
 describe('nextFreeName', () => {

@@ -17,7 +17,7 @@ import {
   wholeQuarterHighlights,
   wholeScreens,
 } from './screenPieces';
-import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testFixtures';
+import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testing/testFixtures';
 
 /** A piece of a whole of `origCols` × `origRows`. */
 const piece = (id: string, colOffset: number, rowOffset: number, cols: number, rows: number, fields: Partial<Screen> = {}) =>

@@ -14,7 +14,7 @@ import {
   screenPixelSize,
   transparentHeightFactor,
 } from './sizes';
-import { moduleFixture, screenFixture } from './testFixtures';
+import { moduleFixture, screenFixture } from './testing/testFixtures';
 
 const m192 = moduleFixture({ widthPx: 192, heightPx: 192 });
 const m337 = moduleFixture({ widthPx: 600, heightPx: 337 });

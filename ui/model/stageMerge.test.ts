@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { englishMessages } from '../shared/messagesEn';
-import { composite, counter, models, panel } from './compositeFixtures';
+import { composite, counter, models, panel } from './testing/compositeFixtures';
 import type { Project, Screen, SignalFlowLine } from './records';
 import { applyStageMerge, planStageMerge, stageMergeReasons, type StageMergePlan, type StageMergeReason } from './stageMerge';
-import { canvasFixture, projectFixture } from './testFixtures';
+import { canvasFixture, projectFixture } from './testing/testFixtures';
 
 /** A stage screen of 4 × 2 cabinets of 100 px (400 × 200 on the stage) at x, y. */
 const st = (id: string, x: number, y: number, fields: Partial<Screen> = {}) => panel(id, { stageX: x, stageY: y, ...fields });

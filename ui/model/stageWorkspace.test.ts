@@ -14,7 +14,7 @@ import {
   resizeStageWorkspace,
   workspaceRelativePosition,
 } from './stageWorkspace';
-import { projectFixture } from './testFixtures';
+import { projectFixture } from './testing/testFixtures';
 
 const ws: StageWorkspace = { x: 100, y: 50, width: 1000, height: 500 };
 

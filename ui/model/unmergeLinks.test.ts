@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { composite, cutWall, models, panel } from './compositeFixtures';
+import { composite, cutWall, models, panel } from './testing/compositeFixtures';
 import { mergedIdMap, relinkDeviceNodes } from './deviceLinks';
 import { unmergeTargets, withoutEmptyParts } from './unmergeLinks';
 import type { DeviceNodeRecord } from './records';
-import { projectFixture } from './testFixtures';
+import { projectFixture } from './testing/testFixtures';
 
 const node = (id: string, screenId?: string): DeviceNodeRecord => ({ id, deviceId: 'led-screen', x: 0, y: 0, ...(screenId ? { screenId } : {}) });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestStore } from '../model/store/storeTestKit';
+import { createTestStore } from '../model/store/testing/storeTestKit';
 import type { HistoryChanges, HistoryRow } from '../shared/storeContract';
 import { groupHistorySteps, parseHistorySnapshot, type HistoryBackend, type HistoryPersistence } from './historyPersistence';
 import { attachProjectHistory } from './projectHistory';

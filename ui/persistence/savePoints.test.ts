@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { projectFixture } from '../model/testFixtures';
+import { projectFixture } from '../model/testing/testFixtures';
 import type { Project } from '../model/records';
 import type { SavePointSaveRequest } from '../shared/storeContract';
 import { createLocalSavePointStore, createSavePoints } from './savePoints';

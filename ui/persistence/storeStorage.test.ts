@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../model/testFixtures';
+import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../model/testing/testFixtures';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import { emptySaveCache, runAsRemoteLibrarySave } from '../shared/storeAdaptorKit';
 import type { Changes } from '../shared/storeContract';

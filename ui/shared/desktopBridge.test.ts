@@ -1,22 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  aboutText,
   DISABLED_UPDATE_STATE,
   getHistoryStore,
   getUpdatesBridge,
-  inRemoteLibrarySave,
-  isEmptyPatch,
   isMacPlatform,
-  isRemoteLibrarySave,
-  markRemoteLibrarySave,
   openProjectFile,
   readStorageNotice,
-  runAsRemoteLibrarySave,
-  runtimeVersionLabels,
   saveBlobAs,
   saveFilesToDisk,
   setAlertHandler,
-  stableStringify,
   testHooksEnabled,
 } from './desktopBridge';
 
@@ -86,6 +78,16 @@ describe('several-file saves', () => {
     expect(cancelled.alerts).toEqual([]);
   });
 
+  it('keeps a refusal said before the in-app alert is installed and shows it then', async () => {
+    setAlertHandler(null);
+    install({ isDesktop: true, platform: 'linux', saveFiles: async () => ({ error: 'unsafe-name' }) });
+    await saveFilesToDisk([{ name: 'a', content: 'x' }, { name: 'b', content: 'y' }]);
+    const shown: string[] = [];
+    setAlertHandler((text) => shown.push(text));
+    setAlertHandler((text) => shown.push(`again: ${text}`));
+    expect(shown).toEqual([expect.stringMatching(/^The files were not saved/)]);
+  });
+
   it('saves a single file with the one-file dialog, and nothing for an empty list', async () => {
     const { saveFiles, saveFile, alerts } = setup('/docs');
     await expect(saveFilesToDisk([])).resolves.toBe(false);
@@ -130,56 +132,5 @@ describe('the bridge as each window has it', () => {
   it('reads the storage notice as null when the request fails', async () => {
     install({ isDesktop: true, platform: 'linux', storageNotice: async () => Promise.reject(new Error('IPC app:storageNotice: sender not allowed')) });
     await expect(readStorageNotice()).resolves.toBeNull();
-  });
-});
-
-describe('build record and About line', () => {
-  it('writes the About line with and without labels', () => {
-    const build = { version: '1.10.0', commit: 'abc1234', buildDate: '2026-01-02 03:04' };
-    expect(aboutText(build, ['L1', 'L2'])).toBe('Glimmora 1.10.0 (abc1234, 2026-01-02 03:04 UTC; L1, L2)');
-    expect(aboutText(build)).toBe('Glimmora 1.10.0 (abc1234, 2026-01-02 03:04 UTC)');
-    expect(runtimeVersionLabels({ chromium: '140.0' })).toEqual(['Chromium 140.0']);
-    expect(runtimeVersionLabels(null)).toEqual([]);
-  });
-});
-
-describe('the remote-library-save mark', () => {
-  it('stays open through nested calls and closes after a throw', () => {
-    const seen: boolean[] = [];
-    runAsRemoteLibrarySave(() => {
-      runAsRemoteLibrarySave(() => seen.push(inRemoteLibrarySave()));
-      seen.push(inRemoteLibrarySave());
-    });
-    expect(() => runAsRemoteLibrarySave(() => { throw new Error('boom'); })).toThrow('boom');
-    seen.push(inRemoteLibrarySave());
-    expect(seen).toEqual([true, true, false]);
-  });
-
-  it('marks a copy only inside the scope; the mark never reaches JSON', () => {
-    const state = { projects: [], customModules: [] };
-    expect(markRemoteLibrarySave(state)).toBe(state);
-    runAsRemoteLibrarySave(() => {
-      expect(markRemoteLibrarySave(state, true)).toBe(state);
-      const marked = markRemoteLibrarySave(state);
-      expect([marked === state, isRemoteLibrarySave(marked), isRemoteLibrarySave(state)]).toEqual([false, true, false]);
-      expect(JSON.stringify(marked)).toBe(JSON.stringify(state));
-    });
-  });
-});
-
-describe('store adaptor helpers', () => {
-  it('sorts keys at every depth and keeps array order', () => {
-    expect(stableStringify({ b: 1, a: { d: [3, { z: 1, y: 2 }], c: null } })).toBe('{"a":{"c":null,"d":[3,{"y":2,"z":1}]},"b":1}');
-  });
-
-  it.each([
-    [{}, true],
-    [{ libraryRemote: true, libraryBefore: { customModules: '[]' } }, true],
-    [{ version: 0 }, false],
-    [{ remove: [] }, true],
-    [{ remove: ['p_1'] }, false],
-    [{ clear: true }, false],
-  ])('isEmptyPatch(%j) is %s', (changes, empty) => {
-    expect(isEmptyPatch(changes)).toBe(empty);
   });
 });

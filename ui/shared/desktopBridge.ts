@@ -1,22 +1,14 @@
 // The one place a page reads its `desktop` bridge. Every function looks the bridge up at call time
 // and either forwards to it or, in a plain browser (a development run), does the nearest thing a
-// browser can do. Also here: the build record and About line, the remote-library-save mark, and
-// small helpers of the store adaptors.
+// browser can do.
 import { uniqueFileNames } from './fileNames';
-import { isUiLanguage, type UiLanguage } from './languages';
-import type { FileFilterKey, Messages } from './messages';
-import { englishMessages } from './messagesEn';
+import { projectFileFilters, saveFilters, type FileFilter } from './fileFilters';
+import { getShellMessages } from './shellMessages';
 import type { Changes, HistoryChanges, HistoryRow, LoadedState, SavePointSaveRequest, StorageNotice } from './storeContract';
 import { noUpdates, type UpdateState } from './updateState';
 
 type Request<A extends unknown[] = [], R = unknown> = (...args: A) => Promise<R>;
 type Subscribe<T = unknown> = (callback: (payload: T) => void) => () => void;
-
-export interface FileFilter {
-  name: string;
-  /** Extensions without the dot; "*" for all files. */
-  extensions: string[];
-}
 
 export interface UpdatesBridge {
   getState: Request<[], UpdateState>;
@@ -180,32 +172,6 @@ export const getCloudClient = () => desktopBridge()?.cloud ?? null;
 
 export type FileContent = Blob | Uint8Array | ArrayBuffer | string;
 
-/** The shell namespace in the page's language (its root element's lang), else English. */
-export function getShellMessages(): Messages['shell'] {
-  const lang = (globalThis as { document?: { documentElement?: { lang?: string } } }).document?.documentElement?.lang;
-  const catalogue: Partial<Record<UiLanguage, Messages>> = { en: englishMessages };
-  return (isUiLanguage(lang) ? catalogue[lang]?.shell : undefined) ?? englishMessages.shell;
-}
-
-const FILTER_EXTENSIONS: readonly string[] = ['png', 'svg', 'pdf', 'xml', 'json', 'zip'];
-
-/** The lower-case text after the last dot, or none. */
-function extensionOf(name: string): string | null {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? null : name.slice(dot + 1).toLowerCase();
-}
-
-/** The filters of a one-file save dialog. */
-export function saveFilters(fileName: string, label?: string): FileFilter[] {
-  const ext = extensionOf(fileName);
-  if (!ext) return [];
-  const texts = getShellMessages().fileFilters;
-  const all = { name: texts.all, extensions: ['*'] };
-  if (label) return [{ name: label, extensions: [ext] }, all];
-  if (FILTER_EXTENSIONS.includes(ext)) return [{ name: texts[ext as FileFilterKey], extensions: [ext] }, all];
-  return [];
-}
-
 async function bytesOf(content: FileContent): Promise<Uint8Array> {
   if (content instanceof Uint8Array) return content;
   if (content instanceof ArrayBuffer) return new Uint8Array(content);
@@ -226,12 +192,21 @@ function browserDownload(name: string, content: FileContent): void {
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
-let showAlert: (text: string) => void = (text) => (globalThis as { alert?: (t: string) => void }).alert?.(text);
+// Chromium under the shell dismisses window.alert, so the facade's messages wait for the window's
+// in-app alert; those said before it is installed are shown when it is.
+let alertHandler: ((text: string) => void) | null = null;
+const pendingAlerts: string[] = [];
 
-/** The page's shell installs its own dialog for the facade's messages; answers the previous one. */
-export function setAlertHandler(handler: (text: string) => void): (text: string) => void {
-  const previous = showAlert;
-  showAlert = handler;
+function showAlert(text: string): void {
+  if (alertHandler) alertHandler(text);
+  else pendingAlerts.push(text);
+}
+
+/** The window's in-app alert takes the facade's messages; answers the previous handler. */
+export function setAlertHandler(handler: ((text: string) => void) | null): ((text: string) => void) | null {
+  const previous = alertHandler;
+  alertHandler = handler;
+  if (handler) for (const text of pendingAlerts.splice(0)) handler(text);
   return previous;
 }
 
@@ -268,15 +243,7 @@ export const PROJECT_FILE_ACCEPT = '.json,.zip,application/json,application/zip'
 export async function openProjectFile(): Promise<OpenedBinaryFile | null> {
   const open = desktopBridge()?.openBinaryFile;
   if (open) {
-    const t = getShellMessages().fileFilters;
-    return open({
-      filters: [
-        { name: t.project, extensions: ['json', 'zip'] },
-        { name: t.json, extensions: ['json'] },
-        { name: t.zip, extensions: ['zip'] },
-        { name: t.all, extensions: ['*'] },
-      ],
-    });
+    return open({ filters: projectFileFilters() });
   }
   const doc = (globalThis as { document?: Document }).document;
   if (!doc) return null;
@@ -308,41 +275,3 @@ export async function printHtmlToPdf(html: string, defaultName: string, scriptNo
   setTimeout(() => opened.print(), 500);
   return true;
 }
-
-// Build and About -----------------------------------------------------------------------------
-
-export interface BuildInfo {
-  version: string;
-  commit: string;
-  /** UTC, "YYYY-MM-DD HH:MM". */
-  buildDate: string;
-}
-
-export const PRODUCT_NAME = 'Glimmora';
-
-/** Defined by the page build (see scripts/buildInfo.ts); absent when the page runs from source. */
-declare const __GMR_BUILD__: BuildInfo | undefined;
-
-/** The page build puts its record here; a page run from source reads the fallback. */
-export const BUILD_INFO: BuildInfo = (typeof __GMR_BUILD__ === 'object' && __GMR_BUILD__) || {
-  version: '1.10.0',
-  commit: 'dev',
-  buildDate: '2026-11-01 00:26',
-};
-
-export function aboutText(build: BuildInfo = BUILD_INFO, labels: readonly string[] = []): string {
-  const extra = labels.length > 0 ? `; ${labels.join(', ')}` : '';
-  return `${PRODUCT_NAME} ${build.version} (${build.commit}, ${build.buildDate} UTC${extra})`;
-}
-
-export function runtimeVersionLabels(versions: { node?: string; chromium?: string } | null | undefined): string[] {
-  if (!versions) return [];
-  const labels: string[] = [];
-  if (versions.node) labels.push(`Node.js ${versions.node}`);
-  if (versions.chromium) labels.push(`Chromium ${versions.chromium}`);
-  return labels;
-}
-
-// The remote-library-save mark and the store adaptors' helpers live with the adaptor; the facade hands them out.
-export { emptySaveCache, inRemoteLibrarySave, isEmptyPatch, isRemoteLibrarySave, LIBRARY_USAGE_FIELDS, libraryItemFingerprint, markRemoteLibrarySave, runAsRemoteLibrarySave, stableStringify } from './storeAdaptorKit';
-export type { SaveCache } from './storeAdaptorKit';

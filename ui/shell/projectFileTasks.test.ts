@@ -4,7 +4,7 @@ import type { CadGeometry } from '../model/cadGeometry';
 import { projectDrawingId } from '../model/projectFile';
 import type { OpenedBinaryFile } from '../shared/desktopBridge';
 import type { Project } from '../model/records';
-import { createTestStore } from '../model/store/storeTestKit';
+import { createTestStore } from '../model/store/testing/storeTestKit';
 import { createProjectFileTasks, type DrawingStorage } from './projectFileTasks';
 
 const geometry: CadGeometry = { entities: [{ t: 'l', w: 0, p: [0, 0, 0, 10, 0, 0] }], meshes: [] };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Canvas, Project, Screen } from '../records';
-import { canvasFixture, compositeFixture, projectFixture, screenFixture } from '../testFixtures';
+import { canvasFixture, compositeFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import { selectActiveProject } from './selectors';
-import { clockTime, createTestStore, earlierTime, useFixedClock } from './storeTestKit';
+import { clockTime, createTestStore, earlierTime, useFixedClock } from './testing/storeTestKit';
 import { defaultUiState, type ProjectUiState } from './viewSlice';
 
 useFixedClock();

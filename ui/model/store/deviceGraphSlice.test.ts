@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceEdge, DeviceNodeRecord, Project } from '../records';
-import { projectFixture } from '../testFixtures';
-import { clockTime, createTestStore, earlierTime, useFixedClock } from './storeTestKit';
+import { projectFixture } from '../testing/testFixtures';
+import { clockTime, createTestStore, earlierTime, useFixedClock } from './testing/storeTestKit';
 
 const old = earlierTime;
 const now = clockTime;

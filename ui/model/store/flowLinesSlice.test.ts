@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { byCircuitIndex, byOutputNum, countMatching, isPrimaryButton, powerCircuitColors, withoutMatching } from '../flowLineCounts';
 import type { PowerCircuit, Project, SignalFlowLine } from '../records';
-import { projectFixture } from '../testFixtures';
-import { clockTime, createTestStore, earlierTime, useFixedClock } from './storeTestKit';
+import { projectFixture } from '../testing/testFixtures';
+import { clockTime, createTestStore, earlierTime, useFixedClock } from './testing/storeTestKit';
 
 useFixedClock();
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { inRemoteLibrarySave } from '../../shared/remoteLibrarySave';
 import { catalogueModule, type RemoteLibraryMessage } from '../libraryRules';
 import type { DeviceDefinition, LedModule, Project } from '../records';
-import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from '../testFixtures';
-import { clockTime, countNotifications, createTestStore, earlierTime, useFixedClock } from './storeTestKit';
+import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from '../testing/testFixtures';
+import { clockTime, countNotifications, createTestStore, earlierTime, useFixedClock } from './testing/storeTestKit';
 import type { ProjectStoreData } from './storeTypes';
 
 useFixedClock();

@@ -3,8 +3,8 @@ import { setMessagesProvider } from '../../shared/messages';
 import { englishMessages } from '../../shared/messagesEn';
 import { newBomItem } from '../bomItems';
 import type { BomItem, Project } from '../records';
-import { projectFixture } from '../testFixtures';
-import { clockTime, createTestStore, earlierTime, useFixedClock } from './storeTestKit';
+import { projectFixture } from '../testing/testFixtures';
+import { clockTime, createTestStore, earlierTime, useFixedClock } from './testing/storeTestKit';
 
 const old = earlierTime;
 const now = clockTime;

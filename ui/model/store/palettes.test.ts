@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasFixture, projectFixture, screenFixture } from '../testFixtures';
+import { canvasFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import {
   isCustomScreenColor,
   nextScreenColor,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../records';
-import { canvasFixture, projectFixture } from '../testFixtures';
+import { canvasFixture, projectFixture } from '../testing/testFixtures';
 import { repairEnteringProject, repairLoadedProjects } from './projectRepair';
-import { createTestStore } from './storeTestKit';
+import { createTestStore } from './testing/storeTestKit';
 
 // A project whose repair fails: reading one canvas's screens throws, as a broken caller's value may.
 function unrepairable(id: string): Project {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
 import { createProjectStore, projectStoreInitializer, projectStoreSlices } from './projectStore';
-import { sliceActionNames } from './storeTestKit';
+import { sliceActionNames } from './testing/storeTestKit';
 import type { ProjectStoreState } from './storeTypes';
 import { defaultUiState } from './viewSlice';
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { setMessagesProvider } from '../../shared/messages';
 import { englishMessages } from '../../shared/messagesEn';
 import type { DeviceDefinition, LedModule, Project } from '../records';
-import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from '../testFixtures';
+import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import { selectActiveCanvas, selectActiveProject, selectCanvases } from './selectors';
-import { clockTime, createTestStore, earlierTime, useFixedClock } from './storeTestKit';
+import { clockTime, createTestStore, earlierTime, useFixedClock } from './testing/storeTestKit';
 import { defaultUiState } from './viewSlice';
 
 const old = earlierTime;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
-import { composite, models, panel } from '../compositeFixtures';
+import { composite, models, panel } from '../testing/compositeFixtures';
 import type { Project } from '../records';
-import { canvasFixture, projectFixture, screenFixture } from '../testFixtures';
+import { canvasFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import { createCanvasSlice } from './canvasSlice';
 import { createScreensSlice } from './screensSlice';
-import { actionsMissingCases, createTestStore, describeNotificationCases, sliceActionNames, type NotificationCase } from './storeTestKit';
+import { actionsMissingCases, createTestStore, describeNotificationCases, sliceActionNames, type NotificationCase } from './testing/storeTestKit';
 import type { ProjectStoreState } from './storeTypes';
 import { defaultUiState } from './viewSlice';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { composite, cutWall, models, panel } from '../compositeFixtures';
+import { composite, cutWall, models, panel } from '../testing/compositeFixtures';
 import type { Canvas, DeviceNodeRecord, Project, Screen, SignalFlowLine } from '../records';
-import { canvasFixture, compositeFixture, projectFixture, screenFixture } from '../testFixtures';
+import { canvasFixture, compositeFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import { screenColors, outputRangeColors } from './palettes';
 import { selectActiveProject } from './selectors';
-import { clockTime, createTestStore, earlierTime, useFixedClock } from './storeTestKit';
+import { clockTime, createTestStore, earlierTime, useFixedClock } from './testing/storeTestKit';
 import { defaultUiState, type ProjectUiState } from './viewSlice';
 
 useFixedClock();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { moduleCatalogue } from '../cabinetCatalogue';
 import { deviceCatalogue } from '../deviceCatalogue';
 import type { DeviceDefinition, LedModule, Project } from '../records';
-import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from '../testFixtures';
+import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import {
   createLibraryBuilder,
   selectActiveCad,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { composite, models, panel } from '../compositeFixtures';
+import { composite, models, panel } from '../testing/compositeFixtures';
 import type { CompositeScreen, Project, Screen } from '../records';
-import { canvasFixture, projectFixture } from '../testFixtures';
-import { clockTime, createTestStore, earlierTime, useFixedClock } from './storeTestKit';
+import { canvasFixture, projectFixture } from '../testing/testFixtures';
+import { clockTime, createTestStore, earlierTime, useFixedClock } from './testing/storeTestKit';
 import { defaultUiState } from './viewSlice';
 
 useFixedClock();

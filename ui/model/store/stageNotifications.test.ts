@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
-import { composite, models, panel } from '../compositeFixtures';
+import { composite, models, panel } from '../testing/compositeFixtures';
 import type { Project } from '../records';
-import { canvasFixture, projectFixture } from '../testFixtures';
+import { canvasFixture, projectFixture } from '../testing/testFixtures';
 import { createFlowLinesSlice } from './flowLinesSlice';
 import { createStageCompositesSlice } from './stageCompositesSlice';
 import { createStageSlice } from './stageSlice';
-import { actionsMissingCases, createTestStore, describeNotificationCases, sliceActionNames, type NotificationCase } from './storeTestKit';
+import { actionsMissingCases, createTestStore, describeNotificationCases, sliceActionNames, type NotificationCase } from './testing/storeTestKit';
 import type { ProjectStoreState } from './storeTypes';
 import { defaultUiState } from './viewSlice';
 

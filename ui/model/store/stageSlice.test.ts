@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CadUnderlay, Project, Screen } from '../records';
-import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../testFixtures';
+import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import { screenColors } from './palettes';
-import { clockTime, createTestStore, earlierTime, useFixedClock } from './storeTestKit';
+import { clockTime, createTestStore, earlierTime, useFixedClock } from './testing/storeTestKit';
 import { defaultUiState } from './viewSlice';
 
 useFixedClock();

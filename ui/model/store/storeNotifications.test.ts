@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
 import type { Project } from '../records';
-import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../testFixtures';
+import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import { createDeviceGraphSlice } from './deviceGraphSlice';
 import { createLibrarySlice } from './librarySlice';
 import { createPackListSlice } from './packListSlice';
 import { createProjectsSlice } from './projectsSlice';
-import { actionsMissingCases, createTestStore, describeNotificationCases, sliceActionNames, type NotificationCase } from './storeTestKit';
+import { actionsMissingCases, createTestStore, describeNotificationCases, sliceActionNames, type NotificationCase } from './testing/storeTestKit';
 import type { ProjectStoreState } from './storeTypes';
 import { createViewSlice, defaultUiState } from './viewSlice';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../records';
-import { canvasFixture, compositeFixture, projectFixture, screenFixture } from '../testFixtures';
+import { canvasFixture, compositeFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import {
   currentCanvasId,
   patchActiveProject,
@@ -10,7 +10,7 @@ import {
   updateCanvasOrStageScreen,
   updateCanvasScreen,
 } from './storeRules';
-import { clockTime, earlierTime, useFixedClock } from './storeTestKit';
+import { clockTime, earlierTime, useFixedClock } from './testing/storeTestKit';
 import { defaultUiState, type ProjectUiState } from './viewSlice';
 
 const old = earlierTime;

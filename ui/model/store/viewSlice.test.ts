@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { canvasFixture, projectFixture } from '../testFixtures';
+import { canvasFixture, projectFixture } from '../testing/testFixtures';
 import { selectActiveCanvas } from './selectors';
-import { createTestStore } from './storeTestKit';
+import { createTestStore } from './testing/storeTestKit';
 import { defaultUiState } from './viewSlice';
 
 describe('setZoom', () => {

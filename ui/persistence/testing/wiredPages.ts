@@ -1,7 +1,7 @@
 // Test setup shared by the tests of the wired main window: a headless core per test under fake
 // timers, two small projects, and a page that holds them with its first writes done.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { canvasFixture, projectFixture } from '../../model/testFixtures';
+import { canvasFixture, projectFixture } from '../../model/testing/testFixtures';
 import { openWiredPage, startHeadlessCore, type HeadlessCore, type WiredPage } from './headless';
 
 export const gala = projectFixture({ id: 'p_gala', name: 'Gala', canvases: [canvasFixture({ id: 'c_1' })] });

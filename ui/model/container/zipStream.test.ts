@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ZipDeflate, strToU8, unzipSync, zipSync } from 'fflate';
 import { readZipDirectory, type ZipDirectoryEntry } from './zipDirectory';
-import { concatBytes } from './zipFixtures';
+import { concatBytes } from './testing/zipFixtures';
 import { serializeJsonInPieces } from './jsonPieces';
 import { readZipStream, writeZipStream, zipTextBatchChars, type ZipEntrySpec, type ZipPiece } from './zipStream';
 

@@ -4,9 +4,9 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
-import { deepFreeze } from '../testFixtures';
-import { createProjectStore, type ProjectStoreApi } from './projectStore';
-import type { ProjectStoreData, ProjectStoreState, SliceContext, SliceFactory } from './storeTypes';
+import { deepFreeze } from '../../testing/testFixtures';
+import { createProjectStore, type ProjectStoreApi } from '../projectStore';
+import type { ProjectStoreData, ProjectStoreState, SliceContext, SliceFactory } from '../storeTypes';
 
 /** A time before every test: the `updatedAt` of fixtures that an action must not touch. */
 export const earlierTime = '2020-01-01T00:00:00.000Z';

@@ -1,6 +1,6 @@
 // Small record makers for tests: a valid record with the given fields laid over it.
 
-import type { Canvas, CompositeScreen, LedModule, Project, Screen } from './records';
+import type { Canvas, CompositeScreen, LedModule, Project, Screen } from '../records';
 
 export function screenFixture(fields: Partial<Screen> & Record<string, unknown> = {}): Screen {
   return { id: 's_1', name: 'Main', color: '#ff0000', moduleId: 'roe-bp2', cols: 4, rows: 3, x: 0, y: 0, outputs: [], ...fields };

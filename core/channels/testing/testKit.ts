@@ -1,15 +1,15 @@
 // Stand-ins the channel tests wire into `registerChannels`: a store and a cloud client that
 // record every call, and the rest of the composition root as plain state a test can change.
-import type { ChannelRegistry, RequestEvent } from '../../platform/bridge';
-import { createMemoryMenuHost, createRecordingRoles } from '../../platform/memory/menu';
-import { createRecordingOpener } from '../../platform/memory/opener';
-import type { AppWindow, WindowLookup } from '../../platform/windows';
-import type { LoadedState, StorageNotice } from '../../ui/shared/storeContract';
-import { createAppMenu } from '../appMenu';
-import type { CloseGuard } from '../closeGuard';
-import type { AppStore } from '../store/appStore';
-import type { CloudAccount, CloudClient, SyncEngine } from './cloudClient';
-import type { ChannelDeps } from './deps';
+import type { ChannelRegistry, RequestEvent } from '../../../platform/bridge';
+import { createMemoryMenuHost, createRecordingRoles } from '../../../platform/memory/menu';
+import { createRecordingOpener } from '../../../platform/memory/opener';
+import type { AppWindow, WindowLookup } from '../../../platform/windows';
+import type { LoadedState, StorageNotice } from '../../../ui/shared/storeContract';
+import { createAppMenu } from '../../appMenu';
+import type { CloseGuard } from '../../closeGuard';
+import type { AppStore } from '../../store/appStore';
+import type { CloudAccount, CloudClient, SyncEngine } from '../cloudClient';
+import type { ChannelDeps } from '../deps';
 
 export type Call = [name: string, ...args: unknown[]];
 

@@ -1,7 +1,7 @@
 // Small builders for composite tests: cabinets of 100 × 100 px unless said otherwise.
 
-import { splitCompositeAt } from './composites';
-import type { CompositeScreen, LedModule, Screen, ScreenPart } from './records';
+import { splitCompositeAt } from '../composites';
+import type { CompositeScreen, LedModule, Screen, ScreenPart } from '../records';
 import { canvasFixture, moduleFixture, screenFixture } from './testFixtures';
 
 export const models: LedModule[] = [

@@ -1,7 +1,7 @@
 // A sound project of any size for the repair's tests, fuzzing and benchmark: every kind of record
 // the repair walks, all of them already as the repair leaves them.
 
-import type { Canvas, CompositeScreen, DeviceEdge, DeviceNodeRecord, FlowLineMap, PowerFlowLine, Project, Screen, SignalFlowLine } from './records';
+import type { Canvas, CompositeScreen, DeviceEdge, DeviceNodeRecord, FlowLineMap, PowerFlowLine, Project, Screen, SignalFlowLine } from '../records';
 
 export interface SoundProjectSize {
   canvases?: number;

@@ -3,7 +3,7 @@
 // DEFLATE streams of enormous output from a few bytes.
 import { crc32 } from 'node:zlib';
 import { deflateSync, strToU8 } from 'fflate';
-import { concatChunks } from './zipStream';
+import { concatChunks } from '../zipStream';
 
 /** The parts one after another, as one array of its own. */
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {

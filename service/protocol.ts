@@ -1,0 +1,108 @@
+// What the account service speaks: every error code with its one HTTP status, and every route
+// with the success status and the error codes it can answer. Routes and tests read this table.
+
+export const ERROR_STATUS = {
+  invalid_json: 400,
+  validation_error: 400,
+  unsupported_media_type: 415,
+  payload_too_large: 413,
+  invalid_token: 401,
+  token_expired: 401,
+  invalid_credentials: 401,
+  totp_required: 401,
+  invalid_code: 401,
+  forbidden: 403,
+  not_found: 404,
+  method_not_allowed: 405,
+  email_taken: 409,
+  totp_already_enabled: 409,
+  totp_not_enabled: 409,
+  totp_not_started: 409,
+  account_locked: 423,
+  rate_limited: 429,
+  internal_error: 500,
+  send_failed: 502,
+  not_configured: 503,
+} as const;
+
+export type ErrorCode = keyof typeof ERROR_STATUS;
+
+export interface RouteSpec {
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  /** Path under the service root; `:name` is one percent-encoded path segment. */
+  path: string;
+  ok: number;
+  /** Bearer routes also answer `invalid_token` and `token_expired`. */
+  bearer: boolean;
+  /** Routes with a JSON body also answer `invalid_json`, `unsupported_media_type`, `payload_too_large`. */
+  body: boolean;
+  errors: readonly ErrorCode[];
+}
+
+const route = (
+  method: RouteSpec['method'],
+  path: string,
+  ok: number,
+  flags: { bearer?: boolean; body?: boolean },
+  errors: readonly ErrorCode[],
+): RouteSpec => ({ method, path, ok, bearer: flags.bearer ?? false, body: flags.body ?? false, errors });
+
+export const ROUTES = {
+  register: route('POST', '/v1/auth/register', 201, { body: true }, ['validation_error', 'email_taken', 'rate_limited']),
+  login: route('POST', '/v1/auth/login', 200, { body: true }, [
+    'validation_error',
+    'invalid_credentials',
+    'totp_required',
+    'invalid_code',
+    'account_locked',
+    'rate_limited',
+  ]),
+  refresh: route('POST', '/v1/auth/refresh', 200, { body: true }, ['validation_error', 'invalid_token', 'rate_limited']),
+  logout: route('POST', '/v1/auth/logout', 204, { body: true }, ['validation_error', 'invalid_token']),
+  forgotPassword: route('POST', '/v1/auth/forgot-password', 202, { body: true }, ['validation_error', 'rate_limited']),
+  me: route('GET', '/v1/me', 200, { bearer: true }, []),
+  setDisplayName: route('PATCH', '/v1/me', 200, { bearer: true, body: true }, ['validation_error']),
+  totpStatus: route('GET', '/v1/me/totp', 200, { bearer: true }, []),
+  totpStart: route('POST', '/v1/me/totp/start', 200, { bearer: true }, ['totp_already_enabled']),
+  totpConfirm: route('POST', '/v1/me/totp/confirm', 200, { bearer: true, body: true }, [
+    'validation_error',
+    'invalid_code',
+    'totp_already_enabled',
+    'totp_not_started',
+    'rate_limited',
+  ]),
+  totpCancel: route('POST', '/v1/me/totp/cancel', 204, { bearer: true }, []),
+  totpDisable: route('POST', '/v1/me/totp/disable', 204, { bearer: true, body: true }, [
+    'validation_error',
+    'invalid_code',
+    'totp_not_enabled',
+    'rate_limited',
+  ]),
+  messages: route('POST', '/v1/messages', 204, { bearer: true, body: true }, [
+    'validation_error',
+    'rate_limited',
+    'not_configured',
+    'send_failed',
+  ]),
+} as const satisfies Record<string, RouteSpec>;
+
+export type RouteName = keyof typeof ROUTES;
+
+/** Every status and code a route can answer, its success first. */
+export function routeOutcomes(spec: RouteSpec): { status: number; code: ErrorCode | null }[] {
+  const codes: ErrorCode[] = [...spec.errors];
+  if (spec.bearer) codes.push('invalid_token', 'token_expired');
+  if (spec.body) codes.push('invalid_json', 'unsupported_media_type', 'payload_too_large');
+  const unique = [...new Set(codes)];
+  return [{ status: spec.ok, code: null }, ...unique.map((code) => ({ status: ERROR_STATUS[code], code }))];
+}
+
+/** Body size caps, in bytes. */
+export const BODY_LIMIT = 64 * 1024;
+export const JSON_DEPTH_LIMIT = 32;
+
+export const PASSWORD_MIN = 10;
+export const PASSWORD_MAX = 1024;
+export const EMAIL_MAX = 254;
+export const DISPLAY_NAME_MAX = 100;
+export const MESSAGE_MAX = 5000;
