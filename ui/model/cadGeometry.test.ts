@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { repairCadGeometry } from './cadGeometry';
+import { maxCadRepairNotes, repairCadGeometry } from './cadGeometry';
 
 const tri = { w: 0, v: [0, 0, 0, 1, 0, 0, 0, 1, 0], f: [3, 0, 1, 2] };
 const line = { t: 'l', w: 1, p: [0, 0, 0, 1, 1, 0] };
@@ -113,5 +113,13 @@ describe('repairCadGeometry', () => {
       'entities[2]: dropped (unknown entity type)',
       'meshes[0]: dropped (not an object)',
     ]);
+  });
+
+  it('keeps the first notes word for word and only counts the rest', () => {
+    const result = repairCadGeometry({ entities: Array.from({ length: 100_000 }, () => ({})), meshes: [tri] });
+    expect(result.geometry).toEqual({ entities: [], meshes: [tri] });
+    expect(result.repairs).toHaveLength(maxCadRepairNotes + 1);
+    expect(result.repairs[0]).toBe('entities[0]: dropped (unknown entity type)');
+    expect(result.repairs.at(-1)).toBe(`… and ${100_000 - maxCadRepairNotes} more repair(s)`);
   });
 });

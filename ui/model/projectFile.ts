@@ -4,9 +4,16 @@
 // every refusal is a ProjectFileError. The project it answers is the record as read; the store's
 // import repairs it.
 import { sanitizeFileName } from '../shared/fileNames';
-import { isCadGeometryLike, logCadRepairs, repairCadGeometry, type CadGeometry } from './cadGeometry';
+import {
+  cadGeometryCounter,
+  checkCadGeometryCaps,
+  isCadGeometryLike,
+  logCadRepairs,
+  repairCadGeometry,
+  type CadGeometry,
+} from './cadGeometry';
 import { jsonNestsDeeperThan } from './deepValues';
-import { parseJsonInPieces, serializeJsonInPieces } from './container/jsonPieces';
+import { jsonParseRunChars, parseJsonInPieces, serializeJsonInPieces, type JsonReadLimits } from './container/jsonPieces';
 import { appendMissingById } from './libraryLists';
 import {
   cadEntryName,
@@ -295,8 +302,16 @@ function checkArchive(entries: ReadonlyMap<string, Uint8Array>): ArchiveChecked 
   return { project, cadPath: typeof cad.path === 'string' ? cad.path : cadEntryName(drawingId) };
 }
 
+/** The longest one entity or mesh of a drawing may be as text. */
+export const maxCadEntryChars = 32 * 1048576;
+
 function checkedGeometry(path: string, value: unknown): { geometry: CadGeometry; repaired: boolean } {
   if (!isCadGeometryLike(value)) throw new ProjectFileError('invalid-archive', 'Invalid CAD geometry');
+  try {
+    checkCadGeometryCaps(value);
+  } catch (error) {
+    throw new ProjectFileError('invalid-archive', `${path}: ${errorMessage(error)}`);
+  }
   const { geometry, repairs } = repairCadGeometry(value);
   logCadRepairs(path, repairs);
   return { geometry, repaired: repairs.length > 0 };
@@ -320,9 +335,13 @@ async function parseProjectArchiveInSlices(entries: ReadonlyMap<string, Uint8Arr
   if (cadPath === undefined) return { project };
   const text = readArchiveText(entries, cadPath);
   await pause();
+  // The caps are checked as the entries are read: a small archive can inflate to hundreds of
+  // megabytes of entries that would take the window's memory long before a check after parsing.
+  const counter = cadGeometryCounter();
+  const limits: JsonReadLimits = { onRun: counter.add, maxEntryChars: maxCadEntryChars, maxWholeChars: 4 * jsonParseRunChars };
   let value: unknown;
   try {
-    value = await parseJsonInPieces(text, pause);
+    value = await parseJsonInPieces(text, pause, jsonParseRunChars, limits);
   } catch (error) {
     throw new ProjectFileError('invalid-archive', `${cadPath}: ${errorMessage(error)}`);
   }
