@@ -25,6 +25,7 @@ import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
 import { createCoreState, createOwnerScope, createSyncGate, type CoreState } from './coreState';
 import { createFolderMemory, type FolderMemory } from './dialogFolders';
 import { createEventLog, type EventLog } from './eventLog';
+import { ensurePrivateFolder } from './store/privateFiles';
 import { createFileDialogHandlers } from './fileDialogs';
 import { installNavigationGuards } from './navigationGuards';
 import { createPdfExport } from './pdfExport';
@@ -105,6 +106,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const dataOverride = options.dataFolder ?? env.GMR_USER_DATA_DIR;
   const folders = createLinuxFolders({ env, dataOverride: dataOverride || undefined });
   const dataFolder = folders.data();
+  const looser = ensurePrivateFolder(dataFolder);
   const DEVTOOLS = !isPackaged;
   const TEST_HOOKS = !isPackaged;
   const headless = options.headless ?? devEnv(HEADLESS_VAR, env) === '1';
@@ -124,6 +126,11 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   });
   installNavigationGuards(shell, { devUrl: DEV_URL, warn });
   const eventLog = createEventLog({ folder: () => folders.logs() });
+  if (looser !== null) {
+    const was = looser.toString(8).padStart(4, '0');
+    warn(`The data folder was readable by other users (mode ${was}); it is now 0700.`);
+    eventLog('data-folder-tightened', { mode: was });
+  }
   const activation = createWindowActivation({ platform, log: eventLog });
   const state = createCoreState<ChromiumWindow>();
 
