@@ -20,7 +20,7 @@ import type { ShellWindow } from '../platform/windows';
 import { createChromiumPrinting } from '../platform/chromium/printing';
 import { appRoot, appVersion, devEnv, isPackaged } from './appInfo';
 import { createAppMenu } from './appMenu';
-import { createAppWindows, type AppWindows } from './appWindows';
+import { createAppWindows, reloadQuestion, type AppWindows } from './appWindows';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
 import { createCoreState, createOwnerScope, createSyncGate, type CoreState } from './coreState';
 import { createFolderMemory, type FolderMemory } from './dialogFolders';
@@ -63,6 +63,8 @@ export interface StartOptions {
   cloud?: RootCloudClient | null;
   /** The file dialogs; by default the system's (zenity), or none that answers every dialog as cancelled. */
   dialogs?: FileDialogs;
+  /** How long a page may leave a call unanswered before it counts as hung; the shell's default otherwise. */
+  hangMs?: number;
   warn?: Warn;
 }
 
@@ -90,6 +92,7 @@ const noOpener: SystemOpener = {
 };
 
 const noDialogs: FileDialogs = {
+  askQuestion: async () => false,
   showSaveDialog: async () => null,
   showFolderDialog: async () => null,
   showOpenDialog: async () => null,
@@ -123,6 +126,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     lang: WEB_VIEW_LANGUAGE,
     env,
     warn,
+    hangMs: options.hangMs,
   });
   installNavigationGuards(shell, { devUrl: DEV_URL, warn });
   const eventLog = createEventLog({ folder: () => folders.logs() });
@@ -184,6 +188,8 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     openExternal: (url) => opener.openExternal(url),
     devUrl: DEV_URL,
     warn,
+    askReload: (window, reason) => dialogs.askQuestion({ ...reloadQuestion(reason), parent: window }),
+    isQuitting: () => quitting,
   });
 
   /** The main window, else the sign-in window: where dialogs open and the menu's commands act. */

@@ -30,7 +30,7 @@ export interface Launched {
 /** `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in account. */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null } = {},
+  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; hangMs?: number } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
   const started = await startApp({
@@ -39,6 +39,7 @@ export async function launch(
     env,
     cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
     dialogs: options.dialogs,
+    hangMs: options.hangMs,
     warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
   });
   if (!started.primary) throw new Error('Another instance holds the data folder.');
