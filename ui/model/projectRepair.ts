@@ -15,7 +15,9 @@ import {
   repairDeviceNode,
   repairFlowLineMap,
   repairPowerCircuit,
+  repairProjectNote,
   repairScreen,
+  hasUsableCabinetSize,
 } from './recordRepairers';
 import { idOf, isFiniteNumber, isRecord, mapList, RecordFix, repairList, textIds, type AnyRecord } from './repairFields';
 import { logProjectRepairs, projectRepairLabel, type RepairEntity, type RepairEntry, type RepairLog } from './repairLog';
@@ -35,7 +37,7 @@ function claimAll<T extends object>(log: RepairLog, list: T[], entity: RepairEnt
   return mapList(list, (record) => claimer.claim(record));
 }
 
-/** Library entries: those without a non-empty text id and the repeats of an id go. */
+/** Library entries: those without a non-empty text id, the repeats of an id and cabinets of unusable size go. */
 function repairLibraryList(log: RepairLog, list: unknown[], entity: RepairEntity, parent: string): AnyRecord[] {
   const seen = new Set<string>();
   const records = repairList(log, list, entity, parent, itself);
@@ -50,6 +52,10 @@ function repairLibraryList(log: RepairLog, list: unknown[], entity: RepairEntity
       return undefined;
     }
     seen.add(id);
+    if (entity === 'customModule' && !hasUsableCabinetSize(record)) {
+      log.push({ kind: 'invalid-entity', entity, id });
+      return undefined;
+    }
     return record;
   });
 }
@@ -245,7 +251,9 @@ export function repairProject(log: RepairLog, value: unknown): Project {
   const bom = repairList(log, fix.get('bom') as unknown[], 'bomItem', projectId, (item) => repairBomItem(log, item));
   fix.put('bom', claimAll(log, bom, 'bomItem', 'b_repaired'));
   const notes = fix.get('projectNotes');
-  if (Array.isArray(notes)) fix.put('projectNotes', claimAll(log, repairList(log, notes, 'note', projectId, itself), 'note', 'n2_repaired'));
+  if (Array.isArray(notes)) {
+    fix.put('projectNotes', claimAll(log, repairList(log, notes, 'note', projectId, (note) => repairProjectNote(log, note)), 'note', 'n2_repaired'));
+  }
 
   fix.put('customModules', repairLibraryList(log, fix.get('customModules') as unknown[], 'customModule', projectId));
   fix.put('customDevices', repairLibraryList(log, fix.get('customDevices') as unknown[], 'customDevice', projectId));
@@ -353,7 +361,7 @@ export function resolveActiveProject<U extends ActiveView>(
 
 /** The library's cabinet models a project may use: the custom ones, then the linked ones. */
 export function libraryModules(state: { customModules?: unknown; linkedModules?: unknown }): LedModule[] {
-  const custom = Array.isArray(state.customModules) ? (state.customModules as LedModule[]) : [];
-  const linked = Array.isArray(state.linkedModules) ? (state.linkedModules as LedModule[]) : [];
-  return custom.concat(linked);
+  const usable = (list: unknown): LedModule[] =>
+    Array.isArray(list) ? (list.filter((module) => isRecord(module) && hasUsableCabinetSize(module)) as LedModule[]) : [];
+  return usable(state.customModules).concat(usable(state.linkedModules));
 }
