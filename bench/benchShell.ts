@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../platform/chromium/findChromium';
 import { createChromiumShell, type ChromiumShell } from '../platform/chromium/shell';
+import { shellInputs } from '../core/shellInputs';
 
 /** Runs `use` with a fresh shell and removes it afterwards; false when no Chromium is found. */
 export async function withBenchShell(name: string, use: (shell: ChromiumShell) => Promise<void>): Promise<boolean> {
@@ -14,7 +15,7 @@ export async function withBenchShell(name: string, use: (shell: ChromiumShell) =
   const shell = createChromiumShell({
     executablePath: chromiumPath,
     userDataDir: join(root, 'profile'),
-    pageFolder: fileURLToPath(new URL('../tests/e2e/fixtures/shell-pages', import.meta.url)),
+    ...shellInputs(fileURLToPath(new URL('../tests/e2e/fixtures/shell-pages', import.meta.url))),
     headless: true,
   });
   try {

@@ -8,7 +8,7 @@ import { APP_BASE_URL } from '../core/appPages';
 import { withBenchShell } from './benchShell';
 import { heading, measureRounds, report, timingOf } from './lib';
 import { buildSavePatch, type PersistedState } from '../ui/persistence/storeStorage';
-import { emptySaveCache } from '../ui/shared/storeAdaptorKit';
+import { emptySaveCache } from '../ui/persistence/storeAdaptorKit';
 import { ARG_MARKER_SOURCE } from '../platform/chromium/pageRuntime';
 import type { Project } from '../ui/model/records';
 import { projectFixture } from '../ui/model/testing/testFixtures';

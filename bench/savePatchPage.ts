@@ -1,7 +1,7 @@
 // Runs inside a window (bundled by the save-patch benchmark): one edit of a 5 MB project, its
 // change set built and handed to the window's bridge, in turns with JSON.stringify of the project.
 import { buildSavePatch, type PersistedState } from '../ui/persistence/storeStorage';
-import { emptySaveCache } from '../ui/shared/storeAdaptorKit';
+import { emptySaveCache } from '../ui/persistence/storeAdaptorKit';
 import type { Project } from '../ui/model/records';
 import { projectFixture } from '../ui/model/testing/testFixtures';
 import { bigProject } from './bigProject';

@@ -6,7 +6,7 @@ import { createTestStore } from '../ui/model/store/testing/storeTestKit';
 import { createHistoryPersistence, parseHistorySnapshot } from '../ui/persistence/historyPersistence';
 import { attachProjectHistory } from '../ui/persistence/projectHistory';
 import { buildSavePatch } from '../ui/persistence/storeStorage';
-import { emptySaveCache } from '../ui/shared/storeAdaptorKit';
+import { emptySaveCache } from '../ui/persistence/storeAdaptorKit';
 import type { HistoryChanges } from '../ui/shared/storeContract';
 import { bigProject } from './bigProject';
 import { fmtMs, heading, measure, report, timingOf, type Timing } from './lib';

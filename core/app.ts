@@ -3,6 +3,7 @@
 // that ends with a backup of the database.
 import { join } from 'node:path';
 import { createChromiumShell, type ChromiumShell } from '../platform/chromium/shell';
+import { shellInputs } from './shellInputs';
 import { findChromium } from '../platform/chromium/findChromium';
 import type { ChromiumWindow } from '../platform/chromium/window';
 import type { FileDialogs } from '../platform/dialogs';
@@ -65,6 +66,8 @@ export interface StartOptions {
   dialogs?: FileDialogs;
   /** How long a page may leave a call unanswered before it counts as hung; the shell's default otherwise. */
   hangMs?: number;
+  /** The most bytes one bridge call or answer may carry (tests lower it). */
+  maxBulkBytes?: number;
   warn?: Warn;
 }
 
@@ -119,7 +122,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   const shell = createChromiumShell({
     executablePath,
     userDataDir: join(dataFolder, BROWSER_PROFILE_DIR),
-    pageFolder,
+    ...shellInputs(pageFolder, warn),
     headless,
     devUrl: DEV_URL || undefined,
     devTools: DEVTOOLS,
@@ -127,6 +130,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     env,
     warn,
     hangMs: options.hangMs,
+    maxBulkBytes: options.maxBulkBytes,
   });
   installNavigationGuards(shell, { devUrl: DEV_URL, warn });
   const eventLog = createEventLog({ folder: () => folders.logs() });
@@ -325,6 +329,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       folders: folderMemoryOf,
       documentsFolder: () => folders.documents(),
       dialogParent: frontWindow,
+      maxBytes: options.maxBulkBytes,
       warn,
     }),
     pdfExport: createPdfExport({

@@ -2,6 +2,7 @@
 // from the page folder. Nothing outside that folder is ever served.
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
+import type { AppPageServer, PageResponse } from '../platform/windows';
 
 /** App pages live under this origin; the name never resolves, so nothing else can answer for it. */
 export const APP_SCHEME = 'https:';
@@ -9,17 +10,24 @@ export const APP_HOST = 'glimmora.invalid';
 export const APP_ORIGIN = `${APP_SCHEME}//${APP_HOST}`;
 export const APP_BASE_URL = `${APP_ORIGIN}/`;
 
-/** The content-security policy of every app page. */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self' data: blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-].join('; ');
+/**
+ * The content-security policy of every app page; `connect` adds a source the page may fetch from
+ * (the core's loopback road for bulk bytes).
+ */
+export function appCsp(connect?: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self' data: blob:${connect ? ` ${connect}` : ''}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+export const APP_CSP = appCsp();
 
 function parse(address: unknown): URL | null {
   if (typeof address !== 'string') return null;
@@ -100,20 +108,21 @@ export function contentTypeFor(file: string): string {
  * The response-header hook: app responses get the policy (replacing any of their own), others pass
  * unchanged. A development server's pages get none.
  */
-export function withAppCsp(address: string, headers: Record<string, string>, devUrl = ''): Record<string, string> {
+export function withAppCsp(address: string, headers: Record<string, string>, devUrl = '', connect?: string): Record<string, string> {
   if (devUrl || !address.startsWith(APP_BASE_URL)) return headers;
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() !== 'content-security-policy') out[name] = value;
   }
-  out['Content-Security-Policy'] = APP_CSP;
+  out['Content-Security-Policy'] = connect ? appCsp(connect) : APP_CSP;
   return out;
 }
 
-export interface AppResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: Uint8Array;
+export type AppResponse = PageResponse;
+
+/** The app pages of one page folder, for the shell. */
+export function createAppPageServer(pageFolder: string): AppPageServer {
+  return { origin: APP_ORIGIN, serve: (url) => serveAppRequest(pageFolder, url), withPolicy: (url, headers, connect) => withAppCsp(url, headers, '', connect) };
 }
 
 function textResponse(address: string, status: number, text: string): AppResponse {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryShell } from '../platform/memory/windows';
-import { CLOUD_SYNC_KEY } from './cloud/syncMeta';
+import { CLOUD_TRACKED_ACCOUNTS } from './rootCloud';
 import { createCoreState, createOwnerScope, createSyncGate } from './coreState';
 import { createPageMessages } from './pageMessages';
 import { createStandInCloud } from './testAccount';
@@ -39,7 +39,7 @@ describe('owner scope', () => {
     expect(migrateOwnership).not.toHaveBeenCalled(); // no cloud client
     state.cloud = createStandInCloud('acct-a');
     scope.migrateOwners();
-    expect(migrateOwnership).toHaveBeenCalledWith('acct-a', CLOUD_SYNC_KEY);
+    expect(migrateOwnership).toHaveBeenCalledWith('acct-a', CLOUD_TRACKED_ACCOUNTS);
     expect(warn).toHaveBeenCalledWith('Could not assign the stored projects to an account:', expect.any(Error));
   });
 });

@@ -4,7 +4,7 @@ import type { RequestEvent } from '../platform/bridge';
 import type { AppWindow, WebPage } from '../platform/windows';
 import type { CloseGuard } from './closeGuard';
 import { createPageMessages, type PageMessages } from './pageMessages';
-import { CLOUD_SYNC_KEY, type RootCloudClient } from './rootCloud';
+import { CLOUD_TRACKED_ACCOUNTS, type RootCloudClient } from './rootCloud';
 import type { AppStore } from './store/appStore';
 import type { Updater } from './updater';
 import { consoleWarn, type Warn } from './warn';
@@ -116,7 +116,7 @@ export function createOwnerScope(state: CoreState, deps: { flushStore: () => voi
       try {
         const account = state.cloud.account.unlocked() ? state.cloud.account.accountId() : null;
         // The JSON fallback store answers this too: it keeps owners in its own file.
-        store.migrateOwnership(account, CLOUD_SYNC_KEY);
+        store.migrateOwnership(account, CLOUD_TRACKED_ACCOUNTS);
       } catch (error) {
         warn('Could not assign the stored projects to an account:', error);
       }

@@ -22,12 +22,16 @@ beforeEach(() => {
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 function setup(...answers: DialogAnswer[]) {
+  return setupWith({}, ...answers);
+}
+
+function setupWith(options: { maxBytes?: number }, ...answers: DialogAnswer[]) {
   const dialogs = createScriptedDialogs(...answers);
   const parent = new MemoryShell().createWindow('https://glimmora.invalid/');
   let memory: FolderMemory | undefined;
   const folders = vi.fn(() => (memory ??= createFolderMemory(root)));
   const warn = vi.fn();
-  const handlers = createFileDialogHandlers({ dialogs, folders, documentsFolder: () => docs, dialogParent: () => parent, warn });
+  const handlers = createFileDialogHandlers({ dialogs, folders, documentsFolder: () => docs, dialogParent: () => parent, warn, ...options });
   return { dialogs, handlers, warn, parent, folders: () => folders() };
 }
 
@@ -168,7 +172,18 @@ describe('dialog:openFile and dialog:openBinaryFile', () => {
     writeFileSync(join(out, 'p.zip'), Buffer.from([0x50, 0x4b, 3, 4]));
     const { handlers } = setup(join(out, 'p.zip'));
     const opened = await handlers.openBinaryFile({});
-    expect(opened && [...opened.data]).toEqual([0x50, 0x4b, 3, 4]);
+    expect(opened && 'data' in opened && [...opened.data]).toEqual([0x50, 0x4b, 3, 4]);
+  });
+
+  it.each(['openFile', 'openBinaryFile'] as const)('%s refuses a file above the bulk maximum by its size, without reading it', async (open) => {
+    writeFileSync(join(out, 'big.json'), Buffer.alloc(11));
+    const { handlers, warn } = setupWith({ maxBytes: 10 }, join(out, 'big.json'));
+    expect(await handlers[open]({})).toEqual({ error: 'too_large', name: 'big.json', size: 11, maxBytes: 10 });
+    expect(warn).toHaveBeenCalledWith('Refused to open a file of 11 bytes (at most 10).');
+    // At the maximum the file is read.
+    writeFileSync(join(out, 'big.json'), Buffer.alloc(10));
+    const { handlers: again } = setupWith({ maxBytes: 10 }, join(out, 'big.json'));
+    expect(await again[open]({})).toMatchObject({ name: 'big.json' });
   });
 
   it('fails with the system error when the file cannot be read', async () => {

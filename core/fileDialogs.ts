@@ -1,10 +1,10 @@
 // The handlers behind the four file-dialog channels. Pages cannot touch files: the core shows the
 // system's dialog, does the file work itself and answers only the path and, for an open, the content.
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileDialogs, FileFilter } from '../platform/dialogs';
 import type { AppWindow } from '../platform/windows';
-import { argRecord, cutText, FILTER_EXTENSIONS_MAX, FILTER_LIST_MAX } from '../ui/shared/limits';
+import { argRecord, BULK_MAX_BYTES, cutText, FILTER_EXTENSIONS_MAX, FILTER_LIST_MAX } from '../ui/shared/limits';
 import { copyBytes, isBinary, validateSaveFiles } from './argValidation';
 import { joinDefaultPath, withoutControlChars, type FolderMemory } from './dialogFolders';
 import { consoleWarn, type Warn } from './warn';
@@ -16,7 +16,17 @@ export interface FileDialogDeps {
   documentsFolder: () => string;
   /** The window that has the focus, else the main window; null when there is none. */
   dialogParent: () => AppWindow | null;
+  /** The largest file an open reads; a larger one is refused before it is read or sent. */
+  maxBytes?: number;
   warn?: Warn;
+}
+
+/** The answer of an open whose file is larger than a window may be sent. */
+export interface TooLargeFile {
+  error: 'too_large';
+  name: string;
+  size: number;
+  maxBytes: number;
 }
 
 export interface OpenedTextFile {
@@ -34,8 +44,8 @@ export interface OpenedBinaryFile {
 export interface FileDialogHandlers {
   saveFile(arg: unknown): Promise<string | null>;
   saveFiles(arg: unknown): Promise<string | null | { error: 'unsafe-name' }>;
-  openFile(arg: unknown): Promise<OpenedTextFile | null>;
-  openBinaryFile(arg: unknown): Promise<OpenedBinaryFile | null>;
+  openFile(arg: unknown): Promise<OpenedTextFile | TooLargeFile | null>;
+  openBinaryFile(arg: unknown): Promise<OpenedBinaryFile | TooLargeFile | null>;
 }
 
 /** "*" or a plain extension; anything else would change what a dialog's pattern matches. */
@@ -76,6 +86,16 @@ export function createFileDialogHandlers(deps: FileDialogDeps): FileDialogHandle
     if (!chosen) return null;
     folders.rememberOpenedFile(chosen);
     return chosen;
+  }
+
+  const maxBytes = deps.maxBytes ?? BULK_MAX_BYTES;
+
+  /** A file too large for the window is refused by its size alone, before a byte is read. */
+  async function tooLarge(chosen: string): Promise<TooLargeFile | null> {
+    const { size } = await stat(chosen);
+    if (size <= maxBytes) return null;
+    warn(`Refused to open a file of ${size} bytes (at most ${maxBytes}).`);
+    return { error: 'too_large', name: path.basename(chosen), size, maxBytes };
   }
 
   function refuse(reason: string): { error: 'unsafe-name' } {
@@ -134,13 +154,13 @@ export function createFileDialogHandlers(deps: FileDialogDeps): FileDialogHandle
     async openFile(arg) {
       const chosen = await open(arg);
       if (chosen === null) return null;
-      return { path: chosen, name: path.basename(chosen), text: await readFile(chosen, 'utf8') };
+      return (await tooLarge(chosen)) ?? { path: chosen, name: path.basename(chosen), text: await readFile(chosen, 'utf8') };
     },
 
     async openBinaryFile(arg) {
       const chosen = await open(arg);
       if (chosen === null) return null;
-      return { path: chosen, name: path.basename(chosen), data: new Uint8Array(await readFile(chosen)) };
+      return (await tooLarge(chosen)) ?? { path: chosen, name: path.basename(chosen), data: new Uint8Array(await readFile(chosen)) };
     },
   };
 }

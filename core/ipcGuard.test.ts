@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryChannelRegistry } from '../platform/memory/bridge';
 import { MemoryShell, type MemoryWindow } from '../platform/memory/windows';
 import { APP_BASE_URL } from './appPages';
-import { ACCOUNT_WINDOW_CHANNELS, createIpcGuard, guardIpcMain, windowsForChannel } from './ipcGuard';
+import { SIGN_IN_WINDOW_CHANNELS, createIpcGuard, guardIpcMain, windowsForChannel } from './ipcGuard';
 
 function setup(devUrl = '') {
   const shell = new MemoryShell();
@@ -12,7 +12,7 @@ function setup(devUrl = '') {
   const warn = vi.fn();
   const guard = createIpcGuard({
     devUrl,
-    windows: { main: () => windows.main, account: () => windows.account },
+    windows: { main: () => windows.main, 'sign-in': () => windows.account },
     windowForPage: shell.windowForPage,
     warn,
   });
@@ -24,9 +24,9 @@ function setup(devUrl = '') {
 
 describe('windowsForChannel', () => {
   it('lets the sign-in window on exactly its 14 channels', () => {
-    expect(ACCOUNT_WINDOW_CHANNELS).toHaveLength(14);
-    expect(windowsForChannel('cloud:signIn')).toEqual(['main', 'account']);
-    expect(windowsForChannel('accountWindow:fit')).toEqual(['main', 'account']);
+    expect(SIGN_IN_WINDOW_CHANNELS).toHaveLength(14);
+    expect(windowsForChannel('cloud:signIn')).toEqual(['main', 'sign-in']);
+    expect(windowsForChannel('accountWindow:fit')).toEqual(['main', 'sign-in']);
     for (const channel of ['store:load', 'cloud:totpStart', 'updates:check', 'updates:setChannel', 'pdf:saveHtml']) {
       expect(windowsForChannel(channel)).toEqual(['main']);
     }
@@ -117,7 +117,7 @@ describe('guardIpcMain', () => {
     const main = shell.createWindow(APP_BASE_URL);
     // Each wrapper looks the sender's window up once per call.
     const lookup = vi.fn(shell.windowForPage);
-    const guard = createIpcGuard({ windows: { main: () => main, account: () => null }, windowForPage: lookup, warn: vi.fn() });
+    const guard = createIpcGuard({ windows: { main: () => main, 'sign-in': () => null }, windowForPage: lookup, warn: vi.fn() });
     const registry = new MemoryChannelRegistry();
     guardIpcMain(registry, guard);
     registry.handle('a:one', () => 1);
@@ -134,10 +134,10 @@ describe('guardIpcMain', () => {
     const shell = new MemoryShell();
     const main = shell.createWindow(APP_BASE_URL);
     const account = shell.createWindow(APP_BASE_URL);
-    const guard = createIpcGuard({ windows: { main: () => main, account: () => account }, windowForPage: shell.windowForPage, warn: vi.fn() });
+    const guard = createIpcGuard({ windows: { main: () => main, 'sign-in': () => account }, windowForPage: shell.windowForPage, warn: vi.fn() });
     const registry = new MemoryChannelRegistry();
     const register = guardIpcMain(registry, guard);
-    register('store:special', ['account'], () => 'ok');
+    register('store:special', ['sign-in'], () => 'ok');
     await expect(registry.invoke('store:special', account.page.request())).resolves.toBe('ok');
     await expect(registry.invoke('store:special', main.page.request())).rejects.toThrow('sender not allowed');
   });

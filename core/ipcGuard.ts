@@ -2,17 +2,18 @@
 // is allowed on that channel, looked up at the moment of the call.
 import type { ChannelRegistry, RequestEvent, RequestHandler } from '../platform/bridge';
 import type { AppWindow, WindowLookup } from '../platform/windows';
-import { channelsFor } from '../ui/shared/channels';
+import { channelsFor, type WindowKind } from '../ui/shared/channels';
 import { isAppUrl } from './appPages';
 import { clip, consoleWarn, type Warn } from './warn';
 
-export type WindowRole = 'main' | 'account';
+/** The windows a request may come from, named as the channel table names them. */
+export type WindowRole = Extract<WindowKind, 'main' | 'sign-in'>;
 
 /** The requests the sign-in window may make; every other channel is the main window's alone. */
-export const ACCOUNT_WINDOW_CHANNELS: readonly string[] = channelsFor('sign-in');
+export const SIGN_IN_WINDOW_CHANNELS: readonly string[] = channelsFor('sign-in');
 
 export function windowsForChannel(channel: string): WindowRole[] {
-  return ACCOUNT_WINDOW_CHANNELS.includes(channel) ? ['main', 'account'] : ['main'];
+  return SIGN_IN_WINDOW_CHANNELS.includes(channel) ? ['main', 'sign-in'] : ['main'];
 }
 
 export interface IpcGuardOptions {

@@ -1,5 +1,7 @@
 // What the composition root itself calls on the cloud client, beyond what the channel handlers
 // reach: the account's online parts and change listener, and starting the sync engine.
+import { CLOUD_SYNC_KEY, projectAccountsOf } from './cloud/syncMeta';
+import type { TrackedAccounts } from './store/ownership';
 import type { CloudAccount, CloudClient, SyncEngine } from './channels/cloudClient';
 
 export interface RootCloudAccount extends CloudAccount {
@@ -20,4 +22,5 @@ export interface RootCloudClient extends CloudClient {
   sync: RootSyncEngine;
 }
 
-export { CLOUD_SYNC_KEY } from './cloud/syncMeta';
+/** The sync state's record of which account tracks which project, for the owner hand-over. */
+export const CLOUD_TRACKED_ACCOUNTS: TrackedAccounts = Object.freeze({ key: CLOUD_SYNC_KEY, accountsOf: projectAccountsOf });

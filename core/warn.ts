@@ -1,6 +1,8 @@
 // Console warnings of the core: English lines, optionally followed by an error or a detail.
 
-export type Warn = (message: string, ...details: unknown[]) => void;
+import type { Warn } from '../platform/windows';
+
+export type { Warn };
 
 export const consoleWarn: Warn = (message, ...details) => console.warn(message, ...details);
 

@@ -158,3 +158,22 @@ export interface WindowShell extends PageSource {
   /** Every window that is not destroyed, oldest first. */
   windows(): ShellWindow[];
 }
+
+/** A warning of a platform part: an English line, optionally followed by an error or a detail. */
+export type Warn = (message: string, ...details: unknown[]) => void;
+
+export interface PageResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** The app pages as the composition root serves them; the shell only routes requests to it. */
+export interface AppPageServer {
+  /** The origin of every app page, "https://host". */
+  readonly origin: string;
+  /** Answers one request to the app origin. */
+  serve(url: string): Promise<PageResponse>;
+  /** The headers of a response on the app origin, with the pages' policy; `connect` is one more origin the pages may fetch from. */
+  withPolicy(url: string, headers: Record<string, string>, connect?: string): Record<string, string>;
+}

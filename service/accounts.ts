@@ -9,7 +9,7 @@ import type { Mailer } from './mail';
 import { DISPLAY_NAME_MAX, EMAIL_MAX, MESSAGE_MAX, PASSWORD_MAX, PASSWORD_MIN, ROUTES } from './protocol';
 import { randomToken, sha256Hex, type PasswordHasher, type Sealer } from './secrets';
 import type { PairLimit, ServiceSettings } from './settings';
-import { matchTotp, newTotpSecret, normalizeCode, totpStep, totpUri } from './totp';
+import { matchTotp, newTotpSecret, normalizeCode, totpUri } from './totp';
 
 export interface UserRow {
   id: string;
@@ -27,6 +27,7 @@ export interface UserRow {
 export interface Caller {
   user: UserRow;
   familyId: string;
+  machineIdHash: string;
 }
 
 export interface AccountDeps {
@@ -120,13 +121,13 @@ export function createAccounts(deps: AccountDeps) {
     if (token === null) return fail('invalid_token');
     const row = db
       .prepare(
-        'SELECT a.expires_at, f.id AS family_id, f.user_id FROM access_tokens a JOIN token_families f ON f.id = a.family_id WHERE a.token_hash = ?',
+        'SELECT a.expires_at, f.id AS family_id, f.user_id, f.machine_id_hash FROM access_tokens a JOIN token_families f ON f.id = a.family_id WHERE a.token_hash = ?',
       )
-      .get(sha256Hex(token)) as { expires_at: number; family_id: string; user_id: string } | undefined;
+      .get(sha256Hex(token)) as { expires_at: number; family_id: string; user_id: string; machine_id_hash: string } | undefined;
     const user = row && findUser(row.user_id);
     if (!row || !user) return fail('invalid_token');
     if (row.expires_at <= clock.now()) fail('token_expired');
-    return { user, familyId: row.family_id };
+    return { user, familyId: row.family_id, machineIdHash: row.machine_id_hash };
   };
 
   const caller = (request: Request): Caller => {
@@ -170,6 +171,37 @@ export function createAccounts(deps: AccountDeps) {
     return findUser(id)!;
   };
 
+  /** Checks a sign-in (rate limits, lock-out, password, two-factor code); the account, or a refusal. */
+  const checkSignIn = async (request: Request, body: { email: string; password: string; totp_code?: string }): Promise<UserRow> => {
+    limit('login', request, body.email);
+    const user = userByEmail.get(body.email) as UserRow | undefined;
+    if (!user) {
+      await hasher.burn(body.password);
+      return fail('invalid_credentials');
+    }
+    request.userId = user.id;
+    const now = clock.now();
+    if (user.locked_until > now) {
+      await hasher.burn(body.password);
+      fail('account_locked', {}, (user.locked_until - now) / 1000);
+    }
+    if (!(await hasher.verify(body.password, user.password_hash))) {
+      recordFailure(user);
+      fail('invalid_credentials');
+    }
+    if (user.totp_secret !== null) {
+      limit('totp', request, user.id);
+      const code = normalizeCode(body.totp_code ?? '');
+      if (code === '') fail('totp_required');
+      if (!useCode(user, user.totp_secret, code)) {
+        recordFailure(user);
+        fail('invalid_code');
+      }
+    }
+    db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id);
+    return user;
+  };
+
   const registerBody = z.object({ email: emailSchema, password: passwordSchema, display_name: displayNameSchema.optional() });
   const loginBody = z.object({
     email: emailSchema,
@@ -207,31 +239,8 @@ export function createAccounts(deps: AccountDeps) {
 
     makeRoute(ROUTES.login, async (request) => {
       const body = await jsonBody(request, loginBody);
-      limit('login', request, body.email);
-      const user = userByEmail.get(body.email) as UserRow | undefined;
-      if (!user) {
-        await hasher.burn(body.password);
-        return fail('invalid_credentials');
-      }
-      request.userId = user.id;
+      const user = await checkSignIn(request, body);
       const now = clock.now();
-      if (user.locked_until > now) {
-        await hasher.burn(body.password);
-        fail('account_locked', {}, (user.locked_until - now) / 1000);
-      }
-      if (!(await hasher.verify(body.password, user.password_hash))) {
-        recordFailure(user);
-        fail('invalid_credentials');
-      }
-      if (user.totp_secret !== null) {
-        const code = normalizeCode(body.totp_code ?? '');
-        if (code === '') fail('totp_required');
-        if (!useCode(user, user.totp_secret, code)) {
-          recordFailure(user);
-          fail('invalid_code');
-        }
-      }
-      db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id);
       const familyId = newId('f_');
       db.prepare('INSERT INTO token_families (id, user_id, machine_id_hash, created_at) VALUES (?, ?, ?, ?)').run(
         familyId,
@@ -442,7 +451,7 @@ export function createAccounts(deps: AccountDeps) {
     return 'done';
   };
 
-  return { routes, authenticate, createUser, findUser, resetUser, resetPassword, me, totpStepNow: () => totpStep(clock.now()) };
+  return { routes, authenticate, caller, limit, checkSignIn, createUser, findUser, resetUser, resetPassword, me, userByEmail: (email: string) => userByEmail.get(email) as UserRow | undefined };
 }
 
 export type Accounts = ReturnType<typeof createAccounts>;

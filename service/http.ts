@@ -93,15 +93,20 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-function tooDeep(value: unknown, depth: number): boolean {
+function tooDeep(value: unknown, depth: number, limit: number): boolean {
   if (value === null || typeof value !== 'object') return false;
-  if (depth >= JSON_DEPTH_LIMIT) return true;
-  for (const item of Object.values(value)) if (tooDeep(item, depth + 1)) return true;
+  if (depth >= limit) return true;
+  for (const item of Object.values(value)) if (tooDeep(item, depth + 1, limit)) return true;
   return false;
 }
 
 /** The body as JSON of bounded depth, checked against the schema. */
-export async function jsonBody<T extends z.ZodType>(request: Request, schema: T, limit: number = BODY_LIMIT): Promise<z.infer<T>> {
+export async function jsonBody<T extends z.ZodType>(
+  request: Request,
+  schema: T,
+  limit: number = BODY_LIMIT,
+  depth: number = JSON_DEPTH_LIMIT,
+): Promise<z.infer<T>> {
   const type = String(request.req.headers['content-type'] ?? '');
   const raw = await readBody(request.req, limit);
   if (!/^application\/json\s*(;|$)/i.test(type)) fail('unsupported_media_type');
@@ -111,7 +116,7 @@ export async function jsonBody<T extends z.ZodType>(request: Request, schema: T,
   } catch {
     return fail('invalid_json');
   }
-  if (tooDeep(value, 0)) fail('invalid_json', { reason: 'too_deep' });
+  if (tooDeep(value, 0, depth)) fail('invalid_json', { reason: 'too_deep' });
   const parsed = schema.safeParse(value);
   if (!parsed.success) {
     const fields = [...new Set(parsed.error.issues.map((issue) => String(issue.path[0] ?? '')).filter(Boolean))];

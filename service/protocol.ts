@@ -15,6 +15,11 @@ export const ERROR_STATUS = {
   not_found: 404,
   method_not_allowed: 405,
   email_taken: 409,
+  already_in_team: 409,
+  owner_must_transfer: 409,
+  owned_elsewhere: 409,
+  conflict: 409,
+  clock_ahead: 400,
   totp_already_enabled: 409,
   totp_not_enabled: 409,
   totp_not_started: 409,
@@ -27,6 +32,11 @@ export const ERROR_STATUS = {
 
 export type ErrorCode = keyof typeof ERROR_STATUS;
 
+/** Body size caps, in bytes. */
+export const BODY_LIMIT = 64 * 1024;
+export const PROJECT_BODY_LIMIT = 16 * 1024 * 1024;
+export const JSON_DEPTH_LIMIT = 32;
+
 export interface RouteSpec {
   method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   /** Path under the service root; `:name` is one percent-encoded path segment. */
@@ -36,6 +46,8 @@ export interface RouteSpec {
   bearer: boolean;
   /** Routes with a JSON body also answer `invalid_json`, `unsupported_media_type`, `payload_too_large`. */
   body: boolean;
+  /** Largest body in bytes. */
+  bodyLimit: number;
   errors: readonly ErrorCode[];
 }
 
@@ -43,9 +55,9 @@ const route = (
   method: RouteSpec['method'],
   path: string,
   ok: number,
-  flags: { bearer?: boolean; body?: boolean },
+  flags: { bearer?: boolean; body?: boolean; bodyLimit?: number },
   errors: readonly ErrorCode[],
-): RouteSpec => ({ method, path, ok, bearer: flags.bearer ?? false, body: flags.body ?? false, errors });
+): RouteSpec => ({ method, path, ok, bearer: flags.bearer ?? false, body: flags.body ?? false, bodyLimit: flags.bodyLimit ?? BODY_LIMIT, errors });
 
 export const ROUTES = {
   register: route('POST', '/v1/auth/register', 201, { body: true }, ['validation_error', 'email_taken', 'rate_limited']),
@@ -84,6 +96,43 @@ export const ROUTES = {
     'not_configured',
     'send_failed',
   ]),
+  createTeam: route('POST', '/v1/teams', 201, { bearer: true, body: true }, ['validation_error']),
+  listTeams: route('GET', '/v1/teams', 200, { bearer: true }, []),
+  renameTeam: route('PATCH', '/v1/teams/:teamId', 200, { bearer: true, body: true }, ['validation_error', 'forbidden', 'not_found']),
+  deleteTeam: route('DELETE', '/v1/teams/:teamId', 204, { bearer: true }, ['forbidden', 'not_found']),
+  teamMembers: route('GET', '/v1/teams/:teamId/members', 200, { bearer: true }, ['not_found']),
+  inviteMember: route('POST', '/v1/teams/:teamId/invites', 201, { bearer: true, body: true }, [
+    'validation_error',
+    'forbidden',
+    'not_found',
+    'already_in_team',
+    'rate_limited',
+  ]),
+  revokeInvite: route('DELETE', '/v1/teams/:teamId/invites/:inviteId', 204, { bearer: true }, ['forbidden', 'not_found']),
+  myInvites: route('GET', '/v1/invites', 200, { bearer: true }, []),
+  acceptInvite: route('POST', '/v1/invites/:inviteId/accept', 200, { bearer: true, body: true }, ['validation_error', 'not_found', 'already_in_team']),
+  patchTeamMember: route('PATCH', '/v1/teams/:teamId/members/:userId', 200, { bearer: true, body: true }, [
+    'validation_error',
+    'forbidden',
+    'not_found',
+  ]),
+  removeTeamMember: route('DELETE', '/v1/teams/:teamId/members/:userId', 204, { bearer: true }, ['forbidden', 'not_found', 'owner_must_transfer']),
+  listProjects: route('GET', '/v1/projects', 200, { bearer: true }, []),
+  getProject: route('GET', '/v1/projects/:id', 200, { bearer: true }, ['forbidden', 'not_found']),
+  putProject: route('PUT', '/v1/projects/:id', 200, { bearer: true, body: true, bodyLimit: PROJECT_BODY_LIMIT }, [
+    'validation_error',
+    'clock_ahead',
+    'not_found',
+    'conflict',
+    'owned_elsewhere',
+  ]),
+  deleteProject: route('DELETE', '/v1/projects/:id', 200, { bearer: true }, ['validation_error', 'forbidden', 'not_found', 'conflict']),
+  unlinkProjectTeam: route('DELETE', '/v1/projects/:id/teams/:teamId', 204, { bearer: true }, ['forbidden', 'not_found']),
+  projectConflicts: route('GET', '/v1/projects/:id/conflicts', 200, { bearer: true }, ['forbidden', 'not_found']),
+  adminLoadProject: route('GET', '/v1/admin/projects/:id', 200, { bearer: true }, ['forbidden', 'not_found']),
+  getLibrary: route('GET', '/v1/library', 200, { bearer: true }, []),
+  putLibraryItem: route('PUT', '/v1/library/:kind/:id', 200, { bearer: true, body: true, bodyLimit: 256 * 1024 }, ['validation_error', 'clock_ahead', 'owned_elsewhere']),
+  hideLibraryItem: route('DELETE', '/v1/library/:kind/:id', 204, { bearer: true }, ['validation_error', 'owned_elsewhere']),
 } as const satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof ROUTES;
@@ -97,12 +146,21 @@ export function routeOutcomes(spec: RouteSpec): { status: number; code: ErrorCod
   return [{ status: spec.ok, code: null }, ...unique.map((code) => ({ status: ERROR_STATUS[code], code }))];
 }
 
-/** Body size caps, in bytes. */
-export const BODY_LIMIT = 64 * 1024;
-export const JSON_DEPTH_LIMIT = 32;
 
 export const PASSWORD_MIN = 10;
 export const PASSWORD_MAX = 1024;
 export const EMAIL_MAX = 254;
 export const DISPLAY_NAME_MAX = 100;
 export const MESSAGE_MAX = 5000;
+export const TEAM_NAME_MAX = 100;
+export const PROJECT_DEPTH_LIMIT = 64;
+export const REVISIONS_KEPT = 20;
+/** A clock stamp may run this far ahead of the service's own. */
+export const CLOCK_AHEAD_MS = 10 * 60_000;
+export const LIBRARY_KINDS = ['modules', 'devices'] as const;
+export type LibraryKind = (typeof LIBRARY_KINDS)[number];
+export const INVITE_DAYS = 7;
+/** Invitation tokens: these two letters and "_", then 43 base64url characters of 32 random bytes. */
+export const INVITE_PREFIX = 'gi_';
+export const TEAM_ROLES = ['owner', 'admin', 'member'] as const;
+export type TeamRole = (typeof TEAM_ROLES)[number];

@@ -1,18 +1,14 @@
 // The mailed reset link in headless Chromium: it sets a new password once, and not after 60 minutes.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, sandboxOption } from '../platform/chromium/findChromium';
-import { escapeHtml } from './resetPage';
-import { loginBody, PASSWORD, startKit, type ServiceKit } from './testing/serviceKit';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, useBrowserKit } from './testing/browser';
+import { escapeHtml } from './portalPage';
+import { loginBody, PASSWORD } from './testing/serviceKit';
 
-const chromiumPath = findChromium();
 const EMAIL = 'reset@example.com';
 const NEW_PASSWORD = 'my new password 2';
-
-let kit: ServiceKit;
-let browser: Browser;
 
 /** The link of the newest mail in the mail folder. */
 function mailedLink(): string {
@@ -29,21 +25,15 @@ async function submit(page: Page, password: string, confirm = password): Promise
 
 const signIn = (password: string) => kit.call('POST', '/v1/auth/login', { body: loginBody(EMAIL, password) });
 
+const { kit, browser } = useBrowserKit();
+
 describe.skipIf(!chromiumPath)('the password-reset page in Chromium', () => {
-  beforeAll(async () => {
-    kit = await startKit();
-    browser = await chromium.launch({ executablePath: chromiumPath!, headless: true, ...sandboxOption() });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await kit?.close();
-  });
 
   it('sets a new password once; the link then fails, and so does one older than 60 minutes', async () => {
     const session = await kit.account(EMAIL);
     expect((await kit.call('POST', '/v1/auth/forgot-password', { body: { email: EMAIL } })).status).toBe(202);
     const link = mailedLink();
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const violations: string[] = [];
     page.on('console', (message) => /Content Security Policy/.test(message.text()) && violations.push(message.text()));
 
@@ -82,7 +72,7 @@ describe.skipIf(!chromiumPath)('the password-reset page in Chromium', () => {
     await kit.account(EMAIL);
     await kit.call('POST', '/v1/auth/forgot-password', { body: { email: EMAIL } });
     const token = new URL(mailedLink()).searchParams.get('token')!;
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     // A page of another origin posts the form to the service.
     await page.setContent(
       `<form method="post" action="${kit.service.origin}/reset"><input name="token" value="${escapeHtml(token)}"><input name="password" value="hijacked password"><input name="confirm" value="hijacked password"><button>go</button></form>`,
@@ -95,7 +85,7 @@ describe.skipIf(!chromiumPath)('the password-reset page in Chromium', () => {
   });
 
   it('a link carrying markup shows none of it', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     const response = await page.goto(`${kit.service.origin}/reset?token=${encodeURIComponent('"><script>alert(1)</script>')}`);
     expect(response?.status()).toBe(400);
     expect(await page.locator('script').count()).toBe(0);

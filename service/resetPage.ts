@@ -1,46 +1,10 @@
 // The portal's password-reset page: the mailed link opens a form that sets a new password once.
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Accounts } from './accounts';
-import { readBody, ServiceError } from './http';
+import { escapeHtml, FOREIGN, portalForm, sendPage, UNREADABLE, type PortalPage } from './portalPage';
 import { PASSWORD_MIN } from './protocol';
 
 export const RESET_PATH = '/reset';
-const FORM_LIMIT = 8 * 1024;
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
-export interface PortalPage {
-  status: number;
-  title: string;
-  /** Markup already escaped. */
-  html: string;
-}
-
-export function sendPage(res: ServerResponse, page: PortalPage, extraHeaders: Record<string, string> = {}): void {
-  const nonce = randomBytes(16).toString('base64');
-  const text = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(page.title)} · Glimmora Portal</title>
-<style nonce="${nonce}">body{font:16px system-ui,sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.4rem;box-sizing:border-box}button{margin-top:1rem;padding:.5rem 1rem}.error{color:#b00020}</style>
-</head><body><h1>${escapeHtml(page.title)}</h1>
-${page.html}
-</body></html>`;
-  res.writeHead(page.status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Content-Security-Policy': `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
-    'Cache-Control': 'no-store',
-    // Not no-referrer: under it the browser posts the form with Origin null.
-    'Referrer-Policy': 'same-origin',
-    'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
-    ...extraHeaders,
-  });
-  res.end(text);
-}
 
 const INVALID: PortalPage = {
   status: 400,
@@ -75,20 +39,9 @@ export function createResetPage(deps: { accounts: Accounts; portalUrl(): string 
       return;
     }
     // A form posted from any other page is refused, so no other site can set a password here.
-    if (req.headers.origin !== deps.portalUrl()) {
-      req.resume();
-      sendPage(res, { status: 403, title: 'Not allowed', html: '<p>Open the link from the mail again.</p>' });
-      return;
-    }
-    let fields: URLSearchParams;
-    try {
-      if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(String(req.headers['content-type'] ?? ''))) throw new ServiceError('unsupported_media_type');
-      fields = new URLSearchParams((await readBody(req, FORM_LIMIT)).toString('utf8'));
-    } catch {
-      req.resume();
-      sendPage(res, { status: 400, title: 'Not valid', html: '<p>The form could not be read. Open the link from the mail again.</p>' }, { Connection: 'close' });
-      return;
-    }
+    const fields = await portalForm(req, deps.portalUrl());
+    if (fields === 'foreign') return sendPage(res, FOREIGN);
+    if (fields === null) return sendPage(res, UNREADABLE, { Connection: 'close' });
     const token = fields.get('token') ?? '';
     const password = fields.get('password') ?? '';
     if (token.length === 0 || token.length > 128) return sendPage(res, INVALID);

@@ -16,6 +16,10 @@ import { createResetPage, RESET_PATH } from './resetPage';
 import { createPasswordHasher, createSealer } from './secrets';
 import { DEFAULT_SETTINGS, type ServiceSettings } from './settings';
 import { createSockets } from './socket';
+import { createTeams, type Teams } from './teams';
+import { createProjects, type Projects } from './projects';
+import { createLibrary } from './library';
+import { createTeamPortal, INVITE_PATH, TEAM_PATH } from './teamPortal';
 
 export const LOOPBACK_HOSTS = ['127.0.0.1', '::1'];
 export const KEY_FILE = 'service.key';
@@ -74,6 +78,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const portalUrl = () => origin;
 
   let sockets: ReturnType<typeof createSockets> | null = null;
+  let teams: Teams | null = null;
+  let projects: Projects | null = null;
+  let portal: ReturnType<typeof createTeamPortal> | null = null;
   const accounts = createAccounts({
     db,
     clock,
@@ -83,12 +90,57 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     mailer,
     settings,
     portalUrl,
-    teamsOf: () => [],
-    sessionsEnded: (userId, families) => sockets?.sessionsEnded(userId, families),
+    teamsOf: (userId) => teams!.teamsOf(userId),
+    sessionsEnded: (userId, families) => {
+      sockets?.sessionsEnded(userId, families);
+      if (families === 'all') portal?.endSessions(userId);
+    },
   });
   sockets = createSockets({ accounts, clock, heartbeatSeconds: () => settings.heartbeatSeconds, devQueryToken: settings.devSocketQueryToken, log });
-  const routes: Route[] = [...accounts.routes];
+  teams = createTeams({
+    db,
+    clock,
+    accounts,
+    mailer,
+    portalUrl,
+    teamsChanged: (userIds) => sockets!.publish(userIds, () => ({ type: 'sync', scope: 'teams' })),
+    teamDeleted: (teamId) => projects!.removeTeam(teamId),
+  });
+  const library = createLibrary({
+    db,
+    clock,
+    accounts,
+    projects: () => projects!,
+    changed: (item, userIds) => sockets!.publish(userIds, () => ({ type: 'library', ...item })),
+  });
+  projects = createProjects({
+    db,
+    clock,
+    accounts,
+    teams,
+    libraryFor: library.libraryFor,
+    log,
+    changed(row, teamIdsBefore) {
+      const teamIds = projects!.teamIdsOf(row);
+      const readers = projects!.readers(row, teamIdsBefore);
+      sockets!.publish(readers, (connection) => ({
+        type: 'sync',
+        scope: 'project',
+        id: row.id,
+        revision: row.revision,
+        deleted: row.deleted === 1,
+        owner: row.owner_id,
+        team_ids: teamIds,
+        hlc: row.hlc,
+        by_this_machine: connection.machineIdHash === row.machine_id_hash,
+      }));
+      const sameTeams = teamIds.length === teamIdsBefore.length && teamIds.every((id, i) => id === teamIdsBefore[i]);
+      if (!sameTeams) sockets!.publish(readers, () => ({ type: 'sync', scope: 'teams' }));
+    },
+  });
+  const routes: Route[] = [...accounts.routes, ...teams.routes, ...projects.routes, ...library.routes];
   const resetPage = createResetPage({ accounts, portalUrl });
+  portal = createTeamPortal({ db, clock, accounts, teams, portalUrl });
   const control =
     options.controlToken && !packaged
       ? createControl({ token: options.controlToken, db, accounts, clock, limiter, mailer, sealer, faults, sockets, settings })
@@ -134,6 +186,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const url = new URL(req.url ?? '/', 'http://service.invalid');
     if (url.pathname.startsWith(CONTROL_PREFIX) && control) return control(req, res, url, address);
     if (url.pathname === RESET_PATH) return resetPage(req, res, url);
+    if (url.pathname === TEAM_PATH) return portal!.team(req, res, address);
+    if (url.pathname === INVITE_PATH) return portal!.invite(req, res, url);
     const method = req.method ?? '';
     const matched = matchRoute(routes, method, url.pathname);
     const entry: Record<string, unknown> = { route: 'route' in matched ? matched.route.key : 'unknown', method };

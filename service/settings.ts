@@ -19,7 +19,7 @@ export interface ServiceSettings {
   feedbackAddress: string;
   /** Accepts `?access_token=` on the socket, for the browser development client only. */
   devSocketQueryToken: boolean;
-  limits: Record<'login' | 'refresh' | 'register' | 'reset' | 'totp' | 'messages', PairLimit>;
+  limits: Record<'login' | 'refresh' | 'register' | 'reset' | 'totp' | 'messages' | 'invite', PairLimit>;
 }
 
 const minute = (count: number, minutes = 1): Limit => ({ count, windowSeconds: minutes * 60 });
@@ -41,5 +41,6 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
     reset: { perAccount: minute(3, 15), perAddress: minute(20, 15) },
     totp: { perAccount: minute(10), perAddress: minute(50) },
     messages: { perAccount: minute(10, 60), perAddress: minute(50, 60) },
+    invite: { perAccount: minute(30), perAddress: minute(100) },
   },
 };

@@ -11,10 +11,11 @@ export const SOCKET_PATH = '/v1/ws';
 export const CLOSE_AUTH = 4401;
 export const CLOSE_SILENT = 4408;
 
-interface Connection {
+export interface Connection {
   ws: WebSocket;
   userId: string;
   familyId: string;
+  machineIdHash: string;
   lastHeard: number;
   lastPing: number;
 }
@@ -36,11 +37,11 @@ export function createSockets(options: SocketOptions) {
     if (connection.ws.readyState === connection.ws.OPEN) connection.ws.send(JSON.stringify(message));
   };
 
-  const userOf = (req: IncomingMessage, url: URL): { userId: string; familyId: string } | null => {
+  const userOf = (req: IncomingMessage, url: URL): { userId: string; familyId: string; machineIdHash: string } | null => {
     const token = bearerToken(req) ?? (options.devQueryToken ? url.searchParams.get('access_token') : null);
     try {
       const caller = options.accounts.authenticate(token);
-      return { userId: caller.user.id, familyId: caller.familyId };
+      return { userId: caller.user.id, familyId: caller.familyId, machineIdHash: caller.machineIdHash };
     } catch (error) {
       if (error instanceof ServiceError) return null;
       throw error;
@@ -103,10 +104,10 @@ export function createSockets(options: SocketOptions) {
       }
       server.handleUpgrade(req, socket, head, (ws) => accept(ws, req, url));
     },
-    /** Sends one event to every open socket of these accounts. */
-    publish(userIds: Iterable<string>, message: unknown): void {
+    /** Sends one event to every open socket of these accounts; the event may differ per socket. */
+    publish(userIds: Iterable<string>, message: (connection: Connection) => unknown): void {
       const wanted = new Set(userIds);
-      for (const connection of connections) if (wanted.has(connection.userId)) send(connection, message);
+      for (const connection of connections) if (wanted.has(connection.userId)) send(connection, message(connection));
     },
     sessionsEnded(userId: string, familyIds: readonly string[] | 'all'): void {
       for (const connection of connections) {

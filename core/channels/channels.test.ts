@@ -11,7 +11,7 @@ import {
 import { noUpdates } from '../../ui/shared/updateState';
 import { APP_BASE_URL } from '../appPages';
 import { createCloseGuard } from '../closeGuard';
-import { ACCOUNT_WINDOW_CHANNELS } from '../ipcGuard';
+import { SIGN_IN_WINDOW_CHANNELS } from '../ipcGuard';
 import { registerChannels } from './index';
 import { channelDeps, fakeCloud, fakeStore, type RootState } from './testing/testKit';
 
@@ -58,7 +58,7 @@ describe('the channel table', () => {
   });
 
   it('agrees with the sender guard and with the bridge layouts about the sign-in window', () => {
-    expect(channelsFor('sign-in').sort()).toEqual([...ACCOUNT_WINDOW_CHANNELS].sort());
+    expect(channelsFor('sign-in').sort()).toEqual([...SIGN_IN_WINDOW_CHANNELS].sort());
     expect(layoutChannels(bridgeLayout('sign-in')).sort()).toEqual(channelsFor('sign-in').sort());
     // The main window's bridge calls every main-window channel except the sign-in window's fit.
     const mainChannels = channelsFor('main').filter((c) => c !== 'accountWindow:fit');

@@ -26,7 +26,7 @@ export function registerChannels(registry: ChannelRegistry, deps: ChannelDeps): 
   const unguarded = registry.handle.bind(registry);
   const guard = createIpcGuard({
     devUrl: deps.devUrl,
-    windows: { main: deps.mainWindow, account: deps.accountWindow },
+    windows: { main: deps.mainWindow, 'sign-in': deps.accountWindow },
     windowForPage: deps.windowForPage,
     warn,
   });

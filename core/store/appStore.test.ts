@@ -396,7 +396,7 @@ describe('the SQLite store', () => {
       store.writeUser('k', 'w'),
       store.readProject('p1', 'acct'),
       store.projectIds('acct'),
-      store.migrateOwnership('acct', 'sync'),
+      store.migrateOwnership('acct', { key: 'sync', accountsOf: () => new Map() }),
       store.load('acct'),
       store.save({ upsert: [project('p2')] }, 'acct'),
       store.loadHistory('acct'),
@@ -411,7 +411,7 @@ describe('the SQLite store', () => {
     store.saveSavePoints({ put: [{ projectId: 'p1', saved: '{}', recover: '{"r":1}' }] });
     // Leftover steps of the account for that id must not stand in the way.
     store.saveHistory({ upsert: [{ projectId: 'p1', seq: 3, stack: 'future', snapshot: '{"old":1}' }] }, 'acct');
-    expect(store.migrateOwnership('acct', 'sync')).toEqual({ assigned: 1 });
+    expect(store.migrateOwnership('acct', { key: 'sync', accountsOf: () => new Map() })).toEqual({ assigned: 1 });
     expect(store.loadHistory('acct')).toEqual([{ projectId: 'p1', seq: 3, stack: 'past', snapshot: '{}' }]);
     expect(store.load('acct')?.savePoints).toEqual([{ projectId: 'p1', saved: '{}', recover: '{"r":1}' }]);
     expect(store.loadHistory('')).toEqual([]);

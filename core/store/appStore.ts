@@ -28,6 +28,7 @@ import {
   NOTHING_ASSIGNED,
   ownershipTarget,
   trackedProjects,
+  type TrackedAccounts,
   usableOwner,
   warnKeptApart,
   type OwnershipResult,
@@ -243,7 +244,7 @@ function createSqliteStore(
     }
   }
 
-  function migrateOwnership(owner: string | null, syncMetaKey: string): OwnershipResult {
+  function migrateOwnership(owner: string | null, trackedAccounts: TrackedAccounts): OwnershipResult {
     if (closed) return NOTHING_ASSIGNED;
     try {
       // Queued sets were made under their own owners: they are written first.
@@ -253,7 +254,7 @@ function createSqliteStore(
         db.prepare('SELECT key FROM app_state WHERE substr(key, 1, ?) = ?').pluck().all(STATE_PREFIX.length, STATE_PREFIX) as string[]
       ).filter((key) => isStateKeyOf(key, ''));
       if (unowned.length === 0 && legacyKeys.length === 0) return NOTHING_ASSIGNED;
-      const tracked = trackedProjects(() => readUserValue(db, syncMetaKey), log);
+      const tracked = trackedProjects((key) => readUserValue(db, key), trackedAccounts, log);
       const signingIn = usableOwner(owner);
 
       const hasProject = db.prepare('SELECT 1 FROM projects WHERE owner = ? AND id = ?').pluck();

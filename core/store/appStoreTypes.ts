@@ -9,7 +9,7 @@ import type {
   SavePointChanges,
   StorageNotice,
 } from '../../ui/shared/storeContract';
-import type { OwnershipResult } from './ownership';
+import type { OwnershipResult, TrackedAccounts } from './ownership';
 
 export interface AppStore {
   readonly kind: 'sqlite' | 'json';
@@ -39,7 +39,8 @@ export interface AppStore {
   /** Flushes, then lists the owner's project ids. */
   projectIds(owner?: string): string[];
   /** Hands data stored without an owner to the accounts that track it, else to `owner`. */
-  migrateOwnership(owner: string | null, syncMetaKey: string): OwnershipResult;
+  /** Hands unowned data to the account that tracks it (read from the sync state), else to `owner`. */
+  migrateOwnership(owner: string | null, trackedAccounts: TrackedAccounts): OwnershipResult;
   /** Flushes and closes; a second call does nothing. */
   close(): void;
 }

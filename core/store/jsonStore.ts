@@ -15,6 +15,7 @@ import {
   NOTHING_ASSIGNED,
   ownershipTarget,
   trackedProjects,
+  type TrackedAccounts,
   usableOwner,
   warnKeptApart,
   type OwnershipResult,
@@ -222,11 +223,11 @@ export function createJsonStore(folder: string, delay: number = WRITE_DELAY_MS, 
   }
 
   /** Hands unowned projects and store fields to accounts by the same rules as the database. */
-  function migrateOwnership(owner: string | null, syncMetaKey: string): OwnershipResult {
+  function migrateOwnership(owner: string | null, trackedAccounts: TrackedAccounts): OwnershipResult {
     try {
       const unowned = owners.get('');
       if (!hasData(unowned)) return NOTHING_ASSIGNED;
-      const tracked = trackedProjects(() => users.get(syncMetaKey) ?? null, log);
+      const tracked = trackedProjects((key) => users.get(key) ?? null, trackedAccounts, log);
       const signingIn = usableOwner(owner);
       let assigned = 0;
       for (const [id, text] of [...unowned.projects]) {

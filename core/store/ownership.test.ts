@@ -1,6 +1,8 @@
 // Handing unowned data to accounts, the same in the database and in the JSON file store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLOUD_SYNC_KEY, projectAccountsOf } from '../cloud/syncMeta';
+
+const TRACKED = { key: CLOUD_SYNC_KEY, accountsOf: projectAccountsOf };
 import { openAppStore, type AppStore } from './appStore';
 import { createJsonStore } from './jsonStore';
 import { collectLog } from './testing/storeFixtures';
@@ -58,17 +60,17 @@ describe.each<[string, (log: ReturnType<typeof collectLog>['log']) => AppStore]>
   it('gives a tracked project to its account and the rest to the account signing in', () => {
     seedUnowned('p1', 'p2');
     store.writeUser(CLOUD_SYNC_KEY, v2({ A: ['p1'] }));
-    expect(store.migrateOwnership('B', CLOUD_SYNC_KEY)).toEqual({ assigned: 2 });
+    expect(store.migrateOwnership('B', TRACKED)).toEqual({ assigned: 2 });
     expect([ids('A'), ids('B'), ids('')]).toEqual([['p1'], ['p2'], []]);
     expect(store.readProject('p1', 'A')).toBe('{"id":"p1"}');
     // A second run finds nothing left to move.
-    expect(store.migrateOwnership('B', CLOUD_SYNC_KEY)).toEqual({ assigned: 0 });
+    expect(store.migrateOwnership('B', TRACKED)).toEqual({ assigned: 0 });
   });
 
   it('with no account signed in moves only tracked projects, and no store field', () => {
     seedUnowned('p1', 'p2');
     store.writeUser(CLOUD_SYNC_KEY, JSON.stringify({ sub: 'A', projects: { p1: {} } }));
-    expect(store.migrateOwnership(null, CLOUD_SYNC_KEY)).toEqual({ assigned: 1 });
+    expect(store.migrateOwnership(null, TRACKED)).toEqual({ assigned: 1 });
     expect([ids('A'), ids('')]).toEqual([['p1'], ['p2']]);
     expect(store.load('')?.state.ui).toBe('"legacy"');
     expect(store.load('A')?.state.ui).toBeUndefined();
@@ -77,7 +79,7 @@ describe.each<[string, (log: ReturnType<typeof collectLog>['log']) => AppStore]>
   it('keeps an unowned project apart when its account already has one of that id', () => {
     seedUnowned('p1');
     store.save({ upsert: [{ ...project('p1'), data: '{"id":"p1","team":true}' }] }, 'B');
-    expect(store.migrateOwnership('B', CLOUD_SYNC_KEY)).toEqual({ assigned: 0 });
+    expect(store.migrateOwnership('B', TRACKED)).toEqual({ assigned: 0 });
     expect(store.readProject('p1', 'B')).toBe('{"id":"p1","team":true}');
     expect(ids('')).toEqual(['p1']);
     expect(log.messages()).toContain('Project p1 without an owner is kept apart: its account already has a copy.');
@@ -89,7 +91,7 @@ describe.each<[string, (log: ReturnType<typeof collectLog>['log']) => AppStore]>
   ])('moves a legacy store field to the account signing in, %s', (_, own, expected) => {
     seedUnowned();
     if (own !== null) store.save({ state: { ui: own } }, 'B');
-    store.migrateOwnership('B', CLOUD_SYNC_KEY);
+    store.migrateOwnership('B', TRACKED);
     expect(store.load('B')?.state.ui).toBe(expected);
     expect(store.load('')?.state.ui).toBeUndefined();
   });
@@ -97,7 +99,7 @@ describe.each<[string, (log: ReturnType<typeof collectLog>['log']) => AppStore]>
   it('warns about a sync state that does not parse and goes on without it', () => {
     seedUnowned('p1');
     store.writeUser(CLOUD_SYNC_KEY, '{not json');
-    expect(store.migrateOwnership('B', CLOUD_SYNC_KEY)).toEqual({ assigned: 1 });
+    expect(store.migrateOwnership('B', TRACKED)).toEqual({ assigned: 1 });
     expect(log.messages()).toContain('Could not read the sync state while assigning the project owners:');
     expect(ids('B')).toEqual(['p1']);
   });
@@ -105,13 +107,13 @@ describe.each<[string, (log: ReturnType<typeof collectLog>['log']) => AppStore]>
   it('never hands data to an account id under which it could not be kept apart', () => {
     seedUnowned('p1', 'p2');
     store.writeUser(CLOUD_SYNC_KEY, v2({ 'x.y': ['p1'], '': ['p2'] }));
-    expect(store.migrateOwnership('a.b', CLOUD_SYNC_KEY)).toEqual({ assigned: 0 });
+    expect(store.migrateOwnership('a.b', TRACKED)).toEqual({ assigned: 0 });
     expect(ids('')).toEqual(['p1', 'p2']);
   });
 
   it('writes queued sets under their own owners first', () => {
     store.save({ upsert: [project('queued')] }, '');
-    expect(store.migrateOwnership('B', CLOUD_SYNC_KEY)).toEqual({ assigned: 1 });
+    expect(store.migrateOwnership('B', TRACKED)).toEqual({ assigned: 1 });
     expect(ids('B')).toEqual(['queued']);
   });
 });

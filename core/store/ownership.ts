@@ -1,5 +1,4 @@
 // Handing data stored without an owner to accounts: the rules both stores share.
-import { projectAccountsOf } from '../cloud/syncMeta';
 import { checkOwner } from './keys';
 import type { StoreLog } from './storeLog';
 
@@ -20,14 +19,20 @@ export function usableOwner(owner: unknown): string | null {
   }
 }
 
+/** Where the sync state is kept and how to read which account tracks which project from it. */
+export interface TrackedAccounts {
+  key: string;
+  accountsOf(text: string): Map<string, string>;
+}
+
 /**
  * Which account tracks which project, from the sync state that `read` gives. A state that cannot
  * be read or parsed tracks nothing, with a warning.
  */
-export function trackedProjects(read: () => string | null, log: StoreLog): Map<string, string> {
+export function trackedProjects(read: (key: string) => string | null, tracked: TrackedAccounts, log: StoreLog): Map<string, string> {
   try {
-    const text = read();
-    return text === null ? new Map() : projectAccountsOf(text);
+    const text = read(tracked.key);
+    return text === null ? new Map() : tracked.accountsOf(text);
   } catch (error) {
     log.warn('Could not read the sync state while assigning the project owners:', error);
     return new Map();

@@ -1,8 +1,9 @@
 // A request argument's long strings and byte arrays taken out by the page runtime's own marker
 // and put back by the core, as the bridge does with the parts of one Blob.
 import { describe, expect, it } from 'vitest';
-import { BulkShapeError, insertParts, parseBulkDescriptor, splitParts } from './bulk';
-import { ARG_MARKER_SOURCE, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_TEXT, BYTES_MARK, PACK_PARTS_SOURCE, RECORD_MARK, TEXT_MARK } from './pageRuntime';
+import { BulkShapeError, createBulkSender, insertParts, parseBulkDescriptor, splitParts } from './bulk';
+import type { BulkRoad } from './bulkRoad';
+import { ARG_MARKER_SOURCE, BULK_MARK, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_TEXT, BYTES_MARK, PACK_PARTS_SOURCE, RECORD_MARK, TEXT_MARK } from './pageRuntime';
 
 type Part = string | Uint8Array | ArrayBuffer;
 type Marked = { shaped: unknown; parts: Part[] };
@@ -22,7 +23,7 @@ function marked(value: unknown): Marked {
 async function arrive(m: Marked): Promise<Uint8Array[]> {
   const packed = pack(m.parts);
   if ('illFormed' in packed) throw new Error('a part has no UTF-8 form');
-  const descriptor = parseBulkDescriptor({ id: 'b1', sizes: packed.sizes }, 1 << 30);
+  const descriptor = parseBulkDescriptor({ call: 1, sizes: packed.sizes }, 1 << 30);
   if (!descriptor || !('sizes' in descriptor)) throw new Error('descriptor refused');
   return splitParts(new Uint8Array(await packed.blob.arrayBuffer()), descriptor.sizes);
 }
@@ -89,11 +90,57 @@ describe('long strings and bytes of a request argument', () => {
   });
 
   it.each([
-    ['sizes past the most bytes', { id: 'b1', sizes: [600, 500] }],
-    ['a negative size', { id: 'b1', sizes: [-1] }],
-    ['more sizes than parts may be', { id: 'b1', sizes: Array.from({ length: BULK_MAX_PARTS + 1 }, () => 0) }],
-    ['no id', { sizes: [1] }],
+    ['sizes past the most bytes', { call: 1, sizes: [600, 500] }],
+    ['a negative size', { call: 1, sizes: [-1] }],
+    ['more sizes than parts may be', { call: 1, sizes: Array.from({ length: BULK_MAX_PARTS + 1 }, () => 0) }],
+    ['no call', { sizes: [1] }],
+    ['a call that is no counter', { call: 'b1', sizes: [1] }],
   ])('refuses a descriptor with %s', (_name, descriptor) => {
     expect(parseBulkDescriptor(descriptor, 1000)).toBeNull();
+  });
+});
+
+describe('answers and pushes to the page', () => {
+  const owner = {};
+  function sender(maxBytes = 1 << 20) {
+    const offered: Uint8Array[][] = [];
+    const warnings: string[] = [];
+    const road = { offer: (_o: object, parts: readonly Uint8Array[]) => (offered.push([...parts]), 'id1') } as unknown as BulkRoad;
+    return { bulk: createBulkSender(road, { maxBytes, warn: (m) => warnings.push(m) }), offered, warnings };
+  }
+  const text = (n: number) => 'é'.repeat(n);
+
+  it('leaves a value without bytes or long texts as it is', () => {
+    const value = { a: 'short', list: [1, 2] };
+    expect(sender().bulk.wrap(owner, value)).toBe(value);
+  });
+
+  it('sends a few bytes inside the answer and leaves texts there', () => {
+    const wrapped = sender().bulk.wrap(owner, { data: new Uint8Array([1, 2]), name: 'x' }) as Record<string, unknown>;
+    expect(wrapped).toEqual({ [BULK_MARK]: { inline: [new Uint8Array([1, 2])] }, value: { data: { [BYTES_MARK]: 0 }, name: 'x' } });
+  });
+
+  it('offers long texts and bytes on the road, as UTF-8, in order, with marks and wrapped look-alikes', () => {
+    const { bulk, offered } = sender();
+    const long = text(BULK_MIN_TEXT);
+    const wrapped = bulk.wrap(owner, { projects: [{ id: 'p', data: long }], raw: new Uint8Array(3), mine: { [TEXT_MARK]: 1 } });
+    expect(wrapped).toEqual({
+      [BULK_MARK]: { id: 'id1', sizes: [BULK_MIN_TEXT * 2, 3] },
+      value: { projects: [{ id: 'p', data: { [TEXT_MARK]: 0 } }], raw: { [BYTES_MARK]: 1 }, mine: { [RECORD_MARK]: { [TEXT_MARK]: 1 } } },
+    });
+    expect(new TextDecoder().decode(offered[0]![0])).toBe(long);
+  });
+
+  it('keeps a long text with no UTF-8 form inside the answer', () => {
+    const lone = `${'a'.repeat(BULK_MIN_TEXT)}\ud800`;
+    const value = { lone };
+    expect(sender().bulk.wrap(owner, value)).toBe(value);
+  });
+
+  it('refuses to send more than the bulk maximum: nothing is offered and the page is told', () => {
+    const { bulk, offered, warnings } = sender(BULK_MIN_TEXT);
+    expect(bulk.wrap(owner, { data: 'x'.repeat(BULK_MIN_TEXT + 1) })).toEqual({ [BULK_MARK]: { tooLarge: BULK_MIN_TEXT + 1 } });
+    expect(offered).toEqual([]);
+    expect(warnings).toEqual([`Refused to send ${BULK_MIN_TEXT + 1} bytes to a page (at most ${BULK_MIN_TEXT}).`]);
   });
 });

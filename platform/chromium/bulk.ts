@@ -1,29 +1,28 @@
-// Bulk bytes between the core and a page. The DevTools connection carries a byte array inside a
-// request or an answer as text, slowly (and an answer's bytes are rebuilt one by one in the page),
-// so large byte arrays travel apart: to the core as a Blob the core reads through the DevTools IO
-// stream, to the page as the body of a one-time app-origin response. Long strings of a request
-// travel the same way, as UTF-8.
-import { randomUUID } from 'node:crypto';
-import { BULK_MARK, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_BYTES, BYTES_MARK, RECORD_MARK, TEXT_MARK } from './pageRuntime';
+// Bulk bytes between the core and a page. The DevTools connection carries a byte array or a long
+// text inside a request or an answer slowly, and an answer of about 80 MB closes the connection,
+// so large byte arrays and long texts travel apart on the bulk road (UTF-8 for texts): the call
+// carries marks where they stood and the sizes of the parts.
+import type { BulkRoad } from './bulkRoad';
+import { BULK_MARK, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_BYTES, BULK_MIN_TEXT, BYTES_MARK, RECORD_MARK, TEXT_MARK } from './pageRuntime';
 
-/** How a request's byte arrays travel: inside the request, or apart as one Blob. */
-export type BulkDescriptor = { inline: Uint8Array[] } | { id: string; sizes: number[] };
+/** How a request's parts travel: inside the request, or apart as one upload of the call. */
+export type BulkDescriptor = { inline: Uint8Array[] } | { call: number; sizes: number[] };
 
 /** What a request's third value says about its byte arrays, or null when it makes no sense. */
 export function parseBulkDescriptor(value: unknown, maxBytes: number): BulkDescriptor | null {
   if (!value || typeof value !== 'object') return null;
-  const { id, sizes, inline } = value as { id?: unknown; sizes?: unknown; inline?: unknown };
+  const { call, sizes, inline } = value as { call?: unknown; sizes?: unknown; inline?: unknown };
   if (Array.isArray(inline)) {
     if (inline.length > BULK_MAX_PARTS || !inline.every((part) => part instanceof Uint8Array)) return null;
     return { inline: inline as Uint8Array[] };
   }
-  if (typeof id !== 'string' || id.length === 0 || id.length > 64 || !Array.isArray(sizes) || sizes.length > BULK_MAX_PARTS) return null;
+  if (!Number.isSafeInteger(call) || (call as number) < 1 || !Array.isArray(sizes) || sizes.length > BULK_MAX_PARTS) return null;
   let total = 0;
   for (const n of sizes) {
     if (!Number.isSafeInteger(n) || n < 0) return null;
     total += n;
   }
-  return total <= maxBytes ? { id, sizes: sizes as number[] } : null;
+  return total <= maxBytes ? { call: call as number, sizes: sizes as number[] } : null;
 }
 
 function isPlainRecord(value: object): boolean {
@@ -132,15 +131,27 @@ export function splitParts(body: Uint8Array, sizes: readonly number[]): Uint8Arr
 }
 
 export interface Extracted {
-  /** The value with every byte array replaced by a mark. */
+  /** The value with every part replaced by a mark. */
   shaped: unknown;
   parts: Uint8Array[];
 }
 
-/** Takes the byte arrays (Uint8Array, Buffer, ArrayBuffer) out of plain records and lists. */
-export function extractBytes(value: unknown): Extracted {
+const hasMarkKey = (record: object) => Object.hasOwn(record, BYTES_MARK) || Object.hasOwn(record, TEXT_MARK) || Object.hasOwn(record, RECORD_MARK);
+
+/**
+ * Takes the byte arrays (Uint8Array, Buffer, ArrayBuffer) and, with `minText`, the strings of at
+ * least that many characters (as UTF-8) out of plain records and lists. A record of the value's
+ * own that has a mark's key is wrapped, so the page does not take it for a mark. A string with no
+ * UTF-8 form stays where it is.
+ */
+export function extractParts(value: unknown, minText = Infinity): Extracted {
   const parts: Uint8Array[] = [];
   const walk = (v: unknown, depth: number): unknown => {
+    if (typeof v === 'string') {
+      if (v.length < minText || parts.length >= BULK_MAX_PARTS || !(v as string & { isWellFormed(): boolean }).isWellFormed()) return v;
+      parts.push(Buffer.from(v, 'utf8'));
+      return { [TEXT_MARK]: parts.length - 1 };
+    }
     if (v instanceof Uint8Array) {
       parts.push(v);
       return { [BYTES_MARK]: parts.length - 1 };
@@ -152,63 +163,47 @@ export function extractBytes(value: unknown): Extracted {
     if (!v || typeof v !== 'object' || depth > BULK_MAX_DEPTH) return v;
     if (Array.isArray(v)) return mapItems(v, (x) => walk(x, depth + 1));
     if (!isPlainRecord(v)) return v;
-    return mapFields(v as Record<string, unknown>, (x) => walk(x, depth + 1));
+    const out = mapFields(v as Record<string, unknown>, (x) => walk(x, depth + 1));
+    return hasMarkKey(v) ? { [RECORD_MARK]: out } : out;
   };
-  return { shaped: walk(value, 0), parts };
+  const shaped = walk(value, 0);
+  return { shaped: parts.length > 0 ? shaped : value, parts };
 }
 
-/** One-time bodies waiting for their page to fetch them. */
-export interface BulkStore {
+/** Takes the byte arrays out of plain records and lists. */
+export function extractBytes(value: unknown): Extracted {
+  return extractParts(value);
+}
+
+/** How answers and pushes go to the page. */
+export interface BulkSender {
   /**
-   * The value as it goes to the page: unchanged when it holds no byte arrays; with their bytes
-   * alongside when they are few; else a mark naming a body that only `owner` may fetch, once.
+   * The value as it goes to the page: unchanged when it holds no parts; with its few bytes
+   * alongside; else a mark naming a download on the road that only `owner` may fetch, once. Above
+   * the bulk maximum, a mark that fails the call in the page with the too-large code.
    */
   wrap(owner: object, value: unknown): unknown;
-  /** The body for this owner and id, removed from the store; null when there is none. */
-  take(owner: object, id: string): Uint8Array | null;
-  /** Drops every body of an owner (its page went away or navigated). */
-  drop(owner: object): void;
-  size(): number;
 }
 
-/** How long a body waits for its fetch before it is dropped. */
-export const BULK_KEEP_MS = 60_000;
-
-export function createBulkStore(options: { keepMs?: number; minBytes?: number } = {}): BulkStore {
-  const keepMs = options.keepMs ?? BULK_KEEP_MS;
+export function createBulkSender(road: BulkRoad, options: { maxBytes: number; minBytes?: number; minText?: number; warn?: (message: string) => void }): BulkSender {
   const minBytes = options.minBytes ?? BULK_MIN_BYTES;
-  const bodies = new Map<string, { owner: object; body: Uint8Array; timer: ReturnType<typeof setTimeout> }>();
-
-  function remove(id: string): void {
-    const entry = bodies.get(id);
-    if (!entry) return;
-    clearTimeout(entry.timer);
-    bodies.delete(id);
-  }
-
+  const minText = options.minText ?? BULK_MIN_TEXT;
   return {
     wrap(owner, value) {
-      const { shaped, parts } = extractBytes(value);
+      const { shaped, parts } = extractParts(value, minText);
       if (parts.length === 0) return value;
       const total = parts.reduce((n, p) => n + p.byteLength, 0);
-      // Few bytes go along as byte arrays; marking them keeps an ArrayBuffer one.
-      if (total < minBytes) return { [BULK_MARK]: { inline: parts }, value: shaped };
-      const body = Buffer.concat(parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)), total);
-      const id = randomUUID();
-      const timer = setTimeout(() => bodies.delete(id), keepMs);
-      timer.unref?.();
-      bodies.set(id, { owner, body, timer });
+      if (total > options.maxBytes) {
+        options.warn?.(`Refused to send ${total} bytes to a page (at most ${options.maxBytes}).`);
+        return { [BULK_MARK]: { tooLarge: total } };
+      }
+      if (total < minBytes) {
+        // Few bytes go along inside the answer; texts stay texts there.
+        const bytes = extractParts(value);
+        return bytes.parts.length === 0 ? value : { [BULK_MARK]: { inline: bytes.parts }, value: bytes.shaped };
+      }
+      const id = road.offer(owner, parts);
       return { [BULK_MARK]: { id, sizes: parts.map((p) => p.byteLength) }, value: shaped };
     },
-    take(owner, id) {
-      const entry = bodies.get(id);
-      if (!entry || entry.owner !== owner) return null;
-      remove(id);
-      return entry.body;
-    },
-    drop(owner) {
-      for (const [id, entry] of bodies) if (entry.owner === owner) remove(id);
-    },
-    size: () => bodies.size,
   };
 }

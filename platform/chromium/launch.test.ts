@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sandboxOption } from './findChromium';
-import { appBrowserArgs, BACKGROUND_NETWORK_ARGS } from './launch';
-import { OFFLINE_ARGS } from './printing';
+import { APP_OFFLINE_ARGS, appBrowserArgs, BACKGROUND_NETWORK_ARGS } from './launch';
 
 describe('app browser switches', () => {
   it.each([
@@ -14,9 +13,11 @@ describe('app browser switches', () => {
 
   it('keeps Chromium off the network unless pages come from a development server', () => {
     const normal = appBrowserArgs({ uid: 1000, lang: 'en-GB' });
-    expect(normal).toEqual(expect.arrayContaining([...BACKGROUND_NETWORK_ARGS, ...OFFLINE_ARGS, '--lang=en-GB']));
+    expect(normal).toEqual(expect.arrayContaining([...BACKGROUND_NETWORK_ARGS, ...APP_OFFLINE_ARGS, '--lang=en-GB']));
     const dev = appBrowserArgs({ uid: 1000, devUrl: 'http://localhost:5173/' });
     expect(dev).toEqual(expect.arrayContaining(BACKGROUND_NETWORK_ARGS));
     expect(dev.some((a) => a.startsWith('--host-resolver-rules'))).toBe(false);
+    // Only the loopback address of the bulk road resolves.
+    expect(normal).toContain('--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
   });
 });

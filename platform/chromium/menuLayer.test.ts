@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildMenuTree } from '../../core/appMenu';
 import { menuLabels } from '../../core/menuLabels';
 import { DEFAULT_EDIT_LABELS, acceleratorText, keyBinding, keyBindings, layerState, layerUpdateExpression, parseLayerReport, sizeCorrection } from './menuLayer';
+import { buildMenuTree, roleAction } from '../../core/appMenu';
+import type { MenuRole } from '../menu';
+
+const roleAccelerator = (role: MenuRole, platform: string) => roleAction(role, platform).accelerator;
 
 describe('key bindings of accelerators', () => {
   it.each([
@@ -40,7 +43,7 @@ describe('key bindings of accelerators', () => {
 
 describe('the menu as the layer draws it', () => {
   const tree = buildMenuTree({ platform: 'linux', labels: menuLabels('en'), devTools: false });
-  const state = layerState(tree, { platform: 'linux', bar: true, edit: DEFAULT_EDIT_LABELS, theme: 'dark' });
+  const state = layerState(tree, { platform: 'linux', bar: true, edit: DEFAULT_EDIT_LABELS, theme: 'dark', roleAccelerator });
 
   it('keeps the menus and their separators in order, with the keys shown beside the labels', () => {
     expect(state.menus.map((m) => m.label)).toEqual(['File', 'Edit', 'View', 'Window', 'Help']);
@@ -75,7 +78,7 @@ describe('the menu as the layer draws it', () => {
         ? menu
         : { ...menu, submenu: menu.submenu!.map((i) => (i.id === 'save' ? { ...i, enabled: false } : i.id === 'report' ? { ...i, visible: false } : i)) },
     );
-    const drawn = layerState(changed, { platform: 'linux', bar: true, edit: DEFAULT_EDIT_LABELS, theme: 'light' });
+    const drawn = layerState(changed, { platform: 'linux', bar: true, edit: DEFAULT_EDIT_LABELS, theme: 'light', roleAccelerator });
     expect(drawn.bindings.map((b) => b.id)).not.toContain('save');
     expect(drawn.bindings.map((b) => b.id)).not.toContain('report');
     expect(drawn.menus[0]!.items.find((i) => i.id === 'save')?.enabled).toBe(false);
@@ -87,6 +90,7 @@ describe('the menu as the layer draws it', () => {
       platform: 'linux',
       bar: true,
       edit: DEFAULT_EDIT_LABELS,
+      roleAccelerator,
       theme: 'dark',
     });
     const expression = layerUpdateExpression(evil);

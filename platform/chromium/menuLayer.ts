@@ -2,7 +2,6 @@
 // edit menu of text fields, and a watch on the window's size. It runs in an isolated world of its
 // own, which shares the page's document but none of its scripts, and reports to the core through
 // a binding that exists only in that world; it takes only events the browser itself made.
-import { roleAction } from '../../core/appMenu';
 import type { EditMenuLabels, MenuItem, MenuRole, MenuTheme } from '../menu';
 import { EDITABLE_FIELD_SOURCE, literal } from './pageRuntime';
 
@@ -120,7 +119,14 @@ export function acceleratorText(accelerator: string, platform: string): string {
 /** The menu tree as the layer draws it, with the keys it binds. */
 export function layerState(
   items: readonly MenuItem[],
-  options: { platform: string; bar: boolean; edit: EditMenuLabels; theme: MenuTheme },
+  options: {
+    platform: string;
+    bar: boolean;
+    edit: EditMenuLabels;
+    theme: MenuTheme;
+    /** The standard key of a role, which the core's menu decides. */
+    roleAccelerator: (role: MenuRole, platform: string) => string | undefined;
+  },
 ): LayerState {
   const bindings: KeyBinding[] = [];
   const menus: DrawnMenu[] = [];
@@ -135,7 +141,7 @@ export function layerState(
       }
       if (item.kind !== 'item') continue;
       const own = item.accelerator;
-      const standard = item.role ? roleAction(item.role, options.platform).accelerator : undefined;
+      const standard = item.role ? options.roleAccelerator(item.role, options.platform) : undefined;
       const accelerator = own ?? standard;
       const entry: DrawnItem = { id: item.id, label: item.label, enabled: item.enabled };
       if (accelerator) entry.keys = acceleratorText(accelerator, options.platform);

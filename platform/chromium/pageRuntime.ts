@@ -1,16 +1,21 @@
 // The script the shell runs first in every document of an app window, in the page's main world.
 // In the top frame it keeps the window's own behaviour (close button, reload keys, context menu)
 // and builds the small runtime that the caller's bridge script is given: requests, pushes, start
-// values and the fast road for bulk bytes.
+// values and the bulk road for large bytes and texts.
 
 /** The binding every window exposes; the runtime takes it off the page's globals. */
 export const INVOKE_BINDING = '__gmrInvoke';
+export const BULK_TOKEN_HEADER = 'x-glimmora-token';
+export const BULK_UPLOAD_PATH = '/u/';
+export const BULK_DOWNLOAD_PATH = '/d/';
 /** The property (a registered symbol) under which the runtime keeps what the core reaches for. */
 export const RUNTIME_KEY = 'glimmora.shell';
-/** Requests to this path of the app origin carry bulk bytes from the core to the page. */
-export const BULK_PATH = '/__gmr-bulk/';
-/** Byte arrays smaller than this in total travel inside the request itself. */
-export const BULK_MIN_BYTES = 64 * 1024;
+/**
+ * Byte arrays smaller than this in total travel inside the call itself. A trip on the road costs
+ * about 20 ms however small; inside a DevTools call bytes cost about 0.15 ms a KB (the bridge
+ * benchmark measures both), so the road is the faster one from about 128 KB.
+ */
+export const BULK_MIN_BYTES = 128 * 1024;
 /** Marks a byte array's place in a value whose bytes travel apart. */
 export const BYTES_MARK = '__gmrBytes';
 /** Marks an answer or push whose bytes wait on the bulk road. */
@@ -19,8 +24,8 @@ export const BULK_MARK = '__gmrBulk';
 export const TEXT_MARK = '__gmrText';
 /** Wraps a record of the page's own that has a mark's key, so the core does not take it for one. */
 export const RECORD_MARK = '__gmrRecord';
-/** Strings of at least this many characters in a request argument travel apart. */
-export const BULK_MIN_TEXT = 64 * 1024;
+/** Strings of at least this many characters in a call or an answer travel apart (same measure). */
+export const BULK_MIN_TEXT = 128 * 1024;
 /** The most parts one request sends apart; the rest stay inside the request. */
 export const BULK_MAX_PARTS = 10_000;
 /** How deep into an argument's records and lists parts are looked for. */
@@ -141,8 +146,20 @@ export const EDITABLE_FIELD_SOURCE = `(el) => {
     return ['text', 'search', 'email', 'url', 'tel', 'password', 'number', ''].includes((el.getAttribute('type') || '').toLowerCase());
   }`;
 
+/** Where a window's bulk bytes travel: the core's loopback road, with the window's own token. */
+export interface RoadOptions {
+  origin: string;
+  token: string;
+  /** The most bytes one call may carry; above it a call is refused before anything is sent. */
+  maxBytes: number;
+}
+
+/** The code a call fails with when its bytes are above the bulk maximum. */
+export const TOO_LARGE_CODE = 'too_large';
+
 export interface RuntimeOptions {
   startValues?: Record<string, unknown>;
+  road?: RoadOptions;
   /** Hold the close button's unload, so the core can decide on it. */
   holdCloses?: boolean;
   /** Text of the caller's bridge script; runs as a function body with `shell` as its argument. */
@@ -184,20 +201,38 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
   addEventListener('contextmenu', (e) => { if (!editable(e.composedPath()[0])) e.preventDefault(); }, true);
 
   const MIN = ${BULK_MIN_BYTES};
+  const road = JSON.parse(${literal(options.road ?? null)});
+  // Taken before any page script runs, so nothing the page does later can read the token.
+  const fetchRef = globalThis.fetch.bind(globalThis);
+  const decoder = new TextDecoder();
+  const roadInit = (init) => {
+    // A record without a prototype: fetch reads its options through the prototype chain.
+    const out = Object.assign(Object.create(null), init);
+    out.headers = Object.assign(Object.create(null), { ${JSON.stringify(BULK_TOKEN_HEADER)}: road.token });
+    out.cache = 'no-store';
+    out.credentials = 'omit';
+    return out;
+  };
+  const tooLarge = (total) => {
+    const error = new Error('The data is too large to send (' + total + ' bytes; at most ' + (road ? road.maxBytes : 0) + ').');
+    error.code = ${JSON.stringify(TOO_LARGE_CODE)};
+    return error;
+  };
   const isBytes = (v) => v instanceof Uint8Array || v instanceof ArrayBuffer;
   const size = (v) => v.byteLength;
   const extract = ${ARG_MARKER_SOURCE};
+  const own = (v, k) => Object.prototype.hasOwnProperty.call(v, k);
   const insert = (value, parts) => {
     const walk = (v, depth) => {
       if (!v || typeof v !== 'object' || depth > ${BULK_MAX_DEPTH} || isBytes(v)) return v;
       if (Array.isArray(v)) return v.map((x) => walk(x, depth + 1));
-      if (typeof v.${BYTES_MARK} === 'number' && Object.keys(v).length <= 2) {
+      if (own(v, ${JSON.stringify(TEXT_MARK)})) return decoder.decode(parts[v.${TEXT_MARK}]);
+      if (own(v, ${JSON.stringify(BYTES_MARK)})) {
         const bytes = parts[v.${BYTES_MARK}];
         return v.ab ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) : bytes;
       }
-      const out = {};
-      for (const k of Object.keys(v)) out[k] = walk(v[k], depth + 1);
-      return out;
+      const inner = own(v, ${JSON.stringify(RECORD_MARK)}) ? v.${RECORD_MARK} : v;
+      return Object.fromEntries(Object.keys(inner).map((k) => [k, walk(inner[k], depth + 1)]));
     };
     return walk(value, 0);
   };
@@ -205,15 +240,24 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
   let nextBulk = 1;
   const receive = async (value) => {
     if (!value || typeof value !== 'object' || !value.${BULK_MARK}) return value;
-    if (Array.isArray(value.${BULK_MARK}.inline)) return insert(value.value, value.${BULK_MARK}.inline);
-    const { id, sizes } = value.${BULK_MARK};
-    const response = await fetch(${JSON.stringify(BULK_PATH)} + encodeURIComponent(id), { cache: 'no-store' });
+    const mark = value.${BULK_MARK};
+    if (typeof mark.tooLarge === 'number') throw tooLarge(mark.tooLarge);
+    if (Array.isArray(mark.inline)) return insert(value.value, mark.inline);
+    if (!road) throw new Error('This window has no bulk road.');
+    const response = await fetchRef(road.origin + ${JSON.stringify(BULK_DOWNLOAD_PATH)} + encodeURIComponent(mark.id), roadInit({}));
     if (!response.ok) throw new Error('The answer\\'s bytes could not be fetched.');
     const all = new Uint8Array(await response.arrayBuffer());
     const parts = [];
     let at = 0;
-    for (const n of sizes) { parts.push(all.subarray(at, at + n)); at += n; }
+    for (const n of mark.sizes) { parts.push(all.subarray(at, at + n)); at += n; }
     return insert(value.value, parts);
+  };
+  // The core asks for a call's bytes once it has made the call's upload id.
+  const upload = (call, id) => {
+    const blob = outgoing.get(call);
+    outgoing.delete(call);
+    if (!blob || !road) return;
+    fetchRef(road.origin + ${JSON.stringify(BULK_UPLOAD_PATH)} + encodeURIComponent(id), roadInit({ method: 'POST', body: blob })).catch(() => {});
   };
   const packHere = ${PACK_PARTS_SOURCE};
   // Long strings are checked and made UTF-8 in a worker; the main thread only copies them over.
@@ -268,15 +312,17 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
       return raw(channel, shaped, { inline: parts.map((p) => (p instanceof ArrayBuffer ? new Uint8Array(p) : p)) });
     }
     const { blob, sizes } = packed || { blob: new Blob(parts), sizes: parts.map(size) };
-    const id = 'b' + nextBulk++;
-    outgoing.set(id, blob);
+    const total = sizes.reduce((n, s) => n + s, 0);
+    if (!road || total > road.maxBytes) return Promise.reject(tooLarge(total));
+    const call = nextBulk++;
+    outgoing.set(call, blob);
     let answer;
     try {
-      answer = Promise.resolve(raw(channel, shaped, { id, sizes }));
+      answer = Promise.resolve(raw(channel, shaped, { call, sizes }));
     } catch (e) {
       answer = Promise.reject(e);
     }
-    answer.then(() => outgoing.delete(id), () => outgoing.delete(id));
+    answer.then(() => outgoing.delete(call), () => outgoing.delete(call));
     return answer;
   };
   // A text with no UTF-8 form goes inside the request after all.
@@ -309,7 +355,7 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
   Object.defineProperty(globalThis, Symbol.for(${JSON.stringify(RUNTIME_KEY)}), {
     value: Object.freeze({
       dispatch,
-      takeBulk: (id) => outgoing.get(id) || null,
+      upload,
       setHoldCloses: (on) => { holdCloses = !!on; },
     }),
   });

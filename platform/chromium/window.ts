@@ -2,7 +2,7 @@
 // pushes go to the page's runtime; the close button reaches the close listeners through the
 // page's held unload, so a close can be held back like one the core asks for.
 import { listenerSet } from '../listeners';
-import type { CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
+import type { CDPSession, Dialog, Frame, Page } from 'playwright-core';
 import type {
   CloseEvent,
   NavigationAttempt,
@@ -17,7 +17,8 @@ import type {
   WindowSettings,
 } from '../windows';
 import type { MenuRole } from '../menu';
-import type { BulkStore } from './bulk';
+import type { BulkSender } from './bulk';
+import type { BulkRoad } from './bulkRoad';
 import {
   EDIT_COMMANDS,
   LAYER_BINDING,
@@ -29,7 +30,7 @@ import {
   type EditCommand,
   type LayerState,
 } from './menuLayer';
-import { INVOKE_BINDING, RUNTIME_KEY, runtimeScript } from './pageRuntime';
+import { INVOKE_BINDING, RUNTIME_KEY, runtimeScript, type RoadOptions } from './pageRuntime';
 
 
 /** A frame as the core sees it; its address is read when asked, so it is never stale. */
@@ -52,7 +53,10 @@ export interface WindowDeps {
   pageId: number;
   page: Page;
   cdp: CDPSession;
-  bulk: BulkStore;
+  bulk: BulkSender;
+  road: BulkRoad;
+  /** The most bytes one call may carry on the road. */
+  maxBulkBytes: number;
   settings: WindowSettings;
   /** The address of the blank document a new window opens with. */
   openingUrl: string;
@@ -156,11 +160,17 @@ export class ChromiumWindow implements ShellWindow {
   private layerScriptId: string | null = null;
   private layerOps: Promise<unknown> = Promise.resolve();
   private mainFrameId = '';
+  /** Ids of the frames below the top frame, as the page reports them. */
+  private readonly subFrames = new Set<string>();
   /** The outer size the core gave a window that the user may not resize. */
   private fixedSize: { width: number; height: number } | null = null;
 
+  /** The road as this window's runtime reaches it, with the window's own token. */
+  private readonly roadOptions: RoadOptions;
+
   constructor(private readonly deps: WindowDeps) {
     this.id = deps.id;
+    this.roadOptions = { origin: deps.road.origin, token: deps.road.tokenFor(this), maxBytes: deps.maxBulkBytes };
     this.raw = deps.page;
     this.cdp = deps.cdp;
     this.page = new ChromiumPage(deps.pageId, this, deps.page);
@@ -175,7 +185,7 @@ export class ChromiumWindow implements ShellWindow {
     page.on('dialog', (dialog) => this.onDialog(dialog));
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
-      deps.bulk.drop(this);
+      deps.road.drop(this);
       const url = frame.url();
       if (url === deps.openingUrl) return;
       this.navigatedListeners.emit(url);
@@ -198,7 +208,10 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Installs the binding and the page runtime; called once before the first app page loads. */
   async install(binding: (frame: Frame, channel: unknown, arg: unknown, bulk: unknown) => Promise<unknown>): Promise<void> {
+    this.cdp.on('Page.frameAttached', (event) => this.subFrames.add(event.frameId));
+    this.cdp.on('Page.frameDetached', (event) => this.subFrames.delete(event.frameId));
     await this.cdp.send('Page.enable');
+    this.mainFrameId = (await this.cdp.send('Page.getFrameTree')).frameTree.frame.id;
     await this.raw.exposeBinding(INVOKE_BINDING, (source, channel: unknown, arg: unknown, bulk: unknown) =>
       binding(source.frame, channel, arg, bulk),
     );
@@ -210,8 +223,6 @@ export class ChromiumWindow implements ShellWindow {
    * world has the binding it reports through, and only reports from the top frame's copy count.
    */
   async installLayer(state: () => LayerState): Promise<void> {
-    const { frameTree } = await this.cdp.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
     this.cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string } | undefined;
       if (context.name === LAYER_WORLD && aux?.frameId === this.mainFrameId) this.layerContexts.add(context.id);
@@ -341,6 +352,7 @@ export class ChromiumWindow implements ShellWindow {
     return runtimeScript({
       startValues: this.startValues,
       holdCloses: this.closeListeners.size > 0,
+      road: this.roadOptions,
       bridgeScript: this.deps.settings.bridgeScript,
     });
   }
@@ -560,17 +572,31 @@ export class ChromiumWindow implements ShellWindow {
     await this.refreshRuntime();
   }
 
+  /**
+   * Which frame of this window a request came from, by the browser's frame id: its top frame, a
+   * frame below it, or none of its frames. A frame not seen yet is looked up in the page's tree.
+   */
+  async frameOf(frameId: string | undefined): Promise<'top' | 'sub' | null> {
+    if (!frameId || this.destroyed) return null;
+    if (frameId === this.mainFrameId) return 'top';
+    if (this.subFrames.has(frameId)) return 'sub';
+    const tree = await this.cdp.send('Page.getFrameTree').catch(() => null);
+    if (!tree) return null;
+    type Tree = { frame: { id: string }; childFrames?: Tree[] };
+    const walk = (node: Tree): boolean => node.frame.id === frameId || (node.childFrames ?? []).some(walk);
+    return (tree.frameTree.childFrames ?? []).some(walk) ? 'sub' : null;
+  }
+
   /** Whether a navigation request of this window may go ahead, and as what kind. */
-  admitNavigation(request: Request): boolean {
-    const mainFrame = request.frame() === this.raw.mainFrame();
-    const redirect = request.redirectedFrom() !== null;
-    if (mainFrame && !redirect && this.expectedLoad !== null && request.url() === this.expectedLoad) {
+  admitNavigation(request: { url: string; topFrame: boolean; redirect: boolean }): boolean {
+    const { url, topFrame, redirect } = request;
+    if (topFrame && !redirect && this.expectedLoad !== null && url === this.expectedLoad) {
       this.expectedLoad = null;
       return true;
     }
-    if (request.url() === this.deps.openingUrl) return false;
-    const kind = redirect ? 'redirect' : mainFrame ? 'navigation' : 'frame navigation';
-    return this.page.filterNavigation({ kind, url: request.url() });
+    if (url === this.deps.openingUrl) return false;
+    const kind = redirect ? 'redirect' : topFrame ? 'navigation' : 'frame navigation';
+    return this.page.filterNavigation({ kind, url });
   }
 
   push(channel: string, payload: unknown): void {
@@ -659,7 +685,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.watchdog) clearInterval(this.watchdog);
-    this.deps.bulk.drop(this);
+    this.deps.road.forget(this);
     this.deps.onDestroyed(this);
     this.closedListeners.emit();
     for (const set of [this.closeListeners, this.closedListeners, this.goneListeners, this.navigatedListeners, this.readyListeners]) {

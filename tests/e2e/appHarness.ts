@@ -30,7 +30,7 @@ export interface Launched {
 /** `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in account. */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; hangMs?: number } = {},
+  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; hangMs?: number; maxBulkBytes?: number } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
   const started = await startApp({
@@ -40,6 +40,7 @@ export async function launch(
     cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
     dialogs: options.dialogs,
     hangMs: options.hangMs,
+    maxBulkBytes: options.maxBulkBytes,
     warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
   });
   if (!started.primary) throw new Error('Another instance holds the data folder.');

@@ -21,6 +21,7 @@ import { findChromium } from '../../platform/chromium/findChromium';
 import { createChromiumShell, type ChromiumShell } from '../../platform/chromium/shell';
 import type { ChromiumWindow } from '../../platform/chromium/window';
 import { desktopCall, type Desktop } from './desktopCall';
+import { shellInputs } from '../../core/shellInputs';
 
 const chromiumPath = findChromium();
 const pages = fileURLToPath(new URL('./fixtures/bridge-pages', import.meta.url));
@@ -61,7 +62,7 @@ const inPage = <T>(window: ChromiumWindow, fn: (desktop: Desktop, arg: any) => P
 describe.skipIf(!chromiumPath)('bridge objects in Chromium', () => {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'gmr-channels-e2e-'));
-    shell = createChromiumShell({ executablePath: chromiumPath!, userDataDir: join(root, 'profile'), pageFolder: pages, headless: true, warn: () => {} });
+    shell = createChromiumShell({ executablePath: chromiumPath!, userDataDir: join(root, 'profile'), ...shellInputs(pages, () => {}), headless: true });
     registerChannels(
       shell.channels,
       channelDeps(shell.windowForPage, state, {

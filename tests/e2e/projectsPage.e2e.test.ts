@@ -1,9 +1,10 @@
 // The main window's projects through the whole program: a project created and renamed by clicks
 // is in the store after a quit and a new start; with auto-save off an unsaved edit opens at the
 // save point (after the window's "Save changes?" question), and "Recover" brings the latest state
-// back as the saved one.
+// back as the saved one. A change set the core refuses shows as unsaved, goes again with the next
+// one and is there after a new start.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
@@ -108,5 +109,36 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
     page = await start();
     expect(await page.getByTestId('auto-save-switch').isChecked()).toBe(true);
     expect(await rows(page)).toEqual([['Expo hall B', false]]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('a refused store:save', () => {
+  it('shows as unsaved, is resent by the next change set, and is still there after a restart', async () => {
+    temp = tempFolder();
+    let page = await start();
+    await page.getByTestId('auto-save-switch').click();
+    await createProject(page, 'Arena');
+    const store = run!.app.state.appStore!;
+    await expect.poll(() => store.projectIds(ACCOUNT).length).toBe(1);
+
+    // The store stops taking change sets, as a closed store or a set it cannot take answers.
+    const refuse = vi.spyOn(store, 'save').mockReturnValue(false);
+    await rename(page, 'Arena', 'Arena 2027');
+    await expect.poll(() => refuse.mock.calls.length).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
+
+    refuse.mockRestore();
+    await createProject(page, 'Second');
+    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Auto-save');
+
+    await quit();
+    const stored = openStoreOf(temp.folder);
+    try {
+      expect(stored.projectIds(ACCOUNT).map((id) => JSON.parse(stored.readProject(id, ACCOUNT)!).name).sort()).toEqual(['Arena 2027', 'Second']);
+    } finally {
+      stored.close();
+    }
+    page = await start();
+    expect((await rows(page)).map(([name]) => name).sort()).toEqual(['Arena 2027', 'Second']);
   });
 });

@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_BASE_URL, APP_CSP } from '../../core/appPages';
+import { APP_BASE_URL, appCsp } from '../../core/appPages';
 import { installNavigationGuards } from '../../core/navigationGuards';
 import type { RequestEvent } from '../../platform/bridge';
 import { findChromium } from '../../platform/chromium/findChromium';
 import { createChromiumShell, type ChromiumShell } from '../../platform/chromium/shell';
 import type { ChromiumWindow } from '../../platform/chromium/window';
 import type { NavigationAttempt } from '../../platform/windows';
+import { shellInputs } from '../../core/shellInputs';
 
 const chromiumPath = findChromium();
 const pages = fileURLToPath(new URL('./fixtures/shell-pages', import.meta.url));
@@ -56,9 +57,8 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
     shell = createChromiumShell({
       executablePath: chromiumPath!,
       userDataDir: join(root, 'profile'),
-      pageFolder: pages,
+      ...shellInputs(pages, (message) => warnings.push(message)),
       headless: true,
-      warn: (message) => warnings.push(message),
     });
     installNavigationGuards(shell, { warn: (message) => warnings.push(message) });
     shell.channels.handle('test:who', (event) => ({
@@ -115,7 +115,9 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
         const out = await fetch('/..%2F..%2Foutside%2Fsecret.txt');
         return { ok: ok.status, csp: ok.headers.get('content-security-policy'), out: out.status, body: await out.text() };
       });
-      expect(result).toEqual({ ok: 200, csp: APP_CSP, out: 403, body: 'Forbidden' });
+      // The policy names the bulk road's loopback origin as the one place outside the app to fetch from.
+      expect(result).toEqual({ ok: 200, csp: expect.stringMatching(/^/), out: 403, body: 'Forbidden' });
+      expect(result.csp).toBe(appCsp(result.csp!.match(/http:\/\/127\.0\.0\.1:\d+/)![0]));
     });
 
     it('aborts every request to another origin', async () => {
@@ -176,6 +178,61 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
       let sum = 0;
       for (let i = 0; i < size; i++) sum = (sum + ((i * 31 + 7) & 255)) % 65521;
       expect(result).toEqual({ seen: { isBytes: true, length: size, sum }, same: true, isBuffer: true });
+    });
+
+    it('carries a long text in an answer back on the bulk road', async () => {
+      const back = await evaluate(win, async () => {
+        const b = (window as unknown as { testBridge: { invoke(c: string, a?: unknown): Promise<unknown> } }).testBridge;
+        const text = 'Halle – 東京 🎉 '.repeat(400_000);
+        const answer = (await b.invoke('test:echo', { text })) as { text: string };
+        return answer.text === text;
+      });
+      expect(back).toBe(true);
+    });
+
+    describe('the bulk road guard', () => {
+      type Case = { name: string; from: 'top' | 'sub'; token: 'none' | 'wrong' | 'other' | 'own'; method: 'GET' | 'POST'; expected: string };
+      const cases: Case[] = [
+        { name: 'without the token', from: 'top', token: 'none', method: 'GET', expected: 'status 403' },
+        { name: 'with a made-up token', from: 'top', token: 'wrong', method: 'GET', expected: 'status 403' },
+        { name: "with another window's token", from: 'top', token: 'other', method: 'GET', expected: 'status 403' },
+        { name: 'an upload without the token', from: 'top', token: 'none', method: 'POST', expected: 'status 403' },
+        { name: 'from a sub-frame, even with the right token', from: 'sub', token: 'own', method: 'GET', expected: 'failed' },
+        { name: 'from the top frame with the right token', from: 'top', token: 'own', method: 'GET', expected: 'status 200 secret' },
+      ];
+      it.each(cases)('a page fetch $name: $expected', async ({ from, token, method, expected }) => {
+        const target = await openWindow();
+        const other = await shell.createWindow();
+        try {
+          const road = shell.bulkRoad;
+          // A fresh token for the window, known to the test; the page's own runtime is not used here.
+          const tokens = { none: '', wrong: 'x'.repeat(43), other: road.tokenFor(other), own: road.tokenFor(target) };
+          const upload = method === 'POST' ? road.expect(target, 3) : null;
+          upload?.body.catch(() => {});
+          const id = upload ? upload.id : road.offer(target, [new TextEncoder().encode('secret')]);
+          const before = warnings.length;
+          const url = `${road.origin}/${method === 'GET' ? 'd' : 'u'}/${id}`;
+          const result = await target.page.raw.evaluate(
+            async ([u, t, m, f]) => {
+              const scope = (f === 'sub' ? (document.getElementById('frame') as HTMLIFrameElement).contentWindow! : window) as Window & typeof globalThis;
+              const headers: Record<string, string> = t ? { 'x-glimmora-token': t } : {};
+              try {
+                const r = await scope.fetch(u, { method: m, headers, body: m === 'POST' ? new Blob(['abc']) : undefined });
+                return `status ${r.status}${r.ok ? ` ${await r.text()}` : ''}`;
+              } catch {
+                return 'failed';
+              }
+            },
+            [url, tokens[token], method, from] as const,
+          );
+          expect(result).toBe(expected);
+          if (expected !== 'status 200 secret') expect(warnings.length).toBeGreaterThan(before);
+          for (const t of Object.values(tokens)) if (t) expect(warnings.join('\n')).not.toContain(t);
+        } finally {
+          target.close();
+          other.close();
+        }
+      });
     });
 
     describe('long texts', () => {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_BASE_URL } from '../../core/appPages';
 import { findChromium } from '../../platform/chromium/findChromium';
 import { createChromiumShell, type ChromiumShell } from '../../platform/chromium/shell';
+import { shellInputs } from '../../core/shellInputs';
 
 const chromiumPath = findChromium();
 const XVFB = '/usr/bin/Xvfb';
@@ -48,7 +49,7 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () =
     shell = createChromiumShell({
       executablePath: chromiumPath!,
       userDataDir: join(root, 'profile'),
-      pageFolder: pages,
+      ...shellInputs(pages),
       headless: false,
       env: { ...process.env, DISPLAY: display },
     });
@@ -76,6 +77,18 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () =
       expect(outer - inner).toBeLessThan(70);
     }
     expect(shell.windows()).toEqual([first, second]);
+  });
+
+  it('shows no browser bar above the page: its inner size is the window content size', async () => {
+    const win = await shell.createWindow({ width: 800, height: 600 });
+    await win.load(`${APP_BASE_URL}index.html`);
+    const cdp = await win.page.raw.context().newCDPSession(win.page.raw);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+    const inner = await win.page.raw.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    // Without a window manager the window has no frame: all of it is the page's, unless a bar
+    // (an unsupported-switch warning, say) takes its top.
+    expect(inner).toEqual({ width: bounds.width, height: bounds.height });
   });
 
   it('holds a close of the window until its listeners let it go', async () => {

@@ -10,6 +10,7 @@ import { buildMenuTree } from '../../core/appMenu';
 import { menuLabels } from '../../core/menuLabels';
 import { findChromium } from '../../platform/chromium/findChromium';
 import { createChromiumShell, type ChromiumShell } from '../../platform/chromium/shell';
+import { shellInputs } from '../../core/shellInputs';
 
 const chromiumPath = findChromium();
 const pages = fileURLToPath(new URL('./fixtures/shell-pages', import.meta.url));
@@ -19,7 +20,7 @@ let shell: ChromiumShell;
 describe.skipIf(!chromiumPath)('the shell layer of a window without a menu bar', () => {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'gmr-shell-layer-'));
-    shell = createChromiumShell({ executablePath: chromiumPath!, userDataDir: join(root, 'profile'), pageFolder: pages, headless: true });
+    shell = createChromiumShell({ executablePath: chromiumPath!, userDataDir: join(root, 'profile'), ...shellInputs(pages), headless: true });
     shell.menu.setApplicationMenu(buildMenuTree({ platform: 'linux', labels: menuLabels('en'), devTools: false }), () => {});
   });
 

@@ -3,7 +3,7 @@
 // and the drawing's geometry. A file is outside input: the reader checks it in a fixed order and
 // every refusal is a ProjectFileError. The project it answers is the record as read; the store's
 // import repairs it.
-import { sanitizeFileName } from '../shared/fileNames';
+import { sanitizeFileName } from './container/fileNames';
 import {
   cadGeometryCounter,
   checkCadGeometryCaps,
@@ -28,7 +28,6 @@ import { ProjectFileError, errorMessage } from './projectFileError';
 import { defaultYieldToUi, throttledYield, type ProgressCallback, type YieldToUi } from './container/progress';
 import type { DeviceDefinition, LedModule, LegacyProjectFields, Project, Screen } from './records';
 import { isRecord } from './repairFields';
-import type { ProjectStoreData } from './store/storeTypes';
 import { writeZipStream } from './container/zipStream';
 
 export const projectFileFormat = 'glimmora-project';
@@ -71,7 +70,12 @@ export interface ProjectFileContents {
 }
 
 /** The store fields a file takes the project's custom library items from. */
-export type ProjectFileLibrary = Pick<ProjectStoreData, 'customModules' | 'customDevices' | 'linkedModules' | 'linkedDevices'>;
+export interface ProjectFileLibrary {
+  customModules: LedModule[];
+  customDevices: DeviceDefinition[];
+  linkedModules: LedModule[];
+  linkedDevices: DeviceDefinition[];
+}
 
 export interface BuildProjectFileOptions {
   /** The geometry of the project's drawing; absent when the caller could not load it. */

@@ -2,7 +2,7 @@
 // and comes back as itself when nothing changes; a list whose entries all come back unchanged is
 // the same list.
 
-import { isPlainRecord as isRecord } from '../shared/limits';
+import { isPlainRecord as isRecord } from './container/plainRecord';
 import type { RepairEntity, RepairLog } from './repairLog';
 
 export type AnyRecord = Record<string, unknown>;

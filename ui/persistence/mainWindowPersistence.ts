@@ -60,6 +60,7 @@ export function createMainWindowPersistence(options: MainWindowPersistenceOption
     flush: () => persistence.projectStoreStorage.flush(),
     takeLoadSwaps: persistence.takeLoadSwaps,
     autoSave: options.autoSaveSetting,
+    writes: persistence.projectStoreWrites,
     normalize: options.repair?.normalizeProject,
     logger: options.logger,
   });

@@ -9,7 +9,7 @@ import type { DeviceDefinition, DeviceTemplate, LedModule, Project } from '../mo
 import { selectActiveProject } from '../model/store/selectors';
 import { fixSelection } from '../model/store/storeRules';
 import type { ProjectStoreState } from '../model/store/storeTypes';
-import { inRemoteLibrarySave } from '../shared/remoteLibrarySave';
+import { inRemoteLibrarySave } from '../model/store/remoteLibrarySave';
 import {
   createHistoryPersistence,
   parseHistorySnapshot,

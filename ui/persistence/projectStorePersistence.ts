@@ -10,7 +10,7 @@ import { projectStoreInitializer } from '../model/store/projectStore';
 import { libraryModules, repairLoadedProjects } from '../model/store/projectRepair';
 import type { ProjectStoreState, StorePatch } from '../model/store/storeTypes';
 import { defaultUiState, type ProjectUiState } from '../model/store/viewSlice';
-import { markRemoteLibrarySave } from '../shared/storeAdaptorKit';
+import { markRemoteLibrarySave } from './storeAdaptorKit';
 import type { LoadedState } from '../shared/storeContract';
 import type { HistoryBackend } from './historyPersistence';
 import { defaultLoadRepair, type LoadRepair } from './loadRepair';
@@ -24,6 +24,7 @@ import {
   type StorageLogger,
   type StoreBackend,
   type StoreStorage,
+  type StoreWrites,
 } from './storeStorage';
 
 export const PROJECT_STORE_NAME = 'glimmora:v1';
@@ -156,6 +157,8 @@ export interface SaveProblem {
 export interface ProjectPersistence {
   projectStoreStorage: BufferedStorage;
   saveProblem: StoreApi<SaveProblem>;
+  /** Marks changes a failed save left unstored until a later set carries them. */
+  projectStoreWrites: StoreApi<StoreWrites>;
   projectSavePoints: SavePoints;
   /** The swaps `applyAtLoad` gave during the store's rehydration; empties the list. */
   takeLoadSwaps(): LoadSwap[];
@@ -179,7 +182,8 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
     logger,
   });
 
-  let inner: (StoreStorage & { forget?(ids: readonly string[]): void }) | null = null;
+  const projectStoreWrites = createStore<StoreWrites>()(() => ({ unstored: false }));
+  let inner: (StoreStorage & { forget?(ids: readonly string[]): void; resend?(): void }) | null = null;
   const innerStorage = (): StoreStorage => {
     if (!inner) {
       const bridge = options.bridge();
@@ -189,6 +193,7 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
               () => options.bridge()?.store ?? null,
               (loaded: LoadedState | null) => projectSavePoints.setStored(loaded?.savePoints ?? []),
               logger,
+              projectStoreWrites,
               (failure) => saveProblem.setState({ failure }),
             )
           : options.fallbackStorage();
@@ -199,11 +204,17 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
   const projectStoreStorage: BufferedStorage = {
     ...buffered,
     setItem: (name, value) => buffered.setItem(name, markRemoteLibrarySave(value, buffered.hasPending())),
+    // What a failed save left unstored goes again with whatever is written at once.
+    flush: () => {
+      buffered.flush();
+      inner?.resend?.();
+    },
   };
 
   return {
     projectStoreStorage,
     saveProblem,
+    projectStoreWrites,
     projectSavePoints,
     takeLoadSwaps() {
       const taken = swaps;

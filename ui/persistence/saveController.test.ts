@@ -212,3 +212,24 @@ describe('the close question', () => {
     expect(answers).toHaveLength(2);
   });
 });
+
+describe('a save the core refused', () => {
+  it('counts as unsaved with auto-save on, and "Save" in the close question sends it again', async () => {
+    const page = await pageWithTwoProjects(core, { autoSave: true });
+    const controller = page.projectSaveController;
+    core.appStore.close();
+    page.store.getState().renameProject('p_gala', 'Kept');
+    await settle();
+    expect([controller.hasUnsavedChanges(), controller.useDirtyProjects.getState().unstored]).toEqual([true, true]);
+    page.closeQuestion.onRequest(7);
+    expect(page.closeQuestion.closePrompt.getState().requestId).toBe(7);
+
+    core.restart();
+    page.closeQuestion.choose('save');
+    await settle();
+    expect([controller.hasUnsavedChanges(), controller.useDirtyProjects.getState().unstored]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1000);
+    core.restart();
+    expect(core.appStore.load()!.projects.map((row) => JSON.parse(row.data).name)).toEqual(['Kept', 'Expo']);
+  });
+});

@@ -12,10 +12,13 @@ import { fixSelection } from '../model/store/storeRules';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import type { ProjectUndoHistory } from './projectHistory';
 import type { LoadSwap, SavePoints } from './savePoints';
+import type { StoreWrites } from './storeStorage';
 
 export interface DirtyProjects {
   dirty: ReadonlySet<string>;
   recoverable: ReadonlySet<string>;
+  /** A save failed and what it carried has not reached the core since. */
+  unstored: boolean;
 }
 
 export interface AcceptRemoteOptions {
@@ -40,6 +43,8 @@ export interface SaveControllerDeps {
   flush(): void;
   takeLoadSwaps(): LoadSwap[];
   autoSave: StoreApi<{ autoSave: boolean }>;
+  /** Whether a failed save left changes unstored; none counts as never. */
+  writes?: StoreApi<StoreWrites>;
   /** The repair of projects entering the store; the model's own by default. */
   /** The repaired project, or null when the repair failed (the value is then not used). */
   normalize?: (project: unknown, modules: readonly LedModule[]) => Project | null;
@@ -52,15 +57,18 @@ export function createSaveController(deps: SaveControllerDeps): SaveController {
   const { store, savePoints } = deps;
   const normalize = deps.normalize ?? repairEnteringProject;
   const logger = deps.logger ?? console;
-  const useDirtyProjects = create<DirtyProjects>()(() => ({ dirty: new Set<string>(), recoverable: new Set<string>() }));
+  const unstored = () => deps.writes?.getState().unstored ?? false;
+  const useDirtyProjects = create<DirtyProjects>()(() => ({ dirty: new Set<string>(), recoverable: new Set<string>(), unstored: unstored() }));
   let loaded = false;
 
   function refresh(): void {
     const next = savePoints.status(store.getState().projects);
     const shown = useDirtyProjects.getState();
-    if (sameMembers(next.dirty, shown.dirty) && sameMembers(next.recoverable, shown.recoverable)) return;
-    useDirtyProjects.setState({ dirty: next.dirty, recoverable: next.recoverable });
+    if (sameMembers(next.dirty, shown.dirty) && sameMembers(next.recoverable, shown.recoverable) && shown.unstored === unstored()) return;
+    useDirtyProjects.setState({ dirty: next.dirty, recoverable: next.recoverable, unstored: unstored() });
   }
+
+  deps.writes?.subscribe(() => refresh());
 
   store.subscribe((state, previous) => {
     if (!loaded || state.projects === previous.projects) return;
@@ -135,7 +143,7 @@ export function createSaveController(deps: SaveControllerDeps): SaveController {
       saveProjects([id]);
       return true;
     },
-    hasUnsavedChanges: () => !deps.autoSave.getState().autoSave && useDirtyProjects.getState().dirty.size > 0,
+    hasUnsavedChanges: () => unstored() || (!deps.autoSave.getState().autoSave && useDirtyProjects.getState().dirty.size > 0),
     acceptRemote(ids, options) {
       savePoints.acceptRemote(store.getState().projects, ids, options);
       refresh();

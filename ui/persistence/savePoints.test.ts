@@ -66,6 +66,23 @@ describe('save points as rows of the database', () => {
     expect(page.store.getState().projects.map((p) => p.id)).toEqual([id]);
   });
 
+  it('a write the core refused goes again with the next one, so the row still reaches the database', async () => {
+    const page = await pageWithSavedProject();
+    const savedText = JSON.stringify(page.store.getState().projects[0]);
+    core.appStore.close();
+    page.store.getState().renameProject('p_gala', 'Edited');
+    await settle();
+    core.restart();
+    expect(savePointRows()).toEqual([]);
+    const id = page.store.getState().createProject('New');
+    await settle();
+    page.store.getState().renameProject(id, 'New 2');
+    await settle();
+    expect(core.savePointWrites().at(-1)!.put!.map((row) => row.projectId)).toEqual([id, 'p_gala']);
+    core.restart();
+    expect(savePointRows().find((row) => row.projectId === 'p_gala')).toEqual({ projectId: 'p_gala', saved: savedText, recover: null });
+  });
+
   it('with auto-save off a project closed with changes reopens at its save, and "Recover" makes the latest state the saved one', async () => {
     const first = await pageWithSavedProject();
     first.store.getState().renameProject('p_gala', 'Gala latest');
@@ -143,7 +160,7 @@ describe('applyAtLoad', () => {
 
   it.each(cases)('%s', (_name, row, write, openedAs, recoverable) => {
     const writes: SavePointSaveRequest[] = [];
-    const points = createSavePoints({ backend: () => ({ save: (w) => writes.push(w) }), autoSave: () => false, normalize, logger: { warn() {}, error() {} } });
+    const points = createSavePoints({ backend: () => ({ save: (w) => writes.push(w) > 0 }), autoSave: () => false, normalize, logger: { warn() {}, error() {} } });
     points.setStored([{ projectId: 'p_a', ...row }, { projectId: 'p_gone', saved: '{}', recover: null }, { projectId: 5 }]);
     const projects: unknown[] = [stored];
     points.applyAtLoad(projects);
@@ -171,7 +188,7 @@ describe('applyAtLoad', () => {
 
   it('a server copy taken at a save point while the local project was dirty keeps the local state as recover', () => {
     const writes: SavePointSaveRequest[] = [];
-    const points = createSavePoints({ backend: () => ({ save: (w) => writes.push(w) }), autoSave: () => false });
+    const points = createSavePoints({ backend: () => ({ save: (w) => writes.push(w) > 0 }), autoSave: () => false });
     const base = projectFixture({ id: 'p_a', name: 'Base' });
     points.applyAtLoad([base]);
     points.baseline([base]);

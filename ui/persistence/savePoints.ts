@@ -6,6 +6,7 @@ import { isSavePointRow, type SavePointRow, type SavePointSaveRequest } from '..
 
 /** Where save-point writes go: the bridge's save-point part or the browser's own store. */
 export interface SavePointWriter {
+  /** True when the write was taken; anything else is a failed write. */
   save(changes: SavePointSaveRequest): unknown;
 }
 
@@ -80,19 +81,56 @@ export function createSavePoints(options: SavePointsOptions): SavePoints {
   let atSavePoint = new Set<string>();
   let loadRan = false;
   let loadedSent = false;
+  // What failed writes carried: rows (put again as they now stand, or removed when gone), reopened
+  // ids and the loaded flag, all sent again with the next write.
+  const unsentRows = new Set<string>();
+  const unsentOpened = new Set<string>();
+  let unsentLoaded = false;
 
-  function write(changes: SavePointSaveRequest): void {
+  function withUnsent(changes: SavePointSaveRequest): SavePointSaveRequest {
+    if (unsentRows.size === 0 && unsentOpened.size === 0 && !unsentLoaded) return changes;
+    const named = new Set([...(changes.put ?? []).map((row) => row.projectId), ...(changes.remove ?? [])]);
+    const put = [...(changes.put ?? [])];
+    const remove = [...(changes.remove ?? [])];
+    for (const id of unsentRows) {
+      if (named.has(id)) continue;
+      const record = rows.get(id);
+      if (record) put.push({ projectId: id, saved: record.saved, recover: record.recover });
+      else remove.push(id);
+    }
+    const opened = [...new Set([...(changes.opened ?? []), ...unsentOpened])];
+    unsentRows.clear();
+    unsentOpened.clear();
+    const out: SavePointSaveRequest = { ...changes };
+    if (put.length > 0) out.put = put;
+    if (remove.length > 0) out.remove = remove;
+    if (opened.length > 0) out.opened = opened;
+    if (unsentLoaded) out.loaded = true;
+    unsentLoaded = false;
+    return out;
+  }
+
+  function write(given: SavePointSaveRequest): void {
+    const writer = options.backend?.();
+    if (!writer) return;
+    const changes = withUnsent(given);
     const empty =
       !(changes.put && changes.put.length > 0) &&
       !(changes.remove && changes.remove.length > 0) &&
       !(changes.opened && changes.opened.length > 0) &&
       !changes.loaded;
     if (empty) return;
-    const writer = options.backend?.();
-    if (!writer) return;
-    const failed = (error: unknown) => logger.error('Could not save the save points:', error);
+    const failed = (error: unknown) => {
+      logger.error('Could not save the save points:', error);
+      for (const row of changes.put ?? []) unsentRows.add(row.projectId);
+      for (const id of changes.remove ?? []) unsentRows.add(id);
+      for (const id of changes.opened ?? []) unsentOpened.add(id);
+      if (changes.loaded) unsentLoaded = true;
+    };
     try {
-      Promise.resolve(writer.save(changes)).catch(failed);
+      Promise.resolve(writer.save(changes)).then((answer) => {
+        if (answer !== true) failed(new Error('The core refused the save points.'));
+      }, failed);
     } catch (error) {
       failed(error);
     }

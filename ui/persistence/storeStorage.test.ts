@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../model/testing/testFixtures';
 import type { ProjectStoreState } from '../model/store/storeTypes';
-import { emptySaveCache, runAsRemoteLibrarySave } from '../shared/storeAdaptorKit';
+import { emptySaveCache, runAsRemoteLibrarySave } from './storeAdaptorKit';
 import type { Changes } from '../shared/storeContract';
 import { openPage, settle, startHeadlessCore, type HeadlessCore, type HeadlessPage } from './testing/headless';
 import { defaultLoadRepair, type LoadRepair } from './loadRepair';
@@ -331,6 +331,50 @@ describe('a project whose text cannot be written', () => {
     core.restart();
     const stored = core.appStore.load()!.projects.map((row) => [row.id, JSON.parse(row.data).name]);
     expect(stored).toEqual([['p_gala', 'Gala'], ['p_deep', 'Deep'], ['p_expo', 'Expo 2'], [expect.stringMatching(/^p_/), 'Later']]);
+  });
+});
+
+describe('a save the core refuses', () => {
+  const storedNames = () => core.appStore.load()!.projects.map((row) => [row.id, JSON.parse(row.data).name]);
+
+  it('is resent by the next change set once the store takes writes again, and nothing is lost after a restart', async () => {
+    const page = await pageWithTwoProjects();
+    const unstored = () => page.projectStoreWrites.getState().unstored;
+    // The real app store, closed mid-session, answers false to every change set.
+    core.appStore.close();
+    page.store.getState().renameProject('p_gala', 'Kept');
+    page.store.getState().deleteProject('p_expo');
+    await settle();
+    expect(core.saves()).toHaveLength(2);
+    expect(unstored()).toBe(true);
+
+    core.restart();
+    const [sent] = await sentBy(() => page.store.getState().setZoom(0.4));
+    expect(sent.upsert!.map((row) => [row.id, row.name])).toEqual([['p_gala', 'Kept']]);
+    expect(sent.remove).toEqual(['p_expo']);
+    expect(unstored()).toBe(false);
+    core.restart();
+    expect(storedNames()).toEqual([['p_gala', 'Kept']]);
+  });
+
+  it('stays unstored while a set built before the refusal was answered goes through', async () => {
+    const page = await pageWithTwoProjects();
+    const answers: Array<(answer: boolean) => void> = [];
+    const bridge = core.bridge();
+    const saves = vi.spyOn(bridge.store!, 'save').mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    vi.spyOn(core, 'bridge').mockReturnValue(bridge);
+    page.store.getState().renameProject('p_gala', 'First');
+    page.store.getState().renameProject('p_expo', 'Second');
+    answers[0](false);
+    answers[1](true);
+    await settle();
+    expect(page.projectStoreWrites.getState().unstored).toBe(true);
+    saves.mockRestore();
+    page.store.getState().setZoom(0.4);
+    await settle();
+    expect(page.projectStoreWrites.getState().unstored).toBe(false);
+    core.restart();
+    expect(storedNames()).toEqual([['p_gala', 'First'], ['p_expo', 'Second']]);
   });
 });
 

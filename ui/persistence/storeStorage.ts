@@ -10,7 +10,8 @@ import {
   isRemoteLibrarySave,
   PROJECTS_FIELD,
   type SaveCache,
-} from '../shared/storeAdaptorKit';
+} from './storeAdaptorKit';
+import type { StoreApi } from 'zustand/vanilla';
 import type { Changes, LibraryField, LoadedState, ProjectRow } from '../shared/storeContract';
 
 /** What the store hands its storage after each change, and gets back at load. */
@@ -30,7 +31,13 @@ export interface StoreStorage {
 /** The bridge's store part as the facade hands it out. */
 export interface StoreBackend {
   load(): Promise<LoadedState | null> | LoadedState | null;
+  /** True when the core queued the change set; anything else is a failed save. */
   save(changes: Changes): Promise<boolean> | boolean;
+}
+
+/** Whether some change of the store has not reached the core since a save failed. */
+export interface StoreWrites {
+  unstored: boolean;
 }
 
 export interface StorageLogger {
@@ -191,6 +198,8 @@ export interface SaveFailure {
 export interface DesktopStoreStorage extends StoreStorage {
   /** True once a load has answered. */
   readonly loaded: boolean;
+  /** Sends again what failed sets carried, when nothing else has since. */
+  resend(): void;
   /** Forgets loaded projects the store will not hold, so that no change set removes their rows. */
   forget(ids: readonly string[]): void;
 }
@@ -203,10 +212,19 @@ export function createDesktopStoreStorage(
   backend: () => StoreBackend | null | undefined,
   onLoad?: (loaded: LoadedState | null) => void,
   logger: StorageLogger = console,
+  writes?: StoreApi<StoreWrites>,
   onSaveFailed: (failure: SaveFailure) => void = () => {},
 ): DesktopStoreStorage {
   let cache = emptySaveCache();
   let loaded = false;
+  let last: { name: string; value: PersistedState } | null = null;
+  // Counts failures: a set clears the unstored mark only when it was built after the latest one.
+  let failures = 0;
+  let unstored = false;
+  const markUnstored = (value: boolean) => {
+    unstored = value;
+    if (writes && writes.getState().unstored !== value) writes.setState({ unstored: value });
+  };
   // Removals whose change set failed. A reset cache no longer knows these projects, so without this
   // the resent set would leave them in the database and deleted projects would come back.
   const unsentRemovals = new Set<string>();
@@ -215,22 +233,46 @@ export function createDesktopStoreStorage(
     const store = backend();
     if (!store) return;
     const removals = changes.remove ?? [];
+    const builtAfter = failures;
     const failed = (error: unknown) => {
       logger.error('Could not save app data:', error);
+      failures += 1;
+      // The next set then carries everything again, this one's content included.
       cache = emptySaveCache();
       for (const id of removals) unsentRemovals.add(id);
+      markUnstored(true);
       onSaveFailed({ projects: [] });
     };
     try {
-      Promise.resolve(store.save(changes)).then(
-        () => {
-          for (const id of removals) unsentRemovals.delete(id);
-        },
-        failed,
-      );
+      Promise.resolve(store.save(changes)).then((answer) => {
+        if (answer !== true) return failed(new Error('The core refused the change set.'));
+        for (const id of removals) unsentRemovals.delete(id);
+        if (builtAfter === failures && unsentRemovals.size === 0) markUnstored(false);
+      }, failed);
     } catch (error) {
       failed(error);
     }
+  }
+
+  function setItem(name: string, value: PersistedState): void {
+    if (!loaded) return;
+    last = { name, value };
+    const unwritten: UnwrittenValues = { projects: [], fields: [] };
+    const changes = buildSavePatch(cache, value, unwritten);
+    if (unwritten.projects.length > 0 || unwritten.fields.length > 0) {
+      for (const { id, error } of unwritten.projects) logger.error(`Could not save project "${id}":`, error);
+      for (const { field, error } of unwritten.fields) logger.error(`Could not save store field "${field}":`, error);
+      onSaveFailed({ projects: unwritten.projects.map((project) => project.name) });
+    }
+    if (unsentRemovals.size > 0) {
+      const present = new Set(cache.projects.keys());
+      const carried = [...unsentRemovals].filter((id) => !present.has(id) && !(changes.remove ?? []).includes(id));
+      // A project back in the list is written again by this set; its old removal is void.
+      for (const id of unsentRemovals) if (present.has(id)) unsentRemovals.delete(id);
+      if (carried.length > 0) changes.remove = [...(changes.remove ?? []), ...carried];
+    }
+    if (isEmptyPatch(changes)) return;
+    send(changes);
   }
 
   return {
@@ -248,24 +290,9 @@ export function createDesktopStoreStorage(
       loaded = true;
       return persisted;
     },
-    setItem(_name, value) {
-      if (!loaded) return;
-      const unwritten: UnwrittenValues = { projects: [], fields: [] };
-      const changes = buildSavePatch(cache, value, unwritten);
-      if (unwritten.projects.length > 0 || unwritten.fields.length > 0) {
-        for (const { id, error } of unwritten.projects) logger.error(`Could not save project "${id}":`, error);
-        for (const { field, error } of unwritten.fields) logger.error(`Could not save store field "${field}":`, error);
-        onSaveFailed({ projects: unwritten.projects.map((project) => project.name) });
-      }
-      if (unsentRemovals.size > 0) {
-        const present = new Set(cache.projects.keys());
-        const carried = [...unsentRemovals].filter((id) => !present.has(id) && !(changes.remove ?? []).includes(id));
-        // A project back in the list is written again by this set; its old removal is void.
-        for (const id of unsentRemovals) if (present.has(id)) unsentRemovals.delete(id);
-        if (carried.length > 0) changes.remove = [...(changes.remove ?? []), ...carried];
-      }
-      if (isEmptyPatch(changes)) return;
-      send(changes);
+    setItem,
+    resend() {
+      if (unstored && last) setItem(last.name, last.value);
     },
     forget(ids) {
       for (const id of ids) {

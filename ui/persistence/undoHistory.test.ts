@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LedModule, Project } from '../model/records';
 import { createTestStore } from '../model/store/testing/storeTestKit';
 import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../model/testing/testFixtures';
-import { runAsRemoteLibrarySave } from '../shared/remoteLibrarySave';
+import { runAsRemoteLibrarySave } from '../model/store/remoteLibrarySave';
 import { attachProjectHistory, type ProjectHistory } from './projectHistory';
 import { applyServerCopies } from './saveController';
 import { openWiredPage, startHeadlessCore, type HeadlessCore } from './testing/headless';

@@ -3,7 +3,7 @@
 // step. Quick runs of edits and gestures merge into one step. Steps hold references, not copies:
 // store values are never changed in place, so a kept reference is the old state.
 
-import { stableStringify, libraryItemFingerprint, LIBRARY_USAGE_FIELDS } from '../shared/storeAdaptorKit';
+import { stableStringify, libraryItemFingerprint, LIBRARY_USAGE_FIELDS } from './storeAdaptorKit';
 
 export type UndoSnap = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // The one place a page reads its `desktop` bridge. Every function looks the bridge up at call time
 // and either forwards to it or, in a plain browser (a development run), does the nearest thing a
 // browser can do.
-import { uniqueFileNames } from './fileNames';
+import { uniqueFileNames } from '../model/container/fileNames';
 import { projectFileFilters, saveFilters, type FileFilter } from './fileFilters';
 import { getShellMessages } from './shellMessages';
 import type { Changes, HistoryChanges, HistoryRow, LoadedState, SavePointSaveRequest, StorageNotice } from './storeContract';
@@ -41,6 +41,29 @@ export interface OpenedBinaryFile {
   data: Uint8Array;
 }
 
+/** What the core answers for a file larger than it may send to a window. */
+export interface TooLargeFile {
+  error: 'too_large';
+  name: string;
+  size: number;
+  maxBytes: number;
+}
+
+/** The code of a call, an answer or a file refused because it is above the bulk maximum. */
+export const TOO_LARGE = 'too_large';
+
+/** A refusal because of size; `maxBytes` is the most that may be sent, when known. */
+export class TooLargeError extends Error {
+  readonly code = TOO_LARGE;
+  constructor(readonly maxBytes: number | null) {
+    super('The data is too large to send.');
+  }
+}
+
+export function isTooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === TOO_LARGE;
+}
+
 /** The page's `desktop` record; the sign-in window's has fewer members. */
 export interface DesktopBridge {
   isDesktop: true;
@@ -63,7 +86,7 @@ export interface DesktopBridge {
   saveFile?: Request<[options: { defaultName: string; data: Uint8Array; filters?: FileFilter[] }], string | null>;
   saveFiles?: Request<[options: { files: Array<{ name: string; data: Uint8Array }>; title?: string }], unknown>;
   openFile?: Request<[options?: { filters?: FileFilter[] }], { path: string; name: string; text: string } | null>;
-  openBinaryFile?: Request<[options?: { filters?: FileFilter[] }], OpenedBinaryFile | null>;
+  openBinaryFile?: Request<[options?: { filters?: FileFilter[] }], OpenedBinaryFile | TooLargeFile | null>;
   saveHtmlAsPdf?: Request<[options: { html: string; defaultName: string; scriptNonce: string }], string | null>;
   displays?: Record<string, (...args: any[]) => any>;
   cad?: Record<string, (...args: any[]) => any>;
@@ -243,7 +266,9 @@ export const PROJECT_FILE_ACCEPT = '.json,.zip,application/json,application/zip'
 export async function openProjectFile(): Promise<OpenedBinaryFile | null> {
   const open = desktopBridge()?.openBinaryFile;
   if (open) {
-    return open({ filters: projectFileFilters() });
+    const answer = await open({ filters: projectFileFilters() });
+    if (answer && 'error' in answer) throw new TooLargeError(answer.maxBytes);
+    return answer;
   }
   const doc = (globalThis as { document?: Document }).document;
   if (!doc) return null;

@@ -1,6 +1,7 @@
 // Lengths and size caps for everything a window sends to the core. The core's handlers cut and
 // check with these, and the windows' bridge reads the same numbers, so the two never disagree.
 // Lengths count UTF-16 code units, as a page's strings do.
+import { isPlainRecord } from '../model/container/plainRecord';
 
 /** General free text: e-mail and password fields, tokens, labels. */
 export const TEXT_MAX = 512;
@@ -22,6 +23,8 @@ export const ID_LIST_MAX = 10_000;
 
 /** Most filters, and most extensions in one filter, a window may give a file dialog; later ones are dropped. */
 export const FILTER_LIST_MAX = 32;
+/** The most bytes one bridge call or answer carries; above it nothing is sent and the call is refused. */
+export const BULK_MAX_BYTES = 512 * 1024 * 1024;
 export const FILTER_EXTENSIONS_MAX = 32;
 
 /** Longest file name of a several-file save. */
@@ -52,10 +55,7 @@ export const cutTeamName = (value: unknown): string => cutText(value).slice(0, T
 export const cutDisplayName = (value: unknown): string => cutText(value).trim().slice(0, DISPLAY_NAME_MAX);
 export const cutMessage = (value: unknown): string => (typeof value === 'string' ? value.trim().slice(0, MESSAGE_MAX) : '');
 
-/** An object that is neither null nor an array. */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export { isPlainRecord };
 
 /** An argument record that is missing (or is no record) counts as an empty one. */
 export function argRecord(value: unknown): Record<string, unknown> {

@@ -62,6 +62,8 @@ export interface Messages {
       unsupportedArchiveVersion: (version: string) => string;
       invalidProjectArchive: string;
       loadFailed: (message: string) => string;
+      /** A file above what the window may be sent; the most in MB when known. */
+      fileTooLarge: (maxMb: number | null) => string;
       /** The project was imported, but its drawing could not be stored. */
       drawingSaveFailed: (reason: string) => string;
       drawingWriteFailed: string;

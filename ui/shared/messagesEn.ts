@@ -97,6 +97,8 @@ export const englishMessages: Messages = {
       unsupportedArchiveVersion: (version) => `This project file was saved by a newer version of the app (${version}). Update the app to open it.`,
       invalidProjectArchive: 'Invalid project archive',
       loadFailed: (message) => `Load failed: ${message}`,
+      fileTooLarge: (maxMb) =>
+        maxMb === null ? 'This file is too large to open.' : `This file is too large to open: at most ${maxMb} MB can be opened.`,
       drawingSaveFailed: (reason) => `Drawing loaded, but saving it failed: ${reason}`,
       drawingWriteFailed: 'Could not write the drawing to disk.',
     },

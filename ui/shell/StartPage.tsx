@@ -99,10 +99,12 @@ function SaveIndicator({ kept }: { kept: MainWindowStore }) {
   const autoSave = useStore(kept.autoSaveSetting, (s) => s.autoSave);
   const activeId = useProjectStore((s) => s.activeProjectId);
   const dirty = useStore(kept.projectSaveController.useDirtyProjects, (s) => activeId !== null && s.dirty.has(activeId));
-  if (autoSave) return <span data-testid="save-indicator">{t.autoSave}</span>;
+  // A save the core refused is unsaved whatever the setting; "Save" sends it again.
+  const unstored = useStore(kept.projectSaveController.useDirtyProjects, (s) => s.unstored);
+  if (autoSave && !unstored) return <span data-testid="save-indicator">{t.autoSave}</span>;
   return (
-    <button type="button" data-testid="save-indicator" disabled={!dirty} onClick={() => kept.projectSaveController.saveActiveProject()}>
-      {dirty ? t.save : t.saved}
+    <button type="button" data-testid="save-indicator" disabled={!dirty && !unstored} onClick={() => kept.projectSaveController.saveActiveProject()}>
+      {dirty || unstored ? t.save : t.saved}
     </button>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { zipSync, strToU8 } from 'fflate';
 import type { CadGeometry } from '../model/cadGeometry';
 import { projectDrawingId } from '../model/projectFile';
-import type { OpenedBinaryFile } from '../shared/desktopBridge';
+import { TooLargeError, type OpenedBinaryFile } from '../shared/desktopBridge';
 import type { Project } from '../model/records';
 import { createTestStore } from '../model/store/testing/storeTestKit';
 import { createProjectFileTasks, type DrawingStorage } from './projectFileTasks';
@@ -134,5 +134,15 @@ describe('project file tasks', () => {
     expect(openFile).toHaveBeenCalledTimes(1);
     expect(saveFile).not.toHaveBeenCalled();
     expect(await tasks.saveProjectFile()).toBe(true);
+  });
+
+  it.each([
+    ['the core refused the file by its size', new TooLargeError(512 * 1024 * 1024), 'This file is too large to open: at most 512 MB can be opened.'],
+    ['the bridge refused the answer', Object.assign(new Error('too big'), { code: 'too_large' }), 'This file is too large to open.'],
+  ])('says so and adds nothing when %s', async (_name, error, text) => {
+    const store = createTestStore();
+    const tasks = createProjectFileTasks({ store, appVersion: '1.10.0', openFile: () => Promise.reject(error), drawings: () => null, logger: silent });
+    expect(await tasks.importProjectFile()).toEqual({ imported: null, message: text });
+    expect(store.getState().projects).toEqual([]);
   });
 });

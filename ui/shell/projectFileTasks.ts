@@ -12,7 +12,7 @@ import type { Project } from '../model/records';
 import { isRecord } from '../model/repairFields';
 import { selectActiveProject } from '../model/store/selectors';
 import type { ProjectStoreState } from '../model/store/storeTypes';
-import { getCadBridge, openProjectFile, saveBlobAs, type OpenedBinaryFile } from '../shared/desktopBridge';
+import { getCadBridge, isTooLarge, openProjectFile, saveBlobAs, type OpenedBinaryFile } from '../shared/desktopBridge';
 import { getMessages } from '../shared/messages';
 
 /** The part of the core's drawing storage the tasks use. */
@@ -42,6 +42,12 @@ export interface ProjectFileTasks {
   importProjectFile(): Promise<ImportOutcome>;
   /** True when the file was written; false when no project is open, a task runs, or it was cancelled. */
   saveProjectFile(): Promise<boolean>;
+}
+
+/** The text shown for a file too large to open. */
+function tooLargeText(error: unknown): string {
+  const max = (error as { maxBytes?: unknown }).maxBytes;
+  return getMessages().shell.app.fileTooLarge(typeof max === 'number' ? Math.floor(max / (1024 * 1024)) : null);
 }
 
 /** The text shown when reading a project file failed. */
@@ -104,7 +110,14 @@ export function createProjectFileTasks(deps: ProjectFileTaskDeps): ProjectFileTa
   return {
     importProjectFile: () =>
       inSlot<ImportOutcome>({ imported: null, message: null }, async () => {
-        const file = await openFile();
+        let file;
+        try {
+          file = await openFile();
+        } catch (error) {
+          // A file above what may reach the window is refused before any of it is sent.
+          if (isTooLarge(error)) return { imported: null, message: tooLargeText(error) };
+          throw error;
+        }
         if (!file) return { imported: null, message: null };
         let contents;
         try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byCircuitIndex, byOutputNum, countMatching, isPrimaryButton, powerCircuitColors, withoutMatching } from '../flowLineCounts';
+import { byCircuitIndex, byOutputNum, countMatching, isPrimaryButton, powerCircuitColors, withoutMatching } from './flowLineCounts';
 import type { PowerCircuit, Project, SignalFlowLine } from '../records';
 import { projectFixture } from '../testing/testFixtures';
 import { clockTime, createTestStore, earlierTime, useFixedClock } from './testing/storeTestKit';

@@ -1,7 +1,7 @@
 // Signal and power flow lines and the power circuits of the active project. Lines are kept per
 // owner id (screen, composite or whole composite); a map may be absent and an owner's list empty.
 
-import { byCircuitIndex, byOutputNum, powerCircuitColor, withoutMatching } from '../flowLineCounts';
+import { byCircuitIndex, byOutputNum, powerCircuitColor, withoutMatching } from './flowLineCounts';
 import { ownerLines } from '../flowLineMaps';
 import { idPrefixes, newId } from '../ids';
 import type { FlowLineMap, PowerCircuit, PowerFlowLine, Project, SignalFlowLine } from '../records';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inRemoteLibrarySave } from '../../shared/remoteLibrarySave';
+import { inRemoteLibrarySave } from './remoteLibrarySave';
 import { catalogueModule, type RemoteLibraryMessage } from '../libraryRules';
 import type { DeviceDefinition, LedModule, Project } from '../records';
 import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from '../testing/testFixtures';

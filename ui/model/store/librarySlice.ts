@@ -2,7 +2,7 @@
 // items that projects still use after they left the own library. Library actions change no project
 // and leave `updatedAt` alone; only `renameCatalogueModule` repoints the active project's screens.
 
-import { runAsRemoteLibrarySave } from '../../shared/remoteLibrarySave';
+import { runAsRemoteLibrarySave } from './remoteLibrarySave';
 import type { CustomDeviceFields } from '../deviceCatalogue';
 import type { DeviceTemplateFields } from '../deviceMap';
 import { idPrefixes, newId } from '../ids';

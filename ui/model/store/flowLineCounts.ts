@@ -1,9 +1,9 @@
 // Small predicates and counts the flow views use over their lines, and the colours of power
 // circuits in the order circuits take them.
 
-import type { PowerFlowLine, SignalFlowLine } from './records';
-import { cyclic } from './store/palettes';
-import { removeWhere } from './store/recordEdits';
+import type { PowerFlowLine, SignalFlowLine } from '../records';
+import { cyclic } from './palettes';
+import { removeWhere } from './recordEdits';
 
 export const powerCircuitColors: readonly string[] = Object.freeze([
   '#FF9F43',

@@ -2,10 +2,10 @@
 // of store changes that apply a library from the cloud, the save cache, and a key-sorted JSON text.
 // Pure and page-independent; the bridge facade hands them out beside the bridge's parts.
 
-import type { Changes } from './storeContract';
+import type { Changes } from '../shared/storeContract';
 
 // One scope for the whole page: the library slice opens it, the adaptor and the history read it.
-export { inRemoteLibrarySave, isRemoteLibrarySave, markRemoteLibrarySave, runAsRemoteLibrarySave } from './remoteLibrarySave';
+export { inRemoteLibrarySave, isRemoteLibrarySave, markRemoteLibrarySave, runAsRemoteLibrarySave } from '../model/store/remoteLibrarySave';
 
 /** JSON text with every object's keys in plain code-unit order; arrays keep theirs. */
 export function stableStringify(value: unknown): string {
