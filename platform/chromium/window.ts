@@ -553,14 +553,7 @@ export class ChromiumWindow implements ShellWindow {
     this.expectedLoad = url;
     this.loadsInFlight++;
     try {
-      // A page that does not answer cannot run its unload, so a plain reload would wait for it
-      // forever: its process is ended first, and a page whose process ended is reloaded directly.
-      if (this.unresponsive) await this.cdp.send('Page.crash').catch(() => {});
-      if (this.unresponsive || this.crashed) {
-        this.unresponsive = false;
-        this.crashed = false;
-        await this.cdp.send('Page.reload', {});
-      } else await this.raw.reload({ waitUntil: 'commit' });
+      await this.raw.reload({ waitUntil: 'commit' });
     } finally {
       this.loadsInFlight--;
       if (this.expectedLoad === url) this.expectedLoad = null;
@@ -580,6 +573,8 @@ export class ChromiumWindow implements ShellWindow {
     if (!frameId || this.destroyed) return null;
     if (frameId === this.mainFrameId) return 'top';
     if (this.subFrames.has(frameId)) return 'sub';
+    // A page that does not answer would hold every request of every window waiting for its tree.
+    if (this.unresponsive || this.crashed) return null;
     const tree = await this.cdp.send('Page.getFrameTree').catch(() => null);
     if (!tree) return null;
     type Tree = { frame: { id: string }; childFrames?: Tree[] };
