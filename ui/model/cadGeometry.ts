@@ -56,8 +56,11 @@ type Holder = Record<string, unknown>;
 export const maxCadEntities = 2_000_000;
 /** The most meshes a drawing may hold. */
 export const maxCadMeshes = 200_000;
-/** The most vertices all polylines and meshes of a drawing may hold together. */
-export const maxCadVertices = 10_000_000;
+/**
+ * The most vertices all polylines and meshes of a drawing may hold together: a drawing near the
+ * archive's content cap holds about 13 million in long polylines.
+ */
+export const maxCadVertices = 20_000_000;
 /** Repair notes kept word for word; the rest are only counted. */
 export const maxCadRepairNotes = 20;
 

@@ -454,12 +454,12 @@ describe('readProjectFile of a drawing beyond the caps', () => {
       'more than 2000000 entities',
     ],
     [
-      'eight polylines of 1.5 million points each',
+      'eight polylines of 2.7 million points each',
       () => {
-        const polyline = (last: boolean): (string | [string, number])[] => ['{"t":"l","w":0,"p":[', ['0,', 9_000_000], last ? '0]}' : '0]},'];
+        const polyline = (last: boolean): (string | [string, number])[] => ['{"t":"l","w":0,"p":[', ['0,', 16_000_000], last ? '0]}' : '0]},'];
         return drawingArchive(entities, ...Array.from({ length: 8 }, (_, i) => polyline(i === 7)).flat(), '],"meshes":[]}');
       },
-      'more than 10000000 vertices',
+      'more than 20000000 vertices',
     ],
     ['one entity of 40 MiB', () => drawingArchive('{"entities":[{"t":"l","w":0,"p":[', ['1,', 40 * mib], '1]}],"meshes":[]}'), 'A value longer than 33554432 characters'],
   ])('%s is refused as the archive error, without reading it all', async (_name, make, detail) => {
