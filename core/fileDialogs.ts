@@ -4,7 +4,7 @@ import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileDialogs, FileFilter } from '../platform/dialogs';
 import type { AppWindow } from '../platform/windows';
-import { argRecord, BULK_MAX_BYTES, cutText, FILTER_EXTENSIONS_MAX, FILTER_LIST_MAX } from '../ui/shared/limits';
+import { argRecord, BULK_MAX_BYTES, cutText, FILTER_EXTENSIONS_MAX, FILTER_LIST_MAX, TOO_LARGE, type TooLargeFile } from '../ui/shared/limits';
 import { copyBytes, isBinary, validateSaveFiles } from './argValidation';
 import { joinDefaultPath, withoutControlChars, type FolderMemory } from './dialogFolders';
 import { consoleWarn, type Warn } from './warn';
@@ -21,13 +21,6 @@ export interface FileDialogDeps {
   warn?: Warn;
 }
 
-/** The answer of an open whose file is larger than a window may be sent. */
-export interface TooLargeFile {
-  error: 'too_large';
-  name: string;
-  size: number;
-  maxBytes: number;
-}
 
 export interface OpenedTextFile {
   path: string;
@@ -95,7 +88,7 @@ export function createFileDialogHandlers(deps: FileDialogDeps): FileDialogHandle
     const { size } = await stat(chosen);
     if (size <= maxBytes) return null;
     warn(`Refused to open a file of ${size} bytes (at most ${maxBytes}).`);
-    return { error: 'too_large', name: path.basename(chosen), size, maxBytes };
+    return { error: TOO_LARGE, name: path.basename(chosen), size, maxBytes };
   }
 
   function refuse(reason: string): { error: 'unsafe-name' } {

@@ -79,9 +79,10 @@ export function createAccounts(deps: AccountDeps) {
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
   const findUser = (id: string) => userById.get(id) as UserRow | undefined;
 
-  const limit = (bucket: keyof ServiceSettings['limits'], request: Request, account: string | null) => {
+  /** Counts a call against the caller's address (unless `address` is false) and account. */
+  const limit = (bucket: keyof ServiceSettings['limits'], request: Request, account: string | null, address = true) => {
     const pair: PairLimit = settings.limits[bucket];
-    const waits = [limiter.hit(bucket, pair.perAddress, [`addr:${request.address}`])];
+    const waits = address ? [limiter.hit(bucket, pair.perAddress, [`addr:${request.address}`])] : [];
     if (account !== null) waits.push(limiter.hit(bucket, pair.perAccount, [`acct:${account}`]));
     const wait = waits.reduce<number | null>((most, next) => (next === null ? most : Math.max(most ?? 0, next)), null);
     if (wait !== null) fail('rate_limited', {}, wait);
@@ -272,7 +273,7 @@ export function createAccounts(deps: AccountDeps) {
       if (row.expires_at <= clock.now()) fail('invalid_token');
       const user = findUser(row.user_id);
       if (!user) return fail('invalid_token');
-      limit('refresh', request, user.id);
+      limit('refresh', request, user.id, false);
       return db.transaction(() => {
         db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(clock.now(), row.token_hash);
         // The family's older access tokens end with the rotation.

@@ -57,13 +57,15 @@ describe('test controls', () => {
       ['a status without a body', { status: 503 }, 503, ''],
       ['a redirect', { redirect: true }, 307, ''],
       ['a 200 that is not JSON', { non_json: true }, 200, '<html>'],
+      ['a 502 that is not JSON', { non_json: true, status: 502 }, 502, '<html>'],
+      ['a status with a date for Retry-After', { status: 429, retry_after: 'Wed, 21 Oct 2037 07:28:00 GMT' }, 429, ''],
       ['a delay, then the real answer', { delay_ms: 50 }, 401, '{"error":{"code":"invalid_token"'],
     ])('%s', async (_, fault, status, start) => {
       await kit.control('POST', 'faults', { route: ME, ...fault });
       const reply = await me();
       expect(reply.status).toBe(status);
       expect((await reply.text()).startsWith(start)).toBe(true);
-      if ('retry_after' in fault) expect(reply.headers.get('retry-after')).toBe('120');
+      if ('retry_after' in fault) expect(reply.headers.get('retry-after')).toBe(String(fault.retry_after));
       if ('redirect' in fault) expect(reply.headers.get('location')).toBe(`${kit.service.origin}/v1/me`);
     });
 

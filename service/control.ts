@@ -21,7 +21,8 @@ export interface Fault {
   stall_body?: boolean;
   status?: number;
   code?: string;
-  retry_after?: number;
+  /** Seconds, or a text sent as it is (an HTTP date). */
+  retry_after?: number | string;
   drop?: boolean;
   redirect?: boolean;
   non_json?: boolean;
@@ -35,7 +36,7 @@ const faultSchema = z.object({
   stall_body: z.boolean().optional(),
   status: z.number().int().min(200).max(599).optional(),
   code: z.string().max(64).optional(),
-  retry_after: z.number().int().min(0).max(86_400).optional(),
+  retry_after: z.union([z.number().int().min(0).max(86_400), z.string().max(64)]).optional(),
   drop: z.boolean().optional(),
   redirect: z.boolean().optional(),
   non_json: z.boolean().optional(),

@@ -131,7 +131,18 @@ describe('secrets stay out of the logs and the database file', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin: kit.service.origin },
       body: new URLSearchParams({ token: resetToken, password: newPassword, confirm: newPassword }).toString(),
     });
-    expect((await kit.call('POST', '/v1/auth/login', { body: loginBody(email, newPassword, { totp_code: confirmed.body.recovery_codes[1] }) })).status).toBe(200);
+    const last = (await kit.call('POST', '/v1/auth/login', { body: loginBody(email, newPassword, { totp_code: confirmed.body.recovery_codes[1] }) })).body;
+    keep(last.access_token);
+    const teamId = (await kit.call('POST', '/v1/teams', { token: last.access_token, body: { name: 'Crew' } })).body.team.id;
+    await kit.call('POST', `/v1/teams/${teamId}/invites`, { token: last.access_token, body: { email: 'guest@example.com' } });
+    const invited = (await kit.control('GET', 'outbox')).body.mails.at(-1).text;
+    keep(/token=(\S+)/.exec(invited)![1]);
+    const portal = await fetch(`${kit.service.origin}/team`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: kit.service.origin },
+      body: new URLSearchParams({ action: 'signin', email, password: newPassword, code: confirmed.body.recovery_codes[2] }).toString(),
+    });
+    keep(/glm_portal=([^;]+)/.exec(portal.headers.get('set-cookie') ?? '')![1]);
 
     const logText = JSON.stringify(kit.logs);
     const files = [DB_FILE, `${DB_FILE}-wal`].map((name) => join(kit.dataDir, name)).filter((file) => existsSync(file));
@@ -143,5 +154,6 @@ describe('secrets stay out of the logs and the database file', () => {
       expect(stored.includes(value), `database holds ${value}`).toBe(false);
     }
     expect(logText).not.toContain('?');
+    expect(logText).not.toContain(email);
   });
 });

@@ -2,7 +2,7 @@
 // JSON answers and the one error body.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { z } from 'zod';
-import { BODY_LIMIT, ERROR_STATUS, JSON_DEPTH_LIMIT, type ErrorCode, type RouteSpec } from './protocol';
+import { BODY_LIMIT, ERROR_STATUS, JSON_DEPTH_LIMIT, type ErrorCode, type RouteEntry } from './protocol';
 
 export class ServiceError extends Error {
   constructor(
@@ -36,20 +36,20 @@ export interface Request {
 export type Handler = (request: Request) => Answer | Promise<Answer>;
 
 export interface Route {
-  spec: RouteSpec;
+  entry: RouteEntry;
   key: string;
   pattern: RegExp;
   names: string[];
   handler: Handler;
 }
 
-export function makeRoute(spec: RouteSpec, handler: Handler): Route {
+export function makeRoute(entry: RouteEntry, handler: Handler): Route {
   const names: string[] = [];
-  const source = spec.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:([a-zA-Z]+)/g, (_, name: string) => {
+  const source = entry.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:([a-zA-Z]+)/g, (_, name: string) => {
     names.push(name);
     return '([^/]+)';
   });
-  return { spec, key: `${spec.method} ${spec.path}`, pattern: new RegExp(`^${source}$`), names, handler };
+  return { entry, key: `${entry.method} ${entry.path}`, pattern: new RegExp(`^${source}$`), names, handler };
 }
 
 export type Match = { route: Route; params: Record<string, string> } | { error: 'not_found' | 'method_not_allowed' };
@@ -60,7 +60,7 @@ export function matchRoute(routes: readonly Route[], method: string, pathname: s
     const found = route.pattern.exec(pathname);
     if (!found) continue;
     pathMatched = true;
-    if (route.spec.method !== method) continue;
+    if (route.entry.method !== method) continue;
     const params: Record<string, string> = {};
     try {
       route.names.forEach((name, i) => (params[name] = decodeURIComponent(found[i + 1])));

@@ -62,8 +62,8 @@ export function createLibrary(deps: LibraryDeps) {
   const audience = (kind: LibraryKind, id: string, owner: string) => {
     const users = new Set([owner]);
     const rows = db
-      .prepare(`SELECT p.* FROM projects p WHERE p.deleted = 0 AND EXISTS (SELECT 1 FROM json_each(p.library_refs, '$.${kind}') j WHERE j.value = ?)`)
-      .all(id) as ProjectRow[];
+      .prepare("SELECT p.* FROM projects p WHERE p.deleted = 0 AND EXISTS (SELECT 1 FROM json_each(p.library_refs, '$.' || ?) j WHERE j.value = ?)")
+      .all(kind, id) as ProjectRow[];
     for (const row of rows) for (const reader of deps.projects().readers(row)) users.add(reader);
     return [...users];
   };

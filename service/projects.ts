@@ -186,6 +186,8 @@ export function createProjects(deps: ProjectDeps) {
       return answer(row, 'applied');
     }
     if (current.deleted === 1 && body.mode !== 'restore') fail('not_found', { deleted: true, revision: current.revision });
+    // Only the owner deletes, so only the owner brings a deleted project back.
+    if (current.deleted === 1 && !isOwner) fail('forbidden');
     if (current.deleted === 1 || body.mode !== 'normal' || body.base_revision === current.revision) {
       const row = next(text, current.revision + 1);
       db.transaction(() => store(row, current))();

@@ -37,7 +37,7 @@ export const BODY_LIMIT = 64 * 1024;
 export const PROJECT_BODY_LIMIT = 16 * 1024 * 1024;
 export const JSON_DEPTH_LIMIT = 32;
 
-export interface RouteSpec {
+export interface RouteEntry {
   method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
   /** Path under the service root; `:name` is one percent-encoded path segment. */
   path: string;
@@ -52,12 +52,12 @@ export interface RouteSpec {
 }
 
 const route = (
-  method: RouteSpec['method'],
+  method: RouteEntry['method'],
   path: string,
   ok: number,
   flags: { bearer?: boolean; body?: boolean; bodyLimit?: number },
   errors: readonly ErrorCode[],
-): RouteSpec => ({ method, path, ok, bearer: flags.bearer ?? false, body: flags.body ?? false, bodyLimit: flags.bodyLimit ?? BODY_LIMIT, errors });
+): RouteEntry => ({ method, path, ok, bearer: flags.bearer ?? false, body: flags.body ?? false, bodyLimit: flags.bodyLimit ?? BODY_LIMIT, errors });
 
 export const ROUTES = {
   register: route('POST', '/v1/auth/register', 201, { body: true }, ['validation_error', 'email_taken', 'rate_limited']),
@@ -122,6 +122,7 @@ export const ROUTES = {
   putProject: route('PUT', '/v1/projects/:id', 200, { bearer: true, body: true, bodyLimit: PROJECT_BODY_LIMIT }, [
     'validation_error',
     'clock_ahead',
+    'forbidden',
     'not_found',
     'conflict',
     'owned_elsewhere',
@@ -133,17 +134,17 @@ export const ROUTES = {
   getLibrary: route('GET', '/v1/library', 200, { bearer: true }, []),
   putLibraryItem: route('PUT', '/v1/library/:kind/:id', 200, { bearer: true, body: true, bodyLimit: 256 * 1024 }, ['validation_error', 'clock_ahead', 'owned_elsewhere']),
   hideLibraryItem: route('DELETE', '/v1/library/:kind/:id', 204, { bearer: true }, ['validation_error', 'owned_elsewhere']),
-} as const satisfies Record<string, RouteSpec>;
+} as const satisfies Record<string, RouteEntry>;
 
 export type RouteName = keyof typeof ROUTES;
 
 /** Every status and code a route can answer, its success first. */
-export function routeOutcomes(spec: RouteSpec): { status: number; code: ErrorCode | null }[] {
-  const codes: ErrorCode[] = [...spec.errors];
-  if (spec.bearer) codes.push('invalid_token', 'token_expired');
-  if (spec.body) codes.push('invalid_json', 'unsupported_media_type', 'payload_too_large');
+export function routeOutcomes(entry: RouteEntry): { status: number; code: ErrorCode | null }[] {
+  const codes: ErrorCode[] = [...entry.errors];
+  if (entry.bearer) codes.push('invalid_token', 'token_expired');
+  if (entry.body) codes.push('invalid_json', 'unsupported_media_type', 'payload_too_large');
   const unique = [...new Set(codes)];
-  return [{ status: spec.ok, code: null }, ...unique.map((code) => ({ status: ERROR_STATUS[code], code }))];
+  return [{ status: entry.ok, code: null }, ...unique.map((code) => ({ status: ERROR_STATUS[code], code }))];
 }
 
 

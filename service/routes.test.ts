@@ -348,6 +348,11 @@ const specific: Row[] = [
     await send('putProject', { token, params: { id }, body: { project_json: { name: { first: 'x' } }, base_revision: 1, hlc: hlc() } });
     return send('putProject', { token, params: { id }, body: { project_json: { name: ['y'] }, base_revision: 1, hlc: hlc(1) } });
   }],
+  ['putProject', 'forbidden', async () => {
+    const { owner, other, id } = await sharedProject();
+    await send('deleteProject', { token: owner, params: { id } });
+    return send('putProject', { token: other, params: { id }, body: { project_json: {}, base_revision: 2, hlc: hlc(), mode: 'restore' } });
+  }],
   ['putProject', 'owned_elsewhere', async () => {
     const id = await newProject((await kit.account('carol@example.com')).access_token);
     return send('putProject', { token: await signedIn(), params: { id }, body: { project_json: {}, base_revision: 0, hlc: hlc() } });
@@ -432,9 +437,9 @@ const specific: Row[] = [
 
 /** Rows every route with a body or a bearer token shares. */
 const shared: Row[] = (Object.keys(ROUTES) as RouteName[]).flatMap((name): Row[] => {
-  const spec = ROUTES[name];
+  const entry = ROUTES[name];
   const rows: Row[] = [];
-  if (spec.bearer) {
+  if (entry.bearer) {
     rows.push([name, 'invalid_token', async () => send(name, { ...(await validCall(name)), token: 'not-a-token' })]);
     rows.push([name, 'invalid_token', async () => send(name, { body: (await validCall(name)).body })]);
     rows.push([
@@ -447,7 +452,7 @@ const shared: Row[] = (Object.keys(ROUTES) as RouteName[]).flatMap((name): Row[]
       },
     ]);
   }
-  if (spec.body) {
+  if (entry.body) {
     const rawCall = async (raw: string) => {
       const { token, params } = await validCall(name);
       return send(name, { token, params, raw });
@@ -462,7 +467,7 @@ const shared: Row[] = (Object.keys(ROUTES) as RouteName[]).flatMap((name): Row[]
         return send(name, { token: call.token, params: call.params, raw: JSON.stringify(call.body), headers: { 'content-type': 'text/plain' } });
       },
     ]);
-    rows.push([name, 'payload_too_large', () => rawCall(`"${'x'.repeat(spec.bodyLimit + 10)}"`)]);
+    rows.push([name, 'payload_too_large', () => rawCall(`"${'x'.repeat(entry.bodyLimit + 10)}"`)]);
   }
   return rows;
 });

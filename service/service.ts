@@ -159,7 +159,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       return true;
     }
     if (fault.non_json) {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>Not JSON</body></html>');
+      res.writeHead(fault.status ?? 200, { 'Content-Type': 'text/html' }).end('<html><body>Not JSON</body></html>');
       return true;
     }
     if (fault.stall_body) {

@@ -52,14 +52,15 @@ describe('writes against a stale base', () => {
     expect((await put(kit, member, 'p_m', { project_json: { ...base, title: 'recent' }, base_revision: 2 })).body.status).toBe('merged');
   });
 
-  it('a tombstone refuses writes until a restore; overwrite ignores the base', async () => {
+  it('a tombstone refuses writes until its owner restores it; overwrite ignores the base', async () => {
     const { owner, member } = await twoWriters();
     expect((await kit.call('DELETE', '/v1/projects/p_m?base_revision=1', { token: owner })).body).toEqual({ id: 'p_m', revision: 2, deleted: true });
     const refused = await put(kit, member, 'p_m', { project_json: base, base_revision: 2 });
     expect([refused.status, refused.body.error.details.deleted]).toEqual([404, true]);
     expect((await kit.call('GET', '/v1/projects?include_deleted=true', { token: member })).body.projects.map((p: { id: string; deleted: boolean }) => [p.id, p.deleted])).toContainEqual(['p_m', true]);
     expect((await kit.call('GET', '/v1/projects', { token: member })).body.projects.map((p: { id: string }) => p.id)).not.toContain('p_m');
-    expect((await put(kit, member, 'p_m', { project_json: base, base_revision: 2, mode: 'restore' })).body).toMatchObject({ status: 'applied', revision: 3 });
+    expect((await put(kit, member, 'p_m', { project_json: base, base_revision: 2, mode: 'restore' })).body.error.code).toBe('forbidden');
+    expect((await put(kit, owner, 'p_m', { project_json: base, base_revision: 2, mode: 'restore' })).body).toMatchObject({ status: 'applied', revision: 3 });
     expect((await put(kit, member, 'p_m', { project_json: { title: 'forced' }, base_revision: 1, mode: 'overwrite' })).body).toMatchObject({ status: 'applied', revision: 4 });
     expect((await kit.call('GET', '/v1/projects/p_m', { token: owner })).body.project_json).toEqual({ title: 'forced' });
   });

@@ -2,7 +2,7 @@
 import type { ChannelRegistry, RequestEvent } from '../../platform/bridge';
 import type { AppWindow } from '../../platform/windows';
 import { cutArgument } from '../../ui/shared/channels';
-import { argRecord } from '../../ui/shared/limits';
+import { argRecord, cutId } from '../../ui/shared/limits';
 import type { Changes, HistoryChanges, SavePointRow } from '../../ui/shared/storeContract';
 import { registerLanguageChannel } from '../appMenu';
 import { parseCloseAnswer } from '../closeGuard';
@@ -67,7 +67,9 @@ export function registerStoreChannels(registry: ChannelRegistry, deps: ChannelDe
     return queued;
   });
 
-  registry.handle('history:load', () => deps.store()?.loadHistory(deps.ownerId()) ?? []);
+  registry.handle('history:load', (_event, arg) =>
+    deps.store()?.loadHistory(deps.ownerId(), typeof arg === 'string' ? cutId(arg) : undefined) ?? [],
+  );
 
   registry.handle('history:save', (event, arg) => {
     const store = writable(event);

@@ -33,7 +33,7 @@ import {
   warnKeptApart,
   type OwnershipResult,
 } from './ownership';
-import { DB_FILE, isKey, isNotADatabase, openDatabase, type Connection } from './schema';
+import { DB_FILE, HISTORY_LIMIT, isKey, isNotADatabase, openDatabase, type Connection } from './schema';
 import { stampOf } from './stamp';
 import { listProjectIds, readHistory, readProjectData, readState, readUserValue, writeUserValue } from './state';
 import { consoleLog, type StoreLog } from './storeLog';
@@ -311,10 +311,10 @@ function createSqliteStore(
       return readState(db, owner);
     },
     save: (changes, owner = '') => queueChanges(changes, owner),
-    loadHistory(owner = '') {
+    loadHistory(owner = '', projectId) {
       if (closed) return [];
       queue.flush();
-      return readHistory(db, owner);
+      return readHistory(db, owner, HISTORY_LIMIT, projectId);
     },
     saveHistory: (history: HistoryChanges, owner = '') => queueChanges({ history }, owner),
     saveSavePoints: (savePoints: SavePointChanges, owner = '') =>

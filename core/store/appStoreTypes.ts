@@ -21,8 +21,8 @@ export interface AppStore {
   load(owner?: string): LoadedState | null;
   /** Queues the change set; true means queued (not yet written), false refused. */
   save(changes: Changes, owner?: string): boolean;
-  /** Flushes, then reads the owner's undo history. */
-  loadHistory(owner?: string): HistoryRow[];
+  /** Flushes, then reads the owner's undo history: of one project, or without one of all. */
+  loadHistory(owner?: string, projectId?: string): HistoryRow[];
   saveHistory(changes: HistoryChanges, owner?: string): boolean;
   /** Queues the stored members (`put`, `remove`) of a save-point write. */
   saveSavePoints(changes: SavePointChanges, owner?: string): boolean;

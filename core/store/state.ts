@@ -202,7 +202,7 @@ function clearOwner(db: Connection, owner: string): void {
  * The owner's undo steps, sorted by project id, then seq. Tidies first: steps of projects that are
  * gone, and for each owner, project and stack all but the newest `limit` steps.
  */
-export function readHistory(db: Connection, owner: string = '', limit: number = HISTORY_LIMIT): HistoryRow[] {
+export function readHistory(db: Connection, owner: string = '', limit: number = HISTORY_LIMIT, projectId?: string): HistoryRow[] {
   const who = ownerText(owner);
   return db.transaction(() => {
     db.prepare(
@@ -216,11 +216,9 @@ export function readHistory(db: Connection, owner: string = '', limit: number = 
            FROM history)
          WHERE rank > ?)`,
     ).run(limit);
-    return db
-      .prepare(
-        'SELECT project_id AS projectId, seq, stack, snapshot FROM history WHERE owner = ? ORDER BY project_id, seq',
-      )
-      .all(who) as HistoryRow[];
+    const columns = 'SELECT project_id AS projectId, seq, stack, snapshot FROM history WHERE owner = ?';
+    if (projectId !== undefined) return db.prepare(`${columns} AND project_id = ? ORDER BY seq`).all(who, projectId) as HistoryRow[];
+    return db.prepare(`${columns} ORDER BY project_id, seq`).all(who) as HistoryRow[];
   })();
 }
 

@@ -1,7 +1,7 @@
 // A request argument's long strings and byte arrays taken out by the page runtime's own marker
 // and put back by the core, as the bridge does with the parts of one Blob.
 import { describe, expect, it } from 'vitest';
-import { BulkShapeError, createBulkSender, insertParts, parseBulkDescriptor, splitParts } from './bulk';
+import { BulkShapeError, createBulkSender, insertJsonParts, insertParts, parseBulkDescriptor, splitParts } from './bulk';
 import type { BulkRoad } from './bulkRoad';
 import { ARG_MARKER_SOURCE, BULK_MARK, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_TEXT, BYTES_MARK, PACK_PARTS_SOURCE, RECORD_MARK, TEXT_MARK } from './pageRuntime';
 
@@ -92,7 +92,9 @@ describe('long strings and bytes of a request argument', () => {
   it.each([
     ['sizes past the most bytes', { call: 1, sizes: [600, 500] }],
     ['a negative size', { call: 1, sizes: [-1] }],
-    ['more sizes than parts may be', { call: 1, sizes: Array.from({ length: BULK_MAX_PARTS + 1 }, () => 0) }],
+    ['more sizes than parts and their JSON may be', { call: 1, sizes: Array.from({ length: BULK_MAX_PARTS + 2 }, () => 0) }],
+    ['a JSON mark that is not true', { call: 1, sizes: [1], json: 'yes' }],
+    ['a JSON mark without a part', { call: 1, sizes: [], json: true }],
     ['no call', { sizes: [1] }],
     ['a call that is no counter', { call: 'b1', sizes: [1] }],
   ])('refuses a descriptor with %s', (_name, descriptor) => {
@@ -102,11 +104,11 @@ describe('long strings and bytes of a request argument', () => {
 
 describe('answers and pushes to the page', () => {
   const owner = {};
-  function sender(maxBytes = 1 << 20) {
+  function sender(maxBytes = 1 << 20, minJson?: number) {
     const offered: Uint8Array[][] = [];
     const warnings: string[] = [];
     const road = { offer: (_o: object, parts: readonly Uint8Array[]) => (offered.push([...parts]), 'id1') } as unknown as BulkRoad;
-    return { bulk: createBulkSender(road, { maxBytes, warn: (m) => warnings.push(m) }), offered, warnings };
+    return { bulk: createBulkSender(road, { maxBytes, minJson, warn: (m) => warnings.push(m) }), offered, warnings };
   }
   const text = (n: number) => 'é'.repeat(n);
 
@@ -129,6 +131,14 @@ describe('answers and pushes to the page', () => {
       value: { projects: [{ id: 'p', data: { [TEXT_MARK]: 0 } }], raw: { [BYTES_MARK]: 1 }, mine: { [RECORD_MARK]: { [TEXT_MARK]: 1 } } },
     });
     expect(new TextDecoder().decode(offered[0]![0])).toBe(long);
+  });
+
+  it('sends a large value of small texts as JSON on the road, bytes still apart', () => {
+    const { bulk, offered } = sender(1 << 20, 100);
+    const value = { rows: Array.from({ length: 20 }, (_, i) => ({ seq: i, snapshot: `step ${i} – é` })), raw: new Uint8Array([7]) };
+    expect(bulk.wrap(owner, value)).toEqual({ [BULK_MARK]: { id: 'id1', sizes: [1, expect.any(Number)], json: true } });
+    const [raw, json] = offered[0]!;
+    expect(insertJsonParts([raw!, json!])).toEqual(value);
   });
 
   it('keeps a long text with no UTF-8 form inside the answer', () => {

@@ -3,26 +3,27 @@
 // so large byte arrays and long texts travel apart on the bulk road (UTF-8 for texts): the call
 // carries marks where they stood and the sizes of the parts.
 import type { BulkRoad } from './bulkRoad';
-import { BULK_MARK, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_BYTES, BULK_MIN_TEXT, BYTES_MARK, RECORD_MARK, TEXT_MARK } from './pageRuntime';
+import { BULK_MARK, BULK_MAX_DEPTH, BULK_MAX_PARTS, BULK_MIN_BYTES, BULK_MIN_JSON, BULK_MIN_TEXT, BYTES_MARK, RECORD_MARK, TEXT_MARK } from './pageRuntime';
 
 /** How a request's parts travel: inside the request, or apart as one upload of the call. */
-export type BulkDescriptor = { inline: Uint8Array[] } | { call: number; sizes: number[] };
+export type BulkDescriptor = { inline: Uint8Array[] } | { call: number; sizes: number[]; json: boolean };
 
 /** What a request's third value says about its byte arrays, or null when it makes no sense. */
 export function parseBulkDescriptor(value: unknown, maxBytes: number): BulkDescriptor | null {
   if (!value || typeof value !== 'object') return null;
-  const { call, sizes, inline } = value as { call?: unknown; sizes?: unknown; inline?: unknown };
+  const { call, sizes, inline, json } = value as { call?: unknown; sizes?: unknown; inline?: unknown; json?: unknown };
   if (Array.isArray(inline)) {
     if (inline.length > BULK_MAX_PARTS || !inline.every((part) => part instanceof Uint8Array)) return null;
     return { inline: inline as Uint8Array[] };
   }
-  if (!Number.isSafeInteger(call) || (call as number) < 1 || !Array.isArray(sizes) || sizes.length > BULK_MAX_PARTS) return null;
+  if (!Number.isSafeInteger(call) || (call as number) < 1 || !Array.isArray(sizes) || sizes.length > BULK_MAX_PARTS + 1) return null;
+  if (json !== undefined && (json !== true || sizes.length === 0)) return null;
   let total = 0;
   for (const n of sizes) {
     if (!Number.isSafeInteger(n) || n < 0) return null;
     total += n;
   }
-  return total <= maxBytes ? { call: call as number, sizes: sizes as number[] } : null;
+  return total <= maxBytes ? { call: call as number, sizes: sizes as number[], json: json === true } : null;
 }
 
 function isPlainRecord(value: object): boolean {
@@ -134,6 +135,24 @@ export interface Extracted {
   /** The value with every part replaced by a mark. */
   shaped: unknown;
   parts: Uint8Array[];
+  /** About how many characters the texts and values left inside the value come to. */
+  kept: number;
+}
+
+/**
+ * The value a request's JSON part stands for (the last part, when the page sent the value as JSON),
+ * with the other parts put back. Anything that is not that JSON throws a BulkShapeError.
+ */
+export function insertJsonParts(parts: Uint8Array[]): unknown {
+  const last = parts[parts.length - 1];
+  if (!last) throw new BulkShapeError('No JSON part.');
+  let shaped: unknown;
+  try {
+    shaped = JSON.parse(utf8.decode(last));
+  } catch {
+    throw new BulkShapeError('The JSON part is not JSON.');
+  }
+  return insertParts(shaped, parts.slice(0, -1));
 }
 
 const hasMarkKey = (record: object) => Object.hasOwn(record, BYTES_MARK) || Object.hasOwn(record, TEXT_MARK) || Object.hasOwn(record, RECORD_MARK);
@@ -146,9 +165,13 @@ const hasMarkKey = (record: object) => Object.hasOwn(record, BYTES_MARK) || Obje
  */
 export function extractParts(value: unknown, minText = Infinity): Extracted {
   const parts: Uint8Array[] = [];
+  let kept = 0;
   const walk = (v: unknown, depth: number): unknown => {
     if (typeof v === 'string') {
-      if (v.length < minText || parts.length >= BULK_MAX_PARTS || !(v as string & { isWellFormed(): boolean }).isWellFormed()) return v;
+      if (v.length < minText || parts.length >= BULK_MAX_PARTS || !(v as string & { isWellFormed(): boolean }).isWellFormed()) {
+        kept += v.length;
+        return v;
+      }
       parts.push(Buffer.from(v, 'utf8'));
       return { [TEXT_MARK]: parts.length - 1 };
     }
@@ -160,19 +183,17 @@ export function extractParts(value: unknown, minText = Infinity): Extracted {
       parts.push(new Uint8Array(v));
       return { [BYTES_MARK]: parts.length - 1, ab: true };
     }
-    if (!v || typeof v !== 'object' || depth > BULK_MAX_DEPTH) return v;
+    if (!v || typeof v !== 'object' || depth > BULK_MAX_DEPTH) {
+      kept += 8;
+      return v;
+    }
     if (Array.isArray(v)) return mapItems(v, (x) => walk(x, depth + 1));
     if (!isPlainRecord(v)) return v;
     const out = mapFields(v as Record<string, unknown>, (x) => walk(x, depth + 1));
     return hasMarkKey(v) ? { [RECORD_MARK]: out } : out;
   };
   const shaped = walk(value, 0);
-  return { shaped: parts.length > 0 ? shaped : value, parts };
-}
-
-/** Takes the byte arrays out of plain records and lists. */
-export function extractBytes(value: unknown): Extracted {
-  return extractParts(value);
+  return { shaped: parts.length > 0 ? shaped : value, parts, kept };
 }
 
 /** How answers and pushes go to the page. */
@@ -185,25 +206,33 @@ export interface BulkSender {
   wrap(owner: object, value: unknown): unknown;
 }
 
-export function createBulkSender(road: BulkRoad, options: { maxBytes: number; minBytes?: number; minText?: number; warn?: (message: string) => void }): BulkSender {
+export function createBulkSender(
+  road: BulkRoad,
+  options: { maxBytes: number; minBytes?: number; minText?: number; minJson?: number; warn?: (message: string) => void },
+): BulkSender {
   const minBytes = options.minBytes ?? BULK_MIN_BYTES;
   const minText = options.minText ?? BULK_MIN_TEXT;
+  const minJson = options.minJson ?? BULK_MIN_JSON;
   return {
     wrap(owner, value) {
-      const { shaped, parts } = extractParts(value, minText);
+      const { shaped, parts, kept } = extractParts(value, minText);
+      // A large value of small texts goes as JSON, its last part.
+      const json = kept >= minJson;
+      if (json) parts.push(Buffer.from(JSON.stringify(shaped) ?? 'null', 'utf8'));
       if (parts.length === 0) return value;
       const total = parts.reduce((n, p) => n + p.byteLength, 0);
       if (total > options.maxBytes) {
         options.warn?.(`Refused to send ${total} bytes to a page (at most ${options.maxBytes}).`);
         return { [BULK_MARK]: { tooLarge: total } };
       }
-      if (total < minBytes) {
+      if (total < minBytes && !json) {
         // Few bytes go along inside the answer; texts stay texts there.
         const bytes = extractParts(value);
         return bytes.parts.length === 0 ? value : { [BULK_MARK]: { inline: bytes.parts }, value: bytes.shaped };
       }
       const id = road.offer(owner, parts);
-      return { [BULK_MARK]: { id, sizes: parts.map((p) => p.byteLength) }, value: shaped };
+      const sizes = parts.map((p) => p.byteLength);
+      return json ? { [BULK_MARK]: { id, sizes, json } } : { [BULK_MARK]: { id, sizes }, value: shaped };
     },
   };
 }

@@ -37,7 +37,7 @@ describe('bulk road', () => {
 
   beforeEach(async () => {
     warnings = [];
-    road = createBulkRoad({ appOrigin: APP, maxBytes: 1000, ttlMs: 200, warn: (m) => warnings.push(m) });
+    road = createBulkRoad({ appOrigins: [APP], maxBytes: 1000, ttlMs: 200, warn: (m) => warnings.push(m) });
     await road.listen();
     token = road.tokenFor(win);
     otherToken = road.tokenFor(other);
@@ -151,3 +151,22 @@ describe('bulk road', () => {
 });
 
 type Tokens = { own: string; other: string };
+
+describe('bulk road in a development run', () => {
+  it("serves the development server's pages as it serves the app's, and no other origin", async () => {
+    const dev = 'http://localhost:5173';
+    const road = createBulkRoad({ appOrigins: [APP, dev], maxBytes: 100, warn: () => {} });
+    await road.listen();
+    try {
+      const win = {};
+      const token = road.tokenFor(win);
+      const id = road.offer(win, [Buffer.from('ok')]);
+      const reply = await send(road, 'GET', `/d/${id}`, { origin: dev, [BULK_TOKEN_HEADER]: token });
+      expect([reply.status, reply.headers['access-control-allow-origin'], reply.body.toString()]).toEqual([200, dev, 'ok']);
+      const other = road.offer(win, [Buffer.from('no')]);
+      expect((await send(road, 'GET', `/d/${other}`, { origin: 'http://localhost:5174', [BULK_TOKEN_HEADER]: token })).status).toBe(403);
+    } finally {
+      await road.close();
+    }
+  });
+});

@@ -13,8 +13,8 @@ import { BULK_DOWNLOAD_PATH, BULK_TOKEN_HEADER, BULK_UPLOAD_PATH } from './pageR
 export const BULK_ID_TTL_MS = 60_000;
 
 export interface BulkRoadOptions {
-  /** The only origin whose pages may use the road. */
-  appOrigin: string;
+  /** The only origins whose pages may use the road: the app's, and a development server's in a development run. */
+  appOrigins: readonly string[];
   /** The most bytes one upload or download may carry. */
   maxBytes: number;
   ttlMs?: number;
@@ -74,8 +74,9 @@ export function createBulkRoad(options: BulkRoadOptions): BulkRoad {
     if (entry.kind === 'up' && error) entry.fail(error);
   }
 
-  const cors = (extra: Record<string, string> = {}): Record<string, string> => ({
-    'Access-Control-Allow-Origin': options.appOrigin,
+  const allowed = (origin: string | undefined): origin is string => origin !== undefined && options.appOrigins.includes(origin);
+  const cors = (origin: string, extra: Record<string, string> = {}): Record<string, string> => ({
+    'Access-Control-Allow-Origin': origin,
     Vary: 'Origin',
     'Cache-Control': 'no-store',
     ...extra,
@@ -84,7 +85,8 @@ export function createBulkRoad(options: BulkRoadOptions): BulkRoad {
   function refuse(req: IncomingMessage, res: ServerResponse, status: number, reason: string): void {
     // The reason and method only: never the token, and the id is of no use to a reader.
     options.warn(`Refused a bulk request (${req.method ?? '?'}): ${reason}.`);
-    const headers = req.headers.origin === options.appOrigin ? cors() : { 'Cache-Control': 'no-store' };
+    const origin = req.headers.origin;
+    const headers = allowed(origin) ? cors(origin) : { 'Cache-Control': 'no-store' };
     res.writeHead(status, { ...headers, 'Content-Type': 'text/plain', Connection: 'close' });
     res.end();
     // An upload body we do not take is not read.
@@ -102,7 +104,7 @@ export function createBulkRoad(options: BulkRoadOptions): BulkRoad {
   function preflight(req: IncomingMessage, res: ServerResponse, method: string): void {
     const wanted = String(req.headers['access-control-request-method'] ?? '');
     if (wanted !== method) return refuse(req, res, 403, 'a preflight for another method');
-    const headers = cors({
+    const headers = cors(req.headers.origin!, {
       'Access-Control-Allow-Methods': method,
       'Access-Control-Allow-Headers': BULK_TOKEN_HEADER,
       'Access-Control-Max-Age': '600',
@@ -142,7 +144,7 @@ export function createBulkRoad(options: BulkRoadOptions): BulkRoad {
       if (at !== entry.size) return fail(400, 'a body shorter than announced');
       entries.delete(id);
       entry.done(body);
-      res.writeHead(204, cors());
+      res.writeHead(204, cors(req.headers.origin!));
       res.end();
     });
     req.on('error', () => fail(400, 'the body broke off'));
@@ -151,9 +153,9 @@ export function createBulkRoad(options: BulkRoadOptions): BulkRoad {
     });
   }
 
-  async function download(res: ServerResponse, entry: Extract<Entry, { kind: 'down' }>): Promise<void> {
+  async function download(origin: string, res: ServerResponse, entry: Extract<Entry, { kind: 'down' }>): Promise<void> {
     const total = entry.parts.reduce((n, p) => n + p.byteLength, 0);
-    res.writeHead(200, cors({ 'Content-Type': 'application/octet-stream', 'Content-Length': String(total) }));
+    res.writeHead(200, cors(origin, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(total) }));
     for (const part of entry.parts) {
       if (res.destroyed) return;
       if (!res.write(part)) await new Promise<void>((go) => res.once('drain', go).once('close', go));
@@ -163,7 +165,7 @@ export function createBulkRoad(options: BulkRoadOptions): BulkRoad {
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
     // Only the app's pages, reaching us by our own address (no other host name can be rebound here).
-    if (req.headers.origin !== options.appOrigin) return refuse(req, res, 403, 'not from an app page');
+    if (!allowed(req.headers.origin)) return refuse(req, res, 403, 'not from an app page');
     if (req.headers.host !== host) return refuse(req, res, 403, 'another host name');
     const url = req.url ?? '';
     const up = url.startsWith(BULK_UPLOAD_PATH);
@@ -180,7 +182,7 @@ export function createBulkRoad(options: BulkRoadOptions): BulkRoad {
     if (!tokenMatches(req, entry.owner)) return refuse(req, res, 403, 'a missing or wrong token');
     if (entry.kind === 'up') return upload(req, res, id, entry);
     drop(id);
-    void download(res, entry).catch(() => res.destroy());
+    void download(req.headers.origin!, res, entry).catch(() => res.destroy());
   }
 
   const server = createServer(handle);

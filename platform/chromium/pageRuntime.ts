@@ -2,9 +2,11 @@
 // In the top frame it keeps the window's own behaviour (close button, reload keys, context menu)
 // and builds the small runtime that the caller's bridge script is given: requests, pushes, start
 // values and the bulk road for large bytes and texts.
+import { TOO_LARGE } from '../../ui/shared/limits';
 
 /** The binding every window exposes; the runtime takes it off the page's globals. */
 export const INVOKE_BINDING = '__gmrInvoke';
+/** The header a page sends its window's road token in: never part of an address, so never in a log. */
 export const BULK_TOKEN_HEADER = 'x-glimmora-token';
 export const BULK_UPLOAD_PATH = '/u/';
 export const BULK_DOWNLOAD_PATH = '/d/';
@@ -26,6 +28,12 @@ export const TEXT_MARK = '__gmrText';
 export const RECORD_MARK = '__gmrRecord';
 /** Strings of at least this many characters in a call or an answer travel apart (same measure). */
 export const BULK_MIN_TEXT = 128 * 1024;
+/**
+ * A value whose texts and numbers left inside it come to this many characters or more (a large
+ * list of small texts) travels as JSON on the road too: inside a DevTools message it would be
+ * slow, and above about 80 MB it closes the connection.
+ */
+export const BULK_MIN_JSON = 4 * 1024 * 1024;
 /** The most parts one request sends apart; the rest stay inside the request. */
 export const BULK_MAX_PARTS = 10_000;
 /** How deep into an argument's records and lists parts are looked for. */
@@ -90,9 +98,13 @@ export const ARG_MARKER_SOURCE = `(() => {
     Object.prototype.hasOwnProperty.call(v, ${JSON.stringify(RECORD_MARK)});
   return (value, keep) => {
     const parts = [];
+    let kept = 0;
     const walk = (v, depth) => {
       if (typeof v === 'string') {
-        if (v.length < ${BULK_MIN_TEXT} || parts.length >= ${BULK_MAX_PARTS} || (keep && keep.has(v))) return v;
+        if (v.length < ${BULK_MIN_TEXT} || parts.length >= ${BULK_MAX_PARTS} || (keep && keep.has(v))) {
+          kept += v.length;
+          return v;
+        }
         parts.push(v);
         return { ${TEXT_MARK}: parts.length - 1 };
       }
@@ -101,7 +113,10 @@ export const ARG_MARKER_SOURCE = `(() => {
         parts.push(v);
         return v instanceof ArrayBuffer ? { ${BYTES_MARK}: parts.length - 1, ab: true } : { ${BYTES_MARK}: parts.length - 1 };
       }
-      if (!v || typeof v !== 'object') return v;
+      if (!v || typeof v !== 'object') {
+        kept += 8;
+        return v;
+      }
       // A record or list is copied only when something inside it changed; most requests take
       // nothing out, and a large argument would be copied whole for nothing.
       if (Array.isArray(v)) {
@@ -133,7 +148,7 @@ export const ARG_MARKER_SOURCE = `(() => {
       return hasMarkKey(v) ? { ${RECORD_MARK}: out } : out;
     };
     const shaped = walk(value, 0);
-    return { shaped, parts };
+    return { shaped, parts, kept };
   };
 })()`;
 
@@ -153,9 +168,6 @@ export interface RoadOptions {
   /** The most bytes one call may carry; above it a call is refused before anything is sent. */
   maxBytes: number;
 }
-
-/** The code a call fails with when its bytes are above the bulk maximum. */
-export const TOO_LARGE_CODE = 'too_large';
 
 export interface RuntimeOptions {
   startValues?: Record<string, unknown>;
@@ -215,7 +227,8 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
   };
   const tooLarge = (total) => {
     const error = new Error('The data is too large to send (' + total + ' bytes; at most ' + (road ? road.maxBytes : 0) + ').');
-    error.code = ${JSON.stringify(TOO_LARGE_CODE)};
+    error.code = ${JSON.stringify(TOO_LARGE)};
+    if (road) error.maxBytes = road.maxBytes;
     return error;
   };
   const isBytes = (v) => v instanceof Uint8Array || v instanceof ArrayBuffer;
@@ -243,6 +256,7 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
     const mark = value.${BULK_MARK};
     if (typeof mark.tooLarge === 'number') throw tooLarge(mark.tooLarge);
     if (Array.isArray(mark.inline)) return insert(value.value, mark.inline);
+    if (!Array.isArray(mark.sizes)) throw new Error('The answer is not understood.');
     if (!road) throw new Error('This window has no bulk road.');
     const response = await fetchRef(road.origin + ${JSON.stringify(BULK_DOWNLOAD_PATH)} + encodeURIComponent(mark.id), roadInit({}));
     if (!response.ok) throw new Error('The answer\\'s bytes could not be fetched.');
@@ -250,6 +264,8 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
     const parts = [];
     let at = 0;
     for (const n of mark.sizes) { parts.push(all.subarray(at, at + n)); at += n; }
+    // A large value of small texts came as JSON, its last part.
+    if (mark.json === true) return insert(JSON.parse(decoder.decode(parts.pop())), parts);
     return insert(value.value, parts);
   };
   // The core asks for a call's bytes once it has made the call's upload id.
@@ -306,9 +322,16 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
       }
     });
   const hasText = (parts) => parts.some((p) => typeof p === 'string');
-  const send = (channel, arg, shaped, parts, packed) => {
+  // A large value of small texts goes as JSON, one more text on the road.
+  const prepare = (arg, keep) => {
+    const { shaped, parts, kept } = extract(arg, keep);
+    if (kept < ${BULK_MIN_JSON}) return { shaped, parts, json: false };
+    return { shaped: null, parts: [...parts, JSON.stringify(shaped) ?? 'null'], json: true };
+  };
+  const send = (channel, arg, prep, packed) => {
+    const { shaped, parts, json } = prep;
     if (parts.length === 0) return raw(channel, arg);
-    if (!packed && parts.reduce((n, p) => n + size(p), 0) < MIN) {
+    if (!packed && !json && parts.reduce((n, p) => n + size(p), 0) < MIN) {
       return raw(channel, shaped, { inline: parts.map((p) => (p instanceof ArrayBuffer ? new Uint8Array(p) : p)) });
     }
     const { blob, sizes } = packed || { blob: new Blob(parts), sizes: parts.map(size) };
@@ -318,7 +341,7 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
     outgoing.set(call, blob);
     let answer;
     try {
-      answer = Promise.resolve(raw(channel, shaped, { call, sizes }));
+      answer = Promise.resolve(raw(channel, shaped, json ? { call, sizes, json } : { call, sizes }));
     } catch (e) {
       answer = Promise.reject(e);
     }
@@ -326,23 +349,23 @@ export function runtimeScript(options: RuntimeOptions = {}): string {
     return answer;
   };
   // A text with no UTF-8 form goes inside the request after all.
-  const sendPacked = (channel, arg, shaped, parts, packed) => {
-    if (!packed || !packed.illFormed) return send(channel, arg, shaped, parts, packed);
-    const again = extract(arg, new Set(packed.illFormed.map((i) => parts[i])));
-    return send(channel, arg, again.shaped, again.parts, hasText(again.parts) ? packHere(again.parts) : null);
+  const sendPacked = (channel, arg, prep, packed) => {
+    if (!packed || !packed.illFormed) return send(channel, arg, prep, packed);
+    const again = prepare(arg, new Set(packed.illFormed.map((i) => prep.parts[i])));
+    return send(channel, arg, again, hasText(again.parts) ? packHere(again.parts) : null);
   };
   // Requests leave in the order they were made, also while a text is being packed.
   let queue = Promise.resolve();
   let queued = 0;
   const invoke = async (channel, arg) => {
     if (typeof raw !== 'function') throw new Error('This window has no connection to the core.');
-    const { shaped, parts } = extract(arg);
-    const texts = hasText(parts);
-    if (!texts && queued === 0) return receive(await send(channel, arg, shaped, parts, null));
+    const prep = prepare(arg);
+    const texts = hasText(prep.parts);
+    if (!texts && queued === 0) return receive(await send(channel, arg, prep, null));
     queued++;
-    const packed = texts ? pack(parts) : null;
+    const packed = texts ? pack(prep.parts) : null;
     // Wrapped, so the turn ends when the request leaves, not when it is answered.
-    const turn = queue.then(() => packed).then((p) => ({ answer: sendPacked(channel, arg, shaped, parts, p) }));
+    const turn = queue.then(() => packed).then((p) => ({ answer: sendPacked(channel, arg, prep, p) }));
     queue = turn.then(() => { queued--; }, () => { queued--; });
     const { answer } = await turn;
     return receive(await answer);

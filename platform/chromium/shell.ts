@@ -13,7 +13,7 @@ import { BULK_MAX_BYTES } from '../../ui/shared/limits';
 import type { RequestEvent } from '../bridge';
 import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuRole, MenuTheme } from '../menu';
 import type { AppPageServer, PageGuards, ShellWindow, Unsubscribe, Warn, WebPage, WindowSettings, WindowShell } from '../windows';
-import { BulkShapeError, createBulkSender, insertParts, parseBulkDescriptor, splitParts } from './bulk';
+import { BulkShapeError, createBulkSender, insertJsonParts, insertParts, parseBulkDescriptor, splitParts } from './bulk';
 import { createBulkRoad, type BulkRoad } from './bulkRoad';
 import { interceptPatterns } from './interception';
 import { createChannelRegistry, type ChromiumChannelRegistry } from './channels';
@@ -116,7 +116,12 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
   const headless = options.headless ?? false;
   const maxBulk = options.maxBulkBytes ?? MAX_BULK_BYTES;
   const channels = createChannelRegistry();
-  const road = createBulkRoad({ appOrigin: APP_ORIGIN, maxBytes: maxBulk, warn: (message) => warn(message) });
+  const devOrigin = options.devUrl && isDevOrigin(options.devUrl, options.devUrl) ? originOf(options.devUrl) : null;
+  const road = createBulkRoad({
+    appOrigins: devOrigin ? [APP_ORIGIN, devOrigin] : [APP_ORIGIN],
+    maxBytes: maxBulk,
+    warn: (message) => warn(message),
+  });
   let roadOpen: Promise<void> | null = null;
   const bulk = createBulkSender(road, { maxBytes: maxBulk, warn: (message) => warn(message) });
   const byPage = new Map<Page, ChromiumWindow>();
@@ -200,7 +205,10 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     });
     await interceptRequests(ctx);
     // An https app page may reach the loopback road only with this permission; no other origin has it.
-    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((error) => {
+      // Without it large data cannot reach the core; the program still starts and says why.
+      warn('Could not let the app pages reach the bulk road:', error);
+    });
     await ctx.routeWebSocket(/.*/, (ws) => {
       void ws.close().catch(() => {});
     });
@@ -301,6 +309,8 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
     // A refused navigation answers "204 No Content", which leaves the page where it was; a
     // failure would replace it with an error page.
     const refuse = (): Answer => (navigation ? { status: 204, headers: {}, body: '' } : { fail: true });
+    // The browser's own developer tools, in a run that keeps them open, load their own pages.
+    if (!owner && options.devTools && url.startsWith('devtools://')) return { continue: true };
     if (!owner) return refuse();
     const { window, top } = owner;
     if (navigation && !window.admitNavigation({ url, topFrame: top, redirect: !!event.redirectedRequestId })) return refuse();
@@ -419,7 +429,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       if (!descriptor) throw new Error(notUnderstood);
       const parts = 'inline' in descriptor ? descriptor.inline : await readBulk(window, cdp, frame, descriptor);
       try {
-        return insertParts(arg, parts);
+        return 'json' in descriptor && descriptor.json ? insertJsonParts(parts) : insertParts(arg, parts);
       } catch (error) {
         if (error instanceof BulkShapeError) throw new Error(notUnderstood);
         throw error;

@@ -10,6 +10,7 @@ import { tempDir } from '../../core/store/testing/support';
 import { createVault } from '../../core/store/vault';
 import { createStandInCloud } from '../../core/testAccount';
 import type { Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { findChromium } from '../../platform/chromium/findChromium';
 import type { FileDialogs } from '../../platform/dialogs';
 
@@ -68,6 +69,14 @@ export async function cleanUp(run: Launched | null, temp: { remove(): void } | n
     await run.app.exited;
   }
   temp?.remove();
+}
+
+/** After each test of the file: quits its program if it still runs and removes its data folder. */
+export function cleanUpAfterEach(held: () => [Launched | null, { remove(): void } | null], forget: () => void): void {
+  afterEach(async () => {
+    await cleanUp(...held());
+    forget();
+  });
 }
 
 /** Fills the page's name field and submits it. */

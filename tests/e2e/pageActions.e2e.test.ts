@@ -10,19 +10,18 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import { buildZip } from '../../ui/model/container/testing/zipFixtures';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
 
-afterEach(async () => {
-  await cleanUp(run, temp);
-  run = null;
-  temp = null;
-});
+cleanUpAfterEach(
+  () => [run, temp],
+  () => ((run = null), (temp = null)),
+);
 
 async function start(dialogs?: ScriptedDialogs, hangMs?: number): Promise<Page> {
   run = await launch(temp!.folder, { dialogs, hangMs });
@@ -41,9 +40,9 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
     await page.getByTestId('project-rename').click();
     await typeName(page, 'Arena 2027');
     // The page writes its undo steps a moment after the edit: wait until the rename's step (the
-    // project as it was before) has reached the core, so it is stored before the quit.
+    // name as it was before) has reached the core, so it is stored before the quit.
     const savedSteps = () =>
-      historySaves.mock.calls.flatMap(([changes]) => (changes.upsert ?? []).map((row) => [row.stack, JSON.parse(row.snapshot).project?.name]));
+      historySaves.mock.calls.flatMap(([changes]) => (changes.upsert ?? []).map((row) => [row.stack, JSON.parse(row.snapshot).diff?.project?.o?.name?.b]));
     await expect.poll(savedSteps).toContainEqual(['past', 'Arena']);
 
     const app = run!.app;

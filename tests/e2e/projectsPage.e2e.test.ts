@@ -4,17 +4,16 @@
 // back as the saved one. A change set the core refuses shows as unsaved, goes again with the next
 // one and is there after a new start.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
+import { describe, expect, it, vi } from 'vitest';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
 
-afterEach(async () => {
-  await cleanUp(run, temp);
-  run = null;
-  temp = null;
-});
+cleanUpAfterEach(
+  () => [run, temp],
+  () => ((run = null), (temp = null)),
+);
 
 async function start(): Promise<Page> {
   run = await launch(temp!.folder);

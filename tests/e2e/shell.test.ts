@@ -190,6 +190,16 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
       expect(back).toBe(true);
     });
 
+    it('carries a large value of small texts both ways as JSON on the bulk road', async () => {
+      const same = await evaluate(win, async () => {
+        const b = (window as unknown as { testBridge: { invoke(c: string, a?: unknown): Promise<unknown> } }).testBridge;
+        const rows = Array.from({ length: 120_000 }, (_, i) => ({ seq: i, stack: i % 2 ? 'past' : 'future', snapshot: `{"name":"Halle ${i} – 東京"}` }));
+        const back = (await b.invoke('test:echo', { rows, none: null })) as typeof rows;
+        return JSON.stringify(back) === JSON.stringify({ rows, none: null });
+      });
+      expect(same).toBe(true);
+    });
+
     describe('the bulk road guard', () => {
       type Case = { name: string; from: 'top' | 'sub'; token: 'none' | 'wrong' | 'other' | 'own'; method: 'GET' | 'POST'; expected: string };
       const cases: Case[] = [
@@ -506,5 +516,55 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
       win.close();
       await expect.poll(() => win.isDestroyed()).toBe(true);
     });
+  });
+});
+
+describe.skipIf(!chromiumPath)('Chromium shell with a small bulk maximum', () => {
+  const MAX = 1024 * 1024;
+  let small: ChromiumShell;
+  let folder: string;
+  const seen: string[] = [];
+  const smallWarnings: string[] = [];
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'gmr-shell-small-'));
+    small = createChromiumShell({
+      executablePath: chromiumPath!,
+      userDataDir: join(folder, 'profile'),
+      ...shellInputs(pages, (message) => smallWarnings.push(message)),
+      headless: true,
+      maxBulkBytes: MAX,
+    });
+    small.channels.handle('test:take', (_event, arg) => {
+      seen.push('take');
+      return (arg as { data: Uint8Array }).data.length;
+    });
+    small.channels.handle('test:give', (_event, n) => ({ data: new Uint8Array(n as number) }));
+  });
+  afterAll(async () => {
+    await small?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('refuses a call or an answer above the maximum with the too-large code, sends nothing, and the window stays', async () => {
+    const win = await small.createWindow({ bridgeScript: BRIDGE });
+    await win.load(INDEX);
+    await win.page.raw.waitForLoadState();
+    const results = await win.page.raw.evaluate(async (max) => {
+      const b = (window as unknown as { testBridge: { invoke(c: string, a?: unknown): Promise<unknown> } }).testBridge;
+      const settle = (p: Promise<unknown>) => p.then((v) => ({ ok: v }), (e: Error & { code?: string }) => ({ code: e.code }));
+      return [
+        await settle(b.invoke('test:take', { data: new Uint8Array(max + 1) })),
+        await settle(b.invoke('test:give', max + 1)),
+        await settle(b.invoke('test:take', { data: new Uint8Array(max) })),
+        await settle(b.invoke('test:give', max)).then((r) => ('ok' in r ? { ok: (r.ok as { data: Uint8Array }).data.length } : r)),
+      ];
+    }, MAX);
+    expect(results).toEqual([{ code: 'too_large' }, { code: 'too_large' }, { ok: MAX }, { ok: MAX }]);
+    // The first call never reached its handler.
+    expect(seen).toEqual(['take']);
+    expect(smallWarnings).toContain(`Refused to send ${MAX + 1} bytes to a page (at most ${MAX}).`);
+    expect(win.isDestroyed()).toBe(false);
+    win.close();
   });
 });

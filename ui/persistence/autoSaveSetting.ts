@@ -11,7 +11,8 @@ export interface AutoSaveSetting {
   setAutoSave(value: unknown): void;
 }
 
-function pageStorage(): StateStorage {
+/** The window's own key-value storage; a private map where there is none. */
+export function pageStorage(): StateStorage {
   const storage = (globalThis as { localStorage?: Storage }).localStorage;
   if (storage) return storage;
   // No page (tests, tools): a private map, so the setting still works for this run.

@@ -24,6 +24,8 @@ export interface CloseQuestionDeps {
   hasUnsavedChanges(): boolean;
   /** Saves every project with unsaved changes. */
   saveProjects(): void;
+  /** Sends what is still waiting to be written, just before the answer that lets the window close. */
+  beforeClose?(): void;
 }
 
 export interface CloseQuestion {
@@ -42,6 +44,7 @@ export function createCloseQuestion(bridge: CloseBridge | null | undefined, deps
 
   function onRequest(id: number): void {
     if (!deps.hasUnsavedChanges()) {
+      deps.beforeClose?.();
       answer(id, 'close');
       return;
     }
@@ -61,6 +64,7 @@ export function createCloseQuestion(bridge: CloseBridge | null | undefined, deps
       if (choice === 'cancel') return answer(id, 'cancel');
       // Save first: its requests leave before the answer that lets the core close and flush.
       if (choice === 'save') deps.saveProjects();
+      deps.beforeClose?.();
       answer(id, 'close');
     },
     stop: unsubscribe,

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore } from '../model/store/testing/storeTestKit';
 import type { HistoryChanges, HistoryRow } from '../shared/storeContract';
 import { groupHistorySteps, parseHistorySnapshot, type HistoryBackend, type HistoryPersistence } from './historyPersistence';
+import { createHistorySizeSetting, historyByteLimit, HISTORY_SIZE_KEY } from './historySizeSetting';
 import { attachProjectHistory } from './projectHistory';
 import { openWiredPage, type HeadlessCore, type WiredPage } from './testing/headless';
 import { expo, gala, pageWithTwoProjects, useFakeTimedCore } from './testing/wiredPages';
@@ -26,7 +27,7 @@ describe('writing the history', () => {
     await vi.advanceTimersByTimeAsync(1);
     const [write, ...more] = core.historyWrites();
     expect(more).toEqual([]);
-    expect(write.upsert!.map((row) => [row.projectId, row.stack, JSON.parse(row.snapshot).project.name])).toEqual([['p_gala', 'past', 'Gala']]);
+    expect(write.upsert!.map((row) => [row.projectId, row.stack, JSON.parse(row.snapshot).diff.project.o.name.b])).toEqual([['p_gala', 'past', 'Gala']]);
     expect(write.remove).toBeUndefined();
   });
 
@@ -48,7 +49,7 @@ describe('writing the history', () => {
     await vi.advanceTimersByTimeAsync(400);
     const merged = core.historyWrites()[1];
     expect(merged.remove).toEqual([{ projectId: 'p_gala', seq: first }]);
-    expect(merged.upsert!.map((row) => Object.keys(JSON.parse(row.snapshot)).sort())).toEqual([['customModules', 'project']]);
+    expect(merged.upsert!.map((row) => JSON.parse(row.snapshot)).map((text) => [Object.keys(text.diff), Object.keys(text.whole)])).toEqual([[['project'], ['customModules']]]);
 
     await vi.advanceTimersByTimeAsync(600);
     s().renameProject('p_gala', 'B');
@@ -118,16 +119,27 @@ describe('writing the history', () => {
   });
 });
 
+/** Gala renamed A, B and C, 600 ms apart: three steps. */
+async function pageRenamedThrice(): Promise<WiredPage> {
+  const page = await pageWithTwoProjects(core, { autoSave: true });
+  for (const name of ['A', 'B', 'C']) {
+    page.store.getState().renameProject('p_gala', name);
+    await vi.advanceTimersByTimeAsync(600);
+  }
+  return page;
+}
+
 describe('loading stored steps', () => {
-  it('rows of a gone project, unreadable rows and misnamed snapshots are not taken and go with the first write', async () => {
+  it('unreadable rows and misnamed snapshots are not taken and go with the first write after their project opens', async () => {
     const first = await pageWithTwoProjects(core, { autoSave: true });
+    await vi.advanceTimersByTimeAsync(600);
     first.store.getState().renameProject('p_gala', 'A');
     await vi.advanceTimersByTimeAsync(400);
     core.appStore.flush();
     const [kept] = storedSteps() as Array<{ seq: number }>;
     core.appStore.saveHistory({
       upsert: [
-        { projectId: 'p_gala', seq: kept.seq + 1, stack: 'past', snapshot: '{not json' },
+        { projectId: 'p_gala', seq: kept.seq - 1, stack: 'past', snapshot: '{not json' },
         { projectId: 'p_expo', seq: kept.seq + 2, stack: 'past', snapshot: JSON.stringify({ project: gala }) },
       ],
     });
@@ -136,10 +148,79 @@ describe('loading stored steps', () => {
     const page = await openWiredPage(core, { autoSave: true });
     expect(page.projectHistory.stacks('p_gala').past.map((step) => step.seq)).toEqual([kept.seq]);
     expect(page.projectHistory.keys()).toEqual(['p_gala']);
+    expect(core.requests.filter((r) => r.channel === 'history:load')).toEqual([{ channel: 'history:load', projectId: 'p_gala' }]);
     await vi.advanceTimersByTimeAsync(400);
-    const write = core.historyWrites()[0];
-    expect(write.remove).toEqual([{ projectId: 'p_gala', seq: kept.seq + 1 }]);
-    expect(write.drop).toEqual(['p_expo']);
+    expect(core.historyWrites()).toEqual([{ remove: [{ projectId: 'p_gala', seq: kept.seq - 1 }] }]);
+
+    page.store.getState().openProject('p_expo');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(core.historyWrites()[1]).toEqual({ drop: ['p_expo'] });
+  });
+
+  it('rows of the whole-snapshot form are read, and written once as differences under their own seq', async () => {
+    const first = await pageRenamedThrice();
+    first.undoProjectChange();
+    await vi.advanceTimersByTimeAsync(600);
+    // The rows as the whole-snapshot history wrote them: each step's snapshot as JSON.
+    const stacks = first.projectHistory.stacks('p_gala');
+    const old = (['past', 'future'] as const).flatMap((stack) =>
+      stacks[stack].map((step) => ({ projectId: 'p_gala', seq: step.seq, stack, snapshot: JSON.stringify(step.snap) })),
+    );
+    core.appStore.saveHistory({ drop: ['p_gala'] });
+    core.appStore.saveHistory({ upsert: old });
+    core.restart();
+
+    await openWiredPage(core, { autoSave: true });
+    await vi.advanceTimersByTimeAsync(400);
+    const [write, ...more] = core.historyWrites();
+    expect(more).toEqual([]);
+    expect(write.remove).toBeUndefined();
+    expect(write.upsert!.map((row) => [row.seq, row.stack, Object.keys(JSON.parse(row.snapshot))])).toEqual(old.map((row) => [row.seq, row.stack, ['diff']]));
+    core.restart();
+
+    const again = await openWiredPage(core, { autoSave: true });
+    const againNames = () => again.store.getState().projects[0].name;
+    expect(againNames()).toBe('B');
+    expect(again.redoProjectChange()).toBe(true);
+    expect(againNames()).toBe('C');
+    for (const name of ['B', 'A', 'Gala']) {
+      expect(again.undoProjectChange()).toBe(true);
+      expect(againNames()).toBe(name);
+    }
+    expect(again.undoProjectChange()).toBe(false);
+  });
+
+  it('a project rebuilt from a row is repaired before a step puts it back', async () => {
+    await pageRenamedThrice();
+    core.appStore.flush();
+    const [row] = core.peek("SELECT seq, snapshot FROM history WHERE stack = 'past' ORDER BY seq DESC LIMIT 1") as Array<{ seq: number; snapshot: string }>;
+    const diff = JSON.parse(row.snapshot);
+    diff.diff.project.o.name.b = 42;
+    core.appStore.saveHistory({ upsert: [{ projectId: 'p_gala', seq: row.seq, stack: 'past', snapshot: JSON.stringify(diff) }] });
+    core.restart();
+
+    const page = await openWiredPage(core, { autoSave: true });
+    expect((page.projectHistory.stacks('p_gala').past.at(-1)!.snap.project as { name: unknown }).name).toBe(42);
+    expect(page.undoProjectChange()).toBe(true);
+    expect(page.store.getState().projects[0].name).toBe('');
+  });
+
+  it('a row that does not fit the values after it ends its stack there', async () => {
+    const first = await pageRenamedThrice();
+    core.appStore.flush();
+    const seqs = (storedSteps() as Array<{ seq: number }>).map((row) => row.seq);
+    expect(seqs).toHaveLength(3);
+    // The middle step's row, made against a project that was never named so.
+    const middle = JSON.parse((core.peek('SELECT snapshot FROM history WHERE seq = ?', seqs[1])[0] as { snapshot: string }).snapshot);
+    middle.diff.project.o.name.a = 'Other';
+    core.appStore.saveHistory({ upsert: [{ projectId: 'p_gala', seq: seqs[1], stack: 'past', snapshot: JSON.stringify(middle) }] });
+    core.restart();
+
+    const page = await openWiredPage(core, { autoSave: true });
+    expect(page.projectHistory.stacks('p_gala').past.map((step) => step.seq)).toEqual([seqs[2]]);
+    expect(page.undoProjectChange()).toBe(true);
+    expect(page.store.getState().projects[0].name).toBe('B');
+    expect(page.undoProjectChange()).toBe(false);
   });
 
   it('steps recorded before the stored ones arrive go on top of them', async () => {
@@ -153,6 +234,51 @@ describe('loading stored steps', () => {
     const past = projectHistory.stacks('p_gala').past;
     expect(past.map((step) => step.seq)).toEqual([7, 8]);
     expect(past.map((step) => (step.snap.project as { name: string }).name)).toEqual(['Stored', 'Gala']);
+  });
+});
+
+describe('the bound on stored bytes', () => {
+  it('past it the oldest steps go, from the engine and from the store, and the newest stays', async () => {
+    const sent: HistoryChanges[] = [];
+    let bound = 1_000_000;
+    const store = createTestStore({ projects: [gala], activeProjectId: 'p_gala' });
+    let persistence!: HistoryPersistence;
+    const { projectHistory } = attachProjectHistory(store, { hold() {}, release() {} }, (p) => (persistence = p), {
+      backend: () => ({ load: () => [], save: (changes) => (sent.push(changes), true) }),
+      persistence: { maxBytes: () => bound },
+    });
+    await persistence.ready;
+    for (let i = 0; i < 6; i++) {
+      store.getState().renameProject('p_gala', `Name ${i}`);
+      await vi.advanceTimersByTimeAsync(600);
+    }
+    const seqs = projectHistory.stacks('p_gala').past.map((step) => step.seq);
+    const sizes = sent.flatMap((changes) => changes.upsert ?? []).map((row) => row.snapshot.length);
+    expect(seqs).toHaveLength(6);
+    // Room for the two newest steps.
+    bound = sizes.at(-1)! + sizes.at(-2)! + 1;
+    store.getState().renameProject('p_gala', 'Last');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(projectHistory.stacks('p_gala').past.map((step) => step.seq)).toEqual([seqs[5], expect.any(Number)]);
+    expect(sent.at(-1)!.remove!.map((step) => step.seq)).toEqual(seqs.slice(0, 5));
+    bound = 1;
+    store.getState().renameProject('p_gala', 'After');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(projectHistory.stacks('p_gala').past).toHaveLength(1);
+    expect(projectHistory.undo()).toBe(true);
+    expect(store.getState().projects[0].name).toBe('Last');
+  });
+
+  it.each([
+    ['nothing stored', undefined, 50],
+    ['stored 200', 200, 200],
+    ['stored 0', 0, 50],
+    ['stored 2.5', 2.5, 50],
+    ['stored as text', '80', 50],
+  ])('the setting: %s gives %s MB', (_label, stored, megabytes) => {
+    const data = new Map<string, string>(stored === undefined ? [] : [[HISTORY_SIZE_KEY, JSON.stringify({ state: { historyMegabytes: stored }, version: 1 })]]);
+    const storage = () => ({ getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), removeItem: (k: string) => void data.delete(k) });
+    expect(historyByteLimit(createHistorySizeSetting(storage))()).toBe(megabytes * 1024 * 1024);
   });
 });
 
@@ -179,6 +305,19 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(sent).toHaveLength(2);
     expect(sent[1].upsert!.map((row) => row.seq)).toEqual([...sent[0].upsert!.map((row) => row.seq), expect.any(Number)]);
+  });
+
+  it('a write sent at once does not wait for an earlier write that is still unanswered', async () => {
+    const sent: HistoryChanges[] = [];
+    const { store, persistence } = pageOver({ load: () => [], save: (changes) => (sent.push(changes), new Promise<boolean>(() => {})) });
+    await persistence().ready;
+    store.getState().renameProject('p_gala', 'A');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sent).toHaveLength(1);
+    store.getState().renameProject('p_gala', 'B');
+    void persistence().flush(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(2);
   });
 
   it('a failed load keeps undo working in memory and writes nothing', async () => {

@@ -5,12 +5,15 @@
 import type { StoreApi } from 'zustand/vanilla';
 import { createCloseQuestion, installLeavePageQuestion, type CloseBridge, type CloseQuestion } from './closeQuestion';
 import type { HistoryBackend, HistoryPersistence } from './historyPersistence';
+import { createHistorySizeSetting, historyByteLimit, type HistorySizeSetting } from './historySizeSetting';
 import { attachProjectHistory, type ProjectHistory } from './projectHistory';
 import { createProjectPersistence, type PersistentProjectStore, type ProjectPersistence, type ProjectPersistenceOptions } from './projectStorePersistence';
 import { createSaveController, type SaveController } from './saveController';
 
 export interface MainWindowPersistenceOptions extends Omit<ProjectPersistenceOptions, 'autoSave'> {
   autoSaveSetting: StoreApi<{ autoSave: boolean }>;
+  /** Stored undo history per project; the page's own setting when not given. */
+  historySizeSetting?: StoreApi<HistorySizeSetting>;
   /** Where undo steps are kept without a bridge (the browser's own store); none keeps them in memory. */
   fallbackHistory?: () => HistoryBackend | null;
   /** The bridge's close handshake; none in a page without a bridge. */
@@ -43,14 +46,18 @@ export function createMainWindowPersistence(options: MainWindowPersistenceOption
 
   let started: (persistence: HistoryPersistence) => void = () => {};
   const historyPersistence = new Promise<HistoryPersistence>((resolve) => (started = resolve));
-  const history = attachProjectHistory(store, persistence.projectStoreStorage, (p) => started(p), {
+  let runningHistory: HistoryPersistence | null = null;
+  const history = attachProjectHistory(store, persistence.projectStoreStorage, (p) => started((runningHistory = p)), {
     backend: () => {
       const bridge = options.bridge();
       return bridge ? (bridge.history ?? null) : (options.fallbackHistory?.() ?? null);
     },
     onPageHidden: options.onPageHidden,
     now: options.now,
-    persistence: options.logger ? { logger: options.logger } : undefined,
+    persistence: {
+      ...(options.logger ? { logger: options.logger } : {}),
+      maxBytes: historyByteLimit(options.historySizeSetting ?? createHistorySizeSetting()),
+    },
   });
 
   const projectSaveController = createSaveController({
@@ -68,6 +75,8 @@ export function createMainWindowPersistence(options: MainWindowPersistenceOption
   const closeQuestion = createCloseQuestion(options.closeBridge, {
     hasUnsavedChanges: projectSaveController.hasUnsavedChanges,
     saveProjects: () => projectSaveController.saveProjects(),
+    // Undo steps written a moment ago would otherwise wait behind an earlier write until the window is gone.
+    beforeClose: () => void runningHistory?.flush(true),
   });
   if (!options.closeBridge && !options.bridge()) {
     const page = globalThis as Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;

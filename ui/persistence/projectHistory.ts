@@ -7,6 +7,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { findProject } from '../model/factories';
 import type { DeviceDefinition, DeviceTemplate, LedModule, Project } from '../model/records';
 import { selectActiveProject } from '../model/store/selectors';
+import { repairEnteringProject } from '../model/store/projectRepair';
 import { fixSelection } from '../model/store/storeRules';
 import type { ProjectStoreState } from '../model/store/storeTypes';
 import { inRemoteLibrarySave } from '../model/store/remoteLibrarySave';
@@ -88,6 +89,33 @@ export function attachProjectHistory(
   receiver: (persistence: HistoryPersistence) => void = () => {},
   options: ProjectHistoryOptions = {},
 ): ProjectHistory {
+  // Projects rebuilt from stored differences are repaired before a step puts them back, not at
+  // load: repairing every step of a large project at once would hold its opening. The next undo
+  // and redo steps are repaired a moment after they come on top, so the key press finds them done.
+  const unchecked = new WeakMap<Project, Project | null | undefined>();
+  const repairOf = (project: Project) => {
+    let repaired = unchecked.get(project);
+    if (repaired === undefined) {
+      repaired = repairEnteringProject(project);
+      unchecked.set(project, repaired);
+    }
+    return repaired;
+  };
+  const checked = (project: Project | null | undefined) => (project && unchecked.has(project) ? repairOf(project) : project);
+  let preparing: ReturnType<typeof setTimeout> | null = null;
+  const prepareNext = () => {
+    if (preparing !== null) return;
+    preparing = setTimeout(() => {
+      preparing = null;
+      const key = selectActiveProject(store.getState())?.id;
+      if (!key) return;
+      const { past, future } = projectHistory.stacks(key);
+      for (const step of [past.at(-1), future.at(-1)]) {
+        const project = step?.snap.project;
+        if (project && unchecked.has(project)) repairOf(project);
+      }
+    }, 0);
+  };
   const projectHistory = createUndoHistory<ProjectStoreState, ProjectSnapshot>(store, pickProjectValues, {
     limit: PROJECT_HISTORY_LIMIT,
     now: options.now,
@@ -96,7 +124,7 @@ export function attachProjectHistory(
     apply: (snap) => {
       const state = store.getState();
       const patch: Partial<ProjectStoreState> = {};
-      const project = snap.project;
+      const project = checked(snap.project);
       if (project) {
         const at = state.projects.findIndex((entry) => entry.id === project.id);
         if (at >= 0) {
@@ -131,6 +159,8 @@ export function attachProjectHistory(
     });
   });
 
+  projectHistory.subscribe(prepareNext);
+
   store.subscribe((state, previous) => {
     if (state.projects === previous.projects) return;
     const ids = new Set(state.projects.map((project) => project.id));
@@ -138,10 +168,24 @@ export function attachProjectHistory(
   });
 
   const startPersistence = () => {
+    const activeId = () => selectActiveProject(store.getState())?.id ?? null;
     const persistence = createHistoryPersistence(projectHistory, options.backend?.() ?? null, {
       ...options.persistence,
-      exists: (id) => findProject(store.getState(), id) !== null,
+      current: (id) => {
+        const state = store.getState();
+        const project = findProject(state, id);
+        return project ? { ...pickProjectValues(state), project } : null;
+      },
       parse: parseHistorySnapshot,
+      rebuilt: (snap) => {
+        if (snap.project) unchecked.set(snap.project as Project, undefined);
+      },
+      open: activeId(),
+    });
+    // A project's stored steps come when it is first opened.
+    store.subscribe(() => {
+      const id = activeId();
+      if (id !== null) void persistence.open(id);
     });
     receiver(persistence);
     (options.onPageHidden ?? defaultPageHidden)(() => void persistence.flush());

@@ -54,6 +54,8 @@ export interface UndoHistory<S extends UndoSnap = UndoSnap> {
   drop(key: string): void;
   record(key: string, snap: S): void;
   rebase(change: (snap: S) => S): void;
+  /** Forgets the first `count` steps of a stack: the oldest past, the farthest future. */
+  trimOldest(key: string, stack: 'past' | 'future', count: number): void;
 }
 
 export const UNDO_MERGE_WINDOW_MS = 500;
@@ -225,6 +227,12 @@ export function createUndoHistory<T, S extends UndoSnap>(
       trim(stacks.past, limit);
       stacks.future = [];
       if (keyOf(store.getState()) === key) lastChange = -Infinity;
+      tell(key);
+    },
+    trimOldest(key, stack, count) {
+      const stacks = all.get(key);
+      if (!stacks || count <= 0 || stacks[stack].length === 0) return;
+      stacks[stack].splice(0, count);
       tell(key);
     },
     rebase(change) {

@@ -44,7 +44,7 @@ export const REQUEST_CHANNELS = {
   // Stored data
   'store:load': { kind: 'request', windows: MAIN, answer: 'LoadedState or null' },
   'store:save': { kind: 'request', windows: MAIN, answer: 'whether the change set was queued' },
-  'history:load': { kind: 'request', windows: MAIN, answer: "the owner's HistoryRow list" },
+  'history:load': { kind: 'request', windows: MAIN, answer: "the owner's HistoryRow list: of the project id given, else of all" },
   'history:save': { kind: 'request', windows: MAIN, answer: 'whether the history changes were queued' },
   'savepoints:save': { kind: 'request', windows: MAIN, cut: { opened: 'ids', remove: 'ids' }, answer: 'whether the save points were queued' },
   // Files and PDF
@@ -286,7 +286,7 @@ export const MAIN_BRIDGE: readonly BridgeMember[] = [
   part('cloud', MAIN_CLOUD),
   updatesPart(true),
   part('store', [req('load', 'store:load'), req('save', 'store:save', 'arg')]),
-  part('history', [req('load', 'history:load'), req('save', 'history:save', 'arg')]),
+  part('history', [req('load', 'history:load', 'arg'), req('save', 'history:save', 'arg')]),
   part('savePoints', [req('save', 'savepoints:save', 'arg')]),
   sub('onCloseRequest', 'app:closeRequest'),
   req('answerClose', 'app:closeAnswer', ['id', 'answer']),

@@ -3,6 +3,7 @@
 // browser can do.
 import { uniqueFileNames } from '../model/container/fileNames';
 import { projectFileFilters, saveFilters, type FileFilter } from './fileFilters';
+import { TOO_LARGE, type TooLargeFile } from './limits';
 import { getShellMessages } from './shellMessages';
 import type { Changes, HistoryChanges, HistoryRow, LoadedState, SavePointSaveRequest, StorageNotice } from './storeContract';
 import { noUpdates, type UpdateState } from './updateState';
@@ -27,7 +28,7 @@ export interface StoreBridge {
 }
 
 export interface HistoryBridge {
-  load: Request<[], HistoryRow[]>;
+  load: Request<[projectId?: string], HistoryRow[]>;
   save: Request<[changes: HistoryChanges], boolean>;
 }
 
@@ -40,17 +41,6 @@ export interface OpenedBinaryFile {
   name: string;
   data: Uint8Array;
 }
-
-/** What the core answers for a file larger than it may send to a window. */
-export interface TooLargeFile {
-  error: 'too_large';
-  name: string;
-  size: number;
-  maxBytes: number;
-}
-
-/** The code of a call, an answer or a file refused because it is above the bulk maximum. */
-export const TOO_LARGE = 'too_large';
 
 /** A refusal because of size; `maxBytes` is the most that may be sent, when known. */
 export class TooLargeError extends Error {

@@ -25,6 +25,16 @@ export const ID_LIST_MAX = 10_000;
 export const FILTER_LIST_MAX = 32;
 /** The most bytes one bridge call or answer carries; above it nothing is sent and the call is refused. */
 export const BULK_MAX_BYTES = 512 * 1024 * 1024;
+/** The code of a call, an answer or a file refused because it is above the bulk maximum. */
+export const TOO_LARGE = 'too_large';
+
+/** What an open answers for a file larger than the core may send to a window. */
+export interface TooLargeFile {
+  error: typeof TOO_LARGE;
+  name: string;
+  size: number;
+  maxBytes: number;
+}
 export const FILTER_EXTENSIONS_MAX = 32;
 
 /** Longest file name of a several-file save. */

@@ -64,6 +64,8 @@ export interface Messages {
       loadFailed: (message: string) => string;
       /** A file above what the window may be sent; the most in MB when known. */
       fileTooLarge: (maxMb: number | null) => string;
+      /** A project file above what the window may send to be written. */
+      fileTooLargeToSave: (maxMb: number | null) => string;
       /** The project was imported, but its drawing could not be stored. */
       drawingSaveFailed: (reason: string) => string;
       drawingWriteFailed: string;

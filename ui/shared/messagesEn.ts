@@ -99,6 +99,8 @@ export const englishMessages: Messages = {
       loadFailed: (message) => `Load failed: ${message}`,
       fileTooLarge: (maxMb) =>
         maxMb === null ? 'This file is too large to open.' : `This file is too large to open: at most ${maxMb} MB can be opened.`,
+      fileTooLargeToSave: (maxMb) =>
+        maxMb === null ? 'This project file is too large to save.' : `This project file is too large to save: at most ${maxMb} MB can be written.`,
       drawingSaveFailed: (reason) => `Drawing loaded, but saving it failed: ${reason}`,
       drawingWriteFailed: 'Could not write the drawing to disk.',
     },

@@ -9,10 +9,10 @@ import { useStore } from 'zustand';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { getMessages } from '../shared/messages';
 import { unsavedProjectNames } from '../persistence/closeQuestion';
-import { isMacPlatform, onMenu } from '../shared/desktopBridge';
+import { isMacPlatform, isTooLarge, onMenu } from '../shared/desktopBridge';
 import { isMenuAction, type MenuAction } from '../shared/menuActions';
 import type { MainWindowStore } from './mainWindowStore';
-import { createProjectFileTasks } from './projectFileTasks';
+import { createProjectFileTasks, tooLargeToSaveText } from './projectFileTasks';
 import { installShortcuts } from './shortcuts';
 
 const texts = () => getMessages().shell.startPage;
@@ -205,7 +205,16 @@ export function StartPage({ kept, version }: { kept: MainWindowStore; version: s
   };
   const importFile = () =>
     runFileTask(async () => setMessage((await tasks.importProjectFile()).message), 'Could not import the project file:');
-  const exportFile = () => runFileTask(() => tasks.saveProjectFile(), 'Could not save the project file:');
+  const exportFile = () =>
+    runFileTask(
+      () =>
+        tasks.saveProjectFile().catch((error: unknown) => {
+          // Above the bulk maximum nothing was sent; the user is told why.
+          if (!isTooLarge(error)) throw error;
+          setMessage(tooLargeToSaveText(error));
+        }),
+      'Could not save the project file:',
+    );
   const carryOut = (action: MenuAction) => {
     if (!kept.store.hasLoaded()) return;
     if (action === 'save') kept.projectSaveController.saveActiveProject();

@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getMessages } from '../shared/messages';
-import { desktopBridge } from '../shared/desktopBridge';
+import { desktopBridge, testHooksEnabled } from '../shared/desktopBridge';
 import { startMainWindowStore } from './mainWindowStore';
 import { StartPage } from './StartPage';
 
@@ -20,6 +20,8 @@ async function start(): Promise<void> {
   }
   // Creating the store starts its load through the bridge.
   const kept = startMainWindowStore();
+  // Unpackaged builds only: end-to-end tests drive the store and its history from outside.
+  if (testHooksEnabled()) (globalThis as { glimmoraTest?: unknown }).glimmoraTest = { kept };
   const version = await bridge.getVersion();
   const container = document.getElementById('app');
   if (container) createRoot(container).render(createElement(StartPage, { kept, version }));

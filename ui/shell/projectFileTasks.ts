@@ -44,10 +44,20 @@ export interface ProjectFileTasks {
   saveProjectFile(): Promise<boolean>;
 }
 
+/** The most MB a too-large refusal names, when it names one. */
+function maxMbOf(error: unknown): number | null {
+  const max = (error as { maxBytes?: unknown }).maxBytes;
+  return typeof max === 'number' ? Math.floor(max / (1024 * 1024)) : null;
+}
+
 /** The text shown for a file too large to open. */
 function tooLargeText(error: unknown): string {
-  const max = (error as { maxBytes?: unknown }).maxBytes;
-  return getMessages().shell.app.fileTooLarge(typeof max === 'number' ? Math.floor(max / (1024 * 1024)) : null);
+  return getMessages().shell.app.fileTooLarge(maxMbOf(error));
+}
+
+/** The text shown for a project file too large to be sent for writing. */
+export function tooLargeToSaveText(error: unknown): string {
+  return getMessages().shell.app.fileTooLargeToSave(maxMbOf(error));
 }
 
 /** The text shown when reading a project file failed. */

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { openAppStore, type AppStore } from '../../../core/store/appStore';
 import { DB_FILE } from '../../../core/store/schema';
 import { tempDir } from '../../../core/store/testing/support';
-import type { Changes, HistoryChanges, SavePointSaveRequest } from '../../shared/storeContract';
+import type { Changes, HistoryChanges, HistoryRow, SavePointSaveRequest } from '../../shared/storeContract';
 import { createAutoSaveSetting } from '../autoSaveSetting';
 import { createMainWindowPersistence, type MainWindowPersistence } from '../mainWindowPersistence';
 import type { LoadRepair } from '../loadRepair';
@@ -16,7 +16,7 @@ export type Request =
   | { channel: 'store:save'; changes: Changes }
   | { channel: 'savepoints:save'; changes: SavePointSaveRequest }
   | { channel: 'store:load' }
-  | { channel: 'history:load' }
+  | { channel: 'history:load'; projectId?: string }
   | { channel: 'history:save'; changes: HistoryChanges };
 
 export interface HeadlessCore {
@@ -79,9 +79,9 @@ export function startHeadlessCore(): HeadlessCore {
         },
       },
       history: {
-        async load() {
-          requests.push({ channel: 'history:load' });
-          return appStore.loadHistory();
+        async load(projectId?: string) {
+          requests.push({ channel: 'history:load', projectId });
+          return JSON.parse(JSON.stringify(appStore.loadHistory('', projectId))) as HistoryRow[];
         },
         async save(changes) {
           const sent = JSON.parse(JSON.stringify(changes)) as HistoryChanges;
