@@ -4,8 +4,8 @@
 // exported through the save dialog is a two-space JSON file that imports back as a second project
 // through the open dialog, and a broken file is answered with a message in the page. Files a
 // hostile or unlucky user imports are answered with a message, the window stays alive, and every
-// edit before and after them is in the database after a restart; a page that stops responding is
-// noticed and opened again once the user agrees.
+// edit before and after them is in the database after a restart; a page that stops responding or
+// crashes is noticed and opened again once the user agrees.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
@@ -233,19 +233,34 @@ describe.skipIf(!chromiumPath)('hostile project files through Import', () => {
     expect(await names(page)).toEqual(['Before, renamed', 'After']);
   });
 
-  it('a page that stops responding is noticed, logged and opened again once the user agrees, with every edit kept', async () => {
+  it.each([
+    [
+      'stops responding',
+      "The main window's page is not responding.",
+      (page: Page) => page.evaluate('setTimeout(() => { for (;;); }, 0)'),
+    ],
+    [
+      'crashes',
+      "The main window's page crashed.",
+      async (page: Page) => {
+        const session = await page.context().newCDPSession(page);
+        // The answer never comes: the page's process is gone.
+        void session.send('Page.crash').catch(() => {});
+      },
+    ],
+  ])('a page that %s is noticed, logged and opened again once the user agrees, with every edit kept', async (_name, warning, stop) => {
     temp = tempFolder();
     const dialogs = createScriptedDialogs();
     const page = await start(dialogs, 1000);
     await page.getByTestId('auto-save-switch').click();
     await createProject(page, 'Before');
-    const hung = run!.app.state.mainWindow!;
+    const gone = run!.app.state.mainWindow!;
     dialogs.answer(true);
-    await page.evaluate('setTimeout(() => { for (;;); }, 0)');
+    await stop(page);
     await expect.poll(() => dialogs.questions.length, { timeout: 15_000 }).toBe(1);
     expect(dialogs.questions[0].yesLabel).toBe('Reload');
-    expect(run!.warnings).toContain("The main window's page is not responding.");
-    await expect.poll(() => run!.app.state.mainWindow !== hung && hung.isDestroyed(), { timeout: 15_000 }).toBe(true);
+    expect(run!.warnings).toContain(warning);
+    await expect.poll(() => run!.app.state.mainWindow !== gone && gone.isDestroyed(), { timeout: 15_000 }).toBe(true);
     await mainPageShows(run!.app);
     const fresh = run!.app.state.mainWindow!.page.raw;
     expect(await names(fresh)).toEqual(['Before']);
