@@ -33,9 +33,44 @@ function heightWithin(value: unknown, budget: number, heights: Heights): number 
   return inner + 1;
 }
 
+/** A walk that meets more records and lists than this gives up on the plain way (shared values, cycles). */
+const plainWalkVisits = 4_000_000;
+const gaveUp = Symbol('gave up');
+
+/**
+ * The plain walk, without bookkeeping: fast on trees, which is what JSON gives. Answers none when
+ * it meets so many values that they must be shared (a value met on many paths, or a cycle).
+ */
+function treeFits(value: unknown, limit: number): boolean | undefined {
+  let visits = 0;
+  const fits = (node: object, budget: number): boolean => {
+    if (budget <= 0) return false;
+    if (++visits > plainWalkVisits) throw gaveUp;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const child: unknown = node[i];
+        if (child !== null && typeof child === 'object' && !fits(child, budget - 1)) return false;
+      }
+      return true;
+    }
+    for (const key in node) {
+      const child: unknown = (node as Record<string, unknown>)[key];
+      if (child !== null && typeof child === 'object' && !fits(child, budget - 1)) return false;
+    }
+    return true;
+  };
+  if (value === null || typeof value !== 'object') return true;
+  try {
+    return fits(value, limit);
+  } catch (error) {
+    if (error === gaveUp) return undefined;
+    throw error;
+  }
+}
+
 /** Whether the value nests at most `maxValueDepth` lists and records. */
 export function isShallowEnough(value: unknown, limit = maxValueDepth): boolean {
-  return heightWithin(value, limit, new WeakMap()) <= limit;
+  return treeFits(value, limit) ?? heightWithin(value, limit, new WeakMap()) <= limit;
 }
 
 /**
@@ -80,6 +115,7 @@ export function cutDeepValues<T>(value: T, limit = maxValueDepth): T {
     return out;
   };
   if (value === null || typeof value !== 'object' || limit < 1) return value;
+  if (treeFits(value, limit) === true) return value;
   return cut(value, limit) as T;
 }
 
