@@ -1,6 +1,7 @@
 // The compact geometry of a CAD drawing as it is stored apart from the project, and its repair
 // when it comes from outside: bad entities, meshes and faces are dropped, each with a note.
 
+import { isShallowEnough, maxValueDepth } from './deepValues';
 import { isFiniteNumber, isRecord } from './repairFields';
 
 /** A polyline: a flat list of coordinates x, y, z, x, y, z …; at least two points. */
@@ -130,6 +131,25 @@ function allFinite(list: unknown[]): list is number[] {
   return true;
 }
 
+/**
+ * Whether the fields a record carries beyond the format's own are shallow enough to be written
+ * again: an entity, mesh or geometry that needs no repair is kept with all its fields.
+ */
+function ownFieldsShallow(record: Holder, known: ReadonlySet<string>, depth: number): boolean {
+  for (const key in record) {
+    if (known.has(key)) continue;
+    const value = record[key];
+    if (value !== null && typeof value === 'object' && !isShallowEnough(value, maxValueDepth - depth)) return false;
+  }
+  return true;
+}
+
+const polylineFields: ReadonlySet<string> = new Set(['t', 'w', 'p', 'c']);
+const textFields: ReadonlySet<string> = new Set(['t', 'w', 'x', 'y', 'z', 'h', 's', 'r']);
+const meshFields: ReadonlySet<string> = new Set(['w', 'v', 'f']);
+const geometryFields: ReadonlySet<string> = new Set(['entities', 'meshes']);
+const tooDeep = 'a field nests too deeply';
+
 function repairCadPolyline(entity: Holder, label: string, notes: CadNotes): CadPolyline | undefined {
   const before = notes.count;
   const w = repairLayerIndex(entity.w, label, notes);
@@ -151,7 +171,8 @@ function repairCadPolyline(entity: Holder, label: string, notes: CadNotes): CadP
   }
   const closed = entity.c === 1;
   if (entity.c !== undefined && !closed) notes.push(`${label}: dropped the closed flag`);
-  if (notes.count === before) return entity as unknown as CadPolyline;
+  if (notes.count === before && ownFieldsShallow(entity, polylineFields, 3)) return entity as unknown as CadPolyline;
+  if (notes.count === before) notes.push(`${label}: dropped the fields of its own (${tooDeep})`);
   return closed ? { t: 'l', w, p: points, c: 1 } : { t: 'l', w, p: points };
 }
 
@@ -173,7 +194,8 @@ function repairCadText(entity: Holder, label: string, notes: CadNotes): CadText 
   }
   const keepRotation = r !== undefined && isFiniteNumber(r);
   if (r !== undefined && !keepRotation) notes.push(`${label}: dropped the rotation`);
-  if (notes.count === before) return entity as unknown as CadText;
+  if (notes.count === before && ownFieldsShallow(entity, textFields, 3)) return entity as unknown as CadText;
+  if (notes.count === before) notes.push(`${label}: dropped the fields of its own (${tooDeep})`);
   return keepRotation ? { t: 't', w, x, y, z, h, s, r } : { t: 't', w, x, y, z, h, s };
 }
 
@@ -252,7 +274,9 @@ function repairCadMesh(mesh: unknown, index: number, notes: CadNotes): CadMesh |
     notes.push(`${label}: dropped (no valid faces)`);
     return undefined;
   }
-  if (stoppedAt === undefined && dropped === 0 && layerKept && vertices === v) return mesh as unknown as CadMesh;
+  const unchanged = stoppedAt === undefined && dropped === 0 && layerKept && vertices === v;
+  if (unchanged && ownFieldsShallow(mesh, meshFields, 3)) return mesh as unknown as CadMesh;
+  if (unchanged) notes.push(`${label}: dropped the fields of its own (${tooDeep})`);
   return { w, v: vertices, f: faces };
 }
 
@@ -275,7 +299,8 @@ export function repairCadGeometry(value: unknown): CadRepair {
     const mesh = repairCadMesh(value.meshes[i], i, repairs);
     if (mesh) meshes.push(mesh);
   }
-  if (repairs.count === 0) return { geometry: value as unknown as CadGeometry, repairs: [] };
+  if (repairs.count === 0 && ownFieldsShallow(value, geometryFields, 1)) return { geometry: value as unknown as CadGeometry, repairs: [] };
+  if (repairs.count === 0) repairs.push(`geometry: dropped the fields of its own (${tooDeep})`);
   return { geometry: { entities, meshes }, repairs: repairs.list() };
 }
 

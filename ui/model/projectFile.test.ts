@@ -461,7 +461,6 @@ describe('readProjectFile of a drawing beyond the caps', () => {
       },
       'more than 20000000 vertices',
     ],
-    ['an entity with a field 20,000 lists deep', () => drawingArchive(entities, `{"t":"l","w":0,"p":[0,0,0,1,1,0],"x":${'['.repeat(20000)}${']'.repeat(20000)}}`, '],"meshes":[]}'), 'nested more than 64 deep'],
     ['one entity of 40 MiB', () => drawingArchive('{"entities":[{"t":"l","w":0,"p":[', ['1,', 40 * mib], '1]}],"meshes":[]}'), 'A value longer than 33554432 characters'],
   ])('%s is refused as the archive error, without reading it all', async (_name, make, detail) => {
     const error = await refusal(async () => readProjectFile(make(), { yieldToUi: noWait }));

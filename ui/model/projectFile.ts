@@ -12,7 +12,7 @@ import {
   repairCadGeometry,
   type CadGeometry,
 } from './cadGeometry';
-import { isShallowEnough, jsonNestsDeeperThan, maxValueDepth } from './deepValues';
+import { jsonNestsDeeperThan } from './deepValues';
 import { jsonParseRunChars, parseJsonInPieces, serializeJsonInPieces, type JsonReadLimits } from './container/jsonPieces';
 import { appendMissingById } from './libraryLists';
 import {
@@ -311,8 +311,6 @@ export const maxCadEntryChars = 32 * 1048576;
 
 function checkedGeometry(path: string, value: unknown): { geometry: CadGeometry; repaired: boolean } {
   if (!isCadGeometryLike(value)) throw new ProjectFileError('invalid-archive', 'Invalid CAD geometry');
-  // Entities keep fields of their own; one nested too deeply would stop every later writing of it.
-  if (!isShallowEnough(value)) throw new ProjectFileError('invalid-archive', `${path}: nested more than ${maxValueDepth} deep`);
   try {
     checkCadGeometryCaps(value);
   } catch (error) {
