@@ -88,13 +88,16 @@ class CadNotes {
  * Counts a drawing's entities, meshes and vertices against the caps, entries added in runs as
  * they are read; throws a CadLimitError as soon as one is passed.
  */
-export function cadGeometryCounter(): { add(field: string, list: readonly unknown[], from: number): void } {
+export function cadGeometryCounter(): { add(field: string, list: readonly unknown[], from: number): void; counted(): boolean } {
   let vertices = 0;
+  let runs = 0;
   const points = (value: unknown): number => (Array.isArray(value) ? Math.floor(value.length / 3) : 0);
   return {
+    counted: () => runs > 0,
     add(field, list, from) {
       const mesh = field === 'meshes';
       if (!mesh && field !== 'entities') return;
+      runs += 1;
       if (mesh ? list.length > maxCadMeshes : list.length > maxCadEntities) {
         throw new CadLimitError(mesh ? `Drawing too large: more than ${maxCadMeshes} meshes` : `Drawing too large: more than ${maxCadEntities} entities`);
       }

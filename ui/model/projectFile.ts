@@ -309,10 +309,11 @@ function checkArchive(entries: ReadonlyMap<string, Uint8Array>): ArchiveChecked 
 /** The longest one entity or mesh of a drawing may be as text. */
 export const maxCadEntryChars = 32 * 1048576;
 
-function checkedGeometry(path: string, value: unknown): { geometry: CadGeometry; repaired: boolean } {
+/** The geometry checked and repaired; `counted` when its caps were checked as it was read. */
+function checkedGeometry(path: string, value: unknown, counted = false): { geometry: CadGeometry; repaired: boolean } {
   if (!isCadGeometryLike(value)) throw new ProjectFileError('invalid-archive', 'Invalid CAD geometry');
   try {
-    checkCadGeometryCaps(value);
+    if (!counted) checkCadGeometryCaps(value);
   } catch (error) {
     throw new ProjectFileError('invalid-archive', `${path}: ${errorMessage(error)}`);
   }
@@ -342,14 +343,16 @@ async function parseProjectArchiveInSlices(entries: ReadonlyMap<string, Uint8Arr
   // The caps are checked as the entries are read: a small archive can inflate to hundreds of
   // megabytes of entries that would take the window's memory long before a check after parsing.
   const counter = cadGeometryCounter();
-  const limits: JsonReadLimits = { onRun: counter.add, maxEntryChars: maxCadEntryChars, maxWholeChars: 4 * jsonParseRunChars };
+  // A text parsed whole is at most one run long, too short to pass a cap uncounted.
+  const limits: JsonReadLimits = { onRun: counter.add, maxEntryChars: maxCadEntryChars, maxWholeChars: jsonParseRunChars };
   let value: unknown;
   try {
     value = await parseJsonInPieces(text, pause, jsonParseRunChars, limits);
   } catch (error) {
     throw new ProjectFileError('invalid-archive', `${cadPath}: ${errorMessage(error)}`);
   }
-  const { geometry, repaired } = checkedGeometry(cadPath, value);
+  // A text parsed whole (one the splitter could not take) is counted after.
+  const { geometry, repaired } = checkedGeometry(cadPath, value, counter.counted());
   if (!repaired) return { project, geometry, geometryJson: text };
   await pause();
   const pieces: string[] = [];
