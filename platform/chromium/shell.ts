@@ -204,8 +204,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       }, 0);
     });
     await interceptRequests(ctx);
-    // An https app page may reach the loopback road only with this permission; no other origin has it.
-    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((error) => {
+    // An https app page may reach the loopback road only with this permission, and the About
+    // section's copy button the clipboard (headless and unfocused windows get none otherwise).
+    await ctx.grantPermissions(['local-network-access', 'clipboard-write'], { origin: APP_ORIGIN }).catch((error) => {
       // Without it large data cannot reach the core; the program still starts and says why.
       warn('Could not let the app pages reach the bulk road:', error);
     });

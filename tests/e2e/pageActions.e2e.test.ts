@@ -2,8 +2,8 @@
 // saves and quits, and after a new start the undo history is still there (Ctrl+Z, Redo, with
 // Ctrl+S saving in between); a project
 // exported through the save dialog is a two-space JSON file that imports back as a second project
-// through the open dialog, and a broken file is answered with a message in the page. Files a
-// hostile or unlucky user imports are answered with a message, the window stays alive, and every
+// through the open dialog, and a broken file is answered with the window's own alert. Files a
+// hostile or unlucky user imports are answered with an alert, the window stays alive, and every
 // edit before and after them is in the database after a restart; a page that stops responding or
 // crashes is noticed and opened again once the user agrees.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import { buildZip } from '../../ui/model/container/testing/zipFixtures';
-import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -26,7 +26,9 @@ cleanUpAfterEach(
 async function start(dialogs?: ScriptedDialogs, hangMs?: number): Promise<Page> {
   run = await launch(temp!.folder, { dialogs, hangMs });
   await mainPageShows(run.app);
-  return run.app.state.mainWindow!.page.raw;
+  const page = run.app.state.mainWindow!.page.raw;
+  await showProjects(page);
+  return page;
 }
 
 const names = (page: Page) => page.getByTestId('project-name').allTextContents();
@@ -64,21 +66,25 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
     page = await start();
     expect(await names(page)).toEqual(['Arena 2027']);
     expect(await page.getByTestId('project-recover').count()).toBe(0);
-    expect(await page.getByTestId('save-indicator').textContent()).toBe('Saved');
-    await expect.poll(() => page.getByTestId('undo').isEnabled()).toBe(true);
-    expect(await page.getByTestId('redo').isEnabled()).toBe(false);
+    // The project's own page carries undo and redo.
+    await page.getByTestId('nav-pixelmap').click();
+    const state = () => page.getByTestId('save-indicator').getAttribute('data-state');
+    const title = () => page.locator('.header-project').textContent();
+    expect(await state()).toBe('saved');
+    await expect.poll(() => page.getByTestId('undo-button').isEnabled()).toBe(true);
+    expect(await page.getByTestId('redo-button').isEnabled()).toBe(false);
 
     await page.keyboard.press('Control+z');
-    await expect.poll(() => names(page)).toEqual(['Arena']);
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await expect.poll(title).toBe('Arena');
+    await expect.poll(state).toBe('unsaved');
     await page.keyboard.press('Control+s');
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
-    await page.getByTestId('redo').click();
-    await expect.poll(() => names(page)).toEqual(['Arena 2027']);
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await expect.poll(state).toBe('saved');
+    await page.getByTestId('redo-button').click();
+    await expect.poll(title).toBe('Arena 2027');
+    await expect.poll(state).toBe('unsaved');
     await page.keyboard.press('Control+s');
     // Saved, so the quit asks nothing.
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
+    await expect.poll(state).toBe('saved');
     const again = run!.app;
     run = null;
     again.quit();
@@ -87,17 +93,18 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
 });
 
 describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
-  it('exports a project to a JSON file, imports it back as a second project, and shows a broken file in the page', async () => {
+  it('exports a project to a JSON file, imports it back as a second project, and shows a broken file in an alert', async () => {
     temp = tempFolder();
     const exchange = join(temp.folder, 'exchange');
     mkdirSync(exchange);
     const dialogs = createScriptedDialogs();
     const page = await start(dialogs);
     // Auto-save on: nothing is left to ask about when the test quits.
-    await page.getByTestId('auto-save-switch').click();
+    await toggleAutoSave(page);
     // The menu's "New project" opens the page's name field.
     run!.app.state.mainWindow!.page.send('menu', 'new-project');
     await typeName(page, 'Expo hall');
+    await showProjects(page);
 
     // Export through the menu's command, as the menu sends it.
     const file = join(exchange, 'chosen.json');
@@ -118,13 +125,16 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     // Import through the page's button.
     dialogs.answer(file);
     await page.getByTestId('import-project').click();
+    // The imported project opens on its module; the Projects page lists both.
+    await expect.poll(() => page.getByTestId('app-shell').getAttribute('data-page')).toBe('module');
+    await showProjects(page);
     await expect.poll(() => names(page)).toEqual(['Expo hall', 'Expo hall']);
     expect(dialogs.calls[1].kind).toBe('open');
     const rows = page.getByTestId('project-row');
     expect(await rows.nth(1).getAttribute('data-active')).toBe('true');
-    expect(await page.getByTestId('app-message').count()).toBe(0);
+    expect(await page.getByTestId('prompt-alert').count()).toBe(0);
 
-    // Broken files: a message in the page, nothing added.
+    // Broken files: the window's alert, nothing added.
     const broken = [
       ['cut.json', '{"name": "Expo', /^Load failed: /],
       ['other.json', '{"name": "Expo", "screens": 3}', /^Invalid project file$/],
@@ -134,11 +144,11 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
       writeFileSync(join(exchange, name), content);
       dialogs.answer(join(exchange, name));
       await page.getByTestId('import-project').click();
-      const message = page.getByTestId('app-message');
-      await message.waitFor();
-      expect((await message.locator('span').textContent()) ?? '').toMatch(shown);
-      await message.getByRole('button').click();
-      await message.waitFor({ state: 'detached' });
+      const alert = page.getByTestId('prompt-alert');
+      await alert.waitFor();
+      expect((await alert.getByTestId('prompt-text').textContent()) ?? '').toMatch(shown);
+      await alert.getByTestId('prompt-ok').click();
+      await alert.waitFor({ state: 'detached' });
     }
     expect(await names(page)).toEqual(['Expo hall', 'Expo hall']);
 
@@ -195,10 +205,11 @@ function storedNames(folder: string): string[] {
 async function importShows(page: Page, dialogs: ScriptedDialogs, path: string): Promise<string> {
   dialogs.answer(path);
   await page.getByTestId('import-project').click();
-  const message = page.getByTestId('app-message');
-  await message.waitFor({ timeout: 60_000 });
-  const text = (await message.locator('span').textContent()) ?? '';
-  await message.getByRole('button').click();
+  const alert = page.getByTestId('prompt-alert');
+  await alert.waitFor({ timeout: 60_000 });
+  const text = (await alert.getByTestId('prompt-text').textContent()) ?? '';
+  await alert.getByTestId('prompt-ok').click();
+  await alert.waitFor({ state: 'detached' });
   return text;
 }
 
@@ -212,7 +223,7 @@ describe.skipIf(!chromiumPath)('hostile project files through Import', () => {
     mkdirSync(exchange);
     const dialogs = createScriptedDialogs();
     let page = await start(dialogs);
-    await page.getByTestId('auto-save-switch').click();
+    await toggleAutoSave(page);
     await createProject(page, 'Before');
 
     const file = join(exchange, fileName);
@@ -224,7 +235,7 @@ describe.skipIf(!chromiumPath)('hostile project files through Import', () => {
     await page.getByTestId('project-rename').first().click();
     await typeName(page, 'Before, renamed');
     expect(await names(page)).toEqual(['Before, renamed', 'After']);
-    expect(await page.getByTestId('save-failed').count()).toBe(0);
+    expect(await page.getByTestId('prompt-alert').count()).toBe(0);
     expect(run!.warnings.filter((line) => line.includes('main window'))).toEqual([]);
     await quit();
     expect(storedNames(temp.folder)).toEqual(['After', 'Before, renamed']);
@@ -252,7 +263,7 @@ describe.skipIf(!chromiumPath)('hostile project files through Import', () => {
     temp = tempFolder();
     const dialogs = createScriptedDialogs();
     const page = await start(dialogs, 1000);
-    await page.getByTestId('auto-save-switch').click();
+    await toggleAutoSave(page);
     await createProject(page, 'Before');
     const gone = run!.app.state.mainWindow!;
     dialogs.answer(true);
@@ -263,6 +274,7 @@ describe.skipIf(!chromiumPath)('hostile project files through Import', () => {
     await expect.poll(() => run!.app.state.mainWindow !== gone && gone.isDestroyed(), { timeout: 15_000 }).toBe(true);
     await mainPageShows(run!.app);
     const fresh = run!.app.state.mainWindow!.page.raw;
+    await showProjects(fresh);
     expect(await names(fresh)).toEqual(['Before']);
     await createProject(fresh, 'After');
     await quit();

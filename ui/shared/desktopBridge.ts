@@ -59,6 +59,8 @@ export interface DesktopBridge {
   isDesktop: true;
   platform: string;
   testHooks?: boolean;
+  /** The system's language tag (the web view's own language is fixed); empty when unknown. */
+  systemLanguage?: string;
   versions?: { node?: string; chromium?: string };
   getVersion?: Request<[], string>;
   openDataFolder?: Request;
@@ -223,14 +225,40 @@ export function setAlertHandler(handler: ((text: string) => void) | null): ((tex
   return previous;
 }
 
-export async function saveBlobAs(fileName: string, content: FileContent, filterLabel?: string): Promise<boolean> {
+/** Shows a message in the window's alert box (the shell installs its own with `setAlertHandler`). */
+export function showAlertMessage(text: string): void {
+  showAlert(text);
+}
+
+/** How a one-file save ended: written, cancelled in the dialog, or the core could not write it. */
+export type SaveOutcome = 'saved' | 'cancelled' | 'failed';
+
+export async function saveBlobResult(fileName: string, content: FileContent, filterLabel?: string): Promise<SaveOutcome> {
   const save = desktopBridge()?.saveFile;
   if (!save) {
     browserDownload(fileName, content);
-    return true;
+    return 'saved';
   }
-  const answer = await save({ defaultName: fileName, data: await bytesOf(content), filters: saveFilters(fileName, filterLabel) });
-  return answer !== null;
+  let answer: unknown;
+  try {
+    answer = await save({ defaultName: fileName, data: await bytesOf(content), filters: saveFilters(fileName, filterLabel) });
+  } catch (error) {
+    // Above the bulk maximum nothing was sent: the caller says why.
+    if (isTooLarge(error)) throw error;
+    console.error('Could not save the file:', error);
+    return 'failed';
+  }
+  if (answer === null) return 'cancelled';
+  if (typeof answer === 'string') return 'saved';
+  // The answer shape every bridge call is moving to: {ok: true, value: path or null} or {ok: false, code}.
+  const record = answer as { ok?: unknown; value?: unknown } | undefined;
+  if (record && typeof record === 'object' && record.ok === true) return typeof record.value === 'string' ? 'saved' : 'cancelled';
+  return 'failed';
+}
+
+/** True when the file was written; false when the user cancelled or the core could not write it. */
+export async function saveBlobAs(fileName: string, content: FileContent, filterLabel?: string): Promise<boolean> {
+  return (await saveBlobResult(fileName, content, filterLabel)) === 'saved';
 }
 
 export async function saveFilesToDisk(files: ReadonlyArray<{ name: string; content: FileContent }>, title?: string): Promise<boolean> {

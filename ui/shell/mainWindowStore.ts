@@ -6,10 +6,12 @@ import type { StoreApi } from 'zustand/vanilla';
 import { useProjectStoreFrom } from '../model/store/useProjectStore';
 import { createAutoSaveSetting, type AutoSaveSetting } from '../persistence/autoSaveSetting';
 import type { CloseBridge } from '../persistence/closeQuestion';
+import { registerEditGesture } from '../persistence/editGesture';
 import { createMainWindowPersistence, type MainWindowPersistence } from '../persistence/mainWindowPersistence';
 import type { PersistenceBridge } from '../persistence/projectStorePersistence';
 import type { StorageLogger } from '../persistence/storeStorage';
 import { answerClose, desktopBridge, onCloseRequest } from '../shared/desktopBridge';
+import { getMessages } from '../shared/messages';
 
 export interface MainWindowStore extends MainWindowPersistence {
   autoSaveSetting: StoreApi<AutoSaveSetting>;
@@ -39,6 +41,8 @@ export function createMainWindowStore(options: MainWindowStoreOptions = {}): Mai
     closeBridge: options.closeBridge === undefined ? pageCloseBridge() : options.closeBridge,
     onPageHidden: options.onPageLeave,
     logger: options.logger,
+    // New records are named in the UI language of the moment.
+    names: () => getMessages().packList,
   });
   // Besides the flush when the page is hidden: a held gesture still reaches the database when the
   // page unloads without being hidden first. A second flush finds nothing waiting.
@@ -50,5 +54,6 @@ export function createMainWindowStore(options: MainWindowStoreOptions = {}): Mai
 export function startMainWindowStore(options?: MainWindowStoreOptions): MainWindowStore {
   const made = createMainWindowStore(options);
   useProjectStoreFrom(() => made.store);
+  registerEditGesture(made.projectEditGesture);
   return made;
 }

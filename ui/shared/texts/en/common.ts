@@ -1,0 +1,46 @@
+// English texts of the namespace `common`: words and names several areas share.
+import type { UiLanguage } from '../../languages';
+
+export const common = {
+  ok: 'OK',
+  cancel: 'Cancel',
+  close: 'Close',
+  save: 'Save',
+  delete: 'Delete',
+  language: 'Language',
+  missingCabinet: "Cabinet not available on this computer — its owner's app has not uploaded it yet.",
+  screenEdit: {
+    duplicateName: (name: string) =>
+      `Another screen is also named "${name}" — rename one so they can be told apart in Outputs, flows, the pack list and exports.`,
+    duplicatesBanner: (count: number) =>
+      count === 1 ? '1 screen shares its name with another screen. Rename it:' : `${count} screens share their names with other screens. Rename them:`,
+    duplicateSelect: 'Select this screen — names are changed in Stage View',
+    duplicateOpenInStage: 'Open this screen in Stage View to rename it',
+    nameColorInStageView: 'Name, color and size are changed in Stage View.',
+  },
+  /** Each language's name in itself, the same in every language. */
+  languageNames: {
+    pl: 'Polski',
+    en: 'English',
+    ko: '한국어',
+    'pt-BR': 'Português (Brasil)',
+    pt: 'Português (Portugal)',
+    es: 'Español',
+    zh: '中文（简体）',
+    ja: '日本語',
+    de: 'Deutsch',
+    nl: 'Nederlands',
+  } satisfies Record<UiLanguage, string>,
+  /** Page names by module id. */
+  modules: {
+    programming: 'Programming',
+    'stage-view': 'Stage View',
+    pixelmap: 'Outputs',
+    'signal-flow': 'Signal Flow',
+    'power-flow': 'Power Flow',
+    dashboard: 'Dashboard',
+    devices: 'Device Map',
+    bom: 'Pack List',
+    settings: 'Settings',
+  },
+};
