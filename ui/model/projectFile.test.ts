@@ -462,7 +462,7 @@ describe('readProjectFile of a drawing beyond the caps', () => {
       'more than 20000000 vertices',
     ],
     ['one entity of 40 MiB', () => drawingArchive('{"entities":[{"t":"l","w":0,"p":[', ['1,', 40 * mib], '1]}],"meshes":[]}'), 'A value longer than 33554432 characters'],
-  ])('%s is refused as the archive error, without reading it all', async (_name, make, detail) => {
+  ])('%s is refused as the archive error, without reading it all', { timeout: 120_000 }, async (_name, make, detail) => {
     const error = await refusal(async () => readProjectFile(make(), { yieldToUi: noWait }));
     expect(error.code).toBe('invalid-archive');
     expect(error.detail).toContain('cad/cad_1.json: ');

@@ -190,7 +190,7 @@ export function readSavedAppData(loaded: LoadedState, cache: SaveCache, logger: 
   return loaded.version === 0 ? { state } : { state, version: loaded.version };
 }
 
-/** A change set that failed, as the window tells the user: the names of the projects it could not write, if any. */
+/** Projects a change set could not carry, as the window tells the user. */
 export interface SaveFailure {
   projects: string[];
 }
@@ -240,8 +240,8 @@ export function createDesktopStoreStorage(
       // The next set then carries everything again, this one's content included.
       cache = emptySaveCache();
       for (const id of removals) unsentRemovals.add(id);
+      // The save indicator shows this one as unsaved until a later set carries it.
       markUnstored(true);
-      onSaveFailed({ projects: [] });
     };
     try {
       Promise.resolve(store.save(changes)).then((answer) => {

@@ -1,5 +1,5 @@
-// Tells the user when changes could not be saved: a change set the page could not write (a
-// project whose text cannot be made) or one the sending lost. Nothing is shown otherwise.
+// Tells the user when a change set could not carry some projects (their text cannot be made);
+// a set the core refused shows in the save indicator instead.
 
 import { useEffect } from 'react';
 import { getMessages } from '../shared/messages';

@@ -43,11 +43,8 @@ export const shell = {
     closeCancel: 'Cancel',
     /** Followed by the error's own text; the window stays open. */
     saveFailed: 'The projects could not be saved, so the window stays open:',
-    /** A change set failed; the names are those of the projects it could not write (none when it was the sending). */
-    changesNotSaved: (projects: string[]) =>
-      projects.length === 0
-        ? 'Your latest changes could not be saved. They are saved with your next change.'
-        : `These projects could not be saved: ${projects.map((name) => `“${name}”`).join(', ')}. Your other changes are saved.`,
+    /** Projects whose text a change set could not write; the other changes went. */
+    changesNotSaved: (projects: string[]) => `These projects could not be saved: ${projects.map((name) => `“${name}”`).join(', ')}. Your other changes are saved.`,
   },
   sidebar: {
     navLabel: 'App navigation',
