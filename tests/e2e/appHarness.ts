@@ -3,6 +3,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from '../../core/app';
+import { createDesktopPlatform } from '../../core/desktopPlatform';
+import type { Warn } from '../../core/warn';
+import type { ChromiumWindow } from '../../platform/chromium/window';
 import type { RootCloudClient } from '../../core/rootCloud';
 import { createSecretStorage } from '../../core/secretStorage';
 import { openAppStore, type AppStore } from '../../core/store/appStore';
@@ -32,7 +35,7 @@ export function tempFolder(): { folder: string; remove(): void } {
 }
 
 export interface Launched {
-  app: RunningApp;
+  app: RunningApp<ChromiumWindow>;
   warnings: string[];
 }
 
@@ -42,15 +45,14 @@ export async function launch(
   options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; env?: NodeJS.ProcessEnv; hangMs?: number; maxBulkBytes?: number } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
-  const started = await startApp({
-    dataFolder: folder,
-    headless: true,
-    env: options.env ? { ...env, ...options.env } : env,
+  const warn: Warn = (message, ...details) => warnings.push([message, ...details.map(String)].join(' '));
+  const runEnv = options.env ? { ...env, ...options.env } : env;
+  const platform = createDesktopPlatform({ dataFolder: folder, headless: true, env: runEnv, dialogs: options.dialogs, maxBulkBytes: options.maxBulkBytes, hangMs: options.hangMs, warn });
+  const started = await startApp(platform, {
+    env: runEnv,
     cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
-    dialogs: options.dialogs,
-    hangMs: options.hangMs,
     maxBulkBytes: options.maxBulkBytes,
-    warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
+    warn,
   });
   if (!started.primary) throw new Error('Another instance holds the data folder.');
   return { app: started, warnings };
@@ -60,7 +62,7 @@ export async function launch(
  * The main window's shell once it has loaded its store, past the first-run language choice (its
  * Continue is pressed when it shows): the version and project count it shows.
  */
-export async function mainPageShows(app: RunningApp): Promise<{ version: string; projects: number; text: string }> {
+export async function mainPageShows(app: RunningApp<ChromiumWindow>): Promise<{ version: string; projects: number; text: string }> {
   await app.windows.settled();
   const main = app.state.mainWindow;
   if (!main) throw new Error('No main window.');

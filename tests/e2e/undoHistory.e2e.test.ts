@@ -88,6 +88,8 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     run = await launch(temp.folder);
     await mainPageShows(run.app);
     page = run.app.state.mainWindow!.page.raw;
+    // The undo buttons stand in the header of the module pages.
+    await page.getByTestId('nav-pixelmap').click();
     await expect.poll(() => page.getByTestId('undo-button').isEnabled(), { timeout: 15_000 }).toBe(true);
     expect(await fingerprint(page)).toBe(states[EDITS]);
     for (let k = 1; k <= 200; k++) {

@@ -112,224 +112,285 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
     nested: cachedGrid ? { ref: innerRef as React.RefObject<CacheableNode | null>, deps: innerDeps, cachingRef } : undefined,
   });
 
-  if (!(cw > 0) || !(ch > 0) || cols === 0 || rows === 0 || ![screen.x, screen.y].every(Number.isFinite)) return null;
-
-  const paintOptions = { cellW: cw, cellH: ch, strokeW: sw, side, highlights };
-  const onScreenWhilePending = (ctx: Konva.Context) => pendingRef.current && !isCacheContext(ctx);
-
-  const children: ReactElement[] = [];
-
-  // Hit area: clicks on removed cabinets fall through to what lies below.
-  if (removed.size === 0) {
-    children.push(<Rect key="hit" width={W} height={H} fill="transparent" />);
-  } else {
-    children.push(<Rect key="hit" width={W} height={H} fill="transparent" listening={false} />);
-    presentCellRuns(cols, rows, removed).forEach((run, i) => {
-      const runW = (run.c1 - run.c0 + 1) * cw;
-      children.push(<Rect key={`hit-${i}`} x={mirrorX(run.c0 * cw, runW, W, side)} y={run.r * ch} width={runW} height={ch} fill="transparent" />);
-    });
-  }
-
-  if (cachedGrid) {
-    children.push(
-      <Shape
-        key="colours"
-        name="cabinet-colour-layer"
-        cabinetCount={cells.length}
-        width={W}
-        height={H}
-        fill={screen.color}
-        listening={false}
-        sceneFunc={(ctx) => {
-          const native = nativeContext(ctx);
-          if (onScreenWhilePending(ctx)) {
-            native.save();
-            (native as unknown as CanvasRenderingContext2D).globalAlpha *= 0.45;
-            native.fillStyle = screen.color;
-            native.beginPath();
-            native.rect(0, 0, W, H);
-            native.fill();
-            native.restore();
-            return;
-          }
-          fillCellBases(native, visibleCells(native, cells, cw, ch), cw, ch, screen.color);
-        }}
-      />,
-    );
-    const paint = (ctx: Konva.Context, list: readonly PaintCell[]) => {
-      if (onScreenWhilePending(ctx)) return;
-      const native = nativeContext(ctx);
-      const shown = visibleCells(native, list, cw, ch);
-      drawCabinetCells(native, shown, { ...paintOptions, erase: cachingRef.current });
-      if (numbering) paintCellNumbers(native, screen, shown, nf);
+  const invalid = !(cw > 0) || !(ch > 0) || cols === 0 || rows === 0 || ![screen.x, screen.y].every(Number.isFinite);
+  const latest = useRef(props);
+  latest.current = props;
+  const geometry = useRef({ box: { offsetX: 0, offsetY: 0, w: 0, h: 0 }, snapTargets, rotation, W, H });
+  geometry.current = { box: { offsetX: place.offsetX, offsetY: place.offsetY, w: place.boxW, h: place.boxH }, snapTargets, rotation, W, H };
+  const handlers = useMemo(() => {
+    type NodeDrag = Konva.KonvaEventObject<globalThis.DragEvent>;
+    const own = (e: NodeDrag) => {
+      const node = groupRef.current;
+      return node && (e.target as unknown) === node ? node : null;
     };
-    children.push(
-      <Group key="inner" ref={innerRef} listening={false}>
-        <Shape width={W} height={H} stroke="transparent" strokeWidth={sw} sceneFunc={(ctx) => paint(ctx, cells)} />
-      </Group>,
-    );
-  } else if (moduleEditMode || quarterMode) {
-    children.push(
-      <PerCellGrid
-        key="cells"
-        {...props}
-        cols={cols}
-        rows={rows}
-        cw={cw}
-        ch={ch}
-        sw={sw}
-        nf={nf}
-        numbering={numbering}
-        zoom={zoom}
-        side={side}
-        removed={removed}
-      />,
-    );
-  } else {
-    // Nothing of a cell listens here, so one shape paints them all: a node per cell costs far more.
-    children.push(
-      <Shape
-        key="cells"
-        width={W}
-        height={H}
-        listening={false}
-        sceneFunc={(ctx) => {
-          const native = nativeContext(ctx);
-          const shown = visibleCells(native, cells, cw, ch);
-          fillCellBases(native, shown, cw, ch, screen.color);
-          drawCabinetCells(native, shown, paintOptions);
-          if (numbering) paintCellNumbers(native, screen, shown, nf);
-        }}
-      />,
-    );
-  }
+    return {
+      select: () => latest.current.onSelect?.(),
+      dragStart: (e: NodeDrag) => {
+        if (own(e)) latest.current.onSelect?.();
+      },
+      dragMove: (e: NodeDrag) => {
+        const node = own(e);
+        const g = geometry.current;
+        if (node) node.position(snapDragPosition(node.x(), node.y(), g.box, g.snapTargets));
+      },
+      dragEnd: (e: NodeDrag) => {
+        const node = own(e);
+        const g = geometry.current;
+        if (!node) return;
+        const end = dragEndPosition(g.rotation, node.x(), node.y(), g.W, g.H);
+        latest.current.onDragEnd?.(end.x, end.y);
+      },
+    };
+  }, []);
+  const editing = moduleEditMode || quarterMode;
 
-  for (const frame of outputFrames(screen.outputs, cols, rows, cw, ch)) {
-    children.push(
-      <Group key={`out-${frame.range.id}`} x={mirrorX(frame.x, frame.width, W, side)} y={frame.y} listening={false}>
-        <Rect width={frame.width} height={frame.height} stroke={frame.range.color} strokeWidth={Math.max(8, cw * 0.04)} cornerRadius={2} />
-        <Text
-          x={8}
-          y={8}
-          text={`OUT ${frame.range.index}`}
-          fontSize={Math.max(22, ch * 0.22)}
-          fontStyle="bold"
-          fontFamily="monospace"
-          fill={frame.range.color}
-        />
-      </Group>,
-    );
-  }
+  // The drawing depends on the zoom only through numbering and the mode outlines; kept between
+  // zoom steps otherwise, so a zoom frame re-renders no shapes.
+  const children = useMemo(() => {
+    const children: ReactElement[] = [];
+    if (invalid) return children;
+    const paintOptions = { cellW: cw, cellH: ch, strokeW: sw, side, highlights };
+    const onScreenWhilePending = (ctx: Konva.Context) => pendingRef.current && !isCacheContext(ctx);
 
-  if (numbering) {
-    const f = Math.max(8, ch * 0.11);
-    children.push(
-      <Text key="tl" x={4} y={-f - 4} text={`TL:${screen.x},${screen.y}`} fontSize={f} fontFamily="Inter, monospace" fill="rgba(255,255,255,0.45)" listening={false} />,
-    );
-  }
 
-  const labelScale = screen.labelScale ?? 1;
-  if (labelScale > 0) {
-    const label = nameLabel(screen, cols, rows, cw, ch, W, side, removed, labelScale);
-    if (label) {
+    // Hit area: clicks on removed cabinets fall through to what lies below.
+    if (removed.size === 0) {
+      children.push(<Rect key="hit" width={W} height={H} fill="transparent" />);
+    } else {
+      children.push(<Rect key="hit" width={W} height={H} fill="transparent" listening={false} />);
+      presentCellRuns(cols, rows, removed).forEach((run, i) => {
+        const runW = (run.c1 - run.c0 + 1) * cw;
+        children.push(<Rect key={`hit-${i}`} x={mirrorX(run.c0 * cw, runW, W, side)} y={run.r * ch} width={runW} height={ch} fill="transparent" />);
+      });
+    }
+
+    if (cachedGrid) {
       children.push(
-        <Group key="name" listening={false} clipX={0} clipY={0} clipWidth={W} clipHeight={H}>
+        <Shape
+          key="colours"
+          name="cabinet-colour-layer"
+          cabinetCount={cells.length}
+          width={W}
+          height={H}
+          fill={screen.color}
+          listening={false}
+          sceneFunc={(ctx) => {
+            const native = nativeContext(ctx);
+            if (onScreenWhilePending(ctx)) {
+              native.save();
+              (native as unknown as CanvasRenderingContext2D).globalAlpha *= 0.45;
+              native.fillStyle = screen.color;
+              native.beginPath();
+              native.rect(0, 0, W, H);
+              native.fill();
+              native.restore();
+              return;
+            }
+            fillCellBases(native, visibleCells(native, cells, cw, ch), cw, ch, screen.color);
+          }}
+        />,
+      );
+      const paint = (ctx: Konva.Context, list: readonly PaintCell[]) => {
+        if (onScreenWhilePending(ctx)) return;
+        const native = nativeContext(ctx);
+        const shown = visibleCells(native, list, cw, ch);
+        drawCabinetCells(native, shown, { ...paintOptions, erase: cachingRef.current });
+        if (numbering) paintCellNumbers(native, screen, shown, nf);
+      };
+      children.push(
+        <Group key="inner" ref={innerRef} listening={false}>
+          <Shape width={W} height={H} stroke="transparent" strokeWidth={sw} sceneFunc={(ctx) => paint(ctx, cells)} />
+        </Group>,
+      );
+    } else if (moduleEditMode || quarterMode) {
+      children.push(
+        <PerCellGrid
+          key="cells"
+          {...props}
+          cols={cols}
+          rows={rows}
+          cw={cw}
+          ch={ch}
+          sw={sw}
+          nf={nf}
+          numbering={numbering}
+          zoom={zoom}
+          side={side}
+          removed={removed}
+        />,
+      );
+    } else {
+      // Nothing of a cell listens here, so one shape paints them all: a node per cell costs far more.
+      children.push(
+        <Shape
+          key="cells"
+          width={W}
+          height={H}
+          listening={false}
+          sceneFunc={(ctx) => {
+            const native = nativeContext(ctx);
+            const shown = visibleCells(native, cells, cw, ch);
+            fillCellBases(native, shown, cw, ch, screen.color);
+            drawCabinetCells(native, shown, paintOptions);
+            if (numbering) paintCellNumbers(native, screen, shown, nf);
+          }}
+        />,
+      );
+    }
+
+    for (const frame of outputFrames(screen.outputs, cols, rows, cw, ch)) {
+      children.push(
+        <Group key={`out-${frame.range.id}`} x={mirrorX(frame.x, frame.width, W, side)} y={frame.y} listening={false}>
+          <Rect width={frame.width} height={frame.height} stroke={frame.range.color} strokeWidth={Math.max(8, cw * 0.04)} cornerRadius={2} />
           <Text
-            x={label.x}
-            y={label.y}
-            width={label.width}
-            text={screen.name}
-            align="center"
-            fontSize={label.fontSize}
+            x={8}
+            y={8}
+            text={`OUT ${frame.range.index}`}
+            fontSize={Math.max(22, ch * 0.22)}
             fontStyle="bold"
-            fontFamily="Inter"
-            fill={screen.labelColor ?? '#FFFFFF'}
-            shadowColor="black"
-            shadowBlur={Math.max(4, label.fontSize * 0.1)}
-            shadowOpacity={0.6}
-            wrap="none"
+            fontFamily="monospace"
+            fill={frame.range.color}
           />
         </Group>,
       );
     }
-  }
 
-  if (selected && !cutMode && !mergeMode) {
-    children.push(
-      <Rect
-        key="selected"
-        x={-2}
-        y={-2}
-        width={W + 4}
-        height={H + 4}
-        stroke={screen.color}
-        strokeWidth={Math.max(10, cw * 0.05)}
-        shadowColor={screen.color}
-        shadowBlur={Math.max(12, cw * 0.08)}
-        shadowOpacity={0.8}
-        listening={false}
-      />,
-    );
-  }
-
-  if (mergeMode) {
-    children.push(
-      <MergeDecorations key="merge" width={W} height={H} zoom={zoom} selected={selected} canMerge={canMerge} targetName="merge-target" onMergeClick={props.onMergeClick} />,
-    );
-  }
-
-  if (cutMode) {
-    const cutAt = (e: Konva.KonvaEventObject<MouseEvent | TouchEvent>) => {
-      const p = e.target.getRelativePointerPosition();
-      return p ? cutCandidate(p, { cols, rows, cw, ch, W, back: side === 'back' }) : null;
-    };
-    if (candidate) {
-      const at = candidate.axis === 'v' ? mirrorX(candidate.at * cw, 0, W, side) : candidate.at * ch;
-      children.push(<CutPreview key="cut-preview" name="cut-preview" vertical={candidate.axis === 'v'} at={at} width={W} height={H} zoom={zoom} />);
-    }
-    children.push(
-      <CutOutline key="cut-outline" width={W} height={H} zoom={zoom} />,
-      <Rect
-        key="cut-area"
-        name="cut-area"
-        width={W}
-        height={H}
-        fill="transparent"
-        onMouseMove={(e) => setCandidate(cutAt(e))}
-        onMouseLeave={() => setCandidate(null)}
-        onClick={(e) => {
-          const at = candidate ?? cutAt(e);
-          if (at) props.onCut?.(at.axis, at.at);
-        }}
-        onTap={(e) => {
-          const at = cutAt(e);
-          if (at) props.onCut?.(at.axis, at.at);
-        }}
-      />,
-    );
-  }
-
-  if (logo) {
-    const rect = logoRect({ width: W, height: H }, { width: cw, height: ch }, { width: logo.image.naturalWidth, height: logo.image.naturalHeight }, screen.logoScale);
-    if (rect) {
+    if (numbering) {
+      const f = Math.max(8, ch * 0.11);
       children.push(
-        <KonvaImage
-          key="logo"
-          name={`project-logo project-logo-${logo.kind}`}
-          image={logo.image}
-          x={mirrorX(rect.x, rect.width, W, side)}
-          y={rect.y}
-          width={rect.width}
-          height={rect.height}
-          opacity={logoOpacity}
+        <Text key="tl" x={4} y={-f - 4} text={`TL:${screen.x},${screen.y}`} fontSize={f} fontFamily="Inter, monospace" fill="rgba(255,255,255,0.45)" listening={false} />,
+      );
+    }
+
+    const labelScale = screen.labelScale ?? 1;
+    if (labelScale > 0) {
+      const label = nameLabel(screen, cols, rows, cw, ch, W, side, removed, labelScale);
+      if (label) {
+        children.push(
+          <Group key="name" listening={false} clipX={0} clipY={0} clipWidth={W} clipHeight={H}>
+            <Text
+              x={label.x}
+              y={label.y}
+              width={label.width}
+              text={screen.name}
+              align="center"
+              fontSize={label.fontSize}
+              fontStyle="bold"
+              fontFamily="Inter"
+              fill={screen.labelColor ?? '#FFFFFF'}
+              shadowColor="black"
+              shadowBlur={Math.max(4, label.fontSize * 0.1)}
+              shadowOpacity={0.6}
+              wrap="none"
+            />
+          </Group>,
+        );
+      }
+    }
+
+    if (selected && !cutMode && !mergeMode) {
+      children.push(
+        <Rect
+          key="selected"
+          x={-2}
+          y={-2}
+          width={W + 4}
+          height={H + 4}
+          stroke={screen.color}
+          strokeWidth={Math.max(10, cw * 0.05)}
+          shadowColor={screen.color}
+          shadowBlur={Math.max(12, cw * 0.08)}
+          shadowOpacity={0.8}
           listening={false}
         />,
       );
     }
-  }
+
+    if (mergeMode) {
+      children.push(
+        <MergeDecorations key="merge" width={W} height={H} zoom={zoom} selected={selected} canMerge={canMerge} targetName="merge-target" onMergeClick={latest.current.onMergeClick} />,
+      );
+    }
+
+    if (cutMode) {
+      const cutAt = (e: Konva.KonvaEventObject<MouseEvent | TouchEvent>) => {
+        const p = e.target.getRelativePointerPosition();
+        return p ? cutCandidate(p, { cols, rows, cw, ch, W, back: side === 'back' }) : null;
+      };
+      if (candidate) {
+        const at = candidate.axis === 'v' ? mirrorX(candidate.at * cw, 0, W, side) : candidate.at * ch;
+        children.push(<CutPreview key="cut-preview" name="cut-preview" vertical={candidate.axis === 'v'} at={at} width={W} height={H} zoom={zoom} />);
+      }
+      children.push(
+        <CutOutline key="cut-outline" width={W} height={H} zoom={zoom} />,
+        <Rect
+          key="cut-area"
+          name="cut-area"
+          width={W}
+          height={H}
+          fill="transparent"
+          onMouseMove={(e) => setCandidate(cutAt(e))}
+          onMouseLeave={() => setCandidate(null)}
+          onClick={(e) => {
+            const at = candidate ?? cutAt(e);
+            if (at) latest.current.onCut?.(at.axis, at.at);
+          }}
+          onTap={(e) => {
+            const at = cutAt(e);
+            if (at) latest.current.onCut?.(at.axis, at.at);
+          }}
+        />,
+      );
+    }
+
+    if (logo) {
+      const rect = logoRect({ width: W, height: H }, { width: cw, height: ch }, { width: logo.image.naturalWidth, height: logo.image.naturalHeight }, screen.logoScale);
+      if (rect) {
+        children.push(
+          <KonvaImage
+            key="logo"
+            name={`project-logo project-logo-${logo.kind}`}
+            image={logo.image}
+            x={mirrorX(rect.x, rect.width, W, side)}
+            y={rect.y}
+            width={rect.width}
+            height={rect.height}
+            opacity={logoOpacity}
+            listening={false}
+          />,
+        );
+      }
+    }
+
+    return children;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [
+    invalid,
+    screen,
+    mod,
+    cw,
+    ch,
+    cols,
+    rows,
+    sw,
+    numbering ? nf : null,
+    numbering,
+    removed,
+    cells,
+    side,
+    cachedGrid,
+    selected,
+    cutMode,
+    mergeMode,
+    canMerge,
+    candidate,
+    logo,
+    modeOn || numbering ? zoom : null,
+    editing ? props : null,
+  ]);
+  if (invalid) return null;
 
   const canDrag = draggable && !modeOn;
-  const box = { offsetX: place.offsetX, offsetY: place.offsetY, w: place.boxW, h: place.boxH };
   return (
     <Group
       ref={groupRef}
@@ -339,22 +400,11 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
       y={place.originY}
       rotation={rotation}
       draggable={canDrag}
-      onClick={modeOn ? undefined : () => props.onSelect?.()}
-      onTap={modeOn ? undefined : () => props.onSelect?.()}
-      onDragStart={(e) => {
-        if ((e.target as unknown) === groupRef.current) props.onSelect?.();
-      }}
-      onDragMove={(e) => {
-        const node = groupRef.current;
-        if (!node || (e.target as unknown) !== node) return;
-        node.position(snapDragPosition(node.x(), node.y(), box, snapTargets));
-      }}
-      onDragEnd={(e) => {
-        const node = groupRef.current;
-        if (!node || (e.target as unknown) !== node) return;
-        const end = dragEndPosition(rotation, node.x(), node.y(), W, H);
-        props.onDragEnd?.(end.x, end.y);
-      }}
+      onClick={modeOn ? undefined : handlers.select}
+      onTap={modeOn ? undefined : handlers.select}
+      onDragStart={handlers.dragStart}
+      onDragMove={handlers.dragMove}
+      onDragEnd={handlers.dragEnd}
     >
       {children}
     </Group>

@@ -267,12 +267,12 @@ const OutputGroup = memo(function OutputGroup(p: OutputGroupProps): ReactElement
   const hint = empty ? emptyOutputHintLayout(w, h) : null;
   const selectedScreen = p.mergeMode ? canvas.screens.find((s) => s.id === p.selectedId) : undefined;
   const selectedComposite = p.mergeMode ? canvas.compositeScreens?.find((c) => c.id === p.selectedId) : undefined;
-  const targets = useMemo(() => {
-    const map = new Map<string, SnapRect[]>();
-    for (const s of canvas.screens) map.set(s.id, snapTargetsFor(canvas, modules, s.id));
-    for (const c of canvas.compositeScreens ?? []) map.set(c.id, snapTargetsFor(canvas, modules, c.id));
-    return map;
-  }, [canvas, modules]);
+  // Only the selected item can be dragged (a drag selects first, and the store's change renders
+  // at once), so only it gets its snap targets: every node's would cost the square of the count.
+  const selectedTargets = useMemo(
+    () => (p.selectedId && !p.mergeMode ? snapTargetsFor(canvas, modules, p.selectedId) : undefined),
+    [canvas, modules, p.selectedId, p.mergeMode],
+  );
   const activate = () => {
     if (!active) useProjectStore.getState().setActiveCanvas(canvas.id);
   };
@@ -358,7 +358,7 @@ const OutputGroup = memo(function OutputGroup(p: OutputGroupProps): ReactElement
           cutMode={p.cutMode && screen.id === p.selectedId}
           mergeMode={p.mergeMode}
           canMerge={!!selectedScreen && selectedScreen.id !== screen.id && screensCanMerge(selectedScreen, screen, modules)}
-          snapTargets={targets.get(screen.id)}
+          snapTargets={screen.id === p.selectedId ? selectedTargets : undefined}
           ratio={p.ratio}
           logo={p.logo}
           actions={p.actions}
@@ -376,7 +376,7 @@ const OutputGroup = memo(function OutputGroup(p: OutputGroupProps): ReactElement
           cutMode={p.cutMode && comp.id === p.selectedId}
           mergeMode={p.mergeMode}
           canMerge={!!selectedComposite && selectedComposite.id !== comp.id && canJoinCompositePieces(selectedComposite, comp, modules)}
-          snapTargets={targets.get(comp.id)}
+          snapTargets={comp.id === p.selectedId ? selectedTargets : undefined}
           ratio={p.ratio}
           logo={p.logo}
           actions={p.actions}
