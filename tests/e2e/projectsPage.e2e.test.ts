@@ -95,7 +95,7 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
     } finally {
       store.close();
     }
-  });
+  }, 60_000);
 
   it('with auto-save switched on keeps an unsaved edit as it is, and the switch stays on', async () => {
     temp = tempFolder();

@@ -88,8 +88,9 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     run = await launch(temp.folder);
     await mainPageShows(run.app);
     page = run.app.state.mainWindow!.page.raw;
-    // The undo buttons stand in the header of the module pages.
-    await page.getByTestId('nav-pixelmap').click();
+    // The window comes back on Settings, where auto-save was switched; undo sits on a project's page
+    // (a light one: the edits here are not about drawing 500 screens).
+    await page.getByTestId('nav-bom').click();
     await expect.poll(() => page.getByTestId('undo-button').isEnabled(), { timeout: 15_000 }).toBe(true);
     expect(await fingerprint(page)).toBe(states[EDITS]);
     for (let k = 1; k <= 200; k++) {
@@ -118,8 +119,8 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     run = await launch(temp.folder);
     await mainPageShows(run.app);
     page = run.app.state.mainWindow!.page.raw;
-    await expect.poll(() => page.getByTestId('redo').isEnabled(), { timeout: 15_000 }).toBe(true);
-    await page.getByTestId('redo').click();
+    await expect.poll(() => page.getByTestId('redo-button').isEnabled(), { timeout: 15_000 }).toBe(true);
+    await page.getByTestId('redo-button').click();
     await expect.poll(() => fingerprint(page)).toBe(states[EDITS - 199]);
   }, 240_000);
 
@@ -151,7 +152,7 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     const page = run.app.state.mainWindow!.page.raw;
     await toggleAutoSave(page);
     // Undo and redo sit in the header of a project's page.
-    await page.getByTestId('nav-pixelmap').click();
+    await page.getByTestId('nav-bom').click();
     await expect.poll(() => page.getByTestId('undo-button').isEnabled(), { timeout: 60_000 }).toBe(true);
     const textOf = (k: number) => hashOf(JSON.stringify(versions[k]));
     expect(await fingerprint(page)).toBe(textOf(steps));

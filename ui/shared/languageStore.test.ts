@@ -56,7 +56,6 @@ describe('the language store', () => {
     expect(JSON.parse(storage.data.get(LANGUAGE_KEY)!)).toEqual({ state: { language: 'de' }, version: 0 });
     runtime.store.getState().setLanguage('nl');
     expect(apply.mock.calls).toEqual([['nl']]);
-    // The first load of a language chunk compiles it in the test runner, slow on a busy machine.
     await vi.waitFor(() => expect(runtime.shown.getState().language).toBe('nl'), { timeout: 10_000 });
     expect(runtime.shown.getState().messages.shell.languageGate.continue).toBe('Doorgaan');
     expect(storage.writes).toEqual([LANGUAGE_KEY, LANGUAGE_KEY]);

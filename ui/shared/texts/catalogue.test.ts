@@ -68,6 +68,7 @@ const CHOOSES_BY_ONE: readonly string[] = [];
 const OTHERS = LANGUAGES.filter((language) => language !== 'en');
 const STRINGS = ['‹a›', '‹b›', '‹c›', '‹d›'];
 const NUMBERS = [7301, 7302, 7303, 7304];
+const LISTS = [['‹a1›', '‹a2›'], ['‹b1›'], ['‹c1›', '‹c2›'], ['‹d1›']];
 const COUNTS = [0, 1, 2, 3, 5, 12, 22, 25, 1.5];
 
 // The plural categories of each language over COUNTS, as its rule defines them.
@@ -108,7 +109,7 @@ type TextFunction = (...args: unknown[]) => unknown;
 
 /** The sample argument lists that English accepts for a text function. */
 function sampleArgs(fn: TextFunction): unknown[][] {
-  return [STRINGS, NUMBERS]
+  return [STRINGS, NUMBERS, LISTS]
     .map((samples) => samples.slice(0, fn.length))
     .filter((args) => {
       try {
@@ -203,7 +204,8 @@ describe('the text catalogue', () => {
     for (const { key, value: english } of englishLeaves()) {
       if (typeof english !== 'function' || isCodeTable(english)) continue;
       for (const args of sampleArgs(english as TextFunction)) {
-        const shown = args.filter((arg) => String((english as TextFunction)(...args)).includes(String(arg)));
+        const values = args.flatMap((arg) => (Array.isArray(arg) ? arg : [arg]));
+        const shown = values.filter((value) => String((english as TextFunction)(...args)).includes(String(value)));
         for (const language of OTHERS) {
           const text = String((leafIn(language, key) as TextFunction)(...args));
           for (const arg of shown) if (!text.includes(String(arg))) missing.push(`${language} ${key}: ${String(arg)} in ${JSON.stringify(text)}`);
@@ -231,13 +233,19 @@ describe('the text catalogue', () => {
     for (const { key, value: english } of englishLeaves()) {
       if (typeof english !== 'function' || isCodeTable(english)) continue;
       const arity = (english as TextFunction).length;
+      const base = sampleArgs(english as TextFunction)[0] ?? [];
       for (let position = 0; position < arity; position++) {
         const textsOf = (language: UiLanguage) =>
           COUNTS.map((count) => {
-            const args = STRINGS.slice(0, arity).map((sample, i) => (i === position ? count : sample));
+            const args = base.map((sample, i) => (i === position ? count : sample));
             return blank(String((leafIn(language, key) as TextFunction)(...args)), count);
           });
-        const englishTexts = partition(textsOf('en'));
+        let englishTexts: string[];
+        try {
+          englishTexts = partition(textsOf('en'));
+        } catch {
+          continue; // a value that cannot be a count
+        }
         const englishChooses = new Set(englishTexts).size > 1;
         // A value that English words by presence rather than by count is no count.
         if (englishChooses && !sameGrouping(englishTexts, RULE_VECTORS.en)) continue;

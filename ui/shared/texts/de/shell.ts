@@ -64,6 +64,7 @@ export const shell: Messages['shell'] = {
     closeDiscard: 'Nicht speichern',
     closeCancel: 'Abbrechen',
     saveFailed: 'Die Projekte konnten nicht gespeichert werden, daher bleibt das Fenster offen:',
+    changesNotSaved: (projects) => `Diese Projekte konnten nicht gespeichert werden: ${projects.map((name) => `„${name}“`).join(', ')}. Ihre anderen Änderungen sind gespeichert.`,
   },
   languageGate: {
     title: 'Wählen Sie Ihre Sprache',

@@ -64,6 +64,7 @@ export const shell: Messages['shell'] = {
     closeDiscard: 'No guardar',
     closeCancel: 'Cancelar',
     saveFailed: 'No se han podido guardar los proyectos, así que la ventana sigue abierta:',
+    changesNotSaved: (projects) => `No se han podido guardar estos proyectos: ${projects.map((name) => `«${name}»`).join(', ')}. Tus demás cambios están guardados.`,
   },
   languageGate: {
     title: 'Elige tu idioma',

@@ -61,6 +61,7 @@ export const shell: Messages['shell'] = {
     closeDiscard: '保存しない',
     closeCancel: 'キャンセル',
     saveFailed: 'プロジェクトを保存できなかったため、ウィンドウは開いたままです：',
+    changesNotSaved: (projects) => `次のプロジェクトを保存できませんでした：${projects.map((name) => `「${name}」`).join('、')}。その他の変更は保存されています。`,
   },
   languageGate: {
     title: '言語を選択してください',

@@ -60,6 +60,7 @@ export const shell: Messages['shell'] = {
     closeDiscard: '저장 안 함',
     closeCancel: '취소',
     saveFailed: '프로젝트를 저장하지 못해 창이 열린 상태로 유지됩니다:',
+    changesNotSaved: (projects) => `다음 프로젝트를 저장하지 못했습니다: ${projects.map((name) => `“${name}”`).join(', ')}. 다른 변경 사항은 저장되었습니다.`,
   },
   languageGate: {
     title: '언어를 선택하세요',

@@ -64,6 +64,7 @@ export const shell: Messages['shell'] = {
     closeDiscard: 'Niet opslaan',
     closeCancel: 'Annuleren',
     saveFailed: 'De projecten konden niet worden opgeslagen, dus het venster blijft open:',
+    changesNotSaved: (projects) => `Deze projecten konden niet worden opgeslagen: ${projects.map((name) => `“${name}”`).join(', ')}. Je andere wijzigingen zijn opgeslagen.`,
   },
   languageGate: {
     title: 'Kies je taal',

@@ -62,6 +62,7 @@ export const shell: Messages['shell'] = {
     closeDiscard: 'Nie zapisuj',
     closeCancel: 'Anuluj',
     saveFailed: 'Nie udało się zapisać projektów, więc okno pozostaje otwarte:',
+    changesNotSaved: (projects) => `Nie udało się zapisać tych projektów: ${projects.map((name) => `„${name}”`).join(', ')}. Pozostałe zmiany są zapisane.`,
   },
   languageGate: {
     title: 'Wybierz język',

@@ -64,6 +64,7 @@ export const shell: Messages['shell'] = {
     closeDiscard: 'Não salvar',
     closeCancel: 'Cancelar',
     saveFailed: 'Não foi possível salvar os projetos, por isso a janela continua aberta:',
+    changesNotSaved: (projects) => `Não foi possível salvar estes projetos: ${projects.map((name) => `“${name}”`).join(', ')}. Suas outras alterações estão salvas.`,
   },
   languageGate: {
     title: 'Escolha seu idioma',

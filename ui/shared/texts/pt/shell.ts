@@ -64,6 +64,7 @@ export const shell: Messages['shell'] = {
     closeDiscard: 'Não guardar',
     closeCancel: 'Cancelar',
     saveFailed: 'Não foi possível guardar os projetos, por isso a janela continua aberta:',
+    changesNotSaved: (projects) => `Não foi possível guardar estes projetos: ${projects.map((name) => `«${name}»`).join(', ')}. As suas outras alterações estão guardadas.`,
   },
   languageGate: {
     title: 'Escolha o seu idioma',

@@ -57,6 +57,7 @@ export const shell: Messages['shell'] = {
     closeDiscard: '不保存',
     closeCancel: '取消',
     saveFailed: '无法保存项目，因此窗口保持打开：',
+    changesNotSaved: (projects) => `以下项目无法保存：${projects.map((name) => `“${name}”`).join('、')}。您的其他更改已保存。`,
   },
   languageGate: {
     title: '选择您的语言',
