@@ -43,6 +43,8 @@ export const shell = {
     closeCancel: 'Cancel',
     /** Followed by the error's own text; the window stays open. */
     saveFailed: 'The projects could not be saved, so the window stays open:',
+    /** Projects whose text a change set could not write; the other changes went. */
+    changesNotSaved: (projects: string[]) => `These projects could not be saved: ${projects.map((name) => `“${name}”`).join(', ')}. Your other changes are saved.`,
   },
   sidebar: {
     navLabel: 'App navigation',
