@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { englishDeviceTexts } from '../../model/deviceCatalogue';
 import { englishModelNames } from '../../model/modelNames';
 import { LANGUAGES, pluralDeNl, pluralEn, pluralEs, pluralPl, pluralPt, pluralPtBr, type UiLanguage } from '../languages';
 import { MESSAGE_CATALOGUE } from './catalogue';
@@ -309,6 +310,10 @@ describe('the text catalogue', () => {
       englishModelNames.store.copyOf('Gala'),
       englishModelNames.pcs,
     ]);
+  });
+
+  it('gives the model its English device labels', () => {
+    expect(englishDeviceTexts.devices).toEqual(en.devices);
   });
 
   it('names each language in itself and shows the NDI notice untranslated, in every language', () => {
