@@ -48,6 +48,23 @@ export interface Messages {
       layout: string;
     };
   };
+  stageView: {
+    cad: {
+      saveFailed: (reason: string) => string;
+      /** One text per CAD error code, and the one for a thrown parser error. */
+      errors: {
+        unrecognized: string;
+        libLoadFailed: string;
+        dwgUnreadable: string;
+        noGeometryStored: string;
+        geometryReadFailed: string;
+        writeFailed: string;
+        dxfUnreadable: string;
+        dwgDesktopOnly: string;
+        parseFailed: string;
+      };
+    };
+  };
   shell: {
     /** Labels of the file dialogs' filters. */
     fileFilters: Record<FileFilterKey, string>;
