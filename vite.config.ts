@@ -9,7 +9,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   root: ui,
   base: '/',
-  publicDir: false,
+  // theme-boot.js is copied as it is: it must run before any module, as its own file.
+  publicDir: 'public',
   logLevel: 'warn',
   // The build record of the About line: the same version the core answers on app:version.
   define: { [BUILD_DEFINE]: JSON.stringify(readBuildInfo(root)) },

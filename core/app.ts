@@ -23,6 +23,7 @@ import { appRoot, appVersion, devEnv, isPackaged } from './appInfo';
 import { createAppMenu } from './appMenu';
 import { createAppWindows, type AppWindows } from './appWindows';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
+import { systemLanguageTag } from './systemLanguage';
 import { createCoreState, createOwnerScope, createSyncGate, type CoreState } from './coreState';
 import { createFolderMemory, type FolderMemory } from './dialogFolders';
 import { createEventLog, type EventLog } from './eventLog';
@@ -169,6 +170,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
         platform,
         versions: { node: process.versions.node, chromium: chromiumVersion },
         testHooks: TEST_HOOKS,
+        systemLanguage: systemLanguageTag(env),
       }),
     }),
     activation,

@@ -15,7 +15,7 @@ function build(kind: 'main' | 'sign-in', testHooks = true) {
       return Promise.resolve('answer');
     },
     onPush: (handler: typeof push) => (push = handler),
-    start: bridgeStartValues(kind, { platform: 'linux', versions: { node: '20.19.0', chromium: '140.0' }, testHooks }),
+    start: bridgeStartValues(kind, { platform: 'linux', versions: { node: '20.19.0', chromium: '140.0' }, testHooks, systemLanguage: 'de_DE' }),
   };
   const context = vm.createContext({ shell, console });
   vm.runInContext(`(function (shell) {${bridgeScript(kind)}}).call(globalThis, shell)`, context);
@@ -29,11 +29,12 @@ describe('the bridge object', () => {
     expect(Object.keys(desktop.cloud)).toEqual(MAIN_CLOUD_MEMBERS);
     expect(Object.keys(desktop.updates)).toEqual(['getState', 'check', 'download', 'install', 'skip', 'later', 'setChannel', 'onState']);
     expect(Object.keys(desktop.displays)).toEqual(['status', 'open', 'frame', 'setMode', 'close', 'closeAll', 'onChanged']);
-    expect([desktop.isDesktop, desktop.platform, desktop.testHooks, { ...desktop.versions }]).toEqual([
+    expect([desktop.isDesktop, desktop.platform, desktop.testHooks, { ...desktop.versions }, desktop.systemLanguage]).toEqual([
       true,
       'linux',
       true,
       { node: '20.19.0', chromium: '140.0' },
+      'de_DE',
     ]);
     expect(Object.isFrozen(desktop) && Object.isFrozen(desktop.cloud)).toBe(true);
     expect(build('main', false).desktop.testHooks).toBe(false);

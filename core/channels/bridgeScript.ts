@@ -19,6 +19,8 @@ export interface BridgeStartInfo {
   versions: RuntimeVersions;
   /** Test hooks allowed: true only in an unpackaged build. */
   testHooks: boolean;
+  /** The system's language tag; the web views run in a fixed language of their own. */
+  systemLanguage?: string;
 }
 
 /**
@@ -29,7 +31,7 @@ export function bridgeStartValues(kind: BridgeKind, info: BridgeStartInfo): Reco
   const versions: RuntimeVersions = {};
   if (typeof info.versions.node === 'string' && info.versions.node) versions.node = info.versions.node;
   if (typeof info.versions.chromium === 'string' && info.versions.chromium) versions.chromium = info.versions.chromium;
-  const values: Record<string, unknown> = { platform: info.platform, versions };
+  const values: Record<string, unknown> = { platform: info.platform, versions, systemLanguage: typeof info.systemLanguage === 'string' ? info.systemLanguage : '' };
   if (kind === 'main') values.testHooks = info.testHooks === true;
   return { [BRIDGE_START_KEY]: values };
 }
@@ -52,6 +54,7 @@ export function bridgeScript(kind: BridgeKind): string {
     if (what === 'isDesktop') return true;
     if (what === 'platform') return typeof given.platform === 'string' ? given.platform : '';
     if (what === 'testHooks') return given.testHooks === true;
+    if (what === 'systemLanguage') return typeof given.systemLanguage === 'string' ? given.systemLanguage : '';
     const v = given.versions || {};
     const out = {};
     if (typeof v.node === 'string') out.node = v.node;

@@ -16,7 +16,15 @@ import type { FileDialogs } from '../../platform/dialogs';
 
 export const chromiumPath = findChromium();
 export const ACCOUNT = 'acct-e2e';
-export const env: NodeJS.ProcessEnv = { ...process.env, GMR_TEST_SAFE_STORAGE: 'e2e-test-key' };
+// An English system, whatever this machine's locale: the windows start in the system's language.
+export const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  GMR_TEST_SAFE_STORAGE: 'e2e-test-key',
+  LANGUAGE: '',
+  LC_ALL: '',
+  LC_MESSAGES: '',
+  LANG: 'en_GB.UTF-8',
+};
 
 export function tempFolder(): { folder: string; remove(): void } {
   const dir = tempDir('gmr-app-e2e-');
@@ -31,13 +39,13 @@ export interface Launched {
 /** `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in account. */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; maxBulkBytes?: number } = {},
+  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; env?: NodeJS.ProcessEnv; maxBulkBytes?: number } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
   const started = await startApp({
     dataFolder: folder,
     headless: true,
-    env,
+    env: options.env ? { ...env, ...options.env } : env,
     cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
     dialogs: options.dialogs,
     maxBulkBytes: options.maxBulkBytes,
@@ -47,18 +55,31 @@ export async function launch(
   return { app: started, warnings };
 }
 
-/** The main window's page once it has loaded its store: the version and project count it shows. */
+/**
+ * The main window's shell once it has loaded its store, past the first-run language choice (its
+ * Continue is pressed when it shows): the version and project count it shows.
+ */
 export async function mainPageShows(app: RunningApp): Promise<{ version: string; projects: number; text: string }> {
   await app.windows.settled();
   const main = app.state.mainWindow;
   if (!main) throw new Error('No main window.');
-  const root = main.page.raw.locator('#root[aria-busy="false"]');
-  await root.waitFor({ timeout: 15_000 });
+  const page = main.page.raw;
+  await page.locator('[data-testid="app-shell"], [data-testid="language-gate"]').first().waitFor({ timeout: 15_000 });
+  if (await page.getByTestId('language-gate').isVisible()) await page.getByTestId('language-gate-continue').click();
+  const shell = page.getByTestId('app-shell');
+  await shell.waitFor({ timeout: 15_000 });
+  const status = page.getByTestId('app-status');
   return {
-    version: (await root.getAttribute('data-version')) ?? '',
-    projects: Number(await root.getAttribute('data-projects')),
-    text: (await main.page.raw.locator('[data-testid="app-status"]').textContent()) ?? '',
+    version: (await shell.getAttribute('data-version')) ?? '',
+    projects: Number(await shell.getAttribute('data-projects')),
+    text: (await status.count()) > 0 ? ((await status.textContent()) ?? '') : '',
   };
+}
+
+/** Brings the Projects page into view: a start with an active project opens on its module. */
+export async function showProjects(page: Page): Promise<void> {
+  if ((await page.getByTestId('projects-page').count()) === 0) await page.getByTestId('nav-projects').click();
+  await page.getByTestId('projects-page').waitFor();
 }
 
 /** Quits a program still running at the end of a test and removes its data folder. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, tempFolder, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, type Launched } from './appHarness';
 
 const MIB = 1024 * 1024;
 /** Lowered for the test, so a file above it is quick to write. */
@@ -38,7 +38,9 @@ function writeProjectFile(file: string, name: string, size: number): void {
 async function start(dialogs: ScriptedDialogs): Promise<Page> {
   run = await launch(temp!.folder, { dialogs, maxBulkBytes: MAX_BULK });
   await mainPageShows(run.app);
-  return run.app.state.mainWindow!.page.raw;
+  const page = run.app.state.mainWindow!.page.raw;
+  await showProjects(page);
+  return page;
 }
 
 async function quit(): Promise<void> {
@@ -55,6 +57,13 @@ async function importFile(page: Page, dialogs: ScriptedDialogs, file: string): P
   await page.getByTestId('import-project').click();
 }
 
+/** An imported project opens on its module; the list is on the Projects page. */
+async function listedAfterImport(page: Page): Promise<string[]> {
+  await page.locator('[data-testid="app-shell"][data-page="module"]').waitFor({ timeout: 120_000 });
+  await showProjects(page);
+  return names(page);
+}
+
 describe.skipIf(!chromiumPath)('large data through the program', () => {
   it('imports 100 MiB and 60 MiB files, starts again with them stored, and refuses a file above the maximum', { timeout: 300_000 }, async () => {
     temp = tempFolder();
@@ -69,18 +78,18 @@ describe.skipIf(!chromiumPath)('large data through the program', () => {
     await createProject(page, 'Before');
 
     await importFile(page, dialogs, join(files, 'hall-a.json'));
-    await expect.poll(() => names(page), { timeout: 120_000 }).toContain('Hall A');
+    expect(await listedAfterImport(page)).toContain('Hall A');
     await importFile(page, dialogs, join(files, 'hall-b.json'));
-    await expect.poll(() => names(page), { timeout: 120_000 }).toContain('Hall B');
+    expect(await listedAfterImport(page)).toContain('Hall B');
 
     // Above the maximum: a message, and nothing reaches the page.
     const warnings = run!.warnings;
     await importFile(page, dialogs, join(files, 'too-big.json'));
-    const message = page.getByTestId('app-message');
+    const message = page.getByTestId('prompt-alert');
     await message.waitFor();
-    expect(await message.locator('span').textContent()).toBe('This file is too large to open: at most 200 MB can be opened.');
+    expect(await message.getByTestId('prompt-text').textContent()).toBe('This file is too large to open: at most 200 MB can be opened.');
     expect(warnings).toContain(`Refused to open a file of ${statSync(join(files, 'too-big.json')).size} bytes (at most ${MAX_BULK}).`);
-    await message.getByRole('button').click();
+    await message.getByTestId('prompt-ok').click();
     await createProject(page, 'After');
     expect(run!.app.state.mainWindow!.isDestroyed()).toBe(false);
     await quit();

@@ -9,7 +9,7 @@ import { createScriptedDialogs } from '../../platform/memory/dialogs';
 import type { CadGeometry } from '../../ui/model/cadGeometry';
 import { newProject } from '../../ui/model/factories';
 import { buildProjectFile } from '../../ui/model/projectFile';
-import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, launch, mainPageShows, showProjects, tempFolder, type Launched } from './appHarness';
 
 const MB = 1024 * 1024;
 
@@ -79,8 +79,11 @@ describe.skipIf(!chromiumPath)('a project with a drawing near the archive cap', 
 
     dialogs.answer(join(files, file.name));
     await page.getByTestId('import-project').click();
-    await expect.poll(() => page.getByTestId('project-name').allTextContents(), { timeout: 180_000 }).toEqual(['Stadium']);
-    expect(await page.getByTestId('app-message').count()).toBe(0);
+    // The imported project opens on its module; the Projects page lists it.
+    await page.locator('[data-testid="app-shell"][data-page="module"]').waitFor({ timeout: 180_000 });
+    await showProjects(page);
+    expect(await page.getByTestId('project-name').allTextContents()).toEqual(['Stadium']);
+    expect(await page.getByTestId('prompt-alert').count()).toBe(0);
     const [json] = [...stored.values()];
     expect(json!.length).toBeGreaterThan(230 * MB);
 

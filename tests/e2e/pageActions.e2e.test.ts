@@ -2,13 +2,13 @@
 // saves and quits, and after a new start the undo history is still there (Ctrl+Z, Redo, with
 // Ctrl+S saving in between); a project
 // exported through the save dialog is a two-space JSON file that imports back as a second project
-// through the open dialog, and a broken file is answered with a message in the page.
+// through the open dialog, and a broken file is answered with the window's own alert.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
-import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -21,7 +21,9 @@ cleanUpAfterEach(
 async function start(dialogs?: ScriptedDialogs): Promise<Page> {
   run = await launch(temp!.folder, { dialogs });
   await mainPageShows(run.app);
-  return run.app.state.mainWindow!.page.raw;
+  const page = run.app.state.mainWindow!.page.raw;
+  await showProjects(page);
+  return page;
 }
 
 const names = (page: Page) => page.getByTestId('project-name').allTextContents();
@@ -82,7 +84,7 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
 });
 
 describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
-  it('exports a project to a JSON file, imports it back as a second project, and shows a broken file in the page', async () => {
+  it('exports a project to a JSON file, imports it back as a second project, and shows a broken file in an alert', async () => {
     temp = tempFolder();
     const exchange = join(temp.folder, 'exchange');
     mkdirSync(exchange);
@@ -113,13 +115,16 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     // Import through the page's button.
     dialogs.answer(file);
     await page.getByTestId('import-project').click();
+    // The imported project opens on its module; the Projects page lists both.
+    await expect.poll(() => page.getByTestId('app-shell').getAttribute('data-page')).toBe('module');
+    await showProjects(page);
     await expect.poll(() => names(page)).toEqual(['Expo hall', 'Expo hall']);
     expect(dialogs.calls[1].kind).toBe('open');
     const rows = page.getByTestId('project-row');
     expect(await rows.nth(1).getAttribute('data-active')).toBe('true');
-    expect(await page.getByTestId('app-message').count()).toBe(0);
+    expect(await page.getByTestId('prompt-alert').count()).toBe(0);
 
-    // Broken files: a message in the page, nothing added.
+    // Broken files: the window's alert, nothing added.
     const broken = [
       ['cut.json', '{"name": "Expo', /^Load failed: /],
       ['other.json', '{"name": "Expo", "screens": 3}', /^Invalid project file$/],
@@ -129,11 +134,11 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
       writeFileSync(join(exchange, name), content);
       dialogs.answer(join(exchange, name));
       await page.getByTestId('import-project').click();
-      const message = page.getByTestId('app-message');
-      await message.waitFor();
-      expect((await message.locator('span').textContent()) ?? '').toMatch(shown);
-      await message.getByRole('button').click();
-      await message.waitFor({ state: 'detached' });
+      const alert = page.getByTestId('prompt-alert');
+      await alert.waitFor();
+      expect((await alert.getByTestId('prompt-text').textContent()) ?? '').toMatch(shown);
+      await alert.getByTestId('prompt-ok').click();
+      await alert.waitFor({ state: 'detached' });
     }
     expect(await names(page)).toEqual(['Expo hall', 'Expo hall']);
 

@@ -5,7 +5,7 @@
 // one and is there after a new start.
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, tempFolder, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -18,7 +18,9 @@ cleanUpAfterEach(
 async function start(): Promise<Page> {
   run = await launch(temp!.folder);
   await mainPageShows(run.app);
-  return run.app.state.mainWindow!.page.raw;
+  const page = run.app.state.mainWindow!.page.raw;
+  await showProjects(page);
+  return page;
 }
 
 async function quit(): Promise<void> {

@@ -1,6 +1,6 @@
 // The user's own pack-list items.
 
-import { getMessages } from '../shared/messages';
+import { englishModelNames } from './modelNames';
 import { idPrefixes, newId } from './ids';
 import type { BomItem } from './records';
 
@@ -8,6 +8,6 @@ import type { BomItem } from './records';
  * A new own item of the given section: empty name, quantity 1 and, unless given, the pieces unit
  * in the UI language of the moment.
  */
-export function newBomItem(category: string, unit: string = getMessages().packList.pcs, id: string = newId(idPrefixes.bomItem)): BomItem {
+export function newBomItem(category: string, unit: string = englishModelNames.pcs, id: string = newId(idPrefixes.bomItem)): BomItem {
   return { id, category, name: '', quantity: 1, unit };
 }

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMessagesProvider, type Messages } from '../shared/messages';
-import { englishMessages } from '../shared/messagesEn';
+import { englishModelNames, type ModelNames } from './modelNames';
 import { findProject, newCanvas, newProject, nextDefaultScreenName, setCadDrawingId, touchProject } from './factories';
 import type { CadUnderlay, Project } from './records';
 import { canvasFixture, compositeFixture, projectFixture, screenFixture } from './testing/testFixtures';
 
-const polish: Messages = {
-  ...englishMessages,
-  packList: { ...englishMessages.packList, store: { output: (n) => `Wyjście ${n}`, screen: (n) => `Ekran ${n}`, copyOf: (name) => `${name} (kopia)` } },
+const polish: ModelNames = {
+  ...englishModelNames,
+  store: { output: (n) => `Wyjście ${n}`, screen: (n) => `Ekran ${n}`, copyOf: (name) => `${name} (kopia)` },
 };
 
 describe('newProject', () => {
@@ -58,15 +57,11 @@ describe('newProject', () => {
   });
 });
 
-describe('default names follow the UI language at the moment a record is made', () => {
-  it('names a new canvas and the next screen in the installed language', () => {
-    const restore = setMessagesProvider(() => polish);
-    try {
-      expect(newCanvas().name).toBe('Wyjście 1');
-      expect(nextDefaultScreenName(projectFixture())).toBe('Ekran 1');
-    } finally {
-      restore();
-    }
+describe('default names', () => {
+  it('come from the names given, else English', () => {
+    expect(newCanvas(polish).name).toBe('Wyjście 1');
+    expect(newProject('Gala', {}, polish).canvases[0].name).toBe('Wyjście 1');
+    expect(nextDefaultScreenName(projectFixture(), polish)).toBe('Ekran 1');
     expect(newCanvas().name).toBe('Output 1');
   });
 });
@@ -95,12 +90,7 @@ describe('nextDefaultScreenName', () => {
   });
 
   it('ends even when the text ignores its number', () => {
-    const restore = setMessagesProvider(() => ({ ...polish, packList: { ...polish.packList, store: { ...polish.packList.store, screen: () => 'Same' } } }));
-    try {
-      expect(nextDefaultScreenName(withNames(['Same']))).toBe('Same');
-    } finally {
-      restore();
-    }
+    expect(nextDefaultScreenName(withNames(['Same']), { ...polish, store: { ...polish.store, screen: () => 'Same' } })).toBe('Same');
   });
 });
 

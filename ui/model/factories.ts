@@ -1,6 +1,6 @@
 // Factories and small helpers for projects and canvases.
 
-import { getMessages } from '../shared/messages';
+import { englishModelNames, type ModelNames } from './modelNames';
 import { idPrefixes, newId } from './ids';
 import type { Canvas, Project } from './records';
 import { allScreens, nameKey } from './screenNames';
@@ -10,11 +10,11 @@ export function nowIso(): string {
   return new Date().toISOString();
 }
 
-/** A new output named for output 1 in the current UI language, 3840 × 2160, no screens. */
-export function newCanvas(): Canvas {
+/** A new output named for output 1, 3840 × 2160, no screens. */
+export function newCanvas(names: ModelNames = englishModelNames): Canvas {
   return {
     id: newId(idPrefixes.canvas),
-    name: getMessages().packList.store.output(1),
+    name: names.store.output(1),
     width: 3840,
     height: 2160,
     screens: [],
@@ -26,14 +26,14 @@ export function newCanvas(): Canvas {
  * (an extra `canvases` replaces the new canvas, an extra `id` wins). Extra fields without a
  * value (undefined or null) are not laid over, so no record ever holds a null.
  */
-export function newProject(name: string, extra: Partial<Project> & Record<string, unknown> = {}): Project {
+export function newProject(name: string, extra: Partial<Project> & Record<string, unknown> = {}, names: ModelNames = englishModelNames): Project {
   const now = nowIso();
   const base: Project = {
     id: newId(idPrefixes.project),
     name,
     createdAt: now,
     updatedAt: now,
-    canvases: [newCanvas()],
+    canvases: [newCanvas(names)],
     deviceNodes: [],
     deviceEdges: [],
     bom: [],
@@ -48,8 +48,8 @@ export function newProject(name: string, extra: Partial<Project> & Record<string
  * The default name of a new screen: "Screen n" (in the current UI language) for the smallest n
  * that no screen of the project carries, names compared trimmed and lower-cased.
  */
-export function nextDefaultScreenName(project?: Project | null): string {
-  const screenName = getMessages().packList.store.screen;
+export function nextDefaultScreenName(project?: Project | null, names: ModelNames = englishModelNames): string {
+  const screenName = names.store.screen;
   if (!project) return screenName(1);
   const taken = new Set<string>();
   for (const screen of allScreens(project)) {

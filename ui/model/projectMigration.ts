@@ -2,7 +2,7 @@
 // raster without canvases, an oversize stage workspace, overlapping outputs, separate screens
 // that would be taken for pieces of one, power lines under a piece instead of the anchor).
 
-import { getMessages } from '../shared/messages';
+import { englishModelNames } from './modelNames';
 import { moduleCatalogue } from './cabinetCatalogue';
 import { consolidatePowerLines } from './flowLineRemap';
 import { idPrefixes, newId } from './ids';
@@ -50,7 +50,7 @@ const usableSize = (value: unknown): value is number => isFiniteNumber(value) &&
 function legacyCanvas(project: Project & AnyRecord): Canvas {
   return {
     id: newId(idPrefixes.canvas),
-    name: getMessages().packList.store.output(1),
+    name: englishModelNames.store.output(1),
     width: usableSize(project.canvasWidth) ? project.canvasWidth : 3840,
     height: usableSize(project.canvasHeight) ? project.canvasHeight : 1080,
     screens: Array.isArray(project.screens) ? (project.screens as Canvas['screens']) : [],

@@ -2,6 +2,7 @@
 // screen together, so all pieces of one physical screen share it and no two physical screens of a
 // project may: names compare by `nameKey`, and pieces of one group never conflict with each other.
 
+import type { ModelNames } from './modelNames';
 import { nextDefaultScreenName } from './factories';
 import { patchRecord } from './recordPatch';
 import type { Project, Screen } from './records';
@@ -90,9 +91,9 @@ export function checkScreenPatch(project: Project | null | undefined, screenId: 
  * The name of a new screen: the default numbered name when none or only blanks are given, else
  * the trimmed name; nothing when a screen of the project already has that name (any group).
  */
-export function newScreenName(project: Project | null | undefined, requested?: string | null): string | undefined {
+export function newScreenName(project: Project | null | undefined, requested?: string | null, names?: ModelNames): string | undefined {
   const trimmed = typeof requested === 'string' ? requested.trim() : '';
-  if (trimmed === '') return nextDefaultScreenName(project);
+  if (trimmed === '') return nextDefaultScreenName(project, names);
   if (!project) return trimmed;
   const key = nameKey(trimmed);
   return allScreens(project).some((s) => nameKey(s.name) === key) ? undefined : trimmed;

@@ -32,8 +32,11 @@ export interface CloseQuestion {
   closePrompt: StoreApi<ClosePrompt>;
   /** The answer to a question of the core. */
   onRequest(id: number): void;
-  /** The dialog's answer; nothing while no question waits. */
-  choose(choice: CloseChoice): void;
+  /**
+   * The dialog's answer; nothing while no question waits. A save that throws answers `cancel`
+   * instead of `close`, so the window stays with the unsaved changes; the error is handed back.
+   */
+  choose(choice: CloseChoice): { saveError: unknown } | null;
   stop(): void;
 }
 
@@ -43,6 +46,8 @@ export function createCloseQuestion(bridge: CloseBridge | null | undefined, deps
   const answer = (id: number, value: CloseAnswer) => bridge?.answerClose(id, value);
 
   function onRequest(id: number): void {
+    // The core numbers its questions 1 upward; anything else is no question to answer.
+    if (!Number.isSafeInteger(id) || id < 1) return;
     if (!deps.hasUnsavedChanges()) {
       deps.beforeClose?.();
       answer(id, 'close');
@@ -59,13 +64,25 @@ export function createCloseQuestion(bridge: CloseBridge | null | undefined, deps
     onRequest,
     choose(choice) {
       const id = closePrompt.getState().requestId;
-      if (id === null) return;
+      if (id === null) return null;
+      if (choice === 'save') {
+        // Save first: its requests leave before the answer that lets the core close and flush.
+        try {
+          deps.saveProjects();
+        } catch (saveError) {
+          closePrompt.setState({ requestId: null });
+          answer(id, 'cancel');
+          return { saveError };
+        }
+      }
       closePrompt.setState({ requestId: null });
-      if (choice === 'cancel') return answer(id, 'cancel');
-      // Save first: its requests leave before the answer that lets the core close and flush.
-      if (choice === 'save') deps.saveProjects();
+      if (choice === 'cancel') {
+        answer(id, 'cancel');
+        return null;
+      }
       deps.beforeClose?.();
       answer(id, 'close');
+      return null;
     },
     stop: unsubscribe,
   };

@@ -2,6 +2,7 @@
 // change, loads once at creation, repairs what it loaded before anybody sees it, and then reports
 // itself loaded. The wiring of storage, save points and bridge is done by `createProjectPersistence`.
 
+import type { ModelNames } from '../model/modelNames';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Project } from '../model/records';
@@ -70,7 +71,11 @@ export interface PersistentProjectStore extends StoreApi<ProjectStoreState> {
 }
 
 /** The project store over a storage; it starts its load at once. */
-export function createPersistentProjectStore(storage: StoreStorage, onRehydrated: (state: Record<string, unknown>) => void): PersistentProjectStore {
+export function createPersistentProjectStore(
+  storage: StoreStorage,
+  onRehydrated: (state: Record<string, unknown>) => void,
+  names?: () => ModelNames,
+): PersistentProjectStore {
   // From the load's answer until the repair has run, writes are the persistence layer's own (the
   // write after a version migration); they would only echo what was loaded, so none goes out.
   let settling = false;
@@ -91,7 +96,7 @@ export function createPersistentProjectStore(storage: StoreStorage, onRehydrated
   let loaded = false;
   const api = createStore<ProjectStoreState>()(
     persist(
-      (set, get) => projectStoreInitializer(set as (patch: StorePatch) => void, get),
+      (set, get) => projectStoreInitializer(set as (patch: StorePatch) => void, get, names),
       {
         name: PROJECT_STORE_NAME,
         version: PROJECT_STORE_VERSION,
@@ -145,6 +150,8 @@ export interface ProjectPersistenceOptions {
   /** The load repairs; the model's own by default. */
   repair?: LoadRepair;
   logger?: StorageLogger;
+  /** The names new records get; English by default. */
+  names?: () => ModelNames;
 }
 
 export interface ProjectPersistence {
@@ -222,6 +229,6 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
           leaveOut: (ids) => inner?.forget?.(ids),
           repair,
         });
-      }),
+      }, options.names),
   };
 }

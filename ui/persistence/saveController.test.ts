@@ -189,6 +189,15 @@ describe('the close question', () => {
     expect(answers).toEqual([[1, 'close']]);
   });
 
+  it('ignores a question whose id is not a whole number from 1', async () => {
+    const page = await pageWithTwoProjects(core);
+    page.store.getState().renameProject('p_gala', 'Gala 2');
+    const { ask, answers, question } = bridged(page);
+    for (const id of [0, -3, 1.5, Number.NaN, '7', null] as unknown as number[]) ask(id);
+    expect(answers).toEqual([]);
+    expect(question.closePrompt.getState().requestId).toBeNull();
+  });
+
   it.each([
     ['cancel', 'cancel', ['p_gala']],
     ['discard', 'close', ['p_gala']],
@@ -210,6 +219,30 @@ describe('the close question', () => {
     expect(view(page).dirty).toEqual(dirtyAfter);
     question.choose('save');
     expect(answers).toHaveLength(2);
+  });
+
+  it('keeps the window open when the save throws, and hands the error back', async () => {
+    const page = await pageWithTwoProjects(core);
+    page.store.getState().renameProject('p_gala', 'Gala 2');
+    const failure = new Error('disk full');
+    const answers: Array<[number, CloseAnswer]> = [];
+    let ask: (id: number) => void = () => {};
+    const question = createCloseQuestion(
+      { onCloseRequest: (callback) => ((ask = callback), () => {}), answerClose: (id, answer) => void answers.push([id, answer]) },
+      {
+        hasUnsavedChanges: page.projectSaveController.hasUnsavedChanges,
+        saveProjects: () => {
+          throw failure;
+        },
+      },
+    );
+    ask(7);
+    expect(question.choose('save')).toEqual({ saveError: failure });
+    expect(answers).toEqual([
+      [7, 'prompt'],
+      [7, 'cancel'],
+    ]);
+    expect(question.closePrompt.getState().requestId).toBeNull();
   });
 });
 

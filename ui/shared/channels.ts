@@ -194,7 +194,7 @@ export type Packing =
   /** sends one record whose field names are its parameter names */
   | readonly string[];
 
-export type DataValue = 'isDesktop' | 'platform' | 'versions' | 'testHooks';
+export type DataValue = 'isDesktop' | 'platform' | 'versions' | 'testHooks' | 'systemLanguage';
 
 export type BridgeMember =
   | { name: string; kind: 'data'; value: DataValue }
@@ -279,6 +279,7 @@ export const MAIN_BRIDGE: readonly BridgeMember[] = [
   data('testHooks'),
   req('getVersion', 'app:version'),
   data('versions'),
+  data('systemLanguage'),
   req('openDataFolder', 'app:openDataFolder'),
   req('setLanguage', 'app:setLanguage', 'arg'),
   req('setTheme', 'app:setTheme', 'arg'),
@@ -318,6 +319,7 @@ export const SIGN_IN_BRIDGE: readonly BridgeMember[] = [
   data('isDesktop'),
   data('platform'),
   data('versions'),
+  data('systemLanguage'),
   part(
     'cloud',
     SIGN_IN_CLOUD_MEMBERS.map((name) => MAIN_CLOUD.find((m) => m.name === name)!),

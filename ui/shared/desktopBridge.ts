@@ -59,6 +59,8 @@ export interface DesktopBridge {
   isDesktop: true;
   platform: string;
   testHooks?: boolean;
+  /** The system's language tag (the web view's own language is fixed); empty when unknown. */
+  systemLanguage?: string;
   versions?: { node?: string; chromium?: string };
   getVersion?: Request<[], string>;
   openDataFolder?: Request;

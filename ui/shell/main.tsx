@@ -1,33 +1,57 @@
-// The main window's page entry: binds the project store to its persistence over the bridge (which
-// also answers the core's close questions) and shows the start page.
-import { createElement } from 'react';
+// The main window's page entry. The theme is already on the page (theme-boot.js); the kit starts
+// first, then the project store and its persistence, the window-wide hooks once, and the root.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { desktopBridge } from '../shared/desktopBridge';
+import { installDropGuard } from '../shared/dropGuard';
+import { languageRuntime } from '../shared/languageStore';
 import { getMessages } from '../shared/messages';
-import { desktopBridge, testHooksEnabled } from '../shared/desktopBridge';
+import { installAlertHandler, PromptHost } from '../shared/prompt';
+import { themeStore } from '../shared/theme';
+import { AppRoot } from './AppRoot';
+import { MainWindowContext } from './mainWindowContext';
 import { startMainWindowStore } from './mainWindowStore';
-import { StartPage } from './StartPage';
+import { installTestHooks } from './testHooks';
+import { UnsavedChangesDialog } from './UnsavedChangesDialog';
+
+const language = languageRuntime();
+themeStore();
 
 function showStatus(text: string): void {
-  const status = document.querySelector('[data-testid="app-status"]');
-  if (status) status.textContent = text;
+  const root = document.getElementById('root');
+  if (root) root.textContent = text;
 }
 
+let started = false;
+
 async function start(): Promise<void> {
-  const bridge = desktopBridge();
-  if (!bridge?.store || !bridge.getVersion) {
-    showStatus(getMessages().shell.startPage.noBridge);
+  // The plain-browser variant is not built: without the bridge there is nothing to load from.
+  if (!desktopBridge()?.store) {
+    showStatus(getMessages().shell.app.noBridge);
     return;
   }
-  // Creating the store starts its load through the bridge.
+  if (started) return;
+  started = true;
+  // Creating the store starts its load through the bridge; the close hook comes with it.
   const kept = startMainWindowStore();
-  // Unpackaged builds only: end-to-end tests drive the store and its history from outside.
-  if (testHooksEnabled()) (globalThis as { glimmoraTest?: unknown }).glimmoraTest = { kept };
-  const version = await bridge.getVersion();
-  const container = document.getElementById('app');
-  if (container) createRoot(container).render(createElement(StartPage, { kept, version }));
+  installDropGuard(window);
+  installAlertHandler();
+  installTestHooks(kept, window);
+  await language.ready;
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container).render(
+    <StrictMode>
+      <MainWindowContext.Provider value={kept}>
+        <AppRoot />
+        <UnsavedChangesDialog />
+        <PromptHost />
+      </MainWindowContext.Provider>
+    </StrictMode>,
+  );
 }
 
 start().catch((error: unknown) => {
   console.error(error);
-  showStatus(getMessages().shell.startPage.loadFailed);
+  showStatus(getMessages().shell.app.startFailed);
 });

@@ -10,6 +10,7 @@ import { createMainWindowPersistence, type MainWindowPersistence } from '../pers
 import type { PersistenceBridge } from '../persistence/projectStorePersistence';
 import type { StorageLogger } from '../persistence/storeStorage';
 import { answerClose, desktopBridge, onCloseRequest } from '../shared/desktopBridge';
+import { getMessages } from '../shared/messages';
 
 export interface MainWindowStore extends MainWindowPersistence {
   autoSaveSetting: StoreApi<AutoSaveSetting>;
@@ -39,6 +40,8 @@ export function createMainWindowStore(options: MainWindowStoreOptions = {}): Mai
     closeBridge: options.closeBridge === undefined ? pageCloseBridge() : options.closeBridge,
     onPageHidden: options.onPageLeave,
     logger: options.logger,
+    // New records are named in the UI language of the moment.
+    names: () => getMessages().packList,
   });
   // Besides the flush when the page is hidden: a held gesture still reaches the database when the
   // page unloads without being hidden first. A second flush finds nothing waiting.

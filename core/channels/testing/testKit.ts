@@ -138,7 +138,7 @@ export type { ChannelRegistry };
 // The members each window's `desktop` object must have, in order, written out by hand.
 // prettier-ignore
 export const MAIN_MEMBERS = [
-  'isDesktop', 'platform', 'testHooks', 'getVersion', 'versions', 'openDataFolder', 'setLanguage', 'setTheme',
+  'isDesktop', 'platform', 'testHooks', 'getVersion', 'versions', 'systemLanguage', 'openDataFolder', 'setLanguage', 'setTheme',
   'storageNotice', 'cloud', 'updates', 'store', 'history', 'savePoints', 'onCloseRequest', 'answerClose', 'saveFile',
   'saveFiles', 'openFile', 'openBinaryFile', 'saveHtmlAsPdf', 'displays', 'cad', 'ndi', 'onMenu',
 ];
@@ -150,5 +150,5 @@ export const MAIN_CLOUD_MEMBERS = [
   'listTeams', 'createTeam', 'renameTeam', 'deleteTeam', 'teamMembers', 'teamInvite', 'teamRevokeInvite', 'myInvites',
   'acceptInvite', 'teamPatchMember', 'teamRemoveMember', 'quit', 'onState', 'onRemoteLibrary', 'onRemoteProjects',
 ];
-export const SIGN_IN_MEMBERS = ['isDesktop', 'platform', 'versions', 'cloud', 'fitToContent', 'updates'];
+export const SIGN_IN_MEMBERS = ['isDesktop', 'platform', 'versions', 'systemLanguage', 'cloud', 'fitToContent', 'updates'];
 

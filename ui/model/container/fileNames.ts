@@ -7,8 +7,8 @@
  */
 const neverKept = /[\s/\\:*?"<>|\p{Cc}\u200E\u200F\u202A-\u202E\u2066-\u2069]+/gu;
 const trimmable = /^[.\s_]+|[.\s_]+$/gu;
-/** Device names Windows reserves, alone or with an extension. */
-const reservedDeviceName = /^(?:con|prn|aux|nul|com[0-9]|lpt[0-9])(?:\..*)?$/isu;
+/** Device names Windows reserves, alone or with an extension; the stem is the first group. */
+const reservedDeviceName = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/isu;
 
 function codePointBytes(codePoint: number): number {
   if (codePoint < 0x80) return 1;
@@ -27,8 +27,8 @@ export function utf8Length(text: string): number {
 /**
  * A safe file name without extension: NFC, unsafe runs replaced by one "_", ends trimmed, cut to
  * the character and UTF-8 byte limits at whole code points, ends trimmed again, the fallback when
- * nothing is left, and "_" appended to a reserved device name (so such a result may exceed the
- * limits by one). Never fails.
+ * nothing is left, and "_" put after the stem of a reserved device name ("CON_", "com1_.json"),
+ * so such a result may exceed the limits by one. Never fails.
  */
 export function sanitizeFileName(
   name?: string | null,
@@ -50,7 +50,9 @@ export function sanitizeFileName(
   }
   const result = cut.replace(trimmable, '');
   if (result === '') return fallback;
-  return reservedDeviceName.test(result) ? `${result}_` : result;
+  // After the stem, not at the end: "com1.json_" would still name the device once an extension
+  // is added, and the core's own save check refuses it.
+  return result.replace(reservedDeviceName, (_all, stem: string, rest: string | undefined) => `${stem}_${rest ?? ''}`);
 }
 
 /**

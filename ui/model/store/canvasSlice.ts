@@ -1,7 +1,6 @@
 // The active project's canvases (outputs): adding, copying, placing, ordering, changing and
 // removing them, and each canvas's map of backup outputs.
 
-import { getMessages } from '../../shared/messages';
 import { applyFlowLineMaps } from '../flowLineMaps';
 import { followAnchorPowerLines } from '../flowLineRemap';
 import { idPrefixes, newId } from '../ids';
@@ -32,7 +31,7 @@ export interface CanvasSlice {
 // Output settings a copied canvas takes from its source (only those the source has).
 const copiedSettings = ['refreshRate', 'outputCount', 'signalCableLength', 'powerCableLength', 'backupController', 'backupCableLength'] as const;
 
-export const createCanvasSlice: SliceFactory<CanvasSlice> = ({ get, apply }) => ({
+export const createCanvasSlice: SliceFactory<CanvasSlice> = ({ get, apply, names }) => ({
   setProjectCanvas: (width, height) => {
     apply(updateActiveCanvas(get(), { width: Math.max(1, width), height: Math.max(1, height) }));
   },
@@ -43,7 +42,7 @@ export const createCanvasSlice: SliceFactory<CanvasSlice> = ({ get, apply }) => 
     const patch = patchActiveProject(state, (project) => {
       const canvas: Canvas = {
         id,
-        name: name ?? getMessages().packList.store.output(project.canvases.length + 1),
+        name: name ?? names().store.output(project.canvases.length + 1),
         width: 3840,
         height: 2160,
         x: 0,

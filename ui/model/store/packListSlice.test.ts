@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { setMessagesProvider } from '../../shared/messages';
-import { englishMessages } from '../../shared/messagesEn';
 import { newBomItem } from '../bomItems';
 import type { BomItem, Project } from '../records';
 import { projectFixture } from '../testing/testFixtures';
@@ -60,14 +58,9 @@ describe('pack-list actions', () => {
 });
 
 describe('newBomItem', () => {
-  it('makes an empty item of the section with quantity 1 and the pieces unit of the current language', () => {
+  it('makes an empty item of the section with quantity 1 and the given unit, "pcs" by default', () => {
     expect(newBomItem('signal')).toEqual({ id: expect.stringMatching(/^b_/), category: 'signal', name: '', quantity: 1, unit: 'pcs' });
-    const restore = setMessagesProvider(() => ({ ...englishMessages, packList: { ...englishMessages.packList, pcs: 'szt.' } }));
-    try {
-      expect(newBomItem('custom').unit).toBe('szt.');
-    } finally {
-      restore();
-    }
+    expect(newBomItem('custom', 'szt.').unit).toBe('szt.');
     expect(newBomItem('av', 'm', 'b_given')).toEqual({ id: 'b_given', category: 'av', name: '', quantity: 1, unit: 'm' });
   });
 });

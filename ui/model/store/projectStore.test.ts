@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createJSONStorage, persist } from 'zustand/middleware';
 import { createStore } from 'zustand/vanilla';
+import { englishModelNames } from '../modelNames';
 import { createProjectStore, projectStoreInitializer, projectStoreSlices } from './projectStore';
 import { sliceActionNames } from './testing/storeTestKit';
 import type { ProjectStoreState } from './storeTypes';
@@ -35,7 +36,7 @@ describe('the assembled store', () => {
     const owners = new Map<string, number>();
     const clashes: string[] = [];
     projectStoreSlices.forEach((make, index) => {
-      const fields = Object.keys(make({ get: () => ({}) as ProjectStoreState, apply: () => false }));
+      const fields = Object.keys(make({ get: () => ({}) as ProjectStoreState, apply: () => false, names: () => englishModelNames }));
       for (const key of fields) {
         if (owners.has(key)) clashes.push(`${key} (slices ${owners.get(key)} and ${index})`);
         owners.set(key, index);
@@ -55,7 +56,7 @@ describe('the assembled store', () => {
     const written: string[] = [];
     const storage = { getItem: () => null, setItem: (_name: string, value: string) => void written.push(value), removeItem: () => {} };
     const store = createStore<ProjectStoreState>()(
-      persist(projectStoreInitializer, { name: 'test', version: 1, storage: createJSONStorage(() => storage) }),
+      persist((set, get) => projectStoreInitializer(set, get), { name: 'test', version: 1, storage: createJSONStorage(() => storage) }),
     );
     written.length = 0;
     store.getState().setZoom(1);

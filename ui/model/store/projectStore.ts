@@ -3,6 +3,7 @@
 // and an action that finds nothing to do does not replace it at all.
 
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { englishModelNames, type ModelNames } from '../modelNames';
 import { createCanvasSlice } from './canvasSlice';
 import { createDeviceGraphSlice } from './deviceGraphSlice';
 import { createFlowLinesSlice } from './flowLinesSlice';
@@ -33,9 +34,14 @@ export const projectStoreSlices: ReadonlyArray<SliceFactory<object>> = Object.fr
  * The store's state creator, for `createStore` or wrapped by middleware (persistence). It takes the
  * store's own `setState` and `getState`.
  */
-export function projectStoreInitializer(set: (patch: StorePatch) => void, get: () => ProjectStoreState): ProjectStoreState {
+export function projectStoreInitializer(
+  set: (patch: StorePatch) => void,
+  get: () => ProjectStoreState,
+  names: () => ModelNames = () => englishModelNames,
+): ProjectStoreState {
   const context: SliceContext = {
     get,
+    names,
     apply(patch) {
       const state = get();
       const changes = (Object.keys(patch) as Array<keyof StorePatch>).some((key) => !Object.is(state[key], patch[key]));
@@ -49,6 +55,6 @@ export function projectStoreInitializer(set: (patch: StorePatch) => void, get: (
 export type ProjectStoreApi = StoreApi<ProjectStoreState>;
 
 /** A new store holding the defaults; no persistence, no React: what tests and tools use. */
-export function createProjectStore(): ProjectStoreApi {
-  return createStore<ProjectStoreState>()(projectStoreInitializer);
+export function createProjectStore(names?: () => ModelNames): ProjectStoreApi {
+  return createStore<ProjectStoreState>()((set, get) => projectStoreInitializer(set, get, names));
 }

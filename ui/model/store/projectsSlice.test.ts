@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setMessagesProvider } from '../../shared/messages';
-import { englishMessages } from '../../shared/messagesEn';
+import { englishModelNames } from '../modelNames';
 import type { DeviceDefinition, LedModule, Project } from '../records';
 import { canvasFixture, compositeFixture, moduleFixture, projectFixture, screenFixture } from '../testing/testFixtures';
 import { selectActiveCanvas, selectActiveProject, selectCanvases } from './selectors';
@@ -36,18 +35,13 @@ describe('createProject', () => {
     expect(state.ui).toEqual({ ...defaultUiState, activeCanvasId: created.canvases[0].id, selectedScreenId: null });
   });
 
-  it('names the output in the current UI language', () => {
-    const restore = setMessagesProvider(() => ({
-      ...englishMessages,
-      packList: { ...englishMessages.packList, store: { ...englishMessages.packList.store, output: (n) => `Wyjście ${n}` } },
-    }));
-    try {
-      const store = createTestStore();
-      store.getState().createProject('Gala');
-      expect(store.getState().projects[0].canvases[0].name).toBe('Wyjście 1');
-    } finally {
-      restore();
-    }
+  it('names the output with the names of the store, read at each action', () => {
+    let output = (n: number) => `Wyjście ${n}`;
+    const store = createTestStore({}, () => ({ ...englishModelNames, store: { ...englishModelNames.store, output: (n) => output(n) } }));
+    store.getState().createProject('Gala');
+    output = (n) => `Ausgang ${n}`;
+    store.getState().createProject('Expo');
+    expect(store.getState().projects.map((p) => p.canvases[0].name)).toEqual(['Wyjście 1', 'Ausgang 1']);
   });
 });
 
@@ -203,18 +197,11 @@ describe('duplicateProject', () => {
     expect(store.getState().projects.find((p) => p.id === id)?.name).toBe(expected);
   });
 
-  it('uses the copy text of the current UI language', () => {
-    const restore = setMessagesProvider(() => ({
-      ...englishMessages,
-      packList: { ...englishMessages.packList, store: { ...englishMessages.packList.store, copyOf: (name) => `${name} (kopia)` } },
-    }));
-    try {
-      const store = createTestStore({ projects: [project('p_a', { name: 'Gala' })] });
-      store.getState().duplicateProject('p_a');
-      expect(store.getState().projects[1].name).toBe('Gala (kopia)');
-    } finally {
-      restore();
-    }
+  it('uses the copy text of the store\'s names', () => {
+    const names = { ...englishModelNames, store: { ...englishModelNames.store, copyOf: (name: string) => `${name} (kopia)` } };
+    const store = createTestStore({ projects: [project('p_a', { name: 'Gala' })] }, () => names);
+    store.getState().duplicateProject('p_a');
+    expect(store.getState().projects[1].name).toBe('Gala (kopia)');
   });
 
   it('appends a copy with new project and output ids and the same inner ids, leaving source and view alone', () => {

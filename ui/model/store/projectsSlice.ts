@@ -1,7 +1,7 @@
 // The project list and the active project: creating, opening, renaming, copying and deleting
 // projects, their notes and logo, and taking projects over from the cloud or a file.
 
-import { getMessages } from '../../shared/messages';
+import { englishModelNames, type ModelNames } from '../modelNames';
 import { findProject, newCanvas, newProject, nowIso } from '../factories';
 import { idPrefixes, newId } from '../ids';
 import { appendMissingById } from '../libraryLists';
@@ -63,9 +63,9 @@ function firstCanvasId(project: Project): string | null {
 }
 
 /** The name of a copy: the copy text of the name, then with a counter from 2 until no project has it. */
-export function copyName(name: unknown, projects: readonly Project[]): string {
+export function copyName(name: unknown, projects: readonly Project[], names: ModelNames = englishModelNames): string {
   const taken = new Set(projects.map((project) => nameKey(typeof project.name === 'string' ? project.name : '')));
-  const base = getMessages().packList.store.copyOf(typeof name === 'string' ? name : '');
+  const base = names.store.copyOf(typeof name === 'string' ? name : '');
   let candidate = base;
   for (let n = 2; taken.has(nameKey(candidate)); n++) candidate = `${base} (${n})`;
   return candidate;
@@ -77,13 +77,13 @@ function withNotes(project: Project, notes: ProjectNote[]): Project {
   return notes === notesOf(project) ? project : { ...project, projectNotes: notes };
 }
 
-export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply }) => ({
+export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply, names }) => ({
   projects: [],
   activeProjectId: null,
 
   createProject: (name, extra = {}) => {
-    const canvas = newCanvas();
-    const project = newProject(name, { ...extra, canvases: [canvas] });
+    const canvas = newCanvas(names());
+    const project = newProject(name, { ...extra, canvases: [canvas] }, names());
     const state = get();
     apply({
       projects: [...state.projects, project],
@@ -162,7 +162,7 @@ export const createProjectsSlice: SliceFactory<ProjectsSlice> = ({ get, apply })
     let copy: Project = {
       ...source,
       id: newId(idPrefixes.project),
-      name: copyName(source.name, state.projects),
+      name: copyName(source.name, state.projects, names()),
       createdAt: now,
       updatedAt: now,
       canvases: (source.canvases ?? []).map((canvas) => ({ ...canvas, id: newId(idPrefixes.canvas) })),

@@ -204,7 +204,7 @@ export function unmergeOneComposite(state: State, compositeId: string): StorePat
   return clearingSelection(state, patch, [compositeId]);
 }
 
-export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) => {
+export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply, names }) => {
   const updateScreen = (screenId: string, patch: RecordPatch<Screen>): boolean => {
     const state = get();
     const project = selectActiveProject(state);
@@ -220,7 +220,7 @@ export const createScreensSlice: SliceFactory<ScreensSlice> = ({ get, apply }) =
   addScreen: (moduleId, name) => {
     const state = get();
     const project = selectActiveProject(state);
-    const screenName = newScreenName(project, name);
+    const screenName = newScreenName(project, name, names());
     if (screenName === undefined) return '';
     const id = screenIds();
     const canvasId = currentCanvasId(state);

@@ -61,7 +61,7 @@ function stageBoxes(project: Project, models: Parameters<typeof screenStageBox>[
   return boxes;
 }
 
-export const createStageSlice: SliceFactory<StageSlice> = ({ get, apply }) => ({
+export const createStageSlice: SliceFactory<StageSlice> = ({ get, apply, names }) => ({
   setStageWorkspace: (rect) => {
     apply(
       patchActiveProject(get(), (project) => {
@@ -75,7 +75,7 @@ export const createStageSlice: SliceFactory<StageSlice> = ({ get, apply }) => ({
   addStageScreen: (moduleId, size, name) => {
     const state = get();
     const project = selectActiveProject(state);
-    const chosen = newScreenName(project, name);
+    const chosen = newScreenName(project, name, names());
     if (chosen === undefined) return '';
     const id = newId(idPrefixes.stageScreen);
     if (!project) return id;

@@ -1,6 +1,7 @@
 // The shape of the project store: its data fields, the slices that make it up, and what a slice
 // gets to read and replace the state.
 
+import type { ModelNames } from '../modelNames';
 import type { DeviceDefinition, DeviceTemplate, LedModule, Project } from '../records';
 import type { CanvasSlice } from './canvasSlice';
 import type { DeviceGraphSlice } from './deviceGraphSlice';
@@ -52,6 +53,8 @@ export interface SliceContext {
    * Answers whether the state was replaced.
    */
   apply(patch: StorePatch): boolean;
+  /** The names new records get, in the UI language of the moment. */
+  names(): ModelNames;
 }
 
 /** Makes one slice: its fields with their defaults and its actions. */

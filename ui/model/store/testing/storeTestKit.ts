@@ -2,6 +2,7 @@
 // tells its observers, with a table runner that checks that an action notifies once when it
 // changes something and not at all when it does not, without changing any record in place.
 
+import { englishModelNames, type ModelNames } from '../../modelNames';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreApi } from 'zustand/vanilla';
 import { deepFreeze } from '../../testing/testFixtures';
@@ -25,8 +26,8 @@ export function useFixedClock(): void {
 }
 
 /** A fresh store with the given data fields laid over the defaults. */
-export function createTestStore(data: Partial<ProjectStoreData> = {}): ProjectStoreApi {
-  const store = createProjectStore();
+export function createTestStore(data: Partial<ProjectStoreData> = {}, names?: () => ModelNames): ProjectStoreApi {
+  const store = createProjectStore(names);
   if (Object.keys(data).length > 0) store.setState(data);
   return store;
 }
@@ -108,6 +109,7 @@ export function sliceActionNames(factory: SliceFactory<object>): string[] {
       throw new Error('a slice reads no state while it is made');
     },
     apply: () => false,
+    names: () => englishModelNames,
   };
   return Object.entries(factory(idle))
     .filter(([, value]) => typeof value === 'function')

@@ -1,0 +1,23 @@
+// A key-value storage in memory that counts its writes and can be made to refuse them.
+import type { KeyValueStorage } from '../prefsStorage';
+
+export interface MemoryStorage extends KeyValueStorage {
+  data: Map<string, string>;
+  writes: string[];
+  refuseWrites: boolean;
+}
+
+export function memoryStorage(initial: Record<string, string> = {}): MemoryStorage {
+  const storage: MemoryStorage = {
+    data: new Map(Object.entries(initial)),
+    writes: [],
+    refuseWrites: false,
+    getItem: (key) => storage.data.get(key) ?? null,
+    setItem(key, value) {
+      if (storage.refuseWrites) throw new Error('QuotaExceededError');
+      storage.writes.push(key);
+      storage.data.set(key, value);
+    },
+  };
+  return storage;
+}

@@ -1,0 +1,15 @@
+// English texts of the namespace `composite`: merging screens.
+
+export const composite = {
+  /** Why the Stage view cannot merge the selected screens, one text per refusal reason. */
+  refusal: {
+    count: 'Select two or more screens that touch edge to edge.',
+    missing: 'A selected screen no longer exists.',
+    place: 'The screens must be on the same output, or all on no output.',
+    cut: 'A screen is cut into pieces on Outputs — join its pieces first.',
+    cabinet: 'A screen uses a cabinet that is not in the library.',
+    overlap: 'The screens overlap — place them edge to edge.',
+    apart: 'The screens must touch edge to edge as one block.',
+    layout: 'On the output these screens would not form one block (rotated or partly transparent screens).',
+  },
+};

@@ -1,0 +1,88 @@
+// English texts of the namespace `shell`: the main window's frame.
+import { pluralEn } from '../../languages';
+
+export type FileFilterKey = 'png' | 'svg' | 'pdf' | 'xml' | 'json' | 'zip' | 'project' | 'all';
+
+export const shell = {
+  app: {
+    loading: 'Loading projects…',
+    noBridge: 'This page runs only inside the Glimmora program.',
+    startFailed: 'The window could not start. Quit the program and open it again.',
+    invalidProjectFile: 'Invalid project file',
+    /** The version is the one the file names, or "?". */
+    unsupportedArchiveVersion: (version: string) =>
+      `This project file was saved by a newer version of the app (${version}). Update the app to open it.`,
+    invalidProjectArchive: 'Invalid project archive',
+    loadFailed: (message: string) => `Load failed: ${message}`,
+    /** A file above what the window may be sent; the most in MB when known. */
+    fileTooLarge: (maxMb: number | null) =>
+      maxMb === null ? 'This file is too large to open.' : `This file is too large to open: at most ${maxMb} MB can be opened.`,
+    /** A project file above what the window may send to be written. */
+    fileTooLargeToSave: (maxMb: number | null) =>
+      maxMb === null ? 'This project file is too large to save.' : `This project file is too large to save: at most ${maxMb} MB can be written.`,
+    /** The project was imported, but its drawing could not be stored. */
+    drawingSaveFailed: (reason: string) => `Drawing loaded, but saving it failed: ${reason}`,
+    drawingWriteFailed: 'Could not write the drawing to disk.',
+  },
+  saving: {
+    closeTitle: 'Save changes?',
+    closeText: 'These projects have changes that are not saved yet:',
+    closeHint:
+      'Every change is kept: if you do not save, the projects open at their last save and “Recover” on the Projects page brings the changes back.',
+    closeSave: 'Save',
+    closeDiscard: "Don't save",
+    closeCancel: 'Cancel',
+    /** Followed by the error's own text; the window stays open. */
+    saveFailed: 'The projects could not be saved, so the window stays open:',
+  },
+  languageGate: {
+    title: 'Choose your language',
+    body: 'The app will use this language. You can change it later in Settings.',
+    continue: 'Continue',
+  },
+  /** A page that is not in this build yet. */
+  pageMissing: 'This page is not available yet.',
+  modal: {
+    close: 'Close',
+  },
+  /** Labels of the file dialogs' filters. */
+  fileFilters: {
+    png: 'PNG image',
+    svg: 'SVG graphic',
+    pdf: 'PDF document',
+    xml: 'XML file',
+    json: 'Project (JSON)',
+    zip: 'Project with CAD drawing (ZIP)',
+    project: 'Project file (JSON, ZIP)',
+    all: 'All files',
+  } satisfies Record<FileFilterKey, string>,
+  saveRefused: {
+    /** Shown after the core refused a several-file save because of a file name. */
+    unsafeName:
+      'The files were not saved: one of the file names is not allowed on this computer. Rename the screen or project and try again.',
+  },
+  /** The Projects page stand-in until the projects page comes. */
+  startPage: {
+    /** The header line: product, version and the number of projects. */
+    heading: (version: string, projects: number) => `Glimmora ${version}: ${projects} ${pluralEn(projects, 'project', 'projects')}`,
+    projects: 'Projects',
+    noProjects: 'No projects yet.',
+    newProject: 'New project',
+    projectName: 'Project name',
+    create: 'Create',
+    rename: 'Rename',
+    cancel: 'Cancel',
+    open: 'Open',
+    /** Puts a project's newer state, set aside at its save point, back in place and saves it. */
+    recover: 'Recover',
+    unsaved: 'Unsaved changes',
+    save: 'Save',
+    saved: 'Saved',
+    autoSave: 'Auto-save',
+    importProject: 'Import',
+    exportProject: 'Export',
+    undo: 'Undo',
+    redo: 'Redo',
+    dismiss: 'Dismiss',
+  },
+};

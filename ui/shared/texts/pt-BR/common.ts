@@ -1,0 +1,13 @@
+// Brazilian Portuguese texts of the namespace `common`.
+import type { Messages } from '../en';
+import { common as en } from '../en/common';
+
+export const common: Messages['common'] = {
+  ...en,
+  ok: 'OK',
+  cancel: 'Cancelar',
+  close: 'Fechar',
+  save: 'Salvar',
+  delete: 'Excluir',
+  language: 'Idioma',
+};

@@ -1,0 +1,11 @@
+// The European Portuguese texts.
+import type { Messages } from '../en';
+import { common } from './common';
+import { composite } from './composite';
+import { devices } from './devices';
+import { packList } from './packList';
+import { settings } from './settings';
+import { shell } from './shell';
+import { stageView } from './stageView';
+
+export const pt: Messages = { common, shell, devices, packList, settings, composite, stageView };

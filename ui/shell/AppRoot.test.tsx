@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { startHeadlessCore } from '../persistence/testing/headless';
+import { byTestId, cleanup, click, press, render } from '../shared/testing/render';
+import { AppRoot, pageKindOf } from './AppRoot';
+import { MainWindowContext } from './mainWindowContext';
+import { startMainWindowStore } from './mainWindowStore';
+
+const core = startHeadlessCore();
+afterAll(() => {
+  cleanup();
+  core.close();
+});
+
+describe('pageKindOf', () => {
+  it.each([
+    [true, true, 'pixelmap', 'projects'],
+    [false, false, 'pixelmap', 'projects'],
+    [false, false, 'settings', 'settings'],
+    [false, true, 'settings', 'settings'],
+    [false, true, 'devices', 'module'],
+    [true, true, 'settings', 'projects'],
+  ] as const)('open %s, a project %s, module %s: %s', (open, active, module, kind) => {
+    expect(pageKindOf(open, active, module)).toBe(kind);
+  });
+});
+
+describe('AppRoot', () => {
+  it('shows the loading screen until the store has loaded, then the language choice, then the Projects page', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const bridge = core.bridge();
+    const store = bridge.store!;
+    const kept = startMainWindowStore({
+      bridge: () => ({ ...bridge, store: { save: (changes) => store.save(changes), load: async () => (await held, store.load()) } }),
+      closeBridge: null,
+      onPageLeave: () => {},
+      logger: { warn() {}, error() {} },
+    });
+    render(
+      <MainWindowContext.Provider value={kept}>
+        <AppRoot />
+      </MainWindowContext.Provider>,
+    );
+    expect(byTestId('app-loading')!.textContent).toBe('Loading projects…');
+    await act(async () => {
+      release();
+      await new Promise<void>((resolve) => kept.store.onLoaded(resolve));
+    });
+    expect(byTestId('app-loading')).toBeNull();
+    expect(byTestId('language-gate')).not.toBeNull();
+    // Behind the language choice the edit keys reach no project.
+    const undo = vi.spyOn(kept, 'undoProjectChange');
+    press('z', document.body, { ctrlKey: true });
+    expect(undo).not.toHaveBeenCalled();
+    click(byTestId('language-gate-continue'));
+    press('z', document.body, { ctrlKey: true });
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(byTestId('app-shell')!.dataset.page).toBe('projects');
+
+    // Settings without a project, then the Projects page again for a new project.
+    click(byTestId('nav-settings'));
+    expect(byTestId('app-shell')!.dataset.page).toBe('settings');
+    expect(byTestId('settings-page')).not.toBeNull();
+    expect((byTestId('nav-pixelmap') as HTMLButtonElement).disabled).toBe(true);
+    click(byTestId('nav-projects'));
+    expect(byTestId('app-shell')!.dataset.page).toBe('projects');
+    // Opening a project while the module is Settings lands on the default module.
+    act(() => {
+      kept.store.getState().createProject('Gala');
+      kept.store.getState().createProject('Expo');
+    });
+    expect(byTestId('app-shell')!.dataset.page).toBe('projects');
+    click(document.querySelector('[data-testid="project-row"] [data-testid="project-open"]'));
+    expect(byTestId('app-shell')!.dataset.page).toBe('module');
+    expect(byTestId('page-pending')!.dataset.module).toBe('pixelmap');
+    // Deleting the active project brings the Projects page back.
+    act(() => void kept.store.getState().deleteProject(kept.store.getState().activeProjectId!));
+    expect(byTestId('app-shell')!.dataset.page).toBe('projects');
+  });
+});

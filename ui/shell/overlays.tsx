@@ -1,0 +1,22 @@
+// What floats over every page of the shell, mounted with it in this order; each overlay decides by
+// itself when it shows anything. An overlay registers here with one line as it lands:
+// ProjectFileProgress, TutorialController (given `ready`, see AppRoot), RatingPrompt,
+// StorageNoticeDialog, CloudBanners, UpdatePrompt, SavePointConflictDialog, ExportDialogHost.
+import type { ComponentType } from 'react';
+
+export interface OverlayProps {
+  /** The Projects page is not open; the guided tour adds its account checks when it comes. */
+  ready: boolean;
+}
+
+export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [];
+
+export function ShellOverlays(props: OverlayProps) {
+  return (
+    <>
+      {SHELL_OVERLAYS.map((Overlay, index) => (
+        <Overlay key={index} {...props} />
+      ))}
+    </>
+  );
+}
