@@ -22,6 +22,7 @@ import { createChromiumPrinting } from '../platform/chromium/printing';
 import { appRoot, appVersion, devEnv, isPackaged } from './appInfo';
 import { createAppMenu } from './appMenu';
 import { createAppWindows, type AppWindows } from './appWindows';
+import { createCadModule } from './cad/cadModule';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
 import { systemLanguageTag } from './systemLanguage';
 import { createCoreState, createOwnerScope, createSyncGate, type CoreState } from './coreState';
@@ -262,6 +263,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       finalQuitStep();
       stopSignals();
       await printing.close().catch(() => {});
+      cad.close();
       await shell.close();
       await lock.release().catch(() => {});
     } finally {
@@ -287,6 +289,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   }
 
   // Platform ready, in order. The shell serves the pages with their policy on its own.
+  const cad = createCadModule({ dataFolder: () => dataFolder });
   registerChannels(shell.channels, {
     app: { version: appVersion, platform },
     devUrl: DEV_URL,
@@ -331,6 +334,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       warn,
     }),
     eventLog,
+    cad,
     warn,
   });
   store();

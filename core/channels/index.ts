@@ -45,6 +45,7 @@ export function registerChannels(registry: ChannelRegistry, deps: ChannelDeps): 
   registerCloudChannels(registry, deps);
 
   deps.displays?.register(registry, deps.mainWindow, unguarded);
+  deps.cad?.register(registry);
   const ndi = deps.ndi;
   registry.handle('ndi:status', () =>
     ndi ? ndi.status() : { available: false, error: NO_NDI_ERROR, libraryPath: null, version: null, active: [] },
@@ -55,7 +56,6 @@ export function registerChannels(registry: ChannelRegistry, deps: ChannelDeps): 
     ndi?.stopAll();
     return undefined;
   });
-  deps.cad?.register(registry);
 
   return { registerFor };
 }

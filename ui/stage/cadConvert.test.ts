@@ -82,6 +82,7 @@ describe('coordinate systems', () => {
   it('is the identity for no direction or +z, and mirrors X for (0, 0, -1)', () => {
     expect(ocsTransform(undefined)).toBeUndefined();
     expect(ocsTransform({ x: 0, y: 0, z: 2 })).toBeUndefined();
+    expect(ocsTransform({ x: 0, y: 0, z: 0 })).toBeUndefined();
     expect(ocsTransform({ x: 0, y: 0, z: -1 })!(3, 4, 5).map((v) => v + 0)).toEqual([-3, 4, -5]);
     const [c] = lines([{ type: 'CIRCLE', center: { x: 10, y: 0 }, radius: 1, extrusionDirection: { x: 0, y: 0, z: -1 } }]);
     expect(Math.min(...pts(c.p).map(([x]) => x))).toBeCloseTo(-11, 9);

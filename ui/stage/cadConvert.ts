@@ -100,8 +100,9 @@ function compose(parent: BlockTransform, child: BlockTransform): BlockTransform 
 /** The entity coordinate system of an extrusion direction (the arbitrary axis rule); nothing for the identity. */
 export function ocsTransform(direction: unknown): PointMap | undefined {
   const d = isRaw(direction) ? { x: num(direction.x) ?? 0, y: num(direction.y) ?? 0, z: num(direction.z) ?? 0 } : undefined;
-  if (!d || (Math.abs(d.x) < 1e-9 && Math.abs(d.y) < 1e-9 && d.z > 0)) return undefined;
-  const len = Math.hypot(d.x, d.y, d.z) || 1;
+  // LibreDWG gives (0, 0, 0) for "not set"; as a normal it would put every point at the origin.
+  const len = d ? Math.hypot(d.x, d.y, d.z) : 0;
+  if (!d || len < 1e-9 || (Math.abs(d.x) < 1e-9 && Math.abs(d.y) < 1e-9 && d.z > 0)) return undefined;
   const n = { x: d.x / len, y: d.y / len, z: d.z / len };
   const w = Math.abs(n.x) < 1 / 64 && Math.abs(n.y) < 1 / 64 ? { x: 0, y: 1, z: 0 } : { x: 0, y: 0, z: 1 };
   const cross = (a: typeof n, b: typeof n) => ({ x: a.y * b.z - a.z * b.y, y: a.z * b.x - a.x * b.z, z: a.x * b.y - a.y * b.x });

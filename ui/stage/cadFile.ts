@@ -111,7 +111,7 @@ const unknownHandler = (name: string): Handler => ({
 /**
  * A parser whose entities carry what the conversion reads as the core's DWG reader gives it: the
  * extrusion direction (some handlers leave it out), TEXT and INSERT rotation in radians, 3D
- * polylines by kind, and unknown kinds.
+ * polylines by kind, polyface meshes and unknown kinds as skipped.
  */
 function dxfParser(): DxfParser {
   const parser = new DxfParser();
@@ -138,6 +138,8 @@ function dxfParser(): DxfParser {
       if (ext.x !== undefined || ext.y !== undefined || ext.z !== undefined) entity.extrusionDirection = { x: ext.x ?? 0, y: ext.y ?? 0, z: ext.z ?? 1 };
       if (degreeRotationKinds.has(kind) && typeof entity.rotation === 'number') entity.rotation = (entity.rotation * Math.PI) / 180;
       if (kind === 'POLYLINE' && entity.is3dPolyline === true) entity.type = 'POLYLINE3D';
+      // Its vertex list mixes points with face records; the DWG reader does not hand these over either.
+      if (kind === 'POLYLINE' && entity.isPolyfaceMesh === true) entity.type = 'POLYFACE_MESH';
       return entity;
     };
   }
