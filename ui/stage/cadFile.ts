@@ -209,13 +209,16 @@ export async function readDwgDrawing(bytes: Uint8Array, name: string, bridge: ()
   });
 }
 
+/** Files above the CAD file limit are refused before they are read. */
+export function checkCadFileSize(size: number): void {
+  if (size > CAD_FILE_MAX_BYTES) throw new CadLoadError(getMessages().shell.app.fileTooLarge(CAD_FILE_MAX_BYTES / (1024 * 1024)), undefined, `${size} bytes`);
+}
+
 const isDwgMark = (bytes: Uint8Array) => bytes.length >= 6 && /^AC10\d\d$/.test(String.fromCharCode(...bytes.subarray(0, 6)));
 
 /** Reads a CAD file's bytes: DWG by its version mark or its name, else DXF as UTF-8 text. */
 export async function readCadFile(name: string, bytes: Uint8Array, bridge?: () => CadDwgBridge | null): Promise<CadReadResult> {
-  if (bytes.length > CAD_FILE_MAX_BYTES) {
-    throw new CadLoadError(getMessages().shell.app.fileTooLarge(CAD_FILE_MAX_BYTES / (1024 * 1024)), undefined, `${bytes.length} bytes`);
-  }
+  checkCadFileSize(bytes.length);
   if (isDwgMark(bytes) || name.toLowerCase().endsWith('.dwg')) return readDwgDrawing(bytes, name, bridge);
   return readDxfDrawing(new TextDecoder('utf-8').decode(bytes), name);
 }
