@@ -50,7 +50,21 @@ export interface BlockTransform {
   rot: number;
 }
 
-const identity: BlockTransform = { x: 0, y: 0, sx: 1, sy: 1, rot: 0 };
+/** A block transform with its turn's cosine and sine worked out once, for every point it moves. */
+interface Placed extends BlockTransform {
+  cos: number;
+  sin: number;
+  identity: boolean;
+}
+
+const placed = (t: BlockTransform): Placed => ({
+  ...t,
+  cos: Math.cos(t.rot),
+  sin: Math.sin(t.rot),
+  identity: t.x === 0 && t.y === 0 && t.sx === 1 && t.sy === 1 && t.rot === 0,
+});
+
+const identity: Placed = placed({ x: 0, y: 0, sx: 1, sy: 1, rot: 0 });
 
 type PointMap = (x: number, y: number, z: number) => [number, number, number];
 
@@ -92,9 +106,9 @@ export function applyBlock(t: BlockTransform, x: number, y: number): [number, nu
   return [px * c - py * s + t.x, px * s + py * c + t.y];
 }
 
-function compose(parent: BlockTransform, child: BlockTransform): BlockTransform {
+function compose(parent: BlockTransform, child: BlockTransform): Placed {
   const [x, y] = applyBlock(parent, child.x, child.y);
-  return { x, y, sx: parent.sx * child.sx, sy: parent.sy * child.sy, rot: parent.rot + child.rot };
+  return placed({ x, y, sx: parent.sx * child.sx, sy: parent.sy * child.sy, rot: parent.rot + child.rot });
 }
 
 /** The entity coordinate system of an extrusion direction (the arbitrary axis rule); nothing for the identity. */
@@ -134,8 +148,14 @@ export function tessellateArc(cx: number, cy: number, r: number, start: number, 
 
 function pushPoint(out: number[], x: number, y: number, z: number, map: PointMap | undefined, t: BlockTransform): void {
   if (map) [x, y, z] = map(x, y, z);
-  const [bx, by] = applyBlock(t, x, y);
-  out.push(bx, by, z);
+  const p = 'identity' in t ? (t as Placed) : placed(t);
+  if (p.identity) {
+    out.push(x, y, z);
+    return;
+  }
+  const px = x * p.sx;
+  const py = y * p.sy;
+  out.push(px * p.cos - py * p.sin + p.x, px * p.sin + py * p.cos + p.y, z);
 }
 
 /** The arc of a bulged polyline segment, both ends included; empty when the segment stays straight. */
@@ -225,7 +245,7 @@ export function convertCadEntities(src: CadSource): CadReadResult {
     entities.push(line);
   };
 
-  const walk = (list: readonly unknown[], t: BlockTransform, depth: number) => {
+  const walk = (list: readonly unknown[], t: Placed, depth: number) => {
     for (const item of list) {
       const e: Raw = isRaw(item) ? item : {};
       const kind = typeof e.type === 'string' ? e.type.toUpperCase() : 'NIEZNANY';
@@ -233,40 +253,40 @@ export function convertCadEntities(src: CadSource): CadReadResult {
         skip(kind);
         continue;
       }
-      const w = () => layerOf(e.layer);
+      const layer = layerOf(e.layer);
       const map = worldKinds.has(kind) ? undefined : ocsTransform(e.extrusionDirection);
-      const put = (out: number[], p: Pt, z = p.z ?? 0) => pushPoint(out, p.x, p.y, z, map, t);
       if (kind === 'LINE') {
         const vs = Array.isArray(e.vertices) ? e.vertices : [];
         const a = point(first(e, 'startPoint') ?? vs[0]);
         const b = point(first(e, 'endPoint') ?? vs[1]);
         if (!a || !b) continue;
         const out: number[] = [];
-        put(out, a);
-        put(out, b);
-        addLine(w(), out, false, kind);
+        pushPoint(out, a.x, a.y, a.z ?? 0, map, t);
+        pushPoint(out, b.x, b.y, b.z ?? 0, map, t);
+        addLine(layer, out, false, kind);
       } else if (polylineKinds.has(kind)) {
         const elevation = num(e.elevation) ?? 0;
-        const vs = (Array.isArray(e.vertices) ? e.vertices : []).flatMap((v) => {
+        const vs: { x: number; y: number; z: number; bulge: number }[] = [];
+        for (const v of Array.isArray(e.vertices) ? e.vertices : []) {
           const p = point(v);
-          return p ? [{ ...p, z: p.z ?? elevation, bulge: isRaw(v) ? (num(v.bulge) ?? 0) : 0 }] : [];
-        });
+          if (p) vs.push({ x: p.x, y: p.y, z: p.z ?? elevation, bulge: num((v as Raw).bulge) ?? 0 });
+        }
         const out: number[] = [];
         const arc = (from: (typeof vs)[number], to: (typeof vs)[number]) => {
           const inner = bulgeArcPoints(from.x, from.y, to.x, to.y, from.bulge, identity, from.z);
-          for (let i = 3; i < inner.length - 3; i += 3) put(out, { x: inner[i], y: inner[i + 1], z: from.z });
+          for (let i = 3; i < inner.length - 3; i += 3) pushPoint(out, inner[i], inner[i + 1], from.z, map, t);
         };
         vs.forEach((v, i) => {
-          put(out, v);
+          pushPoint(out, v.x, v.y, v.z ?? 0, map, t);
           if (v.bulge !== 0 && i + 1 < vs.length) arc(v, vs[i + 1]);
         });
         const closed = isClosed(e) && vs.length >= 2;
         if (closed) {
           const last = vs[vs.length - 1];
           if (last.bulge !== 0) arc(last, vs[0]);
-          put(out, vs[0]);
+          pushPoint(out, vs[0].x, vs[0].y, vs[0].z, map, t);
         }
-        addLine(w(), out, closed, kind);
+        addLine(layer, out, closed, kind);
       } else if (kind === 'CIRCLE' || kind === 'ARC') {
         const c = point(e.center);
         const r = num(e.radius);
@@ -280,7 +300,7 @@ export function convertCadEntities(src: CadSource): CadReadResult {
           start = angle(s, degrees);
           end = angle(en, degrees);
         }
-        addLine(w(), tessellateArc(c.x, c.y, r, start, end, t, map, c.z ?? 0), kind === 'CIRCLE', kind);
+        addLine(layer, tessellateArc(c.x, c.y, r, start, end, t, map, c.z ?? 0), kind === 'CIRCLE', kind);
       } else if (kind === 'ELLIPSE') {
         const c = point(e.center);
         const major = point(first(e, 'majorAxisEndPoint', 'majorAxis'));
@@ -294,17 +314,17 @@ export function convertCadEntities(src: CadSource): CadReadResult {
           const th = (2 * Math.PI * i) / 64;
           const x = c.x + a * Math.cos(th) * Math.cos(phi) - b * Math.sin(th) * Math.sin(phi);
           const y = c.y + a * Math.cos(th) * Math.sin(phi) + b * Math.sin(th) * Math.cos(phi);
-          put(out, { x, y, z: c.z ?? 0 });
+          pushPoint(out, x, y, c.z ?? 0, map, t);
         }
-        addLine(w(), out, true, kind);
+        addLine(layer, out, true, kind);
       } else if (kind === 'SPLINE') {
         const fit = Array.isArray(e.fitPoints) && e.fitPoints.length > 0 ? e.fitPoints : Array.isArray(e.controlPoints) ? e.controlPoints : [];
         const out: number[] = [];
         for (const v of fit) {
           const p = point(v);
-          if (p) put(out, p);
+          if (p) pushPoint(out, p.x, p.y, p.z ?? 0, map, t);
         }
-        addLine(w(), out, false, kind);
+        addLine(layer, out, false, kind);
       } else if (kind === 'TEXT' || kind === 'MTEXT') {
         const p = point(first(e, 'startPoint', 'insertionPoint', 'position'));
         const raw = first(e, 'text', 'textString');
@@ -316,11 +336,11 @@ export function convertCadEntities(src: CadSource): CadReadResult {
         }
         texts++;
         const out: number[] = [];
-        put(out, p);
+        pushPoint(out, p.x, p.y, p.z ?? 0, map, t);
         const height = num(first(e, 'textHeight', 'height')) ?? 2.5;
         const text: CadText = {
           t: 't',
-          w: w(),
+          w: layer,
           x: out[0],
           y: out[1],
           z: out[2],
@@ -356,11 +376,11 @@ export function convertCadEntities(src: CadSource): CadReadResult {
         const out: number[] = [];
         for (const i of order) {
           const p = corners[i];
-          if (p) put(out, p);
+          if (p) pushPoint(out, p.x, p.y, p.z ?? 0, map, t);
         }
         if (out.length < 9) continue;
         out.push(out[0], out[1], out[2]);
-        addLine(w(), out, true, kind);
+        addLine(layer, out, true, kind);
       } else {
         skip(kind);
       }

@@ -3,7 +3,7 @@
 
 import type { CadGeometry } from '../model/cadGeometry';
 import { eulerFromAxes, rotateYawPitchRoll, vcross, vec3, vnormalize } from '../model/composite3d';
-import type { CadDrawing, CadUnderlay, Rotation3d, Vec3 } from '../model/records';
+import type { CadBounds, CadDrawing, CadUnderlay, Rotation3d, Vec3 } from '../model/records';
 import { getCadBridge } from '../shared/desktopBridge';
 import { getLocaleTag } from '../shared/languageStore';
 import { getMessages } from '../shared/messages';
@@ -46,19 +46,10 @@ export function cadPointTransform(u: CadUnderlay): (x: number, y: number, z: num
   return (x, y, z) => ({ x: m[0] * x + m[1] * y + m[2] * z + o.x, y: m[3] * x + m[4] * y + m[5] * z + o.y, z: m[6] * x + m[7] * y + m[8] * z + o.z });
 }
 
-export interface Box3 {
-  minX: number;
-  minY: number;
-  minZ: number;
-  maxX: number;
-  maxY: number;
-  maxZ: number;
-}
-
-export function placedCadBounds(u: CadUnderlay): Box3 {
+export function placedCadBounds(u: CadUnderlay): CadBounds {
   const b = u.drawing.bounds;
   const to = cadPointTransform(u);
-  const box: Box3 = { minX: Infinity, minY: Infinity, minZ: Infinity, maxX: -Infinity, maxY: -Infinity, maxZ: -Infinity };
+  const box: CadBounds = { minX: Infinity, minY: Infinity, minZ: Infinity, maxX: -Infinity, maxY: -Infinity, maxZ: -Infinity };
   for (const x of [b.minX, b.maxX])
     for (const y of [b.minY, b.maxY])
       for (const z of [b.minZ, b.maxZ]) {
