@@ -2,24 +2,10 @@
 // the core state, opens the first window and, on quitting, tears everything down in a fixed order
 // that ends with a backup of the database.
 import { join } from 'node:path';
-import { createChromiumShell, type ChromiumShell } from '../platform/chromium/shell';
-import { shellInputs } from './shellInputs';
-import { findChromium } from '../platform/chromium/findChromium';
-import type { ChromiumWindow } from '../platform/chromium/window';
-import type { FileDialogs } from '../platform/dialogs';
-import { createHttpUpdateClient } from '../platform/http/updateClient';
 import type { InstanceLock } from '../platform/instance';
-import { createLinuxFolders } from '../platform/linux/folders';
-import { onQuitSignals } from '../platform/linux/quitSignals';
-import { requestInstanceLock } from '../platform/linux/singleInstance';
-import { findXdgOpener } from '../platform/linux/xdgOpener';
-import { selectFileDialogs } from '../platform/linux/zenityDialogs';
 import type { RoleAction } from '../platform/menu';
-import type { SystemOpener } from '../platform/opener';
-import { createInterfaceNetworkStatus } from '../platform/system/network';
 import type { ShellWindow } from '../platform/windows';
-import { createChromiumPrinting } from '../platform/chromium/printing';
-import { appRoot, appVersion, devEnv, isPackaged } from './appInfo';
+import { appVersion, devEnv, isPackaged } from './appInfo';
 import { createAppMenu } from './appMenu';
 import { createAppWindows, type AppWindows } from './appWindows';
 import { createCadModule } from './cad/cadModule';
@@ -32,49 +18,31 @@ import { createFileDialogHandlers } from './fileDialogs';
 import { installNavigationGuards } from './navigationGuards';
 import { createPdfExport } from './pdfExport';
 import { createPdfWindows } from './pdfWindow';
+import type { CorePlatform, CoreShell, CoreWindow } from './platform';
 import type { RootCloudClient } from './rootCloud';
-import { createSecretStorage } from './secretStorage';
 import { openAppStore, type AppStore } from './store/appStore';
 import { createVault, type Vault } from './store/vault';
 import { testCloudFromEnv } from './testAccount';
-import { compareVersions } from './updatePolicy';
 import { initUpdater } from './updaterSetup';
 import { createWindowActivation, type WindowActivation } from './windowActivation';
 import { consoleWarn, type Warn } from './warn';
 
-/** The built window pages the app origin serves. */
-export const DIST_DIR = join(appRoot, 'dist', 'pages');
-/** The web views' language, whatever the system's (date fields read day, month, year). */
-export const WEB_VIEW_LANGUAGE = 'en-GB';
-/** Where the app browser keeps its profile inside the data folder. */
-export const BROWSER_PROFILE_DIR = 'browser';
-/** "1": the windows run without being shown (development and test runs). */
-export const HEADLESS_VAR = 'GMR_TEST_HEADLESS';
-
 export interface StartOptions {
-  /** The data folder; else `GMR_USER_DATA_DIR`, else the system's per-user folder. */
-  dataFolder?: string;
-  /** No visible windows (tests); else `GMR_TEST_HEADLESS`=1 in an unpackaged run. */
-  headless?: boolean;
   env?: NodeJS.ProcessEnv;
-  chromiumPath?: string;
-  pageFolder?: string;
   /** OS quit signals go into the quit sequence. */
   quitOnSignals?: boolean;
   /** The cloud client; by default the stand-in account of a test run, or none. */
   cloud?: RootCloudClient | null;
-  /** The file dialogs; by default the system's (zenity), or none that answers every dialog as cancelled. */
-  dialogs?: FileDialogs;
-  /** The most bytes one bridge call or answer may carry (tests lower it). */
+  /** The most bytes one file a dialog opens may have (tests lower it). */
   maxBulkBytes?: number;
   warn?: Warn;
 }
 
-export interface RunningApp {
+export interface RunningApp<W extends CoreWindow = CoreWindow> {
   primary: true;
-  state: CoreState<ChromiumWindow>;
+  state: CoreState<W>;
   windows: AppWindows;
-  shell: ChromiumShell;
+  shell: CoreShell<W>;
   activation: WindowActivation;
   eventLog: EventLog;
   dataFolder: string;
@@ -84,61 +52,32 @@ export interface RunningApp {
   exited: Promise<void>;
 }
 
-export type StartedApp = RunningApp | { primary: false };
+export type StartedApp<W extends CoreWindow = CoreWindow> = RunningApp<W> | { primary: false };
 
-const noOpener: SystemOpener = {
-  openExternal: async () => {
-    throw new Error('No program to open addresses is installed.');
-  },
-  openPath: async () => 'No file manager is installed.',
-};
-
-const noDialogs: FileDialogs = {
-  showSaveDialog: async () => null,
-  showFolderDialog: async () => null,
-  showOpenDialog: async () => null,
-};
-
-export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
+/** Starts the program on the given platform: the desktop's (core/desktopPlatform) or the tests' memory one. */
+export async function startApp<W extends CoreWindow>(platformRecord: CorePlatform<W>, options: StartOptions = {}): Promise<StartedApp<W>> {
   const env = options.env ?? process.env;
   const warn = options.warn ?? consoleWarn;
-  const platform = process.platform;
+  const { shell, folders, dialogs, opener, printing } = platformRecord;
+  const platform = platformRecord.system;
 
   // Module load, in order.
   const DEV_URL = devEnv('GMR_DEV_URL', env) ?? '';
-  const pageFolder = options.pageFolder ?? DIST_DIR;
-  const dataOverride = options.dataFolder ?? env.GMR_USER_DATA_DIR;
-  const folders = createLinuxFolders({ env, dataOverride: dataOverride || undefined });
   const dataFolder = folders.data();
-  const DEVTOOLS = !isPackaged;
   const TEST_HOOKS = !isPackaged;
-  const headless = options.headless ?? devEnv(HEADLESS_VAR, env) === '1';
-  const executablePath = findChromium(options.chromiumPath);
-  if (!executablePath) throw new Error('Chromium was not found; install it (Debian: apt install chromium).');
 
-  const shell = createChromiumShell({
-    executablePath,
-    userDataDir: join(dataFolder, BROWSER_PROFILE_DIR),
-    ...shellInputs(pageFolder, warn),
-    headless,
-    devUrl: DEV_URL || undefined,
-    devTools: DEVTOOLS,
-    lang: WEB_VIEW_LANGUAGE,
-    env,
-    maxBulkBytes: options.maxBulkBytes,
-  });
   installNavigationGuards(shell, { devUrl: DEV_URL, warn });
   const eventLog = createEventLog({ folder: () => folders.logs() });
   const activation = createWindowActivation({ platform, log: eventLog });
-  const state = createCoreState<ChromiumWindow>();
+  const state = createCoreState<W>();
 
-  const taken: InstanceLock = await requestInstanceLock({ folder: dataFolder });
+  const taken: InstanceLock = await platformRecord.lockInstance(dataFolder);
   if (!taken.primary) return { primary: false };
   const lock = taken;
 
   // Services made on first use.
   let vault: Vault | null = null;
-  const getVault = () => (vault ??= createVault(join(dataFolder, 'secure'), createSecretStorage({ env, platform }), platform));
+  const getVault = () => (vault ??= createVault(join(dataFolder, 'secure'), platformRecord.secretStore, platform));
   const store = (): AppStore | null => {
     if (state.storeClosed) return null;
     state.appStore ??= openAppStore(dataFolder, getVault());
@@ -152,9 +91,6 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
 
   const owners = createOwnerScope(state, { flushStore, warn });
   const gate = createSyncGate(state, { adoptNextOwner: owners.adoptNextOwner, warn });
-  const opener = findXdgOpener(env.PATH) ?? noOpener;
-  const dialogs = options.dialogs ?? selectFileDialogs({ searchPath: env.PATH }) ?? noDialogs;
-  const printing = createChromiumPrinting({ executablePath });
 
   let quitting = false;
   let resolveExit!: () => void;
@@ -186,7 +122,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   });
 
   /** The main window, else the sign-in window: where dialogs open and the menu's commands act. */
-  const frontWindow = (): ChromiumWindow | null => {
+  const frontWindow = (): W | null => {
     for (const w of [state.mainWindow, state.accountWindow]) if (w && !w.isDestroyed()) return w;
     return null;
   };
@@ -223,7 +159,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       account.focus();
     }
   });
-  const stopSignals = options.quitOnSignals ? onQuitSignals(() => requestQuit()) : () => {};
+  const stopSignals = options.quitOnSignals ? platformRecord.onQuitSignals(() => requestQuit()) : () => {};
   shell.onAllWindowsClosed(() => {
     flushStore();
     if (platform !== 'darwin') requestQuit();
@@ -262,7 +198,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
       await waitUntil(() => shell.windows().length === 0, 5000);
       finalQuitStep();
       stopSignals();
-      await printing.close().catch(() => {});
+      await printing.close?.().catch(() => {});
       cad.close();
       await shell.close();
       await lock.release().catch(() => {});
@@ -347,7 +283,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     platform,
     version: appVersion,
     env,
-    network: createInterfaceNetworkStatus(),
+    network: platformRecord.network,
     userValues: store,
     isShowLive: () => false,
     opener,
@@ -356,14 +292,7 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     mainGuard: () => state.mainCloseGuard,
     flushStore,
     makeClient: ({ allowLoopbackHttp }) =>
-      createHttpUpdateClient({
-        currentVersion: appVersion,
-        platform,
-        downloadDir: join(folders.temp(), 'glimmora-updates'),
-        compareVersions,
-        allowLoopbackHttp,
-        quit: () => requestQuit(),
-      }),
+      platformRecord.makeUpdateClient({ allowLoopbackHttp, downloadDir: join(folders.temp(), 'glimmora-updates'), quit: () => requestQuit() }),
     warn,
   });
   chromiumVersion = await shell.browserVersion().catch((error) => {

@@ -1,7 +1,8 @@
 // The application menu: its tree in the menu language, the standard commands behind its roles,
 // and what a click does. Project commands are not carried out here: they go to the main window as
 // a `MenuAction`, and a click while no main window exists is dropped.
-import type { ChannelRegistry } from '../platform/bridge';
+import type { RequestEvent } from '../platform/bridge';
+import type { TypedChannelRegistry } from '../ui/shared/channels';
 import type { ApplicationMenuHost, MenuItem, MenuRole, RoleAction, RolePerformer, RoleTarget } from '../platform/menu';
 import type { SystemOpener } from '../platform/opener';
 import type { AppWindow } from '../platform/windows';
@@ -15,7 +16,7 @@ import { openWebsite } from './website';
 
 export const APP_NAME = 'Glimmora';
 export const MENU_CHANNEL = 'menu';
-export const SET_LANGUAGE_CHANNEL = 'app:setLanguage';
+export const SET_LANGUAGE_CHANNEL = 'app:setLanguage' as const;
 
 /** What the items that are not roles do. */
 type Command = { action: MenuAction } | { open: 'dataFolder' | 'userGuide' | 'website' };
@@ -304,7 +305,7 @@ export function createAppMenu(options: AppMenuOptions): AppMenu {
  * window sends is ignored. No answer goes back.
  */
 export function registerLanguageChannel(
-  registry: ChannelRegistry,
+  registry: TypedChannelRegistry<RequestEvent>,
   menu: AppMenu,
   onChanged: (language: string) => void = () => {},
 ): void {

@@ -89,13 +89,13 @@ describe('page messages', () => {
   it('holds while loading; a newer copy of the same projects replaces the held one, keeping its first expectation', () => {
     const sent: Array<[string, unknown]> = [];
     const messages = createPageMessages({ send: (c, p) => sent.push([c, p]) });
-    messages.send('cloud:remote', { upsert: [{ id: 'p_1' }], expect: { p_1: 'h-old' } });
-    messages.send('cloud:remote', { upsert: [{ id: 'p_1' }], expect: { p_1: 'h-new' } });
+    messages.send('cloud:remote', { upsert: [{ id: 'p_1', data: '1', expect: 'h-old' }], remove: [] });
+    messages.send('cloud:remote', { upsert: [{ id: 'p_1', data: '2', expect: 'h-new' }], remove: [] });
     messages.send('cloud:library', { own: {} });
-    expect(messages.held()).toBe(2);
+    expect(messages.heldCount()).toBe(2);
     messages.ready();
     expect(sent).toEqual([
-      ['cloud:remote', { upsert: [{ id: 'p_1' }], expect: { p_1: 'h-old' } }],
+      ['cloud:remote', { upsert: [{ id: 'p_1', data: '2', expect: 'h-old' }], remove: [] }],
       ['cloud:library', { own: {} }],
     ]);
     messages.send('cloud:library', 1);

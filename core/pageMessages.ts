@@ -1,16 +1,18 @@
-// The hold on messages to the main window's page: while the page is loading its store, server
-// copies and library messages wait, so none reaches a page that has not read its projects yet.
+// The hold on messages to the main window's page: while the page loads, server copies and library
+// messages wait, so none reaches a page that has not read its projects yet. Held project copies
+// merge per project, each keeping the expectation of its earliest held copy: that is the text the
+// page still has.
 
 export interface PageMessages {
-  /** Sends now when the page is ready, else holds the message. */
+  /** Sends now when the page is ready, else holds the message (merging project copies). */
   send(channel: string, payload: unknown): void;
-  /** The page is (re)loading: what was held is dropped and messages are held from now on. */
+  /** A new page starts loading: what was held is dropped and messages are held from now on. */
   loading(): void;
-  /** The page has just read the store, which already holds what waits: the held messages go. */
+  /** The loading page has read the store, which already holds what waits: the held messages go. */
   snapshot(): void;
   /** The page has loaded: every held message goes out in order, and holding stops. */
   ready(): void;
-  held(): number;
+  heldCount(): number;
 }
 
 export const REMOTE_CHANNEL = 'cloud:remote';
@@ -18,31 +20,47 @@ export const REMOTE_CHANNEL = 'cloud:remote';
 interface Held {
   channel: string;
   payload: unknown;
-  /** The projects a held `cloud:remote` message names, read once when it is held. */
-  ids?: Set<string>;
 }
 
-type RemoteMessage = { upsert?: Array<{ id?: unknown }>; remove?: unknown[]; expect?: Record<string, unknown> };
+type Entry = Record<string, unknown> & { id: string };
 
-function remoteIds(payload: unknown): Set<string> {
+const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isEntry = (value: unknown): value is Entry => isObject(value) && typeof value.id === 'string';
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** Takes the ids of a new project message out of the held ones; the new message, re-expected. */
+function mergeInto(held: Held[], message: Record<string, unknown>): { held: Held[]; message: Record<string, unknown> } {
   const ids = new Set<string>();
-  const message = (payload ?? {}) as RemoteMessage;
-  for (const row of Array.isArray(message.upsert) ? message.upsert : []) if (typeof row?.id === 'string') ids.add(row.id);
-  for (const id of Array.isArray(message.remove) ? message.remove : []) if (typeof id === 'string') ids.add(id);
-  return ids;
-}
+  for (const entry of [...listOf(message.upsert), ...listOf(message.remove)]) if (isEntry(entry)) ids.add(entry.id);
+  if (ids.size === 0) return { held, message };
 
-/** The earliest `expect` of a project wins: it names the content the page still has. */
-function keepEarliestExpect(older: unknown, newer: unknown): unknown {
-  const before = (older as RemoteMessage)?.expect;
-  const now = (newer as RemoteMessage)?.expect;
-  if (!before || typeof before !== 'object' || !newer || typeof newer !== 'object') return newer;
-  return { ...(newer as object), expect: { ...(now ?? {}), ...before } };
+  const firstExpect = new Map<string, unknown>();
+  const strip = (list: unknown) =>
+    listOf(list).filter((entry) => {
+      if (!isEntry(entry) || !ids.has(entry.id)) return true;
+      if (!firstExpect.has(entry.id)) firstExpect.set(entry.id, entry.expect ?? null);
+      return false;
+    });
+  const next: Held[] = [];
+  for (const pair of held) {
+    if (pair.channel !== REMOTE_CHANNEL || !isObject(pair.payload)) {
+      next.push(pair);
+      continue;
+    }
+    const upsert = strip(pair.payload.upsert);
+    const remove = strip(pair.payload.remove);
+    if (upsert.length > 0 || remove.length > 0) next.push({ channel: pair.channel, payload: { ...pair.payload, upsert, remove } });
+  }
+  if (firstExpect.size === 0) return { held: next, message };
+
+  const reExpect = (list: unknown) =>
+    Array.isArray(list) ? list.map((entry) => (isEntry(entry) && firstExpect.has(entry.id) ? { ...entry, expect: firstExpect.get(entry.id) } : entry)) : list;
+  return { held: next, message: { ...message, upsert: reExpect(message.upsert), remove: reExpect(message.remove) } };
 }
 
 export function createPageMessages(options: { send: (channel: string, payload: unknown) => void }): PageMessages {
-  let holding = true;
-  let queue: Held[] = [];
+  let ready = false;
+  let held: Held[] = [];
   const out = (m: Held) => {
     try {
       options.send(m.channel, m.payload);
@@ -52,43 +70,31 @@ export function createPageMessages(options: { send: (channel: string, payload: u
   };
   return {
     send(channel, payload) {
-      if (!holding) {
+      if (ready) {
         out({ channel, payload });
         return;
       }
-      if (channel === REMOTE_CHANNEL) {
-        const ids = remoteIds(payload);
-        const index = ids.size > 0 ? queue.findIndex((m) => m.ids !== undefined && sameIds(m.ids, ids)) : -1;
-        if (index >= 0) {
-          const older = queue[index];
-          queue.splice(index, 1);
-          queue.push({ channel, payload: keepEarliestExpect(older.payload, payload), ids });
-          return;
-        }
-        queue.push({ channel, payload, ids });
+      if (channel === REMOTE_CHANNEL && isObject(payload)) {
+        const merged = mergeInto(held, payload);
+        held = merged.held;
+        held.push({ channel, payload: merged.message });
         return;
       }
-      queue.push({ channel, payload });
+      held.push({ channel, payload });
     },
     loading() {
-      queue = [];
-      holding = true;
+      ready = false;
+      held = [];
     },
     snapshot() {
-      if (holding) queue = [];
+      if (!ready) held = [];
     },
     ready() {
-      const pending = queue;
-      queue = [];
-      holding = false;
+      const pending = held;
+      held = [];
+      ready = true;
       for (const m of pending) out(m);
     },
-    held: () => queue.length,
+    heldCount: () => held.length,
   };
-}
-
-function sameIds(a: Set<string>, b: Set<string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const id of a) if (!b.has(id)) return false;
-  return true;
 }

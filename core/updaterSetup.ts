@@ -1,5 +1,6 @@
 // How the composition root makes the updater and answers the "updates:" channels with it.
-import type { ChannelRegistry } from '../platform/bridge';
+import type { RequestEvent } from '../platform/bridge';
+import type { TypedChannelRegistry } from '../ui/shared/channels';
 import type { NetworkStatus } from '../platform/network';
 import type { SystemOpener } from '../platform/opener';
 import type { UpdateClient } from '../platform/updateClient';
@@ -134,7 +135,7 @@ export function initUpdater(deps: InitUpdaterDeps): Updater | null {
  * state. The registry decides which windows may call which channel.
  */
 export function registerUpdateChannels(
-  registry: ChannelRegistry,
+  registry: TypedChannelRegistry<RequestEvent>,
   updater: () => Updater | null | undefined,
   app: { version: string; platform: string },
 ): void {

@@ -1,5 +1,7 @@
 // What the core needs of the shell's windows and of the pages they hold. The core never sees a
 // browser object: the composition root passes objects of these shapes in.
+import type { ChannelRegistry } from './bridge';
+import type { ApplicationMenuHost, MenuRole, MenuTheme } from './menu';
 
 /** One frame of a page, as a request or a navigation sees it. */
 export interface WebFrame {
@@ -173,4 +175,25 @@ export interface AppPageServer {
   serve(url: string): Promise<PageResponse>;
   /** The headers of a response on the app origin, with the pages' policy; `connect` is one more origin the pages may fetch from. */
   withPolicy(url: string, headers: Record<string, string>, connect?: string): Record<string, string>;
+}
+
+/** A window of the shell that also carries out the menu's standard commands. */
+export interface AppShellWindow extends ShellWindow {
+  performRole(role: MenuRole): void;
+}
+
+/** The window shell as the composition root runs it: windows, channels, the menu and the browser's life. */
+export interface AppShell<W extends AppShellWindow = AppShellWindow> extends WindowShell {
+  readonly channels: ChannelRegistry;
+  readonly menu: ApplicationMenuHost & { setTheme(theme: MenuTheme): void };
+  /** The version of the web engine the windows run in. */
+  browserVersion(): Promise<string>;
+  createWindow(settings?: WindowSettings): Promise<W>;
+  windowForPage(page: WebPage): W | null;
+  windows(): W[];
+  /** The last window has closed. */
+  onAllWindowsClosed(listener: () => void): Unsubscribe;
+  /** The browser went away (it crashed or was closed). */
+  onBrowserGone(listener: () => void): Unsubscribe;
+  close(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 // App, window and stored-data channels.
-import type { ChannelRegistry, RequestEvent } from '../../platform/bridge';
+import type { RequestEvent } from '../../platform/bridge';
 import type { AppWindow } from '../../platform/windows';
 import { cutArgument } from '../../ui/shared/channels';
 import { argRecord, cutId } from '../../ui/shared/limits';
@@ -7,13 +7,13 @@ import type { Changes, HistoryChanges, SavePointRow } from '../../ui/shared/stor
 import { registerLanguageChannel } from '../appMenu';
 import { parseCloseAnswer } from '../closeGuard';
 import { isMenuTheme } from '../../platform/menu';
-import type { ChannelDeps } from './deps';
+import type { ChannelDeps, Channels } from './deps';
 
 function isPageOf(window: AppWindow | null | undefined, event: RequestEvent): window is AppWindow {
   return !!window && !window.isDestroyed() && !!event.sender && window.page === event.sender;
 }
 
-export function registerAppChannels(registry: ChannelRegistry, deps: ChannelDeps): void {
+export function registerAppChannels(registry: Channels, deps: ChannelDeps): void {
   registry.handle('app:version', () => deps.app.version);
   registry.handle('app:openDataFolder', async () => {
     try {
@@ -42,7 +42,7 @@ export function registerAppChannels(registry: ChannelRegistry, deps: ChannelDeps
   });
 }
 
-export function registerStoreChannels(registry: ChannelRegistry, deps: ChannelDeps): void {
+export function registerStoreChannels(registry: Channels, deps: ChannelDeps): void {
   /** The store for a write from this sender, or null when the write must be refused. */
   const writable = (event: RequestEvent) => (deps.fromAccountWindow(event) ? null : deps.store());
 

@@ -1,23 +1,24 @@
 import vm from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { PAGE_WAIT_MS } from '../../ui/shared/channels';
 import { bridgeScript, bridgeStartValues } from './bridgeScript';
 import { MAIN_CLOUD_MEMBERS, MAIN_MEMBERS, SIGN_IN_MEMBERS } from './testing/testKit';
 
 type Bridge = Record<string, any>;
 
 /** Runs the bridge script over a shell that records requests and lets the test push. */
-function build(kind: 'main' | 'sign-in', testHooks = true) {
+function build(kind: 'main' | 'sign-in', testHooks = true, answer: () => Promise<unknown> = () => Promise.resolve('answer')) {
   const sent: Array<[string, ...unknown[]]> = [];
   let push: (channel: string, payload: unknown) => void = () => {};
   const shell = {
     invoke: (...args: [string, ...unknown[]]) => {
       sent.push(args);
-      return Promise.resolve('answer');
+      return answer();
     },
     onPush: (handler: typeof push) => (push = handler),
     start: bridgeStartValues(kind, { platform: 'linux', versions: { node: '20.19.0', chromium: '140.0' }, testHooks, systemLanguage: 'de_DE' }),
   };
-  const context = vm.createContext({ shell, console });
+  const context = vm.createContext({ shell, console, setTimeout, clearTimeout });
   vm.runInContext(`(function (shell) {${bridgeScript(kind)}}).call(globalThis, shell)`, context);
   return { desktop: context.desktop as Bridge, sent, push: (c: string, p?: unknown) => push(c, p) };
 }
@@ -82,5 +83,29 @@ describe('the bridge object', () => {
     push('menu', 'new-project');
     push('cloud:state', { enabled: false });
     expect(seen).toEqual([['a', 'save'], ['b', 'save'], ['displays'], ['b', 'new-project']]);
+  });
+});
+
+describe('a core that does not answer', () => {
+  it('fails the start-up reads a page waits for after a while, and leaves other requests waiting', async () => {
+    vi.useFakeTimers();
+    try {
+      const { desktop } = build('main', true, () => new Promise(() => {}));
+      const load = desktop.store.load();
+      const notice = desktop.storageNotice();
+      let saved = false;
+      void desktop.store.save({}).then(() => (saved = true), () => (saved = true));
+      const failed = Promise.all([load, notice].map((call) => call.then(() => 'answered', (error: Error) => error.message)));
+      await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS);
+      expect(await failed).toEqual(['store:load: the core did not answer in time.', 'app:storageNotice: the core did not answer in time.']);
+      expect(saved).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('passes an answer that comes in time', async () => {
+    const { desktop } = build('main');
+    await expect(desktop.store.load()).resolves.toBe('answer');
   });
 });

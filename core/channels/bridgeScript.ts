@@ -2,7 +2,7 @@
 // no logic: each member turns one call into one request, or one subscription to a pushed channel,
 // as the window's bridge layout says. It runs inside the shell's page runtime, which hands it
 // `shell` (invoke, onPush, start values).
-import { bridgeLayout, type BridgeKind } from '../../ui/shared/channels';
+import { bridgeLayout, layoutChannels, REQUEST_CHANNELS, type BridgeKind, type RequestChannel } from '../../ui/shared/channels';
 
 /** The start value under which a window's bridge finds its data members. */
 export const BRIDGE_START_KEY = 'desktop';
@@ -39,8 +39,24 @@ export function bridgeStartValues(kind: BridgeKind, info: BridgeStartInfo): Reco
 /** The bridge script text for a window of this kind (`WindowSettings.bridgeScript`). */
 export function bridgeScript(kind: BridgeKind): string {
   const layout = JSON.stringify(JSON.stringify(bridgeLayout(kind))).replace(/</g, '\\u003c');
+  const waits: Record<string, number> = {};
+  for (const channel of layoutChannels(bridgeLayout(kind))) {
+    const ms = (REQUEST_CHANNELS[channel] as RequestChannel).timeoutMs;
+    if (ms) waits[channel] = ms;
+  }
   return `
   const layout = JSON.parse(${layout});
+  const waits = ${JSON.stringify(waits)};
+  // A request the page cannot go on without fails when the core does not answer in time.
+  const invoke = (channel, ...rest) => {
+    const call = shell.invoke(channel, ...rest);
+    const ms = waits[channel];
+    if (!ms) return call;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(channel + ': the core did not answer in time.')), ms);
+      call.then((value) => { clearTimeout(timer); resolve(value); }, (error) => { clearTimeout(timer); reject(error); });
+    });
+  };
   const given = (shell.start && shell.start[${JSON.stringify(BRIDGE_START_KEY)}]) || {};
   const listeners = new Map();
   shell.onPush((channel, payload) => {
@@ -62,12 +78,12 @@ export function bridgeScript(kind: BridgeKind): string {
     return Object.freeze(out);
   };
   const request = (channel, pack) => (...args) => {
-    if (pack === 'none') return shell.invoke(channel);
-    if (pack === 'arg') return shell.invoke(channel, args[0]);
-    if (pack === 'isTrue') return shell.invoke(channel, args[0] === true);
+    if (pack === 'none') return invoke(channel);
+    if (pack === 'arg') return invoke(channel, args[0]);
+    if (pack === 'isTrue') return invoke(channel, args[0] === true);
     const record = {};
     pack.forEach((field, i) => { record[field] = args[i]; });
-    return shell.invoke(channel, record);
+    return invoke(channel, record);
   };
   const subscription = (channel, noPayload) => (callback) => {
     if (typeof callback !== 'function') return () => {};

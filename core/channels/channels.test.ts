@@ -12,6 +12,7 @@ import { noUpdates } from '../../ui/shared/updateState';
 import { APP_BASE_URL } from '../appPages';
 import { createCloseGuard } from '../closeGuard';
 import { SIGN_IN_WINDOW_CHANNELS } from '../ipcGuard';
+import type { Channels } from './deps';
 import { registerChannels } from './index';
 import { channelDeps, fakeCloud, fakeStore, type RootState } from './testing/testKit';
 
@@ -297,5 +298,17 @@ describe('app and window channels', () => {
       ['saveFile', { defaultName: 'a.png', data }],
       ['saveHtml', { html: '<p>', defaultName: 'r.pdf', scriptNonce: 'n' }],
     ]);
+  });
+});
+
+describe('the typed channel table', () => {
+  it('does not compile a handler whose answer drifts from its entry', () => {
+    const channels: Channels = new MemoryChannelRegistry();
+    channels.handle('store:save', () => true);
+    // @ts-expect-error store:save answers whether the change set was queued
+    channels.handle('history:save', () => 'queued');
+    // @ts-expect-error an UpdateState, not a promise of nothing
+    channels.handle('updates:getState', async () => undefined);
+    expect((channels as MemoryChannelRegistry).handlers.size).toBe(3);
   });
 });

@@ -1,10 +1,9 @@
 // The cloud channels: account, project sync, team projects, teams and invites. Every argument is
 // cut before it reaches the cloud client; without a client most requests answer "disabled".
-import type { ChannelRegistry } from '../../platform/bridge';
-import { cutArgument, type RequestChannelName } from '../../ui/shared/channels';
+import { cutArgument, type ChannelsAnswering } from '../../ui/shared/channels';
 import { argRecord, cutId, cutMessage, cutText, DISPLAY_NAME_MAX, isPlainRecord } from '../../ui/shared/limits';
-import { cloudStateView, type AppDetails, type CloudAccount, type CloudClient, type SyncEngine } from './cloudClient';
-import type { ChannelDeps } from './deps';
+import { cloudStateView, type AppDetails, type CloudAccount, type CloudClient, type CloudResult, type SyncEngine, type TeamProjectAnswer } from './cloudClient';
+import type { ChannelDeps, Channels } from './deps';
 
 export const RATING_NO_COMMENT = '(no comment)';
 
@@ -15,7 +14,7 @@ const signedOut = () => ({ ok: false as const, code: 'signed_out' });
 
 type Fields = Record<string, unknown>;
 
-export function registerCloudChannels(registry: ChannelRegistry, deps: ChannelDeps): void {
+export function registerCloudChannels(registry: Channels, deps: ChannelDeps): void {
   const view = () => cloudStateView(deps.cloud());
   const appDetails = (): AppDetails => ({
     version: deps.app.version,
@@ -25,21 +24,24 @@ export function registerCloudChannels(registry: ChannelRegistry, deps: ChannelDe
   });
 
   /** An account operation on the cut argument; "disabled" without a cloud client. */
-  const account = (channel: RequestChannelName, run: (account: CloudAccount, arg: unknown) => unknown) =>
+  const account = (channel: ChannelsAnswering<CloudResult>, run: (account: CloudAccount, arg: unknown) => CloudResult | Promise<CloudResult>) =>
     registry.handle(channel, (_event, arg) => {
       const cloud = deps.cloud();
       return cloud ? run(cloud.account, cutArgument(channel, arg)) : disabled();
     });
 
   /** A sync operation; "disabled" without a cloud client. */
-  const engine = (channel: RequestChannelName, run: (sync: SyncEngine, arg: unknown) => unknown) =>
+  const engine = (channel: ChannelsAnswering<unknown>, run: (sync: SyncEngine, arg: unknown) => unknown) =>
     registry.handle(channel, (_event, arg) => {
       const cloud = deps.cloud();
       return cloud ? run(cloud.sync, cutArgument(channel, arg)) : disabled();
     });
 
   /** A team-project operation: only while signed in; the raw argument is checked by `run`. */
-  const teamProject = (channel: RequestChannelName, run: (sync: SyncEngine, raw: Fields, cut: Fields) => unknown) =>
+  const teamProject = (
+    channel: ChannelsAnswering<TeamProjectAnswer>,
+    run: (sync: SyncEngine, raw: Fields, cut: Fields) => TeamProjectAnswer | Promise<TeamProjectAnswer>,
+  ) =>
     registry.handle(channel, (_event, arg) => {
       const cloud = deps.cloud();
       if (!cloud || !cloud.account.unlocked()) return signedOut();

@@ -1,23 +1,9 @@
 // What the channel handlers call on the cloud client. The client itself (account layer, sync
 // engine) is built elsewhere; these shapes are the part of it the windows reach.
 
-/** The record every cloud operation answers instead of failing. */
-export interface CloudResult {
-  ok: boolean;
-  /** 0 when there was no connection. */
-  status?: number;
-  data?: unknown;
-  code?: string;
-  message?: string;
-  details?: unknown;
-  retryAfter?: number;
-}
+import type { AccountState, CloudResult, CloudStateView, TeamProjectAnswer } from '../../ui/shared/cloudTypes';
 
-/** What windows may know of the account; never tokens. */
-export interface AccountState {
-  status: string;
-  [field: string]: unknown;
-}
+export type { AccountState, CloudResult, CloudStateView, TeamProjectAnswer };
 
 /** App details sent with issue reports and ratings. */
 export interface AppDetails {
@@ -60,7 +46,6 @@ export interface CloudAccount {
   removeTeamMember(teamId: string, userId: string): Answer;
 }
 
-export type TeamProjectAnswer = { ok: boolean; code?: string; data?: unknown };
 
 export interface SyncEngine {
   status(): unknown;
@@ -87,8 +72,6 @@ export interface CloudClient {
   sync: SyncEngine;
 }
 
-/** The answer of `cloud:getState` and payload of `cloud:state`. */
-export type CloudStateView = { enabled: false } | (AccountState & { sync: unknown });
 
 export function cloudStateView(cloud: CloudClient | null | undefined): CloudStateView {
   if (!cloud) return { enabled: false };

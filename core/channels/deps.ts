@@ -3,6 +3,7 @@
 import type { ChannelRegistry, RequestEvent } from '../../platform/bridge';
 import type { MenuTheme } from '../../platform/menu';
 import type { AppWindow, WindowLookup } from '../../platform/windows';
+import type { TypedChannelRegistry } from '../../ui/shared/channels';
 import type { AppMenu } from '../appMenu';
 import type { CloseGuard } from '../closeGuard';
 import type { EventLog } from '../eventLog';
@@ -94,3 +95,6 @@ export interface ChannelDeps {
 export interface RegisteredChannels {
   registerFor: ExplicitRegistration;
 }
+
+/** The registry as the channel modules register on it: typed by the channel table. */
+export type Channels = TypedChannelRegistry<RequestEvent>;

@@ -5,7 +5,7 @@ import { registerUpdateChannels } from '../updaterSetup';
 import { consoleWarn } from '../warn';
 import { registerAppChannels, registerStoreChannels } from './appChannels';
 import { registerCloudChannels } from './cloudChannels';
-import type { ChannelDeps, RegisteredChannels } from './deps';
+import type { ChannelDeps, Channels, RegisteredChannels } from './deps';
 
 export type { ChannelDeps, DisplayModule, NdiModule, CadModule, RegisteredChannels, ThemeSource } from './deps';
 export type { CloudClient, CloudAccount, SyncEngine, CloudStateView } from './cloudClient';
@@ -21,6 +21,7 @@ export const NO_NDI_ERROR = 'NDI is not available.';
  * by any module, is guarded with its channel's windows), then registers the handlers.
  */
 export function registerChannels(registry: ChannelRegistry, deps: ChannelDeps): RegisteredChannels {
+  const channels: Channels = registry;
   const warn = deps.warn ?? consoleWarn;
   // Kept before the guard goes in: the output window's one-way close checks its sender itself.
   const unguarded = registry.handle.bind(registry);
@@ -32,27 +33,27 @@ export function registerChannels(registry: ChannelRegistry, deps: ChannelDeps): 
   });
   const registerFor = guardIpcMain(registry, guard);
 
-  registerAppChannels(registry, deps);
-  registerStoreChannels(registry, deps);
+  registerAppChannels(channels, deps);
+  registerStoreChannels(channels, deps);
 
-  registry.handle('dialog:saveFile', (_event, arg) => deps.fileDialogs.saveFile(arg));
-  registry.handle('dialog:saveFiles', (_event, arg) => deps.fileDialogs.saveFiles(arg));
-  registry.handle('dialog:openFile', (_event, arg) => deps.fileDialogs.openFile(arg));
-  registry.handle('dialog:openBinaryFile', (_event, arg) => deps.fileDialogs.openBinaryFile(arg));
-  registry.handle('pdf:saveHtml', (_event, arg) => deps.pdfExport.saveHtml(arg));
+  channels.handle('dialog:saveFile', (_event, arg) => deps.fileDialogs.saveFile(arg));
+  channels.handle('dialog:saveFiles', (_event, arg) => deps.fileDialogs.saveFiles(arg));
+  channels.handle('dialog:openFile', (_event, arg) => deps.fileDialogs.openFile(arg));
+  channels.handle('dialog:openBinaryFile', (_event, arg) => deps.fileDialogs.openBinaryFile(arg));
+  channels.handle('pdf:saveHtml', (_event, arg) => deps.pdfExport.saveHtml(arg));
 
-  registerUpdateChannels(registry, deps.updater, deps.app);
-  registerCloudChannels(registry, deps);
+  registerUpdateChannels(channels, deps.updater, deps.app);
+  registerCloudChannels(channels, deps);
 
   deps.displays?.register(registry, deps.mainWindow, unguarded);
   deps.cad?.register(registry);
   const ndi = deps.ndi;
-  registry.handle('ndi:status', () =>
+  channels.handle('ndi:status', () =>
     ndi ? ndi.status() : { available: false, error: NO_NDI_ERROR, libraryPath: null, version: null, active: [] },
   );
-  registry.handle('ndi:start', (_event, payload) => (ndi ? ndi.start(payload) : { ok: false, error: NO_NDI_ERROR }));
-  registry.handle('ndi:stop', (_event, payload) => (ndi ? ndi.stop(payload) : { ok: true }));
-  registry.handle('ndi:stopAll', () => {
+  channels.handle('ndi:start', (_event, payload) => (ndi ? ndi.start(payload) : { ok: false, error: NO_NDI_ERROR }));
+  channels.handle('ndi:stop', (_event, payload) => (ndi ? ndi.stop(payload) : { ok: true }));
+  channels.handle('ndi:stopAll', () => {
     ndi?.stopAll();
     return undefined;
   });

@@ -7,7 +7,8 @@ const kit = useKit();
 const ME = 'GET /v1/me';
 
 async function signedIn(options: Parameters<typeof createCloudApi>[0] = {}) {
-  const session = serviceSession(await kit.account('ann@example.test'));
+  const signIn = await kit.account('ann@example.test');
+  const session = serviceSession(signIn);
   const api = createCloudApi({ baseUrl: kit.service.baseUrl, auth: session.auth, ...options });
   session.bind(api);
   return { api, session };
@@ -45,7 +46,10 @@ describe('against the service', () => {
   it('a head delay beyond the limit is a timeout; a stalled body ends with a timeout too', async () => {
     const { api } = await signedIn({ timeoutMs: 300, bodyTimeoutMs: 300 });
     await kit.control('POST', 'faults', { route: ME, delay_ms: 1500, times: 1 });
+    const before = requestsTo(ME);
     expect(await api.me()).toEqual({ ok: false, status: 0, code: 'timeout' });
+    // The service still answers it later; that must not count in the next test.
+    await expect.poll(() => requestsTo(ME)).toBe(before + 1);
     await kit.control('POST', 'faults', { route: ME, stall_body: true, times: 1 });
     expect(await api.me()).toEqual({ ok: false, status: 0, code: 'timeout' });
     expect(await api.me()).toMatchObject({ ok: true, status: 200 });

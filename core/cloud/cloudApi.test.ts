@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { codeForStatus, createCloudApi, DEFAULT_BASE_URL, normalizeBaseUrl, socketTarget, socketUrl, type TokenSource } from './cloudApi';
+import { codeForStatus, createCloudApi, DEFAULT_BASE_URL, DEFAULT_BODY_TIMEOUT_MS, normalizeBaseUrl, socketTarget, socketUrl, type TokenSource } from './cloudApi';
 import { fakeHttp, json, untilAborted } from './testing/fakeHttp';
 
 const BASE = 'http://127.0.0.1:4000/v1';
@@ -124,6 +124,14 @@ describe('one request', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await call).toEqual({ ok: false, status: 0, code: 'timeout' });
+
+    const byDefault = createCloudApi({ baseUrl: BASE, fetch: fakeHttp(stalling).fetch }).once('GET', '/x');
+    let ended = false;
+    void byDefault.then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(DEFAULT_BODY_TIMEOUT_MS - 1);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await byDefault).toEqual({ ok: false, status: 0, code: 'timeout' });
   });
 
   it('the clock offset follows the last readable date beyond 5 s', async () => {

@@ -1,6 +1,7 @@
 // The one client of the account service's REST interface. Every call answers a CloudResult and
 // never throws; bearer calls share the session's token source and one refresh.
 import { CLOUD_BASE_URL } from '../../ui/shared/buildSettings';
+import { isRecord, parseBoundedJson } from './boundedJson';
 
 export type CloudResult =
   | { ok: true; status: number; data: unknown }
@@ -8,10 +9,10 @@ export type CloudResult =
 
 export const DEFAULT_BASE_URL = CLOUD_BASE_URL;
 export const DEFAULT_TIMEOUT_MS = 15_000;
+/** A whole project on a slow line fits in this; a body that stalls ends here. */
+export const DEFAULT_BODY_TIMEOUT_MS = 60_000;
 /** Far above anything the service answers; a bigger body is not held in memory. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
-/** Deeper JSON than any record of the service; deeper bodies are unreadable. */
-export const MAX_JSON_DEPTH = 256;
 const OFFSET_MIN_MS = 5000;
 
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -26,7 +27,7 @@ export interface CloudApiOptions {
   baseUrl?: string;
   fetch?: HttpFetch;
   timeoutMs?: number;
-  /** Time limit of reading a body once its head arrived; `timeoutMs` by default. */
+  /** Time limit of reading a body once its head arrived. */
   bodyTimeoutMs?: number;
   maxBodyBytes?: number;
   appVersion?: string;
@@ -72,34 +73,6 @@ const failure = (status: number, code: string, extra: Partial<Omit<Extract<Cloud
   ...extra,
 });
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** Nesting depth of JSON text, counted without parsing it. */
-function jsonDepth(text: string): number {
-  let depth = 0;
-  let max = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) max = Math.max(max, ++depth);
-    else if (c === 0x5d || c === 0x7d) depth--;
-  }
-  return max;
-}
-
-function parseJson(text: string): { value: unknown } | null {
-  if (jsonDepth(text) > MAX_JSON_DEPTH) return null;
-  try {
-    return { value: JSON.parse(text) };
-  } catch {
-    return null;
-  }
-}
-
 /** A path value as one segment; dot segments would move the request to another route. */
 function segment(value: unknown): string | null {
   const text = String(value ?? '');
@@ -114,7 +87,7 @@ export function createCloudApi(options: CloudApiOptions = {}) {
   const baseUrl = normalizeBaseUrl(options.baseUrl ?? DEFAULT_BASE_URL);
   const request: HttpFetch = options.fetch ?? ((url, init) => fetch(url, init));
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const bodyTimeoutMs = options.bodyTimeoutMs ?? timeoutMs;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   const now = options.now ?? Date.now;
   const timers = options.timers ?? { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout) };
@@ -198,7 +171,7 @@ export function createCloudApi(options: CloudApiOptions = {}) {
     if (read.kind === 'too_big') {
       if (success) return failure(status, 'bad_response');
     } else if (read.kind === 'text' && read.text !== '') {
-      body = parseJson(read.text);
+      body = parseBoundedJson(read.text);
       if (!body && success) return failure(status, 'bad_response');
     }
     if (success) return { ok: true, status, data: body ? body.value : null };

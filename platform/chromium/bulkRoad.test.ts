@@ -66,6 +66,24 @@ describe('bulk road', () => {
     expect((await send(road, 'GET', `/d/${id}`, { origin: APP, [BULK_TOKEN_HEADER]: token })).status).toBe(404);
   });
 
+  it('streams a download of many large parts without gathering listeners on its response', async () => {
+    const heard: string[] = [];
+    const onWarning = (warning: Error) => heard.push(warning.name);
+    process.on('warning', onWarning);
+    try {
+      // Each part fills the response's buffer, so every one of them waits for it to drain.
+      const parts = Array.from({ length: 40 }, (_, i) => Buffer.alloc(256 * 1024, i));
+      const id = road.offer(win, parts);
+      const reply = await send(road, 'GET', `/d/${id}`, { origin: APP, [BULK_TOKEN_HEADER]: token });
+      expect(reply.body.equals(Buffer.concat(parts))).toBe(true);
+      // The warning is emitted on a later tick.
+      await new Promise((go) => setTimeout(go, 20));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(heard).not.toContain('MaxListenersExceededWarning');
+  });
+
   it.each([
     ['no token', (t: Tokens) => ({ origin: APP }), 403],
     ['a wrong token', (_t: Tokens) => ({ origin: APP, [BULK_TOKEN_HEADER]: 'x'.repeat(43) }), 403],

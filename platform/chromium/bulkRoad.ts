@@ -158,9 +158,22 @@ export function createBulkRoad(options: BulkRoadOptions): BulkRoad {
     res.writeHead(200, cors(origin, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(total) }));
     for (const part of entry.parts) {
       if (res.destroyed) return;
-      if (!res.write(part)) await new Promise<void>((go) => res.once('drain', go).once('close', go));
+      if (!res.write(part)) await drained(res);
     }
     res.end();
+  }
+
+  /** Waits for the buffer to drain or the response to close; whichever comes, both listeners go. */
+  function drained(res: ServerResponse): Promise<void> {
+    return new Promise<void>((go) => {
+      const done = () => {
+        res.off('drain', done);
+        res.off('close', done);
+        go();
+      };
+      res.on('drain', done);
+      res.on('close', done);
+    });
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): void {

@@ -49,7 +49,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await printing?.close();
   await new Promise((resolve) => server.close(resolve));
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 function reachingDocument(nonce: string): string {

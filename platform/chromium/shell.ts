@@ -12,7 +12,7 @@ import { chromium, type BrowserContext, type CDPSession, type Frame, type Page }
 import { BULK_MAX_BYTES } from '../../ui/shared/limits';
 import type { RequestEvent } from '../bridge';
 import type { ApplicationMenuHost, EditMenuLabels, MenuItem, MenuRole, MenuTheme } from '../menu';
-import type { AppPageServer, PageGuards, ShellWindow, Unsubscribe, Warn, WebPage, WindowSettings, WindowShell } from '../windows';
+import type { AppPageServer, AppShell, PageGuards, ShellWindow, Unsubscribe, Warn, WebPage, WindowSettings, WindowShell } from '../windows';
 import { BulkShapeError, createBulkSender, insertJsonParts, insertParts, parseBulkDescriptor, splitParts } from './bulk';
 import { createBulkRoad, type BulkRoad } from './bulkRoad';
 import { interceptPatterns } from './interception';
@@ -55,21 +55,12 @@ export interface ChromiumMenuHost extends ApplicationMenuHost {
   setTheme(theme: MenuTheme): void;
 }
 
-export interface ChromiumShell extends WindowShell {
+/** The browser is started when it is not running; the last window closing leaves it running. */
+export interface ChromiumShell extends AppShell<ChromiumWindow> {
   readonly channels: ChromiumChannelRegistry;
   readonly menu: ChromiumMenuHost;
   /** The loopback road the windows' bulk bytes take. */
   readonly bulkRoad: BulkRoad;
-  /** The version of the browser the windows run in (it is started when it is not running). */
-  browserVersion(): Promise<string>;
-  createWindow(settings?: WindowSettings): Promise<ChromiumWindow>;
-  windowForPage(page: WebPage): ChromiumWindow | null;
-  windows(): ChromiumWindow[];
-  /** The last window has closed (the browser may be running on without windows). */
-  onAllWindowsClosed(listener: () => void): Unsubscribe;
-  /** The browser went away (it crashed or was closed). */
-  onBrowserGone(listener: () => void): Unsubscribe;
-  close(): Promise<void>;
 }
 
 export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 };
@@ -200,8 +191,9 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       }, 0);
     });
     await interceptRequests(ctx);
-    // An https app page may reach the loopback road only with this permission; no other origin has it.
-    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN }).catch((error) => {
+    // An https app page may reach the loopback road only with this permission, and the About
+    // section's copy button the clipboard (headless and unfocused windows get none otherwise).
+    await ctx.grantPermissions(['local-network-access', 'clipboard-write'], { origin: APP_ORIGIN }).catch((error) => {
       // Without it large data cannot reach the core; the program still starts and says why.
       warn('Could not let the app pages reach the bulk road:', error);
     });

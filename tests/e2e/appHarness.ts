@@ -3,6 +3,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from '../../core/app';
+import { createDesktopPlatform } from '../../core/desktopPlatform';
+import type { Warn } from '../../core/warn';
+import type { ChromiumWindow } from '../../platform/chromium/window';
 import type { RootCloudClient } from '../../core/rootCloud';
 import { createSecretStorage } from '../../core/secretStorage';
 import { openAppStore, type AppStore } from '../../core/store/appStore';
@@ -32,7 +35,7 @@ export function tempFolder(): { folder: string; remove(): void } {
 }
 
 export interface Launched {
-  app: RunningApp;
+  app: RunningApp<ChromiumWindow>;
   warnings: string[];
 }
 
@@ -42,14 +45,14 @@ export async function launch(
   options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; env?: NodeJS.ProcessEnv; maxBulkBytes?: number } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
-  const started = await startApp({
-    dataFolder: folder,
-    headless: true,
-    env: options.env ? { ...env, ...options.env } : env,
+  const warn: Warn = (message, ...details) => warnings.push([message, ...details.map(String)].join(' '));
+  const runEnv = options.env ? { ...env, ...options.env } : env;
+  const platform = createDesktopPlatform({ dataFolder: folder, headless: true, env: runEnv, dialogs: options.dialogs, maxBulkBytes: options.maxBulkBytes, warn });
+  const started = await startApp(platform, {
+    env: runEnv,
     cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
-    dialogs: options.dialogs,
     maxBulkBytes: options.maxBulkBytes,
-    warn: (message, ...details) => warnings.push([message, ...details.map(String)].join(' ')),
+    warn,
   });
   if (!started.primary) throw new Error('Another instance holds the data folder.');
   return { app: started, warnings };
@@ -59,7 +62,7 @@ export async function launch(
  * The main window's shell once it has loaded its store, past the first-run language choice (its
  * Continue is pressed when it shows): the version and project count it shows.
  */
-export async function mainPageShows(app: RunningApp): Promise<{ version: string; projects: number; text: string }> {
+export async function mainPageShows(app: RunningApp<ChromiumWindow>): Promise<{ version: string; projects: number; text: string }> {
   await app.windows.settled();
   const main = app.state.mainWindow;
   if (!main) throw new Error('No main window.');
@@ -106,9 +109,18 @@ export async function typeName(page: Page, name: string): Promise<void> {
   await page.getByTestId('project-name-input').waitFor({ state: 'detached' });
 }
 
+/** Creates a project on the Projects page and stays there (a new project may open its page). */
 export async function createProject(page: Page, name: string): Promise<void> {
   await page.getByTestId('new-project').click();
   await typeName(page, name);
+  await showProjects(page);
+}
+
+/** Switches auto-save in Settings, then comes back to the Projects page. */
+export async function toggleAutoSave(page: Page): Promise<void> {
+  await page.getByTestId('nav-settings').click();
+  await page.getByTestId('settings-auto-save').click();
+  await showProjects(page);
 }
 
 export function backups(folder: string): string[] {

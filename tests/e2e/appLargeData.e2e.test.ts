@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, type Launched } from './appHarness';
 
 const MIB = 1024 * 1024;
 /** Lowered for the test, so a file above it is quick to write. */
@@ -74,7 +74,7 @@ describe.skipIf(!chromiumPath)('large data through the program', () => {
     writeProjectFile(join(files, 'too-big.json'), 'Too big', MAX_BULK + 1);
     let dialogs = createScriptedDialogs();
     let page = await start(dialogs);
-    await page.getByTestId('auto-save-switch').click();
+    await toggleAutoSave(page);
     await createProject(page, 'Before');
 
     await importFile(page, dialogs, join(files, 'hall-a.json'));

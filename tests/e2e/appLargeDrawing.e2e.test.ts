@@ -9,7 +9,7 @@ import { createScriptedDialogs } from '../../platform/memory/dialogs';
 import type { CadGeometry } from '../../ui/model/cadGeometry';
 import { newProject } from '../../ui/model/factories';
 import { buildProjectFile } from '../../ui/model/projectFile';
-import { chromiumPath, cleanUp, launch, mainPageShows, showProjects, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, launch, mainPageShows, showProjects, tempFolder, toggleAutoSave, type Launched } from './appHarness';
 
 const MB = 1024 * 1024;
 
@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('a project with a drawing near the archive cap', 
     run = await launch(temp.folder, { dialogs });
     await mainPageShows(run.app);
     const page = run.app.state.mainWindow!.page.raw;
-    await page.getByTestId('auto-save-switch').click();
+    await toggleAutoSave(page);
 
     dialogs.answer(join(files, file.name));
     await page.getByTestId('import-project').click();

@@ -179,6 +179,8 @@ describe.skipIf(!chromiumPath)('the menu bar of the main window', () => {
     await page.evaluate(() => {
       const box = document.createElement('div');
       box.innerHTML = '<input id="free" value="Arena"> <input id="fixed" readonly value="Hall"> <p id="plain">Text</p>';
+      // Over the frame, which fills the window: the page itself never scrolls.
+      box.style.cssText = 'position: fixed; top: 80px; left: 260px; z-index: 10000; background: #fff';
       document.body.append(box);
       const free = document.getElementById('free') as HTMLInputElement;
       // The menu's command reaches the field a moment after the click; the test waits for it.

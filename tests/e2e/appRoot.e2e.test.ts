@@ -3,7 +3,7 @@
 // paint and with the system's scheme, and the menu's project commands without a project.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, cleanUp, createProject, launch, mainPageShows, showProjects, tempFolder, typeName, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, createProject, launch, mainPageShows, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -118,7 +118,7 @@ describe.skipIf(!chromiumPath)('the close question', () => {
     await startPage();
     await mainPageShows(run!.app);
     const page = run!.app.state.mainWindow!.page.raw;
-    await page.getByTestId('auto-save-switch').click();
+    await toggleAutoSave(page);
     await createProject(page, 'Arena');
     const app = run!.app;
     run = null;
@@ -207,7 +207,7 @@ describe.skipIf(!chromiumPath)('the language and theme in Settings', () => {
     const page = await startPage();
     await mainPageShows(run!.app);
     await page.getByTestId('nav-settings').click();
-    await page.getByTestId('settings-page').waitFor();
+    await page.getByTestId('settings-panel').waitFor();
 
     await page.getByTestId('language-select').click();
     await page.keyboard.type('d');

@@ -83,7 +83,7 @@ describe.skipIf(!chromiumPath)('bridge objects in Chromium', () => {
 
   afterAll(async () => {
     await shell?.close();
-    if (root) rmSync(root, { recursive: true, force: true });
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('gives the main window exactly its members in order, before the page runs', async () => {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
-import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -61,21 +61,25 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
     page = await start();
     expect(await names(page)).toEqual(['Arena 2027']);
     expect(await page.getByTestId('project-recover').count()).toBe(0);
-    expect(await page.getByTestId('save-indicator').textContent()).toBe('Saved');
-    await expect.poll(() => page.getByTestId('undo').isEnabled()).toBe(true);
-    expect(await page.getByTestId('redo').isEnabled()).toBe(false);
+    // The project's own page carries undo and redo.
+    await page.getByTestId('nav-pixelmap').click();
+    const state = () => page.getByTestId('save-indicator').getAttribute('data-state');
+    const title = () => page.locator('.header-project').textContent();
+    expect(await state()).toBe('saved');
+    await expect.poll(() => page.getByTestId('undo-button').isEnabled()).toBe(true);
+    expect(await page.getByTestId('redo-button').isEnabled()).toBe(false);
 
     await page.keyboard.press('Control+z');
-    await expect.poll(() => names(page)).toEqual(['Arena']);
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await expect.poll(title).toBe('Arena');
+    await expect.poll(state).toBe('unsaved');
     await page.keyboard.press('Control+s');
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
-    await page.getByTestId('redo').click();
-    await expect.poll(() => names(page)).toEqual(['Arena 2027']);
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await expect.poll(state).toBe('saved');
+    await page.getByTestId('redo-button').click();
+    await expect.poll(title).toBe('Arena 2027');
+    await expect.poll(state).toBe('unsaved');
     await page.keyboard.press('Control+s');
     // Saved, so the quit asks nothing.
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
+    await expect.poll(state).toBe('saved');
     const again = run!.app;
     run = null;
     again.quit();
@@ -91,10 +95,11 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     const dialogs = createScriptedDialogs();
     const page = await start(dialogs);
     // Auto-save on: nothing is left to ask about when the test quits.
-    await page.getByTestId('auto-save-switch').click();
+    await toggleAutoSave(page);
     // The menu's "New project" opens the page's name field.
     run!.app.state.mainWindow!.page.send('menu', 'new-project');
     await typeName(page, 'Expo hall');
+    await showProjects(page);
 
     // Export through the menu's command, as the menu sends it.
     const file = join(exchange, 'chosen.json');

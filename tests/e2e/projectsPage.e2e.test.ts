@@ -5,7 +5,7 @@
 // one and is there after a new start.
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -48,12 +48,11 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
   it('keeps a project created, renamed and saved by clicks, and a later unsaved rename waits for Recover', async () => {
     temp = tempFolder();
     let page = await start();
-    expect(await page.getByTestId('auto-save-switch').isChecked()).toBe(false);
     await createProject(page, 'Arena');
     await rename(page, 'Arena', 'Arena 2027');
-    expect(await page.getByTestId('save-indicator').textContent()).toBe('Save');
+    expect(await page.getByTestId('save-indicator').getAttribute('data-state')).toBe('unsaved');
     await page.getByTestId('save-indicator').click();
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Saved');
+    await expect.poll(() => page.getByTestId('save-indicator').getAttribute('data-state')).toBe('saved');
     await quit();
 
     page = await start();
@@ -101,15 +100,16 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
   it('with auto-save switched on keeps an unsaved edit as it is, and the switch stays on', async () => {
     temp = tempFolder();
     let page = await start();
-    await page.getByTestId('auto-save-switch').click();
-    expect(await page.getByTestId('save-indicator').textContent()).toBe('Auto-save');
+    await toggleAutoSave(page);
     await createProject(page, 'Expo');
+    expect(await page.getByTestId('save-indicator').getAttribute('data-state')).toBe('auto');
     await rename(page, 'Expo', 'Expo hall B');
     await quit();
 
     page = await start();
-    expect(await page.getByTestId('auto-save-switch').isChecked()).toBe(true);
     expect(await rows(page)).toEqual([['Expo hall B', false]]);
+    await page.getByTestId('nav-settings').click();
+    expect(await page.getByTestId('settings-auto-save').getAttribute('aria-checked')).toBe('true');
   });
 });
 
@@ -117,7 +117,7 @@ describe.skipIf(!chromiumPath)('a refused store:save', () => {
   it('shows as unsaved, is resent by the next change set, and is still there after a restart', async () => {
     temp = tempFolder();
     let page = await start();
-    await page.getByTestId('auto-save-switch').click();
+    await toggleAutoSave(page);
     await createProject(page, 'Arena');
     const store = run!.app.state.appStore!;
     await expect.poll(() => store.projectIds(ACCOUNT).length).toBe(1);
@@ -126,11 +126,11 @@ describe.skipIf(!chromiumPath)('a refused store:save', () => {
     const refuse = vi.spyOn(store, 'save').mockReturnValue(false);
     await rename(page, 'Arena', 'Arena 2027');
     await expect.poll(() => refuse.mock.calls.length).toBeGreaterThan(0);
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Save');
+    await expect.poll(() => page.getByTestId('save-indicator').getAttribute('data-state')).toBe('unsaved');
 
     refuse.mockRestore();
     await createProject(page, 'Second');
-    await expect.poll(() => page.getByTestId('save-indicator').textContent()).toBe('Auto-save');
+    await expect.poll(() => page.getByTestId('save-indicator').getAttribute('data-state')).toBe('auto');
 
     await quit();
     const stored = openStoreOf(temp.folder);

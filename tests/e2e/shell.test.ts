@@ -83,7 +83,7 @@ describe.skipIf(!chromiumPath)('Chromium shell', () => {
 
   afterAll(async () => {
     await shell?.close();
-    if (root) rmSync(root, { recursive: true, force: true });
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   describe('pages and requests', () => {
@@ -543,7 +543,7 @@ describe.skipIf(!chromiumPath)('Chromium shell with a small bulk maximum', () =>
   });
   afterAll(async () => {
     await small?.close();
-    rmSync(folder, { recursive: true, force: true });
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('refuses a call or an answer above the maximum with the too-large code, sends nothing, and the window stays', async () => {

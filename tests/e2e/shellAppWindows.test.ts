@@ -58,7 +58,7 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () =
   afterAll(async () => {
     await shell?.close();
     xvfb?.kill();
-    if (root) rmSync(root, { recursive: true, force: true });
+    if (root) rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('opens each window as an app window of its own, without tabs or address bar', async () => {
@@ -89,6 +89,8 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () =
     // Without a window manager the window has no frame: all of it is the page's, unless a bar
     // (an unsupported-switch warning, say) takes its top.
     expect(inner).toEqual({ width: bounds.width, height: bounds.height });
+    win.close();
+    await expect.poll(() => win.isDestroyed()).toBe(true);
   });
 
   it('holds a close of the window until its listeners let it go', async () => {
@@ -104,6 +106,10 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () =
     await ready;
     void win.page.raw.close({ runBeforeUnload: true }).catch(() => {});
     await expect.poll(() => asked).toBe(1);
+    expect(win.isDestroyed()).toBe(false);
+    // A close asked for before the held one is answered joins it and is held with it. The page
+    // stands still until that answer, so once it runs script again the next close is a new one.
+    await win.page.raw.evaluate('0');
     expect(win.isDestroyed()).toBe(false);
     hold = false;
     void win.page.raw.close({ runBeforeUnload: true }).catch(() => {});

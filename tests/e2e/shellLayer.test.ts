@@ -26,7 +26,7 @@ describe.skipIf(!chromiumPath)('the shell layer of a window without a menu bar',
 
   afterAll(async () => {
     await shell?.close();
-    rmSync(root, { recursive: true, force: true });
+    rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 
   it('draws no bar, takes no height and binds no keys; its size stays as the core set it', async () => {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Project } from '../../ui/model/records';
 import { canvasFixture, projectFixture, screenFixture } from '../../ui/model/testing/testFixtures';
 import type { MainWindowStore } from '../../ui/shell/mainWindowStore';
-import { ACCOUNT, chromiumPath, cleanUpAfterEach, launch, mainPageShows, openStoreOf, tempFolder, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, launch, mainPageShows, openStoreOf, tempFolder, toggleAutoSave, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -55,7 +55,7 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     run = await launch(temp.folder);
     await mainPageShows(run.app);
     let page = run.app.state.mainWindow!.page.raw;
-    await page.getByTestId('auto-save-switch').click();
+    await toggleAutoSave(page);
     await page.waitForFunction(() => (globalThis as unknown as TestWindow).glimmoraTest?.kept.store.getState().activeProjectId === 'p_arena');
 
     // Each edit its own step: a move, a rename or a drawn line, each inside a gesture of its own.
@@ -88,13 +88,15 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     run = await launch(temp.folder);
     await mainPageShows(run.app);
     page = run.app.state.mainWindow!.page.raw;
-    await expect.poll(() => page.getByTestId('undo').isEnabled(), { timeout: 15_000 }).toBe(true);
+    // The undo buttons stand in the header of the module pages.
+    await page.getByTestId('nav-pixelmap').click();
+    await expect.poll(() => page.getByTestId('undo-button').isEnabled(), { timeout: 15_000 }).toBe(true);
     expect(await fingerprint(page)).toBe(states[EDITS]);
     for (let k = 1; k <= 200; k++) {
       await page.keyboard.press('Control+z');
       expect(await fingerprint(page)).toBe(states[EDITS - k]);
     }
-    expect(await page.getByTestId('undo').isEnabled()).toBe(false);
+    expect(await page.getByTestId('undo-button').isEnabled()).toBe(false);
     app = run.app;
     run = null;
     app.quit();
@@ -147,8 +149,10 @@ describe.skipIf(!chromiumPath)('the undo history of a large project across a qui
     run = await launch(temp.folder);
     await mainPageShows(run.app);
     const page = run.app.state.mainWindow!.page.raw;
-    await page.getByTestId('auto-save-switch').click();
-    await expect.poll(() => page.getByTestId('undo').isEnabled(), { timeout: 60_000 }).toBe(true);
+    await toggleAutoSave(page);
+    // Undo and redo sit in the header of a project's page.
+    await page.getByTestId('nav-pixelmap').click();
+    await expect.poll(() => page.getByTestId('undo-button').isEnabled(), { timeout: 60_000 }).toBe(true);
     const textOf = (k: number) => hashOf(JSON.stringify(versions[k]));
     expect(await fingerprint(page)).toBe(textOf(steps));
     for (let k = steps - 1; k >= steps - 3; k--) {

@@ -2,6 +2,11 @@
 // windows' bridge objects and the tests all read: kind, windows allowed, how each argument is cut
 // and what comes back. The bridge layouts (which member calls which channel, and how it packs its
 // arguments) sit below the table.
+import type { CloudResult, CloudStateView, TeamProjectAnswer } from './cloudTypes';
+import type { FileFilter } from './fileFilters';
+import type { Changes, HistoryChanges, HistoryRow, LoadedState, SavePointSaveRequest, StorageNotice } from './storeContract';
+import type { UpdateState } from './updateState';
+import type { TooLargeFile } from './limits';
 import { argRecord, cutCode, cutDisplayName, cutEmail, cutId, cutMessage, cutTeamName, cutText, ID_LIST_MAX } from './limits';
 
 export type WindowKind = 'main' | 'sign-in' | 'output';
@@ -14,6 +19,12 @@ export type CutRule = 'text' | 'id' | 'code' | 'email' | 'displayName' | 'teamNa
 /** A bare value is cut by one rule, a record by one rule per field (other fields pass as they are). */
 export type ArgCut = CutRule | Readonly<Record<string, CutRule>>;
 
+/**
+ * 'contract': the answer's exact form is the one the channel contract fixes, kept as it is;
+ * 'result': a failing call answers {ok: false, code} with a stable lower-case code, else {ok: true, value}.
+ */
+export type AnswerForm = 'contract' | 'result';
+
 export interface RequestChannel {
   kind: RequestKind;
   windows: readonly WindowKind[];
@@ -21,6 +32,9 @@ export interface RequestChannel {
   cut?: ArgCut;
   /** What the window gets back ("nothing" when no answer is sent). */
   answer: string;
+  form: AnswerForm;
+  /** A page that waits for this answer cannot go on without it: the bridge gives up after this long. */
+  timeoutMs?: number;
 }
 
 export interface PushChannel {
@@ -28,106 +42,226 @@ export interface PushChannel {
   payload: string;
 }
 
+/** How long a page waits for an answer it cannot go on without (its start-up reads). */
+export const PAGE_WAIT_MS = 30_000;
+
 const MAIN = ['main'] as const;
 const BOTH = ['main', 'sign-in'] as const;
 const OUTPUT = ['output'] as const;
 
 export const REQUEST_CHANNELS = {
   // App and window
-  'app:version': { kind: 'request', windows: MAIN, answer: 'the app version text' },
-  'app:openDataFolder': { kind: 'request', windows: MAIN, answer: "the OS's error text, empty on success" },
-  'app:setLanguage': { kind: 'request', windows: MAIN, answer: 'nothing; one of the ten UI language codes sets the menu language' },
-  'app:setTheme': { kind: 'request', windows: MAIN, answer: 'nothing; "dark", "light" or "system"' },
-  'app:storageNotice': { kind: 'request', windows: MAIN, answer: 'StorageNotice or null' },
-  'accountWindow:fit': { kind: 'request', windows: BOTH, answer: "nothing; fits the sign-in window to its page's height" },
-  'app:closeAnswer': { kind: 'request', windows: MAIN, answer: 'nothing; passes {id, answer} to the close guard' },
+  'app:version': { kind: 'request', windows: MAIN, answer: 'the app version text', form: 'contract' },
+  'app:openDataFolder': { kind: 'request', windows: MAIN, answer: "the OS's error text, empty on success", form: 'contract' },
+  'app:setLanguage': { kind: 'request', windows: MAIN, answer: 'nothing; one of the ten UI language codes sets the menu language', form: 'contract' },
+  'app:setTheme': { kind: 'request', windows: MAIN, answer: 'nothing; "dark", "light" or "system"', form: 'contract' },
+  'app:storageNotice': { kind: 'request', windows: MAIN, answer: 'StorageNotice or null', form: 'contract', timeoutMs: PAGE_WAIT_MS },
+  'accountWindow:fit': { kind: 'request', windows: BOTH, answer: "nothing; fits the sign-in window to its page's height", form: 'contract' },
+  'app:closeAnswer': { kind: 'request', windows: MAIN, answer: 'nothing; passes {id, answer} to the close guard', form: 'contract' },
   // Stored data
-  'store:load': { kind: 'request', windows: MAIN, answer: 'LoadedState or null' },
-  'store:save': { kind: 'request', windows: MAIN, answer: 'whether the change set was queued' },
-  'history:load': { kind: 'request', windows: MAIN, answer: "the owner's HistoryRow list: of the project id given, else of all" },
-  'history:save': { kind: 'request', windows: MAIN, answer: 'whether the history changes were queued' },
-  'savepoints:save': { kind: 'request', windows: MAIN, cut: { opened: 'ids', remove: 'ids' }, answer: 'whether the save points were queued' },
+  'store:load': { kind: 'request', windows: MAIN, answer: 'LoadedState or null', form: 'contract', timeoutMs: PAGE_WAIT_MS },
+  'store:save': { kind: 'request', windows: MAIN, answer: 'whether the change set was queued', form: 'contract' },
+  'history:load': { kind: 'request', windows: MAIN, answer: "the owner's HistoryRow list: of the project id given, else of all", form: 'contract', timeoutMs: PAGE_WAIT_MS },
+  'history:save': { kind: 'request', windows: MAIN, answer: 'whether the history changes were queued', form: 'contract' },
+  'savepoints:save': { kind: 'request', windows: MAIN, cut: { opened: 'ids', remove: 'ids' }, answer: 'whether the save points were queued', form: 'contract' },
   // Files and PDF
-  'dialog:saveFile': { kind: 'request', windows: MAIN, answer: 'saved path or null' },
-  'dialog:saveFiles': { kind: 'request', windows: MAIN, answer: 'folder path, null, or {error: "unsafe-name"}' },
-  'dialog:openFile': { kind: 'request', windows: MAIN, answer: '{path, name, text} or null' },
-  'dialog:openBinaryFile': { kind: 'request', windows: MAIN, answer: '{path, name, data} or null' },
-  'pdf:saveHtml': { kind: 'request', windows: MAIN, answer: 'saved PDF path or null' },
+  'dialog:saveFile': { kind: 'request', windows: MAIN, answer: 'saved path or null', form: 'contract' },
+  'dialog:saveFiles': { kind: 'request', windows: MAIN, answer: 'folder path, null, or {error: "unsafe-name"}', form: 'contract' },
+  'dialog:openFile': { kind: 'request', windows: MAIN, answer: '{path, name, text} or null', form: 'contract' },
+  'dialog:openBinaryFile': { kind: 'request', windows: MAIN, answer: '{path, name, data} or null', form: 'contract' },
+  'pdf:saveHtml': { kind: 'request', windows: MAIN, answer: 'saved PDF path or null', form: 'contract' },
   // Updates
-  'updates:getState': { kind: 'request', windows: BOTH, answer: 'UpdateState' },
-  'updates:check': { kind: 'request', windows: MAIN, answer: 'UpdateState' },
-  'updates:download': { kind: 'request', windows: BOTH, answer: 'UpdateState' },
-  'updates:install': { kind: 'request', windows: BOTH, answer: 'UpdateState' },
-  'updates:skip': { kind: 'request', windows: BOTH, answer: 'UpdateState' },
-  'updates:later': { kind: 'request', windows: BOTH, answer: 'UpdateState' },
-  'updates:setChannel': { kind: 'request', windows: MAIN, answer: 'UpdateState' },
+  'updates:getState': { kind: 'request', windows: BOTH, answer: 'UpdateState', form: 'contract', timeoutMs: PAGE_WAIT_MS },
+  'updates:check': { kind: 'request', windows: MAIN, answer: 'UpdateState', form: 'contract' },
+  'updates:download': { kind: 'request', windows: BOTH, answer: 'UpdateState', form: 'contract' },
+  'updates:install': { kind: 'request', windows: BOTH, answer: 'UpdateState', form: 'contract' },
+  'updates:skip': { kind: 'request', windows: BOTH, answer: 'UpdateState', form: 'contract' },
+  'updates:later': { kind: 'request', windows: BOTH, answer: 'UpdateState', form: 'contract' },
+  'updates:setChannel': { kind: 'request', windows: MAIN, answer: 'UpdateState', form: 'contract' },
   // Cloud: account
-  'cloud:getState': { kind: 'request', windows: BOTH, answer: 'CloudStateView' },
-  'cloud:signIn': { kind: 'request', windows: BOTH, cut: { email: 'text', password: 'text', totpCode: 'code' }, answer: 'CloudResult' },
+  'cloud:getState': { kind: 'request', windows: BOTH, answer: 'CloudStateView', form: 'contract', timeoutMs: PAGE_WAIT_MS },
+  'cloud:signIn': { kind: 'request', windows: BOTH, cut: { email: 'text', password: 'text', totpCode: 'code' }, answer: 'CloudResult', form: 'contract' },
   'cloud:register': {
     kind: 'request',
     windows: BOTH,
     cut: { email: 'text', password: 'text', displayName: 'displayName' },
     answer: 'CloudResult',
+    form: 'contract',
   },
-  'cloud:requestPasswordReset': { kind: 'request', windows: BOTH, cut: { email: 'email' }, answer: '{ok} or {ok: false, code, retryAfter?}' },
-  'cloud:signOut': { kind: 'request', windows: BOTH, answer: '{ok}' },
-  'cloud:continue': { kind: 'request', windows: BOTH, answer: 'nothing; opens the main window' },
-  'cloud:clearError': { kind: 'request', windows: BOTH, answer: 'nothing' },
-  'cloud:quit': { kind: 'request', windows: BOTH, answer: 'nothing; the program quits' },
-  'cloud:setDisplayName': { kind: 'request', windows: MAIN, answer: 'CloudResult; null removes the name' },
-  'cloud:totpStatus': { kind: 'request', windows: MAIN, answer: 'CloudResult' },
-  'cloud:totpStart': { kind: 'request', windows: MAIN, answer: 'CloudResult' },
-  'cloud:totpConfirm': { kind: 'request', windows: MAIN, cut: 'code', answer: 'CloudResult' },
-  'cloud:totpCancel': { kind: 'request', windows: MAIN, answer: 'CloudResult' },
-  'cloud:totpDisable': { kind: 'request', windows: MAIN, cut: 'code', answer: 'CloudResult' },
-  'cloud:reportIssue': { kind: 'request', windows: MAIN, cut: { message: 'message' }, answer: 'CloudResult' },
-  'cloud:sendFeedback': { kind: 'request', windows: MAIN, cut: { comment: 'message' }, answer: 'CloudResult' },
-  'cloud:adminLoadProject': { kind: 'request', windows: MAIN, answer: '{ok, data}' },
+  'cloud:requestPasswordReset': { kind: 'request', windows: BOTH, cut: { email: 'email' }, answer: '{ok} or {ok: false, code, retryAfter?}', form: 'contract' },
+  'cloud:signOut': { kind: 'request', windows: BOTH, answer: '{ok}', form: 'contract' },
+  'cloud:continue': { kind: 'request', windows: BOTH, answer: 'nothing; opens the main window', form: 'contract' },
+  'cloud:clearError': { kind: 'request', windows: BOTH, answer: 'nothing', form: 'contract' },
+  'cloud:quit': { kind: 'request', windows: BOTH, answer: 'nothing; the program quits', form: 'contract' },
+  'cloud:setDisplayName': { kind: 'request', windows: MAIN, answer: 'CloudResult; null removes the name', form: 'contract' },
+  'cloud:totpStatus': { kind: 'request', windows: MAIN, answer: 'CloudResult', form: 'contract' },
+  'cloud:totpStart': { kind: 'request', windows: MAIN, answer: 'CloudResult', form: 'contract' },
+  'cloud:totpConfirm': { kind: 'request', windows: MAIN, cut: 'code', answer: 'CloudResult', form: 'contract' },
+  'cloud:totpCancel': { kind: 'request', windows: MAIN, answer: 'CloudResult', form: 'contract' },
+  'cloud:totpDisable': { kind: 'request', windows: MAIN, cut: 'code', answer: 'CloudResult', form: 'contract' },
+  'cloud:reportIssue': { kind: 'request', windows: MAIN, cut: { message: 'message' }, answer: 'CloudResult', form: 'contract' },
+  'cloud:sendFeedback': { kind: 'request', windows: MAIN, cut: { comment: 'message' }, answer: 'CloudResult', form: 'contract' },
+  'cloud:adminLoadProject': { kind: 'request', windows: MAIN, answer: '{ok, data}', form: 'contract' },
   // Cloud: project sync and team projects
-  'cloud:syncNow': { kind: 'request', windows: MAIN, answer: 'CloudStateView' },
-  'cloud:setAutoSync': { kind: 'request', windows: MAIN, answer: 'CloudStateView' },
-  'cloud:resolveSavePoint': { kind: 'request', windows: MAIN, cut: { projectId: 'id' }, answer: 'CloudStateView' },
-  'cloud:dismissConflicts': { kind: 'request', windows: MAIN, answer: "the engine's answer" },
-  'cloud:remoteSkipped': { kind: 'request', windows: MAIN, cut: 'ids', answer: "the engine's answer" },
-  'cloud:adoptLocal': { kind: 'request', windows: MAIN, answer: "the engine's answer" },
-  'cloud:keepLocal': { kind: 'request', windows: MAIN, cut: 'id', answer: 'nothing' },
-  'cloud:teamProjects': { kind: 'request', windows: MAIN, answer: 'TeamProjectSummary list' },
-  'cloud:setProjectTeams': { kind: 'request', windows: MAIN, cut: { projectId: 'id', teamIds: 'ids' }, answer: '{ok, code?}' },
-  'cloud:unlinkProjectTeam': { kind: 'request', windows: MAIN, cut: { projectId: 'id', teamId: 'id' }, answer: '{ok, code?}' },
-  'cloud:deleteTeamProject': { kind: 'request', windows: MAIN, cut: { projectId: 'id' }, answer: '{ok, code?}' },
-  'cloud:downloadTeamProject': { kind: 'request', windows: MAIN, cut: { projectId: 'id' }, answer: '{ok, code?, data?}' },
+  'cloud:syncNow': { kind: 'request', windows: MAIN, answer: 'CloudStateView', form: 'contract' },
+  'cloud:setAutoSync': { kind: 'request', windows: MAIN, answer: 'CloudStateView', form: 'contract' },
+  'cloud:resolveSavePoint': { kind: 'request', windows: MAIN, cut: { projectId: 'id' }, answer: 'CloudStateView', form: 'contract' },
+  'cloud:dismissConflicts': { kind: 'request', windows: MAIN, answer: "the engine's answer", form: 'contract' },
+  'cloud:remoteSkipped': { kind: 'request', windows: MAIN, cut: 'ids', answer: "the engine's answer", form: 'contract' },
+  'cloud:adoptLocal': { kind: 'request', windows: MAIN, answer: "the engine's answer", form: 'contract' },
+  'cloud:keepLocal': { kind: 'request', windows: MAIN, cut: 'id', answer: 'nothing', form: 'contract' },
+  'cloud:teamProjects': { kind: 'request', windows: MAIN, answer: 'TeamProjectSummary list', form: 'contract' },
+  'cloud:setProjectTeams': { kind: 'request', windows: MAIN, cut: { projectId: 'id', teamIds: 'ids' }, answer: '{ok, code?}', form: 'contract' },
+  'cloud:unlinkProjectTeam': { kind: 'request', windows: MAIN, cut: { projectId: 'id', teamId: 'id' }, answer: '{ok, code?}', form: 'contract' },
+  'cloud:deleteTeamProject': { kind: 'request', windows: MAIN, cut: { projectId: 'id' }, answer: '{ok, code?}', form: 'contract' },
+  'cloud:downloadTeamProject': { kind: 'request', windows: MAIN, cut: { projectId: 'id' }, answer: '{ok, code?, data?}', form: 'contract' },
   // Cloud: teams and invites
-  'cloud:teams': { kind: 'request', windows: MAIN, answer: 'CloudResult' },
-  'cloud:teamCreate': { kind: 'request', windows: MAIN, cut: { name: 'teamName' }, answer: 'CloudResult' },
-  'cloud:teamRename': { kind: 'request', windows: MAIN, cut: { teamId: 'id', name: 'teamName' }, answer: 'CloudResult' },
-  'cloud:teamDelete': { kind: 'request', windows: MAIN, cut: 'id', answer: 'CloudResult' },
-  'cloud:teamMembers': { kind: 'request', windows: MAIN, cut: 'id', answer: 'CloudResult' },
-  'cloud:teamInvite': { kind: 'request', windows: MAIN, cut: { teamId: 'id', email: 'text' }, answer: 'CloudResult' },
-  'cloud:teamRevokeInvite': { kind: 'request', windows: MAIN, cut: { teamId: 'id', inviteId: 'id' }, answer: 'CloudResult' },
-  'cloud:myInvites': { kind: 'request', windows: MAIN, answer: 'CloudResult' },
-  'cloud:acceptInvite': { kind: 'request', windows: MAIN, cut: { inviteId: 'id', token: 'text' }, answer: 'CloudResult' },
-  'cloud:teamPatchMember': { kind: 'request', windows: MAIN, cut: { teamId: 'id', userId: 'id', role: 'id' }, answer: 'CloudResult' },
-  'cloud:teamRemoveMember': { kind: 'request', windows: MAIN, cut: { teamId: 'id', userId: 'id' }, answer: 'CloudResult' },
+  'cloud:teams': { kind: 'request', windows: MAIN, answer: 'CloudResult', form: 'contract' },
+  'cloud:teamCreate': { kind: 'request', windows: MAIN, cut: { name: 'teamName' }, answer: 'CloudResult', form: 'contract' },
+  'cloud:teamRename': { kind: 'request', windows: MAIN, cut: { teamId: 'id', name: 'teamName' }, answer: 'CloudResult', form: 'contract' },
+  'cloud:teamDelete': { kind: 'request', windows: MAIN, cut: 'id', answer: 'CloudResult', form: 'contract' },
+  'cloud:teamMembers': { kind: 'request', windows: MAIN, cut: 'id', answer: 'CloudResult', form: 'contract' },
+  'cloud:teamInvite': { kind: 'request', windows: MAIN, cut: { teamId: 'id', email: 'text' }, answer: 'CloudResult', form: 'contract' },
+  'cloud:teamRevokeInvite': { kind: 'request', windows: MAIN, cut: { teamId: 'id', inviteId: 'id' }, answer: 'CloudResult', form: 'contract' },
+  'cloud:myInvites': { kind: 'request', windows: MAIN, answer: 'CloudResult', form: 'contract' },
+  'cloud:acceptInvite': { kind: 'request', windows: MAIN, cut: { inviteId: 'id', token: 'text' }, answer: 'CloudResult', form: 'contract' },
+  'cloud:teamPatchMember': { kind: 'request', windows: MAIN, cut: { teamId: 'id', userId: 'id', role: 'id' }, answer: 'CloudResult', form: 'contract' },
+  'cloud:teamRemoveMember': { kind: 'request', windows: MAIN, cut: { teamId: 'id', userId: 'id' }, answer: 'CloudResult', form: 'contract' },
   // Output windows, NDI and CAD
-  'display:status': { kind: 'request', windows: MAIN, answer: '{displays, active}' },
-  'display:open': { kind: 'request', windows: MAIN, answer: '{ok: true, id, displayId} or {ok: false, error}' },
-  'display:frame': { kind: 'request', windows: MAIN, answer: '{ok} or {ok: false, error}' },
-  'display:mode': { kind: 'request', windows: MAIN, answer: '{ok}' },
-  'display:close': { kind: 'request', windows: MAIN, answer: '{ok: true}' },
-  'display:closeAll': { kind: 'request', windows: MAIN, answer: '{ok: true}' },
-  'display:requestClose': { kind: 'one-way', windows: OUTPUT, answer: 'nothing; the output window closes' },
-  'ndi:status': { kind: 'request', windows: MAIN, answer: '{available, error, libraryPath, version, active}' },
-  'ndi:start': { kind: 'request', windows: MAIN, answer: '{ok: true, id, name, width, height} or {ok: false, error}' },
-  'ndi:stop': { kind: 'request', windows: MAIN, answer: '{ok} or {ok: false, error}' },
-  'ndi:stopAll': { kind: 'request', windows: MAIN, answer: 'nothing' },
-  'cad:readDwg': { kind: 'request', windows: MAIN, answer: '{ok: true, dane} or {ok: false, code, error}' },
-  'cad:saveGeometry': { kind: 'request', windows: MAIN, answer: '{ok: true, bytes} or {ok: false, code, error}' },
-  'cad:loadGeometry': { kind: 'request', windows: MAIN, answer: '{ok: true, json} or {ok: false, code, error}' },
-  'cad:deleteGeometry': { kind: 'request', windows: MAIN, answer: '{ok: true}' },
+  'display:status': { kind: 'request', windows: MAIN, answer: '{displays, active}', form: 'contract' },
+  'display:open': { kind: 'request', windows: MAIN, answer: '{ok: true, id, displayId} or {ok: false, error}', form: 'contract' },
+  'display:frame': { kind: 'request', windows: MAIN, answer: '{ok} or {ok: false, error}', form: 'contract' },
+  'display:mode': { kind: 'request', windows: MAIN, answer: '{ok}', form: 'contract' },
+  'display:close': { kind: 'request', windows: MAIN, answer: '{ok: true}', form: 'contract' },
+  'display:closeAll': { kind: 'request', windows: MAIN, answer: '{ok: true}', form: 'contract' },
+  'display:requestClose': { kind: 'one-way', windows: OUTPUT, answer: 'nothing; the output window closes', form: 'contract' },
+  'ndi:status': { kind: 'request', windows: MAIN, answer: '{available, error, libraryPath, version, active}', form: 'contract' },
+  'ndi:start': { kind: 'request', windows: MAIN, answer: '{ok: true, id, name, width, height} or {ok: false, error}', form: 'contract' },
+  'ndi:stop': { kind: 'request', windows: MAIN, answer: '{ok} or {ok: false, error}', form: 'contract' },
+  'ndi:stopAll': { kind: 'request', windows: MAIN, answer: 'nothing', form: 'contract' },
+  'cad:readDwg': { kind: 'request', windows: MAIN, answer: '{ok: true, dane} or {ok: false, code, error}', form: 'contract' },
+  'cad:saveGeometry': { kind: 'request', windows: MAIN, answer: '{ok: true, bytes} or {ok: false, code, error}', form: 'contract' },
+  'cad:loadGeometry': { kind: 'request', windows: MAIN, answer: '{ok: true, json} or {ok: false, code, error}', form: 'contract' },
+  'cad:deleteGeometry': { kind: 'request', windows: MAIN, answer: '{ok: true}', form: 'contract' },
 } as const satisfies Record<string, RequestChannel>;
 
 export type RequestChannelName = keyof typeof REQUEST_CHANNELS;
+
+// ---------------------------------------------------------------------------------------------
+// What each request sends and answers, as the window sees it. The core's handlers are typed by
+// the same entries (a handler whose answer drifts from its entry does not compile); what arrives
+// at the core is still checked there, never trusted.
+
+interface Picked {
+  path: string;
+  name: string;
+}
+type Ok = { ok: true };
+type Failed = { ok: false; error: string };
+type CadFailed = { ok: false; code: string; error: string };
+
+export interface RequestChannelTypes {
+  'app:version': { arg: void; answer: string };
+  'app:openDataFolder': { arg: void; answer: string };
+  'app:setLanguage': { arg: string; answer: undefined };
+  'app:setTheme': { arg: string; answer: undefined };
+  'app:storageNotice': { arg: void; answer: StorageNotice | null };
+  'accountWindow:fit': { arg: number; answer: undefined };
+  'app:closeAnswer': { arg: { id: number; answer: 'close' | 'prompt' | 'cancel' }; answer: undefined };
+  'store:load': { arg: void; answer: LoadedState | null };
+  'store:save': { arg: Changes; answer: boolean };
+  'history:load': { arg: string | undefined; answer: HistoryRow[] };
+  'history:save': { arg: HistoryChanges; answer: boolean };
+  'savepoints:save': { arg: SavePointSaveRequest; answer: boolean };
+  'dialog:saveFile': { arg: { defaultName: string; data: Uint8Array; filters?: FileFilter[] }; answer: string | null };
+  'dialog:saveFiles': { arg: { files: Array<{ name: string; data: Uint8Array }>; title?: string }; answer: string | null | { error: 'unsafe-name' } };
+  'dialog:openFile': { arg: { filters?: FileFilter[] } | undefined; answer: (Picked & { text: string }) | TooLargeFile | null };
+  'dialog:openBinaryFile': { arg: { filters?: FileFilter[] } | undefined; answer: (Picked & { data: Uint8Array }) | TooLargeFile | null };
+  'pdf:saveHtml': { arg: { html: string; defaultName: string; scriptNonce: string }; answer: string | null };
+  'updates:getState': { arg: void; answer: UpdateState };
+  'updates:check': { arg: void; answer: UpdateState };
+  'updates:download': { arg: void; answer: UpdateState };
+  'updates:install': { arg: void; answer: UpdateState };
+  'updates:skip': { arg: void; answer: UpdateState };
+  'updates:later': { arg: void; answer: UpdateState };
+  'updates:setChannel': { arg: string; answer: UpdateState };
+  'cloud:getState': { arg: void; answer: CloudStateView };
+  'cloud:signIn': { arg: { email: string; password: string; totpCode?: string }; answer: CloudResult };
+  'cloud:register': { arg: { email: string; password: string; displayName?: string }; answer: CloudResult };
+  'cloud:requestPasswordReset': { arg: { email: string }; answer: CloudResult };
+  'cloud:signOut': { arg: void; answer: CloudResult };
+  'cloud:continue': { arg: void; answer: undefined };
+  'cloud:clearError': { arg: void; answer: undefined };
+  'cloud:quit': { arg: void; answer: undefined };
+  'cloud:setDisplayName': { arg: string | null; answer: CloudResult };
+  'cloud:totpStatus': { arg: void; answer: CloudResult };
+  'cloud:totpStart': { arg: void; answer: CloudResult };
+  'cloud:totpConfirm': { arg: string; answer: CloudResult };
+  'cloud:totpCancel': { arg: void; answer: CloudResult };
+  'cloud:totpDisable': { arg: string; answer: CloudResult };
+  'cloud:reportIssue': { arg: { message: string }; answer: CloudResult };
+  'cloud:sendFeedback': { arg: { kind: 'rating'; rating: number; comment?: string }; answer: CloudResult };
+  'cloud:adminLoadProject': { arg: string; answer: CloudResult };
+  'cloud:syncNow': { arg: void; answer: CloudStateView };
+  'cloud:setAutoSync': { arg: boolean; answer: CloudStateView };
+  'cloud:resolveSavePoint': { arg: { projectId: string; choice: 'local' | 'server' }; answer: CloudStateView };
+  'cloud:dismissConflicts': { arg: void; answer: unknown };
+  'cloud:remoteSkipped': { arg: string[]; answer: unknown };
+  'cloud:adoptLocal': { arg: void; answer: unknown };
+  'cloud:keepLocal': { arg: string; answer: undefined };
+  'cloud:teamProjects': { arg: void; answer: unknown[] };
+  'cloud:setProjectTeams': { arg: { projectId: string; teamIds: string[] | null }; answer: TeamProjectAnswer };
+  'cloud:unlinkProjectTeam': { arg: { projectId: string; teamId: string }; answer: TeamProjectAnswer };
+  'cloud:deleteTeamProject': { arg: { projectId: string }; answer: TeamProjectAnswer };
+  'cloud:downloadTeamProject': { arg: { projectId: string }; answer: TeamProjectAnswer };
+  'cloud:teams': { arg: void; answer: CloudResult };
+  'cloud:teamCreate': { arg: { name: string }; answer: CloudResult };
+  'cloud:teamRename': { arg: { teamId: string; name: string }; answer: CloudResult };
+  'cloud:teamDelete': { arg: string; answer: CloudResult };
+  'cloud:teamMembers': { arg: string; answer: CloudResult };
+  'cloud:teamInvite': { arg: { teamId: string; email: string; role?: 'admin' | 'member' }; answer: CloudResult };
+  'cloud:teamRevokeInvite': { arg: { teamId: string; inviteId: string }; answer: CloudResult };
+  'cloud:myInvites': { arg: void; answer: CloudResult };
+  'cloud:acceptInvite': { arg: { inviteId: string; token: string }; answer: CloudResult };
+  'cloud:teamPatchMember': { arg: { teamId: string; userId: string; role: string }; answer: CloudResult };
+  'cloud:teamRemoveMember': { arg: { teamId: string; userId: string }; answer: CloudResult };
+  'display:status': { arg: void; answer: { displays: unknown[]; active: unknown[] } };
+  'display:open': { arg: { id: string; displayId: number | string; mode?: 'fit' | 'actual'; title?: string }; answer: { ok: true; id: string; displayId: number | string } | Failed };
+  'display:frame': { arg: { id: string; dataUrl: string }; answer: Ok | Failed };
+  'display:mode': { arg: { id: string; mode: 'fit' | 'actual' }; answer: Ok | { ok: false } };
+  'display:close': { arg: { id: string }; answer: Ok };
+  'display:closeAll': { arg: void; answer: Ok };
+  'display:requestClose': { arg: void; answer: undefined };
+  'ndi:status': { arg: void; answer: unknown };
+  'ndi:start': { arg: { id: string; name: string; width: number; height: number; data: Uint8Array }; answer: unknown };
+  'ndi:stop': { arg: { id: string }; answer: unknown };
+  'ndi:stopAll': { arg: void; answer: undefined };
+  'cad:readDwg': { arg: Uint8Array; answer: { ok: true; dane: unknown } | CadFailed };
+  'cad:saveGeometry': { arg: { id: string; json: string }; answer: { ok: true; bytes: number } | CadFailed };
+  'cad:loadGeometry': { arg: { id: string }; answer: { ok: true; json: string } | CadFailed };
+  'cad:deleteGeometry': { arg: { id: string }; answer: Ok };
+}
+
+/** Every entry of the table has its types, and no types name a channel the table lacks. */
+type Exactly<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const typesCoverTable: Exactly<keyof RequestChannelTypes, RequestChannelName> = true;
+void typesCoverTable;
+
+/** The channels whose answer is exactly `T`. */
+export type ChannelsAnswering<T> = {
+  [C in RequestChannelName]: [ChannelAnswer<C>] extends [T] ? ([T] extends [ChannelAnswer<C>] ? C : never) : never;
+}[RequestChannelName];
+
+export type ChannelArg<C extends RequestChannelName> = RequestChannelTypes[C]['arg'];
+export type ChannelAnswer<C extends RequestChannelName> = RequestChannelTypes[C]['answer'];
+
+/** The core's registration, typed by the table: each handler answers its entry's type. `E` is the core's request event. */
+export interface TypedChannelRegistry<E> {
+  handle<C extends RequestChannelName>(channel: C, handler: (event: E, arg: unknown) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>): void;
+}
+
+/** The one failing shape of channels whose form is 'result'. */
+export type ChannelResult<T> = { ok: true; value: T } | { ok: false; code: string };
 
 export const PUSH_CHANNELS = {
   menu: { windows: MAIN, payload: 'a MenuAction text' },
@@ -202,18 +336,19 @@ export type BridgeMember =
   | { name: string; kind: 'subscription'; channel: PushChannelName; noPayload?: boolean }
   | { name: string; kind: 'part'; members: readonly BridgeMember[] };
 
-const data = (name: string, value: DataValue = name as DataValue): BridgeMember => ({ name, kind: 'data', value });
-const req = (name: string, channel: RequestChannelName, pack: Packing = 'none'): BridgeMember => ({
-  name,
-  kind: 'request',
-  channel,
-  pack,
-});
-const sub = (name: string, channel: PushChannelName, noPayload = false): BridgeMember =>
-  noPayload ? { name, kind: 'subscription', channel, noPayload } : { name, kind: 'subscription', channel };
-const part = (name: string, members: readonly BridgeMember[]): BridgeMember => ({ name, kind: 'part', members });
+// The helpers keep each member's literal types, from which the windows' bridge type is read.
+const data = <N extends DataValue>(name: N) => ({ name, kind: 'data', value: name }) as const;
+function req<N extends string, C extends RequestChannelName>(name: N, channel: C): { name: N; kind: 'request'; channel: C; pack: 'none' };
+function req<N extends string, C extends RequestChannelName, const P extends Packing>(name: N, channel: C, pack: P): { name: N; kind: 'request'; channel: C; pack: P };
+function req(name: string, channel: RequestChannelName, pack: Packing = 'none'): BridgeMember {
+  return { name, kind: 'request', channel, pack };
+}
+const sub = <N extends string, C extends PushChannelName>(name: N, channel: C) => ({ name, kind: 'subscription', channel }) as const;
+const subNoPayload = <N extends string, C extends PushChannelName>(name: N, channel: C) =>
+  ({ name, kind: 'subscription', channel, noPayload: true }) as const;
+const part = <N extends string, const M extends readonly BridgeMember[]>(name: N, members: M) => ({ name, kind: 'part', members }) as const;
 
-const MAIN_CLOUD: readonly BridgeMember[] = [
+const MAIN_CLOUD = [
   req('getState', 'cloud:getState'),
   req('signIn', 'cloud:signIn', ['email', 'password', 'totpCode']),
   req('register', 'cloud:register', ['email', 'password', 'displayName']),
@@ -257,23 +392,32 @@ const MAIN_CLOUD: readonly BridgeMember[] = [
   sub('onState', 'cloud:state'),
   sub('onRemoteLibrary', 'cloud:library'),
   sub('onRemoteProjects', 'cloud:remote'),
-];
+] as const;
 
-const SIGN_IN_CLOUD_MEMBERS = ['getState', 'signIn', 'register', 'requestPasswordReset', 'signOut', 'continueToApp', 'clearError', 'quit', 'onState'];
+const SIGN_IN_CLOUD_MEMBERS = ['getState', 'signIn', 'register', 'requestPasswordReset', 'signOut', 'continueToApp', 'clearError', 'quit', 'onState'] as const;
+type SignInCloudMember = Extract<(typeof MAIN_CLOUD)[number], { name: (typeof SIGN_IN_CLOUD_MEMBERS)[number] }>;
+const signInCloud = SIGN_IN_CLOUD_MEMBERS.map((name) => MAIN_CLOUD.find((m) => m.name === name)!) as readonly SignInCloudMember[];
 
-const updatesPart = (withMainOnly: boolean): BridgeMember =>
-  part('updates', [
-    req('getState', 'updates:getState'),
-    ...(withMainOnly ? [req('check', 'updates:check')] : []),
-    req('download', 'updates:download'),
-    req('install', 'updates:install'),
-    req('skip', 'updates:skip'),
-    req('later', 'updates:later'),
-    ...(withMainOnly ? [req('setChannel', 'updates:setChannel', 'arg')] : []),
-    sub('onState', 'updates:state'),
-  ]);
+const SIGN_IN_UPDATES = [
+  req('getState', 'updates:getState'),
+  req('download', 'updates:download'),
+  req('install', 'updates:install'),
+  req('skip', 'updates:skip'),
+  req('later', 'updates:later'),
+  sub('onState', 'updates:state'),
+] as const;
+const MAIN_UPDATES = [
+  req('getState', 'updates:getState'),
+  req('check', 'updates:check'),
+  req('download', 'updates:download'),
+  req('install', 'updates:install'),
+  req('skip', 'updates:skip'),
+  req('later', 'updates:later'),
+  req('setChannel', 'updates:setChannel', 'arg'),
+  sub('onState', 'updates:state'),
+] as const;
 
-export const MAIN_BRIDGE: readonly BridgeMember[] = [
+export const MAIN_BRIDGE = [
   data('isDesktop'),
   data('platform'),
   data('testHooks'),
@@ -285,7 +429,7 @@ export const MAIN_BRIDGE: readonly BridgeMember[] = [
   req('setTheme', 'app:setTheme', 'arg'),
   req('storageNotice', 'app:storageNotice'),
   part('cloud', MAIN_CLOUD),
-  updatesPart(true),
+  part('updates', MAIN_UPDATES),
   part('store', [req('load', 'store:load'), req('save', 'store:save', 'arg')]),
   part('history', [req('load', 'history:load', 'arg'), req('save', 'history:save', 'arg')]),
   part('savePoints', [req('save', 'savepoints:save', 'arg')]),
@@ -303,7 +447,7 @@ export const MAIN_BRIDGE: readonly BridgeMember[] = [
     req('setMode', 'display:mode', 'arg'),
     req('close', 'display:close', 'arg'),
     req('closeAll', 'display:closeAll'),
-    sub('onChanged', 'displays-changed', true),
+    subNoPayload('onChanged', 'displays-changed'),
   ]),
   part('cad', [
     req('readDwg', 'cad:readDwg', 'arg'),
@@ -313,20 +457,17 @@ export const MAIN_BRIDGE: readonly BridgeMember[] = [
   ]),
   part('ndi', [req('status', 'ndi:status'), req('start', 'ndi:start', 'arg'), req('stop', 'ndi:stop', 'arg'), req('stopAll', 'ndi:stopAll')]),
   sub('onMenu', 'menu'),
-];
+] as const satisfies readonly BridgeMember[];
 
-export const SIGN_IN_BRIDGE: readonly BridgeMember[] = [
+export const SIGN_IN_BRIDGE = [
   data('isDesktop'),
   data('platform'),
   data('versions'),
   data('systemLanguage'),
-  part(
-    'cloud',
-    SIGN_IN_CLOUD_MEMBERS.map((name) => MAIN_CLOUD.find((m) => m.name === name)!),
-  ),
+  part('cloud', signInCloud),
   req('fitToContent', 'accountWindow:fit', 'arg'),
-  updatesPart(false),
-];
+  part('updates', SIGN_IN_UPDATES),
+] as const satisfies readonly BridgeMember[];
 
 export type BridgeKind = 'main' | 'sign-in';
 
@@ -343,3 +484,60 @@ export function layoutChannels(members: readonly BridgeMember[]): RequestChannel
   }
   return out;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The windows' bridge objects as types, read off the layouts above.
+
+export interface PushPayloads {
+  menu: string;
+  'app:closeRequest': number;
+  'updates:state': UpdateState;
+  'cloud:state': CloudStateView;
+  'cloud:remote': unknown;
+  'cloud:library': unknown;
+  'displays-changed': undefined;
+  'display:frame': string;
+  'display:mode': 'fit' | 'actual';
+  'display:strings': { lang: string; strings: unknown };
+}
+
+interface DataTypes {
+  isDesktop: true;
+  platform: string;
+  testHooks: boolean;
+  /** The system's language tag; empty when unknown. */
+  systemLanguage: string;
+  versions: { node?: string; chromium?: string };
+}
+
+type Fields<A, P extends readonly string[]> = { -readonly [I in keyof P]: P[I] extends keyof A ? A[P[I]] : unknown };
+
+type Params<C extends RequestChannelName, P> = P extends 'none'
+  ? []
+  : P extends 'arg'
+    ? undefined extends ChannelArg<C>
+      ? [arg?: ChannelArg<C>]
+      : [arg: ChannelArg<C>]
+    : P extends 'isTrue'
+      ? [on: boolean]
+      : P extends readonly string[]
+        ? Fields<ChannelArg<C>, P>
+        : never;
+
+type MemberValue<M> = M extends { kind: 'data'; value: infer V extends keyof DataTypes }
+  ? DataTypes[V]
+  : M extends { kind: 'request'; channel: infer C extends RequestChannelName; pack: infer P }
+    ? (...args: Params<C, P>) => Promise<ChannelAnswer<C>>
+    : M extends { kind: 'subscription'; noPayload: true }
+      ? (callback: () => void) => () => void
+      : M extends { kind: 'subscription'; channel: infer C extends PushChannelName }
+        ? (callback: (payload: PushPayloads[C]) => void) => () => void
+        : M extends { kind: 'part'; members: infer Ms extends readonly BridgeMember[] }
+          ? BridgeOf<Ms>
+          : never;
+
+/** The object a layout builds. */
+export type BridgeOf<Ms extends readonly BridgeMember[]> = { readonly [M in Ms[number] as M['name']]: MemberValue<M> };
+
+export type MainBridge = BridgeOf<typeof MAIN_BRIDGE>;
+export type SignInBridge = BridgeOf<typeof SIGN_IN_BRIDGE>;

@@ -7,6 +7,7 @@ import {
   openProjectFile,
   readStorageNotice,
   saveBlobAs,
+  saveBlobResult,
   saveFilesToDisk,
   setAlertHandler,
   testHooksEnabled,
@@ -35,9 +36,19 @@ describe('one-file saves', () => {
     expect(saveFile).toHaveBeenCalledWith({ defaultName: name, data: new TextEncoder().encode('text'), filters });
   });
 
-  it('answers false when the user cancelled', async () => {
-    install({ isDesktop: true, platform: 'linux', saveFile: async () => null });
-    await expect(saveBlobAs('a.png', new Uint8Array([1]))).resolves.toBe(false);
+  it.each([
+    ['a path', async () => '/docs/a.png', 'saved'],
+    ['null (cancelled)', async () => null, 'cancelled'],
+    ['an ok answer with a path', async () => ({ ok: true, value: '/docs/a.png' }), 'saved'],
+    ['an ok answer without one', async () => ({ ok: true, value: null }), 'cancelled'],
+    ['an error answer', async () => ({ ok: false, code: 'write_failed' }), 'failed'],
+    ['a thrown call', async () => Promise.reject(new Error('EACCES')), 'failed'],
+  ])('tells a save answered by %s as %s, and only a written file as true', async (_label, saveFile, outcome) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    install({ isDesktop: true, platform: 'linux', saveFile });
+    await expect(saveBlobResult('a.png', new Uint8Array([1]))).resolves.toBe(outcome);
+    await expect(saveBlobAs('a.png', new Uint8Array([1]))).resolves.toBe(outcome === 'saved');
+    error.mockRestore();
   });
 });
 

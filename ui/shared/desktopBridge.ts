@@ -5,36 +5,15 @@ import { uniqueFileNames } from '../model/container/fileNames';
 import { projectFileFilters, saveFilters, type FileFilter } from './fileFilters';
 import { TOO_LARGE, type TooLargeFile } from './limits';
 import { getShellMessages } from './shellMessages';
-import type { Changes, HistoryChanges, HistoryRow, LoadedState, SavePointSaveRequest, StorageNotice } from './storeContract';
+import type { MainBridge, SignInBridge } from './channels';
+import type { StorageNotice } from './storeContract';
 import { noUpdates, type UpdateState } from './updateState';
 
-type Request<A extends unknown[] = [], R = unknown> = (...args: A) => Promise<R>;
-type Subscribe<T = unknown> = (callback: (payload: T) => void) => () => void;
-
-export interface UpdatesBridge {
-  getState: Request<[], UpdateState>;
-  check?: Request<[], UpdateState>;
-  download: Request<[], UpdateState>;
-  install: Request<[], UpdateState>;
-  skip: Request<[], UpdateState>;
-  later: Request<[], UpdateState>;
-  setChannel?: Request<[channel: string], UpdateState>;
-  onState: Subscribe<UpdateState>;
-}
-
-export interface StoreBridge {
-  load: Request<[], LoadedState | null>;
-  save: Request<[changes: Changes], boolean>;
-}
-
-export interface HistoryBridge {
-  load: Request<[projectId?: string], HistoryRow[]>;
-  save: Request<[changes: HistoryChanges], boolean>;
-}
-
-export interface SavePointsBridge {
-  save: Request<[changes: SavePointSaveRequest], boolean>;
-}
+/** The sign-in window's updates part, with the main window's extra members where they are. */
+export type UpdatesBridge = SignInBridge['updates'] & Partial<MainBridge['updates']>;
+export type StoreBridge = MainBridge['store'];
+export type HistoryBridge = MainBridge['history'];
+export type SavePointsBridge = MainBridge['savePoints'];
 
 export interface OpenedBinaryFile {
   path: string;
@@ -54,37 +33,13 @@ export function isTooLarge(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === TOO_LARGE;
 }
 
-/** The page's `desktop` record; the sign-in window's has fewer members. */
-export interface DesktopBridge {
-  isDesktop: true;
-  platform: string;
-  testHooks?: boolean;
-  /** The system's language tag (the web view's own language is fixed); empty when unknown. */
-  systemLanguage?: string;
-  versions?: { node?: string; chromium?: string };
-  getVersion?: Request<[], string>;
-  openDataFolder?: Request;
-  setLanguage?: Request<[code: string]>;
-  setTheme?: Request<[theme: string]>;
-  storageNotice?: Request<[], StorageNotice | null>;
-  fitToContent?: Request<[height: number]>;
-  cloud?: Record<string, (...args: any[]) => any>;
-  updates?: UpdatesBridge;
-  store?: StoreBridge;
-  history?: HistoryBridge;
-  savePoints?: SavePointsBridge;
-  onCloseRequest?: Subscribe<number>;
-  answerClose?: Request<[id: number, answer: 'close' | 'prompt' | 'cancel']>;
-  saveFile?: Request<[options: { defaultName: string; data: Uint8Array; filters?: FileFilter[] }], string | null>;
-  saveFiles?: Request<[options: { files: Array<{ name: string; data: Uint8Array }>; title?: string }], unknown>;
-  openFile?: Request<[options?: { filters?: FileFilter[] }], { path: string; name: string; text: string } | null>;
-  openBinaryFile?: Request<[options?: { filters?: FileFilter[] }], OpenedBinaryFile | TooLargeFile | null>;
-  saveHtmlAsPdf?: Request<[options: { html: string; defaultName: string; scriptNonce: string }], string | null>;
-  displays?: Record<string, (...args: any[]) => any>;
-  cad?: Record<string, (...args: any[]) => any>;
-  ndi?: Record<string, (...args: any[]) => any>;
-  onMenu?: Subscribe<string>;
-}
+/** The page's `desktop` record: the main window's, or the sign-in window's with fewer members. */
+export type DesktopBridge = Pick<MainBridge, 'isDesktop' | 'platform'> &
+  Partial<Omit<MainBridge, 'isDesktop' | 'platform' | 'updates' | 'cloud'>> &
+  Partial<Pick<SignInBridge, 'fitToContent' | 'systemLanguage'>> & {
+    readonly updates?: UpdatesBridge;
+    readonly cloud?: SignInBridge['cloud'] & Partial<MainBridge['cloud']>;
+  };
 
 const nothing = () => {};
 
@@ -225,14 +180,40 @@ export function setAlertHandler(handler: ((text: string) => void) | null): ((tex
   return previous;
 }
 
-export async function saveBlobAs(fileName: string, content: FileContent, filterLabel?: string): Promise<boolean> {
+/** Shows a message in the window's alert box (the shell installs its own with `setAlertHandler`). */
+export function showAlertMessage(text: string): void {
+  showAlert(text);
+}
+
+/** How a one-file save ended: written, cancelled in the dialog, or the core could not write it. */
+export type SaveOutcome = 'saved' | 'cancelled' | 'failed';
+
+export async function saveBlobResult(fileName: string, content: FileContent, filterLabel?: string): Promise<SaveOutcome> {
   const save = desktopBridge()?.saveFile;
   if (!save) {
     browserDownload(fileName, content);
-    return true;
+    return 'saved';
   }
-  const answer = await save({ defaultName: fileName, data: await bytesOf(content), filters: saveFilters(fileName, filterLabel) });
-  return answer !== null;
+  let answer: unknown;
+  try {
+    answer = await save({ defaultName: fileName, data: await bytesOf(content), filters: saveFilters(fileName, filterLabel) });
+  } catch (error) {
+    // Above the bulk maximum nothing was sent: the caller says why.
+    if (isTooLarge(error)) throw error;
+    console.error('Could not save the file:', error);
+    return 'failed';
+  }
+  if (answer === null) return 'cancelled';
+  if (typeof answer === 'string') return 'saved';
+  // The answer shape every bridge call is moving to: {ok: true, value: path or null} or {ok: false, code}.
+  const record = answer as { ok?: unknown; value?: unknown } | undefined;
+  if (record && typeof record === 'object' && record.ok === true) return typeof record.value === 'string' ? 'saved' : 'cancelled';
+  return 'failed';
+}
+
+/** True when the file was written; false when the user cancelled or the core could not write it. */
+export async function saveBlobAs(fileName: string, content: FileContent, filterLabel?: string): Promise<boolean> {
+  return (await saveBlobResult(fileName, content, filterLabel)) === 'saved';
 }
 
 export async function saveFilesToDisk(files: ReadonlyArray<{ name: string; content: FileContent }>, title?: string): Promise<boolean> {

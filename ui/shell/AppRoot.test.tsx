@@ -62,7 +62,7 @@ describe('AppRoot', () => {
     // Settings without a project, then the Projects page again for a new project.
     click(byTestId('nav-settings'));
     expect(byTestId('app-shell')!.dataset.page).toBe('settings');
-    expect(byTestId('settings-page')).not.toBeNull();
+    expect(byTestId('settings-panel')).not.toBeNull();
     expect((byTestId('nav-pixelmap') as HTMLButtonElement).disabled).toBe(true);
     click(byTestId('nav-projects'));
     expect(byTestId('app-shell')!.dataset.page).toBe('projects');
@@ -74,7 +74,7 @@ describe('AppRoot', () => {
     expect(byTestId('app-shell')!.dataset.page).toBe('projects');
     click(document.querySelector('[data-testid="project-row"] [data-testid="project-open"]'));
     expect(byTestId('app-shell')!.dataset.page).toBe('module');
-    expect(byTestId('page-pending')!.dataset.module).toBe('pixelmap');
+    expect(byTestId('outputs-page')).not.toBeNull();
     // Deleting the active project brings the Projects page back.
     act(() => void kept.store.getState().deleteProject(kept.store.getState().activeProjectId!));
     expect(byTestId('app-shell')!.dataset.page).toBe('projects');

@@ -89,9 +89,10 @@ export interface ProjectsPageProps {
   moveRequest: number;
 }
 
-export function ProjectsPage({ onOpenProject, createRequest }: ProjectsPageProps) {
+export function ProjectsPage({ onOpenProject, onImportProject, createRequest }: ProjectsPageProps) {
   const kept = useMainWindow();
-  const t = useMessages().shell.startPage;
+  const messages = useMessages();
+  const t = messages.shell.startPage;
   const projects = useProjectStore((s) => s.projects);
   const activeId = useProjectStore((s) => s.activeProjectId);
   const [creating, setCreating] = useState(createRequest > 0);
@@ -129,9 +130,14 @@ export function ProjectsPage({ onOpenProject, createRequest }: ProjectsPageProps
           }}
         />
       ) : (
-        <Button variant="secondary" data-testid="new-project" onClick={() => setCreating(true)}>
-          {t.newProject}
-        </Button>
+        <div className="toolbar">
+          <Button variant="secondary" data-testid="new-project" onClick={() => setCreating(true)}>
+            {t.newProject}
+          </Button>
+          <Button variant="secondary" data-testid="import-project" onClick={onImportProject}>
+            {messages.shell.app.loadFromFile}
+          </Button>
+        </div>
       )}
     </section>
   );

@@ -6,6 +6,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { useProjectStoreFrom } from '../model/store/useProjectStore';
 import { createAutoSaveSetting, type AutoSaveSetting } from '../persistence/autoSaveSetting';
 import type { CloseBridge } from '../persistence/closeQuestion';
+import { registerEditGesture } from '../persistence/editGesture';
 import { createMainWindowPersistence, type MainWindowPersistence } from '../persistence/mainWindowPersistence';
 import type { PersistenceBridge } from '../persistence/projectStorePersistence';
 import type { StorageLogger } from '../persistence/storeStorage';
@@ -53,5 +54,6 @@ export function createMainWindowStore(options: MainWindowStoreOptions = {}): Mai
 export function startMainWindowStore(options?: MainWindowStoreOptions): MainWindowStore {
   const made = createMainWindowStore(options);
   useProjectStoreFrom(() => made.store);
+  registerEditGesture(made.projectEditGesture);
   return made;
 }

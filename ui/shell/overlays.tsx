@@ -3,13 +3,15 @@
 // ProjectFileProgress, TutorialController (given `ready`, see AppRoot), RatingPrompt,
 // StorageNoticeDialog, CloudBanners, UpdatePrompt, SavePointConflictDialog, ExportDialogHost.
 import type { ComponentType } from 'react';
+import { UpdatePrompt } from '../shared/UpdatePrompt';
+import { ProjectFileProgress } from './ProjectFileProgress';
 
 export interface OverlayProps {
   /** The Projects page is not open; the guided tour adds its account checks when it comes. */
   ready: boolean;
 }
 
-export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [];
+export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [ProjectFileProgress, () => <UpdatePrompt />];
 
 export function ShellOverlays(props: OverlayProps) {
   return (

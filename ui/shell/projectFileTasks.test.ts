@@ -5,7 +5,10 @@ import { projectDrawingId } from '../model/projectFile';
 import { TooLargeError, type OpenedBinaryFile } from '../shared/desktopBridge';
 import type { Project } from '../model/records';
 import { createTestStore } from '../model/store/testing/storeTestKit';
-import { createProjectFileTasks, type DrawingStorage } from './projectFileTasks';
+import { createCadGeometryStore } from '../stage/cadGeometryStore';
+import { selectActiveProject } from '../model/store/selectors';
+import { createStore } from 'zustand/vanilla';
+import { createProjectFileTasks, estimateRemainingMs, fileTaskReporter, predictSaveMs, runFileTask, type DrawingStorage, type FileTaskState } from './projectFileTasks';
 
 const geometry: CadGeometry = { entities: [{ t: 'l', w: 0, p: [0, 0, 0, 10, 0, 0] }], meshes: [] };
 const silent = { error() {} };
@@ -24,19 +27,24 @@ function setup(options: { drawings?: DrawingStorage | null; withCad?: boolean } 
   }
   const saved: Array<{ name: string; bytes: Uint8Array }> = [];
   const toOpen: Array<OpenedBinaryFile | null> = [];
+  const alerts: string[] = [];
+  const drawings = () => options.drawings ?? null;
   const tasks = createProjectFileTasks({
     store,
     appVersion: '1.10.0',
     openFile: async () => toOpen.shift() ?? null,
-    saveFile: async (name, bytes) => {
-      saved.push({ name, bytes });
-      return true;
+    saveFile: async (name, blob) => {
+      saved.push({ name, bytes: new Uint8Array(await blob.arrayBuffer()) });
+      return 'saved';
     },
-    drawings: () => options.drawings ?? null,
+    drawings,
+    cad: createCadGeometryStore(drawings),
+    alert: (text) => alerts.push(text),
     logger: silent,
   });
   const open = (data: Uint8Array, name = 'file') => toOpen.push({ path: `/tmp/${name}`, name, data });
-  return { store, id, tasks, saved, open };
+  const saveActive = () => tasks.saveProjectFile(selectActiveProject(store.getState())!);
+  return { store, id, tasks, saved, open, alerts, saveActive };
 }
 
 describe('project file tasks', () => {
@@ -49,16 +57,16 @@ describe('project file tasks', () => {
         return { ok: true, bytes: json.length };
       },
     };
-    const { store, tasks, saved, open } = setup({ drawings, withCad: true });
-    expect(await tasks.saveProjectFile()).toBe(true);
+    const { store, tasks, saved, open, alerts, saveActive } = setup({ drawings, withCad: true });
+    expect(await saveActive()).toBe(true);
     expect(saved.map((file) => file.name)).toEqual(['Hall_A.zip']);
 
     open(saved[0].bytes);
-    const outcome = await tasks.importProjectFile();
-    expect(outcome.message).toBeNull();
+    expect(await tasks.importProjectFile()).toBe(true);
+    expect(alerts).toEqual([]);
     const projects = store.getState().projects;
     expect(projects.map((p) => p.name)).toEqual(['Hall A', 'Hall A']);
-    expect(store.getState().activeProjectId).toBe(outcome.imported);
+    expect(store.getState().activeProjectId).toBe(projects[1].id);
     const newDrawing = projectDrawingId(projects[1])!;
     expect(newDrawing).toMatch(/^cad_/);
     expect(newDrawing).not.toBe('cad_old');
@@ -70,19 +78,12 @@ describe('project file tasks', () => {
     ['a refused load', { loadGeometry: async () => ({ ok: false, code: 'not-found' }) }],
     ['a failing bridge', { loadGeometry: () => Promise.reject(new Error('IPC cad:loadGeometry: no handler')) }],
   ])('writes a plain JSON file when the drawing cannot be loaded (%s)', async (_, drawings) => {
-    const { tasks, saved } = setup({ drawings, withCad: true });
-    expect(await tasks.saveProjectFile()).toBe(true);
+    const { saved, saveActive } = setup({ drawings, withCad: true });
+    expect(await saveActive()).toBe(true);
     expect(saved[0].name).toBe('Hall_A.json');
     const text = new TextDecoder().decode(saved[0].bytes);
     expect(text.split('\n')[1]).toMatch(/^ {2}"/);
     expect(JSON.parse(text).name).toBe('Hall A');
-  });
-
-  it('saves nothing without an open project', async () => {
-    const { store, tasks, saved } = setup();
-    store.setState({ activeProjectId: null });
-    expect(await tasks.saveProjectFile()).toBe(false);
-    expect(saved).toEqual([]);
   });
 
   const archive = (manifest: object) => zipSync({ 'manifest.json': strToU8(JSON.stringify(manifest)), 'project.json': strToU8('{}') });
@@ -96,27 +97,40 @@ describe('project file tasks', () => {
       /^This project file was saved by a newer version of the app \(3\.0\.0\)\. Update the app to open it\.$/,
     ],
     ['a newer format without a version', archive({ format: 'glimmora-project', formatVersion: 2 }), /\(\?\)/],
-  ])('adds nothing and answers the text to show for %s', async (_, bytes, text) => {
-    const { store, tasks, open } = setup();
+  ])('adds nothing and shows the text for %s', async (_, bytes, text) => {
+    const { store, tasks, open, alerts } = setup();
     open(bytes);
-    const outcome = await tasks.importProjectFile();
-    expect(outcome.imported).toBeNull();
-    expect(outcome.message).toMatch(text);
+    expect(await tasks.importProjectFile()).toBe(false);
+    expect(alerts).toEqual([expect.stringMatching(text)]);
     expect(store.getState().projects).toHaveLength(1);
   });
 
   it.each([
-    ['no drawing storage', null],
-    ['a refused save', { saveGeometry: async () => ({ ok: false, code: 'write-failed', error: 'disk full' }) }],
-    ['a failing bridge', { saveGeometry: () => Promise.reject(new Error('IPC cad:saveGeometry: no handler')) }],
-  ])('still imports the project when its drawing cannot be stored (%s), and says so', async (_, drawings) => {
+    ['a refused save', { saveGeometry: async () => ({ ok: false, code: 'write-failed', error: 'disk full' }) }, 'Could not write the drawing to disk.'],
+    ['an unknown code', { saveGeometry: async () => ({ ok: false, code: 'nope' }) }, 'Could not write the drawing to disk.'],
+    ['a known CAD code', { saveGeometry: async () => ({ ok: false, code: 'not-found' }) }, 'No drawing geometry found.'],
+    ['a failing bridge', { saveGeometry: () => Promise.reject(new Error('IPC cad:saveGeometry: no handler')) }, 'Could not write the drawing to disk.'],
+  ])('still imports the project when its drawing cannot be stored (%s), says why, and keeps it cached', async (_, drawings, reason) => {
     const source = setup({ withCad: true, drawings: { loadGeometry: async () => ({ ok: true, json: JSON.stringify(geometry) }) } });
-    await source.tasks.saveProjectFile();
-    const { store, tasks, open } = setup({ drawings });
+    await source.saveActive();
+    const { store, tasks, open, alerts, saveActive, saved } = setup({ drawings });
     open(source.saved[0].bytes);
-    const outcome = await tasks.importProjectFile();
-    expect(outcome.message).toBe('Drawing loaded, but saving it failed: Could not write the drawing to disk.');
-    expect(store.getState().projects.map((p) => p.id)).toContain(outcome.imported);
+    expect(await tasks.importProjectFile()).toBe(true);
+    expect(alerts).toEqual([`Drawing loaded, but saving it failed: ${reason}`]);
+    expect(store.getState().projects).toHaveLength(2);
+    // The cached drawing still goes into the next file written.
+    await saveActive();
+    expect(saved[0].name).toBe('Hall_A.zip');
+  });
+
+  it('without drawing storage keeps an imported drawing in the cache and says nothing', async () => {
+    const source = setup({ withCad: true, drawings: { loadGeometry: async () => ({ ok: true, json: JSON.stringify(geometry) }) } });
+    await source.saveActive();
+    const { tasks, open, alerts } = setup();
+    open(source.saved[0].bytes);
+    open(source.saved[0].bytes);
+    expect([await tasks.importProjectFile(), await tasks.importProjectFile()]).toEqual([true, true]);
+    expect(alerts).toEqual([]);
   });
 
   it('runs one task at a time: a request while the open dialog is up does nothing', async () => {
@@ -124,16 +138,89 @@ describe('project file tasks', () => {
     store.getState().createProject('Hall A');
     let answer!: (file: OpenedBinaryFile | null) => void;
     const openFile = vi.fn(() => new Promise<OpenedBinaryFile | null>((resolve) => (answer = resolve)));
-    const saveFile = vi.fn(async () => true);
-    const tasks = createProjectFileTasks({ store, appVersion: '1.10.0', openFile, saveFile, drawings: () => null, logger: silent });
+    const saveFile = vi.fn(async () => 'saved' as const);
+    const alert = vi.fn();
+    const tasks = createProjectFileTasks({ store, appVersion: '1.10.0', openFile, saveFile, drawings: () => null, alert, logger: silent });
+    const project = selectActiveProject(store.getState())!;
     const first = tasks.importProjectFile();
-    expect(await tasks.importProjectFile()).toEqual({ imported: null, message: null });
-    expect(await tasks.saveProjectFile()).toBe(false);
+    expect(await tasks.importProjectFile()).toBe(false);
+    expect(await tasks.saveProjectFile(project)).toBe(false);
     answer(null);
-    expect(await first).toEqual({ imported: null, message: null });
+    expect(await first).toBe(false);
     expect(openFile).toHaveBeenCalledTimes(1);
     expect(saveFile).not.toHaveBeenCalled();
-    expect(await tasks.saveProjectFile()).toBe(true);
+    expect(alert).not.toHaveBeenCalled();
+    expect(await tasks.saveProjectFile(project)).toBe(true);
+  });
+});
+
+describe('estimated time left', () => {
+  it.each([
+    [1000, 200, 0, 800],
+    [2000, 600, 0.15, 2400],
+    [1000, 2000, 0, 100],
+    [1000, 300, 0.3, 700],
+    [1000, 900, 0.6, 600],
+    [1000, 500, 1, 0],
+    [0, 100, 0.5, 100],
+  ])('predicted %d ms, elapsed %d ms, fraction %d: %d ms', (predicted, elapsed, fraction, left) => {
+    expect(estimateRemainingMs(predicted, elapsed, fraction)).toBeCloseTo(left, 6);
+  });
+});
+
+describe('progress reports', () => {
+  const slotAndClock = () => {
+    const slot = createStore<FileTaskState>()(() => ({ running: null, progress: null }));
+    let t = 0;
+    return { slot, tick: (ms: number) => (t += ms), now: () => t };
+  };
+
+  it('shows at once for a long prediction, else only after 300 ms of unfinished work', () => {
+    const long = slotAndClock();
+    const a = fileTaskReporter('save', long.slot, long.now);
+    a.predict(predictSaveMs(6_000_000));
+    expect(long.slot.getState().progress).toEqual({ task: 'save', fraction: 0, remainingMs: 500 });
+
+    const quick = slotAndClock();
+    const b = fileTaskReporter('save', quick.slot, quick.now);
+    b.predict(predictSaveMs(3_000_000));
+    b.update(1);
+    expect(quick.slot.getState().progress).toBeNull();
+    b.update(0.5);
+    quick.tick(301);
+    b.update(1);
+    expect(quick.slot.getState().progress).toBeNull();
+    b.update(0.6);
+    expect(quick.slot.getState().progress).toMatchObject({ task: 'save', fraction: 0.6 });
+    b.hide();
+    expect(quick.slot.getState().progress).toBeNull();
+  });
+
+  it('frees the slot whatever the body does', async () => {
+    const { slot } = slotAndClock();
+    await expect(runFileTask('load', () => Promise.reject(new Error('x')), slot)).rejects.toThrow('x');
+    expect(slot.getState()).toMatchObject({ running: null, progress: null });
+    expect(await runFileTask('load', async () => 7, slot)).toBe(7);
+  });
+});
+
+describe('failed saves', () => {
+  it.each([
+    ['the core cannot write the file', { saveFile: async () => 'failed' as const }, /^The project file was not saved: The file could not be written\.$/],
+    ['building the file throws', { buildThrows: true }, /^The project file was not saved: Zip stream did not finish$/],
+  ])('answer false and say so when %s', async (_label, how, text) => {
+    const store = createTestStore();
+    store.getState().createProject('Hall A');
+    const alerts: string[] = [];
+    const saveFile = vi.fn('saveFile' in how ? how.saveFile : async () => 'saved' as const);
+    const tasks = createProjectFileTasks({ store, appVersion: '1.10.0', saveFile, drawings: () => null, alert: (t) => alerts.push(t), logger: silent });
+    let project = selectActiveProject(store.getState())!;
+    if ('buildThrows' in how) {
+      // A project whose text cannot be made: the writer's failure surfaces as the reason.
+      project = { ...project, get name(): string { throw new Error('Zip stream did not finish'); } } as Project;
+    }
+    expect(await tasks.saveProjectFile(project)).toBe(false);
+    expect(alerts).toEqual([expect.stringMatching(text)]);
   });
 
   it.each([
@@ -141,8 +228,10 @@ describe('project file tasks', () => {
     ['the bridge refused the answer', Object.assign(new Error('too big'), { code: 'too_large' }), 'This file is too large to open.'],
   ])('says so and adds nothing when %s', async (_name, error, text) => {
     const store = createTestStore();
-    const tasks = createProjectFileTasks({ store, appVersion: '1.10.0', openFile: () => Promise.reject(error), drawings: () => null, logger: silent });
-    expect(await tasks.importProjectFile()).toEqual({ imported: null, message: text });
+    const alerts: string[] = [];
+    const tasks = createProjectFileTasks({ store, appVersion: '1.10.0', openFile: () => Promise.reject(error), drawings: () => null, alert: (t) => alerts.push(t), logger: silent });
+    expect(await tasks.importProjectFile()).toBe(false);
+    expect(alerts).toEqual([text]);
     expect(store.getState().projects).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
 import type { ComponentType } from 'react';
 import type { ModuleId } from '../model/store/viewSlice';
 import { useMessages } from '../shared/languageStore';
-import { SettingsStandIn } from './SettingsStandIn';
+import { PixelMapView } from '../planning/outputs/PixelMapView';
+import { SettingsPage } from './SettingsPage';
 
 export interface PageProps {
   /** Asks for the Projects page with the active project's share dialog (Dashboard). */
@@ -11,10 +12,10 @@ export interface PageProps {
 }
 
 export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> = {
-  settings: SettingsStandIn,
+  settings: () => <SettingsPage />,
   // dashboard: ProjectDashboard,
   // 'stage-view': StageView,
-  // pixelmap: PixelMapView,
+  pixelmap: PixelMapView,
   // 'signal-flow': SignalFlowView,
   // 'power-flow': PowerFlowView,
   // devices: DevicesView,

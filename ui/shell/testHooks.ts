@@ -1,10 +1,11 @@
 // `window.__gmr`: the handle automated checks of unpackaged builds read. Only set while the
-// bridge reports test hooks, which the core allows only in an unpackaged build. The CAD, storage
+// bridge reports test hooks, which the core allows only in an unpackaged build. The storage
 // notice and NDI handles join it with their stores.
 import { accountStore } from '../account/accountStore';
 import { selectActiveProject, selectModules } from '../model/store/selectors';
 import { testHooksEnabled } from '../shared/desktopBridge';
 import { languageChoice } from '../shared/languageStore';
+import { cadGeometryStore } from '../stage/cadGeometryStore';
 import type { MainWindowStore } from './mainWindowStore';
 
 export function installTestHooks(kept: MainWindowStore, target: object = globalThis): boolean {
@@ -19,6 +20,7 @@ export function installTestHooks(kept: MainWindowStore, target: object = globalT
       closePrompt: kept.closeQuestion.closePrompt,
       autoSave: kept.autoSaveSetting,
       languageChoice: languageChoice(),
+      cad: cadGeometryStore,
     }),
   });
   // The end-to-end tests of the undo history drive the kept projects from outside.

@@ -11,7 +11,7 @@ export const KEY_B = 'fedcba9876543210'.repeat(4);
 /** A fresh folder; remove() deletes it with everything inside. */
 export function tempDir(prefix = 'gmr-db-'): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+  return { path, remove: () => rmSync(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
 }
 
 export interface ColumnInfo {

@@ -8,6 +8,16 @@ export const common = {
   save: 'Save',
   delete: 'Delete',
   language: 'Language',
+  missingCabinet: "Cabinet not available on this computer — its owner's app has not uploaded it yet.",
+  screenEdit: {
+    duplicateName: (name: string) =>
+      `Another screen is also named "${name}" — rename one so they can be told apart in Outputs, flows, the pack list and exports.`,
+    duplicatesBanner: (count: number) =>
+      count === 1 ? '1 screen shares its name with another screen. Rename it:' : `${count} screens share their names with other screens. Rename them:`,
+    duplicateSelect: 'Select this screen — names are changed in Stage View',
+    duplicateOpenInStage: 'Open this screen in Stage View to rename it',
+    nameColorInStageView: 'Name, color and size are changed in Stage View.',
+  },
   /** Each language's name in itself, the same in every language. */
   languageNames: {
     pl: 'Polski',

@@ -12,4 +12,13 @@ export const composite = {
     apart: 'The screens must touch edge to edge as one block.',
     layout: 'On the output these screens would not form one block (rotated or partly transparent screens).',
   },
+  merged: 'Merged screen',
+  name: 'Name',
+  nameTaken: 'Another screen already uses this name.',
+  resolution: 'Resolution',
+  parts: (count: number) => `Parts: ${count}`,
+  total: 'Total',
+  output: 'Output',
+  removeFromOutput: 'Take off this output',
+  editInStageView: 'Name, colour and parts are edited in Stage View.',
 };

@@ -2,12 +2,16 @@
 import { common } from './common';
 import { composite } from './composite';
 import { devices } from './devices';
+import { exportDialog } from './exportDialog';
 import { packList } from './packList';
+import { pixelmap } from './pixelmap';
 import { settings } from './settings';
 import { shell } from './shell';
 import { stageView } from './stageView';
+import { updates } from './updates';
+import { account } from './account';
 
 /** Namespaces in catalogue order. */
-export const en = { common, shell, devices, packList, settings, composite, stageView };
+export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite };
 
 export type Messages = typeof en;

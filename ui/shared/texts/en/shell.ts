@@ -20,11 +20,20 @@ export const shell = {
     /** A project file above what the window may send to be written. */
     fileTooLargeToSave: (maxMb: number | null) =>
       maxMb === null ? 'This project file is too large to save.' : `This project file is too large to save: at most ${maxMb} MB can be written.`,
-    /** The project was imported, but its drawing could not be stored. */
-    drawingSaveFailed: (reason: string) => `Drawing loaded, but saving it failed: ${reason}`,
-    drawingWriteFailed: 'Could not write the drawing to disk.',
+    loadFromFile: 'Load from file',
+    savingProject: 'Saving project…',
+    loadingProject: 'Loading project…',
+    timeLeft: (seconds: number) => `About ${seconds} s left`,
+    /** A save that the core could not write: the reason follows. */
+    saveFailed: (reason: string) => `The project file was not saved: ${reason}`,
+    writeFailed: 'The file could not be written.',
   },
   saving: {
+    saved: 'Saved',
+    unsaved: 'Save changes',
+    savedTitle: 'All changes of this project are saved',
+    unsavedTitle: (shortcut: string) => `The project has changes since the last save. Click to save (${shortcut}).`,
+    autoSaveTitle: 'Auto-save is on: every change is saved. You can turn it off in Settings.',
     closeTitle: 'Save changes?',
     closeText: 'These projects have changes that are not saved yet:',
     closeHint:
@@ -34,6 +43,32 @@ export const shell = {
     closeCancel: 'Cancel',
     /** Followed by the error's own text; the window stays open. */
     saveFailed: 'The projects could not be saved, so the window stays open:',
+  },
+  sidebar: {
+    navLabel: 'App navigation',
+    eventDashboard: 'Event dashboard',
+    noProject: 'No project',
+    projects: 'Projects',
+    reportIssue: 'Report issue',
+    collapse: 'Collapse sidebar',
+    expand: 'Expand sidebar',
+    versionTitle: 'Glimmora version',
+    version: (version: string) => `Version ${version}`,
+  },
+  toolbar: {
+    noProjectOpen: 'No project open',
+    readOnly: 'Read only',
+    autoSave: 'Auto-save',
+    load: 'Load',
+    saveToFile: 'Save to file',
+    loadTitle: (shortcut: string) => `Load project from file (${shortcut})`,
+    saveToFileTitle: (shortcut: string) => `Save project to file (${shortcut})`,
+    undo: 'Undo',
+    redo: 'Redo',
+    back: 'Back',
+    forward: 'Forward',
+    history: 'Undo history',
+    pageHistory: 'Page history',
   },
   languageGate: {
     title: 'Choose your language',

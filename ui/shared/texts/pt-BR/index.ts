@@ -3,9 +3,13 @@ import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';
 import { devices } from './devices';
+import { exportDialog } from './exportDialog';
 import { packList } from './packList';
+import { pixelmap } from './pixelmap';
 import { settings } from './settings';
 import { shell } from './shell';
 import { stageView } from './stageView';
+import { updates } from './updates';
+import { account } from './account';
 
-export const ptBR: Messages = { common, shell, devices, packList, settings, composite, stageView };
+export const ptBR: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite };

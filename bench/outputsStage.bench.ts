@@ -1,0 +1,70 @@
+// The Outputs stage in headless Chromium: 10, 50 and 200 screens of up to 60 × 60 cabinets over
+// 20 outputs. A zoom frame on the cached path against plain canvas-2D fillRect of the same
+// cabinets, the per-cell path of one 60 × 60 screen at 100 % against the same plain drawing, the
+// time to drain the progressive queue and to move a screen, and memory over ten zoom cycles.
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../platform/chromium/findChromium';
+import { heading } from './lib';
+import type { StageFigures } from './outputsStagePage';
+
+async function pageScript(): Promise<string> {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: fileURLToPath(new URL('./outputsStagePage.tsx', import.meta.url)), formats: ['iife'], name: 'benchOutputs', fileName: 'outputsStagePage' },
+    },
+  });
+  const first = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> };
+  const chunk = first.output.find((item) => item.type === 'chunk');
+  if (!chunk?.code) throw new Error('The in-window benchmark could not be bundled.');
+  return `${chunk.code};globalThis.benchOutputs = benchOutputs;`;
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
+
+heading('Outputs stage in a window (headless Chromium)');
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('  No Chromium found; skipped.');
+} else {
+  const script = await pageScript();
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+    await page.addScriptTag({ content: script });
+    for (const count of [10, 50, 200]) {
+      const f = (await page.evaluate(`benchOutputs.measureStage(${count}, ${count === 200})`)) as StageFigures;
+      console.log(
+        `  ${count} screens: first paint ${ms(f.firstPaintMs)}; progressive queue drained in ${ms(f.drainMs)} (its work alone ${ms(f.drainWorkMs)}); a moved screen (store → redraw) ${ms(f.moveMs)}`,
+      );
+      if (f.zoomFrame) {
+        const ratio = f.zoomFrame.ours / f.zoomFrame.baseline;
+        console.log(
+          `  ${count} screens, one zoom frame on the cached path: ${ms(f.zoomFrame.ours)} (React ${ms(f.zoomFrame.render)}) vs plain fillRect of the same cabinets ${ms(f.zoomFrame.baseline)} → ${ratio.toFixed(2)}× (target ≤ 0.25×: ${ratio <= 0.25 ? 'met' : 'MISSED'})`,
+        );
+      }
+      if (f.memory) {
+        const heapRatio = f.memory.heapLast / f.memory.heapFirst;
+        const canvasRatio = f.memory.canvasLast / f.memory.canvasFirst;
+        const ok = heapRatio <= 1.2 && canvasRatio <= 1.2;
+        console.log(
+          `  after ten zoom in/out cycles: heap ${mb(f.memory.heapFirst)} → ${mb(f.memory.heapLast)} (${heapRatio.toFixed(2)}×), canvases ${mb(f.memory.canvasFirst)} → ${mb(f.memory.canvasLast)} (${canvasRatio.toFixed(2)}×) (target ≤ 1.2×: ${ok ? 'met' : 'MISSED'})`,
+        );
+      }
+    }
+    const cell = (await page.evaluate('benchOutputs.measurePerCell()')) as { ours: number; baseline: number };
+    const ratio = cell.ours / cell.baseline;
+    console.log(
+      `  per-cell path, one 60 × 60 screen at 100 %: ${ms(cell.ours)} vs plain fillRect ${ms(cell.baseline)} → ${ratio.toFixed(2)}× (target ≤ 5×: ${ratio <= 5 ? 'met' : 'MISSED'})`,
+    );
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,327 @@
+// The Outputs page: output tabs, the strip of screens on no output, the duplicate-name banner, the
+// toolbar over the stage, the side panel, the output dialogs, and copy, cut and paste of screens.
+
+import { Copy, Maximize2, Pencil, Plus, X, ZoomIn, ZoomOut } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { compositeLayout } from '../../model/compositeLayouts';
+import { screenModule } from '../../model/composites';
+import { selectActiveCanvas, selectActiveProject, selectCanvases, selectModules, selectStageComposites, selectStageScreens } from '../../model/store/selectors';
+import { useProjectStore } from '../../model/store/useProjectStore';
+import { useMessages } from '../../shared/languageStore';
+import { useEditShortcuts } from '../../shared/shortcuts';
+import { CanvasSizeDialog } from './CanvasSizeDialog';
+import { PixelMapScreenPanel } from './PixelMapPanels';
+import { PixelMapStage } from './PixelMapStage';
+import { PixelMapToolbar } from './PixelMapToolbar';
+import { copySelectedScreen, pasteScreen } from './screenClipboard';
+import { DuplicateNameBadge, DuplicateNamesWarning, useDuplicateNameScreenIds } from './ScreenWarnings';
+import './outputs.css';
+
+const PAGE_ZOOM_STEP = 1.25;
+const store = () => useProjectStore.getState();
+
+export function PixelMapView(): ReactElement | null {
+  const hasProject = useProjectStore((s) => selectActiveProject(s) !== null);
+  if (!hasProject) return null;
+  return <OutputsPage />;
+}
+
+function OutputsPage(): ReactElement {
+  const messages = useMessages();
+  const canvases = useProjectStore(selectCanvases);
+  const active = useProjectStore(selectActiveCanvas);
+  const zoom = useProjectStore((s) => s.ui.zoom);
+
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [duplicateOf, setDuplicateOf] = useState<string | null>(null);
+  const [fitSignal, setFitSignal] = useState(0);
+  const [cutMode, setCutMode] = useState(false);
+  const [mergeMode, setMergeMode] = useState(false);
+  const areaRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const el = areaRef.current;
+    if (!el) return;
+    const measure = () => {
+      const width = Math.floor(el.clientWidth);
+      const height = Math.floor(el.clientHeight);
+      if (width > 0 && height > 0) setSize((last) => (last && last.width === width && last.height === height ? last : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // Escape anywhere ends either mode; the key goes on to whoever else wants it.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      setCutMode(false);
+      setMergeMode(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEditShortcuts(
+    {
+      copy: () => copySelectedScreen(useProjectStore, false),
+      cut: () => copySelectedScreen(useProjectStore, true),
+      paste: () => pasteScreen(useProjectStore),
+    },
+    !cutMode && !mergeMode,
+  );
+
+  const exitCut = useCallback(() => setCutMode(false), []);
+  const exitMerge = useCallback(() => setMergeMode(false), []);
+  const duplicating = duplicateOf ? canvases.find((c) => c.id === duplicateOf) : undefined;
+  const t = messages.pixelmap;
+
+  return (
+    <div className="outputs-page" data-testid="outputs-page">
+      <OutputTabs onDuplicate={setDuplicateOf} onEdit={() => setSettingsOpen(true)} />
+      <UnassignedStrip />
+      <DuplicateNamesWarning />
+      <div className="outputs-main">
+        <div className="outputs-work">
+          <PixelMapToolbar
+            onResetView={() => setFitSignal((n) => n + 1)}
+            onEditCanvas={() => setSettingsOpen(true)}
+            cutMode={cutMode}
+            onToggleCut={() => {
+              setCutMode((on) => !on);
+              setMergeMode(false);
+            }}
+            mergeMode={mergeMode}
+            onToggleMerge={() => {
+              setMergeMode((on) => !on);
+              setCutMode(false);
+            }}
+          />
+          <div className="outputs-canvas-area" ref={areaRef} data-testid="outputs-canvas-area">
+            {size && (
+              <PixelMapStage
+                width={size.width}
+                height={size.height}
+                fitSignal={fitSignal}
+                cutMode={cutMode}
+                onExitCutMode={exitCut}
+                mergeMode={mergeMode}
+                onExitMergeMode={exitMerge}
+              />
+            )}
+            <div className="outputs-float">
+              <button type="button" className="outputs-tool" title={t.module.fitAll} aria-label={t.module.fitAll} data-testid="outputs-fit-all" onClick={() => setFitSignal((n) => n + 1)}>
+                <Maximize2 size={16} />
+              </button>
+              <button type="button" className="outputs-tool" title={t.module.zoomIn} aria-label={t.module.zoomIn} onClick={() => store().setZoom(zoom * PAGE_ZOOM_STEP)}>
+                <ZoomIn size={16} />
+              </button>
+              <button type="button" className="outputs-tool" title={t.module.zoomOut} aria-label={t.module.zoomOut} onClick={() => store().setZoom(zoom / PAGE_ZOOM_STEP)}>
+                <ZoomOut size={16} />
+              </button>
+            </div>
+          </div>
+        </div>
+        <PixelMapScreenPanel />
+      </div>
+      <CanvasSizeDialog
+        open={settingsOpen && active !== null}
+        canvasName={active?.name ?? ''}
+        canvasWidth={active?.width ?? 0}
+        canvasHeight={active?.height ?? 0}
+        onClose={() => setSettingsOpen(false)}
+        onSave={(name, width, height) => {
+          if (active) store().updateCanvas(active.id, { name, width, height });
+          setFitSignal((n) => n + 1);
+        }}
+      />
+      <CanvasSizeDialog
+        open={duplicating !== undefined}
+        title={t.canvasSize.duplicateTitle}
+        canvasName={duplicating ? t.canvasSize.copyName(duplicating.name) : ''}
+        canvasWidth={duplicating?.width ?? 0}
+        canvasHeight={duplicating?.height ?? 0}
+        onClose={() => setDuplicateOf(null)}
+        onSave={(name, width, height) => {
+          if (duplicating) store().duplicateCanvas(duplicating.id, name, width, height);
+        }}
+      />
+    </div>
+  );
+}
+
+function OutputTabs({ onDuplicate, onEdit }: { onDuplicate: (id: string) => void; onEdit: () => void }): ReactElement {
+  const t = useMessages().pixelmap.module;
+  const canvases = useProjectStore(selectCanvases);
+  const activeId = useProjectStore((s) => selectActiveCanvas(s)?.id ?? null);
+  const [dragIndex, setDragIndex] = useState<number | null>(null);
+  const [overIndex, setOverIndex] = useState<number | null>(null);
+  const removable = canvases.length > 1;
+
+  return (
+    <div className="outputs-tabs" data-tour="outputs-tabs" role="tablist" data-testid="outputs-tabs">
+      {canvases.map((canvas, index) => {
+        const isActive = canvas.id === activeId;
+        const classes = ['outputs-tab', isActive && 'is-active', overIndex === index && dragIndex !== index && 'is-drop-target'].filter(Boolean).join(' ');
+        return (
+          <div
+            key={canvas.id}
+            className={classes}
+            role="tab"
+            aria-selected={isActive}
+            tabIndex={0}
+            draggable
+            data-testid="outputs-tab"
+            data-canvas-id={canvas.id}
+            onClick={() => store().setActiveCanvas(canvas.id)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                store().setActiveCanvas(canvas.id);
+              }
+            }}
+            onDragStart={(e) => {
+              e.dataTransfer.setData('text/plain', String(index));
+              e.dataTransfer.effectAllowed = 'move';
+              setDragIndex(index);
+            }}
+            onDragOver={(e) => {
+              if (dragIndex === null) return;
+              e.preventDefault();
+              if (overIndex !== index) setOverIndex(index);
+            }}
+            onDragLeave={() => setOverIndex((o) => (o === index ? null : o))}
+            onDrop={(e) => {
+              e.preventDefault();
+              if (dragIndex !== null && dragIndex !== index) store().reorderCanvas(dragIndex, index);
+              setDragIndex(null);
+              setOverIndex(null);
+            }}
+            onDragEnd={() => {
+              setDragIndex(null);
+              setOverIndex(null);
+            }}
+          >
+            <span className="outputs-tab-name">{canvas.name}</span>
+            {isActive && (
+              <>
+                <button
+                  type="button"
+                  className="outputs-tab-button"
+                  title={t.duplicateOutput}
+                  aria-label={t.duplicateOutput}
+                  data-testid="duplicate-output"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    onDuplicate(canvas.id);
+                  }}
+                >
+                  <Copy size={12} />
+                </button>
+                <button
+                  type="button"
+                  className="outputs-tab-button"
+                  title={t.editOutput}
+                  aria-label={t.editOutput}
+                  data-testid="edit-output"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    onEdit();
+                  }}
+                >
+                  <Pencil size={12} />
+                </button>
+              </>
+            )}
+            {removable && (
+              <button
+                type="button"
+                className="outputs-tab-button outputs-tab-remove"
+                title={t.removeOutput}
+                aria-label={t.removeOutput}
+                data-testid="remove-output"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  store().removeCanvas(canvas.id);
+                }}
+              >
+                <X size={12} />
+              </button>
+            )}
+          </div>
+        );
+      })}
+      <button type="button" className="outputs-add" title={t.addOutput} aria-label={t.addOutput} data-testid="add-output" onClick={() => store().addCanvas()}>
+        <Plus size={14} />
+      </button>
+    </div>
+  );
+}
+
+function UnassignedStrip(): ReactElement | null {
+  const messages = useMessages();
+  const t = messages.pixelmap.module;
+  const stageScreens = useProjectStore(selectStageScreens);
+  const stageComposites = useProjectStore(selectStageComposites);
+  const modules = useProjectStore(selectModules);
+  const active = useProjectStore(selectActiveCanvas);
+  const duplicates = useDuplicateNameScreenIds();
+  if (stageScreens.length === 0 && stageComposites.length === 0) return null;
+  const title = active ? t.addTo(active.name) : t.pickOutput;
+
+  return (
+    <div className="outputs-unassigned" data-testid="outputs-unassigned">
+      <span className="outputs-unassigned-label">{t.unassigned}</span>
+      {stageComposites.map((comp) => {
+        const layout = compositeLayout(comp, modules, 'outputs');
+        return (
+          <button
+            key={comp.id}
+            type="button"
+            className="outputs-unassigned-item"
+            data-testid="unassigned-composite"
+            disabled={!active}
+            title={title}
+            onClick={() => {
+              if (!active) return;
+              store().assignStageCompositeToCanvas(comp.id, active.id);
+              store().setSelectedScreen(comp.id);
+            }}
+          >
+            <span className="screen-dot" style={{ background: comp.color }} />
+            <span>{comp.name}</span>
+            {layout && <span className="outputs-unassigned-size">{`${layout.width}×${layout.height}`}</span>}
+            <span className="outputs-unassigned-size">{`· ${messages.composite.merged}`}</span>
+          </button>
+        );
+      })}
+      {stageScreens.map((screen) => (
+        <button
+          key={screen.id}
+          type="button"
+          className="outputs-unassigned-item"
+          data-testid="unassigned-screen"
+          disabled={!active}
+          title={title}
+          onClick={() => {
+            if (!active) return;
+            store().assignStageScreenToCanvas(screen.id, active.id);
+            store().setSelectedScreen(screen.id);
+          }}
+        >
+          <span className="screen-dot" style={{ background: screen.color }} />
+          <span>{screen.name}</span>
+          {screenModule(screen, modules) && <span className="outputs-unassigned-size">{`${screen.cols}×${screen.rows}`}</span>}
+          {duplicates.has(screen.id) && <DuplicateNameBadge name={screen.name} />}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { englishMessages } from '../shared/messagesEn';
+import { syncDisplayState, syncTexts, type SyncStatusView } from './syncDisplay';
+
+describe('sync display state', () => {
+  it.each<[SyncStatusView, string]>([
+    [{ state: 'error', conflicts: [1], auto: false, pending: 3 }, 'error'],
+    [{ state: 'offline', conflicts: [1], pending: 2 }, 'offline'],
+    [{ state: 'syncing', conflicts: [1], auto: false }, 'syncing'],
+    [{ state: 'idle', conflicts: [1], auto: false, pending: 2 }, 'conflicts'],
+    [{ state: 'idle', conflicts: [], auto: false, pending: 2 }, 'paused'],
+    [{ state: 'idle', conflicts: [], auto: true, pending: 2 }, 'pending'],
+    [{ state: 'idle', pending: 0 }, 'idle'],
+    [{ state: 'idle', pending: Number.NaN }, 'idle'],
+  ])('%o is %s', (sync, display) => {
+    expect(syncDisplayState(sync)).toBe(display);
+  });
+});
+
+describe('sync texts', () => {
+  it.each<[SyncStatusView, string, string]>([
+    [{ state: 'idle', pending: 2, auto: false, conflicts: [] }, 'Auto-sync off · 2 pending', 'Cloud sync: Automatic sync is off, 2 changes waiting'],
+    [{ state: 'idle', pending: 1, auto: true }, '1 pending', 'Cloud sync: 1 change waiting'],
+    [{ state: 'offline', pending: 0, conflicts: [1, 2] }, 'Offline', 'Cloud sync: Offline — changes are queued, 2 conflicts'],
+    [{ state: 'idle', auto: false, conflicts: [1] }, '1 conflict', 'Cloud sync: Automatic sync is off, 1 conflict'],
+    [{ state: 'idle', conflicts: [1] }, '1 conflict', 'Cloud sync: Up to date, 1 conflict'],
+    [{ state: 'error' }, 'Sync error', 'Cloud sync: Sync paused'],
+    [{ state: 'idle', lastSync: null }, 'Synced', 'Cloud sync: Up to date'],
+  ])('%o reads %s / %s', (sync, short, status) => {
+    const t = syncTexts(englishMessages, sync, 'en');
+    expect([t.short, t.status]).toEqual([short, status]);
+  });
+
+  it('gives the last sync as hour and minute and as a full line', () => {
+    const t = syncTexts(englishMessages, { state: 'idle', lastSync: '2026-12-01T09:05:00' }, 'en-GB');
+    expect(t.short).toBe('Synced 09:05');
+    expect(t.lastSyncLine).toMatch(/^Last sync: 01\/12\/2026/);
+    expect(syncTexts(englishMessages, { state: 'idle', lastSync: 'garbage' }, 'en').lastSyncLine).toBe('Not synced yet');
+  });
+});
