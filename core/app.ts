@@ -64,6 +64,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
   // Module load, in order.
   const DEV_URL = devEnv('GMR_DEV_URL', env) ?? '';
   const dataFolder = folders.data();
+  const cad = createCadModule({ dataFolder: () => dataFolder });
   const TEST_HOOKS = !isPackaged;
 
   installNavigationGuards(shell, { devUrl: DEV_URL, warn });
@@ -225,7 +226,6 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
   }
 
   // Platform ready, in order. The shell serves the pages with their policy on its own.
-  const cad = createCadModule({ dataFolder: () => dataFolder });
   registerChannels(shell.channels, {
     app: { version: appVersion, platform },
     devUrl: DEV_URL,
