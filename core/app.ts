@@ -8,6 +8,7 @@ import type { ShellWindow } from '../platform/windows';
 import { appVersion, devEnv, isPackaged } from './appInfo';
 import { createAppMenu } from './appMenu';
 import { createAppWindows, reloadQuestion, type AppWindows } from './appWindows';
+import { createCadModule } from './cad/cadModule';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
 import { systemLanguageTag } from './systemLanguage';
 import { createCoreState, createOwnerScope, createSyncGate, type CoreState } from './coreState';
@@ -65,6 +66,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
   const DEV_URL = devEnv('GMR_DEV_URL', env) ?? '';
   const dataFolder = folders.data();
   const looser = ensurePrivateFolder(dataFolder);
+  const cad = createCadModule({ dataFolder: () => dataFolder });
   const TEST_HOOKS = !isPackaged;
 
   installNavigationGuards(shell, { devUrl: DEV_URL, warn });
@@ -207,6 +209,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
       finalQuitStep();
       stopSignals();
       await printing.close?.().catch(() => {});
+      cad.close();
       await shell.close();
       await lock.release().catch(() => {});
     } finally {
@@ -276,6 +279,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
       warn,
     }),
     eventLog,
+    cad,
     warn,
   });
   store();

@@ -3,7 +3,7 @@
 // save state, the Settings tabs, feature switches and About copy, an update found on a loopback
 // feed, and project files with their progress overlay and failures.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -208,12 +208,12 @@ describe.skipIf(!chromiumPath)('project files in the frame', () => {
     expect(await progress.textContent()).toMatch(/Loading project….*About \d+ s left/);
     // A second task while this one runs is refused: no dialog is asked for.
     run!.app.state.mainWindow!.page.send('menu', 'export-project');
-    // The core has no drawing storage yet: the project comes in, and the window says so.
-    await alert.waitFor({ timeout: 60_000 });
-    expect(await alert.textContent()).toMatch(/^Drawing loaded, but saving it failed: /);
-    await page.getByTestId('prompt-ok').click();
+    await expect.poll(() => page.locator('.header-project').textContent(), { timeout: 60_000 }).toBe('Venue');
     expect(dialogs.calls.map((c) => c.kind)).toEqual(['open']);
-    await expect.poll(() => page.locator('.header-project').textContent()).toBe('Venue');
+    // The core stored the drawing under a new id.
+    await expect.poll(() => readdirSync(join(run!.app.dataFolder, 'rysunki')), { timeout: 60_000 }).toEqual([expect.stringMatching(/^cad_\w+\.json$/)]);
+    expect(readdirSync(join(run!.app.dataFolder, 'rysunki'))).not.toContain('cad_src.json');
+    expect(await alert.count()).toBe(0);
 
     const written = join(temp.folder, 'written.zip');
     dialogs.answer(written);
