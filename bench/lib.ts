@@ -1,5 +1,6 @@
 // Small timing kit for the benchmarks: every figure is measured in the same run as its baseline.
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 
 export interface Timing {
   /** Median milliseconds per call. */
@@ -86,4 +87,22 @@ export function report(name: string, ours: Timing, baseline: Timing, target?: nu
 
 export function heading(title: string): void {
   console.log(`\n${title}`);
+}
+
+/**
+ * Bundles an in-window half of a benchmark as the pages are bundled, as one script that leaves
+ * its `name` export on globalThis.
+ */
+export async function bundledPageScript(entry: URL, name: string, define: Record<string, string> = {}): Promise<string> {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define,
+    build: { write: false, minify: false, lib: { entry: fileURLToPath(entry), formats: ['iife'], name, fileName: name } },
+  });
+  const first = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> };
+  const chunk = first.output.find((item) => item.type === 'chunk');
+  if (!chunk?.code) throw new Error('The in-window benchmark could not be bundled.');
+  return `${chunk.code};globalThis.${name} = ${name};`;
 }

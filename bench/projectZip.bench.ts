@@ -22,6 +22,8 @@ import { writeZipStream, zipDeflateLevel, type ZipEntrySpec } from '../ui/model/
 import { fmtMs, heading, measureAsync, report } from './lib';
 
 const targetChars = 50_000_000;
+/** readProjectFile against unzipSync + JSON.parse on this machine before the caps on drawings (1298 ms vs 1436 ms). */
+const readRatioBeforeCaps = 0.9;
 const cadPath = 'cad/cad_bench.json';
 const childFlag = '--project-zip-child';
 
@@ -245,6 +247,12 @@ async function runParent(): Promise<void> {
   const fileRead = await measureAsync(() => readProjectFile(file), samples);
   report('readProjectFile vs unzipSync of the same bytes', fileRead, fileUnzipBase, 1.5);
   report('readProjectFile vs unzipSync + JSON.parse of every entry', fileRead, fileParseBase, 1.5);
+  const readRatio = fileRead.median / fileParseBase.median;
+  console.log(
+    `  readProjectFile with the drawing caps and CRC-32 checks: ${readRatio.toFixed(2)}× unzipSync + JSON.parse, ` +
+      `against ${readRatioBeforeCaps.toFixed(2)}× before them → ${(readRatio / readRatioBeforeCaps).toFixed(2)}× ` +
+      '(both ratios move with the machine\'s load; the earlier one was measured on a quiet machine)',
+  );
   reportSlices('buildProjectFile', await recordSlices((yieldToUi) => buildFile(geometry, yieldToUi)));
   reportSlices('readProjectFile', await recordSlices((yieldToUi) => readProjectFile(file, { yieldToUi })));
 

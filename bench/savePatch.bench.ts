@@ -3,10 +3,9 @@
 // project text out and hands it to a text worker (which makes it UTF-8 for the Blob it travels
 // in); the rest goes as JSON. Measured in a real window against JSON.stringify of the project, in
 // turns with it; the builder alone in Node. Edits that leave the projects alone send no project text.
-import { fileURLToPath } from 'node:url';
 import { APP_BASE_URL } from '../core/appPages';
 import { withBenchShell } from './benchShell';
-import { heading, measureRounds, report, timingOf } from './lib';
+import { bundledPageScript, heading, measureRounds, report, timingOf } from './lib';
 import { buildSavePatch, type PersistedState } from '../ui/persistence/storeStorage';
 import { emptySaveCache } from '../ui/persistence/storeAdaptorKit';
 import { ARG_MARKER_SOURCE } from '../platform/chromium/pageRuntime';
@@ -18,26 +17,9 @@ import type { PageFigures } from './savePatchPage';
 /** The page runtime's own marker, run here. */
 const mark = new Function(`return ${ARG_MARKER_SOURCE};`)() as (value: unknown) => { shaped: unknown; parts: unknown[] };
 
-/** The in-window half, bundled as the pages are. */
-async function pageScript(): Promise<string> {
-  const { build } = await import('vite');
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: fileURLToPath(new URL('./savePatchPage.ts', import.meta.url)), formats: ['iife'], name: 'benchSavePatch', fileName: 'savePatchPage' },
-    },
-  });
-  const first = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> };
-  const chunk = first.output.find((item) => item.type === 'chunk');
-  if (!chunk?.code) throw new Error('The in-window benchmark could not be bundled.');
-  return `${chunk.code};globalThis.benchSavePatch = benchSavePatch;`;
-}
 
 async function inWindow(): Promise<void> {
-  const script = await pageScript();
+  const script = await bundledPageScript(new URL('./savePatchPage.ts', import.meta.url), 'benchSavePatch');
   const ran = await withBenchShell('savepatch', async (shell) => {
     shell.channels.handle('bench:save', () => true);
     const run = async (nonLatin: boolean, noWorker: boolean): Promise<PageFigures> => {

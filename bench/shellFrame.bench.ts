@@ -1,25 +1,8 @@
 // One store edit of a 500-screen project in the main window with the shell frame on Settings,
 // against the same edit on a headless store in the same window, in turns.
-import { fileURLToPath } from 'node:url';
 import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder } from '../tests/e2e/appHarness';
-import { heading, report, timingOf } from './lib';
+import { bundledPageScript, heading, report, timingOf } from './lib';
 
-async function pageScript(): Promise<string> {
-  const { build } = await import('vite');
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: fileURLToPath(new URL('./shellFramePage.ts', import.meta.url)), formats: ['iife'], name: 'benchShellFrame', fileName: 'shellFramePage' },
-    },
-  });
-  const first = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> };
-  const chunk = first.output.find((item) => item.type === 'chunk');
-  if (!chunk?.code) throw new Error('The in-window benchmark could not be bundled.');
-  return `${chunk.code};globalThis.benchShellFrame = benchShellFrame;`;
-}
 
 async function main(): Promise<void> {
   heading('one store edit of a 500-screen project with the shell on Settings');
@@ -27,7 +10,7 @@ async function main(): Promise<void> {
     console.log('  skipped: no Chromium');
     return;
   }
-  const script = await pageScript();
+  const script = await bundledPageScript(new URL('./shellFramePage.ts', import.meta.url), 'benchShellFrame');
   const temp = tempFolder();
   const run = await launch(temp.folder);
   try {

@@ -7,12 +7,14 @@ import type { RoleAction } from '../platform/menu';
 import type { ShellWindow } from '../platform/windows';
 import { appVersion, devEnv, isPackaged } from './appInfo';
 import { createAppMenu } from './appMenu';
-import { createAppWindows, type AppWindows } from './appWindows';
+import { createAppWindows, reloadQuestion, type AppWindows } from './appWindows';
+import { createCadModule } from './cad/cadModule';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
 import { systemLanguageTag } from './systemLanguage';
 import { createCoreState, createOwnerScope, createSyncGate, type CoreState } from './coreState';
 import { createFolderMemory, type FolderMemory } from './dialogFolders';
 import { createEventLog, type EventLog } from './eventLog';
+import { ensurePrivateFolder } from './store/privateFiles';
 import { createFileDialogHandlers } from './fileDialogs';
 import { installNavigationGuards } from './navigationGuards';
 import { createPdfExport } from './pdfExport';
@@ -63,10 +65,17 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
   // Module load, in order.
   const DEV_URL = devEnv('GMR_DEV_URL', env) ?? '';
   const dataFolder = folders.data();
+  const looser = ensurePrivateFolder(dataFolder);
+  const cad = createCadModule({ dataFolder: () => dataFolder });
   const TEST_HOOKS = !isPackaged;
 
   installNavigationGuards(shell, { devUrl: DEV_URL, warn });
   const eventLog = createEventLog({ folder: () => folders.logs() });
+  if (looser !== null) {
+    const was = looser.toString(8).padStart(4, '0');
+    warn(`The data folder was readable by other users (mode ${was}); it is now 0700.`);
+    eventLog('data-folder-tightened', { mode: was });
+  }
   const activation = createWindowActivation({ platform, log: eventLog });
   const state = createCoreState<W>();
 
@@ -118,6 +127,8 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     openExternal: (url) => opener.openExternal(url),
     devUrl: DEV_URL,
     warn,
+    askReload: (window, reason) => dialogs.askQuestion({ ...reloadQuestion(reason), parent: window }),
+    isQuitting: () => quitting,
   });
 
   /** The main window, else the sign-in window: where dialogs open and the menu's commands act. */
@@ -198,6 +209,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
       finalQuitStep();
       stopSignals();
       await printing.close?.().catch(() => {});
+      cad.close();
       await shell.close();
       await lock.release().catch(() => {});
     } finally {
@@ -267,6 +279,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
       warn,
     }),
     eventLog,
+    cad,
     warn,
   });
   store();

@@ -55,7 +55,7 @@ class FakeShellWindow extends MemoryWindow implements ShellWindow {
   }
 }
 
-function setup(signedIn: boolean) {
+function setup(signedIn: boolean, extra: Partial<Parameters<typeof createAppWindows>[0]> = {}) {
   const state = createCoreState<ShellWindow>();
   const cloud = createStandInCloud('acct-a');
   if (!signedIn) cloud.account.signOut();
@@ -82,9 +82,60 @@ function setup(signedIn: boolean) {
     quit: () => {},
     openExternal: async () => {},
     timers,
+    ...extra,
   });
   return { state, cloud, made, windows, pending, fire, flushes };
 }
+
+describe('a main window whose page crashed or hangs', () => {
+  async function gone(answers: boolean[]) {
+    const asked: string[] = [];
+    const warned: string[] = [];
+    const events: string[] = [];
+    const waiting: Array<(answer: boolean) => void> = [];
+    const { state, windows, made } = setup(true, {
+      askReload: (_window, reason) => {
+        asked.push(reason);
+        return answers.length > 0 ? Promise.resolve(answers.shift()!) : new Promise((resolve) => waiting.push(resolve));
+      },
+      warn: (message) => warned.push(message),
+      eventLog: Object.assign((event: string, fields?: Record<string, unknown>) => events.push(`${event} ${JSON.stringify(fields)}`), { file: () => undefined }),
+    });
+    await windows.createWindow({ why: 'start', user: true });
+    const main = state.mainWindow as FakeShellWindow;
+    return { main, asked, warned, events, waiting, made, state };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['crashed', true, 1],
+    ['unresponsive', true, 1],
+    ['crashed', false, 0],
+  ] as const)('%s: logs it, asks once whether to reload, and opens a new main window only on a yes (%s)', async (reason, answer, opened) => {
+    const { main, asked, warned, events, made, state } = await gone([answer]);
+    main.pageGone(reason);
+    await settle();
+    await settle();
+    expect(asked).toEqual([reason]);
+    expect(warned).toEqual([reason === 'crashed' ? "The main window's page crashed." : "The main window's page is not responding."]);
+    expect(events).toContain(`window-gone ${JSON.stringify({ window: 'main', reason })}`);
+    expect(made).toHaveLength(1 + opened);
+    expect(main.isDestroyed()).toBe(opened === 1);
+    expect(state.mainWindow).toBe(made.at(-1));
+    expect(made.at(-1)!.loaded).toEqual(['https://glimmora.invalid/index.html']);
+  });
+
+  it('asks no second question while one is open, and again after it was answered', async () => {
+    const { main, asked, waiting } = await gone([]);
+    main.pageGone('unresponsive');
+    main.pageGone('crashed');
+    expect(asked).toEqual(['unresponsive']);
+    waiting[0](false);
+    await settle();
+    main.pageGone('crashed');
+    expect(asked).toEqual(['unresponsive', 'crashed']);
+  });
+});
 
 describe('sign-in window sizing', () => {
   it.each([

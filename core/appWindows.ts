@@ -1,6 +1,6 @@
 // The main and sign-in windows and the moves between them: sign-in, another account taking over
 // while the main window is open, and sign-out.
-import type { PageGuards, Rect, ShellWindow, WindowSettings } from '../platform/windows';
+import type { PageGoneReason, PageGuards, Rect, ShellWindow, WindowSettings } from '../platform/windows';
 import { APP_BASE_URL } from './appPages';
 import { createCloseGuard } from './closeGuard';
 import { SIGNED_IN_PAUSE_MS, signedInOwner, realTimers, type CoreState, type OwnerScope, type ShowGate, type SyncGate, type Timers } from './coreState';
@@ -89,6 +89,23 @@ export interface AppWindowsDeps {
   devUrl?: string;
   timers?: Timers;
   warn?: Warn;
+  /** Asks the user whether a main window whose page crashed or hangs opens again; none never does. */
+  askReload?: (window: ShellWindow, reason: PageGoneReason) => Promise<boolean>;
+  /** A quit has begun: nothing more is asked. */
+  isQuitting?: () => boolean;
+}
+
+/** The question after the main window's page crashed or stopped responding. */
+export function reloadQuestion(reason: PageGoneReason): { title: string; text: string; yesLabel: string; noLabel: string } {
+  return {
+    title: 'Glimmora',
+    text:
+      reason === 'crashed'
+        ? 'The Glimmora window stopped working. Reload it? Every change that reached the program is kept.'
+        : 'The Glimmora window is not responding. Reload it? Changes made in the last moments before it stopped may be lost.',
+    yesLabel: 'Reload',
+    noLabel: reason === 'crashed' ? 'Not now' : 'Wait',
+  };
 }
 
 export interface AppWindows {
@@ -153,10 +170,33 @@ export function createAppWindows(deps: AppWindowsDeps): AppWindows {
         quit: deps.quit,
       });
       state.mainCloseGuard = guard;
-      window.onClose((event) => {
+      const offClose = window.onClose((event) => {
         if (guard.onClose()) event.preventDefault();
       });
-      window.onPageGone(() => guard.onRendererGone());
+      let asking = false;
+      window.onPageGone((reason) => {
+        guard.onRendererGone();
+        warn(reason === 'crashed' ? "The main window's page crashed." : "The main window's page is not responding.");
+        eventLog('window-gone', { window: 'main', reason });
+        // One question at a time; the window is never reloaded without the user's answer.
+        if (asking || !deps.askReload || deps.isQuitting?.()) return;
+        asking = true;
+        deps
+          .askReload(window, reason)
+          .then(
+            (reload) => {
+              if (!reload || window.isDestroyed() || state.mainWindow !== window) return;
+              eventLog('window-reload', { window: 'main', reason });
+              // A page whose process ended, or that never yields, cannot load again in place: a
+              // new main window opens, and then the old one closes without asking its page.
+              offClose();
+              if (state.mainCloseGuard === guard) state.mainCloseGuard = null;
+              return createWindow({ why: 'user', user: true }).then(() => window.close());
+            },
+            (error: unknown) => warn('Could not ask whether to reload the main window:', error),
+          )
+          .finally(() => (asking = false));
+      });
       window.onPageNavigated(() => {
         guard.onRendererReset();
         if (state.mainWindow === window) gate.onMainPageLoading();

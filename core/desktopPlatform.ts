@@ -42,6 +42,8 @@ export interface DesktopPlatformOptions {
   dialogs?: FileDialogs;
   /** The most bytes one bridge call or answer may carry (tests lower it). */
   maxBulkBytes?: number;
+  /** How long a page may leave a call unanswered before it counts as hung; the shell's default otherwise. */
+  hangMs?: number;
   warn?: Warn;
 }
 
@@ -55,6 +57,7 @@ const noOpener: SystemOpener = {
 };
 
 const noDialogs: FileDialogs = {
+  askQuestion: async () => false,
   showSaveDialog: async () => null,
   showFolderDialog: async () => null,
   showOpenDialog: async () => null,
@@ -79,6 +82,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions = {}): Des
     lang: WEB_VIEW_LANGUAGE,
     env,
     maxBulkBytes: options.maxBulkBytes,
+    hangMs: options.hangMs,
   });
   return {
     system,

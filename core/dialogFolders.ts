@@ -2,6 +2,7 @@
 // computer in dialog-folders.json. Losing the file only costs the user a few clicks, so every
 // failure here is silent.
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { PRIVATE_FILE_MODE } from './store/privateFiles';
 import path from 'node:path';
 import { CONTROL_CHARS } from './argValidation';
 
@@ -30,7 +31,7 @@ export interface FolderMemory {
 const realFs: FolderMemoryFs = {
   isFolder: (folder) => statSync(folder).isDirectory(),
   readText: (file) => readFileSync(file, 'utf8'),
-  writeText: (file, text) => writeFileSync(file, text, 'utf8'),
+  writeText: (file, text) => writeFileSync(file, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE }),
 };
 
 function readMemory(fs: FolderMemoryFs, file: string): RememberedFolders {

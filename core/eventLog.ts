@@ -1,6 +1,7 @@
 // The diagnostic event log: one JSON record per line, ids and codes only, never personal data.
 // It must never stop the program, so every failure loses that one event and nothing else.
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './store/privateFiles';
 import { join } from 'node:path';
 
 export const EVENT_LOG_FILE = 'events.log';
@@ -66,7 +67,7 @@ export function createEventLog(options: EventLogOptions): EventLog {
       const bytes = Buffer.byteLength(line, 'utf8');
       if (size === undefined) {
         // Also after a failure: the folder may have been removed while the program ran.
-        mkdirSync(folder, { recursive: true });
+        mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
         try {
           size = statSync(file).size;
         } catch (error) {
@@ -78,7 +79,7 @@ export function createEventLog(options: EventLogOptions): EventLog {
         renameSync(file, join(folder, EVENT_LOG_OLD_FILE));
         size = 0;
       }
-      appendFileSync(file, line);
+      appendFileSync(file, line, { mode: PRIVATE_FILE_MODE });
       size += bytes;
     } catch {
       size = undefined;

@@ -39,7 +39,18 @@ export interface OpenDialogOptions {
   parent: AppWindow | null;
 }
 
+/** A question with two answers, the first one the proposed action. */
+export interface QuestionOptions {
+  title: string;
+  text: string;
+  yesLabel: string;
+  noLabel: string;
+  parent: AppWindow | null;
+}
+
 export interface FileDialogs {
+  /** Answers true for the first answer, false for the second (or a dialog closed without one). */
+  askQuestion(options: QuestionOptions): Promise<boolean>;
   /** One file to write; the file need not exist. */
   showSaveDialog(options: SaveDialogOptions): Promise<string | null>;
   /** One existing folder. */

@@ -29,6 +29,9 @@ export interface CloseEvent {
 
 export type Unsubscribe = () => void;
 
+/** Why a page is gone: its process ended, or it stopped answering. */
+export type PageGoneReason = 'crashed' | 'unresponsive';
+
 /** An app window: the main window, the sign-in window or an output window. */
 export interface AppWindow {
   readonly id: number;
@@ -49,7 +52,7 @@ export interface AppWindow {
   /** The window has closed and is destroyed. */
   onClosed(listener: () => void): Unsubscribe;
   /** The page stopped responding, or its process ended. */
-  onPageGone(listener: () => void): Unsubscribe;
+  onPageGone(listener: (reason: PageGoneReason) => void): Unsubscribe;
   /** The page navigated (first load and every reload). */
   onPageNavigated(listener: (url: string) => void): Unsubscribe;
 }

@@ -48,7 +48,9 @@ describe.skipIf(!chromiumPath)('the team portal in Chromium', () => {
     const ben = await signIn('ben@example.com');
     const [listed] = (await kit.call('GET', '/v1/invites', { token: ben })).body.invites;
     const accept = (token: string, inviteToken: string) => kit.call('POST', `/v1/invites/${listed.id}/accept`, { token, body: { token: inviteToken } });
-    expect((await accept(ben, `${invite.token.slice(0, -1)}A`)).body.error.code).toBe('not_found');
+    // The last character changed, never to itself.
+    const wrong = `${invite.token.slice(0, -1)}${invite.token.endsWith('A') ? 'B' : 'A'}`;
+    expect((await accept(ben, wrong)).body.error.code).toBe('not_found');
     expect((await accept(await signIn('cat@example.com'), invite.token)).body.error.code).toBe('not_found');
     expect((await accept(ben, invite.token)).status).toBe(200);
     expect((await accept(ben, invite.token)).body.error.code).toBe('not_found');

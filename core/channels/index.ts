@@ -46,6 +46,7 @@ export function registerChannels(registry: ChannelRegistry, deps: ChannelDeps): 
   registerCloudChannels(channels, deps);
 
   deps.displays?.register(registry, deps.mainWindow, unguarded);
+  deps.cad?.register(registry);
   const ndi = deps.ndi;
   channels.handle('ndi:status', () =>
     ndi ? ndi.status() : { available: false, error: NO_NDI_ERROR, libraryPath: null, version: null, active: [] },
@@ -56,7 +57,6 @@ export function registerChannels(registry: ChannelRegistry, deps: ChannelDeps): 
     ndi?.stopAll();
     return undefined;
   });
-  deps.cad?.register(registry);
 
   return { registerFor };
 }

@@ -2,10 +2,11 @@
 // database in place without ever risking its data, moving an unreadable file aside with its side
 // files, and the backup copies written at quit. Nothing here deletes a file that could still hold
 // data, except backup copies beyond the newest few.
-import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readdirSync, readSync, renameSync } from 'node:fs';
+import { chmodSync, closeSync, copyFileSync, existsSync, mkdirSync, openSync, readdirSync, readSync, renameSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { fsyncFolder, fsyncPath, unlinkIfPresent } from './fileSync';
+import { createPrivateFile, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './privateFiles';
 import { applyKey, SIDE_FILES, type Connection } from './schema';
 import { stampOf } from './stamp';
 import { consoleLog, type StoreLog } from './storeLog';
@@ -160,6 +161,7 @@ export function encryptPlainDatabase(path: string, key: string, deps: EncryptDep
     });
     step('copy');
     copyFileSync(path, partial);
+    chmodSync(partial, PRIVATE_FILE_MODE);
     fsyncPath(partial);
     renameSync(partial, copy);
     fsyncFolder(dirname(path));
@@ -245,9 +247,11 @@ export function backupDatabase(db: Connection, folder: string, keep: number = BA
   let target: string | null = null;
   let written = false;
   try {
-    mkdirSync(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const stamp = stampOf(now());
     target = firstFreeDatabaseName((n) => join(folder, `${BACKUP_PREFIX}${stamp}${n === 0 ? '' : `-${n}`}${SQLITE_EXT}`));
+    // VACUUM INTO writes into an empty file as it finds it, so the copy keeps the private mode.
+    createPrivateFile(target);
     db.prepare('VACUUM INTO ?').run(target);
     written = true;
     // The stamp in the names makes text order the order of age.

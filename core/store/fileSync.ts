@@ -21,7 +21,7 @@ export function fsyncFolder(folder: string): void {
 }
 
 /** Writes the whole text to a new file (replacing one of that name) and syncs it before returning. */
-export function writeFileDurably(path: string, text: string, mode = 0o666): void {
+export function writeFileDurably(path: string, text: string, mode = 0o600): void {
   const body = Buffer.from(text, 'utf8');
   const fd = openSync(path, 'w', mode);
   try {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Changes, LoadedState, StorageNotice } from '../../ui/shared/storeContract';
 import type { AppStore } from './appStoreTypes';
 import { fsyncFolder, unlinkIfPresent, writeFileDurably } from './fileSync';
+import { PRIVATE_FOLDER_MODE } from './privateFiles';
 import { OWNERS_MEMBER, readDataFile, USER_JSON_FILE } from './jsonFile';
 import { checkChanges, ownerText, StoreInputError } from './keys';
 import {
@@ -160,7 +161,7 @@ export function createJsonStore(folder: string, delay: number = WRITE_DELAY_MS, 
     if (!dirty) return true;
     const temporary = `${dataPath}.${pid}.tmp`;
     try {
-      mkdirSync(folder, { recursive: true });
+      mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
       writeFileDurably(temporary, persistedText(owners, version));
       if (existsSync(dataPath)) copyFileSync(dataPath, backupPath);
       renameSync(temporary, dataPath);
@@ -210,7 +211,7 @@ export function createJsonStore(folder: string, delay: number = WRITE_DELAY_MS, 
     else users.set(key, String(value));
     const temporary = `${userPath}.${pid}.tmp`;
     try {
-      mkdirSync(folder, { recursive: true });
+      mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE });
       writeFileDurably(temporary, JSON.stringify(Object.fromEntries(users)));
       renameSync(temporary, userPath);
       fsyncFolder(folder);

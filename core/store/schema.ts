@@ -1,6 +1,7 @@
 // The database file: its schema, the upgrade from every older version, and opening it with or
 // without its key.
 import { mkdirSync } from 'node:fs';
+import { createPrivateFile, PRIVATE_FOLDER_MODE } from './privateFiles';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 
@@ -150,7 +151,9 @@ export function migrateSchema(db: Connection): void {
  * SQLITE_NOTADB before anything is written.
  */
 export function openDatabase(path: string, key?: string | null): Connection {
-  mkdirSync(dirname(path), { recursive: true });
+  mkdirSync(dirname(path), { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  // Made here with the private mode: SQLite gives its -wal and -shm files the database file's.
+  createPrivateFile(path);
   const db = new Database(path);
   try {
     if (key !== undefined && key !== null) applyKey(db, key, 'key');

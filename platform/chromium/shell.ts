@@ -46,6 +46,8 @@ export interface ChromiumShellOptions {
   maxBulkBytes?: number;
   /** The system whose keys the menus use; the process's own by default. */
   platform?: string;
+  /** A page that leaves a call unanswered this long counts as unresponsive; 10 s by default. */
+  hangMs?: number;
 }
 
 /** The application menu as the shell draws it in the windows that have a menu bar. */
@@ -67,6 +69,8 @@ export const DEFAULT_WINDOW_SIZE = { width: 1280, height: 800 };
 export const DEFAULT_BACKGROUND = '#0A0A14';
 /** How long Chromium may take to open a window asked for. */
 export const WINDOW_OPEN_TIMEOUT_MS = 20_000;
+/** A page busy this long without answering counts as unresponsive. */
+export const DEFAULT_HANG_MS = 10_000;
 export const MAX_BULK_BYTES = BULK_MAX_BYTES;
 
 /**
@@ -397,6 +401,7 @@ export function createChromiumShell(options: ChromiumShellOptions): ChromiumShel
       settings,
       openingUrl: page.url(),
       warn,
+      hangMs: options.hangMs ?? DEFAULT_HANG_MS,
       onDestroyed: (w) => {
         byPage.delete(page);
         layered.delete(w);

@@ -6,6 +6,7 @@ import type { CDPSession, Dialog, Frame, Page } from 'playwright-core';
 import type {
   CloseEvent,
   NavigationAttempt,
+  PageGoneReason,
   PageGuards,
   Rect,
   ShellWindow,
@@ -63,6 +64,8 @@ export interface WindowDeps {
   /** A click in the window's own menu bar, or one of its keys, by item id. */
   onMenuClick?: (window: ChromiumWindow, id: string) => void;
   warn: (message: string, ...details: unknown[]) => void;
+  /** A page that leaves a call unanswered this long counts as unresponsive. */
+  hangMs: number;
 }
 
 /** Editing commands the page's focused field carries out, as the browser's own keys would. */
@@ -136,7 +139,10 @@ export class ChromiumWindow implements ShellWindow {
   private readonly cdp: CDPSession;
   private readonly closeListeners = listenerSet<[CloseEvent]>('window');
   private readonly closedListeners = listenerSet<[]>('window');
-  private readonly goneListeners = listenerSet<[]>('window');
+  private readonly goneListeners = listenerSet<[PageGoneReason]>('window');
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private unresponsive = false;
+  private crashed = false;
   private readonly navigatedListeners = listenerSet<[string]>('window');
   private readonly readyListeners = listenerSet<[]>('window');
   private windowId: Promise<number> | null = null;
@@ -172,7 +178,10 @@ export class ChromiumWindow implements ShellWindow {
 
     const page = this.raw;
     page.on('close', () => this.markDestroyed());
-    page.on('crash', () => this.goneListeners.emit());
+    page.on('crash', () => {
+      this.crashed = true;
+      this.goneListeners.emit('crashed');
+    });
     page.on('dialog', (dialog) => this.onDialog(dialog));
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
@@ -184,6 +193,7 @@ export class ChromiumWindow implements ShellWindow {
     page.on('domcontentloaded', () => {
       if (this.readyToShow || page.url() === deps.openingUrl) return;
       this.readyToShow = true;
+      this.watchPage();
       // Any call from the core counts as a user gesture: it lets the page hold its unload, which
       // is how the close button reaches the close listeners.
       void page
@@ -563,6 +573,8 @@ export class ChromiumWindow implements ShellWindow {
     if (!frameId || this.destroyed) return null;
     if (frameId === this.mainFrameId) return 'top';
     if (this.subFrames.has(frameId)) return 'sub';
+    // A page that does not answer would hold every request of every window waiting for its tree.
+    if (this.unresponsive || this.crashed) return null;
     const tree = await this.cdp.send('Page.getFrameTree').catch(() => null);
     if (!tree) return null;
     type Tree = { frame: { id: string }; childFrames?: Tree[] };
@@ -633,9 +645,41 @@ export class ChromiumWindow implements ShellWindow {
     void (held ? dialog.dismiss() : dialog.accept()).catch(() => {});
   }
 
+  /**
+   * Asks the page for a trivial answer every half of `hangMs`; one that takes longer than that
+   * (a script that never yields) is reported once as unresponsive, until the page answers again.
+   */
+  private watchPage(): void {
+    if (this.watchdog || !(this.deps.hangMs > 0)) return;
+    let asking = false;
+    this.watchdog = setInterval(() => {
+      if (asking || this.destroyed) return;
+      asking = true;
+      const late = setTimeout(() => {
+        if (this.unresponsive || this.destroyed) return;
+        this.unresponsive = true;
+        this.goneListeners.emit('unresponsive');
+      }, this.deps.hangMs);
+      this.raw
+        .evaluate('0')
+        .then(
+          () => {
+            this.unresponsive = false;
+          },
+          () => {},
+        )
+        .finally(() => {
+          clearTimeout(late);
+          asking = false;
+        });
+    }, this.deps.hangMs / 2);
+    this.watchdog.unref?.();
+  }
+
   private markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    if (this.watchdog) clearInterval(this.watchdog);
     this.deps.road.forget(this);
     this.deps.onDestroyed(this);
     this.closedListeners.emit();
@@ -675,7 +719,7 @@ export class ChromiumWindow implements ShellWindow {
   onClosed(listener: () => void): Unsubscribe {
     return this.closedListeners.add(listener);
   }
-  onPageGone(listener: () => void): Unsubscribe {
+  onPageGone(listener: (reason: PageGoneReason) => void): Unsubscribe {
     return this.goneListeners.add(listener);
   }
   onPageNavigated(listener: (url: string) => void): Unsubscribe {

@@ -1,14 +1,17 @@
 // The single-instance lock across real processes: a second launch asks the first forward and
-// quits; a lock left by a crash, or by a process whose id was reused, never blocks a start.
+// quits; a lock left by a crash never blocks a start; launches racing over a stale lock give
+// exactly one primary.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
+import koffi from 'koffi';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { holderAlive, LOCK_FILE, lockText, processStartTime, requestInstanceLock, socketPath, SOCKET_FILE } from './singleInstance';
+import { LOCK_FILE, lockText, processStartTime, requestInstanceLock, socketPath, SOCKET_FILE } from './singleInstance';
 
 const child = fileURLToPath(new URL('./testing/instanceChild.ts', import.meta.url));
+const racer = fileURLToPath(new URL('./testing/instanceRacer.ts', import.meta.url));
 const folders: string[] = [];
 const children: ChildProcessWithoutNullStreams[] = [];
 
@@ -85,7 +88,9 @@ describe('single-instance lock', () => {
   it('waits for a live holder that has not started listening yet', async () => {
     const dir = folder();
     // This process holds the lock but listens only a moment later.
-    writeFileSync(path.join(dir, LOCK_FILE), lockText(process.pid, processStartTime(process.pid)));
+    const held = openSync(path.join(dir, LOCK_FILE), 'w', 0o600);
+    const flock = koffi.load('libc.so.6').func('int flock(int fd, int operation)') as (fd: number, operation: number) => number;
+    expect(flock(held, 2 | 4)).toBe(0);
     const second = start(dir);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const net = await import('node:net');
@@ -99,21 +104,39 @@ describe('single-instance lock', () => {
     expect(second.lines).toEqual(['secondary']);
     expect(asked).toBe(1);
     server.close();
+    closeSync(held);
   });
+
+  it('gives exactly one primary when 8 launches race over a stale lock and socket, 50 rounds', async () => {
+    const racers = Array.from({ length: 8 }, () => {
+      const proc = spawn(process.execPath, ['--import', 'tsx', racer], { stdio: ['pipe', 'pipe', 'pipe'] });
+      children.push(proc);
+      const answers: string[] = [];
+      proc.stdout.setEncoding('utf8');
+      proc.stdout.on('data', (chunk: string) => answers.push(...chunk.split('\n').filter(Boolean)));
+      return { proc, answers };
+    });
+    const said = (word: string) => racers.every((r) => r.answers.includes(word));
+    await until(() => said('ready'), 60_000);
+    for (let round = 0; round < 50; round++) {
+      const dir = folder();
+      // As a killed program leaves them: its lock naming a process that is gone, and its socket.
+      writeFileSync(path.join(dir, LOCK_FILE), lockText(2 ** 22 + round, '1'));
+      writeFileSync(path.join(dir, SOCKET_FILE), '');
+      for (const r of racers) r.proc.stdin.write(`take ${dir}\n`);
+      await until(() => racers.every((r) => r.answers.some((a) => a.startsWith(`${dir} `))));
+      const got = racers.map((r) => r.answers.find((a) => a.startsWith(`${dir} `))!.slice(dir.length + 1));
+      expect(got.filter((a) => a === 'primary'), `round ${round}: ${got.join(', ')}`).toHaveLength(1);
+      expect(got.filter((a) => a !== 'primary' && a !== 'secondary')).toEqual([]);
+      for (const r of racers) r.proc.stdin.write(`release ${dir}\n`);
+      await until(() => racers.every((r) => r.answers.includes(`${dir} released`)));
+    }
+  }, 120_000);
 
   it('puts the socket elsewhere when the folder path is too long for a socket address', () => {
     const long = path.join('/tmp', 'x'.repeat(120));
     const socket = socketPath(long, '/run/user/1000');
     expect(socket.startsWith('/run/user/1000/gmr-')).toBe(true);
     expect(socketPath('/home/u/.config/Glimmora')).toBe('/home/u/.config/Glimmora/instance.sock');
-  });
-
-  it.each([
-    ['a live process with its start time', `${process.pid} ${processStartTime(process.pid)}\n`, true],
-    ['a live process with another start time', `${process.pid} 1\n`, false],
-    ['no such process', '999999999 1\n', false],
-    ['not a lock', 'hello', false],
-  ])('tells whether a lock names %s', (_name, text, alive) => {
-    expect(holderAlive(text)).toBe(alive);
   });
 });

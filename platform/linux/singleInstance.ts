@@ -1,11 +1,14 @@
-// The single-instance lock: a lock file naming the running process, plus a Unix socket on which
-// that process hears later launches. A lock left by a crashed process (its process is gone, or
-// another process now has its id) never blocks a start.
+// The single-instance lock: an advisory lock (flock) on a lock file, plus a Unix socket on which
+// the process holding it hears later launches. The system lets the lock go when its process ends,
+// however it ends, so a crash leaves nothing that blocks a start, and taking the lock is one
+// atomic step: of launches racing for it, exactly one gets it. The file's text (the holder's
+// process id and start time) is only for people looking at the folder.
 import { createHash } from 'node:crypto';
-import { chmodSync, closeSync, mkdirSync, openSync, readFileSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, constants, fstatSync, ftruncateSync, mkdirSync, openSync, readFileSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import koffi from 'koffi';
 import type { InstanceLock } from '../instance';
 import type { Unsubscribe } from '../windows';
 
@@ -19,7 +22,7 @@ const SOCKET_PATH_MAX = 100;
 export interface InstanceLockOptions {
   /** The app's data folder. */
   folder: string;
-  /** How long a live lock holder may take to start listening. */
+  /** How long the lock's holder may take to start listening. */
   startupGraceMs?: number;
   /** A private folder for the socket when the data folder's path is too long for one. */
   runtimeDir?: string;
@@ -41,17 +44,6 @@ export function lockText(pid: number, startTime: string | null): string {
   return `${pid} ${startTime ?? '-'}\n`;
 }
 
-/** Whether the lock names a process that still runs (the same process, not a reuse of its id). */
-export function holderAlive(text: string, startTimeOf: (pid: number) => string | null = processStartTime): boolean {
-  const match = /^(\d+) (\S+)\n?$/.exec(text);
-  if (!match) return false;
-  const pid = Number(match[1]);
-  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
-  const now = startTimeOf(pid);
-  if (now === null) return false;
-  return match[2] === '-' || match[2] === now;
-}
-
 /** Where the socket lives: in the data folder when its path fits a socket address. */
 export function socketPath(folder: string, runtimeDir?: string): string {
   const inFolder = path.join(folder, SOCKET_FILE);
@@ -66,14 +58,6 @@ function privateFolder(folder: string): void {
   const info = statSync(folder);
   if (!info.isDirectory()) throw new Error(`${folder} is not a folder.`);
   if (process.getuid && info.uid !== process.getuid()) throw new Error(`${folder} belongs to another user.`);
-}
-
-function readText(file: string): string | null {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch {
-    return null;
-  }
 }
 
 function removeQuietly(file: string): void {
@@ -128,6 +112,39 @@ function listen(socket: string, onFocus: () => void): Promise<net.Server> {
   });
 }
 
+const LOCK_EX = 2;
+const LOCK_NB = 4;
+let flock: ((fd: number, operation: number) => number) | null = null;
+
+/** Takes the advisory lock of the open file without waiting; false when another holds it. */
+function tryLock(fd: number): boolean {
+  flock ??= koffi.load('libc.so.6').func('int flock(int fd, int operation)') as (fd: number, operation: number) => number;
+  return flock(fd, LOCK_EX | LOCK_NB) === 0;
+}
+
+/**
+ * The lock file opened and locked, or null when another process holds it. A file removed or
+ * replaced between opening and locking (its holder released it) is opened again, so the lock
+ * held is always on the file the path names.
+ */
+function takeLock(lock: string): number | null {
+  for (;;) {
+    const fd = openSync(lock, constants.O_RDWR | constants.O_CREAT, 0o600);
+    if (!tryLock(fd)) {
+      closeSync(fd);
+      return null;
+    }
+    let current: number | undefined;
+    try {
+      current = statSync(lock).ino;
+    } catch {
+      current = undefined;
+    }
+    if (current === fstatSync(fd).ino) return fd;
+    closeSync(fd);
+  }
+}
+
 export async function requestInstanceLock(options: InstanceLockOptions): Promise<InstanceLock> {
   const folder = path.resolve(options.folder);
   const grace = options.startupGraceMs ?? 3000;
@@ -135,64 +152,55 @@ export async function requestInstanceLock(options: InstanceLockOptions): Promise
   const lock = path.join(folder, LOCK_FILE);
   const socket = socketPath(folder, options.runtimeDir);
   privateFolder(path.dirname(socket));
-  const mine = lockText(process.pid, processStartTime(process.pid));
 
-  for (let attempt = 0; attempt < 5; attempt++) {
-    let fd: number;
-    try {
-      fd = openSync(lock, 'wx', 0o600);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  let fd = takeLock(lock);
+  if (fd === null) {
+    // Someone holds the lock: a running program, or one that has just taken it and is not
+    // listening yet. When it is gone before it answers, the lock is free to take.
+    const until = Date.now() + grace;
+    for (;;) {
       if (await askRunning(socket)) return { primary: false };
-      const holder = readText(lock);
-      if (holder !== null && holderAlive(holder)) {
-        // The holder may have just taken the lock and not be listening yet.
-        const until = Date.now() + grace;
-        while (Date.now() < until) {
-          await sleep(100);
-          if (await askRunning(socket)) return { primary: false };
-          if (readText(lock) !== holder) break;
-        }
-      }
-      // Stale: its process is gone, or it never listened. Removed only while it is unchanged.
-      if (readText(lock) === holder) removeQuietly(lock);
-      continue;
+      fd = takeLock(lock);
+      if (fd !== null) break;
+      // A holder that never answers is still alive: this launch never becomes a second primary.
+      if (Date.now() >= until) return { primary: false };
+      await sleep(100);
     }
-    try {
-      writeSync(fd, mine);
-    } finally {
-      closeSync(fd);
-    }
-    // Holding the lock, any socket left here is a crashed process's.
-    removeQuietly(socket);
-    const listeners = new Set<() => void>();
-    let server: net.Server;
-    try {
-      server = await listen(socket, () => {
-        for (const listener of [...listeners]) listener();
-      });
-      chmodSync(socket, 0o600);
-    } catch (error) {
-      if (readText(lock) === mine) removeQuietly(lock);
-      throw error;
-    }
-    let released = false;
-    return {
-      primary: true,
-      onSecondLaunch(listener: () => void): Unsubscribe {
-        listeners.add(listener);
-        return () => {
-          listeners.delete(listener);
-        };
-      },
-      async release() {
-        if (released) return;
-        released = true;
-        await new Promise<void>((resolve) => server.close(() => resolve()));
-        removeQuietly(socket);
-        if (readText(lock) === mine) removeQuietly(lock);
-      },
-    };
   }
-  throw new Error('Could not take the single-instance lock.');
+  const held = fd;
+  ftruncateSync(held, 0);
+  writeSync(held, lockText(process.pid, processStartTime(process.pid)), 0);
+  // Holding the lock, any socket left here is a crashed process's.
+  removeQuietly(socket);
+  const listeners = new Set<() => void>();
+  let server: net.Server;
+  try {
+    server = await listen(socket, () => {
+      for (const listener of [...listeners]) listener();
+    });
+    chmodSync(socket, 0o600);
+  } catch (error) {
+    // Removed while held, so no launch can lock the old file after this one lets it go.
+    removeQuietly(lock);
+    closeSync(held);
+    throw error;
+  }
+  let released = false;
+  return {
+    primary: true,
+    onSecondLaunch(listener: () => void): Unsubscribe {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    async release() {
+      if (released) return;
+      released = true;
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      removeQuietly(socket);
+      removeQuietly(lock);
+      closeSync(held);
+    },
+  };
 }

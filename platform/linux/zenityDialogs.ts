@@ -6,6 +6,7 @@ import type {
   FolderDialogOptions,
   InWindowPicker,
   OpenDialogOptions,
+  QuestionOptions,
   SaveDialogOptions,
 } from '../dialogs';
 import { findExecutable, runProgram } from '../system/executables';
@@ -36,6 +37,14 @@ function inside(folder: string): string {
 
 /** The argument lists of the three dialogs. */
 export const zenityArgs = {
+  question: (o: QuestionOptions): string[] => [
+    '--question',
+    '--no-markup',
+    `--title=${o.title}`,
+    `--text=${o.text}`,
+    `--ok-label=${o.yesLabel}`,
+    `--cancel-label=${o.noLabel}`,
+  ],
   save: (o: SaveDialogOptions): string[] => [
     '--file-selection',
     '--save',
@@ -68,6 +77,11 @@ export function createZenityDialogs(zenity: string): FileDialogs {
     return path === '' ? null : path;
   }
   return {
+    async askQuestion(options) {
+      const result = await runProgram(zenity, zenityArgs.question(options));
+      if (result.code === 0 || result.code === 1) return result.code === 0;
+      throw new Error(`The question dialog failed (zenity exit ${result.code}): ${result.stderr.trim()}`);
+    },
     showSaveDialog: (options) => ask(zenityArgs.save(options)),
     showFolderDialog: (options) => ask(zenityArgs.folder(options)),
     showOpenDialog: (options) => ask(zenityArgs.open(options)),

@@ -6,6 +6,7 @@ import type {
   CloseEvent,
   NavigationAttempt,
   NavigationKind,
+  PageGoneReason,
   PageGuards,
   PageSource,
   Unsubscribe,
@@ -97,7 +98,7 @@ export class MemoryWindow implements AppWindow {
   private destroyed = false;
   private readonly closeListeners = listeners<[CloseEvent]>();
   private readonly closedListeners = listeners<[]>();
-  private readonly goneListeners = listeners<[]>();
+  private readonly goneListeners = listeners<[PageGoneReason]>();
   private readonly navigatedListeners = listeners<[string]>();
 
   constructor(
@@ -147,8 +148,8 @@ export class MemoryWindow implements AppWindow {
     this.closedListeners.emit();
   }
 
-  pageGone(): void {
-    this.goneListeners.emit();
+  pageGone(reason: PageGoneReason = 'crashed'): void {
+    this.goneListeners.emit(reason);
   }
 
   pageNavigated(url = this.page.url()): void {
@@ -162,7 +163,7 @@ export class MemoryWindow implements AppWindow {
   onClosed(listener: () => void): Unsubscribe {
     return this.closedListeners.add(listener);
   }
-  onPageGone(listener: () => void): Unsubscribe {
+  onPageGone(listener: (reason: PageGoneReason) => void): Unsubscribe {
     return this.goneListeners.add(listener);
   }
   onPageNavigated(listener: (url: string) => void): Unsubscribe {

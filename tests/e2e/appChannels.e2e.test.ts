@@ -5,7 +5,7 @@ import { APP_BASE_URL } from '../../core/appPages';
 import { appVersion } from '../../core/appInfo';
 import { MAIN_CLOUD_MEMBERS, MAIN_MEMBERS } from '../../core/channels/testing/testKit';
 import { createStandInCloud } from '../../core/testAccount';
-import { desktopCall, type Desktop } from './desktopCall';
+import { desktopCall, subFrameInvoke, type Desktop } from './desktopCall';
 import { ACCOUNT, chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 
 const temp = tempFolder();
@@ -49,24 +49,7 @@ describe.skipIf(!chromiumPath)("the main window's bridge in the running program"
   });
 
   it("refuses a sub-frame's store:save with the guard's message and stores nothing", async () => {
-    const page = run!.app.state.mainWindow!.page.raw;
-    await page.evaluate(
-      (src) =>
-        new Promise<void>((resolve) => {
-          const frame = document.createElement('iframe');
-          frame.addEventListener('load', () => resolve(), { once: true });
-          frame.src = src;
-          document.body.append(frame);
-        }),
-      `${APP_BASE_URL}index.html`,
-    );
-    const sub = page.frames().find((f) => f !== page.mainFrame())!;
-    const result = await sub.evaluate(() =>
-      (globalThis as any).__gmrInvoke('store:save', { upsert: [{ id: 'p_sub', data: '{}' }], order: ['p_sub'] }).then(
-        (r: unknown) => ({ ok: r }),
-        (e: Error) => ({ failed: e.message }),
-      ),
-    );
+    const result = await subFrameInvoke(run!.app.state.mainWindow!.page.raw, `${APP_BASE_URL}index.html`, 'store:save', { upsert: [{ id: 'p_sub', data: '{}' }], order: ['p_sub'] });
     expect(result).toEqual({ failed: expect.stringContaining('IPC store:save: sender not allowed') });
     expect(await inPage((d) => d.store.load().then((s: any) => (s ? s.projects.length : 0)))).toEqual({ ok: 0 });
   });

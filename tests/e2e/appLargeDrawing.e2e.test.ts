@@ -2,7 +2,7 @@
 // through Import and saves again through Export: the geometry crosses between window and core on
 // the bulk road both ways, the window stays, and the written archive passes Python's zip test.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedDialogs } from '../../platform/memory/dialogs';
@@ -63,17 +63,6 @@ describe.skipIf(!chromiumPath)('a project with a drawing near the archive cap', 
     const dialogs = createScriptedDialogs();
     run = await launch(temp.folder, { dialogs });
     await mainPageShows(run.app);
-    // The core has no drawing storage yet; a stand-in keeps what the page stores.
-    const stored = new Map<string, string>();
-    run.app.shell.channels.handle('cad:saveGeometry', (_event, arg) => {
-      const { id, json } = arg as { id: string; json: string };
-      stored.set(id, json);
-      return { ok: true, bytes: json.length };
-    });
-    run.app.shell.channels.handle('cad:loadGeometry', (_event, arg) => {
-      const json = stored.get((arg as { id: string }).id);
-      return json === undefined ? { ok: false, code: 'not-found', error: 'none' } : { ok: true, json };
-    });
     const page = run.app.state.mainWindow!.page.raw;
     await toggleAutoSave(page);
 
@@ -84,7 +73,12 @@ describe.skipIf(!chromiumPath)('a project with a drawing near the archive cap', 
     await showProjects(page);
     expect(await page.getByTestId('project-name').allTextContents()).toEqual(['Stadium']);
     expect(await page.getByTestId('prompt-alert').count()).toBe(0);
-    const [json] = [...stored.values()];
+    // The core stored the drawing under its new id.
+    const folder = join(run.app.dataFolder, 'rysunki');
+    const names = readdirSync(folder);
+    expect(names).toEqual([expect.stringMatching(/^cad_\w+\.json$/)]);
+    expect(names[0]).not.toBe('cad_source.json');
+    const json = readFileSync(join(folder, names[0]), 'utf8');
     expect(json!.length).toBeGreaterThan(230 * MB);
 
     const out = join(files, 'saved-again.zip');

@@ -1,6 +1,9 @@
 // The program from start to quit: the main window's page loads through the bridge, a change it
 // saves is in the database after the quit and comes back after a restart, the quit leaves a
-// backup, and the page cannot navigate away from the app.
+// backup, and the page cannot navigate away from the app. A data folder others could read is
+// made private at start, and what the program keeps there is its user's alone.
+import { chmodSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_BASE_URL } from '../../core/appPages';
 import { appVersion } from '../../core/appInfo';
@@ -13,7 +16,16 @@ afterAll(() => cleanUp(run, temp));
 
 describe.skipIf(!chromiumPath)('the program from start to quit', () => {
   beforeAll(async () => {
+    // As an older version, or the user, left it.
+    chmodSync(temp.folder, 0o755);
     run = await launch(temp.folder);
+  });
+
+  const modeOf = (path: string): string => (statSync(path).mode & 0o777).toString(8);
+
+  it('tightens a data folder others could read at start, and says so', () => {
+    expect(modeOf(temp.folder)).toBe('700');
+    expect(run!.warnings).toContain('The data folder was readable by other users (mode 0755); it is now 0700.');
   });
 
   it('opens the main window with its page, which reads the empty store through the bridge', async () => {
@@ -54,6 +66,7 @@ describe.skipIf(!chromiumPath)('the program from start to quit', () => {
     run = null;
     expect(app.state.storeClosed).toBe(true);
     expect(backups(temp.folder)).toHaveLength(1);
+    expect([modeOf(join(temp.folder, 'glimmora.sqlite')), modeOf(join(temp.folder, 'backups', backups(temp.folder)[0]))]).toEqual(['600', '600']);
 
     const store = openStoreOf(temp.folder);
     try {

@@ -2,12 +2,17 @@
 // saves and quits, and after a new start the undo history is still there (Ctrl+Z, Redo, with
 // Ctrl+S saving in between); a project
 // exported through the save dialog is a two-space JSON file that imports back as a second project
-// through the open dialog, and a broken file is answered with the window's own alert.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// through the open dialog, and a broken file is answered with the window's own alert. Files a
+// hostile or unlucky user imports are answered with an alert, the window stays alive, and every
+// edit before and after them is in the database after a restart; a page that stops responding or
+// crashes is noticed and opened again once the user agrees.
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
+import { buildZip } from '../../ui/model/container/testing/zipFixtures';
 import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
@@ -18,8 +23,8 @@ cleanUpAfterEach(
   () => ((run = null), (temp = null)),
 );
 
-async function start(dialogs?: ScriptedDialogs): Promise<Page> {
-  run = await launch(temp!.folder, { dialogs });
+async function start(dialogs?: ScriptedDialogs, hangMs?: number): Promise<Page> {
+  run = await launch(temp!.folder, { dialogs, hangMs });
   await mainPageShows(run.app);
   const page = run.app.state.mainWindow!.page.raw;
   await showProjects(page);
@@ -159,6 +164,121 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     } finally {
       stored.close();
     }
+  });
+});
+
+async function quit(): Promise<void> {
+  const app = run!.app;
+  run = null;
+  app.quit();
+  await app.exited;
+}
+
+/** A project archive of honest sizes, about 250 KB, whose drawing entry inflates to 250 MiB of "0," inside its entities. */
+function drawingBomb(): Uint8Array {
+  const head = '{"entities":[';
+  const tail = '0],"meshes":[]}';
+  const geometry = Buffer.alloc(250 * 1048576);
+  geometry.write(head, 0, 'latin1');
+  geometry.fill('0,', head.length, geometry.length - tail.length, 'latin1');
+  geometry.write(tail, geometry.length - tail.length, 'latin1');
+  const manifest = { format: 'glimmora-project', formatVersion: 1, appVersion: '1.0.0', project: 'project.json', cad: { drawingId: 'cad_1', path: 'cad/cad_1.json' } };
+  const project = { id: 'p_bomb', name: 'Bomb', canvases: [], cad: { drawing: { id: 'cad_1' } } };
+  return buildZip([
+    { name: 'manifest.json', content: JSON.stringify(manifest) },
+    { name: 'project.json', content: JSON.stringify(project) },
+    { name: 'cad/cad_1.json', content: geometry, compressed: deflateRawSync(geometry, { level: 9 }) },
+  ]);
+}
+
+/** The names of the stored projects, in name order: the rows are not kept in list order. */
+function storedNames(folder: string): string[] {
+  const stored = openStoreOf(folder);
+  try {
+    return stored.projectIds(ACCOUNT).map((id) => JSON.parse(stored.readProject(id, ACCOUNT)!).name as string).sort();
+  } finally {
+    stored.close();
+  }
+}
+
+/** Imports the file through the page's button and answers the message the page shows. */
+async function importShows(page: Page, dialogs: ScriptedDialogs, path: string): Promise<string> {
+  dialogs.answer(path);
+  await page.getByTestId('import-project').click();
+  const alert = page.getByTestId('prompt-alert');
+  await alert.waitFor({ timeout: 60_000 });
+  const text = (await alert.getByTestId('prompt-text').textContent()) ?? '';
+  await alert.getByTestId('prompt-ok').click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+describe.skipIf(!chromiumPath)('hostile project files through Import', () => {
+  it.each([
+    ['a value 20,000 lists deep', 'deep.json', () => `{"name":"Deep","canvases":[],"extra":${'['.repeat(20000)}${']'.repeat(20000)}}`, 'Invalid project file'],
+    ['a 250 KB zip whose drawing inflates to 250 MiB of "0,"', 'bomb.zip', drawingBomb, 'Invalid project archive'],
+  ])('%s is refused with a message, and saving goes on for every project', async (_name, fileName, content, shown) => {
+    temp = tempFolder();
+    const exchange = join(temp.folder, 'exchange');
+    mkdirSync(exchange);
+    const dialogs = createScriptedDialogs();
+    let page = await start(dialogs);
+    await toggleAutoSave(page);
+    await createProject(page, 'Before');
+
+    const file = join(exchange, fileName);
+    writeFileSync(file, content());
+    expect(statSync(file).size).toBeLessThan(300_000);
+    expect(await importShows(page, dialogs, file)).toBe(shown);
+
+    await createProject(page, 'After');
+    await page.getByTestId('project-rename').first().click();
+    await typeName(page, 'Before, renamed');
+    expect(await names(page)).toEqual(['Before, renamed', 'After']);
+    expect(await page.getByTestId('prompt-alert').count()).toBe(0);
+    expect(run!.warnings.filter((line) => line.includes('main window'))).toEqual([]);
+    await quit();
+    expect(storedNames(temp.folder)).toEqual(['After', 'Before, renamed']);
+
+    page = await start(dialogs);
+    expect(await names(page)).toEqual(['Before, renamed', 'After']);
+  });
+
+  it.each([
+    [
+      'stops responding',
+      "The main window's page is not responding.",
+      (page: Page) => page.evaluate('setTimeout(() => { for (;;); }, 0)'),
+    ],
+    [
+      'crashes',
+      "The main window's page crashed.",
+      async (page: Page) => {
+        const session = await page.context().newCDPSession(page);
+        // The answer never comes: the page's process is gone.
+        void session.send('Page.crash').catch(() => {});
+      },
+    ],
+  ])('a page that %s is noticed, logged and opened again once the user agrees, with every edit kept', async (_name, warning, stop) => {
+    temp = tempFolder();
+    const dialogs = createScriptedDialogs();
+    const page = await start(dialogs, 1000);
+    await toggleAutoSave(page);
+    await createProject(page, 'Before');
+    const gone = run!.app.state.mainWindow!;
+    dialogs.answer(true);
+    await stop(page);
+    await expect.poll(() => dialogs.questions.length, { timeout: 15_000 }).toBe(1);
+    expect(dialogs.questions[0].yesLabel).toBe('Reload');
+    expect(run!.warnings).toContain(warning);
+    await expect.poll(() => run!.app.state.mainWindow !== gone && gone.isDestroyed(), { timeout: 15_000 }).toBe(true);
+    await mainPageShows(run!.app);
+    const fresh = run!.app.state.mainWindow!.page.raw;
+    await showProjects(fresh);
+    expect(await names(fresh)).toEqual(['Before']);
+    await createProject(fresh, 'After');
+    await quit();
+    expect(storedNames(temp.folder)).toEqual(['After', 'Before']);
   });
 });
 

@@ -3,7 +3,7 @@
 // save state, the Settings tabs, feature switches and About copy, an update found on a loopback
 // feed, and project files with their progress overlay and failures.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -132,7 +132,7 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     await page.getByTestId('language-select').click();
     await page.getByRole('option', { name: 'Deutsch' }).click();
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('de');
-    expect(await page.getByTestId('settings-nav-general').textContent()).toBe('General');
+    await expect.poll(() => page.getByTestId('settings-nav-general').textContent()).toBe('Allgemein');
     await page.getByTestId('appearance-light').click();
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
     await page.getByTestId('settings-nav-general').focus();
@@ -153,7 +153,7 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
     await page.getByTestId('settings-nav-help').click();
     await page.getByTestId('settings-about-copy').click();
-    await expect.poll(() => page.getByTestId('settings-about-status').textContent()).toBe('Copied');
+    await expect.poll(() => page.getByTestId('settings-about-status').textContent()).toBe('Kopiert');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(/^Glimmora \d+\.\d+\.\d+ \(\w+, \d{4}-\d\d-\d\d \d\d:\d\d UTC; Node\.js [\d.]+, Chromium [\d.]+\)$/);
   });
@@ -208,12 +208,12 @@ describe.skipIf(!chromiumPath)('project files in the frame', () => {
     expect(await progress.textContent()).toMatch(/Loading project….*About \d+ s left/);
     // A second task while this one runs is refused: no dialog is asked for.
     run!.app.state.mainWindow!.page.send('menu', 'export-project');
-    // The core has no drawing storage yet: the project comes in, and the window says so.
-    await alert.waitFor({ timeout: 60_000 });
-    expect(await alert.textContent()).toMatch(/^Drawing loaded, but saving it failed: /);
-    await page.getByTestId('prompt-ok').click();
+    await expect.poll(() => page.locator('.header-project').textContent(), { timeout: 60_000 }).toBe('Venue');
     expect(dialogs.calls.map((c) => c.kind)).toEqual(['open']);
-    await expect.poll(() => page.locator('.header-project').textContent()).toBe('Venue');
+    // The core stored the drawing under a new id.
+    await expect.poll(() => readdirSync(join(run!.app.dataFolder, 'rysunki')), { timeout: 60_000 }).toEqual([expect.stringMatching(/^cad_\w+\.json$/)]);
+    expect(readdirSync(join(run!.app.dataFolder, 'rysunki'))).not.toContain('cad_src.json');
+    expect(await alert.count()).toBe(0);
 
     const written = join(temp.folder, 'written.zip');
     dialogs.answer(written);

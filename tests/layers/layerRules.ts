@@ -29,12 +29,7 @@ export const layerRules: LayerRules = {
     { room: 'ui/shared', targets: ['ui/model'], except: ['ui/model/container'], unlessTypes: true, rule: 'ui/shared takes only types from ui/model' },
   ],
   // Breaks still open, each to be mended and then struck off (the test fails on a listed one that
-  // no longer occurs): the device catalogue's shown labels still come from the shared text
-  // catalogue.
-  known: [
-    { from: 'ui/model/deviceCatalogue.ts', target: 'ui/shared/messages.ts' },
-    { from: 'ui/model/devicePorts.ts', target: 'ui/shared/messages.ts' },
-    { from: 'ui/model/devicePorts.ts', target: 'ui/shared/messagesEn.ts' },
-  ],
+  // no longer occurs).
+  known: [],
   noGlobals: [{ room: 'ui/model', names: ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'HTMLElement', 'Element'], rule: 'ui/model touches no DOM' }],
 };

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { repairCadGeometry } from './cadGeometry';
+import { maxCadRepairNotes, repairCadGeometry } from './cadGeometry';
 
 const tri = { w: 0, v: [0, 0, 0, 1, 0, 0, 0, 1, 0], f: [3, 0, 1, 2] };
 const line = { t: 'l', w: 1, p: [0, 0, 0, 1, 1, 0] };
 const label = { t: 't', w: 2, x: 1, y: 2, z: 0, h: 250, s: 'FOH', r: 90 };
+/** A value of 100 nested lists: no later writing of a record holding it would get through. */
+const deep = JSON.parse(`${'['.repeat(100)}${']'.repeat(100)}`) as unknown;
+const deepNote = 'dropped the fields of its own (a field nests too deeply)';
 
 describe('repairCadGeometry', () => {
   it('gives back the very geometry when nothing needs repair, unknown fields kept', () => {
@@ -54,6 +57,18 @@ describe('repairCadGeometry', () => {
       ['entities[0]: layer index reset to 0', 'entities[0]: dropped the rotation'],
     ],
   ];
+
+  entityCases.push(
+    ['a polyline with a field of its own nested too deeply', { ...line, x: deep }, line, [`entities[0]: ${deepNote}`]],
+    ['a text with a field of its own nested too deeply', { ...label, font: { style: deep } }, label, [`entities[0]: ${deepNote}`]],
+  );
+
+  it('drops the fields of its own of a mesh or of the geometry when one nests too deeply', () => {
+    const result = repairCadGeometry({ entities: [line], meshes: [{ ...tri, extra: [deep] }], source: deep });
+    expect(result.geometry).toEqual({ entities: [line], meshes: [tri] });
+    expect(result.repairs).toEqual([`meshes[0]: ${deepNote}`]);
+    expect(repairCadGeometry({ entities: [line], meshes: [], source: deep }).repairs).toEqual([`geometry: ${deepNote}`]);
+  });
 
   it.each(entityCases)('entity: %s', (_name, entity, kept, notes) => {
     const result = repairCadGeometry({ entities: [entity], meshes: [] });
@@ -113,5 +128,13 @@ describe('repairCadGeometry', () => {
       'entities[2]: dropped (unknown entity type)',
       'meshes[0]: dropped (not an object)',
     ]);
+  });
+
+  it('keeps the first notes word for word and only counts the rest', () => {
+    const result = repairCadGeometry({ entities: Array.from({ length: 100_000 }, () => ({})), meshes: [tri] });
+    expect(result.geometry).toEqual({ entities: [], meshes: [tri] });
+    expect(result.repairs).toHaveLength(maxCadRepairNotes + 1);
+    expect(result.repairs[0]).toBe('entities[0]: dropped (unknown entity type)');
+    expect(result.repairs.at(-1)).toBe(`… and ${100_000 - maxCadRepairNotes} more repair(s)`);
   });
 });

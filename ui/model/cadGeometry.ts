@@ -1,6 +1,7 @@
 // The compact geometry of a CAD drawing as it is stored apart from the project, and its repair
 // when it comes from outside: bad entities, meshes and faces are dropped, each with a note.
 
+import { isShallowEnough, maxValueDepth } from './deepValues';
 import { isFiniteNumber, isRecord } from './repairFields';
 
 /** A polyline: a flat list of coordinates x, y, z, x, y, z …; at least two points. */
@@ -52,12 +53,76 @@ export const minMeshFaceSize = 2;
 
 type Holder = Record<string, unknown>;
 
+/** The most entities a drawing may hold: a sound drawing of 50 MB holds about 200,000. */
+export const maxCadEntities = 2_000_000;
+/** The most meshes a drawing may hold. */
+export const maxCadMeshes = 200_000;
+/**
+ * The most vertices all polylines and meshes of a drawing may hold together: a drawing near the
+ * archive's content cap holds about 13 million in long polylines.
+ */
+export const maxCadVertices = 20_000_000;
+/** Repair notes kept word for word; the rest are only counted. */
+export const maxCadRepairNotes = 20;
+
+/** A drawing beyond the caps; the message says which. */
+export class CadLimitError extends Error {
+  override readonly name = 'CadLimitError';
+}
+
+/** The notes of a repair: the first few word for word, then only their count. */
+class CadNotes {
+  readonly kept: string[] = [];
+  count = 0;
+  push(note: string): void {
+    if (this.kept.length < maxCadRepairNotes) this.kept.push(note);
+    this.count += 1;
+  }
+  list(): string[] {
+    const more = this.count - this.kept.length;
+    return more > 0 ? [...this.kept, `… and ${more} more repair(s)`] : this.kept;
+  }
+}
+
+/**
+ * Counts a drawing's entities, meshes and vertices against the caps, entries added in runs as
+ * they are read; throws a CadLimitError as soon as one is passed.
+ */
+export function cadGeometryCounter(): { add(field: string, list: readonly unknown[], from: number): void; counted(): boolean } {
+  let vertices = 0;
+  let runs = 0;
+  const points = (value: unknown): number => (Array.isArray(value) ? Math.floor(value.length / 3) : 0);
+  return {
+    counted: () => runs > 0,
+    add(field, list, from) {
+      const mesh = field === 'meshes';
+      if (!mesh && field !== 'entities') return;
+      runs += 1;
+      if (mesh ? list.length > maxCadMeshes : list.length > maxCadEntities) {
+        throw new CadLimitError(mesh ? `Drawing too large: more than ${maxCadMeshes} meshes` : `Drawing too large: more than ${maxCadEntities} entities`);
+      }
+      for (let i = from; i < list.length; i++) {
+        const entry = list[i];
+        if (isRecord(entry)) vertices += points(mesh ? entry.v : entry.p);
+      }
+      if (vertices > maxCadVertices) throw new CadLimitError(`Drawing too large: more than ${maxCadVertices} vertices`);
+    },
+  };
+}
+
+/** Checks a whole geometry against the caps; throws a CadLimitError when one is passed. */
+export function checkCadGeometryCaps(value: { entities: unknown[]; meshes: unknown[] }): void {
+  const counter = cadGeometryCounter();
+  counter.add('entities', value.entities, 0);
+  counter.add('meshes', value.meshes, 0);
+}
+
 /** A record whose `entities` and `meshes` are lists; what is inside is left to the repair. */
 export function isCadGeometryLike(value: unknown): value is { entities: unknown[]; meshes: unknown[] } {
   return isRecord(value) && Array.isArray(value.entities) && Array.isArray(value.meshes);
 }
 
-function repairLayerIndex(w: unknown, label: string, notes: string[]): number {
+function repairLayerIndex(w: unknown, label: string, notes: CadNotes): number {
   if (typeof w === 'number' && Number.isInteger(w) && w >= 0) return w;
   const index = isFiniteNumber(w) ? Math.max(0, Math.round(w)) : 0;
   notes.push(`${label}: layer index reset to ${index}`);
@@ -69,8 +134,27 @@ function allFinite(list: unknown[]): list is number[] {
   return true;
 }
 
-function repairCadPolyline(entity: Holder, label: string, notes: string[]): CadPolyline | undefined {
-  const before = notes.length;
+/**
+ * Whether the fields a record carries beyond the format's own are shallow enough to be written
+ * again: an entity, mesh or geometry that needs no repair is kept with all its fields.
+ */
+function ownFieldsShallow(record: Holder, known: ReadonlySet<string>, depth: number): boolean {
+  for (const key in record) {
+    if (known.has(key)) continue;
+    const value = record[key];
+    if (value !== null && typeof value === 'object' && !isShallowEnough(value, maxValueDepth - depth)) return false;
+  }
+  return true;
+}
+
+const polylineFields: ReadonlySet<string> = new Set(['t', 'w', 'p', 'c']);
+const textFields: ReadonlySet<string> = new Set(['t', 'w', 'x', 'y', 'z', 'h', 's', 'r']);
+const meshFields: ReadonlySet<string> = new Set(['w', 'v', 'f']);
+const geometryFields: ReadonlySet<string> = new Set(['entities', 'meshes']);
+const tooDeep = 'a field nests too deeply';
+
+function repairCadPolyline(entity: Holder, label: string, notes: CadNotes): CadPolyline | undefined {
+  const before = notes.count;
   const w = repairLayerIndex(entity.w, label, notes);
   const p = entity.p;
   if (!Array.isArray(p)) {
@@ -90,12 +174,13 @@ function repairCadPolyline(entity: Holder, label: string, notes: string[]): CadP
   }
   const closed = entity.c === 1;
   if (entity.c !== undefined && !closed) notes.push(`${label}: dropped the closed flag`);
-  if (notes.length === before) return entity as unknown as CadPolyline;
+  if (notes.count === before && ownFieldsShallow(entity, polylineFields, 3)) return entity as unknown as CadPolyline;
+  if (notes.count === before) notes.push(`${label}: dropped the fields of its own (${tooDeep})`);
   return closed ? { t: 'l', w, p: points, c: 1 } : { t: 'l', w, p: points };
 }
 
-function repairCadText(entity: Holder, label: string, notes: string[]): CadText | undefined {
-  const before = notes.length;
+function repairCadText(entity: Holder, label: string, notes: CadNotes): CadText | undefined {
+  const before = notes.count;
   const w = repairLayerIndex(entity.w, label, notes);
   const { x, y, z, h, s, r } = entity;
   if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(z)) {
@@ -112,11 +197,12 @@ function repairCadText(entity: Holder, label: string, notes: string[]): CadText 
   }
   const keepRotation = r !== undefined && isFiniteNumber(r);
   if (r !== undefined && !keepRotation) notes.push(`${label}: dropped the rotation`);
-  if (notes.length === before) return entity as unknown as CadText;
+  if (notes.count === before && ownFieldsShallow(entity, textFields, 3)) return entity as unknown as CadText;
+  if (notes.count === before) notes.push(`${label}: dropped the fields of its own (${tooDeep})`);
   return keepRotation ? { t: 't', w, x, y, z, h, s, r } : { t: 't', w, x, y, z, h, s };
 }
 
-function repairCadEntity(entity: unknown, label: string, notes: string[]): CadEntity | undefined {
+function repairCadEntity(entity: unknown, label: string, notes: CadNotes): CadEntity | undefined {
   if (!isRecord(entity)) {
     notes.push(`${label}: dropped (not an object)`);
     return undefined;
@@ -127,7 +213,7 @@ function repairCadEntity(entity: unknown, label: string, notes: string[]): CadEn
   return undefined;
 }
 
-function repairCadMesh(mesh: unknown, index: number, notes: string[]): CadMesh | undefined {
+function repairCadMesh(mesh: unknown, index: number, notes: CadNotes): CadMesh | undefined {
   const label = `meshes[${index}]`;
   if (!isRecord(mesh)) {
     notes.push(`${label}: dropped (not an object)`);
@@ -191,7 +277,9 @@ function repairCadMesh(mesh: unknown, index: number, notes: string[]): CadMesh |
     notes.push(`${label}: dropped (no valid faces)`);
     return undefined;
   }
-  if (stoppedAt === undefined && dropped === 0 && layerKept && vertices === v) return mesh as unknown as CadMesh;
+  const unchanged = stoppedAt === undefined && dropped === 0 && layerKept && vertices === v;
+  if (unchanged && ownFieldsShallow(mesh, meshFields, 3)) return mesh as unknown as CadMesh;
+  if (unchanged) notes.push(`${label}: dropped the fields of its own (${tooDeep})`);
   return { w, v: vertices, f: faces };
 }
 
@@ -203,7 +291,7 @@ export function repairCadGeometry(value: unknown): CadRepair {
       repairs: ['geometry: not a CAD geometry object — replaced with an empty one'],
     };
   }
-  const repairs: string[] = [];
+  const repairs = new CadNotes();
   const entities: CadEntity[] = [];
   for (let i = 0; i < value.entities.length; i++) {
     const entity = repairCadEntity(value.entities[i], `entities[${i}]`, repairs);
@@ -214,8 +302,9 @@ export function repairCadGeometry(value: unknown): CadRepair {
     const mesh = repairCadMesh(value.meshes[i], i, repairs);
     if (mesh) meshes.push(mesh);
   }
-  if (repairs.length === 0) return { geometry: value as unknown as CadGeometry, repairs };
-  return { geometry: { entities, meshes }, repairs };
+  if (repairs.count === 0 && ownFieldsShallow(value, geometryFields, 1)) return { geometry: value as unknown as CadGeometry, repairs: [] };
+  if (repairs.count === 0) repairs.push(`geometry: dropped the fields of its own (${tooDeep})`);
+  return { geometry: { entities, meshes }, repairs: repairs.list() };
 }
 
 /** A geometry repair is shown and stored nowhere: the notes are discarded. */

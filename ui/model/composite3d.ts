@@ -3,10 +3,23 @@
 // once the whole is placed and turned.
 
 import { compositePlacementParts, type CompositePlacementPart } from './compositeLayouts';
-import type { CompositeScreen, LedModule, Rotation3d, Screen, Vec3 } from './records';
+import type { CompositeScreen, LedModule, Rotation3d, Screen, StageWorkspace, Vec3 } from './records';
 import { screenGroupKey } from './screenPieces';
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
+const degrees = (rad: number) => (rad * 180) / Math.PI;
+
+export const vec3 = (x: number, y: number, z: number): Vec3 => ({ x, y, z });
+export const vsub = (a: Vec3, b: Vec3): Vec3 => ({ x: a.x - b.x, y: a.y - b.y, z: a.z - b.z });
+export const vadd = (a: Vec3, b: Vec3): Vec3 => ({ x: a.x + b.x, y: a.y + b.y, z: a.z + b.z });
+export const vscale = (a: Vec3, k: number): Vec3 => ({ x: a.x * k, y: a.y * k, z: a.z * k });
+export const vdot = (a: Vec3, b: Vec3): number => a.x * b.x + a.y * b.y + a.z * b.z;
+export const vcross = (a: Vec3, b: Vec3): Vec3 => ({ x: a.y * b.z - a.z * b.y, y: a.z * b.x - a.x * b.z, z: a.x * b.y - a.y * b.x });
+export const vlength = (a: Vec3): number => Math.hypot(a.x, a.y, a.z);
+export function vnormalize(a: Vec3): Vec3 {
+  const len = vlength(a);
+  return len <= 1e-9 ? { x: 0, y: 0, z: 0 } : vscale(a, 1 / len);
+}
 
 /** The vector turned about Y by yaw, then about X by pitch, then about Z by roll (degrees, fixed world axes). */
 export function rotateYawPitchRoll(v: Vec3, pitch: number, yaw: number, roll: number): Vec3 {
@@ -172,4 +185,252 @@ export function compositePartPositions(
     if (pos) out.set(partScreenKey(part.screen), pos);
   }
   return out;
+}
+
+/** The orbit camera of the 3D view: angles in degrees, lengths in mm; fov is vertical. */
+export interface Camera3D {
+  azimuth: number;
+  elevation: number;
+  distance: number;
+  target: Vec3;
+  fov: number;
+  ortho: boolean;
+}
+
+/** Pixels per mm of the orthographic view. */
+export const orthoScale = (camera: Camera3D, height: number): number => height / (2 * camera.distance * Math.tan(radians(camera.fov) / 2));
+
+export function cameraPosition(camera: Camera3D): Vec3 {
+  const az = radians(camera.azimuth);
+  const el = radians(camera.elevation);
+  const d = camera.distance;
+  return vadd(camera.target, { x: d * Math.sin(az) * Math.cos(el), y: d * Math.sin(el), z: d * Math.cos(az) * Math.cos(el) });
+}
+
+const up: Vec3 = { x: 0, y: 1, z: 0 };
+const forwardOf = (camera: Camera3D) => vnormalize(vsub(camera.target, cameraPosition(camera)));
+export const cameraRight = (camera: Camera3D): Vec3 => vnormalize(vcross(forwardOf(camera), up));
+export const cameraUp = (camera: Camera3D): Vec3 => vcross(cameraRight(camera), forwardOf(camera));
+
+export interface ProjectedPoint {
+  x: number;
+  y: number;
+  /** Millimetres along the view direction. */
+  depth: number;
+}
+
+interface Projection {
+  /** Eye-space coordinates of a point: right, up, depth. */
+  toEye(x: number, y: number, z: number): [number, number, number];
+  /** Canvas position of eye-space coordinates; the caller has handled the near plane. */
+  toCanvas(ex: number, ey: number, depth: number): [number, number];
+  ortho: boolean;
+}
+
+function projection(camera: Camera3D, width: number, height: number): Projection {
+  const e = cameraPosition(camera);
+  const f = vnormalize(vsub(camera.target, e));
+  const r = vnormalize(vcross(f, up));
+  const u = vcross(r, f);
+  const toEye = (x: number, y: number, z: number): [number, number, number] => {
+    const dx = x - e.x;
+    const dy = y - e.y;
+    const dz = z - e.z;
+    return [dx * r.x + dy * r.y + dz * r.z, dx * u.x + dy * u.y + dz * u.z, dx * f.x + dy * f.y + dz * f.z];
+  };
+  if (camera.ortho) {
+    const s = orthoScale(camera, height);
+    return { ortho: true, toEye, toCanvas: (ex, ey) => [width / 2 + ex * s, height / 2 - ey * s] };
+  }
+  const k = 1 / Math.tan(radians(camera.fov) / 2);
+  const aspect = width / height;
+  return {
+    ortho: false,
+    toEye,
+    toCanvas: (ex, ey, depth) => [((k / aspect) * (ex / depth) + 1) * (width / 2), (1 - (k * ey) / depth) * (height / 2)],
+  };
+}
+
+/** The nearest a perspective point may be to the eye and still show. */
+const minDepth = 1;
+
+export function projectPoint(point: Vec3, camera: Camera3D, width: number, height: number): ProjectedPoint | undefined {
+  const p = projection(camera, width, height);
+  const [ex, ey, depth] = p.toEye(point.x, point.y, point.z);
+  if (!p.ortho && depth < minDepth) return undefined;
+  const [x, y] = p.toCanvas(ex, ey, depth);
+  return { x, y, depth };
+}
+
+/** `projectPoint` with the camera basis worked out once, for many points. */
+export function pointProjector(camera: Camera3D, width: number, height: number): (x: number, y: number, z: number) => [number, number] | undefined {
+  const p = projection(camera, width, height);
+  return (x, y, z) => {
+    const [ex, ey, depth] = p.toEye(x, y, z);
+    if (!p.ortho && depth < minDepth) return undefined;
+    return p.toCanvas(ex, ey, depth);
+  };
+}
+
+/** A segment on the canvas; in perspective, the part nearer than `near` mm is cut off. */
+export function projectSegment(a: Vec3, b: Vec3, camera: Camera3D, width: number, height: number, near = 30): [number, number, number, number] | undefined {
+  const p = projection(camera, width, height);
+  let ea = p.toEye(a.x, a.y, a.z);
+  let eb = p.toEye(b.x, b.y, b.z);
+  if (!p.ortho) {
+    const [da, db] = [ea[2], eb[2]];
+    if (da < near && db < near) return undefined;
+    const cut = (n: [number, number, number], f: [number, number, number]): [number, number, number] => {
+      const t = (near - n[2]) / (f[2] - n[2]);
+      return [n[0] + (f[0] - n[0]) * t, n[1] + (f[1] - n[1]) * t, near];
+    };
+    if (da < near) ea = cut(ea, eb);
+    else if (db < near) eb = cut(eb, ea);
+  }
+  const [x1, y1] = p.toCanvas(...ea);
+  const [x2, y2] = p.toCanvas(...eb);
+  return [x1, y1, x2, y2];
+}
+
+/** The angles whose rotation turns the world axes onto the given unit axes; pitch in -90..90. */
+export function eulerFromAxes(ax: Vec3, ay: Vec3, az: Vec3): Rotation3d {
+  const pitch = Math.asin(Math.max(-1, Math.min(1, ay.z)));
+  if (Math.abs(Math.cos(pitch)) > 1e-6) {
+    return { pitch: degrees(pitch), yaw: degrees(Math.atan2(-ax.z, az.z)), roll: degrees(Math.atan2(-ay.x, ay.y)) };
+  }
+  return { pitch: degrees(pitch), yaw: 0, roll: degrees(Math.atan2(ax.y, ax.x)) };
+}
+
+export function isFrontFacing(position: Vec3, rotation: Rotation3d, camera: Camera3D): boolean {
+  const normal = rotateYawPitchRoll({ x: 0, y: 0, z: 1 }, rotation.pitch, rotation.yaw, rotation.roll);
+  return vdot(normal, vsub(cameraPosition(camera), position)) > 0;
+}
+
+/** A curved screen: the width of one cabinet column in mm and the angle in degrees at each joint. */
+export interface ScreenBend {
+  segW: number;
+  joints: number[];
+}
+
+/** The plan of a curved screen, centred on its middle and facing +z. */
+export interface BendPlan {
+  segW: number;
+  n: number;
+  vx: number[];
+  vz: number[];
+  /** Segment headings in radians. */
+  hd: number[];
+}
+
+const bendPlans = new WeakMap<ScreenBend, BendPlan>();
+
+export function bendGeometry(bend: ScreenBend): BendPlan {
+  const cached = bendPlans.get(bend);
+  if (cached) return cached;
+  const { segW, joints } = bend;
+  const n = joints.length + 1;
+  const vx = [0];
+  const vz = [0];
+  const hd: number[] = [];
+  let heading = 0;
+  for (let k = 0; k < n; k++) {
+    hd.push(heading);
+    vx.push(vx[k] + segW * Math.cos(heading));
+    vz.push(vz[k] + segW * Math.sin(heading));
+    if (k < n - 1) heading += radians(joints[k]);
+  }
+  let cx: number;
+  let cz: number;
+  let ch: number;
+  if (n % 2 === 1) {
+    const m = (n - 1) / 2;
+    cx = vx[m] + (segW / 2) * Math.cos(hd[m]);
+    cz = vz[m] + (segW / 2) * Math.sin(hd[m]);
+    ch = hd[m];
+  } else {
+    cx = vx[n / 2];
+    cz = vz[n / 2];
+    ch = (hd[n / 2 - 1] + hd[n / 2]) / 2;
+  }
+  const [c, s] = [Math.cos(ch), Math.sin(ch)];
+  for (let i = 0; i <= n; i++) {
+    const dx = vx[i] - cx;
+    const dz = vz[i] - cz;
+    vx[i] = dx * c + dz * s;
+    vz[i] = -dx * s + dz * c;
+  }
+  const plan: BendPlan = { segW, n, vx, vz, hd: hd.map((h) => h - ch) };
+  bendPlans.set(bend, plan);
+  return plan;
+}
+
+const isCurved = (bend: ScreenBend | undefined): bend is ScreenBend => bend !== undefined && bend.joints.some((j) => j !== 0);
+
+/** The world point at offset u from the screen's centre line and height v from its middle. */
+export function screenPoint3D(position: Vec3, rotation: Rotation3d, u: number, v: number, bend?: ScreenBend): Vec3 {
+  let local: Vec3 = { x: u, y: v, z: 0 };
+  if (isCurved(bend)) {
+    const plan = bendGeometry(bend);
+    const t = u + (plan.n * plan.segW) / 2;
+    const k = Math.max(0, Math.min(plan.n - 1, Math.floor(t / plan.segW)));
+    const s = t - k * plan.segW;
+    local = { x: plan.vx[k] + s * Math.cos(plan.hd[k]), y: v, z: plan.vz[k] + s * Math.sin(plan.hd[k]) };
+  }
+  return vadd(rotateYawPitchRoll(local, rotation.pitch, rotation.yaw, rotation.roll), position);
+}
+
+/** Top-left, top-right, bottom-right, bottom-left. */
+export function screenCorners3D(position: Vec3, rotation: Rotation3d, w: number, h: number, bend?: ScreenBend): Vec3[] {
+  const corners: [number, number][] = [
+    [-w / 2, h / 2],
+    [w / 2, h / 2],
+    [w / 2, -h / 2],
+    [-w / 2, -h / 2],
+  ];
+  return corners.map(([u, v]) => screenPoint3D(position, rotation, u, v, isCurved(bend) ? bend : undefined));
+}
+
+type CabinetSize = Pick<LedModule, 'widthMm' | 'heightMm' | 'widthPx' | 'heightPx'>;
+
+export const moduleMmPerPixel = (mod: CabinetSize) => ({ x: mod.widthMm / Math.max(mod.widthPx, 1), y: mod.heightMm / Math.max(mod.heightPx, 1) });
+export const physicalSize = (cols: number, rows: number, mod: CabinetSize) => ({ w: cols * mod.widthMm, h: rows * mod.heightMm });
+
+/** The default 3D position of a screen from its place on the stage: the lowest item of the bounds stands on the floor. */
+export function stageToPos3D(input: { stage: { x: number; y: number }; cols: number; rows: number; mod: CabinetSize; bounds?: StageWorkspace }): Vec3 {
+  const { stage, cols, rows, mod, bounds } = input;
+  const p = moduleMmPerPixel(mod);
+  const cx = stage.x + (cols * mod.widthPx) / 2;
+  const by = stage.y + rows * mod.heightPx;
+  const { h } = physicalSize(cols, rows, mod);
+  const bx = bounds ? bounds.x + bounds.width / 2 : cx;
+  const bb = bounds ? bounds.y + bounds.height : by;
+  return { x: (cx - bx) * p.x, y: (bb - by) * p.y + h / 2, z: 0 };
+}
+
+/** World positions of the parts of a merged screen that has no 3D placement yet, placed like one screen. */
+export function defaultCompositePartPositions(parts: readonly CompositePlacementPart[], bounds?: StageWorkspace): Record<string, Vec3> {
+  const layout = compositePartOffsetsMm(parts);
+  if (!layout) return {};
+  let left = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  let largest = parts[0];
+  let largestArea = -1;
+  for (const part of parts) {
+    const w = part.cols * part.mod.widthPx;
+    const h = part.rows * part.mod.heightPx;
+    left = Math.min(left, part.stage.x);
+    right = Math.max(right, part.stage.x + w);
+    bottom = Math.max(bottom, part.stage.y + h);
+    if (w * h > largestArea) {
+      largestArea = w * h;
+      largest = part;
+    }
+  }
+  const p = moduleMmPerPixel(largest.mod);
+  const cx = (left + right) / 2;
+  const bx = bounds ? bounds.x + bounds.width / 2 : cx;
+  const bb = bounds ? bounds.y + bounds.height : bottom;
+  const pos = { x: (cx - bx) * p.x, y: (bb - bottom) * p.y + layout.h / 2, z: 0 };
+  return placeCompositeParts(layout, { pos, rot: { pitch: 0, yaw: 0, roll: 0 } });
 }

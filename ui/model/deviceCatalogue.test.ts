@@ -145,8 +145,9 @@ describe('categoryLabel', () => {
     expect(categoryLabel(key, texts as Messages)).toBe(expected);
   });
 
-  it('reads the current UI texts when given none', () => {
-    expect(withTexts(polish, () => categoryLabel('Inne'))).toBe('Inne');
+  it('reads the texts it is given, English when given none, never the current UI texts', () => {
+    expect(categoryLabel('Inne', polish)).toBe('Inne');
+    expect(withTexts(polish, () => categoryLabel('Inne'))).toBe('Other');
     expect(categoryLabel('Inne')).toBe('Other');
   });
 });
@@ -174,9 +175,9 @@ describe('deviceDisplayName', () => {
     expect(deviceDisplayName(device)).toBe(expected);
   });
 
-  it('names a generic device in the current UI language, its stored model never consulted', () => {
+  it('names a generic device in the language of the texts it is given, its stored model never consulted', () => {
     const device = { ...deviceCatalogue.find((row) => row.id === 'switch-generic')!, model: 'Anything' };
-    expect(withTexts(polish, () => deviceDisplayName(device))).toBe('Przełącznik');
+    expect(withTexts(polish, () => deviceDisplayName(device))).toBe('Switch');
     expect(deviceDisplayName(device, polish)).toBe('Przełącznik');
     expect(deviceDisplayName(device)).toBe('Switch');
   });

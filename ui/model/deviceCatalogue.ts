@@ -5,9 +5,8 @@
 // The generic ids and the category keys are stored in projects, libraries and files: never change
 // them, and keep their texts (diacritics included) exactly as they are.
 
-import { getMessages, type Messages } from '../shared/messages';
 import { inputPortKinds, outputPortKinds } from './portKinds';
-import type { DeviceCategory, DeviceDefinition, DeviceNodeRecord, KnownDeviceCategory, PortKind, PortRow } from './records';
+import type { DeviceCategory, DeviceDefinition, DeviceNodeRecord, KnownDeviceCategory, PortKind, PortKindFamily, PortRow } from './records';
 
 /** The ids of the built-in generic devices, in catalogue order. */
 export const genericDeviceIds = [
@@ -188,8 +187,47 @@ export function isHexColor(value: unknown): value is string {
   return typeof value === 'string' && /^#[0-9a-fA-F]{6}$/.test(value);
 }
 
-/** The texts the name rules read; any `Messages` will do. */
-export type DeviceTexts = Pick<Messages, 'devices'>;
+/** The shown names of categories, generic devices and port kinds in one language. */
+export interface DeviceLabels {
+  categories: Readonly<Record<KnownDeviceCategory, string>>;
+  deviceNames: Readonly<Record<GenericDeviceId, string>>;
+  customDevice: { portKinds: Readonly<Record<PortKindFamily, string>> };
+}
+
+/**
+ * The labels the name rules read, under `devices`, so a language's whole UI texts will do. The
+ * views pass the current language's; the model never reads the text catalogue itself.
+ */
+export interface DeviceTexts {
+  devices: DeviceLabels;
+}
+
+/** The English label of each port kind family: the last word when the given labels lack one. */
+export const portKindEnglishNames: Readonly<Record<PortKindFamily, string>> = Object.freeze({
+  hdmi: 'HDMI',
+  dp: 'DisplayPort',
+  sdi: 'SDI',
+  fiber: 'Fiber',
+  hdmiLoop: 'HDMI loop',
+  sdiLoop: 'SDI loop',
+  led: 'LED out',
+  tb: 'Thunderbolt',
+  patch: 'Patch (NPO)',
+  sound: 'Sound',
+  network: 'Ethernet (network)',
+});
+
+/**
+ * The labels where no one gave others (tests, tools): the catalogue's English texts, which a test
+ * keeps equal. A generic device's English name is its model.
+ */
+export const englishDeviceTexts: DeviceTexts = Object.freeze({
+  devices: Object.freeze({
+    categories: categoryEnglishNames,
+    deviceNames: Object.freeze(Object.fromEntries(genericRows.map(([id, model]) => [id, model])) as Record<GenericDeviceId, string>),
+    customDevice: Object.freeze({ portKinds: portKindEnglishNames }),
+  }),
+});
 
 /**
  * The text a table holds under a key, or undefined. Keys come from files and other computers:
@@ -202,17 +240,17 @@ export function ownTextEntry(table: unknown, key: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The shown name of a category: the UI text, else the English name, else the key itself. */
-export function categoryLabel(category: DeviceCategory, texts: DeviceTexts = getMessages()): string {
+/** The shown name of a category: the given text, else the English name, else the key itself. */
+export function categoryLabel(category: DeviceCategory, texts: DeviceTexts = englishDeviceTexts): string {
   // An empty text counts as missing: a category is never shown without a name.
   return ownTextEntry(texts?.devices?.categories, category) || ownTextEntry(categoryEnglishNames, category) || String(category);
 }
 
 /**
- * The shown name of a device: the UI text of a generic device's id; else for a custom device its
+ * The shown name of a device: the given text of a generic device's id; else for a custom device its
  * trimmed manufacturer and model (empty ones left out); else the model as stored.
  */
-export function deviceDisplayName(device: DeviceDefinition, texts: DeviceTexts = getMessages()): string {
+export function deviceDisplayName(device: DeviceDefinition, texts: DeviceTexts = englishDeviceTexts): string {
   const uiName = ownTextEntry(texts?.devices?.deviceNames, device.id);
   if (uiName) return uiName;
   if (device.custom === true) {

@@ -105,14 +105,15 @@ describe('port vocabulary', () => {
     expect(portCountField(text)).toBeNull();
   });
 
-  it('labels kinds in the current UI language, in English where the texts lack a family', () => {
+  it('labels kinds in the language of the texts it is given, in English where they lack a family', () => {
     const texts: Messages = {
       ...englishMessages,
       devices: { ...englishMessages.devices, customDevice: { portKinds: { ...englishMessages.devices.customDevice.portKinds, fiber: 'Światłowód' } } },
     };
+    expect(portKindLabel('fiber-out', texts)).toBe('Światłowód');
     const restore = setMessagesProvider(() => texts);
     try {
-      expect(portKindLabel('fiber-out')).toBe('Światłowód');
+      expect(portKindLabel('fiber-out')).toBe('Fiber');
     } finally {
       restore();
     }

@@ -3,9 +3,7 @@
 // port a dragged cable snaps to, and the geometry of a node (size, port rows, port anchors).
 // Everything here is pure and never throws, also on records read from files.
 
-import { getMessages } from '../shared/messages';
-import { englishMessages } from '../shared/messagesEn';
-import { allPortsRightCategories, ledScreenCategory, ownTextEntry, type DeviceTexts } from './deviceCatalogue';
+import { allPortsRightCategories, englishDeviceTexts, ledScreenCategory, ownTextEntry, portKindEnglishNames, type DeviceTexts } from './deviceCatalogue';
 import { nodeInputKinds, nodeOutputKinds } from './portKinds';
 import { isFiniteNumber, isRecord } from './repairFields';
 import type {
@@ -191,13 +189,13 @@ export const portKindFamilies: Readonly<Record<PortKind, PortKindFamily>> = Obje
   network: 'network',
 });
 
-/** The shown label of a kind: the UI text of its family (English when the texts lack it). */
-export function portKindLabel(kind: PortKind, texts: DeviceTexts = getMessages()): string {
+/** The shown label of a kind: the given text of its family (English when the texts lack it). */
+export function portKindLabel(kind: PortKind, texts: DeviceTexts = englishDeviceTexts): string {
   const family = ownTextEntry(portKindFamilies, kind);
   if (family === undefined) return String(kind);
   return (
     ownTextEntry(texts?.devices?.customDevice?.portKinds, family) ??
-    ownTextEntry(englishMessages.devices.customDevice.portKinds, family) ??
+    ownTextEntry(portKindEnglishNames, family) ??
     family
   );
 }

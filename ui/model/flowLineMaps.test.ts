@@ -94,6 +94,28 @@ describe('moving lines between owners', () => {
   });
 });
 
+describe('an owner whose id is __proto__ keeps its lines', () => {
+  const proto = '__proto__';
+  // As a project file gives it: JSON.parse makes "__proto__" an own field.
+  const hostile = (): FlowLineMap<SignalFlowLine> => JSON.parse(JSON.stringify({ a: [a1] }).replace('{', `{"${proto}":[${JSON.stringify(b1)}],`));
+  const own = (m: FlowLineMap<SignalFlowLine> | undefined): SignalFlowLine[] | undefined => ownerLines(m, proto);
+  const piece = { id: proto, cols: 4, rows: 4, dc: 0, dr: 0 };
+  it.each([
+    ['moved onto it', () => moveOwnerLines(hostile(), 'a', proto), [b1, a1]],
+    ['moved from another owner to it as a new entry', () => moveOwnerLines({ a: [a1] }, 'a', proto), [a1]],
+    ['gathered onto it', () => gatherOwnerLines(hostile(), [{ id: 'a', dx: 0, dy: 0 }], proto), [b1, a1]],
+    ['split onto it as a piece', () => remapFlowLinesOnSplit({ a: [a1] }, 'a', [piece], 100, 100), [a1]],
+    ['clipped onto it as a piece', () => clipLinesToPieces({ a: [a1] }, 'a', [{ id: proto, dx: 0, dy: 0, rect: { x: 0, y: 0, width: 400, height: 400 } }]), [a1]],
+    ['kept by a filter that drops another owner', () => filterFlowLineOwners(projectFixture({ signalFlowLines: hostile() }), (o) => o !== 'a').signalFlowLines, [b1]],
+    ['shifted', () => shiftOwnerLines(hostile(), proto, 1, 0), [line(11, 10, 21, 20, 3)]],
+  ])('%s', (_label, run, lines) => {
+    const out = run() as FlowLineMap<SignalFlowLine>;
+    expect(own(out)).toEqual(lines);
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(JSON.parse(JSON.stringify(out))[proto]).toEqual(lines);
+  });
+});
+
 describe('applyFlowLineMaps', () => {
   it('writes changed maps and removes a map given as absent', () => {
     const project = projectFixture({ signalFlowLines: map(), powerFlowLines: {} });

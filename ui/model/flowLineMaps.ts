@@ -4,6 +4,7 @@
 
 import { clipSegmentToRect, splitSegmentByPieces, type ClipRect, type LinePiece, type Segment } from './flowCells';
 import type { FlowLineMap, PowerFlowLine, Project, SignalFlowLine } from './records';
+import { setOwn } from './repairFields';
 
 /** Both line maps of a project; an absent map has no lines. */
 export interface FlowLineMaps {
@@ -15,6 +16,12 @@ type LineMap<L> = FlowLineMap<L> | undefined;
 
 function has(map: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
+}
+
+// Owner ids come from project files, so an id may be "__proto__": entries are set as own fields,
+// never by assignment, which for that key would change the map's prototype and drop the lines.
+function setLines<L>(map: FlowLineMap<L>, owner: string, lines: L[]): void {
+  setOwn(map, owner, lines);
 }
 
 function linesOf<L>(map: FlowLineMap<L>, owner: string): L[] | undefined {
@@ -50,7 +57,7 @@ function filterMap<L>(map: LineMap<L>, keep: (owner: string) => boolean): LineMa
   const owners = Object.keys(map);
   if (owners.every(keep)) return map;
   const out: FlowLineMap<L> = {};
-  for (const owner of owners) if (keep(owner)) out[owner] = map[owner];
+  for (const owner of owners) if (keep(owner)) setLines(out, owner, map[owner]);
   return out;
 }
 
@@ -74,7 +81,7 @@ export function moveOwnerLines<L>(map: LineMap<L>, from: string, to: string): Li
   if (!lines) return map;
   const out: FlowLineMap<L> = { ...map };
   delete out[from];
-  out[to] = [...(linesOf(map, to) ?? []), ...lines];
+  setLines(out, to, [...(linesOf(map, to) ?? []), ...lines]);
   return out;
 }
 
@@ -100,7 +107,7 @@ export function gatherOwnerLines<L extends Segment>(map: LineMap<L>, moves: read
     gathered.push(...shifted(lines, move.dx, move.dy));
     delete out[move.id];
   }
-  out[target] = gathered;
+  setLines(out, target, gathered);
   return out;
 }
 
@@ -140,7 +147,7 @@ export function remapFlowLinesOnSplit<L extends Segment>(
   const out: FlowLineMap<L> = { ...map };
   delete out[owner];
   pieces.forEach((piece, i) => {
-    if (received[i].length > 0) out[piece.id] = [...(linesOf(out, piece.id) ?? []), ...received[i]];
+    if (received[i].length > 0) setLines(out, piece.id, [...(linesOf(out, piece.id) ?? []), ...received[i]]);
   });
   return out;
 }
@@ -171,7 +178,7 @@ export function clipLinesToPieces<L extends Segment>(map: LineMap<L>, owner: str
       const clipped = clipSegmentToRect(line, piece.rect);
       if (clipped) parts.push(...shifted([{ ...line, ...clipped }], -piece.dx, -piece.dy));
     }
-    if (parts.length > 0) out[piece.id] = [...(linesOf(out, piece.id) ?? []), ...parts];
+    if (parts.length > 0) setLines(out, piece.id, [...(linesOf(out, piece.id) ?? []), ...parts]);
   }
   return out;
 }

@@ -24,6 +24,7 @@ import {
 import type { Segment } from './flowCells';
 import type { Canvas, CompositeScreen, FlowLineMap, LedModule, Project, Screen } from './records';
 import { isCutPiece, isOriginPiece, screenGroupKey, standaloneScreens } from './screenPieces';
+import { setOwn } from './repairFields';
 import { flowCellSize } from './sizes';
 
 function maps(project: Project): FlowLineMaps {
@@ -259,7 +260,7 @@ export function remapFlowLinesOnJoin(project: Project, a: CompositeScreen, b: Co
     // Nothing was carried: the target keeps the entry it had, and gets none otherwise.
     const out = { ...moved };
     const own = targetMoves ? undefined : ownerLines(map, target.id);
-    if (own) out[target.id] = own;
+    if (own) setOwn(out, target.id, own);
     else delete out[target.id];
     return out;
   };

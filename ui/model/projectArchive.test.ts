@@ -123,6 +123,21 @@ describe('unzipProjectArchive', () => {
     expect(error.detail).toMatch(/^Damaged entry "cad\/cad_1\.json"/);
   });
 
+  it('refuses an archive of its own writer whose drawing has one byte changed and its CRC-32 left', async () => {
+    const zip = await projectArchive();
+    // The geometry stored instead of deflated, so one changed byte still inflates to the same size.
+    const stored = buildZip([
+      { name: 'manifest.json', content: manifestText },
+      { name: 'project.json', content: projectText },
+      { name: 'cad/cad_1.json', content: geometryText, method: 0 },
+    ]);
+    const at = stored.indexOf(0x39, stored.length - 20000); // a digit '9' inside the geometry
+    const changed = stored.slice();
+    changed[at] = 0x38;
+    expect((await refusal(changed)).detail).toBe('Damaged entry "cad/cad_1.json": its CRC-32 does not match');
+    await expect(unzipProjectArchive(zip, { yieldToUi: async () => {} })).resolves.toBeInstanceOf(Map);
+  });
+
   describe('refuses hostile archives with invalid-archive', () => {
     const many = (n: number): RawEntry[] => Array.from({ length: n }, (_, i) => ({ name: `cad/d${i}.json`, content: '{}' }));
     const cases: [string, () => Uint8Array | Promise<Uint8Array>, RegExp][] = [
@@ -158,6 +173,8 @@ describe('unzipProjectArchive', () => {
       ['an encrypted entry', () => buildZip([{ name: 'project.json', content: '{}', flags: 1 }]), /^Encrypted entry "project\.json"$/],
       ['an unknown compression', () => buildZip([{ name: 'project.json', content: '{}', method: 12, compressed: strToU8('BZh9') }]), /^Unsupported compression method 12/],
       ['a stored entry with two sizes', () => buildZip([{ name: 'project.json', content: '{}', method: 0, size: 5 }]), /^Damaged entry "project\.json": sizes disagree$/],
+      ['a deflated entry whose CRC-32 is wrong', () => buildZip([{ name: 'project.json', content: '{"a":1}', crc: 0x12345678 }]), /^Damaged entry "project\.json": its CRC-32 does not match$/],
+      ['a stored entry whose CRC-32 is wrong', () => buildZip([{ name: 'project.json', content: '{"a":1}', method: 0, crc: 1 }]), /^Damaged entry "project\.json": its CRC-32 does not match$/],
       ['an entry that holds less than it declares', () => buildZip([{ name: 'project.json', content: '{"a":1}', size: 50 }]), /^Damaged entry "project\.json"/],
       [
         'a name that is not UTF-8',

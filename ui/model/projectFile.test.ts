@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { strToU8 } from 'fflate';
 import type { CadGeometry } from './cadGeometry';
@@ -260,6 +261,9 @@ describe('projectForExport', () => {
   });
 });
 
+/** The 40 KB file that, once imported, stopped every later save. */
+const deepProjectText = `{"name":"Deep","canvases":[],"extra":${'['.repeat(20000)}${']'.repeat(20000)}}`;
+
 describe('readProjectFile refuses', () => {
   const plain = (value: unknown): Uint8Array => strToU8(JSON.stringify(value));
 
@@ -270,8 +274,17 @@ describe('readProjectFile refuses', () => {
     ['screens that are no list, even with canvases', plain({ name: 'A', screens: {}, canvases: [] })],
     ['a list', plain([{ name: 'A', canvases: [] }])],
     ['text that is not UTF-8', new Uint8Array([0x7b, 0x22, 0x6e, 0xff, 0x22, 0x7d])],
+    ['a value 20,000 lists deep', strToU8(deepProjectText)],
   ])('a plain file with %s as invalid-project', async (_name, bytes) => {
     expect((await refusal(() => readProjectFile(bytes))).code).toBe('invalid-project');
+  });
+
+  it('an archive whose project holds a value 20,000 lists deep as invalid-project', async () => {
+    const zip = buildZip([
+      { name: 'manifest.json', content: JSON.stringify({ format: 'glimmora-project', formatVersion: 1, appVersion: '1.0.0', project: 'project.json' }) },
+      { name: 'project.json', content: deepProjectText },
+    ]);
+    expect((await refusal(() => readProjectFile(zip, { yieldToUi: noWait }))).code).toBe('invalid-project');
   });
 
   it('accepts an older plain file with only screens, and passes on the JSON error of one that is no JSON', async () => {
@@ -403,5 +416,56 @@ describe('parseProjectArchive', () => {
     const read = parseProjectArchive(map);
     expect(read.geometry).toBeUndefined();
     expect(read.geometryJson).toBeUndefined();
+  });
+});
+
+describe('readProjectFile of a drawing beyond the caps', () => {
+  const mib = 1048576;
+  const manifestText = JSON.stringify({ format: 'glimmora-project', formatVersion: 1, appVersion: '1.0.0', project: 'project.json', cad: { drawingId: 'cad_1', path: 'cad/cad_1.json' } });
+  const projectText = JSON.stringify({ id: 'p_1', name: 'Arena', canvases: [], cad: { drawing: { id: 'cad_1' } } });
+
+  /** A drawing entry of honest sizes: each part a text, or a text repeated up to a number of bytes. */
+  function drawingArchive(...parts: (string | [string, number])[]): Uint8Array {
+    const size = parts.reduce((sum, part) => sum + (typeof part === 'string' ? part.length : part[1]), 0);
+    const content = Buffer.alloc(size);
+    let at = 0;
+    for (const part of parts) {
+      if (typeof part === 'string') at += content.write(part, at, 'latin1');
+      else {
+        content.fill(part[0], at, at + part[1], 'latin1');
+        at += part[1];
+      }
+    }
+    const geometry = new Uint8Array(content.buffer, content.byteOffset, content.length);
+    return buildZip([
+      { name: 'manifest.json', content: manifestText },
+      { name: 'project.json', content: projectText },
+      { name: 'cad/cad_1.json', content: geometry, compressed: deflateRawSync(geometry, { level: 9 }) },
+    ]);
+  }
+
+  const entities = '{"entities":[';
+  it.each([
+    ['250 MiB of 0, inside entities', () => drawingArchive(entities, ['0,', 250 * mib], '0],"meshes":[]}'), 'more than 2000000 entities'],
+    ['250 MiB of {} entities', () => drawingArchive(entities, ['{},', 250 * mib - 3], '{}],"meshes":[]}'), 'more than 2000000 entities'],
+    [
+      '120 MiB of numbers, then records',
+      () => drawingArchive(entities, ['0,', 120 * mib], ['{"t":"l","w":0,"p":[0,0,0,1,1,0]},', 120 * mib - 1], '{}],"meshes":[]}'),
+      'more than 2000000 entities',
+    ],
+    [
+      'eight polylines of 2.7 million points each',
+      () => {
+        const polyline = (last: boolean): (string | [string, number])[] => ['{"t":"l","w":0,"p":[', ['0,', 16_000_000], last ? '0]}' : '0]},'];
+        return drawingArchive(entities, ...Array.from({ length: 8 }, (_, i) => polyline(i === 7)).flat(), '],"meshes":[]}');
+      },
+      'more than 20000000 vertices',
+    ],
+    ['one entity of 40 MiB', () => drawingArchive('{"entities":[{"t":"l","w":0,"p":[', ['1,', 40 * mib], '1]}],"meshes":[]}'), 'A value longer than 33554432 characters'],
+  ])('%s is refused as the archive error, without reading it all', { timeout: 120_000 }, async (_name, make, detail) => {
+    const error = await refusal(async () => readProjectFile(make(), { yieldToUi: noWait }));
+    expect(error.code).toBe('invalid-archive');
+    expect(error.detail).toContain('cad/cad_1.json: ');
+    expect(error.detail).toContain(detail);
   });
 });

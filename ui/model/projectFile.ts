@@ -4,8 +4,16 @@
 // every refusal is a ProjectFileError. The project it answers is the record as read; the store's
 // import repairs it.
 import { sanitizeFileName } from './container/fileNames';
-import { isCadGeometryLike, logCadRepairs, repairCadGeometry, type CadGeometry } from './cadGeometry';
-import { parseJsonInPieces, serializeJsonInPieces } from './container/jsonPieces';
+import {
+  cadGeometryCounter,
+  checkCadGeometryCaps,
+  isCadGeometryLike,
+  logCadRepairs,
+  repairCadGeometry,
+  type CadGeometry,
+} from './cadGeometry';
+import { jsonNestsDeeperThan } from './deepValues';
+import { jsonParseRunChars, parseJsonInPieces, serializeJsonInPieces, type JsonReadLimits } from './container/jsonPieces';
 import { appendMissingById } from './libraryLists';
 import {
   cadEntryName,
@@ -242,6 +250,7 @@ function readProjectJson(bytes: Uint8Array): Holder {
     throw new ProjectFileError('invalid-project');
   }
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  if (jsonNestsDeeperThan(text)) throw new ProjectFileError('invalid-project');
   const value: unknown = JSON.parse(text);
   if (!isProjectLike(value)) throw new ProjectFileError('invalid-project');
   return value;
@@ -286,6 +295,7 @@ function checkArchive(entries: ReadonlyMap<string, Uint8Array>): ArchiveChecked 
     throw new ProjectFileError('unsupported-version', typeof manifest.appVersion === 'string' ? manifest.appVersion : undefined);
   }
   const projectName = typeof manifest.project === 'string' ? manifest.project : projectEntryName;
+  if (jsonNestsDeeperThan(readArchiveText(entries, projectName))) throw new ProjectFileError('invalid-project');
   const project = parseArchiveJson(entries, projectName).value;
   if (!isProjectLike(project)) throw new ProjectFileError('invalid-project');
 
@@ -296,8 +306,17 @@ function checkArchive(entries: ReadonlyMap<string, Uint8Array>): ArchiveChecked 
   return { project, cadPath: typeof cad.path === 'string' ? cad.path : cadEntryName(drawingId) };
 }
 
-function checkedGeometry(path: string, value: unknown): { geometry: CadGeometry; repaired: boolean } {
+/** The longest one entity or mesh of a drawing may be as text. */
+export const maxCadEntryChars = 32 * 1048576;
+
+/** The geometry checked and repaired; `counted` when its caps were checked as it was read. */
+function checkedGeometry(path: string, value: unknown, counted = false): { geometry: CadGeometry; repaired: boolean } {
   if (!isCadGeometryLike(value)) throw new ProjectFileError('invalid-archive', 'Invalid CAD geometry');
+  try {
+    if (!counted) checkCadGeometryCaps(value);
+  } catch (error) {
+    throw new ProjectFileError('invalid-archive', `${path}: ${errorMessage(error)}`);
+  }
   const { geometry, repairs } = repairCadGeometry(value);
   logCadRepairs(path, repairs);
   return { geometry, repaired: repairs.length > 0 };
@@ -321,13 +340,19 @@ async function parseProjectArchiveInSlices(entries: ReadonlyMap<string, Uint8Arr
   if (cadPath === undefined) return { project };
   const text = readArchiveText(entries, cadPath);
   await pause();
+  // The caps are checked as the entries are read: a small archive can inflate to hundreds of
+  // megabytes of entries that would take the window's memory long before a check after parsing.
+  const counter = cadGeometryCounter();
+  // A text parsed whole is at most one run long, too short to pass a cap uncounted.
+  const limits: JsonReadLimits = { onRun: counter.add, maxEntryChars: maxCadEntryChars, maxWholeChars: jsonParseRunChars };
   let value: unknown;
   try {
-    value = await parseJsonInPieces(text, pause);
+    value = await parseJsonInPieces(text, pause, jsonParseRunChars, limits);
   } catch (error) {
     throw new ProjectFileError('invalid-archive', `${cadPath}: ${errorMessage(error)}`);
   }
-  const { geometry, repaired } = checkedGeometry(cadPath, value);
+  // A text parsed whole (one the splitter could not take) is counted after.
+  const { geometry, repaired } = checkedGeometry(cadPath, value, counter.counted());
   if (!repaired) return { project, geometry, geometryJson: text };
   await pause();
   const pieces: string[] = [];

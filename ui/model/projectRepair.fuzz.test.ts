@@ -1,5 +1,6 @@
 // Random and mutated projects through the repair: it never fails on them, never changes its
-// input, and a repaired project passes a second repair unchanged. Run another seed with
+// input, every named field of its records has its record type, and a repaired project passes a
+// second repair unchanged. Run another seed with
 // GMR_TEST_FUZZ_SEED=<n>.
 
 import fc from 'fast-check';
@@ -30,11 +31,44 @@ function checkInvariants(project: Project): void {
   expect(pruneInvalidEdges(project.deviceNodes, project.deviceEdges)).toBe(project.deviceEdges);
 }
 
+const text = (value: unknown): boolean => typeof value === 'string';
+const finite = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value);
+const optional = (check: (value: unknown) => boolean) => (value: unknown): boolean => value === undefined || check(value);
+const atLeastOne = (value: unknown): boolean => finite(value) && (value as number) >= 1;
+const wholePx = (value: unknown): boolean => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 8192;
+
+/** Per record list, the type every named field must have after the repair. */
+const recordTypes: [string, (project: Project) => unknown[] | undefined, Record<string, (value: unknown) => boolean>][] = [
+  ['bom', (p) => p.bom, { id: text, name: text, category: text, unit: text, quantity: finite, length: optional(text), model: optional(text), notes: optional(text) }],
+  ['projectNotes', (p) => p.projectNotes, { id: text, type: (v) => v === 'text' || v === 'check', content: text, checked: optional((v) => typeof v === 'boolean') }],
+  ['deviceGroups', (p) => p.deviceGroups, { id: text, name: text, color: text, x: finite, y: finite, width: finite, height: finite }],
+  [
+    'deviceNodes',
+    (p) => p.deviceNodes,
+    { id: text, deviceId: text, x: finite, y: finite, label: optional(text), networkIPs: optional((v) => Array.isArray(v) && v.every(text)) },
+  ],
+  ['customModules', (p) => p.customModules, { id: text, widthMm: atLeastOne, heightMm: atLeastOne, widthPx: wholePx, heightPx: wholePx }],
+  ['powerCircuits', (p) => p.powerCircuits, { id: text, index: finite, color: text }],
+];
+
+/** Every named field of the repaired records has its record type. */
+function checkRecordTypes(project: Project): void {
+  for (const [list, of, fields] of recordTypes) {
+    for (const record of of(project) ?? []) {
+      for (const [field, check] of Object.entries(fields)) {
+        const value = (record as Record<string, unknown>)[field];
+        if (!check(value)) expect.fail(`${list}: ${field} is ${JSON.stringify(value) ?? String(value)} in ${JSON.stringify(record)}`);
+      }
+    }
+  }
+}
+
 /** Repairs once and twice; the input must stay as it was (it is frozen) and the repair must not fail. */
 function checkRepair(input: unknown): void {
   const first = repairProjectValue(deepFreeze(input));
   expect(first.failed).toBe(false);
   checkInvariants(first.project);
+  checkRecordTypes(first.project);
   const second = repairProjectValue(first.project);
   expect(second.failed).toBe(false);
   expect(second.project).toEqual(first.project);

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeProject, repairProjectList, repairProjectValue, resolveActiveProject } from './projectRepair';
+import { libraryModules, normalizeProject, repairProjectList, repairProjectValue, resolveActiveProject } from './projectRepair';
+
+/** The sizes of a usable custom cabinet. */
+const cabinet = { manufacturer: '', model: 'Own', pitch: 3.9, widthMm: 500, heightMm: 500, widthPx: 128, heightPx: 128 };
 import type { Project, Screen } from './records';
 import type { RepairEntry } from './repairLog';
 import { soundProject } from './testing/repairFixtures';
@@ -204,9 +207,9 @@ const rows: Row[] = [
   },
   {
     title: 'custom models m_a, m_a and one without id keep the first m_a',
-    input: projectFixture({ customModules: [{ id: 'm_a', model: 'one' }, { id: 'm_a', model: 'two' }, { model: 'none' }] as never }),
+    input: projectFixture({ customModules: [{ id: 'm_a', ...cabinet, model: 'one' }, { id: 'm_a', ...cabinet, model: 'two' }, { ...cabinet, model: 'none' }] as never }),
     check: (out, log) => {
-      expect(out.customModules).toEqual([{ id: 'm_a', model: 'one' }]);
+      expect(out.customModules).toEqual([{ id: 'm_a', ...cabinet, model: 'one' }]);
       expect(log).toEqual(['duplicate-entity customModule m_a', 'invalid-entity customModule ']);
     },
   },
@@ -228,6 +231,61 @@ const rows: Row[] = [
     },
   },
 ];
+
+describe('normalizeProject: fields repaired to their record types', () => {
+  const repaired = (input: Record<string, unknown>) => {
+    const { project, repairs } = repairProjectValue(projectFixture(input as never));
+    return { project, log: repairs.map((r) => `${r.kind} ${r.entity} ${r.id}${r.field ? ` ${r.field}` : ''}`) };
+  };
+  it.each([
+    [
+      'pack-list items whose name, category and unit are no text',
+      { bom: [{ id: 'b_1', name: 7, category: null, unit: ['m'], quantity: 2, model: 3 }] },
+      (p: Project) => expect(p.bom).toEqual([{ id: 'b_1', name: '', category: 'other', unit: '', quantity: 2 }]),
+      ['invalid-value bomItem b_1 category', 'invalid-value bomItem b_1 name', 'invalid-value bomItem b_1 unit', 'invalid-value bomItem b_1 model'],
+    ],
+    [
+      'notes of an unknown type, with content that is no text and a checked mark that is no flag',
+      { projectNotes: [{ id: 'n2_1', type: 'todo', content: { text: 'x' }, checked: 'yes' }, { id: 'n2_2', type: 'check', content: 'Truss', checked: true }] },
+      (p: Project) =>
+        expect(p.projectNotes).toEqual([
+          { id: 'n2_1', type: 'text', content: '' },
+          { id: 'n2_2', type: 'check', content: 'Truss', checked: true },
+        ]),
+      ['invalid-value note n2_1 type', 'invalid-value note n2_1 content', 'invalid-value note n2_1 checked'],
+    ],
+    [
+      'device groups whose name and colour are no text',
+      { deviceGroups: [{ id: 'g_1', name: 5, color: 0x3b82f6, x: 0, y: 0, width: 10, height: 10 }] },
+      (p: Project) => expect(p.deviceGroups).toEqual([{ id: 'g_1', name: '', color: '#3B82F6', x: 0, y: 0, width: 10, height: 10 }]),
+      ['invalid-value deviceGroup g_1 name', 'invalid-value deviceGroup g_1 color'],
+    ],
+    [
+      'network addresses that are no text',
+      { deviceNodes: [{ id: 'n_1', deviceId: 'tv-generic', x: 0, y: 0, networkIPs: ['10.0.0.2', 3, null, { ip: 1 }] }] },
+      (p: Project) => expect(p.deviceNodes[0].networkIPs).toEqual(['10.0.0.2']),
+      ['invalid-value deviceNode n_1 networkIPs'],
+    ],
+  ])('%s', (_name, input, check, log) => {
+    const out = repaired(input);
+    check(out.project);
+    expect(out.log).toEqual(log);
+  });
+
+  it.each([
+    ['0', { widthPx: 0 }],
+    ['negative', { heightMm: -500 }],
+    ['a text "12"', { widthPx: '12' }],
+    ['infinite (1e309)', { widthMm: JSON.parse('1e309') }],
+    ['a fraction of a pixel', { heightPx: 0.5 }],
+  ])('a custom cabinet whose size is %s is refused, in the project and from the library', (_name, size) => {
+    const bad = { id: 'm_bad', ...cabinet, ...size };
+    const { project, log } = repaired({ customModules: [bad, { id: 'm_good', ...cabinet }] });
+    expect(project.customModules.map((m) => m.id)).toEqual(['m_good']);
+    expect(log).toEqual(['invalid-entity customModule m_bad']);
+    expect(libraryModules({ customModules: [bad], linkedModules: [{ id: 'm_good', ...cabinet }] }).map((m) => m.id)).toEqual(['m_good']);
+  });
+});
 
 describe('normalizeProject: the edge cases', () => {
   it.each(rows.map((row) => [row.title, row] as const))('%s', (_title, row) => {
@@ -293,13 +351,14 @@ describe('resolveActiveProject', () => {
 });
 
 describe('normalizeProject on values no JSON text gives', () => {
-  it('ends on cyclic values when repeated records are compared', () => {
+  it('cuts cyclic values at the cycle, so that the project can be written, and keeps one of two equal records', () => {
     const a: Record<string, unknown> = { ...screenFixture() };
     a.self = a;
     const b: Record<string, unknown> = { ...screenFixture() };
     b.self = b;
     const out = normalizeProject(onCanvas(a, b));
-    expect(out.canvases[0].screens).toEqual([a]);
+    expect(out.canvases[0].screens).toEqual([screenFixture()]);
+    expect(() => JSON.stringify(out)).not.toThrow();
   });
 
   it('compares very deep nesting without running out of stack', () => {
@@ -330,5 +389,18 @@ describe('normalizeProject on values no JSON text gives', () => {
     expect(result.repairs.at(-1)).toEqual({ kind: 'invalid-project', entity: 'project', id: '' });
     // Not even when the input's own id is the stand-in's.
     expect(repairProjectValue({ ...throwing, id: 'p_repaired', canvases: throwing.canvases }).project.id).toBe('p_repaired~2');
+  });
+});
+
+describe('normalizeProject on values nested deeper than any sound project', () => {
+  it('cuts them, so that the project can be written again, and logs the cut', () => {
+    const value = JSON.parse(`{"id":"p_deep","name":"Deep","canvases":[],"extra":${'['.repeat(20000)}${']'.repeat(20000)}}`) as unknown;
+    expect(() => JSON.stringify(value)).toThrow(RangeError);
+    const { project, failed, repairs } = repairProjectValue(value);
+    expect(failed).toBe(false);
+    expect(project.id).toBe('p_deep');
+    expect(() => JSON.stringify(project)).not.toThrow();
+    expect(repairs).toContainEqual({ kind: 'invalid-value', entity: 'project', id: 'p_deep', field: 'depth' });
+    expect(repairProjectValue(project).repairs).toEqual([]);
   });
 });

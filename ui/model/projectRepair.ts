@@ -2,6 +2,7 @@
 // taken from the cloud, from a save point or from the undo history): any value in, a project that
 // keeps the record invariants out, every change logged, nothing sound changed or copied.
 
+import { cutDeepValues } from './deepValues';
 import { handleExistsOnNode } from './devicePorts';
 import { IdClaimer } from './idClaimer';
 import { migrateProject } from './projectMigration';
@@ -14,7 +15,9 @@ import {
   repairDeviceNode,
   repairFlowLineMap,
   repairPowerCircuit,
+  repairProjectNote,
   repairScreen,
+  hasUsableCabinetSize,
 } from './recordRepairers';
 import { idOf, isFiniteNumber, isRecord, mapList, RecordFix, repairList, textIds, type AnyRecord } from './repairFields';
 import { logProjectRepairs, projectRepairLabel, type RepairEntity, type RepairEntry, type RepairLog } from './repairLog';
@@ -34,7 +37,7 @@ function claimAll<T extends object>(log: RepairLog, list: T[], entity: RepairEnt
   return mapList(list, (record) => claimer.claim(record));
 }
 
-/** Library entries: those without a non-empty text id and the repeats of an id go. */
+/** Library entries: those without a non-empty text id, the repeats of an id and cabinets of unusable size go. */
 function repairLibraryList(log: RepairLog, list: unknown[], entity: RepairEntity, parent: string): AnyRecord[] {
   const seen = new Set<string>();
   const records = repairList(log, list, entity, parent, itself);
@@ -49,6 +52,10 @@ function repairLibraryList(log: RepairLog, list: unknown[], entity: RepairEntity
       return undefined;
     }
     seen.add(id);
+    if (entity === 'customModule' && !hasUsableCabinetSize(record)) {
+      log.push({ kind: 'invalid-entity', entity, id });
+      return undefined;
+    }
     return record;
   });
 }
@@ -244,7 +251,9 @@ export function repairProject(log: RepairLog, value: unknown): Project {
   const bom = repairList(log, fix.get('bom') as unknown[], 'bomItem', projectId, (item) => repairBomItem(log, item));
   fix.put('bom', claimAll(log, bom, 'bomItem', 'b_repaired'));
   const notes = fix.get('projectNotes');
-  if (Array.isArray(notes)) fix.put('projectNotes', claimAll(log, repairList(log, notes, 'note', projectId, itself), 'note', 'n2_repaired'));
+  if (Array.isArray(notes)) {
+    fix.put('projectNotes', claimAll(log, repairList(log, notes, 'note', projectId, (note) => repairProjectNote(log, note)), 'note', 'n2_repaired'));
+  }
 
   fix.put('customModules', repairLibraryList(log, fix.get('customModules') as unknown[], 'customModule', projectId));
   fix.put('customDevices', repairLibraryList(log, fix.get('customDevices') as unknown[], 'customDevice', projectId));
@@ -275,7 +284,11 @@ export function repairProjectValue(value: unknown, extraModules: readonly LedMod
   let project: Project;
   let failed = false;
   try {
-    project = migrateProject(repairProject(log, value), extraModules);
+    // Values nested beyond any sound project's depth are cut first: every walk after the repair,
+    // the save's above all, would otherwise run out of stack on them.
+    const shallow = cutDeepValues(value);
+    if (shallow !== value) log.push({ kind: 'invalid-value', entity: 'project', id: typeof inputId(value) === 'string' ? (inputId(value) as string) : '', field: 'depth' });
+    project = migrateProject(repairProject(log, shallow), extraModules);
   } catch {
     failed = true;
     log.push({ kind: 'invalid-project', entity: 'project', id: '' });
@@ -348,7 +361,7 @@ export function resolveActiveProject<U extends ActiveView>(
 
 /** The library's cabinet models a project may use: the custom ones, then the linked ones. */
 export function libraryModules(state: { customModules?: unknown; linkedModules?: unknown }): LedModule[] {
-  const custom = Array.isArray(state.customModules) ? (state.customModules as LedModule[]) : [];
-  const linked = Array.isArray(state.linkedModules) ? (state.linkedModules as LedModule[]) : [];
-  return custom.concat(linked);
+  const usable = (list: unknown): LedModule[] =>
+    Array.isArray(list) ? (list.filter((module) => isRecord(module) && hasUsableCabinetSize(module)) as LedModule[]) : [];
+  return usable(state.customModules).concat(usable(state.linkedModules));
 }

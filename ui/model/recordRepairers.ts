@@ -5,7 +5,7 @@ import { maxPortsPerKind } from './deviceCatalogue';
 import { minNodeWidth } from './devicePorts';
 import { IdClaimer } from './idClaimer';
 import { refreshRates, outputCounts, screenRotations } from './outputOptions';
-import type { BomItem, Canvas, CompositeScreen, DeviceGroup, DeviceNodeRecord, OutputRange, PowerCircuit, Screen, ScreenPart } from './records';
+import type { BomItem, Canvas, CompositeScreen, DeviceGroup, DeviceNodeRecord, OutputRange, PowerCircuit, ProjectNote, Screen, ScreenPart } from './records';
 import { nodeCountFields } from './records';
 import { isFiniteNumber, isRecord, mapList, RecordFix, repairList, setOwn, textIds, valueText, type AnyRecord } from './repairFields';
 import type { RepairEntity, RepairLog } from './repairLog';
@@ -185,12 +185,17 @@ export function repairDeviceNode(log: RepairLog, record: AnyRecord): DeviceNodeR
   fix.optText('label');
   fix.optNumber('width', minNodeWidth);
   fix.optNumber('height', 87);
-  fix.optList('networkIPs');
+  const addresses = fix.optList('networkIPs');
+  if (addresses && !addresses.every((entry) => typeof entry === 'string')) {
+    fix.reset('networkIPs', addresses.filter((entry) => typeof entry === 'string'));
+  }
   return fix.result();
 }
 
 export function repairDeviceGroup(log: RepairLog, record: AnyRecord): DeviceGroup {
   const fix = new RecordFix<DeviceGroup>(log, 'deviceGroup', record);
+  fix.text('name', '');
+  fix.text('color', defaultDeviceGroupColor);
   fix.number('x', 0);
   fix.number('y', 0);
   fix.number('width', 0, 0);
@@ -200,8 +205,32 @@ export function repairDeviceGroup(log: RepairLog, record: AnyRecord): DeviceGrou
 
 export function repairBomItem(log: RepairLog, record: AnyRecord): BomItem {
   const fix = new RecordFix<BomItem>(log, 'bomItem', record);
+  fix.text('category', 'other');
+  fix.text('name', '');
   fix.number('quantity', 0);
+  fix.text('unit', '');
+  for (const key of ['length', 'model', 'notes']) fix.optText(key);
   return fix.result();
+}
+
+export function repairProjectNote(log: RepairLog, record: AnyRecord): ProjectNote {
+  const fix = new RecordFix<ProjectNote>(log, 'note', record);
+  if (fix.get('type') !== 'text' && fix.get('type') !== 'check') fix.reset('type', 'text');
+  fix.text('content', '');
+  if (fix.get('checked') !== undefined && typeof fix.get('checked') !== 'boolean') fix.drop('checked');
+  return fix.result();
+}
+
+/** The colour a device group gets when its own is no text. */
+export const defaultDeviceGroupColor = '#3B82F6';
+
+/**
+ * Whether a cabinet model's sizes are usable: millimetres finite and at least 1, pixels whole
+ * numbers from 1 to 8192. Anything else makes pixel sizes of 0, or of text, in every screen of it.
+ */
+export function hasUsableCabinetSize(module: AnyRecord): boolean {
+  const mm = (value: unknown): boolean => isFiniteNumber(value) && value >= 1;
+  return mm(module.widthMm) && mm(module.heightMm) && isValidModulePx(module.widthPx) && isValidModulePx(module.heightPx);
 }
 
 export function repairPowerCircuit(log: RepairLog, record: AnyRecord): PowerCircuit {

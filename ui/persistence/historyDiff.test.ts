@@ -117,6 +117,18 @@ describe('differences of two values', () => {
     expect(diffValues([...lines, { x: 50 }], lines)).toEqual({ l: { at: 50, a: [{ x: 50 }], b: [] } });
   });
 
+  it('rebuild the order of the same fields in another order', () => {
+    const a = JSON.parse('{"": {"": null, "__proto__": null}}');
+    const b = JSON.parse('{"": {"__proto__": null, "": 0}}');
+    const patch = stored(diffValues(a, b));
+    expect(text(applyPatch(a, patch, 'b'))).toBe(text(b));
+    expect(text(applyPatch(b, patch, 'a'))).toBe(text(a));
+    const c = { constructor: 1, x: 1 };
+    const d = { x: 2, constructor: 1 };
+    expect(text(applyPatch(c, stored(diffValues(c, d)), 'b'))).toBe(text(d));
+    expect(text(applyPatch(d, stored(diffValues(c, d)), 'a'))).toBe(text(c));
+  });
+
   it('keep a stored "__proto__" field a field', () => {
     const b = JSON.parse('{"__proto__": {"polluted": 1}, "x": 1}');
     const back = applyPatch({ x: 2 }, stored(diffValues({ x: 2 }, b)), 'b') as Record<string, unknown>;

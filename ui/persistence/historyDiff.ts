@@ -78,7 +78,8 @@ function diffRecords(a: Plain, b: Plain): RecordPatch | null {
   }
   if (!changed) return null;
   const patch: RecordPatch = { o };
-  if (!sameFields && (!sameOrder(fieldOrder(a, o, 'b'), b) || !sameOrder(fieldOrder(b, o, 'a'), a))) {
+  // The same fields may still come in another order, as in a record read from a file.
+  if (!sameOrder(fieldOrder(a, o, 'b'), b) || (!sameFields && !sameOrder(fieldOrder(b, o, 'a'), a))) {
     patch.ka = Object.keys(a).filter((key) => present(a, key));
     patch.kb = Object.keys(b).filter((key) => present(b, key));
   }

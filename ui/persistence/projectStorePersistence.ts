@@ -21,6 +21,7 @@ import {
   createDesktopStoreStorage,
   type BufferedStorage,
   type PersistedState,
+  type SaveFailure,
   type StorageLogger,
   type StoreBackend,
   type StoreStorage,
@@ -154,8 +155,15 @@ export interface ProjectPersistenceOptions {
   names?: () => ModelNames;
 }
 
+/** The last change set that failed, until the user dismisses it. */
+export interface SaveProblem {
+  failure: SaveFailure | null;
+  dismiss(): void;
+}
+
 export interface ProjectPersistence {
   projectStoreStorage: BufferedStorage;
+  saveProblem: StoreApi<SaveProblem>;
   /** Marks changes a failed save left unstored until a later set carries them. */
   projectStoreWrites: StoreApi<StoreWrites>;
   projectSavePoints: SavePoints;
@@ -172,6 +180,7 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
   const logger = options.logger ?? console;
   let modules: ReturnType<typeof libraryModules> = [];
   let swaps: LoadSwap[] = [];
+  const saveProblem = createStore<SaveProblem>()((set) => ({ failure: null, dismiss: () => set({ failure: null }) }));
 
   const projectSavePoints = createSavePoints({
     backend: () => options.bridge()?.savePoints ?? null,
@@ -192,6 +201,7 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
               (loaded: LoadedState | null) => projectSavePoints.setStored(loaded?.savePoints ?? []),
               logger,
               projectStoreWrites,
+              (failure) => saveProblem.setState({ failure }),
             )
           : options.fallbackStorage();
     }
@@ -210,6 +220,7 @@ export function createProjectPersistence(options: ProjectPersistenceOptions): Pr
 
   return {
     projectStoreStorage,
+    saveProblem,
     projectStoreWrites,
     projectSavePoints,
     takeLoadSwaps() {

@@ -310,6 +310,30 @@ describe('a failed save', () => {
   });
 });
 
+describe('a project whose text cannot be written', () => {
+  // As it was before the repair cut such values: a project holding a value 20,000 lists deep.
+  const deep = (): ProjectStoreState['projects'][number] =>
+    JSON.parse(`{"id":"p_deep","name":"Deep","canvases":[],"extra":${'['.repeat(20000)}${']'.repeat(20000)}}`);
+
+  it('fails alone: the user is told, it counts as unsaved, and every other edit before and after reaches the database', async () => {
+    const page = await pageWithTwoProjects();
+    const sent = await sentBy(() => page.store.setState({ projects: [gala, deep(), expo] }));
+    expect(sent.flatMap((set) => set.upsert ?? [])).toEqual([]);
+    expect(page.saveProblem.getState().failure).toEqual({ projects: ['Deep'] });
+    page.saveProblem.getState().dismiss();
+    page.store.getState().renameProject('p_expo', 'Expo 2');
+    page.store.getState().createProject('Later');
+    await settle();
+    expect(page.saveProblem.getState().failure).toEqual({ projects: ['Deep'] });
+    // Written once it can be.
+    const [fixed] = await sentBy(() => page.store.setState({ projects: page.store.getState().projects.map((p) => (p.id === 'p_deep' ? { ...p, extra: [] } : p)) }));
+    expect(fixed.upsert!.map((row) => row.id)).toEqual(['p_deep']);
+    core.restart();
+    const stored = core.appStore.load()!.projects.map((row) => [row.id, JSON.parse(row.data).name]);
+    expect(stored).toEqual([['p_gala', 'Gala'], ['p_deep', 'Deep'], ['p_expo', 'Expo 2'], [expect.stringMatching(/^p_/), 'Later']]);
+  });
+});
+
 describe('a save the core refuses', () => {
   const storedNames = () => core.appStore.load()!.projects.map((row) => [row.id, JSON.parse(row.data).name]);
 
@@ -383,15 +407,24 @@ describe('buildSavePatch', () => {
     expect(buildSavePatch(cache, state({ ...moved }))).toEqual({});
   });
 
-  it('a project JSON cannot write throws, and is tried again once it can be written', () => {
+  it('leaves out a project or field JSON cannot write, names it, marks nothing of it written, and sends the rest', () => {
     const cache = emptySaveCache();
     const project = projectFixture({ id: 'p_a' });
-    const state = (p: unknown): PersistedState => ({ state: { projects: [p] }, version: 1 });
+    const after = projectFixture({ id: 'p_b', name: 'After' });
+    const state = (p: unknown, ui: unknown = 1): PersistedState => ({ state: { projects: [p, after], ui }, version: 1 });
     buildSavePatch(cache, state(project));
     const broken: Record<string, unknown> = { ...project, notes: {} };
     (broken.notes as Record<string, unknown>).self = broken.notes;
-    expect(() => buildSavePatch(cache, state(broken))).toThrow(TypeError);
+    const brokenField: Record<string, unknown> = {};
+    brokenField.self = brokenField;
+    const unwritten = { projects: [] as { id: string; name: string }[], fields: [] as { field: string }[] };
+    const changes = buildSavePatch(cache, { ...state(broken, brokenField), state: { ...state(broken, brokenField).state, zoom: 2 } }, unwritten as never);
+    expect(unwritten.projects.map((p) => [p.id, p.name])).toEqual([['p_a', 'Gala']]);
+    expect(unwritten.fields.map((f) => f.field)).toEqual(['ui']);
+    expect(changes.upsert).toBeUndefined();
+    expect(changes.state).toEqual({ zoom: '2' });
+    expect(cache.projects.get('p_a')).toBe(JSON.stringify(project));
     (broken.notes as Record<string, unknown>).self = 'fixed';
-    expect(buildSavePatch(cache, state(broken)).upsert).toHaveLength(1);
+    expect(buildSavePatch(cache, state(broken, brokenField)).upsert).toHaveLength(1);
   });
 });

@@ -47,8 +47,27 @@ export interface StorageLogger {
 
 const LIBRARY_FIELDS: ReadonlySet<string> = new Set<LibraryField>(['customModules', 'customDevices', 'linkedModules', 'linkedDevices']);
 
-/** The change set from the cache's content to the given state; the cache is updated as if it were written. */
-export function buildSavePatch(cache: SaveCache, persisted: PersistedState): Changes {
+/** What a change set could not carry: the projects and store fields whose JSON text could not be written. */
+export interface UnwrittenValues {
+  projects: { id: string; name: string; error: unknown }[];
+  fields: { field: string; error: unknown }[];
+}
+
+function jsonText(value: unknown): { text: string | undefined } | { error: unknown } {
+  try {
+    return { text: JSON.stringify(value) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/**
+ * The change set from the cache's content to the given state; the cache is updated as if it were
+ * written. A project or field whose text cannot be written (too deep, a cycle) is left out of the
+ * set and of the cache, so that it counts as unsaved and is tried again with the next set, and is
+ * named in `unwritten`; the rest of the set goes as usual.
+ */
+export function buildSavePatch(cache: SaveCache, persisted: PersistedState, unwritten?: UnwrittenValues): Changes {
   const state = isRecord(persisted?.state) ? persisted.state : {};
   const list = Array.isArray(state[PROJECTS_FIELD]) ? (state[PROJECTS_FIELD] as unknown[]) : [];
   const upsert: ProjectRow[] = [];
@@ -63,7 +82,12 @@ export function buildSavePatch(cache: SaveCache, persisted: PersistedState): Cha
       order.push(id);
     }
     if (cache.refs.get(id) === entry && cache.projects.has(id)) continue;
-    const data = JSON.stringify(entry);
+    const written = jsonText(entry);
+    if ('error' in written || written.text === undefined) {
+      unwritten?.projects.push({ id, name: typeof entry.name === 'string' ? entry.name : '', error: 'error' in written ? written.error : undefined });
+      continue;
+    }
+    const data = written.text;
     cache.refs.set(id, entry);
     if (data === cache.projects.get(id)) continue;
     cache.projects.set(id, data);
@@ -103,8 +127,13 @@ export function buildSavePatch(cache: SaveCache, persisted: PersistedState): Cha
     const value = state[field];
     if (value === undefined || typeof value === 'function') continue;
     if (cache.stateRefs.get(field) === value && cache.state.has(field)) continue;
+    const written = jsonText(value);
+    if ('error' in written) {
+      unwritten?.fields.push({ field, error: written.error });
+      continue;
+    }
     cache.stateRefs.set(field, value);
-    const text = JSON.stringify(value);
+    const text = written.text;
     // Values JSON cannot write (a symbol, a bare function inside) stay out, as they would at load.
     if (text === undefined || text === cache.state.get(field)) continue;
     if (LIBRARY_FIELDS.has(field)) {
@@ -161,6 +190,11 @@ export function readSavedAppData(loaded: LoadedState, cache: SaveCache, logger: 
   return loaded.version === 0 ? { state } : { state, version: loaded.version };
 }
 
+/** Projects a change set could not carry, as the window tells the user. */
+export interface SaveFailure {
+  projects: string[];
+}
+
 export interface DesktopStoreStorage extends StoreStorage {
   /** True once a load has answered. */
   readonly loaded: boolean;
@@ -179,6 +213,7 @@ export function createDesktopStoreStorage(
   onLoad?: (loaded: LoadedState | null) => void,
   logger: StorageLogger = console,
   writes?: StoreApi<StoreWrites>,
+  onSaveFailed: (failure: SaveFailure) => void = () => {},
 ): DesktopStoreStorage {
   let cache = emptySaveCache();
   let loaded = false;
@@ -205,6 +240,7 @@ export function createDesktopStoreStorage(
       // The next set then carries everything again, this one's content included.
       cache = emptySaveCache();
       for (const id of removals) unsentRemovals.add(id);
+      // The save indicator shows this one as unsaved until a later set carries it.
       markUnstored(true);
     };
     try {
@@ -221,7 +257,13 @@ export function createDesktopStoreStorage(
   function setItem(name: string, value: PersistedState): void {
     if (!loaded) return;
     last = { name, value };
-    const changes = buildSavePatch(cache, value);
+    const unwritten: UnwrittenValues = { projects: [], fields: [] };
+    const changes = buildSavePatch(cache, value, unwritten);
+    if (unwritten.projects.length > 0 || unwritten.fields.length > 0) {
+      for (const { id, error } of unwritten.projects) logger.error(`Could not save project "${id}":`, error);
+      for (const { field, error } of unwritten.fields) logger.error(`Could not save store field "${field}":`, error);
+      onSaveFailed({ projects: unwritten.projects.map((project) => project.name) });
+    }
     if (unsentRemovals.size > 0) {
       const present = new Set(cache.projects.keys());
       const carried = [...unsentRemovals].filter((id) => !present.has(id) && !(changes.remove ?? []).includes(id));

@@ -25,6 +25,10 @@ export const ID_LIST_MAX = 10_000;
 export const FILTER_LIST_MAX = 32;
 /** The most bytes one bridge call or answer carries; above it nothing is sent and the call is refused. */
 export const BULK_MAX_BYTES = 512 * 1024 * 1024;
+/** The largest CAD drawing file the window reads, checked before reading it. */
+export const CAD_FILE_MAX_BYTES = 200 * 1024 * 1024;
+/** The longest geometry text of one drawing the core stores or hands back. */
+export const CAD_GEOMETRY_MAX_CHARS = 256 * 1024 * 1024;
 /** The code of a call, an answer or a file refused because it is above the bulk maximum. */
 export const TOO_LARGE = 'too_large';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { englishMessages } from '../shared/messagesEn';
+import { MESSAGE_CATALOGUE } from '../shared/texts/catalogue';
 import { syncDisplayState, syncTexts, type SyncStatusView } from './syncDisplay';
 
 describe('sync display state', () => {
@@ -36,5 +37,19 @@ describe('sync texts', () => {
     expect(t.short).toBe('Synced 09:05');
     expect(t.lastSyncLine).toMatch(/^Last sync: 01\/12\/2026/);
     expect(syncTexts(englishMessages, { state: 'idle', lastSync: 'garbage' }, 'en').lastSyncLine).toBe('Not synced yet');
+  });
+});
+
+describe('sync texts in another language', () => {
+  const polish = { account: MESSAGE_CATALOGUE.account.pl };
+  it.each<[SyncStatusView, string, string]>([
+    [{ state: 'idle', pending: 2, auto: false, conflicts: [] }, 'Autosynchronizacja wył. · oczekujące: 2', 'Synchronizacja w chmurze: Automatyczna synchronizacja jest wyłączona, 2 zmiany czekają'],
+    [{ state: 'idle', pending: 5, auto: true }, 'Oczekujące: 5', 'Synchronizacja w chmurze: 5 zmian czeka'],
+    [{ state: 'offline', conflicts: [1, 2] }, 'Offline', 'Synchronizacja w chmurze: Offline — zmiany czekają w kolejce, 2 konflikty'],
+    [{ state: 'idle', conflicts: [1, 2, 3, 4, 5] }, '5 konfliktów', 'Synchronizacja w chmurze: Aktualne, 5 konfliktów'],
+    [{ state: 'error' }, 'Błąd synchronizacji', 'Synchronizacja w chmurze: Synchronizacja wstrzymana'],
+  ])('%o reads %s / %s', (sync, short, status) => {
+    const t = syncTexts(polish, sync, 'pl-PL');
+    expect([t.short, t.status]).toEqual([short, status]);
   });
 });

@@ -87,4 +87,14 @@ describe('geometry store', () => {
     store.getState().drop('cad_3');
     expect(store.getState().byId).toEqual({});
   });
+
+  it('clears a drawing’s failure when a later load of it succeeds', async () => {
+    const answers = [{ ok: false, code: 'not-found' }, { ok: true, json: JSON.stringify(geometry) }];
+    const store = createCadGeometryStore(() => ({ loadGeometry: async () => answers.shift() }));
+    await store.getState().load('cad_4');
+    expect(store.getState().errors.cad_4).toBe('No drawing geometry found.');
+    await store.getState().load('cad_4');
+    expect(store.getState().errors).toEqual({});
+    expect(store.getState().byId.cad_4.totalEdges).toBe(4);
+  });
 });

@@ -169,7 +169,15 @@ export function createCadGeometryStore(bridge: () => CadBridgePart | null = getC
         try {
           const answer = await loadGeometry({ id });
           const json = answerJson(answer);
-          if (json !== null) put(id, JSON.parse(json));
+          if (json !== null) {
+            put(id, JSON.parse(json));
+            // A good load leaves no stale failure behind for the same drawing.
+            set((s) => {
+              if (!Object.hasOwn(s.errors, id)) return s;
+              const { [id]: _gone, ...rest } = s.errors;
+              return { errors: rest };
+            });
+          }
           else {
             const code = isRecord(answer) ? answer.code : undefined;
             set((s) => ({ errors: { ...s.errors, [id]: cadErrorText(getMessages(), code, 'noGeometryStored') } }));

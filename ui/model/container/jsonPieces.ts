@@ -152,13 +152,39 @@ class NotSplittable extends Error {}
  * top-level record are split; any text the splitter does not understand, invalid JSON included,
  * goes to one JSON.parse, so the value and the error are always JSON.parse's own.
  */
-export async function parseJsonInPieces(text: string, pause: () => Promise<void>, runChars = jsonParseRunChars): Promise<unknown> {
+export async function parseJsonInPieces(
+  text: string,
+  pause: () => Promise<void>,
+  runChars = jsonParseRunChars,
+  limits?: JsonReadLimits,
+): Promise<unknown> {
   try {
-    return await parseRecordInRuns(text, pause, runChars);
+    return await parseRecordInRuns(text, pause, runChars, limits);
   } catch (error) {
     if (!(error instanceof NotSplittable) && !(error instanceof SyntaxError)) throw error;
+    // A text of outside input that the splitter cannot take is parsed whole only while that is
+    // cheap: one parse of a large one would hold the window and could take all its memory.
+    if (limits && text.length > limits.maxWholeChars) throw new SyntaxError(notSplittableMessage);
     return JSON.parse(text) as unknown;
   }
+}
+
+/** A text of outside input beyond its limits; the message says which. */
+export class JsonLimitError extends Error {
+  override readonly name = 'JsonLimitError';
+}
+
+/** The error of a large text under limits that the splitter could not take. */
+export const notSplittableMessage = 'Not a JSON record whose lists can be read in parts';
+
+/** Bounds for reading outside input: each is checked while the text is read. */
+export interface JsonReadLimits {
+  /** Called after each run of entries is added to a top-level list; may throw to stop the reading. */
+  onRun(field: string, list: readonly unknown[], from: number): void;
+  /** The longest one list entry, or one field value that is no list, may be. */
+  maxEntryChars: number;
+  /** The longest text that may still be parsed whole when it cannot be split. */
+  maxWholeChars: number;
 }
 
 /** The entries of text[start, end) as a list, or undefined when that is no list's inside. */
@@ -171,8 +197,12 @@ function parsedRun(text: string, start: number, end: number): unknown[] | undefi
   }
 }
 
-async function parseRecordInRuns(text: string, pause: () => Promise<void>, runChars: number): Promise<unknown> {
+async function parseRecordInRuns(text: string, pause: () => Promise<void>, runChars: number, limits?: JsonReadLimits): Promise<unknown> {
   const length = text.length;
+  const maxEntryChars = limits?.maxEntryChars ?? Infinity;
+  const tooLong = (): never => {
+    throw new JsonLimitError(`A value longer than ${maxEntryChars} characters at position ${at}`);
+  };
   let at = 0;
   const blanks = (): void => {
     while (at < length && isJsonBlank(text.charCodeAt(at))) at++;
@@ -193,10 +223,11 @@ async function parseRecordInRuns(text: string, pause: () => Promise<void>, runCh
       if (slashes % 2 === 0) return;
     }
   };
-  /** Moves to the next ',' ']' or '}' outside strings and nesting, at or after `at`. */
-  const skipToSeparator = (): void => {
+  /** Moves to the next ',' ']' or '}' outside strings and nesting, at or after `at`, within `end`. */
+  const skipToSeparator = (end: number): void => {
     let depth = 0;
     while (at < length) {
+      if (at > end) tooLong();
       const code = text.charCodeAt(at);
       if (code === 0x22) {
         skipString();
@@ -239,10 +270,15 @@ async function parseRecordInRuns(text: string, pause: () => Promise<void>, runCh
             // Records of a list usually end in "}," only between entries: a run cut there that
             // parses is cut between entries, since a cut inside a string or deeper in the
             // nesting leaves it unfinished. Else the run is found by walking its characters.
+            // A cut far beyond the run's length would make one large parse of whatever lies
+            // before it (a list of millions of numbers): the walk below takes such text.
             const candidate = text.indexOf('},', runStart + runChars);
-            const quick = candidate < 0 ? undefined : parsedRun(text, runStart, candidate + 1);
+            const near = candidate >= 0 && candidate - runStart <= 2 * runChars;
+            const quick = near ? parsedRun(text, runStart, candidate + 1) : undefined;
             if (quick) {
+              const from = list.length;
               for (let i = 0; i < quick.length; i++) list.push(quick[i]);
+              limits?.onRun(key, list, from);
               runStart = candidate + 2;
               at = runStart;
               await pause();
@@ -251,7 +287,7 @@ async function parseRecordInRuns(text: string, pause: () => Promise<void>, runCh
             at = runStart;
             let last = false;
             for (;;) {
-              skipToSeparator();
+              skipToSeparator(at + maxEntryChars);
               const code = text.charCodeAt(at);
               last = code === 0x5d;
               if (code === 0x7d) throw new NotSplittable();
@@ -261,7 +297,9 @@ async function parseRecordInRuns(text: string, pause: () => Promise<void>, runCh
             const run = JSON.parse(`[${text.slice(runStart, at)}]`) as unknown[];
             // An empty run would hide a stray comma.
             if (run.length === 0) throw new NotSplittable();
+            const from = list.length;
             for (let i = 0; i < run.length; i++) list.push(run[i]);
+            limits?.onRun(key, list, from);
             at++;
             runStart = at;
             if (last) break;
@@ -271,7 +309,7 @@ async function parseRecordInRuns(text: string, pause: () => Promise<void>, runCh
         value = list;
       } else {
         const valueStart = at;
-        skipToSeparator();
+        skipToSeparator(at + maxEntryChars);
         value = JSON.parse(text.slice(valueStart, at)) as unknown;
       }
       // As JSON.parse: a later field of the same name replaces the value where the first stood.

@@ -7,6 +7,7 @@
 // twice, and declared sizes beyond the limit. Inflation is then fed in small parts and stopped as
 // soon as an entry produces more than it declared, so a lying size cannot blow up either.
 import { Inflate } from 'fflate';
+import { crc32Update } from './crc32';
 
 export interface ZipDirectoryEntry {
   name: string;
@@ -15,6 +16,8 @@ export interface ZipDirectoryEntry {
   compressedSize: number;
   /** The inflated size the directory declares. */
   size: number;
+  /** The CRC-32 of the inflated bytes, as the directory gives it. */
+  crc: number;
   /** Where the entry's local header begins in the archive. */
   headerStart: number;
   /** Where the entry's compressed data begins in the archive (just after its local header). */
@@ -193,6 +196,7 @@ export function readZipDirectory(bytes: Uint8Array, limits: ZipDirectoryLimits):
     const nameLength = reader.u16(p + 28);
     const extraLength = reader.u16(p + 30);
     const commentLength = reader.u16(p + 32);
+    const crc = reader.u32(p + 16);
     const fields = { compressedSize: reader.u32(p + 20), size: reader.u32(p + 24), localStart: reader.u32(p + 42) };
     const nameStart = p + 46;
     const next = nameStart + nameLength + extraLength + commentLength;
@@ -221,7 +225,7 @@ export function readZipDirectory(bytes: Uint8Array, limits: ZipDirectoryLimits):
     if (dataStart + fields.compressedSize > directoryStart) {
       throw new ZipFormatError(`Damaged entry ${shown}: its data lies outside the archive`);
     }
-    entries.push({ name, method, compressedSize: fields.compressedSize, size: fields.size, headerStart: local, dataStart });
+    entries.push({ name, method, compressedSize: fields.compressedSize, size: fields.size, crc, headerStart: local, dataStart });
     p = next;
   }
   // Entries that share their bytes would let a small archive inflate many times over.
@@ -235,9 +239,14 @@ export function readZipDirectory(bytes: Uint8Array, limits: ZipDirectoryLimits):
   return entries;
 }
 
+/** The refusal of an entry whose bytes do not give the CRC-32 its directory record declares. */
+export function crcMismatch(entry: ZipDirectoryEntry): ZipFormatError {
+  return new ZipFormatError(`Damaged entry ${shownName(entry.name)}: its CRC-32 does not match`);
+}
+
 /**
- * Inflates every entry the directory lists. Each entry must produce exactly its declared size;
- * the inflation of an entry stops as soon as it produces more.
+ * Inflates every entry the directory lists. Each entry must produce exactly its declared size and
+ * CRC-32; the inflation of an entry stops as soon as it produces more.
  */
 export async function inflateZipEntries(
   bytes: Uint8Array,
@@ -250,6 +259,7 @@ export async function inflateZipEntries(
     const data = bytes.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
     const shown = shownName(entry.name);
     if (entry.method === 0) {
+      if (crc32Update(0, data) !== entry.crc) throw crcMismatch(entry);
       entries.set(entry.name, data.slice());
       addProgress(data.length);
       await pause();
@@ -257,12 +267,14 @@ export async function inflateZipEntries(
     }
     const out = new Uint8Array(entry.size);
     let produced = 0;
+    let crc = 0;
     let overflow = false;
     const inflater = new Inflate((chunk) => {
       if (overflow || produced + chunk.length > entry.size) {
         overflow = true;
         return;
       }
+      crc = crc32Update(crc, chunk);
       out.set(chunk, produced);
       produced += chunk.length;
     });
@@ -281,6 +293,7 @@ export async function inflateZipEntries(
       await pause();
     }
     if (produced !== entry.size) throw new ZipFormatError(`Damaged entry ${shown}: it holds less data than it declares`);
+    if (crc !== entry.crc) throw crcMismatch(entry);
     entries.set(entry.name, out);
   }
   return entries;

@@ -1,6 +1,7 @@
 // Zip archives written and read in slices on the window's event loop, with progress.
 import { Unzip, UnzipInflate, Zip, ZipDeflate, strToU8, type UnzipFile } from 'fflate';
 import { throttledYield, weightedProgress, type SliceOptions } from './progress';
+import { crc32Update } from './crc32';
 import type { ZipDirectoryEntry } from './zipDirectory';
 
 /** Text pieces are joined until their total length in characters reaches this. */
@@ -138,7 +139,7 @@ const directoryMark = new Uint8Array([0x50, 0x4b, 0x01, 0x02]);
  * reader is fed each entry's local header, carrying the sizes the directory gives, and then the
  * entry's data, so it never has to search compressed data for the next header (which is slow and
  * can be fooled by data that happens to look like one). Every entry must be one the directory
- * lists, appear once and inflate to exactly its declared size; the reading stops as soon as an
+ * lists, appear once and inflate to exactly its declared size and CRC-32; the reading stops as soon as an
  * entry produces more. Answers none when anything is wrong, so that the caller can inflate the
  * entries through the directory instead.
  */
@@ -148,8 +149,8 @@ export async function readZipStream(
   addProgress: (weight: number) => void,
   directory: readonly ZipDirectoryEntry[],
 ): Promise<Map<string, Uint8Array> | undefined> {
-  const declared = new Map<string, number>();
-  for (const entry of directory) declared.set(entry.name, entry.size);
+  const declared = new Map<string, ZipDirectoryEntry>();
+  for (const entry of directory) declared.set(entry.name, entry);
   const entries = new Map<string, Uint8Array>();
   const produced = new Map<string, number>();
   const pending = new Set<string>();
@@ -158,12 +159,14 @@ export async function readZipStream(
   try {
     const unzip = new Unzip((file: UnzipFile) => {
       const name = file.name;
-      const size = declared.get(name);
-      if (broken || size === undefined || entries.has(name)) {
+      const listed = declared.get(name);
+      if (broken || listed === undefined || entries.has(name)) {
         broken = true;
         return;
       }
+      const size = listed.size;
       const out = new Uint8Array(size);
+      let crc = 0;
       entries.set(name, out);
       produced.set(name, 0);
       pending.add(name);
@@ -175,8 +178,12 @@ export async function readZipStream(
           return;
         }
         out.set(data, at);
+        crc = crc32Update(crc, data);
         produced.set(name, at + data.length);
-        if (final) pending.delete(name);
+        if (!final) return;
+        // A mismatch leaves the entry pending: the reading through the directory then names it.
+        if (crc === listed.crc) pending.delete(name);
+        else broken = true;
       };
       file.start();
     });
@@ -207,6 +214,6 @@ export async function readZipStream(
   }
 
   if (broken || pending.size > 0 || entries.size === 0 || entries.size !== declared.size) return undefined;
-  for (const [name, size] of declared) if (produced.get(name) !== size) return undefined;
+  for (const [name, entry] of declared) if (produced.get(name) !== entry.size) return undefined;
   return entries;
 }

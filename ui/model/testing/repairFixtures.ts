@@ -68,6 +68,7 @@ export function soundProject({ canvases = 2, screensPerCanvas = 3, linesPerScree
     hdmiIn: 2,
     hdmiOut: 2,
     ...(i === 0 ? { screenId: 'cs_wall', label: 'Wall feed' } : {}),
+    ...(i === 1 ? { networkIPs: ['10.0.0.2', '10.0.0.3'] } : {}),
   }));
   const deviceEdges: DeviceEdge[] = deviceNodes.slice(1).map((node, i) => ({
     id: `e_${i}`,

@@ -108,6 +108,8 @@ export interface RawEntry {
   compressed?: Uint8Array;
   /** The inflated size the headers declare; the content's length when absent. */
   size?: number;
+  /** The CRC-32 the headers declare; the content's own when absent. */
+  crc?: number;
 }
 
 /** An archive of the entries, with local headers, central directory and end record. */
@@ -122,7 +124,7 @@ export function buildZip(entries: readonly RawEntry[], options: { zip64End?: boo
     const common = {
       flags: entry.flags ?? 0,
       method,
-      crc: crc32(content),
+      crc: entry.crc ?? crc32(content),
       compressedSize: compressed.length,
       size: entry.size ?? content.length,
     };

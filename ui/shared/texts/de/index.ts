@@ -1,4 +1,8 @@
 // The German texts.
+// Address: "Sie". Quotation marks „…“. Product: Glimmora (compounds with a hyphen: Glimmora-Team),
+// Glimmora Portal (Glimmora Portal-Administratoren), Glimmora-Konto.
+// Glossary: screen Bildschirm, cabinet Cabinet, output Ausgang, canvas Canvas, processor Prozessor,
+// circuit Stromkreis, pack list Packliste.
 import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';

@@ -1,11 +1,22 @@
 // English texts of the namespace `settings`: the Settings page and the report-issue dialog.
 
+/** The same English notice in every language. */
+export const NDI_TRADEMARK = 'NDI® is a registered trademark of Vizrt NDI AB.';
+
 export const settings = {
   title: 'Settings',
   intro: 'Preferences of this computer. They are not saved in project files.',
   nav: {
     label: 'Settings sections',
     groups: { general: 'General', account: 'Account', help: 'Help', advanced: 'Advanced' },
+  },
+  appearance: {
+    title: 'Appearance',
+    description: 'Dark or light theme, or following the system. A preference of this computer, not saved in project files.',
+    dark: 'Dark',
+    light: 'Light',
+    system: 'System',
+    systemHint: 'Follows the system setting',
   },
   saving: {
     title: 'Saving',
@@ -32,6 +43,7 @@ export const settings = {
     experimental: 'Experimental',
     on: 'On',
     off: 'Off',
+    locked: 'You cannot change this setting.',
     items: {
       cad: {
         name: 'CAD underlay',
@@ -58,21 +70,14 @@ export const settings = {
     title: 'About',
     buildVersion: 'Build version',
     commit: 'Commit',
+    /** Followed by " UTC". */
     buildDate: 'Build date',
     runtime: 'Desktop runtime',
     copy: 'Copy',
     copyTitle: 'Copy the build details, e.g. for a bug report',
     copied: 'Copied',
     copyFailed: 'Could not copy to the clipboard',
-    ndiTrademark: 'NDI® is a registered trademark of Vizrt NDI AB.',
-  },
-  appearance: {
-    title: 'Appearance',
-    description: 'Dark or light theme, or following the system. A preference of this computer, not saved in project files.',
-    dark: 'Dark',
-    light: 'Light',
-    system: 'System',
-    systemHint: 'Follows the system setting',
+    ndiTrademark: NDI_TRADEMARK,
   },
   reportIssue: {
     title: 'Report issue',
@@ -81,6 +86,7 @@ export const settings = {
     description: 'Tell us what went wrong. It goes out as an e-mail to our team from your signed-in account.',
     messageLabel: 'What went wrong?',
     messagePlaceholder: 'What did you do, what did you expect, what happened? The more detail, the faster we can fix it.',
+    /** The e-mail may be empty; the parentheses stay. */
     attached: (email: string, version: string, system: string) => `Attached: your account (${email}), Glimmora ${version}, ${system}`,
     send: 'Send',
     cancel: 'Cancel',

@@ -3,6 +3,17 @@
 export const stageView = {
   cad: {
     saveFailed: (reason: string) => `Drawing loaded, but saving it failed: ${reason}`,
+    noGeometry: 'File read, but it contains no geometry to draw.',
+    /** Counts already written in the interface language; skipped is "TYPE: n" pairs, or empty. */
+    loaded: (entities: string, meshes: string, vertices: string, edges: string, skipped: string, hasMeshes: boolean) =>
+      `Loaded ${entities} entities${hasMeshes ? `, ${meshes} meshes (${vertices} vertices, ${edges} edges)` : ''}.${skipped === '' ? '' : ` Skipped: ${skipped}.`}`,
+    partialDwg: (mb: string, entities: number) =>
+      `This ${mb} MB DWG gave only ${entities} entities: it was probably read only in part. Exporting it to DXF helps.`,
+    readError: (message: string) => `Could not load the drawing: ${message}`,
+    dwgHint: ' With DWG from the newest AutoCAD versions, exporting to DXF helps.',
+    technicalDetail: 'Technical detail',
+    unknownUnit: 'unknown',
+    unitNames: { 1: 'inches', 2: 'feet', 4: 'millimetres', 5: 'centimetres', 6: 'metres', 10: 'yards', 13: 'microns' } as Record<number, string>,
     errors: {
       unrecognized: 'This DWG file was not recognised — it may be damaged or saved in an unsupported version.',
       libLoadFailed: 'The DWG reader could not be started.',

@@ -1,4 +1,8 @@
-// The Spanish texts.
+// The Spanish texts (Spain).
+// Address: "tú" (Elige, tu cuenta).
+// Quotation marks «…». Product: Glimmora, Glimmora Portal, cuenta Glimmora.
+// Glossary: screen pantalla, cabinet módulo, output salida, canvas lienzo, processor procesador,
+// circuit circuito, pack list lista de carga.
 import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';

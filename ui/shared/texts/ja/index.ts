@@ -1,4 +1,8 @@
 // The Japanese texts.
+// Address: polite です・ます style, no pronoun for the user. Full-width punctuation; quotation marks 「…」.
+// Product: Glimmora, Glimmora Portal, Glimmora アカウント. Counts with counters (面, 件, 個).
+// Glossary: screen スクリーン, cabinet キャビネット, output 出力, canvas キャンバス, processor プロセッサー,
+// circuit 回路, pack list パッキングリスト.
 import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';

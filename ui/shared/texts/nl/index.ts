@@ -1,4 +1,8 @@
 // The Dutch texts.
+// Address: "je". Quotation marks “…”, ‘…’ inside. Product: Glimmora (compounds with a hyphen: Glimmora-team),
+// Glimmora Portal (Glimmora Portal-beheerders), Glimmora-account.
+// Glossary: screen scherm, cabinet cabinet, output uitgang, canvas canvas, processor processor,
+// circuit stroomgroep, pack list paklijst.
 import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';

@@ -1,4 +1,8 @@
 // The Polish texts.
+// Address: the user as "ty" (Możesz, Twoje), imperatives in the second person singular.
+// Quotation marks „…”. Product: Glimmora (genitive Glimmory), Glimmora Portal, konto Glimmora.
+// Glossary: screen ekran, cabinet kaseta, output wyjście, canvas kanwa, processor procesor,
+// circuit obwód, pack list lista pakowania.
 import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';

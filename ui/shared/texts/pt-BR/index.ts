@@ -1,4 +1,8 @@
 // The Brazilian Portuguese texts.
+// Address: "você" (imperatives in its form: Escolha, Verifique).
+// Quotation marks “…”. Product: Glimmora, Glimmora Portal, conta Glimmora.
+// Glossary: screen tela, cabinet gabinete, output saída, canvas canvas, processor processador,
+// circuit circuito, pack list lista de carga.
 import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';

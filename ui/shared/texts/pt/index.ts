@@ -1,4 +1,8 @@
 // The European Portuguese texts.
+// Address: the third person without a pronoun (Pode, Verifique, a sua conta).
+// Quotation marks «…». Product: Glimmora, Glimmora Portal, conta Glimmora.
+// Glossary: screen ecrã, cabinet gabinete, output saída, canvas tela, processor processador,
+// circuit circuito, pack list lista de carga.
 import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';

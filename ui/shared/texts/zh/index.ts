@@ -1,4 +1,8 @@
-// The Chinese texts.
+// The Simplified Chinese texts.
+// Address: "您". Full-width punctuation; quotation marks “…”. Product: Glimmora, Glimmora Portal, Glimmora 账户.
+// Counts with measure words (块, 个, 项).
+// Glossary: screen 屏幕, cabinet 箱体, output 输出, canvas 画布, processor 处理器,
+// circuit 回路, pack list 装箱单.
 import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';
