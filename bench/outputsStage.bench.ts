@@ -3,29 +3,10 @@
 // cabinets, the per-cell path of one 60 × 60 screen at 100 % against the same plain drawing, the
 // time to drain the progressive queue and to move a screen, memory over ten zoom cycles, and one
 // store change on 500 screens of one output shown in the Outputs view.
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../platform/chromium/findChromium';
-import { heading } from './lib';
+import { bundledPageScript, heading } from './lib';
 import type { ChangeFigures, StageFigures } from './outputsStagePage';
-
-async function pageScript(): Promise<string> {
-  const { build } = await import('vite');
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: fileURLToPath(new URL('./outputsStagePage.tsx', import.meta.url)), formats: ['iife'], name: 'benchOutputs', fileName: 'outputsStagePage' },
-    },
-  });
-  const first = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> };
-  const chunk = first.output.find((item) => item.type === 'chunk');
-  if (!chunk?.code) throw new Error('The in-window benchmark could not be bundled.');
-  return `${chunk.code};globalThis.benchOutputs = benchOutputs;`;
-}
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
@@ -35,7 +16,7 @@ const executablePath = findChromium();
 if (!executablePath) {
   console.log('  No Chromium found; skipped.');
 } else {
-  const script = await pageScript();
+  const script = await bundledPageScript(new URL('./outputsStagePage.tsx', import.meta.url), 'benchOutputs', { 'process.env.NODE_ENV': '"production"' });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
