@@ -51,7 +51,7 @@ export const settings: Messages['settings'] = {
       axes: {
         name: 'Pokaż osie',
         description:
-          'Pokazuje osie X i Y oraz początek układu 0, 0 na środku obszaru Widoku sceny. Tylko wyświetlanie: wyłączenie nie zmienia projektów.',
+          'Pokazuje osie X i Y oraz początek układu 0, 0 na środku kanwy Widoku sceny. Tylko wyświetlanie: wyłączenie nie zmienia projektów.',
       },
       orbitPivot: {
         name: 'Ruchomy punkt obrotu 3D',
