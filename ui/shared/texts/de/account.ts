@@ -71,7 +71,7 @@ export const account: Messages['account'] = {
     autoHint: 'Ist dies aus, warten Änderungen auf diesem Computer, bis Sie „Jetzt synchronisieren“ wählen.',
     conflictsTitle: 'Zu prüfende Konflikte',
     noConflicts: 'Keine Konflikte.',
-    kept: { local: 'Wert dieses Computers behalten', remote: 'Anderen Wert behalten' },
+    kept: { local: 'Wert dieses Computers wurde behalten', remote: 'Anderer Wert wurde behalten' },
     mine: 'Dieser Computer',
     theirs: 'Andere',
     copyMade: (project, copy) =>

@@ -51,7 +51,7 @@ export const settings: Messages['settings'] = {
       axes: {
         name: 'Achsen anzeigen',
         description:
-          'Zeigt die X- und Y-Achse und den Ursprung 0, 0 in der Mitte der Arbeitsfläche der Bühnenansicht. Nur Anzeige: Das Ausschalten ändert Ihre Projekte nicht.',
+          'Zeigt die X- und Y-Achse und den Ursprung 0, 0 in der Mitte des Canvas der Bühnenansicht. Nur Anzeige: Das Ausschalten ändert Ihre Projekte nicht.',
       },
       orbitPivot: {
         name: 'Verschiebbarer 3D-Drehpunkt',
