@@ -56,7 +56,7 @@ export const settings: Messages['settings'] = {
       orbitPivot: {
         name: 'Verplaatsbaar 3D-draaipunt',
         description:
-          'Sleep het groene vizier in de 3D-Podiumweergave, dubbelklik op een plek of gebruik de knoppen ‘Draaipunt naar oorsprong’ / ‘Automatisch draaipunt’ en de velden X/Y/Z om het punt te kiezen waar de weergave omheen draait. Zet het uit om altijd om het automatische draaipunt te draaien. Uitzetten verandert je projecten niet.',
+          'Sleep het groene vizier in de 3D-Podiumweergave, dubbelklik op een plek of gebruik de knoppen “Draaipunt naar oorsprong” / “Automatisch draaipunt” en de velden X/Y/Z om het punt te kiezen waar de weergave omheen draait. Zet het uit om altijd om het automatische draaipunt te draaien. Uitzetten verandert je projecten niet.',
       },
       axisTransform: {
         name: 'Sneltoetsen voor 3D verplaatsen/draaien (G / R)',

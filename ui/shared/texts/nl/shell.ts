@@ -59,7 +59,7 @@ export const shell: Messages['shell'] = {
     closeTitle: 'Wijzigingen opslaan?',
     closeText: 'Deze projecten hebben wijzigingen die nog niet zijn opgeslagen:',
     closeHint:
-      'Er gaat geen wijziging verloren: als je niet opslaat, openen de projecten in hun laatst opgeslagen staat en haalt ‘Herstellen’ op de pagina Projecten de wijzigingen terug.',
+      'Er gaat geen wijziging verloren: als je niet opslaat, openen de projecten in hun laatst opgeslagen staat en haalt “Herstellen” op de pagina Projecten de wijzigingen terug.',
     closeSave: 'Opslaan',
     closeDiscard: 'Niet opslaan',
     closeCancel: 'Annuleren',
@@ -83,7 +83,7 @@ export const shell: Messages['shell'] = {
     redo: 'Opnieuw',
     back: 'Terug',
     forward: 'Vooruit',
-    history: 'Geschiedenis ongedaan maken',
+    history: 'Ongedaan-maakgeschiedenis',
     pageHistory: 'Paginageschiedenis',
   },
   projects: {
