@@ -24,7 +24,7 @@ export const account: Messages['account'] = {
     sentTitle: 'Revisa tu correo',
     sent: 'Si existe una cuenta con esta dirección, te hemos enviado un enlace. Ábrelo para crear una contraseña nueva en el sitio web de Glimmora Portal.',
     sentHint: 'El enlace funciona una vez y es válido durante 60 minutos. Después, inicia sesión aquí con la contraseña nueva.',
-    back: 'Volver a iniciar sesión',
+    back: 'Volver al inicio de sesión',
     invalidEmail: 'Escribe una dirección de correo válida.',
     unavailable: 'El servicio todavía no puede enviar enlaces para restablecer la contraseña. Ponte en contacto con el soporte.',
   },

@@ -26,7 +26,7 @@ export const shell: Messages['shell'] = {
     loadFailed: (message) => `Error al cargar: ${message}`,
     savingProject: 'Guardando el proyecto…',
     loadingProject: 'Cargando el proyecto…',
-    timeLeft: (seconds) => `Quedan unos ${seconds} s`,
+    timeLeft: (seconds) => `${pluralEs(seconds, 'Queda', 'Quedan')} ${pluralEs(seconds, 'aproximadamente', 'unos')} ${seconds} s`,
     fileTooLarge: (maxMb) =>
       maxMb === null ? 'Este archivo es demasiado grande para abrirlo.' : `Este archivo es demasiado grande para abrirlo: se pueden abrir como máximo ${maxMb} MB.`,
     fileTooLargeToSave: (maxMb) =>

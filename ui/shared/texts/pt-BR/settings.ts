@@ -51,7 +51,7 @@ export const settings: Messages['settings'] = {
       axes: {
         name: 'Mostrar eixos',
         description:
-          'Mostra os eixos X e Y e a origem 0, 0 no centro da área da Vista do palco. Apenas exibição: desativar não altera seus projetos.',
+          'Mostra os eixos X e Y e a origem 0, 0 no centro do canvas da Vista do palco. Apenas exibição: desativar não altera seus projetos.',
       },
       orbitPivot: {
         name: 'Pivô 3D móvel',

@@ -26,7 +26,7 @@ export const shell: Messages['shell'] = {
     loadFailed: (message) => `Falha ao carregar: ${message}`,
     savingProject: 'Salvando projeto…',
     loadingProject: 'Carregando projeto…',
-    timeLeft: (seconds) => `Faltam cerca de ${seconds} s`,
+    timeLeft: (seconds) => `${pluralPtBr(seconds, 'Falta', 'Faltam')} cerca de ${seconds} s`,
     fileTooLarge: (maxMb) =>
       maxMb === null ? 'Este arquivo é grande demais para abrir.' : `Este arquivo é grande demais para abrir: é possível abrir no máximo ${maxMb} MB.`,
     fileTooLargeToSave: (maxMb) =>

@@ -4,8 +4,7 @@ import type { Messages } from '../en';
 
 export const account: Messages['account'] = {
   window: {
-    // The European Portuguese title names no product.
-    title: 'Iniciar sessão',
+    title: 'Iniciar sessão no Glimmora',
   },
   form: {
     email: 'E-mail',

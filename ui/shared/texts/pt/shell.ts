@@ -26,7 +26,7 @@ export const shell: Messages['shell'] = {
     loadFailed: (message) => `Falha ao carregar: ${message}`,
     savingProject: 'A guardar o projeto…',
     loadingProject: 'A carregar o projeto…',
-    timeLeft: (seconds) => `Faltam cerca de ${seconds} s`,
+    timeLeft: (seconds) => `${pluralPt(seconds, 'Falta', 'Faltam')} cerca de ${seconds} s`,
     fileTooLarge: (maxMb) =>
       maxMb === null ? 'Este ficheiro é demasiado grande para abrir.' : `Este ficheiro é demasiado grande para abrir: pode abrir no máximo ${maxMb} MB.`,
     fileTooLargeToSave: (maxMb) =>
@@ -107,7 +107,7 @@ export const shell: Messages['shell'] = {
     notOnComputer: (revision) => `Ainda não está neste computador · rev. ${revision}`,
     sharedWithTeam: 'Partilhado com a sua equipa',
     ownerLabel: (owner) => `Proprietário: ${owner}`,
-    ownerYou: 'Você',
+    ownerYou: 'Eu',
     ownerUnknown: 'desconhecido',
     lastChange: (date, editor) => (editor ? `Última alteração: ${date} · ${editor}` : `Última alteração: ${date}`),
     offlineAsOf: (time) => `Sem ligação – dados de ${time}`,
