@@ -62,7 +62,7 @@ export const account: Messages['account'] = {
   },
   sync: {
     title: '同步',
-    states: { idle: '已是最新', syncing: '正在同步…', offline: '离线 — 更改已排队', error: '同步已暂停' },
+    states: { idle: '已是最新', syncing: '正在同步…', offline: '离线——更改已排队', error: '同步已暂停' },
     pending: (count) => `${count} 项更改等待同步`,
     lastSync: (time) => `上次同步：${time}`,
     syncNow: '立即同步',
@@ -78,7 +78,7 @@ export const account: Messages['account'] = {
     dismiss: '标记为已查看',
     localOnly: (count) => `此电脑上有 ${count} 个项目未与此账户同步。`,
     adoptLocal: '上传到此账户',
-    notOwned: (count) => `此电脑上有 ${count} 个项目未同步 — 它们属于另一个账户。`,
+    notOwned: (count) => `此电脑上有 ${count} 个项目未同步——它们属于另一个账户。`,
     resolveQuestions: (count) => `处理同步问题（${count}）`,
     navbar: {
       label: '云同步',

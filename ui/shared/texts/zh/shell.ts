@@ -103,7 +103,7 @@ export const shell: Messages['shell'] = {
     ownerYou: '您',
     ownerUnknown: '未知',
     lastChange: (date, editor) => (editor ? `最后更改：${date} · ${editor}` : `最后更改：${date}`),
-    offlineAsOf: (time) => `离线 – 截至 ${time}`,
+    offlineAsOf: (time) => `离线——截至 ${time}`,
     downloadToComputer: '下载到此电脑',
     downloadAndOpen: '下载并打开',
     downloading: '正在下载…',
