@@ -165,8 +165,8 @@ export function SyncStatusButton(props: { joined?: boolean }) {
         data-testid="sync-status"
         data-state={shown.display}
         data-pending={shown.pending}
-        title={`${shown.status}\n${shown.lastSyncLine}`}
-        aria-label={`${shown.status}. ${shown.lastSyncLine}. ${t.navbar.open}`}
+        title={shown.tooltip}
+        aria-label={shown.accessible}
         onClick={openSyncDetails}
       >
         <Icon size={15} className={shown.display === 'syncing' ? 'spin' : undefined} aria-hidden />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { englishMessages } from '../shared/messagesEn';
+import type { Messages } from '../shared/messages';
 import { MESSAGE_CATALOGUE } from '../shared/texts/catalogue';
 import { syncDisplayState, syncTexts, type SyncStatusView } from './syncDisplay';
 
@@ -37,6 +38,24 @@ describe('sync texts', () => {
     expect(t.short).toBe('Synced 09:05');
     expect(t.lastSyncLine).toMatch(/^Last sync: 01\/12\/2026/);
     expect(syncTexts(englishMessages, { state: 'idle', lastSync: 'garbage' }, 'en').lastSyncLine).toBe('Not synced yet');
+  });
+
+  it.each<[string, Pick<Messages, 'account'>, string]>([
+    ['English', englishMessages, 'en'],
+    ['Polish', { account: MESSAGE_CATALOGUE.account.pl }, 'pl-PL'],
+    ['Japanese', { account: MESSAGE_CATALOGUE.account.ja }, 'ja-JP'],
+  ])('builds the button\'s accessible text and tooltip from the status and the last sync in %s', (_name, texts, locale) => {
+    const t = syncTexts(texts, { state: 'offline', pending: 2, lastSync: null }, locale);
+    const open = texts.account.sync.navbar.open;
+    expect(t.accessible).toBe(`${t.status}. ${t.lastSyncLine}. ${open}`);
+    expect(t.tooltip).toBe(`${t.status}\n${t.lastSyncLine}`);
+    expect(t.tooltip.split('\n')[0]).toMatch(new RegExp(`^${texts.account.sync.navbar.label}: `));
+  });
+
+  it('reads the English accessible text and tooltip in full', () => {
+    const t = syncTexts(englishMessages, { state: 'idle', pending: 1, auto: true, lastSync: null }, 'en');
+    expect(t.accessible).toBe('Cloud sync: 1 change waiting. Not synced yet. Open sync details in Settings');
+    expect(t.tooltip).toBe('Cloud sync: 1 change waiting\nNot synced yet');
   });
 });
 

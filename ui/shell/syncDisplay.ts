@@ -32,6 +32,10 @@ export interface SyncTexts {
   short: string;
   status: string;
   lastSyncLine: string;
+  /** The button's accessible text: status, last sync and where a click leads, as sentences. */
+  accessible: string;
+  /** The button's tooltip: status, then the last sync on a line of its own. */
+  tooltip: string;
 }
 
 function validDate(text: string | null | undefined): Date | null {
@@ -72,11 +76,15 @@ export function syncTexts(texts: Pick<Messages, 'account'>, sync: SyncStatusView
   else parts.push(t.states[display === 'conflicts' ? 'idle' : display]);
   if (pending > 0 && display !== 'pending') parts.push(t.pending(pending));
   if (conflicts > 0) parts.push(t.navbar.conflicts(conflicts));
+  const status = `${t.navbar.label}: ${parts.join(', ')}`;
+  const lastSyncLine = last ? t.lastSync(last.toLocaleString(locale)) : t.navbar.notYet;
   return {
     display,
     pending,
     short,
-    status: `${t.navbar.label}: ${parts.join(', ')}`,
-    lastSyncLine: last ? t.lastSync(last.toLocaleString(locale)) : t.navbar.notYet,
+    status,
+    lastSyncLine,
+    accessible: `${status}. ${lastSyncLine}. ${t.navbar.open}`,
+    tooltip: `${status}\n${lastSyncLine}`,
   };
 }
