@@ -14,7 +14,9 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** Starts the service in a child process; resolves with its port once it listens. */
 function run(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['service/main.ts'], {
+  // Node itself with the loader, not the tsx command, which runs the service in a grandchild that
+  // a kill of the command would leave running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     cwd: root,
     env: { ...process.env, GMR_SERVICE_PORT: '0', GMR_SERVICE_DATA_DIR: dataDir, GMR_SERVICE_CONTROL_TOKEN: CONTROL_TOKEN },
     stdio: ['ignore', 'ignore', 'pipe'],
