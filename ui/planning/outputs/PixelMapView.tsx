@@ -2,7 +2,7 @@
 // toolbar over the stage, the side panel, the output dialogs, and copy, cut and paste of screens.
 
 import { Copy, Maximize2, Pencil, Plus, X, ZoomIn, ZoomOut } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { compositeLayout } from '../../model/compositeLayouts';
 import { screenModule } from '../../model/composites';
 import { selectActiveCanvas, selectActiveProject, selectCanvases, selectModules, selectStageComposites, selectStageScreens } from '../../model/store/selectors';
@@ -265,6 +265,16 @@ function OutputTabs({ onDuplicate, onEdit }: { onDuplicate: (id: string) => void
   );
 }
 
+function UnassignedItem(props: { testId: string; color: string; name: string; title: string; disabled: boolean; onAssign(): void; children: ReactNode }): ReactElement {
+  return (
+    <button type="button" className="outputs-unassigned-item" data-testid={props.testId} disabled={props.disabled} title={props.title} onClick={props.onAssign}>
+      <span className="screen-dot" style={{ background: props.color }} />
+      <span>{props.name}</span>
+      {props.children}
+    </button>
+  );
+}
+
 function UnassignedStrip(): ReactElement | null {
   const messages = useMessages();
   const t = messages.pixelmap.module;
@@ -275,6 +285,12 @@ function UnassignedStrip(): ReactElement | null {
   const duplicates = useDuplicateNameScreenIds();
   if (stageScreens.length === 0 && stageComposites.length === 0) return null;
   const title = active ? t.addTo(active.name) : t.pickOutput;
+  // Puts a stage screen or merged screen on the open output and selects it there.
+  const assign = (id: string, put: (canvasId: string) => void) => {
+    if (!active) return;
+    put(active.id);
+    store().setSelectedScreen(id);
+  };
 
   return (
     <div className="outputs-unassigned" data-testid="outputs-unassigned">
@@ -282,45 +298,17 @@ function UnassignedStrip(): ReactElement | null {
       {stageComposites.map((comp) => {
         const layout = compositeLayout(comp, modules, 'outputs');
         return (
-          <button
-            key={comp.id}
-            type="button"
-            className="outputs-unassigned-item"
-            data-testid="unassigned-composite"
-            disabled={!active}
-            title={title}
-            onClick={() => {
-              if (!active) return;
-              store().assignStageCompositeToCanvas(comp.id, active.id);
-              store().setSelectedScreen(comp.id);
-            }}
-          >
-            <span className="screen-dot" style={{ background: comp.color }} />
-            <span>{comp.name}</span>
+          <UnassignedItem key={comp.id} testId="unassigned-composite" color={comp.color} name={comp.name} title={title} disabled={!active} onAssign={() => assign(comp.id, (canvas) => store().assignStageCompositeToCanvas(comp.id, canvas))}>
             {layout && <span className="outputs-unassigned-size">{`${layout.width}×${layout.height}`}</span>}
             <span className="outputs-unassigned-size">{`· ${messages.composite.merged}`}</span>
-          </button>
+          </UnassignedItem>
         );
       })}
       {stageScreens.map((screen) => (
-        <button
-          key={screen.id}
-          type="button"
-          className="outputs-unassigned-item"
-          data-testid="unassigned-screen"
-          disabled={!active}
-          title={title}
-          onClick={() => {
-            if (!active) return;
-            store().assignStageScreenToCanvas(screen.id, active.id);
-            store().setSelectedScreen(screen.id);
-          }}
-        >
-          <span className="screen-dot" style={{ background: screen.color }} />
-          <span>{screen.name}</span>
+        <UnassignedItem key={screen.id} testId="unassigned-screen" color={screen.color} name={screen.name} title={title} disabled={!active} onAssign={() => assign(screen.id, (canvas) => store().assignStageScreenToCanvas(screen.id, canvas))}>
           {screenModule(screen, modules) && <span className="outputs-unassigned-size">{`${screen.cols}×${screen.rows}`}</span>}
           {duplicates.has(screen.id) && <DuplicateNameBadge name={screen.name} />}
-        </button>
+        </UnassignedItem>
       ))}
     </div>
   );
