@@ -184,16 +184,15 @@ export async function importCadFile(file: Pick<File, 'name' | 'size' | 'arrayBuf
     deps.setCadUnderlay(underlay);
     const digits = new Intl.NumberFormat(getLocaleTag());
     const skipped = Object.entries(pominiete).map(([kind, n]) => `${kind}: ${n}`).join(', ');
-    const [entities, meshes, vertices, edges] = [stats.entities, stats.meshes, stats.vertices, stats.edges].map((n) => digits.format(n));
-    deps.report({ info: texts.loaded(entities, meshes, vertices, edges, skipped, stats.meshes > 0) });
+    const { entities, meshes } = stats;
+    deps.report({ info: texts.loaded({ entities, meshes, vertices: digits.format(stats.vertices), edges: digits.format(stats.edges), skipped }) });
     const mb = file.size / MB;
     if (drawing.source === 'dwg' && mb > 1 && stats.entities + stats.meshes < 50) {
       deps.report({ error: texts.partialDwg(mb.toFixed(1), stats.entities), detail: null });
     }
   } catch (error) {
     const { message, detail } = cadErrorMessage(messages, error);
-    const hint = file.name.toLowerCase().endsWith('.dwg') ? texts.dwgHint : '';
-    deps.report({ error: texts.readError(message + hint), detail: detail ?? null });
+    deps.report({ error: texts.readError(message, file.name.toLowerCase().endsWith('.dwg')), detail: detail ?? null });
   } finally {
     deps.report({ reading: false });
   }
