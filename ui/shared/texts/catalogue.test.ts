@@ -47,6 +47,11 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'shell.sidebar.version': ['de', 'nl'],
   'shell.fileFilters.json': ['nl'],
   'shell.projects.personal': ['es'],
+  'common.modules.dashboard': ['de', 'nl'],
+  'common.screenEdit.color': ['es'],
+  'composite.name': ['de'],
+  'composite.color': ['es'],
+  'composite.total': ['pt-BR', 'pt', 'es'],
 };
 
 /**
@@ -54,17 +59,15 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
  * its translation is written. Each entry is work still to do, not a choice.
  */
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
-  'common.*': 'all',
   'stageView.*': 'all',
   'pixelmap.*': 'all',
   'exportDialog.*': 'all',
   'devices.*': 'all',
   'packList.*': 'all',
-  'composite.*': 'all',
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
-const CHOOSES_BY_ONE: readonly string[] = [];
+const CHOOSES_BY_ONE: readonly string[] = ['common.screenEdit.duplicatesBanner'];
 
 const OTHERS = LANGUAGES.filter((language) => language !== 'en');
 const STRINGS = ['‹a›', '‹b›', '‹c›', '‹d›'];
