@@ -52,9 +52,14 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'stageView.canvas2d.axisY': 'all',
   'stageView.canvas2d.axisZ': 'all',
   'stageView.canvas2d.origin': 'all',
-  'stageView.hud.model': ['pl'],
-  'stageView.props.logo': ['pl'],
-  'stageView.toolbar.logo': ['pl'],
+  'stageView.hud.model': ['pl', 'nl'],
+  'stageView.props.logo': ['pl', 'de', 'nl'],
+  'stageView.toolbar.logo': ['pl', 'de', 'nl'],
+  'stageView.workspace.maxSize': ['de', 'nl'],
+  'stageView.props.cabinetCount': ['nl'],
+  'stageView.props.powerPerCabinet': ['nl'],
+  'stageView.props.colorTitle': ['es'],
+  'stageView.cad.visible': ['es'],
   'common.screenEdit.color': ['es'],
   'composite.name': ['de'],
   'composite.color': ['es'],
@@ -66,7 +71,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
  * its translation is written. Each entry is work still to do, not a choice.
  */
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
-  'stageView.*': ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'de', 'nl'],
+  'stageView.*': ['ko', 'zh', 'ja'],
   'pixelmap.*': 'all',
   'exportDialog.*': 'all',
   'devices.*': 'all',
