@@ -71,7 +71,6 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
  * its translation is written. Each entry is work still to do, not a choice.
  */
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
-  'stageView.*': ['ko', 'zh', 'ja'],
   'pixelmap.*': 'all',
   'exportDialog.*': 'all',
   'devices.*': 'all',
