@@ -170,7 +170,7 @@ export const stageView: Messages['stageView'] = {
     arc: 'arco',
     model: 'modelo',
     frameWidth: 'ancho de encuadre',
-    help: 'BIR=orbitar el modelo (o la pantalla seleccionada)  BDR=desplazar  Rueda=zoom al cursor',
+    help: 'Botón izq.=orbitar el modelo (o la pantalla seleccionada)  Botón der.=desplazar  Rueda=zoom hacia el cursor',
     pivotHint: 'Arrastra la ✚ verde=mover el pivote  Doble clic=fijar el pivote',
     yawHint: (degrees) => `Guiñada ${degrees}° · Mayús: pasos de 15°`,
     transform: {
@@ -180,7 +180,7 @@ export const stageView: Messages['stageView'] = {
       plane: (plane) => `plano ${plane}`,
       viewAxis: 'eje de la vista',
       free: 'libre',
-      keys: 'X/Y/Z=eje  Mayús+X/Y/Z=plano  escribe un valor  Clic/Intro=confirmar  Esc/BDR=cancelar',
+      keys: 'X/Y/Z=eje  Mayús+X/Y/Z=plano  escribe un valor  Clic/Intro=confirmar  Esc/Botón der.=cancelar',
       startHint: 'G=mover  R=girar (después X/Y/Z)',
     },
   },
@@ -189,7 +189,7 @@ export const stageView: Messages['stageView'] = {
     cabinet: 'Módulo LED',
     cabinetRename: 'Renombrar módulo',
     cabinetNameEmpty: 'Escribe un nombre de módulo',
-    cabinetUsedBy: (count) => `Lo usan ${count} ${pluralEs(count, 'pantalla', 'pantallas')}`,
+    cabinetUsedBy: (count) => `En uso en ${count} ${pluralEs(count, 'pantalla', 'pantallas')}`,
     cabinetRenameCopy: 'Renombrar módulo: guarda una copia renombrada en tu biblioteca de módulos',
     cabinetCopyNote: (count) =>
       `${count} ${pluralEs(count, 'pantalla de este proyecto pasa', 'pantallas de este proyecto pasan')} a una copia renombrada de tu biblioteca de módulos`,

@@ -170,7 +170,7 @@ export const stageView: Messages['stageView'] = {
     arc: 'arco',
     model: 'modelo',
     frameWidth: 'largura do quadro',
-    help: 'BE=orbitar o modelo (ou a tela selecionada)  BD=deslocar  Roda=zoom no cursor',
+    help: 'Botão esq.=orbitar o modelo (ou a tela selecionada)  Botão dir.=deslocar  Roda=zoom no cursor',
     pivotHint: 'Arraste o ✚ verde=mover o pivô  Clique duplo=definir o pivô',
     yawHint: (degrees) => `Guinada ${degrees}° · Shift: passos de 15°`,
     transform: {
@@ -180,7 +180,7 @@ export const stageView: Messages['stageView'] = {
       plane: (plane) => `plano ${plane}`,
       viewAxis: 'eixo da vista',
       free: 'livre',
-      keys: 'X/Y/Z=eixo  Shift+X/Y/Z=plano  digite um valor  Clique/Enter=confirmar  Esc/BD=cancelar',
+      keys: 'X/Y/Z=eixo  Shift+X/Y/Z=plano  digite um valor  Clique/Enter=confirmar  Esc/Botão dir.=cancelar',
       startHint: 'G=mover  R=girar (depois X/Y/Z)',
     },
   },

@@ -170,7 +170,7 @@ export const stageView: Messages['stageView'] = {
     arc: 'arco',
     model: 'modelo',
     frameWidth: 'largura do fotograma',
-    help: 'BE=orbitar o modelo (ou o ecrã selecionado)  BD=deslocar  Roda=zoom no cursor',
+    help: 'Botão esq.=orbitar o modelo (ou o ecrã selecionado)  Botão dir.=deslocar  Roda=zoom no cursor',
     pivotHint: 'Arraste o ✚ verde=mover o pivô  Duplo clique=definir o pivô',
     yawHint: (degrees) => `Guinada ${degrees}° · Shift: passos de 15°`,
     transform: {
@@ -180,7 +180,7 @@ export const stageView: Messages['stageView'] = {
       plane: (plane) => `plano ${plane}`,
       viewAxis: 'eixo da vista',
       free: 'livre',
-      keys: 'X/Y/Z=eixo  Shift+X/Y/Z=plano  escreva um valor  Clique/Enter=confirmar  Esc/BD=cancelar',
+      keys: 'X/Y/Z=eixo  Shift+X/Y/Z=plano  escreva um valor  Clique/Enter=confirmar  Esc/Botão dir.=cancelar',
       startHint: 'G=mover  R=girar (depois X/Y/Z)',
     },
   },
