@@ -47,7 +47,7 @@ export const stageView: Messages['stageView'] = {
     secondCornerArea: (width, height) => `Drugi narożnik — obszar ${width} × ${height} m`,
     secondCorner: 'Kliknij drugi narożnik',
     badPixels: 'Martwe piksele',
-    exitBadPixels: 'Zakończ martwe piksele',
+    exitBadPixels: 'Zakończ oznaczanie martwych pikseli',
     badPixelsTitle: 'Zaznacz ćwiartki kaset — widoczne także w strumieniu NDI',
     paintWith: (colour) => `Maluj kolorem ${colour}`,
     customColor: 'Własny kolor',

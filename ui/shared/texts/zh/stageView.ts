@@ -46,7 +46,7 @@ export const stageView: Messages['stageView'] = {
     secondCornerArea: (width, height) => `第二个角点——区域 ${width} × ${height} m`,
     secondCorner: '单击第二个角点',
     badPixels: '坏点',
-    exitBadPixels: '退出坏点',
+    exitBadPixels: '退出坏点标记',
     badPixelsTitle: '标记箱体象限——在 NDI 流中也可见',
     paintWith: (colour) => `用 ${colour} 涂色`,
     customColor: '自定义颜色',
