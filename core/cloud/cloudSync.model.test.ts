@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginBody, OTHER_MACHINE, useKit } from '../../service/testing/serviceKit';
 import { put } from '../../service/testing/crew';
+import { rng } from '../store/testing/support';
 import { project, syncRig, type SyncRig } from './testing/syncKit';
 
 const kit = useKit();
@@ -11,17 +12,6 @@ const rigs: SyncRig[] = [];
 afterEach(() => {
   for (const rig of rigs.splice(0)) rig.close();
 });
-
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const FAULTS = [
   { route: 'GET /v1/projects', drop: true },
@@ -35,7 +25,7 @@ const SEEDS = Number.isInteger(fromEnv) && fromEnv > 0 ? [fromEnv] : [11, 29, 42
 
 describe('the engine against a model', () => {
   it.each(SEEDS)('seed %i: the queue names exactly the unsent edits, and none is lost', async (seed) => {
-    const pick = random(seed);
+    const pick = rng(seed);
     const r = await syncRig(kit, 'ann@example.test');
     rigs.push(r);
     const laptop = (await kit.call('POST', '/v1/auth/login', { body: loginBody('ann@example.test', undefined, { machine_id_hash: OTHER_MACHINE, machine_name: 'Laptop' }) })).body.access_token as string;
