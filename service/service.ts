@@ -222,6 +222,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const code = (answer.body as { error?: { code?: string } } | undefined)?.error?.code;
     log({ ...entry, status: answer.status, ...(code ? { code } : {}) });
     req.resume();
+    // The service's own clock, test skew included, as a real service's Date header would carry it.
+    res.setHeader('Date', new Date(clock.now()).toUTCString());
     send(res, answer, closeAfter);
   };
 

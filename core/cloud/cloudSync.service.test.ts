@@ -111,14 +111,18 @@ describe('rounds against the service', () => {
     expect((await serverCopy(laptop, 'p_r')).project_json).toMatchObject({ notes: 'two', location: 'B' });
   });
 
-  it('retries with a reset clock once when the service says the stamp is ahead', async () => {
+  it('retries with a reset clock once when its stamps run ahead of the service clock', async () => {
     const r = await rig();
-    await kit.control('POST', 'faults', { route: PUT, status: 400, code: 'clock_ahead', times: 1 });
     r.hooks.saveProjects(r.engine, [project('p_k', 'Clock')]);
+    await r.engine.syncNow();
+    // The service's clock is half an hour behind the one this computer's stamps came from.
+    await kit.control('POST', 'clock', { skew_ms: -30 * 60_000 });
+    r.hooks.saveProjects(r.engine, [project('p_k', 'Clock', { notes: 'later' })]);
     const from = kit.logs.length;
     await r.engine.syncNow();
-    expect(kit.logs.slice(from).filter((e) => e.route === PUT).map((e) => e.fault === true)).toEqual([true, false]);
+    expect(kit.logs.slice(from).filter((e) => e.route === PUT).map((e) => e.code ?? e.status)).toEqual(['clock_ahead', 200]);
     expect(r.engine.status()).toMatchObject({ state: 'idle', pending: 0 });
+    expect((await serverCopy(r.token, 'p_k')).project_json.notes).toBe('later');
   });
 
   it('goes offline on a dropped connection, waits a backoff, then sends what was queued', async () => {
