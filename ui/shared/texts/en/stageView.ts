@@ -68,6 +68,10 @@ export const stageView = {
     changeLogo: 'Change logo',
     addLogo: 'Add logo',
     removeLogo: 'Remove logo',
+    /** The logo chooser's file filter and its refusals. */
+    logoFilter: 'Images',
+    logoTooLarge: (maxMb: number) => `This file is too large for a logo (at most ${maxMb} MB).`,
+    logoNotImage: 'This file is not an image that can be used as a logo.',
     export: 'Export',
     exportTitle: 'Export the stage, outputs or pixel maps (PNG, SVG, XML)',
   },
