@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { json } from './testing/fakeHttp';
 import { accountKit, error, later, settle, tokens, type Route } from './testing/accountKit';
-import { parseTwoFactor, validCode, validDisplayName } from './accountOperations';
+import { parseTwoFactor } from './accountOperations';
 
 const empty = () => new Response(null, { status: 204 });
 const signedIn = async (routes: Record<string, Route>) => {
@@ -11,26 +11,7 @@ const signedIn = async (routes: Record<string, Route>) => {
   return kit;
 };
 
-describe('the checks', () => {
-  it.each<[unknown, boolean]>([
-    ['Al', true],
-    ['A', false],
-    ['  A  ', false],
-    ['n'.repeat(100), true],
-    ['n'.repeat(101), false],
-    ['Ada\u0007Lovelace', false],
-    ['Zoë Ōtsuka', true],
-    [42, false],
-  ])('validDisplayName(%j) is %s', (name, valid) => expect(validDisplayName(name)).toBe(valid));
-
-  it.each<[unknown, string | null]>([
-    ['12345', null],
-    [' 123456 ', '123456'],
-    ['c'.repeat(32), 'c'.repeat(32)],
-    ['c'.repeat(33), null],
-    [123456, null],
-  ])('validCode(%j) is %j', (code, valid) => expect(validCode(code)).toBe(valid));
-
+describe('reading the two-factor status', () => {
   it.each<[unknown, unknown]>([
     [{ enabled: 'yes' }, null],
     [[], null],

@@ -5,11 +5,9 @@
 import { isRecord } from './boundedJson';
 import type { CloudResult } from './cloudApi';
 import type { AccountInternals, ActionResult, Session } from './cloudAccount';
+import { validCode, validDisplayName } from '../../ui/shared/accountChecks';
 
-const NAME_MIN = 2;
-const NAME_MAX = 100;
-const CODE_MIN = 6;
-const CODE_MAX = 32;
+export { validCode, validDisplayName };
 
 export interface TwoFactorStatus {
   enabled: boolean;
@@ -20,20 +18,6 @@ export interface TwoFactorStatus {
 }
 
 export const OFF: Readonly<TwoFactorStatus> = Object.freeze({ enabled: false, pending: false, recoveryCodesLeft: 0, secret: null, uri: null });
-
-/** 2 to 100 characters after trimming, and no control character. */
-export function validDisplayName(name: unknown): boolean {
-  if (typeof name !== 'string') return false;
-  const trimmed = name.trim();
-  return trimmed.length >= NAME_MIN && trimmed.length <= NAME_MAX && !/\p{Cc}/u.test(trimmed);
-}
-
-/** An authenticator code or a recovery code, trimmed; null when it cannot be one. */
-export function validCode(code: unknown): string | null {
-  if (typeof code !== 'string') return null;
-  const trimmed = code.trim();
-  return trimmed.length >= CODE_MIN && trimmed.length <= CODE_MAX ? trimmed : null;
-}
 
 export function parseTwoFactor(answer: unknown): TwoFactorStatus | null {
   if (!isRecord(answer) || typeof answer.enabled !== 'boolean') return null;

@@ -6,12 +6,12 @@ import { isRecord } from './boundedJson';
 import { createCloudApi, DEFAULT_BASE_URL, normalizeBaseUrl, type CloudApi, type CloudResult, type HttpFetch } from './cloudApi';
 import { createCloudSocket, type CloudSocket, type SocketClass } from './cloudSocket';
 import { createAccountOperations, type AccountOperations } from './accountOperations';
+import { validResetEmail } from '../../ui/shared/accountChecks';
 
 export const SESSION = 'cloud-session';
 export const ACCESS_MARGIN_MS = 60_000;
 export const DEFAULT_ACCESS_MS = 14 * 60_000;
 export const DISPLAY_NAME_MAX = 100;
-export const EMAIL_MAX = 254;
 export const ROLES = ['user', 'support', 'admin'] as const;
 export type Role = (typeof ROLES)[number];
 
@@ -137,10 +137,6 @@ export function parseStoredSession(value: unknown): Session | null {
     if (value[key] !== undefined) (session as unknown as Record<string, unknown>)[key] = value[key];
   }
   return session;
-}
-
-export function validResetEmail(email: string): boolean {
-  return email !== '' && email.length <= EMAIL_MAX && /^[^\s@]+@[^\s@]+$/.test(email);
 }
 
 export function createCloudAccount(options: CloudAccountOptions) {
