@@ -4,7 +4,7 @@
 import { appVersion, isPackaged } from './appInfo';
 import { createCloudAccount, type CloudAccount } from './cloud/cloudAccount';
 import { resolveCloudConfig, type CloudConfig } from './cloud/cloudConfig';
-import { createInertSync } from './cloud/inertSync';
+import { createInertSync } from './inertSync';
 import { machineIdentity } from './cloud/machineIdentity';
 import type { RootCloudClient } from './rootCloud';
 import type { Vault } from './store/vault';

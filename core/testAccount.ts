@@ -5,7 +5,7 @@ import { cutId } from '../ui/shared/limits';
 import { devEnv } from './appInfo';
 import type { CloudResult } from './channels/cloudClient';
 import type { RootCloudClient } from './rootCloud';
-import { createInertSync } from './cloud/inertSync';
+import { createInertSync } from './inertSync';
 
 export const TEST_ACCOUNT_VAR = 'GMR_TEST_ACCOUNT';
 

@@ -1,6 +1,6 @@
 // A sync engine that syncs nothing: it stands in while project sync is not built into this run,
 // counting how often it was started and stopped.
-import type { RootSyncEngine } from '../rootCloud';
+import type { RootSyncEngine } from './rootCloud';
 
 const DISABLED = Object.freeze({ ok: false, code: 'disabled' });
 
