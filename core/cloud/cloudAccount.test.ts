@@ -141,8 +141,11 @@ describe('registering and resetting', () => {
 });
 
 describe('tokens', () => {
-  it('refreshes before a socket attempt 13.5 minutes after a sign-in that named no expiry', async () => {
-    const kit = await signedIn({ 'POST /auth/refresh': () => json(200, tokens(2)), 'GET /me': () => json(200, {}) });
+  it.each<[string, Record<string, unknown>]>([
+    ['named no expiry', {}],
+    ['named an unreadable expiry', { access_expires_at: 'next Tuesday' }],
+  ])('refreshes before a socket attempt 13.5 minutes after a sign-in that %s', async (_name, expiry) => {
+    const kit = await signedIn({ 'POST /auth/login': () => json(200, tokens(1, {}, expiry)), 'POST /auth/refresh': () => json(200, tokens(2)), 'GET /me': () => json(200, {}) });
     kit.advance(13.5 * 60_000);
     kit.account.startOnline();
     await settle();
