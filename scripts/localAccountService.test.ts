@@ -5,19 +5,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempDir } from '../core/store/testing/support';
 import { DEFAULT_SERVICE_PORT, ensureLocalAccountService, servicePort, type LocalService } from './localAccountService';
+import { freePort } from './testing/freePort';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const clean of cleanups.splice(0).reverse()) await clean();
 });
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 function folder(): string {
   const dir = tempDir('gmr-start-');

@@ -2,12 +2,11 @@
 // program opens the sign-in window against it, and once the program has quit no service is left.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ourServiceAnswers } from '../../scripts/localAccountService';
 import { chromiumPath, env, tempFolder } from './appHarness';
+import { freePort } from '../../scripts/testing/freePort';
 
 const root = join(import.meta.dirname, '..', '..');
 let child: ChildProcess | null = null;
@@ -17,14 +16,6 @@ afterEach(() => {
   if (child && child.exitCode === null) child.kill('SIGKILL');
   temp.remove();
 });
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 const signInWindowOpened = (folder: string) => {
   const log = join(folder, 'logs', 'events.log');
