@@ -27,7 +27,8 @@ describe.skipIf(!chromiumPath)('npm start', () => {
     const port = await freePort();
     const output: string[] = [];
     const { GMR_CLOUD_URL: _url, GMR_TEST_ACCOUNT: _account, ...rest } = env;
-    child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'scripts', 'start.ts')], {
+    // As package.json's start script runs it: one Node process, which gets the signal itself.
+    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts')], {
       cwd: root,
       env: { ...rest, GMR_USER_DATA_DIR: temp.folder, GMR_SERVICE_PORT: String(port), GMR_TEST_HEADLESS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
