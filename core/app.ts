@@ -7,7 +7,8 @@ import type { RoleAction } from '../platform/menu';
 import type { ShellWindow } from '../platform/windows';
 import { appVersion, devEnv, isPackaged } from './appInfo';
 import { createAppMenu } from './appMenu';
-import { createAppWindows, reloadQuestion, type AppWindows } from './appWindows';
+import { createAppWindows, reloadQuestion, rendererUrl, type AppWindows } from './appWindows';
+import { createDisplayModule, OUTPUT_PAGE } from './outputs/display';
 import { createCadModule } from './cad/cadModule';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
 import { systemLanguageTag } from './systemLanguage';
@@ -24,7 +25,7 @@ import type { RootCloudClient } from './rootCloud';
 import { openAppStore, type AppStore } from './store/appStore';
 import { createVault, type Vault } from './store/vault';
 import { testCloudFromEnv } from './testAccount';
-import { initUpdater } from './updaterSetup';
+import { initUpdater, showLiveTest } from './updaterSetup';
 import { createWindowActivation, type WindowActivation } from './windowActivation';
 import { consoleWarn, type Warn } from './warn';
 
@@ -106,18 +107,32 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
 
   /** Known once the browser runs; the windows' bridges report it. */
   let chromiumVersion = '';
+  const bridgeOf = (kind: 'main' | 'sign-in' | 'output') => ({
+    bridgeScript: bridgeScript(kind),
+    startValues: bridgeStartValues(kind, {
+      platform,
+      versions: { node: process.versions.node, chromium: chromiumVersion },
+      testHooks: TEST_HOOKS,
+      systemLanguage: systemLanguageTag(env),
+    }),
+  });
+  const keepAbove = platformRecord.keepAbove;
+  const displays = platformRecord.monitors
+    ? createDisplayModule({
+        monitors: platformRecord.monitors,
+        createWindow: (settings) => shell.createWindow(settings),
+        pageUrl: rendererUrl(OUTPUT_PAGE, DEV_URL),
+        bridge: () => bridgeOf('output'),
+        keepAbove: keepAbove ? (window) => keepAbove(window as W) : undefined,
+        warn,
+      })
+    : undefined;
+  displays?.setEventLog(eventLog);
   const windows: AppWindows = createAppWindows({
     state: state as CoreState<ShellWindow>,
     makeWindow: (settings) => shell.createWindow(settings),
-    bridge: (kind) => ({
-      bridgeScript: bridgeScript(kind),
-      startValues: bridgeStartValues(kind, {
-        platform,
-        versions: { node: process.versions.node, chromium: chromiumVersion },
-        testHooks: TEST_HOOKS,
-        systemLanguage: systemLanguageTag(env),
-      }),
-    }),
+    bridge: (kind) => bridgeOf(kind),
+    closeOutputs: () => displays?.closeAll(),
     activation,
     eventLog,
     owners,
@@ -203,6 +218,8 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
         warn('Could not stop the cloud connection:', error);
       }
       flushStore();
+      displays?.closeAll();
+      displays?.stop();
       await windows.settled();
       for (const window of shell.windows()) window.close();
       await waitUntil(() => shell.windows().length === 0, 5000);
@@ -279,6 +296,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
       warn,
     }),
     eventLog,
+    displays,
     cad,
     warn,
   });
@@ -294,7 +312,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     env,
     network: platformRecord.network,
     userValues: store,
-    isShowLive: () => false,
+    isShowLive: showLiveTest(...(displays ? [displays] : [])),
     opener,
     mainWindow: () => state.mainWindow,
     signInWindow: () => state.accountWindow,

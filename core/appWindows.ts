@@ -360,6 +360,8 @@ export function createAppWindows(deps: AppWindowsDeps): AppWindows {
         state.nextMainOwner = signedInOwner(cloud);
         state.rendererLoaded = false;
         state.pageMessages.loading();
+        // The new page knows nothing of the old account's outputs, so none may run on.
+        closeOutputs();
         if (!main.isDestroyed()) main.page.reload();
         gate.startCloudOnline();
       }
