@@ -6,28 +6,11 @@ import type { MonitorInfo, Monitors } from '../../platform/monitors';
 import type { AppWindow, Rect, ShellWindow, Unsubscribe, WindowSettings } from '../../platform/windows';
 import { displayStrings } from '../../ui/shared/displayTexts';
 import { BULK_MAX_BYTES, cutId, cutText } from '../../ui/shared/limits';
+import type { DisplayInfo, DisplayMode, DisplayStatus } from '../../ui/shared/liveOutputTypes';
 import type { EventLog } from '../eventLog';
 import type { Warn } from '../warn';
 
-export type DisplayMode = 'fit' | 'actual';
-
-export interface DisplayInfo {
-  id: number;
-  label: string;
-  width: number;
-  height: number;
-  scaleFactor: number;
-  isPrimary: boolean;
-  internal: boolean;
-  pixelWidth: number;
-  pixelHeight: number;
-  busy: boolean;
-}
-
-export interface DisplayStatus {
-  displays: DisplayInfo[];
-  active: Array<{ id: string; displayId: number; mode: DisplayMode }>;
-}
+export type { DisplayInfo, DisplayMode, DisplayStatus } from '../../ui/shared/liveOutputTypes';
 
 export const GONE_DISPLAY = 'That display is no longer connected — refresh the list.';
 export const NOT_OPEN = 'This output is not open.';
