@@ -91,8 +91,8 @@ export function createDesktopPlatform(options: DesktopPlatformOptions = {}): Des
   // Monitors come from RandR on an X11 display; a headless run has none to show outputs on.
   const xrandr = findExecutable('xrandr', env.PATH);
   const wmctrl = findExecutable('wmctrl', env.PATH);
-  const monitors = xrandr && env.DISPLAY ? createXrandrMonitors({ xrandr, warn }) : undefined;
-  const keepAbove = wmctrl ? createKeepAbove(wmctrl, OUTPUT_PAGE_TITLE) : null;
+  const monitors = xrandr && env.DISPLAY ? createXrandrMonitors({ xrandr, env, warn }) : undefined;
+  const keepAbove = wmctrl ? createKeepAbove(wmctrl, OUTPUT_PAGE_TITLE, env) : null;
   return {
     system,
     folders,

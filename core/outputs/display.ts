@@ -3,12 +3,13 @@
 // keeps them covering their monitor and closes them when their monitor goes.
 import type { ChannelRegistry, RequestEvent } from '../../platform/bridge';
 import type { MonitorInfo, Monitors } from '../../platform/monitors';
-import type { AppWindow, Rect, ShellWindow, Unsubscribe, WindowSettings } from '../../platform/windows';
+import type { AppWindow, Rect, ShellWindow, Unsubscribe, Warn, WindowSettings } from '../../platform/windows';
+
+/** The diagnostic event log as this module writes to it: ids and codes only. */
+export type OutputEventLog = (event: string, fields: { window: 'output'; why?: 'user' }) => void;
 import { displayStrings } from '../../ui/shared/displayTexts';
 import { BULK_MAX_BYTES, cutId, cutText } from '../../ui/shared/limits';
 import type { DisplayInfo, DisplayMode, DisplayStatus } from '../../ui/shared/liveOutputTypes';
-import type { EventLog } from '../eventLog';
-import type { Warn } from '../warn';
 
 export type { DisplayInfo, DisplayMode, DisplayStatus } from '../../ui/shared/liveOutputTypes';
 
@@ -80,7 +81,7 @@ export function displayInfos(monitors: readonly MonitorInfo[], busy: ReadonlySet
 export function createDisplayModule(deps: DisplayDeps) {
   const windows = new Map<string, Entry>();
   let language = 'en';
-  let eventLog: (event: string, fields?: Record<string, unknown>) => void = () => {};
+  let eventLog: OutputEventLog = () => {};
   let mainWindow: () => AppWindow | null | undefined = () => null;
   const maxFrameChars = deps.maxFrameChars ?? BULK_MAX_BYTES;
   const later = deps.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
@@ -263,8 +264,8 @@ export function createDisplayModule(deps: DisplayDeps) {
       for (const entry of windows.values()) send(entry, 'display:strings', displayStrings(language));
     },
     activeCount: () => windows.size,
-    setEventLog(log: EventLog): void {
-      eventLog = (event, fields) => log(event, fields as Parameters<EventLog>[1]);
+    setEventLog(log: OutputEventLog): void {
+      eventLog = log;
     },
     register(registry: ChannelRegistry, main: () => AppWindow | null | undefined, unguarded: ChannelRegistry['handle']): void {
       mainWindow = main;

@@ -4,14 +4,14 @@
 import { runProgram } from '../system/executables';
 
 /** Marks every window titled `title` as above the others; failures are ignored. */
-export function createKeepAbove(wmctrl: string, title: string, run = runProgram): () => Promise<void> {
+export function createKeepAbove(wmctrl: string, title: string, env?: NodeJS.ProcessEnv, run = runProgram): () => Promise<void> {
   return async () => {
     try {
-      const listed = await run(wmctrl, ['-l'], { timeoutMs: 3000 });
+      const listed = await run(wmctrl, ['-l'], { timeoutMs: 3000, env });
       if (listed.code !== 0) return;
       for (const line of listed.stdout.split('\n')) {
         const match = /^(0x[0-9a-f]+)\s+\S+\s+\S+\s+(.*)$/i.exec(line);
-        if (match && match[2] === title) await run(wmctrl, ['-i', '-r', match[1]!, '-b', 'add,above'], { timeoutMs: 3000 });
+        if (match && match[2] === title) await run(wmctrl, ['-i', '-r', match[1]!, '-b', 'add,above'], { timeoutMs: 3000, env });
       }
     } catch {
       // No window manager, or wmctrl went away: nothing holds windows above then.

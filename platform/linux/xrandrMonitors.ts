@@ -50,7 +50,7 @@ export interface XrandrMonitorOptions {
 }
 
 export function createXrandrMonitors(options: XrandrMonitorOptions): Monitors {
-  const run = options.run ?? ((file, args) => runProgram(file, args, { timeoutMs: 5000 }));
+  const run = options.run ?? ((file, args) => runProgram(file, args, { timeoutMs: 5000, env: options.env }));
   const changed = listenerSet<[]>('monitors');
   // One id per monitor name for the life of the process.
   const ids = new Map<string, number>();
