@@ -75,7 +75,17 @@ export function compositionScreens(project: Project, models: readonly LedModule[
 
 export async function renderOutputPng(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<string | null> {
   const canvas = await renderPixelMapCanvas(screens, models, width, height, showCoords, logo);
-  return canvas ? canvas.toDataURL('image/png') : null;
+  if (!canvas) return null;
+  // toBlob encodes away from the page's thread, so a drag in the main window stays smooth.
+  if (typeof canvas.toBlob !== 'function') return canvas.toDataURL('image/png');
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) return null;
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
+    reader.onerror = () => resolve(null);
+    reader.readAsDataURL(blob);
+  });
 }
 
 export async function renderOutputFrame(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<RgbaFrame | null> {
