@@ -1,11 +1,16 @@
 // The composition root of the core process: makes the long-lived services in a fixed order, holds
 // the core state, opens the first window and, on quitting, tears everything down in a fixed order
 // that ends with a backup of the database.
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { InstanceLock } from '../platform/instance';
 import type { RoleAction } from '../platform/menu';
 import type { ShellWindow } from '../platform/windows';
-import { appVersion, devEnv, isPackaged } from './appInfo';
+import { appRoot, appVersion, devEnv, isPackaged } from './appInfo';
+import { validateNdiStart, validateNdiStop } from './argValidation';
+import { createNdiModule } from './outputs/ndi';
 import { createAppMenu } from './appMenu';
 import { createAppWindows, reloadQuestion, rendererUrl, type AppWindows } from './appWindows';
 import { createDisplayModule, OUTPUT_PAGE } from './outputs/display';
@@ -128,11 +133,21 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
       })
     : undefined;
   displays?.setEventLog(eventLog);
+  // The runtime that ships with the program; a development run may name another folder.
+  const shipped = (isPackaged ? undefined : devEnv('GMR_NDI_BUNDLED_DIR', env)) ?? join(appRoot, 'resources', 'ndi');
+  const ndi = createNdiModule({
+    validateStart: validateNdiStart,
+    validateStop: validateNdiStop,
+    loadFfi: () => createRequire(import.meta.url)('koffi'),
+    search: { platform, env, bundledDir: existsSync(shipped) ? shipped : null, home: homedir() },
+    warn,
+  });
   const windows: AppWindows = createAppWindows({
     state: state as CoreState<ShellWindow>,
     makeWindow: (settings) => shell.createWindow(settings),
     bridge: (kind) => bridgeOf(kind),
     closeOutputs: () => displays?.closeAll(),
+    stopSenders: () => ndi.stopAll(),
     activation,
     eventLog,
     owners,
@@ -218,6 +233,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
         warn('Could not stop the cloud connection:', error);
       }
       flushStore();
+      ndi.shutdown();
       displays?.closeAll();
       displays?.stop();
       await windows.settled();
@@ -297,6 +313,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     }),
     eventLog,
     displays,
+    ndi,
     cad,
     warn,
   });
@@ -312,7 +329,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     env,
     network: platformRecord.network,
     userValues: store,
-    isShowLive: showLiveTest(...(displays ? [displays] : [])),
+    isShowLive: showLiveTest(ndi, ...(displays ? [displays] : [])),
     opener,
     mainWindow: () => state.mainWindow,
     signInWindow: () => state.accountWindow,
