@@ -1,6 +1,6 @@
 // Live outputs on a second monitor: the whole program in real Chromium windows on a private X
 // server split by RandR into two monitors side by side.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../../platform/chromium/window';
@@ -44,6 +44,18 @@ async function watchFrames(page: Page): Promise<void> {
 }
 const frameTimes = (page: Page) => page.evaluate(() => (window as unknown as { frames_: number[] }).frames_);
 
+/** The middle of a screen on the Outputs stage, in page pixels. */
+function screenCentre(page: Page, id: string): Promise<{ x: number; y: number }> {
+  return page.evaluate((screenId) => {
+    type Node = { getClientRect(): { x: number; y: number; width: number; height: number } };
+    const K = (window as unknown as { Konva: { stages: Array<{ findOne(s: string): Node | undefined; container(): HTMLElement }> } }).Konva;
+    const stage = K.stages[K.stages.length - 1]!;
+    const r = stage.findOne(`#screen-${screenId}`)!.getClientRect();
+    const c = stage.container().getBoundingClientRect();
+    return { x: c.left + r.x + r.width / 2, y: c.top + r.y + r.height / 2 };
+  }, id);
+}
+
 async function loadProjects(page: Page, projects: Project[]): Promise<void> {
   await page.evaluate((list) => {
     const store = (window as unknown as Gmr).__gmr.project;
@@ -71,7 +83,8 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB) || !existsSync(XRANDR))('live
       run.app.quit();
       await run.app.exited;
     }
-    temp?.remove();
+    // Headed Chromium may still be writing its profile for a moment after it quits.
+    if (temp) rmSync(temp.folder, { recursive: true, force: true, maxRetries: 30, retryDelay: 100 });
     x?.stop();
   });
 
@@ -94,24 +107,23 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB) || !existsSync(XRANDR))('live
     expect(await out.getByTestId('output-description').textContent()).toBe('1920 × 1080 px · fitted to the screen');
     expect(await out.evaluate(() => (document.querySelector('[data-testid="output-picture"]') as HTMLImageElement).getBoundingClientRect().width)).toBe(1024);
 
-    // Moving a screen sends a new picture about 400 ms after the drop.
+    // Dragging a screen on the Outputs stage sends a new picture about 400 ms after the drop.
     const before = (await frameTimes(out)).length;
-    await page.evaluate(() => {
-      const store = (window as unknown as Gmr).__gmr.project;
-      const state = store.getState() as unknown as { moveScreen?: unknown; projects: Project[] };
-      const p = state.projects[0]!;
-      const canvas = p.canvases[0]!;
-      const moved = { ...canvas, screens: canvas.screens.map((s) => (s.id === 's_right' ? { ...s, x: s.x + 64 } : s)) };
-      store.setState({ projects: [{ ...p, canvases: [moved, ...p.canvases.slice(1)] }, ...state.projects.slice(1)] });
-    });
+    const from = await screenCentre(page, 's_right');
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 20, from.y, { steps: 4 });
+    await page.mouse.move(from.x + 40, from.y, { steps: 4 });
+    await page.mouse.up();
     const moved = Date.now();
     await expect.poll(async () => (await frameTimes(out)).length).toBe(before + 1);
     expect((await frameTimes(out))[before]! - moved).toBeGreaterThanOrEqual(380);
+    const dropped = (await page.evaluate(() => (window as unknown as Gmr).__gmr.project.getState().projects[0]!.canvases[0]!.screens.find((s) => s.id === 's_right')!.x)) as number;
+    expect(dropped).toBeGreaterThan(400);
     // A selection change sends nothing.
-    await page.evaluate(() => {
-      const store = (window as unknown as Gmr).__gmr.project;
-      store.setState({ ui: { ...store.getState().ui, selectedScreenId: 's_left' } });
-    });
+    const left = await screenCentre(page, 's_left');
+    await page.mouse.click(left.x, left.y);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Gmr).__gmr.project.getState().ui.selectedScreenId)).toBe('s_left');
     await page.waitForTimeout(1000);
     expect((await frameTimes(out)).length).toBe(before + 1);
 
