@@ -1,7 +1,7 @@
 // The in-window half of the live-output benchmark: one pass of our pixel-map pictures against
 // the same pictures drawn with plain canvas-2D calls, encoded alike.
 import type { LedModule, Screen } from '../ui/model/records';
-import { renderOutputFrame, renderOutputPng } from '../ui/planning/live/liveOutputs';
+import { pngDataUrl, renderOutputFrame, renderOutputPng } from '../ui/planning/live/liveOutputs';
 
 const model: LedModule = { id: 'm_bench', manufacturer: '', model: 'Bench', pitch: 2.6, widthMm: 500, heightMm: 500, widthPx: 128, heightPx: 128 };
 
@@ -74,7 +74,7 @@ export async function measurePass(width: number, height: number, targets: number
     const a = performance.now() - t0;
     t0 = performance.now();
     for (let i = 0; i < targets; i++) {
-      plainCanvas(screens, width, height).toDataURL('image/png');
+      await pngDataUrl(plainCanvas(screens, width, height));
       const c = plainCanvas(screens, width, height);
       c.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, width, height);
     }

@@ -7,8 +7,6 @@ export interface MemoryMonitors extends Monitors {
   add(monitor: Partial<MonitorInfo> & { bounds: Rect }): MonitorInfo;
   remove(id: number): void;
   resize(id: number, bounds: Rect): void;
-  /** The monitors as they are now. */
-  current(): MonitorInfo[];
 }
 
 export function createMemoryMonitors(initial: Array<Partial<MonitorInfo> & { bounds: Rect }> = []): MemoryMonitors {
@@ -17,7 +15,6 @@ export function createMemoryMonitors(initial: Array<Partial<MonitorInfo> & { bou
   let nextId = 1;
   const api: MemoryMonitors = {
     list: async () => monitors.map((m) => ({ ...m, bounds: { ...m.bounds } })),
-    current: () => monitors,
     onChanged: (listener) => changed.add(listener),
     add(fields) {
       const monitor: MonitorInfo = { id: nextId++, name: '', scaleFactor: 1, primary: monitors.length === 0, internal: false, ...fields };

@@ -73,10 +73,8 @@ export function compositionScreens(project: Project, models: readonly LedModule[
   return [...wholeScreens(project), ...stageCompositeScreens(project, models)];
 }
 
-export async function renderOutputPng(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<string | null> {
-  const canvas = await renderPixelMapCanvas(screens, models, width, height, showCoords, logo);
-  if (!canvas) return null;
-  // toBlob encodes away from the page's thread, so a drag in the main window stays smooth.
+/** A canvas as a PNG data address; toBlob encodes away from the page's thread, so a drag stays smooth. */
+export async function pngDataUrl(canvas: HTMLCanvasElement): Promise<string | null> {
   if (typeof canvas.toBlob !== 'function') return canvas.toDataURL('image/png');
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) return null;
@@ -86,6 +84,11 @@ export async function renderOutputPng(screens: readonly Screen[], models: readon
     reader.onerror = () => resolve(null);
     reader.readAsDataURL(blob);
   });
+}
+
+export async function renderOutputPng(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<string | null> {
+  const canvas = await renderPixelMapCanvas(screens, models, width, height, showCoords, logo);
+  return canvas ? pngDataUrl(canvas) : null;
 }
 
 export async function renderOutputFrame(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<RgbaFrame | null> {
