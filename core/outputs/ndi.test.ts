@@ -89,10 +89,13 @@ describe.skipIf(!GCC)('NDI senders on the stand-in runtime', () => {
     expect(status.error!.details!.startsWith(start(lib))).toBe(true);
   });
 
-  it('answers no version when the runtime gives none', () => {
-    const dir = join(temp.path, 'null-version');
-    buildFakeNdi(dir, 'null-version');
-    expect(module(dir).ndi.status()).toMatchObject({ available: true, version: null });
+  it.each([
+    ['null-version', null],
+    ['bad-version', expect.stringMatching(/^NDI /)],
+  ] as const)('takes a runtime whose version call is %s, with version %s', (variant, version) => {
+    const dir = join(temp.path, variant);
+    buildFakeNdi(dir, variant);
+    expect(module(dir).ndi.status()).toMatchObject({ available: true, version });
   });
 
   it('skips the plug-in look-alike beside the runtime', () => {

@@ -5,6 +5,7 @@
  *   FAKE_INIT_FALSE      the initialise call answers false
  *   FAKE_NO_DESTROY      the sender destroy call is missing
  *   FAKE_NULL_VERSION    the version call answers no text
+ *   FAKE_BAD_VERSION     the version call answers bytes that are no UTF-8
  */
 #include <stdbool.h>
 #include <stdint.h>
@@ -62,8 +63,10 @@ bool NDIlib_initialize(void) {
 }
 
 const char *NDIlib_version(void) {
-#ifdef FAKE_NULL_VERSION
+#if defined(FAKE_NULL_VERSION)
   return NULL;
+#elif defined(FAKE_BAD_VERSION)
+  return "NDI \xff\xfe\xc3";
 #else
   return "Fake NDI 6.0.0";
 #endif

@@ -8,13 +8,14 @@ import { fileURLToPath } from 'node:url';
 export const FAKE_SOURCE = fileURLToPath(new URL('./fakeNdi.c', import.meta.url));
 export const GCC = ['/usr/bin/gcc', '/usr/bin/cc'].find((p) => existsSync(p)) ?? null;
 
-export type FakeVariant = 'ok' | 'init-false' | 'no-destroy' | 'null-version';
+export type FakeVariant = 'ok' | 'init-false' | 'no-destroy' | 'null-version' | 'bad-version';
 
 const DEFINES: Record<FakeVariant, string[]> = {
   ok: [],
   'init-false': ['-DFAKE_INIT_FALSE'],
   'no-destroy': ['-DFAKE_NO_DESTROY'],
   'null-version': ['-DFAKE_NULL_VERSION'],
+  'bad-version': ['-DFAKE_BAD_VERSION'],
 };
 
 /** Compiles the fake into `dir/name` (libndi.so.6 by default) and answers its path. */
