@@ -13,6 +13,7 @@ import { validateNdiStart, validateNdiStop } from './argValidation';
 import { createNdiModule } from './outputs/ndi';
 import { createAppMenu } from './appMenu';
 import { createAppWindows, reloadQuestion, rendererUrl, type AppWindows } from './appWindows';
+import { noMonitors } from '../platform/monitors';
 import { createDisplayModule, OUTPUT_PAGE } from './outputs/display';
 import { createCadModule } from './cad/cadModule';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
@@ -123,17 +124,16 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     }),
   });
   const keepAbove = platformRecord.keepAbove;
-  const displays = platformRecord.monitors
-    ? createDisplayModule({
-        monitors: platformRecord.monitors,
-        createWindow: (settings) => shell.createWindow(settings),
-        pageUrl: rendererUrl(OUTPUT_PAGE, DEV_URL),
-        bridge: () => bridgeOf('output'),
-        keepAbove: keepAbove ? (window) => keepAbove(window as W) : undefined,
-        warn,
-      })
-    : undefined;
-  displays?.setEventLog(eventLog);
+  // Without monitors the channels still answer: there is just nowhere to open a window.
+  const displays = createDisplayModule({
+    monitors: platformRecord.monitors ?? noMonitors,
+    createWindow: (settings) => shell.createWindow(settings),
+    pageUrl: rendererUrl(OUTPUT_PAGE, DEV_URL),
+    bridge: () => bridgeOf('output'),
+    keepAbove: keepAbove ? (window) => keepAbove(window as W) : undefined,
+    warn,
+  });
+  displays.setEventLog(eventLog);
   // The runtime that ships with the program; a development run may name another folder.
   const shipped = (isPackaged ? undefined : devEnv('GMR_NDI_BUNDLED_DIR', env)) ?? join(appRoot, 'resources', 'ndi');
   const ndi = createNdiModule({
@@ -147,7 +147,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     state: state as CoreState<ShellWindow>,
     makeWindow: (settings) => shell.createWindow(settings),
     bridge: (kind) => bridgeOf(kind),
-    closeOutputs: () => displays?.closeAll(),
+    closeOutputs: () => displays.closeAll(),
     stopSenders: () => ndi.stopAll(),
     activation,
     eventLog,
@@ -235,8 +235,8 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
       }
       flushStore();
       ndi.shutdown();
-      displays?.closeAll();
-      displays?.stop();
+      displays.closeAll();
+      displays.stop();
       await windows.settled();
       for (const window of shell.windows()) window.close();
       await waitUntil(() => shell.windows().length === 0, 5000);
@@ -340,7 +340,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     env,
     network: platformRecord.network,
     userValues: store,
-    isShowLive: showLiveTest(ndi, ...(displays ? [displays] : [])),
+    isShowLive: showLiveTest(ndi, displays),
     opener,
     mainWindow: () => state.mainWindow,
     signInWindow: () => state.accountWindow,

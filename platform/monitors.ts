@@ -22,3 +22,9 @@ export interface Monitors {
   /** Stops watching. */
   close?(): void;
 }
+
+/** A system whose monitors cannot be listed (a headless run): output windows have nowhere to go. */
+export const noMonitors: Monitors = {
+  list: async () => [],
+  onChanged: () => () => {},
+};
