@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ndiErrorText } from '../../planning/live/liveOutputs';
 import { cadErrorText } from '../../stage/cadGeometryStore';
 import { cadUnitName } from '../../stage/cadUnderlay';
 import { LANGUAGES, type UiLanguage } from '../languages';
+import { loadMessages, setMessagesProvider } from '../messages';
 import { MESSAGE_CATALOGUE } from './catalogue';
 import { en } from './en';
 
@@ -160,6 +162,25 @@ describe('the Polish counted texts', () => {
     ['cad.partialDwg', (n: number) => t.cad.partialDwg('1.5', n).split(' — ')[0], ['Plik 1.5 MB dał tylko 1 obiekt', 'Plik 1.5 MB dał tylko 2 obiekty', 'Plik 1.5 MB dał tylko 5 obiektów', 'Plik 1.5 MB dał tylko 12 obiektów', 'Plik 1.5 MB dał tylko 22 obiekty', 'Plik 1.5 MB dał tylko 25 obiektów']],
   ] as const)('%s', (_key, text, expected) => {
     expect(counts.map((n) => text(n))).toEqual(expected);
+  });
+});
+
+describe('the NDI error texts in use', () => {
+  it.each(['en', 'pl', 'ja'] as const)('%s: words each code the core reports, an unknown code and a plain text', async (language) => {
+    const messages = await loadMessages(language);
+    const restore = setMessagesProvider(() => messages);
+    try {
+      const ndi = stage[language].ndi;
+      for (const code of ['not_found', 'loader_missing', 'init_failed', 'load_failed'] as const) expect(ndiErrorText({ code, details: 'x' })).toBe(ndi.errors[code]);
+      expect([ndiErrorText({ code: 'no_such', details: null }), ndiErrorText({ code: 'constructor', details: null })]).toEqual([ndi.libUnavailable, ndi.libUnavailable]);
+      expect([ndiErrorText('Sender limit reached'), ndiErrorText(null)]).toEqual(['Sender limit reached', null]);
+    } finally {
+      restore();
+    }
+  });
+
+  it('reads the code of a missing support module in the words English gives it', () => {
+    expect(ndiErrorText({ code: 'loader_missing', details: null })).toBe('The NDI support module is missing — reinstall the app.');
   });
 });
 
