@@ -21,7 +21,7 @@ export function devicesProject(id = 'p_devices', name = 'Expo'): Project {
       },
     ],
     deviceNodes: [
-      node('n_laptop', 'laptop-generic', 0, 0, { hdmiOut: 2, networkPorts: 1, networkIPs: ['10.0.0.250'] }),
+      node('n_laptop', 'laptop-generic', 0, 0, { hdmiOut: 2, networkPorts: 1, networkIPs: ['10.0.0.20'] }),
       node('n_proc', 'imgproc-generic', 300, 0, { hdmiIn: 4, hdmiOut: 2 }),
       node('n_switch', 'switch-generic', 600, 0, { networkPorts: 4 }),
       node('n_led', 'led-screen-generic', 900, 0, { screenId: 's_wall' }),

@@ -74,6 +74,8 @@ interface Gestures {
   groupDrag: { groupId: string; ox: number; oy: number } | null;
   groupResize: { groupId: string; handle: ResizeHandle; startX: number; startY: number; orig: Rect4 } | null;
   pan: { clientX: number; clientY: number; pan: Point } | null;
+  /** Where the running gesture was pressed, window pixels. */
+  press: { clientX: number; clientY: number } | null;
   moved: boolean;
   /** Closes the edit gesture that holds the running drag or resize as one undo step. */
   closeEdit: (() => void) | null;
@@ -137,7 +139,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
   const [mouse, setMouse] = useState<Point | null>(null);
   const [snapTarget, setSnapTarget] = useState<PortCandidate | null>(null);
   const [marquee, setMarquee] = useState<SelectionDrag | null>(null);
-  const g = useRef<Gestures>({ nodeDrag: null, multiDrag: null, nodeResize: null, groupDrag: null, groupResize: null, pan: null, moved: false, closeEdit: null });
+  const g = useRef<Gestures>({ nodeDrag: null, multiDrag: null, nodeResize: null, groupDrag: null, groupResize: null, pan: null, press: null, moved: false, closeEdit: null });
   const latest = useRef({ deviceNodes, deviceGroups, connecting, marquee, drawingGroup, selection, groupDrawMode });
   latest.current = { deviceNodes, deviceGroups, connecting, marquee, drawingGroup, selection, groupDrawMode };
 
@@ -186,7 +188,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
   };
   const clearDrags = () => {
     const s = g.current;
-    s.nodeDrag = s.multiDrag = s.nodeResize = s.groupDrag = s.groupResize = s.pan = null;
+    s.nodeDrag = s.multiDrag = s.nodeResize = s.groupDrag = s.groupResize = s.pan = s.press = null;
     endEdit();
   };
   useEffect(() => () => endEdit(), []);
@@ -336,6 +338,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
     clearDrags();
     const world = view.screenToWorld(e.clientX, e.clientY);
     g.current.closeEdit = openEditGesture();
+    g.current.press = { clientX: e.clientX, clientY: e.clientY };
     g.current.nodeResize = {
       nodeId,
       handle,
@@ -353,12 +356,14 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
     groupsState.setSelectedGroupId(groupId);
     latest.current.selection.setSelectedId(null);
     const world = view.screenToWorld(e.clientX, e.clientY);
+    g.current.press = { clientX: e.clientX, clientY: e.clientY };
     g.current.groupDrag = { groupId, ox: world.x - group.x, oy: world.y - group.y };
   });
   const onGroupStartResize = useStableCallback((groupId: string, handle: ResizeHandle, e: MouseEvent) => {
     const group = latest.current.deviceGroups.find((gr) => gr?.id === groupId);
     if (!group) return;
     const world = view.screenToWorld(e.clientX, e.clientY);
+    g.current.press = { clientX: e.clientX, clientY: e.clientY };
     g.current.groupResize = { groupId, handle, startX: world.x, startY: world.y, orig: { x: group.x, y: group.y, width: group.width, height: group.height } };
   });
   const onGroupUpdate = useStableCallback((groupId: string, patch: Parameters<ReturnType<typeof store>['updateDeviceGroup']>[1]) => store().updateDeviceGroup(groupId, patch));
@@ -374,6 +379,9 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
   const onMouseMove = (e: MouseEvent) => {
     const world = view.screenToWorld(e.clientX, e.clientY);
     const s = g.current;
+    // A resize or a frame drag that really moved also swallows the click that ends it, so the
+    // release (often outside the node or frame by then) does not clear the selection.
+    const travelled = s.press !== null && (Math.abs(e.clientX - s.press.clientX) > dragThresholdPx || Math.abs(e.clientY - s.press.clientY) > dragThresholdPx);
     const from = latest.current.connecting;
     if (from) {
       setMouse(world);
@@ -398,13 +406,16 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
       const next = resizeGroupRect(r.handle, r.orig, world.x - r.startX, world.y - r.startY);
       ensureEdit();
       store().updateDeviceGroup(r.groupId, next);
+      if (travelled) s.moved = true;
     } else if (s.nodeResize) {
       const r = s.nodeResize;
       const next = resizeRect(r.handle, r.orig, r.minW, r.minH, world.x - r.startX, world.y - r.startY);
       store().updateDeviceNode(r.nodeId, next);
+      if (travelled) s.moved = true;
     } else if (s.groupDrag) {
       ensureEdit();
       store().updateDeviceGroup(s.groupDrag.groupId, { x: world.x - s.groupDrag.ox, y: world.y - s.groupDrag.oy });
+      if (travelled) s.moved = true;
     } else {
       if (s.pan) view.setPan({ x: s.pan.pan.x + e.clientX - s.pan.clientX, y: s.pan.pan.y + e.clientY - s.pan.clientY });
       if (s.nodeDrag) {
@@ -514,6 +525,10 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
         const el = e.currentTarget;
         if (el.scrollLeft !== 0) el.scrollLeft = 0;
         if (el.scrollTop !== 0) el.scrollTop = 0;
+      }}
+      onMouseDownCapture={() => {
+        // Each press starts afresh: a flag left by a gesture whose click went elsewhere swallows nothing.
+        g.current.moved = false;
       }}
       onMouseDown={onPaneMouseDown}
       onMouseMove={onMouseMove}

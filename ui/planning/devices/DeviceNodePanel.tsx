@@ -49,7 +49,11 @@ export function PortCountRow({ kind, label, value, onCh }: PortCountRowProps): R
         value={typed ?? String(value)}
         onChange={(e) => setTyped(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') ref.current?.blur();
+          if (e.key === 'Enter') {
+            // Without this the key would go on to press whatever takes the focus, such as the question's first button.
+            e.preventDefault();
+            ref.current?.blur();
+          }
           if (e.key === 'Escape') {
             e.stopPropagation();
             dropOnBlur.current = true;
