@@ -3,9 +3,9 @@
 // groups with their bundles and list, the node panel with its copies and the node clipboard, and
 // own devices with the library search.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DeviceEdge, DeviceGroup, DeviceNodeRecord, Project } from '../../ui/model/records';
-import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUpAfterEach, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 import { devicesProject } from './testing/devicesFixture';
 
 const E2E_TIMEOUT = 90_000;
@@ -13,11 +13,13 @@ const E2E_TIMEOUT = 90_000;
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
 
-afterEach(async () => {
-  await cleanUp(run, temp);
-  run = null;
-  temp = null;
-});
+cleanUpAfterEach(
+  () => [run, temp],
+  () => {
+    run = null;
+    temp = null;
+  },
+);
 
 type Gmr = {
   __gmr: {
