@@ -30,9 +30,20 @@ const layerSize = 10_000;
 const defaultSource = 'hdmi-out_0';
 const defaultTarget = 'hdmi-in_0';
 
+// Node records are never changed in place, so a port's anchor can be kept per record.
+const anchorCache = new WeakMap<DeviceNodeRecord, Map<string, Point>>();
+
 function anchorOf(node: DeviceNodeRecord, dev: DeviceDefinition, handle: string): Point {
-  const { kind, idx } = parsePortHandle(handle);
-  return portAnchor(node, dev.category, kind as PortKind, idx);
+  let known = anchorCache.get(node);
+  if (!known) anchorCache.set(node, (known = new Map()));
+  const key = `${dev.category} ${handle}`;
+  let point = known.get(key);
+  if (!point) {
+    const { kind, idx } = parsePortHandle(handle);
+    point = portAnchor(node, dev.category, kind as PortKind, idx);
+    known.set(key, point);
+  }
+  return point;
 }
 
 const cableColor = (type: CableType | undefined) => cableTypeColors[type ?? 'hdmi'] ?? '#4A9EFF';
@@ -75,13 +86,13 @@ const Cable = memo(function Cable({ edge, source, target, sourceDev, targetDev, 
 
 interface CablesProps {
   byId: ReadonlyMap<string, DeviceNodeRecord>;
+  defs: ReadonlyMap<string, DeviceDefinition>;
   deviceEdges: readonly DeviceEdge[];
   hiddenNodeIds: ReadonlySet<string>;
-  getDevDef: (node: DeviceNodeRecord) => DeviceDefinition | undefined;
   onRemoveEdge: (edgeId: string) => void;
 }
 
-const Cables = memo(function Cables({ byId, deviceEdges, hiddenNodeIds, getDevDef, onRemoveEdge }: CablesProps) {
+const Cables = memo(function Cables({ byId, defs, deviceEdges, hiddenNodeIds, onRemoveEdge }: CablesProps) {
   const title = useMessages().devices.canvas.removeCable;
   const out: ReactElement[] = [];
   for (const edge of deviceEdges) {
@@ -89,8 +100,8 @@ const Cables = memo(function Cables({ byId, deviceEdges, hiddenNodeIds, getDevDe
     const source = byId.get(edge.sourceId);
     const target = byId.get(edge.targetId);
     if (!source || !target || hiddenNodeIds.has(source.id) || hiddenNodeIds.has(target.id)) continue;
-    const sourceDev = getDevDef(source);
-    const targetDev = getDevDef(target);
+    const sourceDev = defs.get(source.id);
+    const targetDev = defs.get(target.id);
     if (!sourceDev || !targetDev) continue;
     out.push(
       <Cable key={edge.id} edge={edge} source={source} target={target} sourceDev={sourceDev} targetDev={targetDev} title={title} onRemoveEdge={onRemoveEdge} />,
@@ -232,14 +243,20 @@ function Preview({ connecting, snapTarget, mouse }: { connecting: ConnectingPort
 
 function DeviceEdgesLayerView(props: DeviceEdgesLayerProps): ReactElement {
   const { deviceNodes, deviceEdges, deviceGroups, hiddenNodeIds, groupHiddenNodes, hoveredBundleGroupId, onHoverBundle, connecting, snapTarget, mouse, getDevDef, onRemoveEdge } = props;
-  const byId = useMemo(() => {
-    const map = new Map<string, DeviceNodeRecord>();
-    for (const node of deviceNodes) if (node && typeof node.id === 'string') map.set(node.id, node);
-    return map;
-  }, [deviceNodes]);
+  const { byId, defs } = useMemo(() => {
+    const nodes = new Map<string, DeviceNodeRecord>();
+    const found = new Map<string, DeviceDefinition>();
+    for (const node of deviceNodes) {
+      if (!node || typeof node.id !== 'string' || nodes.has(node.id)) continue;
+      nodes.set(node.id, node);
+      const dev = getDevDef(node);
+      if (dev) found.set(node.id, dev);
+    }
+    return { byId: nodes, defs: found };
+  }, [deviceNodes, getDevDef]);
   return (
     <svg className="device-edges" width={layerSize} height={layerSize} overflow="visible">
-      <Cables byId={byId} deviceEdges={deviceEdges} hiddenNodeIds={hiddenNodeIds} getDevDef={getDevDef} onRemoveEdge={onRemoveEdge} />
+      <Cables byId={byId} defs={defs} deviceEdges={deviceEdges} hiddenNodeIds={hiddenNodeIds} onRemoveEdge={onRemoveEdge} />
       <Bundles
         byId={byId}
         deviceEdges={deviceEdges}

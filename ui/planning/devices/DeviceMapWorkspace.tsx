@@ -52,6 +52,8 @@ export interface DeviceMapWorkspaceProps {
   deviceEdges: readonly DeviceEdge[];
   findDevice: (id: string) => DeviceDefinition | undefined;
   selection: NodeSelection;
+  /** The map always snaps cables to ports; only the benchmark turns it off, to price it. */
+  snapping?: boolean;
 }
 
 /** Half of a portless node (168 × 87): a dropped node lands centred on the drop point. */
@@ -124,7 +126,7 @@ export function snappingCandidates(
   return { boxes, ports };
 }
 
-export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevice, selection }: DeviceMapWorkspaceProps): ReactElement {
+export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevice, selection, snapping = true }: DeviceMapWorkspaceProps): ReactElement {
   const messages = useMessages();
   const palette = useCanvasPalette();
   const view = useWorkspaceView();
@@ -174,9 +176,17 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
     candidateCache.current = { key, value };
     return value;
   };
+  // The ports a cable may end on hardly change while it is drawn: sorted out once per cable.
+  const openPorts = useRef<{ from: ConnectingPort; source: ReturnType<typeof snappingCandidates>; ports: PortCandidate[] } | null>(null);
   const snapAt = (from: ConnectingPort, point: Point): PortCandidate | null => {
-    const { boxes, ports } = candidates();
-    return findNearestCompatiblePort({ from, point, ports, nodes: boxes, radius: snapRadiusPx / view.zoom });
+    if (!snapping) return null;
+    const source = candidates();
+    let kept = openPorts.current;
+    if (!kept || kept.from !== from || kept.source !== source) {
+      const ports = source.ports.filter((p) => p.nodeId !== from.nodeId && !p.inUse && portsCompatible(from.kind, p.kind));
+      kept = openPorts.current = { from, source, ports };
+    }
+    return findNearestCompatiblePort({ from, point, ports: kept.ports, nodes: source.boxes, radius: snapRadiusPx / view.zoom });
   };
 
   const endEdit = () => {

@@ -201,8 +201,7 @@ export function LedScreenPreview({ info }: { info: LedScreenInfo }): ReactElemen
   );
 }
 
-function DeviceNodeView(props: DeviceNodeProps): ReactElement {
-  nodeRenderCount.value++;
+function NodeBodyView(props: DeviceNodeProps): ReactElement {
   const { node, dev, isSelected, connecting, snapTarget, canvases, allModules, usedPorts, onStartConnect, onStartResize, onClick, onMouseDown, onRemove } = props;
   const messages = useMessages();
   const t = messages.devices;
@@ -241,7 +240,6 @@ function DeviceNodeView(props: DeviceNodeProps): ReactElement {
       data-device-node={dev.id}
       data-node-id={node.id}
       style={{
-        transform: `translate(${node.x}px, ${node.y}px)`,
         width: layout.width,
         height: layout.height,
         borderColor: isSelected ? color : alpha(color, '44'),
@@ -338,6 +336,38 @@ function DeviceNodeView(props: DeviceNodeProps): ReactElement {
             onClick={stop}
           />
         ))}
+    </div>
+  );
+}
+
+/** Two node records that differ at most in their place. */
+function samePlaceFree(a: DeviceNodeRecord, b: DeviceNodeRecord): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (key === 'x' || key === 'y') continue;
+    if ((a as unknown as Record<string, unknown>)[key] !== (b as unknown as Record<string, unknown>)[key]) return false;
+  }
+  return true;
+}
+
+function sameBody(a: DeviceNodeProps, b: DeviceNodeProps): boolean {
+  for (const key of Object.keys(a) as Array<keyof DeviceNodeProps>) {
+    if (key === 'node') continue;
+    if (a[key] !== b[key]) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length && samePlaceFree(a.node, b.node);
+}
+
+// A move only rewrites the place; the body redraws when anything else changes.
+const NodeBody = memo(NodeBodyView, sameBody);
+
+function DeviceNodeView(props: DeviceNodeProps): ReactElement {
+  nodeRenderCount.value++;
+  return (
+    <div className="device-node-place" style={{ transform: `translate(${props.node.x}px, ${props.node.y}px)` }}>
+      <NodeBody {...props} />
     </div>
   );
 }
