@@ -207,7 +207,7 @@ export function DeviceGroupToolbar({ groupColor, onColor, drawMode, onToggleDraw
         onClick={onToggleDraw}
       >
         <SquareDashed size={14} />
-        {drawMode ? t.drawing : t.newGroup}
+        <span className="device-group-draw-text">{drawMode ? t.drawing : t.newGroup}</span>
       </button>
       <span className="device-bar-divider" />
       <DeviceGroupList groups={groups} selectedGroupId={selectedGroupId} onFocusGroup={onFocusGroup} />
