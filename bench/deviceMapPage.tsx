@@ -86,6 +86,8 @@ export interface DeviceMapFigures {
   dragLayoutMs: number;
   plainStepMs: number;
   dragRendersPerStep: number;
+  /** A drag step on the same map without cables. */
+  bareDragStepMs: number;
   snapStepMs: number;
   noSnapStepMs: number;
   snapRendersPerStep: number;
@@ -108,28 +110,34 @@ export async function measure(): Promise<DeviceMapFigures> {
   const steps = 120;
 
   // One step of a 50-node drag: the store change and the render that follows it.
-  const grip = host.querySelector('[data-node-id="n_0"] .device-node-name')!;
-  const r = grip.getBoundingClientRect();
-  fire(grip, 'mousedown', r.left, r.top);
-  const rendersBefore = nodeRenderCount.value;
-  let t0 = performance.now();
-  let layoutMs = 0;
-  for (let i = 1; i <= steps; i++) {
-    fire(pane, 'mousemove', r.left + i * 2, r.top + i);
-    const l0 = performance.now();
-    void host.offsetWidth;
-    layoutMs += performance.now() - l0;
-  }
-  const dragStepMs = (performance.now() - t0) / steps;
-  const dragLayoutMs = layoutMs / steps;
-  const dragRenders = (nodeRenderCount.value - rendersBefore) / steps;
-  fire(pane, 'mouseup', r.left + steps * 2, r.top + steps);
+  const dragSteps = () => {
+    const grip = host.querySelector('[data-node-id="n_0"] .device-node-name')!;
+    const r = grip.getBoundingClientRect();
+    fire(grip, 'mousedown', r.left, r.top);
+    const rendersBefore = nodeRenderCount.value;
+    const start = performance.now();
+    let layoutMs = 0;
+    for (let i = 1; i <= steps; i++) {
+      fire(pane, 'mousemove', r.left + i * 2, r.top + i);
+      const l0 = performance.now();
+      void host.offsetWidth;
+      layoutMs += performance.now() - l0;
+    }
+    const ms = (performance.now() - start) / steps;
+    const renders = (nodeRenderCount.value - rendersBefore) / steps;
+    fire(pane, 'mouseup', r.left + steps * 2, r.top + steps);
+    return { ms, layoutMs: layoutMs / steps, renders };
+  };
+  const drag = dragSteps();
+  const dragStepMs = drag.ms;
+  const dragLayoutMs = drag.layoutMs;
+  const dragRenders = drag.renders;
 
   // The same 50 records updated immutably with the same transform writes, without the map.
   const elements = moved.map((id) => host.querySelector<HTMLElement>(`[data-node-id="${id}"]`)!.parentElement!);
   let records = selectActiveProject(useProjectStore.getState())!.deviceNodes!.slice();
   const picked = new Set(moved);
-  t0 = performance.now();
+  const t0 = performance.now();
   for (let i = 1; i <= steps; i++) {
     records = records.map((n) => (picked.has(n.id) ? { ...n, x: n.x + 1, y: n.y + 1 } : n));
     let k = 0;
@@ -159,6 +167,13 @@ export async function measure(): Promise<DeviceMapFigures> {
   const noSnap = connectStep(false);
   const snap = connectStep(true);
 
+  // The same drag on the map without its cables, to show what the cables cost.
+  flushSync(() => {
+    const state = useProjectStore.getState();
+    useProjectStore.setState({ projects: state.projects.map((p) => ({ ...p, deviceEdges: [] })) });
+  });
+  const bare = dragSteps();
+
   root.unmount();
   host.remove();
   return {
@@ -166,6 +181,7 @@ export async function measure(): Promise<DeviceMapFigures> {
     dragLayoutMs,
     plainStepMs,
     dragRendersPerStep: dragRenders,
+    bareDragStepMs: bare.ms,
     snapStepMs: snap.ms,
     noSnapStepMs: noSnap.ms,
     snapRendersPerStep: snap.renders,
