@@ -219,3 +219,88 @@ describe('drawing a cable', () => {
     expect(port('n_b', 'hdmi-in_1').style.transform).toMatch(/scale\(1\)$/);
   });
 });
+
+describe('stored data that is not as it should be', () => {
+  it('draws what is valid of unknown devices, stale cables, frames of no size and colours that are no colour', () => {
+    cleanup();
+    useProjectStore.setState({
+      projects: [
+        projectFixture({
+          id: 'p_1',
+          deviceNodes: [...nodes, { id: 'n_gone', deviceId: 'd_deleted', x: 0, y: 600 }],
+          deviceEdges: [
+            { id: 'e_ok', sourceId: 'n_a', targetId: 'n_b' },
+            { id: 'e_gone', sourceId: 'n_gone', targetId: 'n_b', sourceHandle: 'hdmi-out_0', targetHandle: 'hdmi-in_0' },
+            { id: 'e_nobody', sourceId: 'n_missing', targetId: 'n_a' },
+            { id: 'e_stale', sourceId: 'n_a', targetId: 'n_c', sourceHandle: 'hdmi-out_9', targetHandle: 'junk' },
+          ],
+          deviceGroups: [
+            { id: 'g_neg', name: 'Negative', color: 'not a colour', x: 10, y: 10, width: -50, height: -5 },
+            { id: 'g_nan', name: 'NaN', color: '#10B981', x: Number.NaN, y: 0, width: Number.NaN, height: 100, minimized: true },
+          ],
+        }),
+      ],
+      activeProjectId: 'p_1',
+    });
+    render(<Host />);
+    expect(document.querySelectorAll('[data-node-id]')).toHaveLength(3);
+    expect(document.querySelector('[data-node-id="n_gone"]')).toBeNull();
+    expect([...document.querySelectorAll('[data-device-edge]')].map((e) => e.getAttribute('data-device-edge'))).toEqual(['e_ok', 'e_stale']);
+    expect(el('[data-device-edge="e_ok"]').getAttribute('data-edge-source')).toBe('hdmi-out_0');
+    const neg = el('[data-device-group="g_neg"]') as HTMLElement;
+    expect([neg.style.width, neg.style.height]).toEqual(['0px', '0px']);
+    expect(el('[data-device-group="g_nan"]')).toBeTruthy();
+  });
+});
+
+describe('group list', () => {
+  beforeEach(() =>
+    act(() => {
+      useProjectStore.getState().addDeviceGroup({ name: '', color: '#EF4444', x: 400, y: 300, width: 100, height: 100 });
+      useProjectStore.getState().addDeviceGroup({ name: 'Stage left', color: '#10B981', x: 800, y: 300, width: 100, height: 100 });
+    }),
+  );
+  const toggle = () => el('[data-testid="device-group-list-toggle"]') as HTMLButtonElement;
+  const items = () => [...document.querySelectorAll<HTMLButtonElement>('[data-device-group-item]')];
+  const key = (k: string) => act(() => void document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })));
+
+  it('counts the groups, lists them with the default name for an empty one, and moves focus by keys, wrapping', () => {
+    expect(toggle().textContent).toBe('Groups (3)');
+    act(() => toggle().click());
+    expect(toggle().getAttribute('aria-expanded')).toBe('true');
+    expect(items().map((b) => b.textContent)).toEqual(['Rack', 'Group', 'Stage left']);
+    expect(document.activeElement).toBe(items()[0]);
+    key('ArrowUp');
+    expect(document.activeElement).toBe(items()[2]);
+    key('ArrowDown');
+    expect(document.activeElement).toBe(items()[0]);
+    key('End');
+    expect(document.activeElement).toBe(items()[2]);
+    key('Home');
+    expect(document.activeElement).toBe(items()[0]);
+    key('Escape');
+    expect(document.querySelector('[data-testid="device-group-list"]')).toBeNull();
+    expect(document.activeElement).toBe(toggle());
+  });
+
+  it('keeps wheel steps inside the open list from zooming the map', () => {
+    act(() => toggle().click());
+    const list = el('[data-testid="device-group-list"]');
+    const event = new WheelEvent('wheel', { deltaY: -1, bubbles: true, cancelable: true });
+    act(() => void list.dispatchEvent(event));
+    expect(event.defaultPrevented).toBe(false);
+    expect(el('[data-testid="device-zoom-label"]').textContent).toBe('100%');
+    act(() => void el('[data-testid="device-zoom-controls"]').dispatchEvent(new WheelEvent('wheel', { deltaY: -1, bubbles: true, cancelable: true })));
+    expect(el('[data-testid="device-zoom-label"]').textContent).toBe('110%');
+  });
+
+  it('focuses a chosen group: selected, the node selection emptied, the list closed', () => {
+    select('n_a', ['n_a']);
+    act(() => toggle().click());
+    act(() => items()[2].click());
+    expect(document.querySelector('[data-testid="device-group-list"]')).toBeNull();
+    expect(state()).toEqual({ selectedId: null, selectedIds: [] });
+    const id = project().deviceGroups![2].id;
+    expect(el(`[data-device-group="${id}"]`).getAttribute('data-selected')).toBe('true');
+  });
+});

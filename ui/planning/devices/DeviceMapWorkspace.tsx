@@ -226,6 +226,8 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
     const el = workspaceRef.current;
     if (!el) return;
     const onWheel = (e: WheelEvent) => {
+      // The open group list scrolls itself.
+      if (e.target instanceof Element && e.target.closest('[data-testid="device-group-list"]')) return;
       e.preventDefault();
       const { zoom: z, pan: p, setView } = viewRef.current;
       const r = el.getBoundingClientRect();

@@ -7,6 +7,7 @@ import { groupCompositePieces } from '../../model/compositeWholes';
 import type { CompositeEntry } from '../../model/compositeEntry';
 import { categoryColors, deviceCatalogue } from '../../model/deviceCatalogue';
 import { isOutputKind } from '../../model/devicePorts';
+import { withAlpha } from '../kit/palettes';
 import type { Canvas, CableType, DeviceDefinition, KnownDeviceCategory, LedModule, PortKind } from '../../model/records';
 
 export const fallbackDeviceColor = '#4A9EFF';
@@ -38,10 +39,8 @@ export function findCatalogueDevice(list: readonly DeviceDefinition[], id: strin
   return deviceCatalogue.find((d) => d.id === id) ?? list.find((d) => d?.id === id);
 }
 
-/** A CSS colour with two hex digits of alpha; a text that is no #RRGGBB colour stays as it is. */
-export function alpha(color: string, digits: string): string {
-  return hex6.test(color) ? color + digits : color;
-}
+/** A colour with two hex digits of alpha; any CSS colour works (stored colours are not trusted). */
+export const alpha = withAlpha;
 
 export interface LedScreenOption {
   id: string;
