@@ -8,7 +8,7 @@ import { bundleLinkPath, edgePath } from '../../model/deviceText';
 import type { CableType, DeviceDefinition, DeviceEdge, DeviceGroup, DeviceNodeRecord, Point, PortKind } from '../../model/records';
 import { useMessages } from '../../shared/languageStore';
 import { useCanvasPalette } from '../kit/palettes';
-import type { ConnectingPort, PortCandidate } from './DeviceNode';
+import { samePlaceFree, type ConnectingPort, type PortCandidate } from './DeviceNode';
 import { bundleLabel } from './deviceLook';
 
 export interface DeviceEdgesLayerProps {
@@ -30,20 +30,26 @@ const layerSize = 10_000;
 const defaultSource = 'hdmi-out_0';
 const defaultTarget = 'hdmi-in_0';
 
-// Node records are never changed in place, so a port's anchor can be kept per record.
-const anchorCache = new WeakMap<DeviceNodeRecord, Map<string, Point>>();
+// A port's place relative to its node depends on everything but the node's place, so a moved
+// node keeps the offsets worked out for its record before the move.
+const offsetCache = new Map<string, { shape: DeviceNodeRecord; category: string; offsets: Map<string, Point> }>();
 
 function anchorOf(node: DeviceNodeRecord, dev: DeviceDefinition, handle: string): Point {
-  let known = anchorCache.get(node);
-  if (!known) anchorCache.set(node, (known = new Map()));
-  const key = `${dev.category} ${handle}`;
-  let point = known.get(key);
-  if (!point) {
-    const { kind, idx } = parsePortHandle(handle);
-    point = portAnchor(node, dev.category, kind as PortKind, idx);
-    known.set(key, point);
+  let known = offsetCache.get(node.id);
+  if (!known || known.category !== dev.category || !samePlaceFree(known.shape, node)) {
+    known = { shape: node, category: dev.category, offsets: new Map() };
+    offsetCache.set(node.id, known);
+    if (offsetCache.size > 20_000) offsetCache.clear();
   }
-  return point;
+  let offset = known.offsets.get(handle);
+  if (!offset) {
+    const { kind, idx } = parsePortHandle(handle);
+    const at = portAnchor(node, dev.category, kind as PortKind, idx);
+    offset = { x: at.x - node.x, y: at.y - node.y };
+    known.offsets.set(handle, offset);
+  }
+  // Two decimals are finer than any zoom shows, and keep the path texts short.
+  return { x: Math.round((node.x + offset.x) * 100) / 100, y: Math.round((node.y + offset.y) * 100) / 100 };
 }
 
 const cableColor = (type: CableType | undefined) => cableTypeColors[type ?? 'hdmi'] ?? '#4A9EFF';

@@ -2,7 +2,7 @@
 // and the zoom controls (bottom right). Presses, clicks and list wheel steps stay with them.
 
 import { ChevronDown, ChevronUp, Maximize2, SquareDashed } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, useEffect, useId, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { deviceGroupColors } from '../../model/deviceMap';
 import type { DeviceGroup } from '../../model/records';
 import { useMessages } from '../../shared/languageStore';
@@ -22,7 +22,7 @@ export interface ZoomControlsProps {
   onFit: () => void;
 }
 
-export function ZoomControls({ zoom, onZoomIn, onZoomOut, onReset, onFit }: ZoomControlsProps): ReactElement {
+export const ZoomControls = memo(function ZoomControls({ zoom, onZoomIn, onZoomOut, onReset, onFit }: ZoomControlsProps): ReactElement {
   const t = useMessages().devices.canvas;
   return (
     <div className="device-bar device-zoom-controls" data-testid="device-zoom-controls" {...keep}>
@@ -41,7 +41,7 @@ export function ZoomControls({ zoom, onZoomIn, onZoomOut, onReset, onFit }: Zoom
       </button>
     </div>
   );
-}
+});
 
 export interface DeviceGroupListProps {
   groups: readonly DeviceGroup[];
@@ -175,7 +175,7 @@ export interface DeviceGroupToolbarProps extends DeviceGroupListProps {
   onToggleDraw: () => void;
 }
 
-export function DeviceGroupToolbar({ groupColor, onColor, drawMode, onToggleDraw, groups, selectedGroupId, onFocusGroup }: DeviceGroupToolbarProps): ReactElement {
+export const DeviceGroupToolbar = memo(function DeviceGroupToolbar({ groupColor, onColor, drawMode, onToggleDraw, groups, selectedGroupId, onFocusGroup }: DeviceGroupToolbarProps): ReactElement {
   const t = useMessages().devices.groups;
   return (
     <div className="device-bar device-group-toolbar" data-testid="device-group-toolbar" {...keep}>
@@ -213,4 +213,4 @@ export function DeviceGroupToolbar({ groupColor, onColor, drawMode, onToggleDraw
       <DeviceGroupList groups={groups} selectedGroupId={selectedGroupId} onFocusGroup={onFocusGroup} />
     </div>
   );
-}
+});

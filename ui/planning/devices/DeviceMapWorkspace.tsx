@@ -19,7 +19,6 @@ import {
   type SelectionDrag,
 } from '../../model/deviceMap';
 import {
-  findNearestCompatiblePort,
   hasPortLists,
   minNodeHeight,
   nodeHeight,
@@ -44,6 +43,7 @@ import { DeviceEdgesLayer } from './DeviceEdgesLayer';
 import { DeviceGroupBox } from './DeviceGroupBox';
 import { DeviceGroupToolbar, ZoomControls } from './DeviceMapBars';
 import { DeviceNode, type ConnectingPort, type PortCandidate, type ResizeHandle } from './DeviceNode';
+import { buildSnapIndex, snapFromIndex, type SnapIndex } from './snapIndex';
 import { useDeviceGroupsState, useStableCallback, useWorkspaceView, withoutId, type NodeSelection } from './workspaceState';
 
 export interface DeviceMapWorkspaceProps {
@@ -177,16 +177,16 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
     return value;
   };
   // The ports a cable may end on hardly change while it is drawn: sorted out once per cable.
-  const openPorts = useRef<{ from: ConnectingPort; source: ReturnType<typeof snappingCandidates>; ports: PortCandidate[] } | null>(null);
+  const openPorts = useRef<{ from: ConnectingPort; source: ReturnType<typeof snappingCandidates>; index: SnapIndex<PortCandidate> } | null>(null);
   const snapAt = (from: ConnectingPort, point: Point): PortCandidate | null => {
     if (!snapping) return null;
     const source = candidates();
     let kept = openPorts.current;
     if (!kept || kept.from !== from || kept.source !== source) {
       const ports = source.ports.filter((p) => p.nodeId !== from.nodeId && !p.inUse && portsCompatible(from.kind, p.kind));
-      kept = openPorts.current = { from, source, ports };
+      kept = openPorts.current = { from, source, index: buildSnapIndex(ports) };
     }
-    return findNearestCompatiblePort({ from, point, ports: kept.ports, nodes: source.boxes, radius: snapRadiusPx / view.zoom });
+    return snapFromIndex(kept.index, from, point, snapRadiusPx / view.zoom, source.boxes);
   };
 
   const endEdit = () => {

@@ -341,7 +341,7 @@ function NodeBodyView(props: DeviceNodeProps): ReactElement {
 }
 
 /** Two node records that differ at most in their place. */
-function samePlaceFree(a: DeviceNodeRecord, b: DeviceNodeRecord): boolean {
+export function samePlaceFree(a: DeviceNodeRecord, b: DeviceNodeRecord): boolean {
   if (a === b) return true;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
