@@ -42,8 +42,8 @@ async function openDevices(project: Project = devicesProject()): Promise<Page> {
   }, project);
   await page.getByTestId('nav-devices').click();
   await page.getByTestId('device-map-workspace').waitFor();
-  // The first frame fits the map to its nodes; wait until that has happened.
-  await page.waitForTimeout(100);
+  // The first frame fits the map to its nodes; wait until two frames have passed.
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
   return page;
 }
 
