@@ -1,6 +1,10 @@
 // English texts of the namespace `composite`: merging screens.
 
 export const composite = {
+  merge: 'Merge',
+  mergeTitle: 'Merge the selected screens into one screen — they may use different cabinets',
+  unmerge: 'Unmerge',
+  unmergeTitle: 'Split the merged screen back into the screens it was made of',
   /** Why the Stage view cannot merge the selected screens, one text per refusal reason. */
   refusal: {
     count: 'Select two or more screens that touch edge to edge.',
