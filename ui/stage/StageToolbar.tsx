@@ -3,7 +3,7 @@
 // page passes every value and action in. Groups whose feature is not wired yet are simply absent,
 // and later controls plug into the slots by prop.
 
-import { Download, Image as ImageIcon, Merge, Plus, Split, X } from 'lucide-react';
+import { Download, Frame, Image as ImageIcon, Merge, Plus, Split, X } from 'lucide-react';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import type { StageWorkspace } from '../model/records';
 import { clampWorkspaceSize, maxWorkspaceSize, normalizeStageWorkspace } from '../model/stageWorkspace';
@@ -95,6 +95,7 @@ export function CompositionButton({ size, open, onClick }: { size: { width: numb
       aria-haspopup="dialog"
       onClick={onClick}
     >
+      <Frame size={14} aria-hidden="true" />
       <span className="stage-toolbar-label">{t.composition}</span>
       <span className="stage-composition-dot" aria-hidden="true">
         ·
