@@ -4,10 +4,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Project } from '../../ui/model/records';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
-import { chromiumPath, cleanUp, createProject, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 import { emptyProject, stageProject } from './testing/stageFixture';
 
 const E2E_TIMEOUT = 90_000;
@@ -15,11 +15,13 @@ const E2E_TIMEOUT = 90_000;
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
 
-afterEach(async () => {
-  await cleanUp(run, temp);
-  run = null;
-  temp = null;
-});
+cleanUpAfterEach(
+  () => [run, temp],
+  () => {
+    run = null;
+    temp = null;
+  },
+);
 
 async function start(dialogs?: ScriptedDialogs): Promise<Page> {
   temp ??= tempFolder();

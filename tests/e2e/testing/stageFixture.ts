@@ -1,17 +1,8 @@
 // A small project for the Stage view's end-to-end tests: one screen cut in two pieces that sit on
 // two outputs, a merged screen of two screens on the stage, a lone stage screen and a composition.
-import type { CompositeScreen, Project, Screen } from '../../../ui/model/records';
+import type { CompositeScreen, Project } from '../../../ui/model/records';
+import { screen } from './outputsFixture';
 
-const screen = (fields: Partial<Screen> & Pick<Screen, 'id' | 'name'>): Screen => ({
-  color: '#3b82f6',
-  moduleId: 'roe-cb5',
-  cols: 4,
-  rows: 3,
-  x: 0,
-  y: 0,
-  outputs: [],
-  ...fields,
-});
 
 // roe-cb5 cabinets are 100 × 100 px: the cut wall is 800 × 300 px, its halves 400 × 300.
 const wallLeft = screen({ id: 's_wall_l', name: 'Wall', cols: 4, rows: 3, origCols: 8, origRows: 3, stageX: 0, stageY: 0, removedModules: ['3,2'] });
