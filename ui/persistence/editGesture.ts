@@ -19,3 +19,12 @@ export function inEditGesture<T>(edit: () => T): T {
     gesture?.endGesture();
   }
 }
+
+/** Opens the gesture for an edit that spans many events (a drag); pair with `endEditGesture`. */
+export function beginEditGesture(): void {
+  registered?.beginGesture();
+}
+
+export function endEditGesture(): void {
+  registered?.endGesture();
+}

@@ -22,15 +22,18 @@ import { useFeature } from './featureFlags';
 import { useGroupSelection } from './groupSelection';
 import { StageCanvasLayers } from './StageCanvasLayers';
 import { useStageComposites } from './stageComposites';
-import { anchorEntries, axesOverlayGeometry, groupPiecesByKey, stageBounds, type Bounds, type SnapGuide, type StageEntry, type StageRect, type WorkspaceHandle } from './stageEntries';
-import { StageToolbar, type MergeButtonState } from './StageToolbar';
+import { anchorEntries, axesOverlayGeometry, groupPiecesByKey, stageBounds, togglePaintMode, type Bounds, type StageEntry } from './stageEntries';
+import { PaintControls } from './PaintControls';
+import { paintModeStore, watchActiveModule } from './paintModes';
+import { SideCompositePanel } from './StageCompositePanel';
+import { paintPalette, StageToolbar, type MergeButtonState } from './StageToolbar';
+import { useStageGestures } from './useStageGestures';
 import { STAGE_ZOOM_STEP } from './stageViewport';
-import { useStageViewport } from './useStageViewport';
+import { useSpaceHeld, useStageViewport } from './useStageViewport';
 import './stageView.css';
 
 const store = () => useProjectStore.getState();
 const CLAMP_HINT_MS = 5000;
-const noGuides: readonly SnapGuide[] = Object.freeze([]);
 const noCells: ReadonlySet<string> = new Set();
 
 /** Stage screens first, then every output's screens in canvas order. */
@@ -77,6 +80,7 @@ export function StageView(): ReactElement | null {
 }
 
 function StagePage(): ReactElement {
+  useEffect(watchActiveModule, []);
   const messages = useMessages();
   const t = messages.stageView;
   const palette = useCanvasPalette();
@@ -92,7 +96,7 @@ function StagePage(): ReactElement {
   const logoImg = useLogoImage();
 
   const entries = useMemo(() => stageEntriesOf(stageScreens, canvases), [stageScreens, canvases]);
-  const composites = useStageComposites(stageComposites as CompositeScreen[], canvases, modules);
+  const composites = useStageComposites(stageComposites as CompositeScreen[], canvases, modules, workspace);
   const anchors = useMemo(() => anchorEntries(entries), [entries]);
   const groupPieces = useMemo(() => groupPiecesByKey(entries), [entries]);
   const allEntries = useMemo(() => [...entries, ...composites.partEntries], [entries, composites.partEntries]);
@@ -104,24 +108,59 @@ function StagePage(): ReactElement {
 
   const selectable = useMemo(() => selectableScreens(stageScreens, canvases), [stageScreens, canvases]);
   const [selectedKeys, setSelectedKeys] = useGroupSelection(selectable, liveAllScreens);
-  const [primaryScreenId, setPrimaryScreenId] = useState<string | null>(null);
+  const [primaryScreenId, setPrimaryState] = useState<string | null>(null);
+  const paintMode = paintModeStore((st) => st.paintMode);
+  const [quarterColor, setQuarterColor] = useState(paintPalette[0]);
+  const [picked, setPicked] = useState<ReadonlySet<string>>(noCells);
+  // Another screen chosen by anything but a paint action ends remove-cabinet mode.
+  const primaryRef = useRef(primaryScreenId);
+  primaryRef.current = primaryScreenId;
+  const setPrimaryScreenId = useCallback((id: string | null, byPaint = false) => {
+    if (!byPaint && id !== primaryRef.current) {
+      if (paintModeStore.getState().paintMode === 'removeCabinet') paintModeStore.getState().setPaintMode('none');
+      setPicked(noCells);
+    }
+    primaryRef.current = id;
+    setPrimaryState(id);
+  }, []);
   const primaryEntry = primaryScreenId ? entries.find((e) => e.screen.id === primaryScreenId) ?? null : null;
   const primaryKey = primaryEntry ? screenGroupKey(primaryEntry.screen) : null;
 
   const [workspaceOpen, setWorkspaceOpen] = useState(false);
   const [wsClampHint, setWsClampHint] = useState(false);
-  const [hoverHandle] = useState<WorkspaceHandle | null>(null);
-  const [resizingHandle] = useState<WorkspaceHandle | null>(null);
-  const [selRect] = useState<StageRect | null>(null);
-
   const viewport = useStageViewport(entriesRef, modulesRef, stageScreens, projectId);
   const { size, zoom, pan } = viewport;
+  const space = useSpaceHeld(true, viewport.containerEl);
 
   const clearAll = useCallback(() => {
-    setPrimaryScreenId(null);
+    setPrimaryScreenId(null, true);
     setSelectedKeys(new Set());
     composites.clearSelection();
-  }, [setSelectedKeys, composites.clearSelection]);
+  }, [setSelectedKeys, composites.clearSelection, setPrimaryScreenId]);
+
+  const gestures = useStageGestures({
+    viewport,
+    spaceRef: space.heldRef,
+    anchors,
+    entries,
+    modules,
+    workspace,
+    composites,
+    selectedKeys,
+    setSelectedKeys,
+    primaryId: primaryScreenId,
+    setPrimaryId: setPrimaryScreenId,
+    paintMode,
+    quarterColor,
+    picked,
+    setPicked,
+    showClampHint: () => setWsClampHint(true),
+    moveScreenGroup: (entry, x, y) => moveScreenGroup(entriesRef.current, entry, x, y),
+    patchEntry: (entry, patch) => patchEntry(entry, patch as RecordPatch<Screen>),
+    // The context menu's slot: it opens here once the stage commands exist.
+    openMenu: () => {},
+    closeMenu: () => {},
+  });
 
   // A new project starts with nothing selected.
   const lastProject = useRef(projectId);
@@ -129,6 +168,7 @@ function StagePage(): ReactElement {
     if (lastProject.current === projectId) return;
     lastProject.current = projectId;
     clearAll();
+    setPicked(noCells);
     setWorkspaceOpen(false);
   }, [projectId, clearAll]);
 
@@ -136,9 +176,9 @@ function StagePage(): ReactElement {
     (entry: StageEntry) => {
       composites.clearSelection();
       setSelectedKeys(new Set([screenGroupKey(entry.screen)]));
-      setPrimaryScreenId(entry.screen.id);
+      setPrimaryScreenId(entry.screen.id, true);
     },
-    [composites.clearSelection, setSelectedKeys],
+    [composites.clearSelection, setSelectedKeys, setPrimaryScreenId],
   );
 
   // Another view may have asked for a screen to be selected here.
@@ -153,7 +193,7 @@ function StagePage(): ReactElement {
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !event.defaultPrevented) clearAll();
+      if (event.key === 'Escape' && !event.defaultPrevented && paintModeStore.getState().paintMode !== 'removeCabinet') clearAll();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -234,30 +274,47 @@ function StagePage(): ReactElement {
         onExport={() => openExport({ tab: 'stage' })}
         merge={merge}
         unmerge={unmerge}
+        paintControls={
+          <PaintControls
+            paintMode={paintMode}
+            onTogglePaintMode={(mode) => {
+              paintModeStore.getState().setPaintMode((current) => togglePaintMode(current, mode));
+              setPicked(noCells);
+            }}
+            selectedCabinetCount={primaryScreenId ? picked.size : 0}
+            onRemoveSelectedCabinets={gestures.removePickedCabinets}
+            removedCount={gestures.removedCount}
+            onRestoreAll={gestures.restoreAllCabinets}
+            quarterColor={quarterColor}
+            setQuarterColor={setQuarterColor}
+            highlightCount={gestures.highlightCount}
+            onClearHighlights={gestures.clearGroupHighlights}
+          />
+        }
       />
       <div className="stage-main">
-        <div className="stage-area" ref={viewport.containerRef} style={stageStyle} data-zoom={zoom}>
+        <div className="stage-area" ref={viewport.containerRef} style={{ ...stageStyle, cursor: gestures.cursor }} data-zoom={zoom} {...gestures.handlers}>
           {size.w > 0 && (
             <StageCanvasLayers
               size={size}
               zoom={zoom}
               pan={pan}
               workspace={workspace}
-              hoverHandle={hoverHandle}
-              resizingHandle={resizingHandle}
+              hoverHandle={gestures.hoverHandle}
+              resizingHandle={gestures.resizingHandle}
               axes={axes}
               entries={anchors}
               modules={modules}
               groupPieces={groupPieces}
               selectedGroupKey={primaryKey}
               selectedGroupKeys={selectedKeys}
-              moduleEditMode={false}
-              quarterMode={false}
-              selectedModules={noCells}
+              moduleEditMode={paintMode === 'removeCabinet'}
+              quarterMode={paintMode === 'badPixels'}
+              selectedModules={picked}
               showCoords={showCoords}
               logoImg={logoImg}
-              selRect={selRect}
-              snapLines={noGuides}
+              selRect={gestures.selRect}
+              snapLines={gestures.snapLines}
               composites={composites.entries}
               selectedCompositeIds={composites.selected}
             />
@@ -287,6 +344,9 @@ function StagePage(): ReactElement {
             </button>
           </div>
         </div>
+        {!primaryEntry && selectedKeys.size === 0 && composites.selected.size === 1 && (
+          <SideCompositePanel composites={composites} canvases={canvases} modules={modules} onUnmerge={unmerge.onClick} />
+        )}
       </div>
       <AddScreenDialogHost onAdded={onAdded} />
     </div>

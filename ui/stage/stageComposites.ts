@@ -1,11 +1,14 @@
 // The merged screens as the 2D stage shows them: one entry per whole merged screen (the pieces of
 // a cut one put together), each part at its stage rectangle, and the selection of merged screens.
 
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { clampDeltaIntoWorkspace } from '../model/stageWorkspace';
+import { useProjectStore } from '../model/store/useProjectStore';
+import { beginEditGesture, endEditGesture } from '../persistence/editGesture';
 import { allComposites, partStagePosition } from '../model/compositeLayouts';
 import { screenModule } from '../model/composites';
 import { groupCompositePieces } from '../model/compositeWholes';
-import type { Canvas, CompositeScreen, LedModule, Project } from '../model/records';
+import type { Canvas, CompositeScreen, LedModule, Project, StageWorkspace } from '../model/records';
 import { rectsOverlap, type StageCompositeEntry, type StageCompositePart, type StageEntry, type StageRect } from './stageEntries';
 
 const cache = new WeakMap<CompositeScreen, { canvasId: string | null; modules: readonly LedModule[]; entry: StageCompositeEntry }>();
@@ -62,11 +65,31 @@ export interface StageComposites {
   selected: ReadonlySet<string>;
   setSelected: (next: ReadonlySet<string>) => void;
   clearSelection: () => void;
+  byId: (id: string) => StageCompositeEntry | undefined;
+  hitTest: (x: number, y: number) => StageCompositeEntry | null;
+  inRect: (rect: StageRect) => Set<string>;
+  startDrag: (ids: Iterable<string>, x: number, y: number) => void;
+  /** False when no drag is prepared. */
+  moveDrag: (x: number, y: number) => boolean;
+  endDrag: () => void;
+  isDragging: () => boolean;
+}
+
+interface CompositeDrag {
+  start: { x: number; y: number };
+  origins: Map<string, { x: number; y: number }>;
+  rects: StageRect[];
+  begun: boolean;
 }
 
 const none: ReadonlySet<string> = new Set();
 
-export function useStageComposites(stageComposites: readonly CompositeScreen[], canvases: readonly Canvas[], modules: readonly LedModule[]): StageComposites {
+export function useStageComposites(
+  stageComposites: readonly CompositeScreen[],
+  canvases: readonly Canvas[],
+  modules: readonly LedModule[],
+  workspace: StageWorkspace | null = null,
+): StageComposites {
   const entries = useMemo(() => stageCompositeSurfaces({ stageComposites: [...stageComposites], canvases: [...canvases] }, modules), [stageComposites, canvases, modules]);
   const partEntries = useMemo(() => entries.flatMap((e) => e.parts.map((p): StageEntry => ({ screen: p.screen, location: 'stage' }))), [entries]);
   const [rawSelected, setSelected] = useState<ReadonlySet<string>>(none);
@@ -78,5 +101,61 @@ export function useStageComposites(stageComposites: readonly CompositeScreen[], 
     return kept.length === rawSelected.size ? rawSelected : new Set(kept);
   }, [rawSelected, entries]);
   const clearSelection = useCallback(() => setSelected(none), []);
-  return { entries, partEntries, selected, setSelected, clearSelection };
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  const workspaceRef = useRef(workspace);
+  workspaceRef.current = workspace;
+  const drag = useRef<CompositeDrag | null>(null);
+
+  const endDrag = useCallback(() => {
+    const d = drag.current;
+    drag.current = null;
+    if (d?.begun) endEditGesture();
+  }, []);
+  useEffect(() => endDrag, [endDrag]);
+
+  const api = useMemo(
+    () => ({
+      byId: (id: string) => entriesRef.current.find((e) => e.comp.id === id),
+      hitTest: (x: number, y: number) => stageCompositeHitTest(entriesRef.current, x, y),
+      inRect: (rect: StageRect) => stageCompositesInRect(entriesRef.current, rect),
+      startDrag: (ids: Iterable<string>, x: number, y: number) => {
+        const wanted = new Set(ids);
+        const origins = new Map<string, { x: number; y: number }>();
+        const rects: StageRect[] = [];
+        for (const e of entriesRef.current) {
+          if (!wanted.has(e.comp.id) || !e.box) continue;
+          origins.set(e.comp.id, { x: e.box.x, y: e.box.y });
+          rects.push(...e.parts.map((p) => p.rect));
+        }
+        drag.current = origins.size > 0 ? { start: { x, y }, origins, rects, begun: false } : null;
+      },
+      moveDrag: (x: number, y: number) => {
+        const d = drag.current;
+        if (!d) return false;
+        if (!d.begun) {
+          d.begun = true;
+          beginEditGesture();
+        }
+        let dx = x - d.start.x;
+        let dy = y - d.start.y;
+        const ws = workspaceRef.current;
+        if (ws) {
+          const fix = clampDeltaIntoWorkspace(
+            d.rects.map((r) => ({ x: r.x + dx, y: r.y + dy, w: r.w, h: r.h })),
+            ws,
+          );
+          dx += fix.dx;
+          dy += fix.dy;
+        }
+        const store = useProjectStore.getState();
+        for (const [id, origin] of d.origins) store.moveCompositeOnStage(id, origin.x + dx, origin.y + dy);
+        return true;
+      },
+      endDrag,
+      isDragging: () => drag.current !== null,
+    }),
+    [endDrag],
+  );
+  return { entries, partEntries, selected, setSelected, clearSelection, ...api };
 }
