@@ -3,7 +3,7 @@
 // library itself is kept here too (new, renamed, given a power value, removed).
 
 import { Check, X } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { create } from 'zustand';
 import { moduleDisplayName } from '../model/cabinetCatalogue';
 import type { LedModule } from '../model/records';
@@ -49,12 +49,12 @@ export function cabinetLibrary(modules: readonly LedModule[]): LedModule[] {
   return modules.filter((m) => m.custom === true && m.hiddenFromLibrary !== true);
 }
 
-export function AddScreenDialogHost({ onAdded }: { onAdded: (id: string) => void }): ReactElement {
+export const AddScreenDialogHost = memo(function AddScreenDialogHost({ onAdded }: { onAdded: (id: string) => void }): ReactElement {
   const open = useAddScreenDialogStore((s) => s.open);
   // Leaving the Stage view closes it, so it never reopens by itself.
   useEffect(() => () => useAddScreenDialogStore.getState().setOpen(false), []);
   return <AddScreenDialog open={open} onClose={() => useAddScreenDialogStore.getState().setOpen(false)} onAdded={onAdded} />;
-}
+});
 
 export interface AddScreenDialogProps {
   open: boolean;

@@ -3,7 +3,7 @@
 // hit-tests with the stage helpers, so the scene keeps no hit regions.
 
 import { memo, useMemo, useRef, type ReactElement } from 'react';
-import { Group, Layer, Line, Rect, Stage, Text } from 'react-konva';
+import { Group, Layer, Line, Rect, Shape, Stage, Text } from 'react-konva';
 import type { LedModule, Screen, StageWorkspace } from '../model/records';
 import { removedCellsOfWhole, screenGroupKey, wholeQuarterHighlights } from '../model/screenPieces';
 import { useMessages } from '../shared/languageStore';
@@ -31,6 +31,8 @@ const AXIS_LABEL = 'rgba(148,163,200,0.6)';
 const noop = () => {};
 const noTargets: readonly never[] = Object.freeze([]);
 const noCells: ReadonlySet<string> = new Set();
+/** A caption smaller than this on screen cannot be read, and is not drawn. */
+const MIN_CAPTION_PX = 3;
 
 export interface StageCanvasLayersProps {
   size: { w: number; h: number };
@@ -56,8 +58,18 @@ export interface StageCanvasLayersProps {
   selectedCompositeIds: ReadonlySet<string>;
 }
 
+/**
+ * The zoom the screen nodes are drawn for, in steps of a quarter octave: within one step a zoom
+ * frame re-renders no node and re-caches no bitmap; the layer only scales what it has.
+ */
+export function nodeZoomStep(zoom: number): number {
+  const z = zoom > 0 && Number.isFinite(zoom) ? zoom : 1;
+  return 2 ** (Math.round(Math.log2(z) * 4) / 4);
+}
+
 export function StageCanvasLayers(p: StageCanvasLayersProps): ReactElement {
   const { zoom } = p;
+  const nodeZoom = nodeZoomStep(zoom);
   const palette = useCanvasPalette();
   const texts = useMessages().stageView.canvas2d;
   return (
@@ -74,10 +86,20 @@ export function StageCanvasLayers(p: StageCanvasLayersProps): ReactElement {
         </Layer>
       )}
       <Layer name="stage-screens" listening={false}>
-        <ScreensLayer {...p} />
-        {p.composites.map((entry) => (
-          <StageCompositeNode key={entry.comp.id} entry={entry} selected={p.selectedCompositeIds.has(entry.comp.id)} showCoords={p.showCoords} zoom={zoom} logo={p.logoImg} />
-        ))}
+        <ScreensLayer
+          entries={p.entries}
+          modules={p.modules}
+          groupPieces={p.groupPieces}
+          selectedGroupKey={p.selectedGroupKey}
+          selectedGroupKeys={p.selectedGroupKeys}
+          moduleEditMode={p.moduleEditMode}
+          quarterMode={p.quarterMode}
+          selectedModules={p.selectedModules}
+          showCoords={p.showCoords}
+          logoImg={p.logoImg}
+          zoom={nodeZoom}
+        />
+        <CompositesLayer composites={p.composites} selectedCompositeIds={p.selectedCompositeIds} showCoords={p.showCoords} zoom={nodeZoom} logo={p.logoImg} />
       </Layer>
       {p.axes && (
         <Layer name="stage-axes-labels" listening={false}>
@@ -106,7 +128,13 @@ export function StageCanvasLayers(p: StageCanvasLayersProps): ReactElement {
   );
 }
 
-function ScreensLayer(p: StageCanvasLayersProps): ReactElement {
+type ScreensLayerProps = Pick<
+  StageCanvasLayersProps,
+  'entries' | 'modules' | 'groupPieces' | 'selectedGroupKey' | 'selectedGroupKeys' | 'moduleEditMode' | 'quarterMode' | 'selectedModules' | 'showCoords' | 'logoImg' | 'zoom'
+>;
+
+// Memoised apart from the view transform: a zoom or pan frame within one zoom step renders no node.
+const ScreensLayer = memo(function ScreensLayer(p: ScreensLayerProps): ReactElement {
   const ratio = cacheRatioFor(p.zoom, devicePixelRatio());
   const nodes: ReactElement[] = [];
   for (const entry of p.entries) {
@@ -129,12 +157,35 @@ function ScreensLayer(p: StageCanvasLayersProps): ReactElement {
         logo={p.logoImg}
         side="front"
         selectedModules={activeEdit ? p.selectedModules : noCells}
-        cachePixelRatio={ratio}
+        // The screen being painted is drawn live: a bitmap remade on every stroke step costs more.
+        cachePixelRatio={primary && (p.moduleEditMode || p.quarterMode) ? undefined : ratio}
       />,
     );
   }
   return <Group name="stage-screen-nodes">{nodes}</Group>;
-}
+});
+
+const CompositesLayer = memo(function CompositesLayer({
+  composites,
+  selectedCompositeIds,
+  showCoords,
+  zoom,
+  logo,
+}: {
+  composites: readonly StageCompositeEntry[];
+  selectedCompositeIds: ReadonlySet<string>;
+  showCoords: boolean;
+  zoom: number;
+  logo: CanvasLogo | null;
+}): ReactElement {
+  return (
+    <>
+      {composites.map((entry) => (
+        <StageCompositeNode key={entry.comp.id} entry={entry} selected={selectedCompositeIds.has(entry.comp.id)} showCoords={showCoords} zoom={zoom} logo={logo} />
+      ))}
+    </>
+  );
+});
 
 function WorkspaceShape({ workspace: ws, zoom, active, background }: { workspace: StageWorkspace; zoom: number; active: WorkspaceHandle | null; background: string }): ReactElement {
   const side = 16 / zoom;
@@ -265,16 +316,14 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
         zoom={p.zoom}
         logo={p.logo}
         side={p.side}
-        moduleEditMode={p.activeEdit}
-        quarterMode={p.quarterMode}
-        selectedModules={p.activeEdit ? p.selectedModules : undefined}
         draggable={false}
         snapTargets={noTargets}
         onSelect={noop}
         onDragEnd={noop}
         cachePixelRatio={p.cachePixelRatio}
       />
-      {scale > 0 && fontSize > 0 && (
+      {(p.activeEdit || p.quarterMode) && <ModeOverlay whole={whole} mod={p.mod} zoom={p.zoom} removeMode={p.activeEdit} quarterMode={p.quarterMode} picked={p.selectedModules} />}
+      {scale > 0 && fontSize * p.zoom >= MIN_CAPTION_PX && (
         <Text
           name="stage-screen-resolution"
           x={4}
@@ -287,6 +336,77 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
         />
       )}
     </Group>
+  );
+}
+
+/**
+ * The paint modes' marks over a screen, drawn in one shape: the stage takes no pointer input, so
+ * the cabinets need no nodes of their own, and a stroke on a large screen redraws one shape.
+ */
+function ModeOverlay({ whole, mod, zoom, removeMode, quarterMode, picked }: { whole: Screen; mod: LedModule; zoom: number; removeMode: boolean; quarterMode: boolean; picked: ReadonlySet<string> }): ReactElement {
+  const cw = mod.widthPx;
+  const ch = mod.heightPx;
+  const removed = useMemo(() => new Set(whole.removedModules ?? []), [whole.removedModules]);
+  return (
+    <Shape
+      name="stage-mode-overlay"
+      width={whole.cols * cw}
+      height={whole.rows * ch}
+      sceneFunc={(konvaCtx) => {
+        const ctx = konvaCtx._context as CanvasRenderingContext2D;
+        const line = Math.max(0.5, 1 / zoom);
+        if (quarterMode) {
+          ctx.save();
+          ctx.beginPath();
+          for (let r = 0; r < whole.rows; r++)
+            for (let c = 0; c < whole.cols; c++) {
+              if (removed.has(`${c},${r}`)) continue;
+              for (let q = 0; q < 4; q++) ctx.rect(c * cw + (q % 2) * (cw / 2), r * ch + Math.floor(q / 2) * (ch / 2), cw / 2, ch / 2);
+            }
+          ctx.setLineDash([cw * 0.05, cw * 0.05]);
+          ctx.lineWidth = line;
+          ctx.strokeStyle = 'rgba(255,255,255,0.25)';
+          ctx.stroke();
+          ctx.restore();
+        }
+        if (removeMode) {
+          ctx.save();
+          const present = new Path2D();
+          const chosen = new Path2D();
+          const gone = new Path2D();
+          for (let r = 0; r < whole.rows; r++)
+            for (let c = 0; c < whole.cols; c++) {
+              const key = `${c},${r}`;
+              const path = removed.has(key) ? gone : picked.has(key) ? chosen : present;
+              path.rect(c * cw, r * ch, cw, ch);
+            }
+          ctx.lineWidth = Math.max(1, 1.5 / zoom);
+          ctx.strokeStyle = 'rgba(74,158,255,0.2)';
+          ctx.stroke(present);
+          ctx.fillStyle = 'rgba(74,158,255,0.35)';
+          ctx.fill(chosen);
+          ctx.lineWidth = Math.max(2, 3 / zoom);
+          ctx.strokeStyle = SELECTION_COLOR;
+          ctx.stroke(chosen);
+          ctx.setLineDash([cw * 0.12, cw * 0.08]);
+          ctx.lineWidth = Math.max(cw * 0.006, 2 / zoom);
+          ctx.strokeStyle = 'rgba(74,255,120,0.35)';
+          ctx.stroke(gone);
+          if (ch * zoom >= 12) {
+            ctx.setLineDash([]);
+            ctx.fillStyle = 'rgba(74,255,120,0.5)';
+            ctx.font = `${Math.min(ch * 0.4, 14 / zoom)}px sans-serif`;
+            ctx.textAlign = 'center';
+            ctx.textBaseline = 'middle';
+            for (const key of removed) {
+              const [c, r] = key.split(',').map(Number);
+              if (c < whole.cols && r < whole.rows) ctx.fillText('↩', c * cw + cw / 2, r * ch + ch / 2);
+            }
+          }
+          ctx.restore();
+        }
+      }}
+    />
   );
 }
 

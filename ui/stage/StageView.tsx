@@ -244,6 +244,53 @@ function StagePage(): ReactElement {
     },
   };
 
+  // Kept as the same element between zoom frames, so the banner does not look at every screen again.
+  const missingWarning = useMemo(
+    () => <MissingCabinetWarning screens={selectable.concat(compositePartScreens(stageComposites))} modules={modules} />,
+    [selectable, stageComposites, modules],
+  );
+  // The toolbar is the same element between zoom and pan frames: only what it shows rebuilds it.
+  const exportEmpty = entries.length === 0 && stageComposites.length === 0 && canvases.length === 0;
+  const toolbar = useMemo(
+    () => (
+    <StageToolbar
+      projectName={project?.name ?? ''}
+      onAddScreen={openAddScreenDialog}
+      stageWorkspace={workspace}
+      setStageWorkspace={(ws) => store().setStageWorkspace(ws)}
+      workspaceOpen={workspaceOpen}
+      setWorkspaceOpen={setWorkspaceOpen}
+      wsClampHint={wsClampHint}
+      setWsClampHint={setWsClampHint}
+      calcWorkspaceBounds={calcWorkspaceBounds}
+      logo={project?.logo ?? null}
+      onLogoChange={(logo) => store().setProjectLogo(logo)}
+      exportEmpty={entries.length === 0 && stageComposites.length === 0 && canvases.length === 0}
+      onExport={() => openExport({ tab: 'stage' })}
+      merge={merge}
+      unmerge={unmerge}
+      paintControls={
+        <PaintControls
+          paintMode={paintMode}
+          onTogglePaintMode={(mode) => {
+            paintModeStore.getState().setPaintMode((current) => togglePaintMode(current, mode));
+            setPicked(noCells);
+          }}
+          selectedCabinetCount={primaryScreenId ? picked.size : 0}
+          onRemoveSelectedCabinets={gestures.removePickedCabinets}
+          removedCount={gestures.removedCount}
+          onRestoreAll={gestures.restoreAllCabinets}
+          quarterColor={quarterColor}
+          setQuarterColor={setQuarterColor}
+          highlightCount={gestures.highlightCount}
+          onClearHighlights={gestures.clearGroupHighlights}
+        />
+      }
+    />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [project?.name, project?.logo, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeIds, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
+  );
   const selectedCount = selectedKeys.size + composites.selected.size;
   const empty = entries.length === 0 && composites.entries.length === 0;
   const axes = axesOn && size.w > 0 ? axesOverlayGeometry({ width: size.w, height: size.h, zoom, panX: pan.x, panY: pan.y }) : null;
@@ -257,41 +304,8 @@ function StagePage(): ReactElement {
 
   return (
     <div className="stage-page">
-      <MissingCabinetWarning screens={selectable.concat(compositePartScreens(stageComposites))} modules={modules} />
-      <StageToolbar
-        projectName={project?.name ?? ''}
-        onAddScreen={openAddScreenDialog}
-        stageWorkspace={workspace}
-        setStageWorkspace={(ws) => store().setStageWorkspace(ws)}
-        workspaceOpen={workspaceOpen}
-        setWorkspaceOpen={setWorkspaceOpen}
-        wsClampHint={wsClampHint}
-        setWsClampHint={setWsClampHint}
-        calcWorkspaceBounds={calcWorkspaceBounds}
-        logo={project?.logo ?? null}
-        onLogoChange={(logo) => store().setProjectLogo(logo)}
-        exportEmpty={entries.length === 0 && stageComposites.length === 0 && canvases.length === 0}
-        onExport={() => openExport({ tab: 'stage' })}
-        merge={merge}
-        unmerge={unmerge}
-        paintControls={
-          <PaintControls
-            paintMode={paintMode}
-            onTogglePaintMode={(mode) => {
-              paintModeStore.getState().setPaintMode((current) => togglePaintMode(current, mode));
-              setPicked(noCells);
-            }}
-            selectedCabinetCount={primaryScreenId ? picked.size : 0}
-            onRemoveSelectedCabinets={gestures.removePickedCabinets}
-            removedCount={gestures.removedCount}
-            onRestoreAll={gestures.restoreAllCabinets}
-            quarterColor={quarterColor}
-            setQuarterColor={setQuarterColor}
-            highlightCount={gestures.highlightCount}
-            onClearHighlights={gestures.clearGroupHighlights}
-          />
-        }
-      />
+      {missingWarning}
+      {toolbar}
       <div className="stage-main">
         <div className="stage-area" ref={viewport.containerRef} style={{ ...stageStyle, cursor: gestures.cursor }} data-zoom={zoom} {...gestures.handlers}>
           {size.w > 0 && (

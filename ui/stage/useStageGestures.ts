@@ -94,6 +94,9 @@ interface PaintStroke {
   started: boolean;
   mode: PaintMode;
   action: CabinetAction | QuarterAction;
+  /** Quarter marks painted since the last frame, one map per piece, written together. */
+  pending: Map<string, { piece: StageEntry; map: Record<string, string> }>;
+  frame: number | null;
 }
 
 interface BoxStroke {
@@ -361,7 +364,7 @@ export function useStageGestures(page: GesturePage) {
     }
   };
 
-  const beginStroke = (clientX: number, clientY: number): Omit<PaintStroke, 'applied' | 'started' | 'lastW' | 'step'> & { cell: CellHit; step: number } | null => {
+  const beginStroke = (clientX: number, clientY: number): Omit<PaintStroke, 'applied' | 'started' | 'lastW' | 'step' | 'pending' | 'frame'> & { cell: CellHit; step: number } | null => {
     const p = live.current;
     const under = cellUnderPointer(clientX, clientY);
     if (!under || !under.cell) return null;
@@ -393,7 +396,12 @@ export function useStageGestures(page: GesturePage) {
       stroke.applied.add(key);
       if (isRemoved(stroke.entry, cell.col, cell.row)) return;
       const { piece, local } = pieceAt(stroke.entry, cell.col, cell.row);
-      store().setQuarterHighlight(piece.screen.id, quarterKey(local.col, local.row, cell.quarter), stroke.action === 'paint' ? p.quarterColor : null);
+      const marks = stroke.pending.get(piece.screen.id) ?? { piece, map: { ...(liveScreen(piece).quarterHighlights ?? {}) } };
+      const localKey = quarterKey(local.col, local.row, cell.quarter);
+      if (stroke.action === 'paint') marks.map[localKey] = p.quarterColor;
+      else delete marks.map[localKey];
+      stroke.pending.set(piece.screen.id, marks);
+      if (stroke.frame === null) stroke.frame = requestAnimationFrame(() => flushStroke(stroke));
     } else {
       const key = cellKey(cell.col, cell.row);
       if (stroke.applied.has(key)) return;
@@ -409,10 +417,25 @@ export function useStageGestures(page: GesturePage) {
     }
   };
 
+  /** One write per piece for everything the stroke painted since the last frame. */
+  const flushStroke = (stroke: PaintStroke) => {
+    if (stroke.frame !== null) cancelAnimationFrame(stroke.frame);
+    stroke.frame = null;
+    const writes = [...stroke.pending.values()];
+    stroke.pending.clear();
+    for (const { piece, map } of writes) live.current.patchEntry(piece, { quarterHighlights: Object.keys(map).length > 0 ? map : undefined });
+  };
+
   const endStroke = useCallback(() => {
     const s = g.current.stroke;
     g.current.stroke = null;
-    if (s?.started) endEditGesture();
+    if (!s?.started) return;
+    try {
+      flushStroke(s);
+    } finally {
+      endEditGesture();
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const applyBoxStroke = (b: BoxStroke, rect: StageRect) => {
@@ -496,7 +519,7 @@ export function useStageGestures(page: GesturePage) {
         const begun = beginStroke(event.clientX, event.clientY);
         if (!begun) return;
         if (event.shiftKey) s.boxStroke = { groupKey: begun.groupKey, entry: begun.entry, startW: begun.startW, cell: begun.cell, mode: begun.mode, action: begun.action };
-        else s.stroke = { ...begun, lastW: begun.startW, applied: new Set(), started: false };
+        else s.stroke = { ...begun, lastW: begun.startW, applied: new Set(), started: false, pending: new Map(), frame: null };
         return;
       }
       endStroke();
