@@ -31,7 +31,7 @@ export function ColorPickerField({ value, onChange, size = 'md' }: { value: stri
   const group = (label: string, colours: readonly string[], perRow: number) => (
     <div className="color-group" role="group" aria-label={label}>
       <span className="color-group-label">{label}</span>
-      <div className="color-grid" style={{ gridTemplateColumns: `repeat(${perRow}, ${dot}px)` }}>
+      <div className="color-grid" style={{ gridTemplateColumns: `repeat(${perRow}, minmax(0, ${dot}px))` }}>
         {colours.map((c) => (
           <ColorSwatchButton key={c} color={c} active={same(c, value)} onPick={onChange} dot={dot} />
         ))}
