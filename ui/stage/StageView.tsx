@@ -170,6 +170,8 @@ function StagePage(): ReactElement {
     clearAll();
     setPicked(noCells);
     setWorkspaceOpen(false);
+    gestures.endAll();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [projectId, clearAll]);
 
   const selectScreenGroup = useCallback(
