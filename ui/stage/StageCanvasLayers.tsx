@@ -317,6 +317,7 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
         logo={p.logo}
         side={p.side}
         draggable={false}
+        showOrigin={false}
         snapTargets={noTargets}
         onSelect={noop}
         onDragEnd={noop}
