@@ -331,6 +331,10 @@ describe.skipIf(!chromiumPath)('editing the 2D stage', () => {
       await swatch.click();
       await expect.poll(async () => (await project(page)).stageComposites![0].color).toBe(colour);
       expect(await swatch.getAttribute('aria-pressed')).toBe('true');
+      // The free colour: any colour, no palette swatch pressed then.
+      await panel.getByLabel('Custom color').fill('#123456');
+      await expect.poll(async () => (await project(page)).stageComposites![0].color).toBe('#123456');
+      expect(await panel.locator('.color-swatch[aria-pressed="true"]').count()).toBe(0);
     },
     E2E_TIMEOUT,
   );
