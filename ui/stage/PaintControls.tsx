@@ -68,13 +68,15 @@ export function PaintControls(p: PaintControlsProps): ReactElement {
                 onClick={() => p.setQuarterColor(c)}
               />
             ))}
-            <ThrottledColorInput
-              value={p.quarterColor}
-              onChange={p.setQuarterColor}
-              title={t.customColor}
-              aria-label={t.customColor}
-              preview={<span className={preset ? 'color-swatch' : 'color-swatch is-on'} style={{ width: 18, height: 18, background: p.quarterColor }} aria-hidden="true" />}
-            />
+            <label className="color-input">
+              <ThrottledColorInput
+                value={p.quarterColor}
+                onChange={p.setQuarterColor}
+                title={t.customColor}
+                aria-label={t.customColor}
+                preview={(shown) => <span className={preset ? 'color-swatch' : 'color-swatch is-on'} style={{ width: 18, height: 18, background: shown }} aria-hidden="true" />}
+              />
+            </label>
           </span>
         )}
         {painting && p.highlightCount > 0 && (

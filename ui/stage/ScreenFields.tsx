@@ -3,11 +3,10 @@
 
 import type { ReactElement } from 'react';
 import { screenColorsPastel, screenColorsVivid } from '../model/store/palettes';
-import { beginEditGesture, endEditGesture } from '../persistence/editGesture';
+import { projectEditGesture } from '../persistence/editGesture';
 import { useMessages } from '../shared/languageStore';
 import { ThrottledColorInput } from '../planning/kit/ThrottledColorInput';
 
-const colourGesture = { beginGesture: beginEditGesture, endGesture: endEditGesture };
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 export function ColorSwatchButton({ color, active, onPick, dot = 16 }: { color: string; active: boolean; onPick: (color: string) => void; dot?: number }): ReactElement {
@@ -42,14 +41,16 @@ export function ColorPickerField({ value, onChange, size = 'md' }: { value: stri
     <div className="color-field">
       <div className="color-field-head">
         <span>{t.color}</span>
-        <ThrottledColorInput
-          value={value}
-          onChange={onChange}
-          gesture={colourGesture}
-          title={t.customColor}
-          aria-label={t.customColor}
-          preview={<span className={inPalette ? 'color-swatch' : 'color-swatch is-on'} style={{ width: dot, height: dot, background: value }} aria-hidden="true" />}
-        />
+        <label className="color-input">
+          <ThrottledColorInput
+            value={value}
+            onChange={onChange}
+            gesture={projectEditGesture}
+            title={t.customColor}
+            aria-label={t.customColor}
+            preview={(shown) => <span className={inPalette ? 'color-swatch' : 'color-swatch is-on'} style={{ width: dot, height: dot, background: shown }} aria-hidden="true" />}
+          />
+        </label>
       </div>
       {group(t.vivid, screenColorsVivid, 8)}
       {group(t.pastel, screenColorsPastel, 12)}

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { clampDeltaIntoWorkspace } from '../model/stageWorkspace';
 import { useProjectStore } from '../model/store/useProjectStore';
-import { beginEditGesture, endEditGesture } from '../persistence/editGesture';
+import { projectEditGesture } from '../persistence/editGesture';
 import { allComposites, partStagePosition } from '../model/compositeLayouts';
 import { screenModule } from '../model/composites';
 import { groupCompositePieces } from '../model/compositeWholes';
@@ -110,7 +110,7 @@ export function useStageComposites(
   const endDrag = useCallback(() => {
     const d = drag.current;
     drag.current = null;
-    if (d?.begun) endEditGesture();
+    if (d?.begun) projectEditGesture.endGesture();
   }, []);
   useEffect(() => endDrag, [endDrag]);
 
@@ -135,7 +135,7 @@ export function useStageComposites(
         if (!d) return false;
         if (!d.begun) {
           d.begun = true;
-          beginEditGesture();
+          projectEditGesture.beginGesture();
         }
         let dx = x - d.start.x;
         let dy = y - d.start.y;

@@ -10,7 +10,7 @@ import { screenGroupKey } from '../model/screenPieces';
 import { resizeStageWorkspace } from '../model/stageWorkspace';
 import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
-import { beginEditGesture, endEditGesture, inEditGesture } from '../persistence/editGesture';
+import { inEditGesture, projectEditGesture } from '../persistence/editGesture';
 import {
   cabinetCellAt,
   cabinetClickAction,
@@ -159,8 +159,8 @@ export function useStageGestures(page: GesturePage) {
   const throttle = useMemo<FrameThrottle<{ x: number; y: number; free: boolean }>>(
     () =>
       frameThrottle({
-        begin: beginEditGesture,
-        end: endEditGesture,
+        begin: projectEditGesture.beginGesture,
+        end: projectEditGesture.endGesture,
         commit: (sample) => {
           const d = g.current.drag;
           if (!d) return;
@@ -433,7 +433,7 @@ export function useStageGestures(page: GesturePage) {
     try {
       flushStroke(s);
     } finally {
-      endEditGesture();
+      projectEditGesture.endGesture();
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -618,7 +618,7 @@ export function useStageGestures(page: GesturePage) {
           if (!stroke.started) {
             if (s.press && withinSlop(event.clientX - s.press.cx, event.clientY - s.press.cy, CLICK_SLOP_PX)) return;
             stroke.started = true;
-            beginEditGesture();
+            projectEditGesture.beginGesture();
             selectScreenGroup(stroke.entry);
             strokeCell(stroke, stroke.startW);
           }
