@@ -6,12 +6,13 @@ import { exportDialog } from './exportDialog';
 import { packList } from './packList';
 import { pixelmap } from './pixelmap';
 import { settings } from './settings';
+import { signalFlow } from './signalFlow';
 import { shell } from './shell';
 import { stageView } from './stageView';
 import { updates } from './updates';
 import { account } from './account';
 
 /** Namespaces in catalogue order. */
-export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite };
+export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow };
 
 export type Messages = typeof en;
