@@ -61,17 +61,17 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     await page.getByTestId('nav-projects').click();
     await createProject(page, 'Arena');
     await page.getByTestId('nav-signal-flow').click();
-    expect(await moduleShown(page)).toBe('signal-flow');
+    expect(await shown(page)).toBe('signal-flow');
     await page.getByTestId('nav-devices').click();
     expect(await page.getByTestId('header-toolbar').textContent()).toContain('Arena / Device Map');
 
     // Back by button, Alt+← and the mouse's back button; forward by button.
     await page.getByTestId('nav-back').click();
-    expect(await moduleShown(page)).toBe('signal-flow');
+    expect(await shown(page)).toBe('signal-flow');
     await page.keyboard.press('Alt+ArrowLeft');
     expect(await shown(page)).toBe('projects');
     await page.getByTestId('nav-forward').click();
-    expect(await moduleShown(page)).toBe('signal-flow');
+    expect(await shown(page)).toBe('signal-flow');
     // Playwright's mouse has no side buttons; the protocol's input events do.
     const cdp = await page.context().newCDPSession(page);
     for (const type of ['mousePressed', 'mouseReleased'] as const) {

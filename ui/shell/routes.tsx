@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { ModuleId } from '../model/store/viewSlice';
 import { useMessages } from '../shared/languageStore';
 import { PixelMapView } from '../planning/outputs/PixelMapView';
+import { SignalFlowView } from '../planning/signal/SignalFlowView';
 import { SettingsPage } from './SettingsPage';
 
 export interface PageProps {
@@ -16,7 +17,7 @@ export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> =
   // dashboard: ProjectDashboard,
   // 'stage-view': StageView,
   pixelmap: PixelMapView,
-  // 'signal-flow': SignalFlowView,
+  'signal-flow': SignalFlowView,
   // 'power-flow': PowerFlowView,
   // devices: DevicesView,
   // bom: PackListView,
