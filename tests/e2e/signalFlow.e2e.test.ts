@@ -211,4 +211,57 @@ describe.skipIf(!chromiumPath)('the Signal flow view', () => {
     },
     E2E_TIMEOUT,
   );
+
+  it(
+    'drags across cabinets past 4 pixels only, undoes past a project undo, and takes segments back by right-click',
+    async () => {
+      const page = await openSignalFlow();
+      const pieces = async () => [await linesOf(page, 'cs_m0'), await linesOf(page, 'cs_m1')];
+      await page.locator('[data-testid="signal-composite-nav"][data-screen-id="cs_m0"]').click();
+      await page.locator('[data-testid="signal-output-port"][data-output="1"]').click();
+      const editor = 'signal-composite-preview';
+
+      // Pressed 1.5 px before a cabinet edge and let go 1.5 px past it: no drag, the click anchors.
+      const edge = await scenePoint(page, editor, 100, 50);
+      await page.mouse.move(edge.x - 1.5, edge.y);
+      await page.mouse.down();
+      await page.mouse.move(edge.x + 1.5, edge.y);
+      await page.mouse.up();
+      expect(await pieces()).toEqual([[], []]);
+
+      // A real drag adds one segment per cabinet entered; the click that ends it adds nothing.
+      await page.keyboard.press('Enter');
+      const a = await scenePoint(page, editor, 50, 150);
+      const b = await scenePoint(page, editor, 150, 150);
+      const c = await scenePoint(page, editor, 250, 150);
+      await page.mouse.move(a.x, a.y);
+      await page.mouse.down();
+      await page.mouse.move(b.x, b.y, { steps: 4 });
+      await page.mouse.move(c.x, c.y, { steps: 4 });
+      await page.mouse.up();
+      await expect.poll(pieces).toEqual([[seg(1, 50, 150, 150, 150), seg(1, 150, 150, 200, 150)], [seg(1, 0, 150, 50, 150)]]);
+
+      // The project's undo takes the newest segment; Backspace then takes the one before it.
+      await page.waitForTimeout(600);
+      await page.keyboard.press('Control+z');
+      await expect.poll(pieces).toEqual([[seg(1, 50, 150, 150, 150)], []]);
+      await page.keyboard.press('Backspace');
+      await expect.poll(pieces).toEqual([[], []]);
+
+      // Right-click while drawing takes back the last segment; while not drawing it removes the line under it.
+      await page.keyboard.press('Enter');
+      await clickAt(page, editor, 50, 50);
+      await clickAt(page, editor, 150, 50);
+      await clickAt(page, editor, 150, 150);
+      await expect.poll(async () => (await pieces())[0].length).toBe(2);
+      const mid = await scenePoint(page, editor, 150, 100);
+      await page.mouse.click(mid.x, mid.y, { button: 'right' });
+      await expect.poll(pieces).toEqual([[seg(1, 50, 50, 150, 50)], []]);
+      await page.keyboard.press('Escape');
+      const first = await scenePoint(page, editor, 100, 50);
+      await page.mouse.click(first.x, first.y, { button: 'right' });
+      await expect.poll(pieces).toEqual([[], []]);
+    },
+    E2E_TIMEOUT,
+  );
 });

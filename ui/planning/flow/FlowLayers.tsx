@@ -10,6 +10,8 @@ import type { Segment } from '../../model/flowCells';
 import type { LedModule, Point, Screen } from '../../model/records';
 import { cellKey, largestFreeRectangle, removedCellSet, type CellRect } from '../../model/screenCells';
 import { ScreenNode } from '../kit/ScreenNode';
+import { canvasPalette } from '../kit/palettes';
+import { useResolvedTheme } from '../../shared/theme';
 import type { CanvasLogo } from '../kit/logo';
 import { cacheRatioFor, useNodeCache, type CacheableNode } from '../kit/nodeCache';
 import { rotationInView, type CabinetGrid, type CompositeSurface } from './compositeGrids';
@@ -277,6 +279,8 @@ export interface ScreensScene {
   devicePixelRatio: number;
   name: string;
   labels: Array<{ x: number; width: number; text: string; own: boolean }>;
+  /** Text colours of the canvas labels, which stand on the page's ground below the screen. */
+  labelInk?: { own: string; other: string };
 }
 
 const PAINT = {
@@ -436,7 +440,7 @@ export function drawScreensLayer(ctx: CanvasRenderingContext2D, scene: ScreensSc
     ctx.font = `bold ${14 / z}px monospace`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
-    ctx.fillStyle = label.own ? PAINT.textOwn : PAINT.textOther;
+    ctx.fillStyle = label.own ? (scene.labelInk?.own ?? PAINT.textOwn) : (scene.labelInk?.other ?? PAINT.textOther);
     ctx.fillText(label.own ? label.text : `${label.text} →`, label.x + label.width / 2, scene.height + 16 / z + 7 / z, label.width);
   }
   ctx.restore();
@@ -456,6 +460,7 @@ export interface ScreensLayerProps {
 }
 
 function ScreensLayerImpl(p: ScreensLayerProps): ReactElement {
+  const theme = useResolvedTheme();
   const [fontsReady, setFontsReady] = useState(0);
   useEffect(() => {
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
@@ -492,9 +497,11 @@ function ScreensLayerImpl(p: ScreensLayerProps): ReactElement {
       devicePixelRatio: devicePixelRatioOr1(),
       name: p.name,
       labels: p.manyCanvases ? pieces.map((piece, i) => ({ x: piece.x, width: piece.width, text: p.pieces[i].canvasName, own: p.pieces[i].own })) : [],
+      // The light ground would swallow the pale label texts.
+      labelInk: theme === 'light' ? { own: canvasPalette.light.ink, other: canvasPalette.light.inkMuted } : undefined,
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [p.pieces, p.mod, p.cabH, p.screenW, p.screenH, p.side, p.showCoords, p.zoom, p.name, p.manyCanvases, fontsReady]);
+  }, [p.pieces, p.mod, p.cabH, p.screenW, p.screenH, p.side, p.showCoords, p.zoom, p.name, p.manyCanvases, fontsReady, theme]);
   return (
     <Layer listening={false}>
       <Shape
