@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canvasFixture, moduleFixture, screenFixture } from '../../model/testing/testFixtures';
 import type { SignalFlowLine } from '../../model/records';
-import { canvasPixelsOnOutput, formatPixels, formatPixelsShort, formatPortPixels, loadFill, loadState, outputPixelCapacity, usedOutputs } from './outputLoad';
+import { canvasPixelsOnOutput, screenPixelsByOutput, formatPixels, formatPixelsShort, formatPortPixels, loadFill, loadState, outputPixelCapacity, usedOutputs } from './outputLoad';
 
 const mods = [moduleFixture({ id: 'm', widthPx: 100, heightPx: 168 })];
 const line = (x1: number, y1: number, x2: number, y2: number, outputNum = 1): SignalFlowLine => ({ outputNum, x1, y1, x2, y2 });
@@ -56,5 +56,25 @@ describe('pixel texts', () => {
     expect(formatPixels(n)).toBe(long);
     expect(formatPixelsShort(n)).toBe(short);
     expect(formatPortPixels(n)).toBe(port);
+  });
+});
+
+describe('all outputs in one pass', () => {
+  it('agrees with the per-output count on lines along, across and off the cabinet edges', () => {
+    const screen = screenFixture({ id: 's', moduleId: 'm', cols: 5, rows: 3, removedModules: ['2,1'], transparent: true });
+    const lines = {
+      s: [
+        line(50, 84, 450, 84, 1), // along a row through a removed cabinet
+        line(100, 84, 300, 84, 2), // ends on cabinet edges
+        line(50, 168, 450, 168, 3), // on a row edge
+        line(50, 10, 50, 490, 4), // down a column
+        line(10, 10, 480, 480, 5), // diagonal
+        line(-300, 84, -100, 84, 6), // off the screen
+        line(400, 84, 900, 84, 7), // running off the screen
+        line(250, 250, 250, 250, 8), // one point
+      ],
+    };
+    const all = screenPixelsByOutput([screen], mods, lines);
+    for (let port = 1; port <= 8; port++) expect([port, all.get(port) ?? 0]).toEqual([port, canvasPixelsOnOutput(canvasFixture({ screens: [screen] }), mods, lines, port)]);
   });
 });

@@ -2,7 +2,7 @@
 // can carry at the output's refresh rate, and how pixel counts are written.
 
 import type { Segment } from '../../model/flowCells';
-import { segmentCells } from '../../model/flowCells';
+import { cellEpsilon, cellsAlongSegment, segmentCells } from '../../model/flowCells';
 import { screenModule } from '../../model/composites';
 import type { Canvas, CompositeScreen, FlowLineMap, LedModule, Screen, SignalFlowLine } from '../../model/records';
 import { cellKey, removedCellSet } from '../../model/screenCells';
@@ -71,6 +71,73 @@ export function screenPixelsOnOutput(screens: readonly Screen[], modules: readon
     total += cells.size * mod.widthPx * outputCabinetHeight(screen, mod);
   }
   return total;
+}
+
+/** Whether v lies inside a cell of size `size` and clear of its edges. */
+function clearOfEdges(v: number, size: number): boolean {
+  const inside = v - Math.floor(v / size) * size;
+  return inside > cellEpsilon && size - inside > cellEpsilon;
+}
+
+/**
+ * The cells of a horizontal or vertical line whose ends and run lie clear of cell edges: the run
+ * of cells between its end cells, the same cells the general walk finds. False for other lines.
+ */
+function addAxisCells(set: Set<number>, l: Segment, w: number, h: number, cols: number, rows: number): boolean {
+  const horizontal = l.y1 === l.y2;
+  if (!horizontal && l.x1 !== l.x2) return false;
+  if (!clearOfEdges(l.x1, w) || !clearOfEdges(l.x2, w) || !clearOfEdges(l.y1, h) || !clearOfEdges(l.y2, h)) return false;
+  if (horizontal) {
+    const row = Math.floor(l.y1 / h);
+    if (row < 0 || row >= rows) return true;
+    const a = Math.max(0, Math.floor(Math.min(l.x1, l.x2) / w));
+    const b = Math.min(cols - 1, Math.floor(Math.max(l.x1, l.x2) / w));
+    for (let col = a; col <= b; col++) set.add(row * cols + col);
+  } else {
+    const col = Math.floor(l.x1 / w);
+    if (col < 0 || col >= cols) return true;
+    const a = Math.max(0, Math.floor(Math.min(l.y1, l.y2) / h));
+    const b = Math.min(rows - 1, Math.floor(Math.max(l.y1, l.y2) / h));
+    for (let row = a; row <= b; row++) set.add(row * cols + col);
+  }
+  return true;
+}
+
+/**
+ * The pixels of every output number over the screens, in one pass over their lines: what
+ * `screenPixelsOnOutput` gives for each number.
+ */
+export function screenPixelsByOutput(screens: readonly Screen[], modules: readonly LedModule[], lines: SignalMap): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const screen of screens) {
+    if (!screen) continue;
+    const mine = ownLines(lines, screen.id);
+    if (mine.length === 0) continue;
+    const mod = countedModel(screen, modules);
+    if (!mod) continue;
+    const { cols, rows } = screen;
+    const removed = removedCellSet(screen.removedModules);
+    const cells = new Map<number, Set<number>>();
+    for (const l of mine) {
+      if (!finiteLine(l)) continue;
+      let set = cells.get(l.outputNum);
+      if (!set) cells.set(l.outputNum, (set = new Set()));
+      if (addAxisCells(set, l, mod.widthPx, mod.heightPx, cols, rows)) continue;
+      for (const c of cellsAlongSegment({ x: l.x1, y: l.y1 }, { x: l.x2, y: l.y2 }, mod.widthPx, mod.heightPx)) {
+        if (c.col >= 0 && c.col < cols && c.row >= 0 && c.row < rows) set.add(c.row * cols + c.col);
+      }
+    }
+    const perCabinet = mod.widthPx * outputCabinetHeight(screen, mod);
+    for (const [port, set] of cells) {
+      let n = set.size;
+      for (const key of removed) {
+        const [c, r] = key.split(',').map(Number);
+        if (c >= 0 && c < cols && r >= 0 && r < rows && set.has(r * cols + c)) n--;
+      }
+      out.set(port, (out.get(port) ?? 0) + n * perCabinet);
+    }
+  }
+  return out;
 }
 
 export function compositeOutputPixels(comp: CompositeScreen, modules: readonly LedModule[], lines: SignalMap, outputNum: number): number {

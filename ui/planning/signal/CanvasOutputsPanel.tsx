@@ -24,7 +24,7 @@ import { fitBox } from '../flow/flowEditorKit';
 import { useElementSize } from '../flow/flowHooks';
 import { LinesLayer } from '../flow/FlowLayers';
 import { outputColor, outputLabel, signalLineToCanvas, type FlowLineGroup } from '../flow/flowPaint';
-import { canvasPixelsOnOutput, formatPixelsShort, loadFill, loadState, outputPixelCapacity, usedOutputs } from '../flow/outputLoad';
+import { compositeOutputPixels, formatPixelsShort, screenPixelsByOutput, loadFill, loadState, outputPixelCapacity, usedOutputs } from '../flow/outputLoad';
 import { stateColor } from './OutputPortBar';
 
 const store = () => useProjectStore.getState();
@@ -38,16 +38,49 @@ export interface PortLoads {
 /** The used outputs of a canvas and the load of each used port 1 to `count`. */
 export function portLoads(canvas: Canvas, modules: readonly LedModule[], lines: FlowLineMap<SignalFlowLine> | undefined, count: number): PortLoads {
   const used = usedOutputs(canvas, lines);
+  const onScreens = screenPixelsByOutput(canvas.screens ?? [], modules, lines);
   const pixels = new Map<number, number>();
-  for (let port = 1; port <= count; port++) if (used.has(port)) pixels.set(port, canvasPixelsOnOutput(canvas, modules, lines, port));
+  for (let port = 1; port <= count; port++) {
+    if (!used.has(port)) continue;
+    let total = onScreens.get(port) ?? 0;
+    for (const comp of canvas.compositeScreens ?? []) total += compositeOutputPixels(comp, modules, lines, port);
+    pixels.set(port, total);
+  }
   return { used, pixels };
 }
 
-/** Port loads recomputed only when the canvas, the models or the lines change. */
+interface HeldLoads {
+  modules: readonly LedModule[];
+  lines: FlowLineMap<SignalFlowLine> | undefined;
+  count: number;
+  loads: PortLoads;
+}
+
+const heldLoads = new WeakMap<Canvas, HeldLoads>();
+/** How often the loads were computed and how often an earlier answer was given again. */
+export const portLoadStats = { computed: 0, reused: 0 };
+
+/**
+ * The loads of a canvas, computed once per canvas record, model list, line map and port count:
+ * the usage rows and the port bar of one render share them, and a render with unchanged inputs
+ * computes nothing.
+ */
+export function cachedPortLoads(canvas: Canvas, modules: readonly LedModule[], lines: FlowLineMap<SignalFlowLine> | undefined, count: number): PortLoads {
+  const held = heldLoads.get(canvas);
+  if (held && held.modules === modules && held.lines === lines && held.count === count) {
+    portLoadStats.reused++;
+    return held.loads;
+  }
+  portLoadStats.computed++;
+  const loads = portLoads(canvas, modules, lines, count);
+  heldLoads.set(canvas, { modules, lines, count, loads });
+  return loads;
+}
+
 export function usePortLoads(canvas: Canvas, count: number): PortLoads {
   const modules = useProjectStore(selectModules);
   const lines = useProjectStore(selectSignalFlowLines) as FlowLineMap<SignalFlowLine>;
-  return useMemo(() => portLoads(canvas, modules, lines, count), [canvas, modules, lines, count]);
+  return cachedPortLoads(canvas, modules, lines, count);
 }
 
 export function CanvasOutputsPanel({ canvas }: { canvas: Canvas }): ReactElement {
