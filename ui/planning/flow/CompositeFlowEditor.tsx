@@ -369,6 +369,7 @@ export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEdito
     return [...byGrid.entries()];
   }, [drawing, hovered, anchor, grids, usable, side]);
 
+  const pieceOpacity = useCallback((i: number) => (surface.pieces[i]?.own ? 1 : 0.28), [surface]);
   const drawColor = drawing?.color ?? palette.ink;
   const hoverLine = deleteMode && deleteHover >= 0 && own[deleteHover] ? mirrorLine(own[deleteHover].line, box.width, side) : null;
   const stageDraggable = pannable && canPanStage({ locked, drawing: drawing !== null, deleting: deleteMode });
@@ -413,7 +414,7 @@ export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEdito
             <CompositeBody
               comp={surface}
               grids={grids}
-              pieceOpacity={(i) => (surface.pieces[i]?.own ? 1 : 0.28)}
+              pieceOpacity={pieceOpacity}
               width={box.width}
               height={box.height}
               showCoords={showCoords}

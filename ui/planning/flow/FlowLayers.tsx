@@ -203,22 +203,29 @@ function logoGridIndex(grids: readonly CabinetGrid[]): number {
 function CompositeBodyImpl(p: CompositeBodyProps): ReactElement {
   const logoGrid = logoGridIndex(p.grids);
   const nameSize = Math.max(12, 0.6 * Math.min((1.4 * p.width) / Math.max(1, [...p.comp.name].length), 0.45 * p.height));
-  return (
-    <Group x={p.x ?? 0} y={p.y ?? 0} listening={false}>
-      {p.grids.map((g, i) => {
-        const turned = g.part.screen.rotation === 90 || g.part.screen.rotation === 270;
-        const screen: Screen = {
+  // One screen record per part while the grids, colour and side stay, so the parts' bitmaps are kept.
+  const screens = useMemo(
+    () =>
+      p.grids.map(
+        (g): Screen => ({
           ...g.part.screen,
           name: '',
           color: p.comp.color,
           x: mirrorX(g.x, g.cols * g.cellW, p.width, p.side),
           y: g.y,
           rotation: rotationInView(g.part.screen.rotation ?? 0, p.side) as Screen['rotation'],
-        };
+        }),
+      ),
+    [p.grids, p.comp.color, p.width, p.side],
+  );
+  return (
+    <Group x={p.x ?? 0} y={p.y ?? 0} listening={false}>
+      {p.grids.map((g, i) => {
+        const turned = g.part.screen.rotation === 90 || g.part.screen.rotation === 270;
         return (
           <Group key={`${g.piece ?? 0}:${g.part.id}`} opacity={p.pieceOpacity(g.piece ?? 0)}>
             <ScreenNode
-              screen={screen}
+              screen={screens[i]}
               mod={g.mod}
               selected={false}
               showCoords={p.showCoords}

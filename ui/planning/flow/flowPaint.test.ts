@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moduleFixture, screenFixture } from '../../model/testing/testFixtures';
-import { drawFlowLines, flowLinesBounds, outputColor, outputLabel, repeatArrowCount, rotateInBox, signalLineToCanvas, type FlowContext } from './flowPaint';
+import { drawArrowHead, outlinedHead, drawFlowLines, flowLinesBounds, outputColor, outputLabel, repeatArrowCount, rotateInBox, signalLineToCanvas, type FlowContext } from './flowPaint';
 
 /** A context that records the calls that matter: path ends, strokes, fills and texts. */
 function recorder() {
@@ -75,8 +75,9 @@ describe('painting one group', () => {
     ];
     drawFlowLines(ctx, segments, { color: '#fff', zoom: 1, label: outputLabel(3) });
     expect(calls.filter((c) => c.startsWith('text'))).toEqual(['text 3 5,-13', 'text 3 305,-13']);
-    // One stroked path for all segments, one for all heads.
-    expect(calls.filter((c) => c === 'stroke').length).toBe(2);
+    // One stroked path for all segments, one filled path for all heads.
+    expect(calls.filter((c) => c === 'stroke').length).toBe(1);
+    expect(calls.filter((c) => c === 'fill').length).toBe(1);
   });
 });
 
@@ -94,5 +95,28 @@ describe('screen lines on the canvas', () => {
     const screen = screenFixture({ cols: 2, rows: 3, x: 1000, y: 500, transparent: true });
     const mod = moduleFixture({ widthPx: 100, heightPx: 168 });
     expect(signalLineToCanvas({ outputNum: 4, x1: 0, y1: 336, x2: 50, y2: 0 }, screen, mod)).toEqual({ outputNum: 4, x1: 1000, y1: 668, x2: 1050, y2: 500 });
+  });
+});
+
+describe('arrowheads', () => {
+  it('covers what the head filled and outlined covers: every side moved out by half the line', () => {
+    const corners = (draw: (ctx: { moveTo(x: number, y: number): void; lineTo(x: number, y: number): void; closePath(): void }) => void) => {
+      const pts: Array<[number, number]> = [];
+      draw({ moveTo: (x, y) => pts.push([x, y]), lineTo: (x, y) => pts.push([x, y]), closePath: () => {} });
+      return pts;
+    };
+    const [ux, uy] = [0.6, 0.8];
+    const plain = corners((c) => drawArrowHead(c, 100, 50, ux, uy, 12, 9));
+    const grown = corners((c) => outlinedHead(c, 100, 50, ux, uy, 12, 9, 3));
+    // The distance from each grown corner's opposite side line to the plain one is 1.5.
+    const sideDistance = (a: [number, number], b: [number, number], p: [number, number]) =>
+      Math.abs((b[0] - a[0]) * (a[1] - p[1]) - (a[0] - p[0]) * (b[1] - a[1])) / Math.hypot(b[0] - a[0], b[1] - a[1]);
+    for (let i = 0; i < 3; i++) {
+      const [a, b] = [plain[i], plain[(i + 1) % 3]];
+      const [ga, gb] = [grown[i], grown[(i + 1) % 3]];
+      // The grown side runs parallel to the plain one, 1.5 further from the triangle's inside.
+      expect(sideDistance(a, b, ga)).toBeCloseTo(1.5, 9);
+      expect(sideDistance(a, b, gb)).toBeCloseTo(1.5, 9);
+    }
   });
 });

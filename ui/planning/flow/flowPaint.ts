@@ -103,6 +103,31 @@ export function drawArrowHead(ctx: Pick<FlowContext, 'moveTo' | 'lineTo' | 'clos
 
 const REPEAT_STEP = 300;
 
+/**
+ * The shape an arrowhead covers once filled and then outlined at line width `line` (mitred
+ * corners): the same triangle grown about its incentre until each side has moved out by half the
+ * line. One fill of that costs a third of a fill and a stroke of the triangle.
+ */
+export function outlinedHead(ctx: Pick<FlowContext, 'moveTo' | 'lineTo' | 'closePath'>, x: number, y: number, ux: number, uy: number, length: number, width: number, line: number): void {
+  const side = Math.hypot(length, width / 2);
+  // Incentre on the axis: its distance r from every side and from the tip.
+  const r = (length * width) / (width + 2 * side);
+  const fromTip = length - r;
+  const grow = (r + line / 2) / r;
+  const cx = x - ux * fromTip;
+  const cy = y - uy * fromTip;
+  const tipX = cx + (x - cx) * grow;
+  const tipY = cy + (y - cy) * grow;
+  const back = r * grow;
+  const half = (width / 2) * grow;
+  const bx = cx - ux * back;
+  const by = cy - uy * back;
+  ctx.moveTo(tipX, tipY);
+  ctx.lineTo(bx - uy * half, by + ux * half);
+  ctx.lineTo(bx + uy * half, by - ux * half);
+  ctx.closePath();
+}
+
 export interface FlowPaintOptions {
   color: string;
   zoom: number;
@@ -121,8 +146,6 @@ export function drawFlowLines(ctx: FlowContext, segments: readonly Segment[], { 
   ctx.strokeStyle = color;
   ctx.fillStyle = color;
   ctx.lineWidth = w;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
   ctx.beginPath();
   for (const seg of kept) {
     ctx.moveTo(seg.x1, seg.y1);
@@ -136,13 +159,12 @@ export function drawFlowLines(ctx: FlowContext, segments: readonly Segment[], { 
     const L = Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1);
     const ux = (seg.x2 - seg.x1) / L;
     const uy = (seg.y2 - seg.y1) / L;
-    drawArrowHead(ctx, seg.x2, seg.y2, ux, uy, h, 0.75 * h);
+    outlinedHead(ctx, seg.x2, seg.y2, ux, uy, h, 0.75 * h, w);
     for (let d = REPEAT_STEP; d < L - 3 * h; d += REPEAT_STEP) {
       shafts.push([seg.x1 + ux * (d - s), seg.y1 + uy * (d - s), seg.x1 + ux * d, seg.y1 + uy * d, ux, uy]);
     }
   }
   ctx.fill();
-  ctx.stroke();
 
   if (shafts.length > 0) {
     ctx.globalAlpha *= 0.65;
