@@ -4,8 +4,9 @@
 // a merged screen cut into pieces.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Project, SignalFlowLine } from '../../ui/model/records';
-import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import type { SignalFlowLine } from '../../ui/model/records';
+import { chromiumPath, cleanUp, tempFolder, type Launched } from './appHarness';
+import { activeProject, clickAt, openWithProject, scenePoint } from './testing/flowPage';
 import { signalProject } from './testing/signalFixture';
 
 const E2E_TIMEOUT = 120_000;
@@ -21,45 +22,16 @@ afterEach(async () => {
 
 async function openSignalFlow(): Promise<Page> {
   temp = tempFolder();
-  run = await launch(temp.folder);
-  await mainPageShows(run.app);
-  const page = run.app.state.mainWindow!.page.raw;
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await page.evaluate(() => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(true));
-  await page.evaluate((project) => {
-    const store = (window as unknown as { __gmr: { project: { setState(s: object): void; getState(): { ui: object } } } }).__gmr.project;
-    store.setState({ projects: [project], activeProjectId: project.id, ui: { ...store.getState().ui, activeModule: 'pixelmap' } });
-  }, signalProject());
-  await page.getByTestId('nav-signal-flow').click();
-  await page.getByTestId('signal-flow-page').waitFor();
-  return page;
+  const opened = await openWithProject(temp.folder, signalProject(), 'signal-flow', 'signal-flow-page');
+  run = opened.run;
+  return opened.page;
 }
 
-const project = (page: Page) => page.evaluate(() => (window as unknown as { __gmr: { aktywny(): Project } }).__gmr.aktywny()) as Promise<Project>;
+const project = activeProject;
 const linesOf = async (page: Page, owner: string): Promise<SignalFlowLine[]> => (await project(page)).signalFlowLines?.[owner] ?? [];
 const canvasOf = async (page: Page, id: string) => (await project(page)).canvases.find((c) => c.id === id)!;
 
-/** Page coordinates of a point in the drawing of the editor with this test id. */
-async function scenePoint(page: Page, testId: string, x: number, y: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ([id, sx, sy]) => {
-      const K = (window as unknown as { Konva: { stages: Array<{ x(): number; y(): number; scaleX(): number; container(): HTMLElement }> } }).Konva;
-      const host = document.querySelector(`[data-testid="${id}"]`)!;
-      const stage = K.stages.find((s) => host.contains(s.container()))!;
-      const c = stage.container().getBoundingClientRect();
-      return { x: c.left + stage.x() + (sx as number) * stage.scaleX(), y: c.top + stage.y() + (sy as number) * stage.scaleX() };
-    },
-    [testId, x, y] as const,
-  );
-}
 
-async function clickAt(page: Page, testId: string, x: number, y: number, modifiers: Array<'Shift'> = []): Promise<void> {
-  const p = await scenePoint(page, testId, x, y);
-  await page.mouse.move(p.x, p.y);
-  for (const m of modifiers) await page.keyboard.down(m);
-  await page.mouse.click(p.x, p.y);
-  for (const m of modifiers) await page.keyboard.up(m);
-}
 
 /** The colours of the line shapes the editor draws. */
 const lineColours = (page: Page, testId: string) =>

@@ -5,6 +5,7 @@ import type { ModuleId } from '../model/store/viewSlice';
 import { useMessages } from '../shared/languageStore';
 import { PixelMapView } from '../planning/outputs/PixelMapView';
 import { SignalFlowView } from '../planning/signal/SignalFlowView';
+import { PowerFlowView } from '../planning/power/PowerFlowView';
 import { SettingsPage } from './SettingsPage';
 
 export interface PageProps {
@@ -18,7 +19,7 @@ export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> =
   // 'stage-view': StageView,
   pixelmap: PixelMapView,
   'signal-flow': SignalFlowView,
-  // 'power-flow': PowerFlowView,
+  'power-flow': PowerFlowView,
   // devices: DevicesView,
   // bom: PackListView,
 };

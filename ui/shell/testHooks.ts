@@ -6,6 +6,7 @@ import { selectActiveProject, selectModules } from '../model/store/selectors';
 import { testHooksEnabled } from '../shared/desktopBridge';
 import { languageChoice } from '../shared/languageStore';
 import { cadGeometryStore } from '../stage/cadGeometryStore';
+import { useExportRequest } from '../documents/exportRequest';
 import type { MainWindowStore } from './mainWindowStore';
 
 export function installTestHooks(kept: MainWindowStore, target: object = globalThis): boolean {
@@ -21,6 +22,7 @@ export function installTestHooks(kept: MainWindowStore, target: object = globalT
       autoSave: kept.autoSaveSetting,
       languageChoice: languageChoice(),
       cad: cadGeometryStore,
+      exportRequest: useExportRequest,
     }),
   });
   // The end-to-end tests of the undo history drive the kept projects from outside.

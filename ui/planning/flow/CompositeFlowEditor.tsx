@@ -9,7 +9,6 @@ import { Group, Layer, Rect, Stage } from 'react-konva';
 import { mirrorLine, mirrorPoint } from '../../model/backView';
 import { nearestLineIndex, type Segment } from '../../model/flowCells';
 import type { FlowLineMap, LedModule, Point } from '../../model/records';
-import { isPrimaryButton } from '../../model/store/flowLineCounts';
 import { useProjectStore } from '../../model/store/useProjectStore';
 import { inEditGesture } from '../../persistence/editGesture';
 import { useLogoImage } from '../kit/logo';
@@ -33,8 +32,9 @@ import {
   type GridCell,
   type SurfaceLine,
 } from './compositeGrids';
+import { useCellGestures } from './cellGestures';
 import { EditorOverlays, gridBackdrop } from './FlowChrome';
-import { applyPan, canPanStage, dragStarted, fitBox, lastLineToUndo, matchLatest, samePoint, segmentBetween, type DrawnPart, type FlowKeyAction, type PanOffset } from './flowEditorKit';
+import { applyPan, canPanStage, fitBox, lastLineToUndo, matchLatest, type DrawnPart, type FlowKeyAction, type PanOffset } from './flowEditorKit';
 import { useElementSize, useFlowKeys, useStateRef, useViewLock, useViewSide } from './flowHooks';
 import { CellHighlight, CompositeBody, CompositeLinesLayer, FlowLinesShape, PointerMarks, type StyledLineGroup } from './FlowLayers';
 import type { FlowLabel } from './flowPaint';
@@ -67,12 +67,6 @@ export interface CompositeFlowEditorProps<L extends Segment> {
   testId: string;
 }
 
-interface DragRecord {
-  start: Point;
-  startClient: Point;
-  last: Point;
-  active: boolean;
-}
 
 const emptyLines = Object.freeze({}) as FlowLineMap<never>;
 
@@ -104,8 +98,7 @@ export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEdito
   const [deleteHover, setDeleteHover] = useState(-1);
   const history = useRef<DrawStep<L>[]>([]);
   const pendingUndoAnchor = useRef<Point | null>(null);
-  const drag = useRef<DragRecord | null>(null);
-  const justDragged = useRef(false);
+  const dropDragRef = useRef<() => void>(() => {});
 
   // The newest props for handlers that run between renders.
   const latest = useRef({ props, grids, own, lines, box, side, zoom });
@@ -159,7 +152,7 @@ export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEdito
 
   const editorUndo = useCallback((): boolean => {
     const { props: p } = latest.current;
-    drag.current = null;
+    dropDragRef.current();
     const current = p.latestLines() ?? {};
     while (history.current.length > 0) {
       const step = history.current.pop()!;
@@ -198,14 +191,10 @@ export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEdito
     setHovered(null);
     history.current = [];
     pendingUndoAnchor.current = null;
-    drag.current = null;
+    dropDragRef.current();
     setAnchor(drawingKey === null ? null : chainEnd(drawingKey, latest.current.lines));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drawingKey, surface.id]);
-
-  useEffect(() => {
-    drag.current = null;
-  }, [deleteMode]);
 
   // Undo and redo of the project, or removals elsewhere, move the anchor along.
   const ownCount = own.length;
@@ -224,14 +213,6 @@ export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEdito
   }, [ownCount]);
 
   useEffect(() => setDeleteHover(-1), [lines, deleteMode]);
-
-  useEffect(() => {
-    const drop = () => {
-      drag.current = null;
-    };
-    window.addEventListener('mouseup', drop);
-    return () => window.removeEventListener('mouseup', drop);
-  }, []);
 
   const onKey = useCallback(
     (action: FlowKeyAction): boolean => {
@@ -271,78 +252,27 @@ export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEdito
   };
   const hitIndex = (point: Point | null) => (point ? nearestLineIndex(own.map((l) => l.line), point, 10 / zoom) : -1);
 
-  const onMouseDown = (e: Konva.KonvaEventObject<MouseEvent>) => {
-    if (!isPrimaryButton(e.evt)) return;
-    justDragged.current = false;
-    drag.current = null;
-    if (!drawing || deleteMode) return;
-    const c = usableCentre(pointerPoint(e.target.getStage()));
-    if (c) drag.current = { start: c, startClient: { x: e.evt.clientX, y: e.evt.clientY }, last: c, active: false };
-  };
-
-  const onMouseMove = (e: Konva.KonvaEventObject<MouseEvent>) => {
-    const point = pointerPoint(e.target.getStage());
-    const d = drag.current;
-    if (d && drawing) {
-      if ((e.evt.buttons & 1) === 0) drag.current = null;
-      else {
-        const c = usableCentre(point);
-        if (!d.active && c && dragStarted(d.start, d.startClient, c, { x: e.evt.clientX, y: e.evt.clientY })) {
-          d.active = true;
-          justDragged.current = true;
-          setHovered(null);
-        }
-        if (d.active) {
-          if (c && segmentBetween(d.last, c)) {
-            addSegment(d.last, c);
-            d.last = c;
-            setAnchor(c);
-          }
-          return;
-        }
-      }
-    }
-    if (deleteMode) {
-      const index = hitIndex(point);
-      if (index !== deleteHover) setDeleteHover(index);
-    } else if (drawing) {
-      const c = usableCentre(point);
-      if (!samePoint(c, hoveredRef.current)) setHovered(c);
-    }
-  };
-
-  const onClick = (e: Konva.KonvaEventObject<MouseEvent>) => {
-    if (!isPrimaryButton(e.evt)) return;
-    if (justDragged.current) {
-      justDragged.current = false;
-      return;
-    }
-    const point = pointerPoint(e.target.getStage());
-    if (deleteMode) {
-      const index = hitIndex(point);
-      if (index < 0) return;
+  const { handlers, dropDrag } = useCellGestures({
+    drawing: drawing !== null,
+    deleteMode,
+    pointerPoint,
+    centreAt: usableCentre,
+    hitIndex,
+    addSegment,
+    undo: () => inEditGesture(editorUndo),
+    removeHit: (index, whole) => {
       const entry = own[index];
-      if (e.evt.shiftKey) props.onRemoveWholeLine(keyOf(entry.line));
+      if (whole) props.onRemoveWholeLine(keyOf(entry.line));
       else props.onRemoveLine(entry.ownerId, entry.index);
-      setDeleteHover(-1);
-      return;
-    }
-    if (!drawing) return;
-    const c = usableCentre(point);
-    if (!c) return;
-    if (anchorRef.current) addSegment(anchorRef.current, c);
-    setAnchor(c);
-  };
-
-  const onContextMenu = (e: Konva.KonvaEventObject<PointerEvent>) => {
-    e.evt.preventDefault();
-    if (drawing) {
-      inEditGesture(editorUndo);
-      return;
-    }
-    const index = hitIndex(pointerPoint(e.target.getStage()));
-    if (index >= 0) props.onRemoveLine(own[index].ownerId, own[index].index);
-  };
+    },
+    anchorRef,
+    setAnchor,
+    hoveredRef,
+    setHovered,
+    deleteHover,
+    setDeleteHover,
+  });
+  dropDragRef.current = dropDrag;
 
   const groups = useMemo<StyledLineGroup[]>(
     () =>
@@ -395,14 +325,7 @@ export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEdito
           x={view.x}
           y={view.y}
           draggable={stageDraggable}
-          onMouseDown={onMouseDown}
-          onMouseMove={onMouseMove}
-          onMouseLeave={() => {
-            setHovered(null);
-            setDeleteHover(-1);
-          }}
-          onClick={onClick}
-          onContextMenu={onContextMenu}
+          {...handlers}
           onDragEnd={(e) => {
             const stage = e.target.getStage();
             if (!fit || !stage || e.target !== stage) return;

@@ -153,13 +153,13 @@ export function PointerMarks({ anchor, hovered, color, zoom }: PointerMarksProps
 }
 
 export function PointerLayer(
-  props: PointerMarksProps & { cells: readonly { col: number; row: number }[]; cellW: number; cellH: number; deleteHover: Segment | null },
+  props: PointerMarksProps & { cells: readonly { col: number; row: number }[]; cellW: number; cellH: number; deleteHover: Segment | null; hoverColor?: string },
 ): ReactElement {
   return (
     <Layer listening={false}>
       <CellHighlight cells={props.cells} cellW={props.cellW} cellH={props.cellH} color={props.color} />
       <PointerMarks anchor={props.anchor} hovered={props.hovered} color={props.color} zoom={props.zoom} />
-      {props.deleteHover && <FlowLinesShape name="flow-line-hover" segments={[props.deleteHover]} color="#FF6B6B" zoom={props.zoom} />}
+      {props.deleteHover && <FlowLinesShape name="flow-line-hover" segments={[props.deleteHover]} color={props.hoverColor ?? '#FF6B6B'} zoom={props.zoom} />}
     </Layer>
   );
 }

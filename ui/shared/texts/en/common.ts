@@ -41,6 +41,11 @@ export const common = {
     exportNote: 'The PNG is exported in the back view (seen from behind the screen).',
     exportLabel: 'BACK VIEW — seen from behind',
   },
+  viewLock: {
+    lock: 'Lock',
+    lockTitle: 'Lock the screen in place',
+    unlockTitle: 'Unlock the view to drag the screen around',
+  },
   /** Page names by module id. */
   modules: {
     programming: 'Programming',

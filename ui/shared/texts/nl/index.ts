@@ -10,6 +10,7 @@ import { devices } from './devices';
 import { exportDialog } from './exportDialog';
 import { packList } from './packList';
 import { pixelmap } from './pixelmap';
+import { powerFlow } from './powerFlow';
 import { settings } from './settings';
 import { signalFlow } from './signalFlow';
 import { shell } from './shell';
@@ -17,4 +18,4 @@ import { stageView } from './stageView';
 import { updates } from './updates';
 import { account } from './account';
 
-export const nl: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow };
+export const nl: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow };
