@@ -104,6 +104,17 @@ function addAxisCells(set: Set<number>, l: Segment, w: number, h: number, cols: 
 }
 
 /**
+ * Adds to the set the cells (as row × cols + col) that the line crosses inside a grid of cols ×
+ * rows cells of w × h: the cells `segmentCells` finds, kept inside the grid.
+ */
+export function addLineCells(set: Set<number>, l: Segment, w: number, h: number, cols: number, rows: number): void {
+  if (addAxisCells(set, l, w, h, cols, rows)) return;
+  for (const c of cellsAlongSegment({ x: l.x1, y: l.y1 }, { x: l.x2, y: l.y2 }, w, h)) {
+    if (c.col >= 0 && c.col < cols && c.row >= 0 && c.row < rows) set.add(c.row * cols + c.col);
+  }
+}
+
+/**
  * The pixels of every output number over the screens, in one pass over their lines: what
  * `screenPixelsOnOutput` gives for each number.
  */
@@ -122,10 +133,7 @@ export function screenPixelsByOutput(screens: readonly Screen[], modules: readon
       if (!finiteLine(l)) continue;
       let set = cells.get(l.outputNum);
       if (!set) cells.set(l.outputNum, (set = new Set()));
-      if (addAxisCells(set, l, mod.widthPx, mod.heightPx, cols, rows)) continue;
-      for (const c of cellsAlongSegment({ x: l.x1, y: l.y1 }, { x: l.x2, y: l.y2 }, mod.widthPx, mod.heightPx)) {
-        if (c.col >= 0 && c.col < cols && c.row >= 0 && c.row < rows) set.add(c.row * cols + c.col);
-      }
+      addLineCells(set, l, mod.widthPx, mod.heightPx, cols, rows);
     }
     const perCabinet = mod.widthPx * outputCabinetHeight(screen, mod);
     for (const [port, set] of cells) {

@@ -3,7 +3,7 @@
 
 import { ArrowLeft, Lock, Share, Trash2, Unlock, X, Zap } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import type { FlowLineMap, PowerCircuit, PowerFlowLine, Screen } from '../../model/records';
+import type { CompositeScreen, FlowLineMap, PowerCircuit, PowerFlowLine, Screen } from '../../model/records';
 import { screenModule } from '../../model/composites';
 import { wholeScreens } from '../../model/screenPieces';
 import { selectActiveProject, selectModules, selectPowerCircuits, selectPowerFlowLines } from '../../model/store/selectors';
@@ -18,7 +18,7 @@ import { gridBackdrop, ViewSideToggle } from '../flow/FlowChrome';
 import { useViewLock } from '../flow/flowHooks';
 import { circuitColor, circuitLabel, PowerLineCanvas } from './PowerLineCanvas';
 import { PowerOverview } from './PowerOverview';
-import { circuitIndicesOf, circuitLoadState, circuitWatts, maxCircuitWatts, phaseNames, powerPhaseSets, surfacePowerLines } from './powerMath';
+import { cachedCircuitWatts, circuitIndicesOf, circuitLoadState, maxCircuitWatts, phaseNames, powerPhaseSets, surfacePowerLines } from './powerMath';
 import './power.css';
 
 const store = () => useProjectStore.getState();
@@ -52,7 +52,8 @@ function PowerFlowPage(): ReactElement {
   const lines = useProjectStore(selectPowerFlowLines) as FlowLineMap<PowerFlowLine>;
   const palette = useCanvasPalette();
   const screens = useMemo(() => wholeScreens(project), [project]);
-  const surfaces = useMemo(() => compositeSurfaces(projectComposites(project)), [project]);
+  const pieces = useMemo(() => projectComposites(project), [project]);
+  const surfaces = useMemo(() => compositeSurfaces(pieces), [pieces]);
   const [selected, setSelected] = useState<string | null>(null);
   const [circuitId, setCircuitId] = useState<string | null>(null);
   const [deleteMode, setDeleteMode] = useState(false);
@@ -125,7 +126,7 @@ function PowerFlowPage(): ReactElement {
             <SurfaceEditor surface={target.surface} circuit={deleteMode ? null : circuit} deleteMode={deleteMode} />
           )}
         </div>
-        <CircuitsPanel target={target} circuits={circuits} selected={circuit} onPick={pickCircuit} targetLines={targetLines} />
+        <CircuitsPanel target={target} circuits={circuits} selected={circuit} onPick={pickCircuit} targetLines={targetLines} screens={screens} pieces={pieces} />
       </div>
     );
   } else if (screens.length > 0 || surfaces.length > 0) {
@@ -269,19 +270,20 @@ function SurfaceEditor({ surface, circuit, deleteMode }: { surface: CompositeSur
   );
 }
 
-function CircuitsPanel(p: { target: Target; circuits: readonly PowerCircuit[]; selected: PowerCircuit | null; onPick: (c: PowerCircuit | null) => void; targetLines: readonly PowerFlowLine[] }): ReactElement {
+function CircuitsPanel(p: {
+  target: Target;
+  circuits: readonly PowerCircuit[];
+  selected: PowerCircuit | null;
+  onPick: (c: PowerCircuit | null) => void;
+  targetLines: readonly PowerFlowLine[];
+  screens: readonly Screen[];
+  pieces: readonly CompositeScreen[];
+}): ReactElement {
   const t = useMessages().powerFlow;
-  const project = useProjectStore(selectActiveProject)!;
   const modules = useProjectStore(selectModules);
   const lines = useProjectStore(selectPowerFlowLines) as FlowLineMap<PowerFlowLine>;
-  // Every circuit's load over the whole event, computed once per change of its inputs.
-  const loads = useMemo(() => {
-    const screens = wholeScreens(project);
-    const pieces = projectComposites(project);
-    const out = new Map<number, number>();
-    for (const c of p.circuits) if (!out.has(c.index)) out.set(c.index, circuitWatts(screens, modules, lines, c.index, pieces));
-    return out;
-  }, [project, modules, lines, p.circuits]);
+  // Every circuit's load over the whole event, in one pass and only when an input changes.
+  const loads = cachedCircuitWatts(p.screens, modules, lines, p.pieces);
   const onTarget = useMemo(() => new Set(p.targetLines.map((l) => l.circuitIndex)), [p.targetLines]);
   const removeRuns = (index: number) => {
     if (p.target.kind === 'screen') store().removePowerFlowCircuitLine(p.target.screen.id, index);

@@ -2,14 +2,15 @@
 // the load per phase, overloaded circuits and unbalanced supplies.
 
 import { AlertTriangle, ArrowRight, Share } from 'lucide-react';
-import { useMemo, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import type { FlowLineMap, LedModule, PowerCircuit, PowerFlowLine, Screen } from '../../model/records';
 import { openExport } from '../../documents/exportRequest';
 import { useMessages } from '../../shared/languageStore';
 import type { CompositeSurface } from '../flow/compositeGrids';
-import { computePowerOverview, formatKilowatts, maxCircuitWatts, phaseImbalanceLimit, phaseNames, type PhaseSupply, type ScreenSupplies } from './powerMath';
+import { cachedPowerOverview, formatKilowatts, maxCircuitWatts, phaseImbalanceLimit, phaseNames, type PhaseSupply, type ScreenSupplies } from './powerMath';
 
 const LIMIT_PERCENT = Math.round(phaseImbalanceLimit * 100);
+const noSurfaces: readonly CompositeSurface[] = Object.freeze([]);
 
 export function PowerStatTile({ label, value, testId, warning }: { label: string; value: string | number; testId: string; warning?: string | null }): ReactElement {
   return (
@@ -111,7 +112,7 @@ export interface PowerOverviewProps {
 
 export function PowerOverview(p: PowerOverviewProps): ReactElement {
   const t = useMessages().powerFlow;
-  const summary = useMemo(() => computePowerOverview(p.screens, p.modules, p.allLines, p.composites ?? []), [p.screens, p.modules, p.allLines, p.composites]);
+  const summary = cachedPowerOverview(p.screens, p.modules, p.allLines, p.composites ?? noSurfaces);
   const colorOf = (index: number) => p.circuits.find((c) => c?.index === index)?.color ?? 'var(--color-accent)';
   const largest = Math.max(1, ...phaseNames.map((n) => summary.phaseTotalsW[n]));
   return (

@@ -5,6 +5,7 @@ import {
   ampsFromWatts,
   circuitLoadState,
   circuitWatts,
+  circuitWattsByIndex,
   computePowerOverview,
   formatKilowatts,
   formatPhaseSet,
@@ -97,4 +98,15 @@ describe('kilowatts', () => {
     [0, '0.0 kW'],
     [12350, '12.4 kW'],
   ])('%i W reads %s', (w, text) => expect(formatKilowatts(w)).toBe(text));
+});
+
+describe('all circuits in one pass', () => {
+  it('agrees with the per-circuit count on runs along, across and off the cabinet edges', () => {
+    const s = wall('s', { removedModules: ['2,1'] });
+    const lines = {
+      s: [run(1, 50, 150, 550, 150), run(2, 100, 50, 300, 50), run(3, 50, 100, 550, 100), run(4, 50, 10, 50, 190), run(5, 10, 10, 580, 190), run(6, -300, 50, -100, 50), run(7, 400, 50, 900, 50), run(1, 250, 150, 250, 150)],
+    };
+    const all = circuitWattsByIndex([s], mods, lines);
+    for (let i = 1; i <= 7; i++) expect([i, all.get(i) ?? 0]).toEqual([i, circuitWatts([s], mods, lines, i)]);
+  });
 });

@@ -9,6 +9,7 @@ import { cellKey, removedCellSet } from '../../model/screenCells';
 import { screenGroupKey } from '../../model/screenPieces';
 import { screenCabinetPower } from '../../model/sizes';
 import { loadOverCells, surfaceOwnerIds, type CompositeSurface } from '../flow/compositeGrids';
+import { addLineCells } from '../flow/outputLoad';
 
 export const maxCircuitWatts = 3680;
 export const nearCircuitWatts = 0.8 * maxCircuitWatts;
@@ -63,7 +64,13 @@ function ownLines(map: PowerMap, owner: string): readonly PowerFlowLine[] {
 }
 
 const usableLine = (l: PowerFlowLine | null | undefined): l is PowerFlowLine =>
-  !!l && typeof l === 'object' && Number.isFinite(l.circuitIndex) && [l.x1, l.y1, l.x2, l.y2].every(Number.isFinite);
+  !!l &&
+  typeof l === 'object' &&
+  Number.isFinite(l.circuitIndex) &&
+  Number.isFinite(l.x1) &&
+  Number.isFinite(l.y1) &&
+  Number.isFinite(l.x2) &&
+  Number.isFinite(l.y2);
 
 /** Watts per cabinet never below 0, whatever a file holds. */
 function cabinetWatts(screen: Screen, mod: LedModule): number {
@@ -117,6 +124,49 @@ export function circuitWatts(
   }
   for (const piece of pieces) total += compositeCircuitWatts(piece, modules, lines, circuitIndex);
   return total;
+}
+
+/**
+ * The watts of every circuit index over the screens and pieces in one pass over their lines: what
+ * `circuitWatts` gives for each index.
+ */
+export function circuitWattsByIndex(
+  screens: readonly Screen[],
+  modules: readonly LedModule[],
+  lines: PowerMap,
+  pieces: readonly CompositeScreen[] = [],
+): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const screen of screens) {
+    const mine = ownLines(lines, screen.id);
+    if (mine.length === 0) continue;
+    const mod = screenModule(screen, modules);
+    if (!mod) continue;
+    const watts = cabinetWatts(screen, mod);
+    const { cols, rows } = screen;
+    const cells = new Map<number, Set<number>>();
+    for (const l of mine) {
+      if (!usableLine(l)) continue;
+      let set = cells.get(l.circuitIndex);
+      if (!set) cells.set(l.circuitIndex, (set = new Set()));
+      addLineCells(set, l, mod.widthPx, mod.heightPx, cols, rows);
+    }
+    const removed = [...removedCellSet(screen.removedModules)].flatMap((key) => {
+      const [c, r] = key.split(',').map(Number);
+      return c >= 0 && c < cols && r >= 0 && r < rows ? [r * cols + c] : [];
+    });
+    for (const [index, set] of cells) {
+      let n = set.size;
+      for (const cell of removed) if (set.has(cell)) n--;
+      out.set(index, (out.get(index) ?? 0) + n * watts);
+    }
+  }
+  for (const piece of pieces) {
+    const indices = new Set<number>();
+    for (const owner of [piece.id, ...(piece.parts ?? []).map((p) => p.screen?.id ?? p.id)]) for (const l of ownLines(lines, owner)) if (usableLine(l)) indices.add(l.circuitIndex);
+    for (const index of indices) out.set(index, (out.get(index) ?? 0) + compositeCircuitWatts(piece, modules, lines, index));
+  }
+  return out;
 }
 
 export function circuitIndicesOf(lines: readonly PowerFlowLine[] | null | undefined): number[] {
@@ -231,24 +281,30 @@ export function wholeScreensForPieces(pieces: readonly Screen[], wholes: readonl
   return out;
 }
 
+const noSurfaces: readonly CompositeSurface[] = Object.freeze([]);
+
 export function computePowerOverview(
   screens: readonly Screen[],
   modules: readonly LedModule[],
   lines: PowerMap,
-  surfaces: readonly CompositeSurface[] = [],
+  surfaces: readonly CompositeSurface[] = noSurfaces,
 ): PowerSummary {
   const pieces = surfaces.flatMap((s) => s.pieces.map((p) => p.comp));
-  const totals = new Map<number, number>();
+  // Whole screens never share cabinets, so a circuit's total is the sum of its shares per screen.
+  const perScreen = screens.map((screen) => circuitWattsByIndex([screen], modules, lines));
+  let totals: Map<number, number> | undefined;
   const totalOf = (i: number) => {
-    if (!totals.has(i)) totals.set(i, circuitWatts(screens, modules, lines, i, pieces));
-    return totals.get(i)!;
+    if (!totals) {
+      totals = circuitWattsByIndex([], modules, lines, pieces);
+      for (const shares of perScreen) for (const [index, w] of shares) totals.set(index, (totals.get(index) ?? 0) + w);
+    }
+    return totals.get(i) ?? 0;
   };
   const entries: ScreenSupplies[] = [];
-  for (const screen of screens) {
+  screens.forEach((screen, k) => {
     const mine = ownLines(lines, screen.id).filter(usableLine);
-    const only = { [screen.id]: mine };
-    entries.push(computeScreenSupplies(screen, mine, (i) => circuitWatts([screen], modules, only, i), totalOf));
-  }
+    entries.push(computeScreenSupplies(screen, mine, (i) => perScreen[k].get(i) ?? 0, totalOf));
+  });
   for (const surface of surfaces) {
     const mine = surfacePowerLines(surface, lines);
     entries.push({ ...computeScreenSupplies(surface, mine, (i) => surfaceCircuitWatts(surface, modules, lines, i), totalOf), composite: surface });
@@ -275,4 +331,45 @@ export function computePowerOverview(
 
 export function formatKilowatts(watts: number): string {
   return `${(Math.floor(((Number.isFinite(watts) ? watts : 0) / 1000) * 10 + 0.5) / 10).toFixed(1)} kW`;
+}
+
+interface HeldSummary {
+  screens: readonly Screen[];
+  modules: readonly LedModule[];
+  lines: PowerMap;
+  surfaces: readonly CompositeSurface[];
+  summary: PowerSummary;
+}
+
+let heldSummary: HeldSummary | undefined;
+/** How often the summary was computed and how often an earlier one was given again. */
+export const powerSummaryStats = { computed: 0, reused: 0 };
+
+/** `computePowerOverview`, computed again only when one of its inputs is another object. */
+export function cachedPowerOverview(screens: readonly Screen[], modules: readonly LedModule[], lines: PowerMap, surfaces: readonly CompositeSurface[] = noSurfaces): PowerSummary {
+  const h = heldSummary;
+  if (h && h.screens === screens && h.modules === modules && h.lines === lines && h.surfaces === surfaces) {
+    powerSummaryStats.reused++;
+    return h.summary;
+  }
+  powerSummaryStats.computed++;
+  const summary = computePowerOverview(screens, modules, lines, surfaces);
+  heldSummary = { screens, modules, lines, surfaces, summary };
+  return summary;
+}
+
+let heldWatts: { screens: readonly Screen[]; modules: readonly LedModule[]; lines: PowerMap; pieces: readonly CompositeScreen[]; watts: Map<number, number> } | undefined;
+export const circuitWattsStats = { computed: 0, reused: 0 };
+
+/** `circuitWattsByIndex`, computed again only when one of its inputs is another object. */
+export function cachedCircuitWatts(screens: readonly Screen[], modules: readonly LedModule[], lines: PowerMap, pieces: readonly CompositeScreen[]): Map<number, number> {
+  const h = heldWatts;
+  if (h && h.screens === screens && h.modules === modules && h.lines === lines && h.pieces === pieces) {
+    circuitWattsStats.reused++;
+    return h.watts;
+  }
+  circuitWattsStats.computed++;
+  const watts = circuitWattsByIndex(screens, modules, lines, pieces);
+  heldWatts = { screens, modules, lines, pieces, watts };
+  return watts;
 }
