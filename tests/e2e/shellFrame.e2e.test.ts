@@ -41,7 +41,11 @@ async function reload(page: Page): Promise<void> {
 }
 
 const shown = (page: Page) => page.getByTestId('page-content').getAttribute('data-page');
-const moduleShown = (page: Page) => page.getByTestId('page-pending').getAttribute('data-module');
+/** The module whose page the shell shows (built or still pending), or null off the module pages. */
+const moduleShown = async (page: Page) =>
+  (await shown(page)) === 'module'
+    ? page.evaluate(() => (window as unknown as { __gmr: { project: { getState(): { ui: { activeModule: string } } } } }).__gmr.project.getState().ui.activeModule)
+    : null;
 const sidebarWidth = (page: Page) => page.getByTestId('sidebar').evaluate((el) => Math.round(el.getBoundingClientRect().width));
 
 describe.skipIf(!chromiumPath)('the shell frame', () => {
@@ -61,17 +65,17 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     await page.getByTestId('nav-projects').click();
     await createProject(page, 'Arena');
     await page.getByTestId('nav-signal-flow').click();
-    expect(await shown(page)).toBe('signal-flow');
+    expect(await moduleShown(page)).toBe('signal-flow');
     await page.getByTestId('nav-devices').click();
     expect(await page.getByTestId('header-toolbar').textContent()).toContain('Arena / Device Map');
 
     // Back by button, Alt+← and the mouse's back button; forward by button.
     await page.getByTestId('nav-back').click();
-    expect(await shown(page)).toBe('signal-flow');
+    expect(await moduleShown(page)).toBe('signal-flow');
     await page.keyboard.press('Alt+ArrowLeft');
     expect(await shown(page)).toBe('projects');
     await page.getByTestId('nav-forward').click();
-    expect(await shown(page)).toBe('signal-flow');
+    expect(await moduleShown(page)).toBe('signal-flow');
     // Playwright's mouse has no side buttons; the protocol's input events do.
     const cdp = await page.context().newCDPSession(page);
     for (const type of ['mousePressed', 'mouseReleased'] as const) {
