@@ -64,9 +64,10 @@ const edit = () => {
   lines = { ...lines, [owner]: [...(lines[owner] ?? []), { circuitIndex: 1 + (n % 100), x1: 64, y1: 64, x2: 64, y2: 64 }] };
   return [...screens];
 };
-const panel = measure(() => cachedCircuitWatts(edit(), modules, lines, noPieces));
-const overview = measure(() => cachedPowerOverview(edit(), modules, lines));
-const plain = measure(() => plainWatts(lines));
+const warm = { warmup: 200 };
+const panel = measure(() => cachedCircuitWatts(edit(), modules, lines, noPieces), warm);
+const overview = measure(() => cachedPowerOverview(edit(), modules, lines), warm);
+const plain = measure(() => plainWatts(lines), warm);
 report('circuits panel (every circuit over the event) after one edit', panel, plain, 2);
 report('power overview (supplies of every screen) after one edit', overview, plain, 2);
 

@@ -83,7 +83,7 @@ function clearOfEdges(v: number, size: number): boolean {
  * The cells of a horizontal or vertical line whose ends and run lie clear of cell edges: the run
  * of cells between its end cells, the same cells the general walk finds. False for other lines.
  */
-function addAxisCells(set: Set<number>, l: Segment, w: number, h: number, cols: number, rows: number): boolean {
+function addAxisCells(set: Set<number>, l: Segment, w: number, h: number, cols: number, rows: number, offset = 0): boolean {
   const horizontal = l.y1 === l.y2;
   if (!horizontal && l.x1 !== l.x2) return false;
   if (!clearOfEdges(l.x1, w) || !clearOfEdges(l.x2, w) || !clearOfEdges(l.y1, h) || !clearOfEdges(l.y2, h)) return false;
@@ -92,13 +92,13 @@ function addAxisCells(set: Set<number>, l: Segment, w: number, h: number, cols: 
     if (row < 0 || row >= rows) return true;
     const a = Math.max(0, Math.floor(Math.min(l.x1, l.x2) / w));
     const b = Math.min(cols - 1, Math.floor(Math.max(l.x1, l.x2) / w));
-    for (let col = a; col <= b; col++) set.add(row * cols + col);
+    for (let col = a; col <= b; col++) set.add(offset + row * cols + col);
   } else {
     const col = Math.floor(l.x1 / w);
     if (col < 0 || col >= cols) return true;
     const a = Math.max(0, Math.floor(Math.min(l.y1, l.y2) / h));
     const b = Math.min(rows - 1, Math.floor(Math.max(l.y1, l.y2) / h));
-    for (let row = a; row <= b; row++) set.add(row * cols + col);
+    for (let row = a; row <= b; row++) set.add(offset + row * cols + col);
   }
   return true;
 }
@@ -107,10 +107,10 @@ function addAxisCells(set: Set<number>, l: Segment, w: number, h: number, cols: 
  * Adds to the set the cells (as row × cols + col) that the line crosses inside a grid of cols ×
  * rows cells of w × h: the cells `segmentCells` finds, kept inside the grid.
  */
-export function addLineCells(set: Set<number>, l: Segment, w: number, h: number, cols: number, rows: number): void {
-  if (addAxisCells(set, l, w, h, cols, rows)) return;
+export function addLineCells(set: Set<number>, l: Segment, w: number, h: number, cols: number, rows: number, offset = 0): void {
+  if (addAxisCells(set, l, w, h, cols, rows, offset)) return;
   for (const c of cellsAlongSegment({ x: l.x1, y: l.y1 }, { x: l.x2, y: l.y2 }, w, h)) {
-    if (c.col >= 0 && c.col < cols && c.row >= 0 && c.row < rows) set.add(c.row * cols + c.col);
+    if (c.col >= 0 && c.col < cols && c.row >= 0 && c.row < rows) set.add(offset + c.row * cols + c.col);
   }
 }
 

@@ -137,27 +137,36 @@ export function circuitWattsByIndex(
   pieces: readonly CompositeScreen[] = [],
 ): Map<number, number> {
   const out = new Map<number, number>();
+  // One set of cells per circuit over all screens, each screen's cells numbered from its own offset.
+  const cells = new Map<number, Set<number>>();
+  let offset = 0;
   for (const screen of screens) {
     const mine = ownLines(lines, screen.id);
+    const { cols, rows } = screen;
+    const base = offset;
+    offset += Math.max(0, cols * rows) || 0;
     if (mine.length === 0) continue;
     const mod = screenModule(screen, modules);
     if (!mod) continue;
     const watts = cabinetWatts(screen, mod);
-    const { cols, rows } = screen;
-    const cells = new Map<number, Set<number>>();
+    const removed = screen.removedModules?.length ? removedCellSet(screen.removedModules) : null;
+    const touched = new Map<number, number>();
     for (const l of mine) {
       if (!usableLine(l)) continue;
       let set = cells.get(l.circuitIndex);
       if (!set) cells.set(l.circuitIndex, (set = new Set()));
-      addLineCells(set, l, mod.widthPx, mod.heightPx, cols, rows);
+      if (!touched.has(l.circuitIndex)) touched.set(l.circuitIndex, set.size);
+      addLineCells(set, l, mod.widthPx, mod.heightPx, cols, rows, base);
     }
-    const removed = [...removedCellSet(screen.removedModules)].flatMap((key) => {
-      const [c, r] = key.split(',').map(Number);
-      return c >= 0 && c < cols && r >= 0 && r < rows ? [r * cols + c] : [];
-    });
-    for (const [index, set] of cells) {
-      let n = set.size;
-      for (const cell of removed) if (set.has(cell)) n--;
+    for (const [index, before] of touched) {
+      const set = cells.get(index)!;
+      let n = set.size - before;
+      if (removed) {
+        for (const key of removed) {
+          const [c, r] = key.split(',').map(Number);
+          if (c >= 0 && c < cols && r >= 0 && r < rows && set.has(base + r * cols + c)) n--;
+        }
+      }
       out.set(index, (out.get(index) ?? 0) + n * watts);
     }
   }
