@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import type { ModuleId } from '../model/store/viewSlice';
 import { useMessages } from '../shared/languageStore';
+import { DevicesView } from '../planning/devices/DevicesView';
 import { PixelMapView } from '../planning/outputs/PixelMapView';
 import { SignalFlowView } from '../planning/signal/SignalFlowView';
 import { PowerFlowView } from '../planning/power/PowerFlowView';
@@ -20,7 +21,7 @@ export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> =
   pixelmap: PixelMapView,
   'signal-flow': SignalFlowView,
   'power-flow': PowerFlowView,
-  // devices: DevicesView,
+  devices: DevicesView,
   // bom: PackListView,
 };
 
