@@ -8,6 +8,7 @@ import { PixelMapView } from '../planning/outputs/PixelMapView';
 import { SignalFlowView } from '../planning/signal/SignalFlowView';
 import { PowerFlowView } from '../planning/power/PowerFlowView';
 import { SettingsPage } from './SettingsPage';
+import { StageView } from '../stage/StageView';
 
 export interface PageProps {
   /** Asks for the Projects page with the active project's share dialog (Dashboard). */
@@ -17,7 +18,7 @@ export interface PageProps {
 export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> = {
   settings: () => <SettingsPage />,
   // dashboard: ProjectDashboard,
-  // 'stage-view': StageView,
+  'stage-view': StageView,
   pixelmap: PixelMapView,
   'signal-flow': SignalFlowView,
   'power-flow': PowerFlowView,
