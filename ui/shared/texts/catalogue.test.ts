@@ -75,6 +75,8 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'exportDialog.*': 'all',
   'devices.*': 'all',
   'packList.*': 'all',
+  'signalFlow.*': 'all',
+  'powerFlow.*': 'all',
 };
 
 /** Values that are no count, though a literal number in the text looks like one when blanked. */
