@@ -1,7 +1,7 @@
 // The shared words and the Stage view's texts in the running program, in languages whose forms
 // differ from English: the page names of the sidebar, the duplicate-name banner with its chips, the
 // Outputs panel's note, and the Stage view's toolbar, composition button, merge refusal, view
-// buttons and empty stage.
+// buttons, empty stage and live-output popovers.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Project } from '../../ui/model/records';
@@ -77,7 +77,7 @@ describe.skipIf(!chromiumPath)('the shared and stage texts in the window', () =>
     }
   }, 90_000);
 
-  it('shows the Stage view’s toolbar, merge refusal, view buttons and empty stage in Polish and in Japanese', async () => {
+  it('shows the Stage view’s toolbar, merge refusal, view buttons, empty stage and live-output popovers in Polish and in Japanese', async () => {
     const page = await startPage();
     for (const language of ['pl', 'ja'] as const) {
       const t = MESSAGE_CATALOGUE.stageView[language];
@@ -102,6 +102,16 @@ describe.skipIf(!chromiumPath)('the shared and stage texts in the window', () =>
       expect(await merge.isDisabled()).toBe(true);
       expect(await merge.getAttribute('title')).toBe(composite.refusal.count);
       expect(await page.locator('.stage-toolbar').innerText()).not.toContain(MESSAGE_CATALOGUE.stageView.en.toolbar.addScreen);
+
+      // The live-output popovers: no second monitor here, and no NDI runtime.
+      await page.locator(`button[title="${t.display.buttonTitle}"]`).click();
+      const display = page.getByRole('dialog', { name: t.display.title });
+      await expect.poll(() => display.innerText(), { message: language }).toContain(t.display.noExtraDisplay);
+      await page.locator(`button[title="${t.ndi.buttonTitle}"]`).click();
+      const ndi = page.getByRole('dialog', { name: t.ndi.title });
+      await expect.poll(() => ndi.innerText(), { message: language }).toContain(t.ndi.checkAgain);
+      const said = await ndi.innerText();
+      expect([...Object.values(t.ndi.errors), t.ndi.libUnavailable].some((text) => said.includes(text)), said).toBe(true);
     }
   }, 90_000);
 });
