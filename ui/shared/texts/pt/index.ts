@@ -15,5 +15,7 @@ import { shell } from './shell';
 import { stageView } from './stageView';
 import { updates } from './updates';
 import { account } from './account';
+import { rating } from './rating';
+import { tutorial } from './tutorial';
 
-export const pt: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite };
+export const pt: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, tutorial, rating };
