@@ -166,7 +166,9 @@ export function TutorialStepCard({ step, total, title, body, targets, onNext, on
     };
   }, []);
   useEffect(() => {
-    if (card.current?.contains(document.activeElement)) return;
+    // A button that just became disabled (Back on the first step) holds no usable focus.
+    const held = document.activeElement as HTMLButtonElement | null;
+    if (card.current?.contains(held) && !held?.disabled) return;
     (next.current ?? card.current)?.focus();
   }, [step]);
 
