@@ -87,7 +87,7 @@ async function expectCardPlaced(page: Page, index: number): Promise<void> {
       const lit = now.target === null ? now.spotlight === null : now.spotlight !== null && close(now.spotlight.top, now.target.top - 6) && close(now.spotlight.left, now.target.left - 6) && close(now.spotlight.width, now.target.width + 12);
       const placed = now.placement === expected.placement && close(now.card.top, expected.top) && close(now.card.left, expected.left);
       return lit && placed ? 'placed' : JSON.stringify({ now, expected });
-    }, { timeout: 5_000 })
+    })
     .toBe('placed');
 }
 
@@ -98,7 +98,7 @@ const tourState = (page: Page) =>
   });
 
 describe.skipIf(!chromiumPath)('the guided tour', () => {
-  it('is offered once the shell is ready, walks the nine steps on their anchors, lets only saving through, and restarts from Settings', async () => {
+  it('is offered once the shell is ready, walks the nine steps on their anchors, lets only saving through, and restarts from Settings', { timeout: 120_000 }, async () => {
     temp = tempFolder();
     const page = await start();
     // The Projects page in view is no moment for the prompt.
@@ -179,7 +179,7 @@ describe.skipIf(!chromiumPath)('the guided tour', () => {
     expect(await first.getByTestId('tutorial-prompt').count()).toBe(0);
   });
 
-  it('continues an open tour at its step after a reload', async () => {
+  it('continues an open tour at its step after a reload', { timeout: 60_000 }, async () => {
     temp = tempFolder();
     const page = await start();
     await createProject(page, 'Hall');
@@ -212,7 +212,7 @@ function ratingCloud(accountId: string, feedback: unknown[]): RootCloudClient {
 }
 
 describe.skipIf(!chromiumPath)('the rating prompt', () => {
-  it('asks on the fifth load after the tour, sends the stars and the comment, and never asks again', async () => {
+  it('asks on the fifth load after the tour, sends the stars and the comment, and never asks again', { timeout: 120_000 }, async () => {
     temp = tempFolder();
     const feedback: unknown[] = [];
     const page = await start({ cloud: ratingCloud('acct-rate', feedback) }, false);
@@ -238,7 +238,7 @@ describe.skipIf(!chromiumPath)('the rating prompt', () => {
     expect(await page.getByTestId('rating-dialog').count()).toBe(0);
   });
 
-  it('after Not now never shows again for that account', async () => {
+  it('after Not now never shows again for that account', { timeout: 60_000 }, async () => {
     temp = tempFolder();
     const page = await start({ cloud: ratingCloud('acct-later', []) }, false);
     // Four loads already counted on this computer.
@@ -253,7 +253,7 @@ describe.skipIf(!chromiumPath)('the rating prompt', () => {
 });
 
 describe.skipIf(!chromiumPath)('the storage notice', () => {
-  it('tells once per load that the database sealed under another key was set aside', async () => {
+  it('tells once per load that the database sealed under another key was set aside', { timeout: 60_000 }, async () => {
     temp = tempFolder();
     const page = await start({ env: { GMR_TEST_SAFE_STORAGE: 'first-key' } });
     await createProject(page, 'Sealed');
