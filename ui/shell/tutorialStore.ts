@@ -159,8 +159,10 @@ export function restartTutorial(): void {
 
 /** The element of the first target that is laid out with a size, or none. */
 export function firstVisibleTourTarget(targets: readonly string[], root: ParentNode = document): HTMLElement | null {
+  if (targets.length === 0) return null;
+  const marked = [...root.querySelectorAll<HTMLElement>('[data-tour]')];
   for (const target of targets) {
-    const found = root.querySelector<HTMLElement>(`[data-tour="${CSS.escape(target)}"]`);
+    const found = marked.find((el) => el.dataset.tour === target);
     if (!found) continue;
     const box = found.getBoundingClientRect();
     if (box.width > 0 && box.height > 0) return found;
