@@ -88,6 +88,13 @@ describe('the tour controller', () => {
     key({ key: 's', ctrlKey: true });
     key({ key: 's', ctrlKey: true, shiftKey: true });
     expect([undo.mock.calls.length, save.mock.calls.length]).toEqual([0, 1]);
+    // Tab goes round the card's enabled buttons (Back is disabled on the first step).
+    const focused = () => document.activeElement?.getAttribute('data-testid');
+    expect(focused()).toBe('tutorial-next');
+    key({ key: 'Tab' });
+    expect(focused()).toBe('tutorial-skip');
+    key({ key: 'Tab', shiftKey: true });
+    expect(focused()).toBe('tutorial-next');
     act(() => tutorialStore.getState().dispatch({ type: 'skip' }));
     key({ key: 'z', ctrlKey: true });
     expect(undo).toHaveBeenCalledTimes(1);
