@@ -6,6 +6,7 @@ import { testHooksEnabled } from '../shared/desktopBridge';
 import { languageChoice } from '../shared/languageStore';
 import { displayOutputStore, ndiOutputStore } from '../planning/live/liveOutputStores';
 import { cadGeometryStore } from '../stage/cadGeometryStore';
+import { useExportRequest } from '../documents/exportRequest';
 import type { MainWindowStore } from './mainWindowStore';
 import { ratingStore } from './ratingStore';
 import { storageNoticeStore } from './storageNoticeStore';
@@ -27,6 +28,7 @@ export function installTestHooks(kept: MainWindowStore, target: object = globalT
       // Live output targets, until the stage toolbar switches them.
       display: displayOutputStore,
       ndi: ndiOutputStore,
+      exportRequest: useExportRequest,
       storageNotice: storageNoticeStore,
       tutorial: tutorialStore,
       rating: ratingStore,

@@ -61,6 +61,8 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.*': 'all',
   'packList.*': 'all',
   'composite.*': 'all',
+  'signalFlow.*': 'all',
+  'powerFlow.*': 'all',
   'tutorial.*': 'all',
   'rating.*': 'all',
 };

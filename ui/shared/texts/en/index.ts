@@ -5,7 +5,9 @@ import { devices } from './devices';
 import { exportDialog } from './exportDialog';
 import { packList } from './packList';
 import { pixelmap } from './pixelmap';
+import { powerFlow } from './powerFlow';
 import { settings } from './settings';
+import { signalFlow } from './signalFlow';
 import { shell } from './shell';
 import { stageView } from './stageView';
 import { updates } from './updates';
@@ -14,6 +16,6 @@ import { rating } from './rating';
 import { tutorial } from './tutorial';
 
 /** Namespaces in catalogue order. */
-export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, tutorial, rating };
+export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating };
 
 export type Messages = typeof en;

@@ -10,7 +10,9 @@ import { devices } from './devices';
 import { exportDialog } from './exportDialog';
 import { packList } from './packList';
 import { pixelmap } from './pixelmap';
+import { powerFlow } from './powerFlow';
 import { settings } from './settings';
+import { signalFlow } from './signalFlow';
 import { shell } from './shell';
 import { stageView } from './stageView';
 import { updates } from './updates';
@@ -18,4 +20,4 @@ import { account } from './account';
 import { rating } from './rating';
 import { tutorial } from './tutorial';
 
-export const nl: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, tutorial, rating };
+export const nl: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating };
