@@ -55,10 +55,12 @@ async function cardNow(page: Page, targets: readonly string[]) {
     };
     const card = document.querySelector<HTMLElement>('[data-testid="tutorial-card"]')!;
     let target: Box | null = null;
+    let targetName: string | null = null;
     for (const name of targets) {
       const found = box(document.querySelector(`[data-tour="${name}"]`));
       if (found && found.width > 0 && found.height > 0) {
         target = found;
+        targetName = name;
         break;
       }
     }
@@ -68,6 +70,7 @@ async function cardNow(page: Page, targets: readonly string[]) {
       card: box(card)!,
       spotlight: box(document.querySelector('[data-testid="tutorial-spotlight"]')),
       target,
+      targetName,
       viewport: { width: window.innerWidth, height: window.innerHeight },
       module: (window as unknown as { __gmr: { project: { getState(): { ui: { activeModule: string } } } } }).__gmr.project.getState().ui.activeModule,
     };
@@ -104,6 +107,12 @@ describe.skipIf(!chromiumPath)('the guided tour', () => {
     // The Projects page in view is no moment for the prompt.
     await createProject(page, 'Arena');
     expect(await page.getByTestId('tutorial-prompt').count()).toBe(0);
+    // One screen on the output, so the power plan shows its overview (its circuits panel needs a
+    // screen picked).
+    await page.evaluate(() => {
+      const gmr = (window as unknown as { __gmr: { modules(): Array<{ id: string }>; project: { getState(): { addScreen(model: string): string } } } }).__gmr;
+      gmr.project.getState().addScreen(gmr.modules()[0]!.id);
+    });
     await page.getByTestId('nav-pixelmap').click();
     await page.getByTestId('tutorial-prompt').waitFor();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('tutorial-prompt-accept');
@@ -127,16 +136,12 @@ describe.skipIf(!chromiumPath)('the guided tour', () => {
     expect([await saveState(), await canvases()]).toEqual(['saved', added]);
 
     const modules: string[] = [];
+    const lit: Array<string | null> = [];
     for (let index = 0; index < tutorialSteps.length; index++) {
       await expectCardPlaced(page, index);
-      const { module } = await cardNow(page, []);
+      const { module, targetName } = await cardNow(page, tutorialSteps[index].targets);
       modules.push(module);
-      if (index === 3) {
-        // The Outputs view's own tab strip is lit, not its sidebar button.
-        const lit = await page.getByTestId('tutorial-spotlight').boundingBox();
-        const tabs = await page.locator('[data-tour="outputs-tabs"]').boundingBox();
-        expect(close(lit!.y, tabs!.y - 6)).toBe(true);
-      }
+      lit.push(targetName);
       if (index === 1) {
         // Back and Next by keys on the focused buttons.
         await page.getByTestId('tutorial-back').click();
@@ -148,6 +153,8 @@ describe.skipIf(!chromiumPath)('the guided tour', () => {
       await page.getByTestId('tutorial-next').click();
     }
     expect(modules).toEqual(['pixelmap', 'pixelmap', 'stage-view', 'pixelmap', 'signal-flow', 'power-flow', 'bom', 'dashboard', 'dashboard']);
+    // The views' own anchors win over their sidebar buttons; the pack list and report still lack theirs.
+    expect(lit).toEqual([null, 'projects', 'stage-add-screen', 'outputs-tabs', 'signal-flow-outputs', 'power-overview', 'nav-bom', 'nav-dashboard', 'nav-settings']);
     // At its end the tour shows the module it started on.
     await page.getByTestId('tutorial-overlay').waitFor({ state: 'detached' });
     expect((await cardNowModule(page))).toBe('pixelmap');
