@@ -77,6 +77,8 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'packList.*': 'all',
   'signalFlow.*': 'all',
   'powerFlow.*': 'all',
+  'tutorial.*': 'all',
+  'rating.*': 'all',
 };
 
 /** Values that are no count, though a literal number in the text looks like one when blanked. */
