@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, cleanUpAfterEach, tempFolder, type Launched } from './appHarness';
-import { activeProject, everyScreen, openStageWindow, stagePoint, storeCall } from './testing/stageKit';
+import { activeProject, everyScreen, openStageWindow, storeCall } from './testing/stageKit';
+import { stageToPage as stagePoint } from './testing/stagePoints';
 import { stageProject } from './testing/stageFixture';
 
 const E2E_TIMEOUT = 120_000;

@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../../ui/model/records';
 import { chromiumPath, cleanUpAfterEach, tempFolder, type Launched } from './appHarness';
-import { activeProject, everyScreen, openStageWindow, stagePoint, storeCall } from './testing/stageKit';
+import { activeProject, everyScreen, openStageWindow, storeCall } from './testing/stageKit';
+import { stageToPage } from './testing/stagePoints';
 import { stageProject } from './testing/stageFixture';
 
 const E2E_TIMEOUT = 90_000;
@@ -32,7 +33,7 @@ const project = activeProject;
 const allScreens = everyScreen;
 const screenById = async (page: Page, id: string) => (await allScreens(page)).find((s) => s.id === id)!;
 const call = storeCall;
-const at = stagePoint;
+const at = stageToPage;
 
 /** Names and texts of the guides the stage draws now. */
 const guides = (page: Page) =>

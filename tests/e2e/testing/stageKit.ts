@@ -1,5 +1,4 @@
-// Opening the Stage view on a fixture project in the real main window, and aiming at stage points
-// through the Konva stage's own transform.
+// Opening the Stage view on a fixture project in the real main window, and reading what it stored.
 import type { Page } from 'playwright-core';
 import type { Project, Screen } from '../../../ui/model/records';
 import { launch, mainPageShows, tempFolder, type Launched } from '../appHarness';
@@ -34,15 +33,3 @@ export const everyScreen = async (page: Page): Promise<Screen[]> => {
 
 export const storeCall = (page: Page, action: string, ...args: unknown[]) =>
   page.evaluate(([name, list]) => (window as unknown as { __gmr: { project: Store } }).__gmr.project.getState()[name as string](...(list as unknown[])), [action, args] as const);
-
-/** The page point of a stage point, by the stage's own transform. */
-export async function stagePoint(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
-  const v = await page.evaluate(() => {
-    type K = { stages: Array<{ x(): number; y(): number; scaleX(): number; container(): HTMLElement }> };
-    const stages = (window as unknown as { Konva: K }).Konva.stages.filter((s) => s.container().closest('.stage-area'));
-    const s = stages[stages.length - 1];
-    const c = s.container().getBoundingClientRect();
-    return { x: s.x(), y: s.y(), scale: s.scaleX(), left: c.left, top: c.top };
-  });
-  return { x: v.left + v.x + x * v.scale, y: v.top + v.y + y * v.scale };
-}
