@@ -5,7 +5,7 @@
 // one and is there after a new start.
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, renameProject, toggleAutoSave, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -40,8 +40,7 @@ async function rows(page: Page): Promise<Array<[string, boolean]>> {
 }
 
 async function rename(page: Page, from: string, to: string): Promise<void> {
-  await page.getByTestId('project-row').filter({ hasText: from }).getByTestId('project-rename').click();
-  await typeName(page, to);
+  await renameProject(page, from, to);
 }
 
 describe.skipIf(!chromiumPath)('projects in the main window across a quit', () => {
@@ -57,7 +56,7 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
 
     page = await start();
     expect(await rows(page)).toEqual([['Arena 2027', false]]);
-    expect(await page.getByTestId('app-status').textContent()).toMatch(/: 1 project$/);
+    expect(await page.getByTestId('my-projects').getByRole('heading').textContent()).toBe('My projects (1)');
 
     // Renamed again and closed without saving: the window asks first, then it opens at its save point.
     await rename(page, 'Arena 2027', 'Arena final');

@@ -13,7 +13,7 @@ import { APP_ORIGIN } from '../../core/appPages';
 import { buildProjectFile } from '../../ui/model/projectFile';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import { bigDrawing, projectWithDrawing } from '../../ui/shell/testing/bigDrawing';
-import { chromiumPath, cleanUp, createProject, env, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, createProject, env, launch, mainPageShows, renameProject, tempFolder, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -78,15 +78,19 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
       await cdp.send('Input.dispatchMouseEvent', { type, x: 600, y: 300, button: 'back', buttons: type === 'mousePressed' ? 8 : 0, clickCount: 1 });
     }
     await expect.poll(() => shown(page)).toBe('projects');
-    // Alt+← in a text field is the field's.
-    await page.getByTestId('new-project').click();
-    await page.getByTestId('project-name-input').press('Alt+ArrowRight');
+    // Alt+← in a text field is the field's (a plain field on the page, outside any dialog).
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.dataset.testid = 'probe-field';
+      document.querySelector('[data-testid="projects-page"]')!.append(field);
+    });
+    await page.getByTestId('probe-field').press('Alt+ArrowRight');
     expect(await shown(page)).toBe('projects');
     expect(page.url()).toBe(address);
 
     // Collapse by button, and by Ctrl+B in a text field, across a reload.
     expect(await sidebarWidth(page)).toBe(224);
-    await page.getByTestId('project-name-input').press('Control+b');
+    await page.getByTestId('probe-field').press('Control+b');
     await expect.poll(() => sidebarWidth(page)).toBe(56);
     await page.getByTestId('sidebar-toggle').click();
     await expect.poll(() => sidebarWidth(page)).toBe(224);
@@ -109,9 +113,7 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     await expect.poll(state).toBe('saved');
     expect(await page.getByTestId('redo-button').isDisabled()).toBe(true);
     await page.getByTestId('nav-projects').click();
-    await page.getByTestId('project-rename').click();
-    await page.getByTestId('project-name-input').fill('Hall B');
-    await page.getByTestId('project-name-submit').click();
+    await renameProject(page, 'Hall', 'Hall B');
     await page.getByTestId('nav-pixelmap').click();
     await expect.poll(state).toBe('unsaved');
     await page.getByTestId('undo-button').click();

@@ -19,3 +19,17 @@ export function inEditGesture<T>(edit: () => T): T {
     gesture?.endGesture();
   }
 }
+
+/**
+ * An edit whose store writes must wait for something asynchronous: the gesture stays open, and
+ * holds its change set back from the core, until the edit's promise settles.
+ */
+export async function inAsyncEditGesture<T>(edit: () => Promise<T>): Promise<T> {
+  const gesture = registered;
+  gesture?.beginGesture();
+  try {
+    return await edit();
+  } finally {
+    gesture?.endGesture();
+  }
+}

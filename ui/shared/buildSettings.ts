@@ -13,3 +13,6 @@ export const WEBSITE_URL = 'https://glimmora.app/';
 
 /** Base address of the account service's REST interface (ends in /v1). */
 export const CLOUD_BASE_URL = 'https://api.glimmora.app/v1';
+
+/** Home of the account portal, where teams are managed (no trailing slash). */
+export const PORTAL_URL = 'https://portal.glimmora.app';
