@@ -39,3 +39,33 @@ describe('the account store', () => {
     await expect(createAccountStore(() => ({})).getState().reportIssue('text')).resolves.toEqual({ ok: false, code: 'unsupported' });
   });
 });
+
+describe('the account store team calls', () => {
+  const boom = async () => {
+    throw new Error('bridge gone');
+  };
+  it.each([
+    ['setProjectTeams without a client', null, 'setProjectTeams', { ok: false, code: 'failed' }],
+    ['setProjectTeams on a client without it', {}, 'setProjectTeams', { ok: true }],
+    ['deleteTeamProject on a client without it', {}, 'deleteTeamProject', { ok: false, code: 'failed' }],
+    ['downloadTeamProject that throws', { downloadTeamProject: boom }, 'downloadTeamProject', { ok: false, code: 'failed' }],
+    ['acceptInvite that throws', { acceptInvite: boom }, 'acceptInvite', { ok: false, code: 'generic' }],
+    ['myInvites on a client without it', {}, 'myInvites', { ok: false, code: 'unsupported' }],
+    ['adminLoadProject answering no record', { adminLoadProject: async () => 'x' }, 'adminLoadProject', { ok: false, code: 'generic' }],
+  ] as const)('%s never throws', async (_what, client, call, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = createAccountStore(() => client as never);
+    const run = store.getState()[call] as (...args: unknown[]) => Promise<unknown>;
+    expect(await run('p_1', 't_1')).toEqual(answer);
+    vi.restoreAllMocks();
+  });
+
+  it('reads team summaries leniently and reloads the state after a sharing change', async () => {
+    const getState = vi.fn(async () => ({ enabled: true, status: 'active' }));
+    const store = createAccountStore(() => ({ getState, teamProjects: async () => ({ not: 'a list' }), setProjectTeams: async () => ({ ok: true }) }));
+    expect(await store.getState().teamProjects()).toEqual([]);
+    await store.getState().setProjectTeams('p_1', ['t_1']);
+    expect(getState).toHaveBeenCalledTimes(1);
+    expect(store.getState().state).toEqual({ enabled: true, status: 'active' });
+  });
+});

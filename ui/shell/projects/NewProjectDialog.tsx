@@ -33,8 +33,10 @@ export function NewProjectDialog({ open, fields, onChange, team, onCreate, onClo
   const set = (key: keyof NewProjectFields) => (event: { target: { value: string } }) => onChange({ ...fields, [key]: event.target.value });
   return (
     <Modal open={open} onClose={onClose} title={t.newProject} size="lg" testId="new-project-dialog">
+      {/* The minimum only guides the picker: dates typed the wrong way round are put in order, not refused. */}
       <form
         className="new-project-form"
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           onCreate();
