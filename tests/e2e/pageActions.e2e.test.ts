@@ -130,7 +130,7 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     await showProjects(page);
     await expect.poll(() => names(page)).toEqual(['Expo hall', 'Expo hall']);
     expect(dialogs.calls[1].kind).toBe('open');
-    const rows = page.getByTestId('project-row');
+    const rows = page.getByTestId('project-card');
     expect(await rows.nth(1).getAttribute('data-active')).toBe('true');
     expect(await page.getByTestId('prompt-alert').count()).toBe(0);
 
