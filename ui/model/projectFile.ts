@@ -92,6 +92,12 @@ export interface ReadProjectFileOptions {
   onProgress?: ProgressCallback;
   yieldToUi?: YieldToUi;
   sliceMs?: number;
+  /**
+   * Called with the drawing's text once it is read, before it is parsed and checked, so that the
+   * caller may start storing it meanwhile. It counts only when the read then succeeds and its
+   * `geometryJson` is this same text.
+   */
+  onGeometryText?: (text: string) => void;
 }
 
 type Holder = Record<string, unknown>;
@@ -274,7 +280,7 @@ export async function readProjectFile(bytes: Uint8Array, options: ReadProjectFil
     sliceMs: options.sliceMs,
   });
   await (options.yieldToUi ?? defaultYieldToUi)();
-  const contents = await parseProjectArchiveInSlices(entries, throttledYield(options));
+  const contents = await parseProjectArchiveInSlices(entries, throttledYield(options), options.onGeometryText);
   onProgress?.(1);
   return contents;
 }
@@ -335,10 +341,15 @@ export function parseProjectArchive(entries: ReadonlyMap<string, Uint8Array>): P
  * As parseProjectArchive, with the geometry parsed and, when repaired, written out again in
  * slices: a drawing of tens of megabytes would otherwise hold the window for a long moment.
  */
-async function parseProjectArchiveInSlices(entries: ReadonlyMap<string, Uint8Array>, pause: () => Promise<void>): Promise<ProjectFileContents> {
+async function parseProjectArchiveInSlices(
+  entries: ReadonlyMap<string, Uint8Array>,
+  pause: () => Promise<void>,
+  onGeometryText?: (text: string) => void,
+): Promise<ProjectFileContents> {
   const { project, cadPath } = checkArchive(entries);
   if (cadPath === undefined) return { project };
   const text = readArchiveText(entries, cadPath);
+  onGeometryText?.(text);
   await pause();
   // The caps are checked as the entries are read: a small archive can inflate to hundreds of
   // megabytes of entries that would take the window's memory long before a check after parsing.
