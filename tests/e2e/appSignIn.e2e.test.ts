@@ -1,9 +1,8 @@
 // Without a signed-in account the program opens only the sign-in window; its Quit ends the program
 // through the quit sequence, and an update found meanwhile is offered inline in that window.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
-import { backups, chromiumPath, cleanUp, env, launch, tempFolder, type Launched } from './appHarness';
+import { backups, chromiumPath, cleanUp, launch, tempFolder, type Launched } from './appHarness';
+import { withUpdateFeed } from './testing/updateFeed';
 
 const temp = tempFolder();
 let run: Launched | null = null;
@@ -25,36 +24,25 @@ describe.skipIf(!chromiumPath)('the sign-in window', () => {
   });
 
   it('offers an update found on a loopback feed inline, before anyone signs in', async () => {
-    const feed = http.createServer((request, response) => {
-      if (request.url?.endsWith('/stable/linux/latest.json')) {
-        response.setHeader('content-type', 'application/json');
-        response.end(JSON.stringify({ version: '99.0.0', files: [{ url: 'Glimmora-99.0.0.AppImage', sha512: 'a'.repeat(128), size: 10 }] }));
-      } else {
-        response.statusCode = 404;
-        response.end();
+    const folder = tempFolder();
+    await withUpdateFeed('99.0.0', async () => {
+      try {
+        run = await launch(folder.folder, { cloud: null });
+        await run.app.windows.settled();
+        const page = run.app.state.accountWindow!.page.raw;
+        await run.app.state.updater!.check(true);
+        const prompt = page.getByTestId('update-prompt');
+        await prompt.waitFor();
+        expect(await prompt.getAttribute('class')).toContain('inline');
+        expect(await page.getByTestId('update-prompt-title').textContent()).toBe('Version 99.0.0 is available');
+        expect(await page.getByTestId('update-prompt-download').isVisible()).toBe(true);
+        // The notice sits in the page's flow below the window's own content.
+        const [quit, notice] = await Promise.all([page.getByTestId('sign-in-quit').boundingBox(), prompt.boundingBox()]);
+        expect(notice!.y).toBeGreaterThan(quit!.y);
+      } finally {
+        await cleanUp(run, folder);
+        run = null;
       }
     });
-    await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve));
-    env.GMR_UPDATE_URL = `http://127.0.0.1:${(feed.address() as AddressInfo).port}/`;
-    const folder = tempFolder();
-    try {
-      run = await launch(folder.folder, { cloud: null });
-      await run.app.windows.settled();
-      const page = run.app.state.accountWindow!.page.raw;
-      await run.app.state.updater!.check(true);
-      const prompt = page.getByTestId('update-prompt');
-      await prompt.waitFor();
-      expect(await prompt.getAttribute('class')).toContain('inline');
-      expect(await page.getByTestId('update-prompt-title').textContent()).toBe('Version 99.0.0 is available');
-      expect(await page.getByTestId('update-prompt-download').isVisible()).toBe(true);
-      // The notice sits in the page's flow below the window's own content.
-      const [quit, notice] = await Promise.all([page.getByTestId('sign-in-quit').boundingBox(), prompt.boundingBox()]);
-      expect(notice!.y).toBeGreaterThan(quit!.y);
-    } finally {
-      delete env.GMR_UPDATE_URL;
-      feed.close();
-      await cleanUp(run, folder);
-      run = null;
-    }
   });
 });

@@ -4,8 +4,6 @@
 // feed, and project files with their progress overlay and failures.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,7 +11,8 @@ import { APP_ORIGIN } from '../../core/appPages';
 import { buildProjectFile } from '../../ui/model/projectFile';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import { bigDrawing, projectWithDrawing } from '../../ui/shell/testing/bigDrawing';
-import { chromiumPath, cleanUp, createProject, env, launch, mainPageShows, renameProject, tempFolder, type Launched } from './appHarness';
+import { withUpdateFeed } from './testing/updateFeed';
+import { chromiumPath, cleanUp, createProject, launch, mainPageShows, renameProject, tempFolder, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -161,18 +160,7 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
   });
 
   it('finds an update on a loopback feed and offers its download', async () => {
-    const feed = http.createServer((request, response) => {
-      if (request.url?.endsWith('/stable/linux/latest.json')) {
-        response.setHeader('content-type', 'application/json');
-        response.end(JSON.stringify({ version: '99.0.0', files: [{ url: 'Glimmora-99.0.0.AppImage', sha512: 'a'.repeat(128), size: 10 }] }));
-      } else {
-        response.statusCode = 404;
-        response.end();
-      }
-    });
-    await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve));
-    env.GMR_UPDATE_URL = `http://127.0.0.1:${(feed.address() as AddressInfo).port}/`;
-    try {
+    await withUpdateFeed('99.0.0', async () => {
       temp = tempFolder();
       const page = await start();
       await page.getByTestId('nav-settings').click();
@@ -183,10 +171,7 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
       expect(await prompt.getAttribute('data-kind')).toBe('available');
       expect(await page.getByTestId('update-prompt-title').textContent()).toBe('Version 99.0.0 is available');
       expect(await page.getByTestId('update-prompt-download').isVisible()).toBe(true);
-    } finally {
-      delete env.GMR_UPDATE_URL;
-      feed.close();
-    }
+    });
   });
 });
 
