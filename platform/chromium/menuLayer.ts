@@ -60,7 +60,8 @@ export interface LayerState {
 export type LayerReport =
   | { type: 'click'; id: string }
   | { type: 'edit'; command: EditCommand }
-  | { type: 'resize' };
+  | { type: 'resize' }
+  | { type: 'blur' };
 
 export const EDIT_COMMANDS = ['cut', 'copy', 'paste', 'selectAll'] as const;
 export type EditCommand = (typeof EDIT_COMMANDS)[number];
@@ -169,6 +170,7 @@ export function parseLayerReport(payload: string): LayerReport | null {
     return { type: 'edit', command: record.command as EditCommand };
   }
   if (record.type === 'resize') return { type: 'resize' };
+  if (record.type === 'blur') return { type: 'blur' };
   return null;
 }
 
@@ -219,6 +221,7 @@ const STYLE = `
 }
 :host([data-bar="false"]) { height: 0; background: none; }
 .bar { display: flex; height: ${MENU_BAR_HEIGHT}px; box-sizing: border-box; padding: 0 4px; border-bottom: 1px solid var(--line); user-select: none; }
+.bar[hidden] { display: none; }
 .top { all: unset; padding: 0 10px; line-height: ${MENU_BAR_HEIGHT - 1}px; cursor: default; color: var(--fg); }
 .top:hover, .top[aria-expanded="true"], .top:focus-visible { background: var(--hover); }
 .menu { position: fixed; min-width: 240px; padding: 4px 0; background: var(--bg); color: var(--fg);
@@ -459,6 +462,9 @@ export function layerScript(state: LayerState): string {
     context = buildMenu(items, e.clientX, e.clientY, (item) => { closeMenus(true); send({ type: 'edit', command: item.id }); });
     context.dataset.kind = 'edit';
   }, true);
+
+  // Only the window losing the focus counts, not a frame inside it taking it.
+  addEventListener('blur', (e) => { if (e.target === window) send({ type: 'blur' }); });
 
   let resizeTimer = 0;
   addEventListener('resize', (e) => {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createProjectStore } from '../model/store/projectStore';
-import { fetchTeamProject, linkTeamLibrary } from './fetchTeamProject';
-import type { TeamProjectResult } from './accountStore';
+import { fetchTeamProject, linkTeamLibrary, type TeamProjectResult } from './fetchTeamProject';
 
 function setUp(answer: TeamProjectResult) {
   const store = createProjectStore();

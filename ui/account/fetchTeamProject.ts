@@ -8,8 +8,16 @@ import type { AccountStoreState } from './accountStore';
 
 export const DOWNLOAD_WAIT_MS = 5000;
 
+/** A download's answer: the project as JSON text in `data`, its custom library in `library`. */
+export interface TeamProjectResult {
+  ok: boolean;
+  code?: string;
+  data?: unknown;
+  library?: unknown;
+}
+
 export interface FetchTeamProjectDeps {
-  account: Pick<AccountStoreState, 'downloadTeamProject'>;
+  account: { downloadTeamProject(projectId: string): Promise<TeamProjectResult> } | Pick<AccountStoreState, 'downloadTeamProject'>;
   store: StoreApi<ProjectStoreState>;
   /** Applies a parsed server copy that no local project expects. */
   applyCopy(project: unknown): void;

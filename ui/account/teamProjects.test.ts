@@ -11,7 +11,6 @@ import {
   portalBaseUrl,
   projectTeamIds,
   readTeamSummaries,
-  validDisplayName,
 } from './teamProjects';
 
 const TOKEN = `gi_${'a1_-'.repeat(10)}xyz`;
@@ -104,15 +103,3 @@ describe('the team portal', () => {
   });
 });
 
-describe('validDisplayName', () => {
-  it.each([
-    ['A', false],
-    ['  Ab  ', true],
-    ['x'.repeat(100), true],
-    ['x'.repeat(101), false],
-    ['Ada\u0007', false],
-    ['Zoë Ångström', true],
-  ])('%j is valid: %s', (name, valid) => {
-    expect(validDisplayName(name)).toBe(valid);
-  });
-});

@@ -205,13 +205,3 @@ export function openTeamPortal(serverUrl: unknown, open: (url: string, target: s
   open(teamPortalUrl(serverUrl), '_blank', 'noopener,noreferrer');
 }
 
-// Display names ---------------------------------------------------------------------------------
-
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
-
-/** 2 to 100 characters after trimming, none of them a control character. */
-export function validDisplayName(name: string): boolean {
-  const trimmed = name.trim();
-  return trimmed.length >= 2 && trimmed.length <= 100 && !CONTROL_CHARACTERS.test(trimmed);
-}

@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { accountStore } from '../account/accountStore';
 import { fetchTeamProject } from '../account/fetchTeamProject';
-import { openTeamPortal, partitionProjectsByTeam, projectTeamIds, type TeamProjectSummary } from '../account/teamProjects';
+import { openTeamPortal, partitionProjectsByTeam, projectTeamIds, readTeamSummaries, type TeamProjectSummary } from '../account/teamProjects';
 import type { Project } from '../model/records';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { applyServerCopies } from '../persistence/saveController';
@@ -83,7 +83,7 @@ export function ProjectsPage({ onOpenProject, onImportProject, createRequest = 0
       .getState()
       .teamProjects()
       .then((list) => {
-        if (mounted.current && round === fetchRound.current) setSummaries(list);
+        if (mounted.current && round === fetchRound.current) setSummaries(readTeamSummaries(list));
       });
   }, [context.featuresOn, localIds, accountState, account]);
   /** After a team action: this answer is always taken. */
@@ -92,7 +92,7 @@ export function ProjectsPage({ onOpenProject, onImportProject, createRequest = 0
     void account
       .getState()
       .teamProjects()
-      .then((list) => mounted.current && setSummaries(list));
+      .then((list) => mounted.current && setSummaries(readTeamSummaries(list)));
   };
   const isFeaturesOn = () => teamContextOf(account.getState().state, t.teamLabel).featuresOn;
 

@@ -1,8 +1,7 @@
 // An in-memory stand-in for the account store's server calls: each answers what the test gave it
 // and is recorded; installed over the page's account store and undone after the test.
 import { vi, type Mock } from 'vitest';
-import type { CloudResult } from '../../shared/cloudTypes';
-import { accountStore, type AccountStoreState, type CloudStateView } from '../accountStore';
+import { accountStore, type AccountStoreState, type ActionResult, type CloudStateView } from '../accountStore';
 import type { TeamProjectSummary } from '../teamProjects';
 
 type Calls = Pick<
@@ -39,7 +38,7 @@ export function summary(fields: Partial<TeamProjectSummary> & { id: string }): T
   return { name: '', revision: null, teamIds: ['t_crew'], ownerId: null, ownerEmail: null, ownerName: null, updatedAt: null, updatedBy: null, ...fields };
 }
 
-const ok: CloudResult = { ok: true };
+const ok: ActionResult = { ok: true };
 
 export function installAccountStandIn(state: CloudStateView = memberState()): AccountStandIn {
   const store = accountStore();

@@ -6,7 +6,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { accountErrorText } from '../../account/accountErrors';
 import type { AccountStoreState } from '../../account/accountStore';
 import { isAccountActive } from '../../account/accountStore';
-import { validDisplayName } from '../../account/teamProjects';
+import { validDisplayName } from '../../shared/accountChecks';
 import { Input } from '../../planning/kit/FormControls';
 import { Button } from '../../shared/Button';
 import { useMessages } from '../../shared/languageStore';

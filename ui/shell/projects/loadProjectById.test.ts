@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AccountStoreState } from '../../account/accountStore';
+import type { AccountStoreState, ActionResult as CloudResult } from '../../account/accountStore';
 import { createAutoSaveSetting } from '../../persistence/autoSaveSetting';
 import { registerEditGesture } from '../../persistence/editGesture';
 import { settle, startHeadlessCore } from '../../persistence/testing/headless';
-import type { CloudResult } from '../../shared/cloudTypes';
 import { createMainWindowStore } from '../mainWindowStore';
 import { loadProjectById, projectIdPattern } from './loadProjectById';
 
