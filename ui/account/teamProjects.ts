@@ -2,25 +2,11 @@
 // portal page where teams are managed. The main window works only with the account's first team.
 import type { Project } from '../model/records';
 import { PORTAL_URL } from '../shared/buildSettings';
+import type { TeamProjectSummary as ServerSummary, UserLabel } from '../shared/cloudTypes';
 import type { AccountTeam } from './accountStore';
 
-/** Who made a change on the server: a name, an e-mail, or neither. */
-export interface UserLabel {
-  name?: string | null;
-  email?: string | null;
-}
-
-export interface TeamProjectSummary {
-  id: string;
-  name: string;
-  revision: number | null;
-  teamIds: string[];
-  ownerId: string | null;
-  ownerEmail: string | null;
-  ownerName: string | null;
-  updatedAt: string | null;
-  updatedBy: UserLabel | null;
-}
+/** A summary as the window reads it: the revision is null when the server gave none. */
+export type TeamProjectSummary = Omit<ServerSummary, 'revision'> & { revision: number | null };
 
 export interface MyProjectEntry {
   project: Project;
@@ -77,6 +63,8 @@ function userLabel(value: unknown): UserLabel | null {
 }
 
 /** The name of a user label, else its e-mail, else null. */
+export type { UserLabel };
+
 export function userLabelText(label: UserLabel | null | undefined): string | null {
   if (!label) return null;
   if (typeof label.name === 'string' && label.name.trim() !== '') return label.name;
