@@ -1,6 +1,7 @@
 // Inflating checked zip entries with the runtime's own deflate decoder (DecompressionStream),
-// several times faster than inflating in script. The directory has been checked already; this
-// only reads entries through it. Any doubt (no such decoder, a damaged stream, a size or CRC that
+// several times faster than inflating in script. Each entry's deflate data is framed as a gzip
+// member whose trailer holds the CRC-32 and size the directory declares, so the decoder itself
+// checks them. The directory has been checked already; this only reads entries through it. Any doubt (no such decoder, a damaged stream, a size or CRC that
 // does not match) answers undefined, and the script readers then read the archive and name the
 // fault, so refusals are the same with or without this path.
 import { crc32Update } from './crc32';
@@ -15,11 +16,22 @@ function rawInflater(): DecompressionStreamCtor | null {
   const ctor = (globalThis as { DecompressionStream?: DecompressionStreamCtor }).DecompressionStream;
   if (typeof ctor !== 'function') return null;
   try {
-    new ctor('deflate-raw');
+    new ctor('gzip');
     return ctor;
   } catch {
     return null;
   }
+}
+
+/** A gzip member header: deflate, no flags, no time, unknown system. */
+const GZIP_HEADER = new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+
+function gzipTrailer(entry: ZipDirectoryEntry): Uint8Array {
+  const trailer = new Uint8Array(8);
+  const view = new DataView(trailer.buffer);
+  view.setUint32(0, entry.crc >>> 0, true);
+  view.setUint32(4, entry.size >>> 0, true);
+  return trailer;
 }
 
 async function inflateEntry(
@@ -29,22 +41,23 @@ async function inflateEntry(
   pause: () => Promise<void>,
   addProgress: (compressedBytes: number) => void,
 ): Promise<Uint8Array | undefined> {
-  const stream = new Decoder('deflate-raw');
+  const stream = new Decoder('gzip');
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
   const feeding = (async () => {
+    await writer.write(GZIP_HEADER);
     for (let at = 0; at < data.length; at += nativeInflateFeedBytes) {
       const end = Math.min(at + nativeInflateFeedBytes, data.length);
       await writer.write(data.subarray(at, end));
       addProgress(end - at);
     }
+    await writer.write(gzipTrailer(entry));
     await writer.close();
   })();
   // A failed feed also fails the reading below; this only keeps it from being reported twice.
   feeding.catch(() => {});
   const out = new Uint8Array(entry.size);
   let produced = 0;
-  let crc = 0;
   try {
     for (;;) {
       const { value, done } = await reader.read();
@@ -54,15 +67,15 @@ async function inflateEntry(
         return undefined;
       }
       out.set(value, produced);
-      crc = crc32Update(crc, value);
       produced += value.length;
       await pause();
     }
+    // The decoder has checked the trailer's CRC-32 and size by now.
     await feeding;
   } catch {
     return undefined;
   }
-  return produced === entry.size && crc === entry.crc ? out : undefined;
+  return produced === entry.size ? out : undefined;
 }
 
 /** The entries inflated through the directory, or undefined when the script readers must decide. */
