@@ -21,15 +21,35 @@ export function inEditGesture<T>(edit: () => T): T {
 }
 
 /**
+ * Opens the window's gesture for an edit that runs over several events (a drag, a colour pick);
+ * answers the function that closes it, which does nothing when called again.
+ */
+export function openEditGesture(): () => void {
+  const gesture = registered;
+  gesture?.beginGesture();
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    gesture?.endGesture();
+  };
+}
+
+/** The window's gesture as a begin and end pair, for widgets that take one. */
+export const projectEditGesture: EditGesture = {
+  beginGesture: () => registered?.beginGesture(),
+  endGesture: () => registered?.endGesture(),
+};
+
+/**
  * An edit whose store writes must wait for something asynchronous: the gesture stays open, and
  * holds its change set back from the core, until the edit's promise settles.
  */
 export async function inAsyncEditGesture<T>(edit: () => Promise<T>): Promise<T> {
-  const gesture = registered;
-  gesture?.beginGesture();
+  const close = openEditGesture();
   try {
     return await edit();
   } finally {
-    gesture?.endGesture();
+    close();
   }
 }
