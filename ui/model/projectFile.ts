@@ -93,9 +93,9 @@ export interface ReadProjectFileOptions {
   yieldToUi?: YieldToUi;
   sliceMs?: number;
   /**
-   * Called with the drawing's text once it is read, before it is parsed and checked, so that the
-   * caller may start storing it meanwhile. It counts only when the read then succeeds and its
-   * `geometryJson` is this same text.
+   * Called with the drawing's text while it is still being parsed and checked (once a tenth of it
+   * has met the caps), so that the caller may start storing it meanwhile. It counts only when the
+   * read then succeeds and its `geometryJson` is this same text.
    */
   onGeometryText?: (text: string) => void;
 }
@@ -349,13 +349,24 @@ async function parseProjectArchiveInSlices(
   const { project, cadPath } = checkArchive(entries);
   if (cadPath === undefined) return { project };
   const text = readArchiveText(entries, cadPath);
-  onGeometryText?.(text);
   await pause();
   // The caps are checked as the entries are read: a small archive can inflate to hundreds of
   // megabytes of entries that would take the window's memory long before a check after parsing.
   const counter = cadGeometryCounter();
+  // The text is handed out early only once a tenth of it has met every cap: a drawing inflated
+  // to refuse usually fails before that, and is then never sent anywhere.
+  let runs = 0;
+  let told = !onGeometryText;
+  const onRun: JsonReadLimits['onRun'] = (field, list, from) => {
+    counter.add(field, list, from);
+    runs += 1;
+    if (!told && runs * jsonParseRunChars * 10 >= text.length) {
+      told = true;
+      onGeometryText!(text);
+    }
+  };
   // A text parsed whole is at most one run long, too short to pass a cap uncounted.
-  const limits: JsonReadLimits = { onRun: counter.add, maxEntryChars: maxCadEntryChars, maxWholeChars: jsonParseRunChars };
+  const limits: JsonReadLimits = { onRun, maxEntryChars: maxCadEntryChars, maxWholeChars: jsonParseRunChars };
   let value: unknown;
   try {
     value = await parseJsonInPieces(text, pause, jsonParseRunChars, limits);

@@ -123,7 +123,7 @@ describe('project file tasks', () => {
     expect(saved[0].name).toBe('Hall_A.zip');
   });
 
-  it('stores the drawing while it is checked: a repaired one is stored again, one that fails is removed', async () => {
+  it('stores a large drawing while it is checked: a repaired one is stored again, one that fails is removed', async () => {
     const source = setup({ withCad: true, drawings: { loadGeometry: async () => ({ ok: true, json: JSON.stringify(geometry) }) } });
     await source.saveActive();
     const entries = unzipSync(source.saved[0].bytes);
@@ -145,15 +145,19 @@ describe('project file tasks', () => {
       },
     };
     const { store, tasks, open, alerts } = setup({ drawings });
-    // An entity of no known type is dropped by the repair: the repaired text replaces the early one.
-    open(withDrawingText(JSON.stringify({ ...geometry, entities: [...geometry.entities, { t: 'zz' }] })));
+    // Texts longer than one parse run go early. An entity of no known type is dropped by the
+    // repair: the repaired text replaces the early one.
+    const many = Array.from({ length: 40_000 }, (_, i) => ({ t: 'l', w: 0, p: [i, 0, 0, i + 10, 0, 0] }));
+    const repaired = { entities: many, meshes: [] };
+    open(withDrawingText(JSON.stringify({ ...repaired, entities: [...many, { t: 'zz' }] })));
     expect(await tasks.importProjectFile()).toBe(true);
     const id = projectDrawingId(store.getState().projects[1])!;
     expect(calls).toEqual([`save ${id}`, `save ${id}`]);
-    expect(JSON.parse(stored.get(id)!)).toEqual(geometry);
+    expect(JSON.parse(stored.get(id)!)).toEqual(repaired);
 
+    // Found to be no drawing once parsed: the text that went early is removed again.
     calls.length = 0;
-    open(withDrawingText('{"entities": 5, "meshes": []}'));
+    open(withDrawingText(JSON.stringify({ entities: many, meshes: 5 })));
     expect(await tasks.importProjectFile()).toBe(false);
     expect(alerts).toEqual(['Invalid project archive']);
     expect(calls).toEqual([expect.stringMatching(/^save cad_/), calls[0].replace('save', 'delete')]);
