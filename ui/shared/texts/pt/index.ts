@@ -6,6 +6,7 @@
 import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';
+import { dashboard } from './dashboard';
 import { devices } from './devices';
 import { exportDialog } from './exportDialog';
 import { packList } from './packList';
@@ -18,4 +19,4 @@ import { stageView } from './stageView';
 import { updates } from './updates';
 import { account } from './account';
 
-export const pt: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow };
+export const pt: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, dashboard };
