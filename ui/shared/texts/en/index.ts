@@ -13,8 +13,10 @@ import { shell } from './shell';
 import { stageView } from './stageView';
 import { updates } from './updates';
 import { account } from './account';
+import { rating } from './rating';
+import { tutorial } from './tutorial';
 
 /** Namespaces in catalogue order. */
-export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, dashboard };
+export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating, dashboard };
 
 export type Messages = typeof en;
