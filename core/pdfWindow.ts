@@ -3,29 +3,15 @@
 // a window that cannot navigate or open windows.
 import type { PrintRequest, PrintSession, Printing } from '../platform/printing';
 import type { PageGuards } from '../platform/windows';
+import { isAcceptableNonce, printDocumentCsp } from '../ui/shared/printPolicy';
 
 export const PDF_PARTITION = 'gmr-pdf-export';
 
-const NONCE = /^[A-Za-z0-9+/_-]{16,128}={0,2}$/;
+export { isAcceptableNonce };
 
-export function isAcceptableNonce(nonce: unknown): nonce is string {
-  return typeof nonce === 'string' && NONCE.test(nonce);
-}
-
+/** The print documents' policy, built where the windows build it. */
 export function pdfCsp(nonce?: unknown): string {
-  return [
-    "default-src 'none'",
-    isAcceptableNonce(nonce) ? `script-src 'nonce-${nonce}'` : "script-src 'none'",
-    "style-src 'unsafe-inline'",
-    'img-src data: blob:',
-    'font-src data:',
-    "connect-src 'none'",
-    "media-src 'none'",
-    "object-src 'none'",
-    "frame-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
+  return printDocumentCsp(nonce);
 }
 
 export function pdfCspElement(nonce?: unknown): string {

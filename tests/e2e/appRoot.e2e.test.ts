@@ -170,7 +170,7 @@ describe.skipIf(!chromiumPath)('the menu commands of the root', () => {
     await newProject(page, 'Arena');
     window.page.send('menu', 'project-report');
     await expect.poll(() => shell.getAttribute('data-page')).toBe('module');
-    expect(await page.getByTestId('page-pending').getAttribute('data-module')).toBe('dashboard');
+    await page.getByTestId('dashboard-page').waitFor();
     await showProjects(page);
     expect(await shell.getAttribute('data-page')).toBe('projects');
   });

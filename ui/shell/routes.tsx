@@ -8,6 +8,7 @@ import { PixelMapView } from '../planning/outputs/PixelMapView';
 import { SignalFlowView } from '../planning/signal/SignalFlowView';
 import { PowerFlowView } from '../planning/power/PowerFlowView';
 import { SettingsPage } from './SettingsPage';
+import { ProjectDashboard } from '../documents/dashboard/ProjectDashboard';
 import { StageView } from '../stage/StageView';
 
 export interface PageProps {
@@ -17,7 +18,7 @@ export interface PageProps {
 
 export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> = {
   settings: () => <SettingsPage />,
-  // dashboard: ProjectDashboard,
+  dashboard: ProjectDashboard,
   'stage-view': StageView,
   pixelmap: PixelMapView,
   'signal-flow': SignalFlowView,

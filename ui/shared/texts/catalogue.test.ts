@@ -77,6 +77,7 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'packList.*': 'all',
   'signalFlow.*': 'all',
   'powerFlow.*': 'all',
+  'dashboard.*': 'all',
   'tutorial.*': 'all',
   'rating.*': 'all',
 };

@@ -1,6 +1,7 @@
 // The English texts, the typed source of every other language: `Messages` is their shape.
 import { common } from './common';
 import { composite } from './composite';
+import { dashboard } from './dashboard';
 import { devices } from './devices';
 import { exportDialog } from './exportDialog';
 import { packList } from './packList';
@@ -16,6 +17,6 @@ import { rating } from './rating';
 import { tutorial } from './tutorial';
 
 /** Namespaces in catalogue order. */
-export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating };
+export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating, dashboard };
 
 export type Messages = typeof en;

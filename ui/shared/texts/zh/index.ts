@@ -6,6 +6,7 @@
 import type { Messages } from '../en';
 import { common } from './common';
 import { composite } from './composite';
+import { dashboard } from './dashboard';
 import { devices } from './devices';
 import { exportDialog } from './exportDialog';
 import { packList } from './packList';
@@ -20,4 +21,4 @@ import { account } from './account';
 import { rating } from './rating';
 import { tutorial } from './tutorial';
 
-export const zh: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating };
+export const zh: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating, dashboard };

@@ -1,0 +1,331 @@
+// The project's dashboard: header with its edit form, the figures, the cabinet models in use, one
+// card per output canvas and the project's notes.
+import { Calendar, CheckSquare, Cpu, GripVertical, LayoutGrid, MapPin, Monitor, Pencil, Square, Trash2, Type, Zap } from 'lucide-react';
+import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { moduleDisplayName } from '../../model/cabinetCatalogue';
+import type { Project, ProjectNote } from '../../model/records';
+import { wholeScreens } from '../../model/screenPieces';
+import {
+  selectActiveProject,
+  selectCanvases,
+  selectModules,
+  selectPowerCircuits,
+  selectPowerFlowLines,
+  selectSignalFlowLines,
+} from '../../model/store/selectors';
+import { useProjectStore } from '../../model/store/useProjectStore';
+import { Button } from '../../shared/Button';
+import { formatDateRange, normalizeDateRange } from '../../shared/dateRange';
+import { useMessages } from '../../shared/languageStore';
+import { canvasItemCount, projectComposites } from '../../planning/flow/compositeGrids';
+import { usedOutputs } from '../../planning/flow/outputLoad';
+import { useDuplicateNameScreenIds } from '../../planning/outputs/ScreenWarnings';
+import { cachedCircuitWatts } from '../../planning/power/powerMath';
+import { moduleUsage } from '../printKit';
+import { DASH_COLORS, DashboardCanvasCard } from './DashboardCanvasCard';
+import { ProjectTeamBadge, StatCard } from './DashboardParts';
+import './dashboard.css';
+
+const store = () => useProjectStore.getState();
+const noNotes: readonly ProjectNote[] = [];
+
+export function ProjectDashboard({ onRequestProjectMove }: { onRequestProjectMove?: () => void }): ReactElement | null {
+  const project = useProjectStore(selectActiveProject);
+  if (!project) return null;
+  return <DashboardBody project={project} onRequestProjectMove={onRequestProjectMove} />;
+}
+
+function DashboardBody({ project, onRequestProjectMove }: { project: Project; onRequestProjectMove?: () => void }): ReactElement {
+  const t = useMessages().dashboard;
+  const canvases = useProjectStore(selectCanvases);
+  const modules = useProjectStore(selectModules);
+  const signalLines = useProjectStore(selectSignalFlowLines);
+  const powerLines = useProjectStore(selectPowerFlowLines);
+  const circuits = useProjectStore(selectPowerCircuits);
+  const duplicates = useDuplicateNameScreenIds();
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [dragged, setDragged] = useState<{ canvasId: string; output: number } | null>(null);
+
+  // Figures follow the records they come from, so typing a note recomputes none of them.
+  const stageScreens = project.stageScreens;
+  const stageComposites = project.stageComposites;
+  const wholes = useMemo(() => wholeScreens(project), [canvases, stageScreens]); // eslint-disable-line react-hooks/exhaustive-deps
+  const pieces = useMemo(() => projectComposites(project), [canvases, stageComposites]); // eslint-disable-line react-hooks/exhaustive-deps
+  const usage = useMemo(() => moduleUsage(canvases, modules), [canvases, modules]);
+  const cabinets = useMemo(() => [...usage.values()].reduce((a, e) => a + e.count, 0), [usage]);
+  const totalWatts = useMemo(() => {
+    const byIndex = cachedCircuitWatts(wholes, modules, powerLines, pieces);
+    return circuits.reduce((sum, c) => sum + (byIndex.get(c.index) ?? 0), 0);
+  }, [wholes, modules, powerLines, pieces, circuits]);
+  const outputsConfigured = useMemo(() => {
+    let n = 0;
+    for (const canvas of canvases) {
+      const used = usedOutputs(canvas, signalLines);
+      n += used.size;
+      for (const primary of Object.values(canvas.outputBackups ?? {})) if (used.has(primary)) n++;
+    }
+    return n;
+  }, [canvases, signalLines]);
+
+  const toggle = useCallback((id: string) => {
+    setExpanded((prev) => {
+      const next = new Set(prev);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  }, []);
+
+  return (
+    <div className="dash-page" data-testid="dashboard-page">
+      <DashboardHeader project={project} onRequestProjectMove={onRequestProjectMove} />
+      <div className="dash-stats">
+        <StatCard accent={DASH_COLORS.screens} icon={<LayoutGrid size={14} aria-hidden />} label={t.stats.pixelMaps} value={canvases.length} sub={t.stats.ledScreens(canvasItemCount(canvases))} />
+        <StatCard accent={DASH_COLORS.cabinets} icon={<Monitor size={14} aria-hidden />} label={t.stats.ledModules} value={cabinets} sub={t.stats.types(usage.size)} />
+        <StatCard accent={DASH_COLORS.signal} icon={<Cpu size={14} aria-hidden />} label={t.stats.signalFlow} value={outputsConfigured} sub={t.stats.outputsConfigured} />
+        <StatCard
+          accent={DASH_COLORS.power}
+          icon={<Zap size={14} aria-hidden />}
+          label={t.stats.power}
+          value={totalWatts > 0 ? `${(totalWatts / 1000).toFixed(1)} kW` : '—'}
+          sub={t.stats.circuits(circuits.length)}
+        />
+      </div>
+      {usage.size > 0 ? (
+        <section className="dash-section" aria-label={t.modulesInUse}>
+          <h2 className="dash-heading">{t.modulesInUse}</h2>
+          <div className="dash-tiles">
+            {[...usage.values()].map(({ mod, count }) => (
+              <div key={mod.id} className="dash-tile" data-testid="dashboard-module">
+                <div className="dash-tile-name">{moduleDisplayName(mod)}</div>
+                <div className="dash-muted">
+                  {mod.widthMm > 0 ? `${mod.widthMm}×${mod.heightMm} mm` : `${mod.widthPx}×${mod.heightPx} px`}
+                  {typeof mod.powerW === 'number' ? ` · ${mod.powerW} W` : ''}
+                </div>
+                <div className="dash-tile-count">{count}</div>
+              </div>
+            ))}
+          </div>
+        </section>
+      ) : null}
+      <section className="dash-section">
+        <h2 className="dash-heading">{t.details}</h2>
+        {canvases.map((canvas) => (
+          <DashboardCanvasCard
+            key={canvas.id}
+            canvas={canvas}
+            modules={modules}
+            signalLines={signalLines}
+            powerLines={powerLines}
+            circuits={circuits}
+            wholes={wholes}
+            duplicates={duplicates}
+            expanded={expanded.has(canvas.id)}
+            onToggle={toggle}
+            dragged={dragged}
+            onDragSpare={setDragged}
+          />
+        ))}
+      </section>
+      <DashboardNotes notes={project.projectNotes ?? noNotes} />
+    </div>
+  );
+}
+
+function DashboardHeader({ project, onRequestProjectMove }: { project: Project; onRequestProjectMove?: () => void }): ReactElement {
+  const t = useMessages().dashboard.header;
+  const [editing, setEditing] = useState(false);
+  const [fields, setFields] = useState({ name: '', date: '', dateTo: '', location: '', notes: '' });
+  const set = (key: keyof typeof fields) => (e: { target: { value: string } }) => setFields((f) => ({ ...f, [key]: e.target.value }));
+
+  const startEdit = () => {
+    setFields({ name: project.name ?? '', date: project.date ?? '', dateTo: project.dateTo ?? '', location: project.location ?? '', notes: project.notes ?? '' });
+    setEditing(true);
+  };
+  const save = () => {
+    const name = fields.name.trim();
+    if (name) store().renameProject(project.id, name);
+    const location = fields.location.trim();
+    const notes = fields.notes.trim();
+    store().updateProjectMeta(project.id, { ...normalizeDateRange(fields.date, fields.dateTo), location: location || undefined, notes: notes || undefined });
+    setEditing(false);
+  };
+  const keys = (e: KeyboardEvent) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      save();
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      setEditing(false);
+    }
+  };
+
+  if (editing) {
+    return (
+      <header className="dash-header is-editing">
+        <input className="dash-name-input" autoFocus value={fields.name} placeholder={t.namePlaceholder} aria-label={t.namePlaceholder} onChange={set('name')} onKeyDown={keys} />
+        <div className="dash-form">
+          <label className="dash-field">
+            <span>{t.dateFrom}</span>
+            <input type="date" value={fields.date} onChange={set('date')} onKeyDown={keys} />
+          </label>
+          <label className="dash-field">
+            <span>{t.dateTo}</span>
+            <input type="date" value={fields.dateTo} min={fields.date || undefined} onChange={set('dateTo')} onKeyDown={keys} />
+          </label>
+          <label className="dash-field">
+            <span>{t.location}</span>
+            <input value={fields.location} placeholder={t.locationPlaceholder} onChange={set('location')} onKeyDown={keys} />
+          </label>
+          <label className="dash-field">
+            <span>{t.notes}</span>
+            <input value={fields.notes} placeholder={t.notesPlaceholder} onChange={set('notes')} onKeyDown={keys} />
+          </label>
+        </div>
+        <div className="dash-actions">
+          <Button onClick={save}>{t.save}</Button>
+          <Button variant="secondary" onClick={() => setEditing(false)}>
+            {t.cancel}
+          </Button>
+        </div>
+      </header>
+    );
+  }
+
+  const dates = formatDateRange(project);
+  return (
+    <header className="dash-header">
+      <div className="dash-title-row">
+        <h2 className="dash-title">{project.name}</h2>
+        <Button variant="secondary" onClick={startEdit}>
+          <Pencil size={14} aria-hidden /> {t.edit}
+        </Button>
+      </div>
+      <div className="dash-meta">
+        <ProjectTeamBadge project={project} size="medium" onRequestProjectMove={onRequestProjectMove} />
+        {dates ? (
+          <span className="dash-pill">
+            <Calendar size={13} aria-hidden /> {dates}
+          </span>
+        ) : (
+          <button type="button" className="dash-add" onClick={startEdit}>
+            <Calendar size={13} aria-hidden /> {t.addDate}
+          </button>
+        )}
+        {project.location ? (
+          <span className="dash-pill">
+            <MapPin size={13} aria-hidden /> {project.location}
+          </span>
+        ) : (
+          <button type="button" className="dash-add" onClick={startEdit}>
+            <MapPin size={13} aria-hidden /> {t.addLocation}
+          </button>
+        )}
+        {project.notes ? <span className="dash-pill">{project.notes}</span> : null}
+      </div>
+    </header>
+  );
+}
+
+function DashboardNotes({ notes }: { notes: readonly ProjectNote[] }): ReactElement {
+  const t = useMessages().dashboard.notes;
+  const dragFrom = useRef<number | null>(null);
+  const [over, setOver] = useState<number | null>(null);
+  const addText = () => store().addProjectNote({ type: 'text', content: '' });
+  const addCheck = () => store().addProjectNote({ type: 'check', content: '', checked: false });
+  return (
+    <section className="dash-section dash-notes" aria-label={t.heading}>
+      <div className="dash-notes-head">
+        <h2 className="dash-heading">{t.heading}</h2>
+        <button type="button" className="dash-small" title={t.addTextTitle} onClick={addText}>
+          <Type size={12} aria-hidden /> {t.text}
+        </button>
+        <button type="button" className="dash-small" title={t.addCheckTitle} onClick={addCheck}>
+          <CheckSquare size={12} aria-hidden /> {t.checkbox}
+        </button>
+      </div>
+      {notes.length === 0 ? (
+        <div className="dash-notes-empty">
+          <div>
+            <button type="button" className="dash-small" onClick={addText}>
+              {t.note}
+            </button>
+            <button type="button" className="dash-small" onClick={addCheck}>
+              {t.checkbox}
+            </button>
+          </div>
+          <div className="dash-muted">{t.empty}</div>
+        </div>
+      ) : (
+        <ul className="dash-note-list">
+          {notes.map((note, index) => (
+            <li
+              key={note.id}
+              className={`dash-note${over === index && dragFrom.current !== index ? ' is-over' : ''}`}
+              data-testid="dashboard-note"
+              onDragOver={(e) => {
+                if (dragFrom.current === null) return;
+                e.preventDefault();
+                setOver(index);
+              }}
+              onDrop={(e) => {
+                e.preventDefault();
+                const from = dragFrom.current;
+                dragFrom.current = null;
+                setOver(null);
+                if (from !== null && from !== index) store().reorderProjectNotes(from, index);
+              }}
+            >
+              <span
+                className="dash-grip"
+                draggable
+                title={t.dragReorder}
+                onDragStart={(e) => {
+                  e.dataTransfer.effectAllowed = 'move';
+                  e.dataTransfer.setData('text/plain', String(index));
+                  dragFrom.current = index;
+                }}
+                onDragEnd={() => {
+                  dragFrom.current = null;
+                  setOver(null);
+                }}
+              >
+                <GripVertical size={14} aria-hidden />
+              </span>
+              {note.type === 'check' ? (
+                <button
+                  type="button"
+                  role="checkbox"
+                  aria-checked={note.checked === true}
+                  aria-label={note.content || t.taskPlaceholder}
+                  className="dash-check"
+                  onClick={() => store().updateProjectNote(note.id, { checked: !note.checked })}
+                >
+                  {note.checked ? <CheckSquare size={15} aria-hidden /> : <Square size={15} aria-hidden />}
+                </button>
+              ) : (
+                <Type size={14} aria-hidden className="dash-muted" />
+              )}
+              <textarea
+                className={`dash-note-text${note.type === 'check' && note.checked ? ' is-done' : ''}`}
+                rows={1}
+                value={note.content}
+                placeholder={note.type === 'check' ? t.taskPlaceholder : t.notePlaceholder}
+                onChange={(e) => store().updateProjectNote(note.id, { content: e.target.value })}
+                onInput={(e) => {
+                  const el = e.currentTarget;
+                  el.style.height = 'auto';
+                  el.style.height = `${el.scrollHeight}px`;
+                }}
+              />
+              <button type="button" className="dash-note-delete" title={t.delete} aria-label={t.delete} onClick={() => store().removeProjectNote(note.id)}>
+                <Trash2 size={13} aria-hidden />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,5 @@
+// Texts of the namespace `dashboard` in this language; English until they are translated.
+import type { Messages } from '../en';
+import { dashboard as en } from '../en/dashboard';
+
+export const dashboard: Messages['dashboard'] = { ...en };
