@@ -10,6 +10,13 @@ export const common = {
   language: 'Language',
   missingCabinet: "Cabinet not available on this computer — its owner's app has not uploaded it yet.",
   screenEdit: {
+    nameTaken: (name: string) => `"${name}" is already used by another screen — pick a different name.`,
+    nameEmpty: 'The screen name cannot be empty.',
+    name: 'Screen name',
+    color: 'Color',
+    vivid: 'Strong colors',
+    pastel: 'Pastel colors',
+    customColor: 'Custom color',
     duplicateName: (name: string) =>
       `Another screen is also named "${name}" — rename one so they can be told apart in Outputs, flows, the pack list and exports.`,
     duplicatesBanner: (count: number) =>
@@ -31,6 +38,21 @@ export const common = {
     de: 'Deutsch',
     nl: 'Nederlands',
   } satisfies Record<UiLanguage, string>,
+  viewSide: {
+    label: 'View side',
+    front: 'Front view',
+    back: 'Back view',
+    title: 'Front view: as the audience sees the screen. Back view: mirrored left ↔ right, as seen from behind the screen.',
+    badge: 'BACK VIEW',
+    badgeHint: 'Seen from behind the screen — mirrored left ↔ right',
+    exportNote: 'The PNG is exported in the back view (seen from behind the screen).',
+    exportLabel: 'BACK VIEW — seen from behind',
+  },
+  viewLock: {
+    lock: 'Lock',
+    lockTitle: 'Lock the screen in place',
+    unlockTitle: 'Unlock the view to drag the screen around',
+  },
   /** Page names by module id. */
   modules: {
     programming: 'Programming',
