@@ -1,7 +1,7 @@
 // The cables of the map in one SVG surface: a line per cable between its two port anchors, the
 // dashed bundles that stand for a minimized group's cables, and the preview of a cable being drawn.
 
-import { memo, useMemo, type ReactElement } from 'react';
+import { memo, useMemo, useRef, type ReactElement } from 'react';
 import { groupEdgeAnchor } from '../../model/deviceMap';
 import { cableTypeColors, parsePortHandle, portAnchor, portKindColors } from '../../model/devicePorts';
 import { bundleLinkPath, edgePath } from '../../model/deviceText';
@@ -24,6 +24,8 @@ export interface DeviceEdgesLayerProps {
   mouse: Point | null;
   getDevDef: (node: DeviceNodeRecord) => DeviceDefinition | undefined;
   onRemoveEdge: (edgeId: string) => void;
+  /** Nodes are being dragged: the cables' wide click paths wait for the release. */
+  holdHitPaths?: boolean;
 }
 
 const layerSize = 10_000;
@@ -62,19 +64,24 @@ interface CableProps {
   targetDev: DeviceDefinition;
   title: string;
   onRemoveEdge: (edgeId: string) => void;
+  holdHit: boolean;
 }
 
 // One cable redraws only when it or one of its two nodes changes.
-const Cable = memo(function Cable({ edge, source, target, sourceDev, targetDev, title, onRemoveEdge }: CableProps) {
+const Cable = memo(function Cable({ edge, source, target, sourceDev, targetDev, title, onRemoveEdge, holdHit }: CableProps) {
   const sourceHandle = edge.sourceHandle ?? defaultSource;
   const targetHandle = edge.targetHandle ?? defaultTarget;
   const d = edgePath(anchorOf(source, sourceDev, sourceHandle), anchorOf(target, targetDev, targetHandle));
+  // Nothing is clicked while nodes are dragged, so the click path follows once at the release:
+  // each drag step then lays out half the paths.
+  const hitD = useRef(d);
+  if (!holdHit) hitD.current = d;
   return (
     <g data-device-edge={edge.id} data-edge-source={sourceHandle} data-edge-target={targetHandle}>
       <path d={d} fill="none" stroke={cableColor(edge.cableType)} strokeWidth={2} opacity={0.7} />
       <path
         className="device-edge-hit"
-        d={d}
+        d={hitD.current}
         fill="none"
         stroke="transparent"
         strokeWidth={10}
@@ -96,9 +103,10 @@ interface CablesProps {
   deviceEdges: readonly DeviceEdge[];
   hiddenNodeIds: ReadonlySet<string>;
   onRemoveEdge: (edgeId: string) => void;
+  holdHit: boolean;
 }
 
-const Cables = memo(function Cables({ byId, defs, deviceEdges, hiddenNodeIds, onRemoveEdge }: CablesProps) {
+const Cables = memo(function Cables({ byId, defs, deviceEdges, hiddenNodeIds, onRemoveEdge, holdHit }: CablesProps) {
   const title = useMessages().devices.canvas.removeCable;
   const out: ReactElement[] = [];
   for (const edge of deviceEdges) {
@@ -110,7 +118,7 @@ const Cables = memo(function Cables({ byId, defs, deviceEdges, hiddenNodeIds, on
     const targetDev = defs.get(target.id);
     if (!sourceDev || !targetDev) continue;
     out.push(
-      <Cable key={edge.id} edge={edge} source={source} target={target} sourceDev={sourceDev} targetDev={targetDev} title={title} onRemoveEdge={onRemoveEdge} />,
+      <Cable key={edge.id} edge={edge} source={source} target={target} sourceDev={sourceDev} targetDev={targetDev} title={title} onRemoveEdge={onRemoveEdge} holdHit={holdHit} />,
     );
   }
   return <g>{out}</g>;
@@ -248,7 +256,7 @@ function Preview({ connecting, snapTarget, mouse }: { connecting: ConnectingPort
 }
 
 function DeviceEdgesLayerView(props: DeviceEdgesLayerProps): ReactElement {
-  const { deviceNodes, deviceEdges, deviceGroups, hiddenNodeIds, groupHiddenNodes, hoveredBundleGroupId, onHoverBundle, connecting, snapTarget, mouse, getDevDef, onRemoveEdge } = props;
+  const { deviceNodes, deviceEdges, deviceGroups, hiddenNodeIds, groupHiddenNodes, hoveredBundleGroupId, onHoverBundle, connecting, snapTarget, mouse, getDevDef, onRemoveEdge, holdHitPaths = false } = props;
   const { byId, defs } = useMemo(() => {
     const nodes = new Map<string, DeviceNodeRecord>();
     const found = new Map<string, DeviceDefinition>();
@@ -262,7 +270,7 @@ function DeviceEdgesLayerView(props: DeviceEdgesLayerProps): ReactElement {
   }, [deviceNodes, getDevDef]);
   return (
     <svg className="device-edges" width={layerSize} height={layerSize} overflow="visible">
-      <Cables byId={byId} defs={defs} deviceEdges={deviceEdges} hiddenNodeIds={hiddenNodeIds} onRemoveEdge={onRemoveEdge} />
+      <Cables byId={byId} defs={defs} deviceEdges={deviceEdges} hiddenNodeIds={hiddenNodeIds} onRemoveEdge={onRemoveEdge} holdHit={holdHitPaths} />
       <Bundles
         byId={byId}
         deviceEdges={deviceEdges}
