@@ -175,15 +175,16 @@ export async function stopNdiOutput(id: string): Promise<void> {
   await getNdiBridge()?.stop({ id });
 }
 
-// The catalogue keys the missing native-call module by its older name.
+// Catalogues not yet brought up to date key the missing native-call module by its older name.
 const NDI_TEXT_KEYS: Record<string, string> = { loader_missing: 'ffi_missing' };
 
 export function ndiErrorText(error: string | NdiError | null | undefined): string | null {
   if (error === null || error === undefined) return null;
   if (typeof error === 'string') return error;
   const texts = getMessages().stageView.ndi;
-  const key = NDI_TEXT_KEYS[error.code] ?? error.code;
-  return (texts.errors as Record<string, string>)[key] ?? texts.libUnavailable;
+  const errors = texts.errors as Record<string, string>;
+  const older = NDI_TEXT_KEYS[error.code];
+  return errors[error.code] ?? (older === undefined ? undefined : errors[older]) ?? texts.libUnavailable;
 }
 
 export function ndiRuntimeMissing(error: string | NdiError | null | undefined): boolean {
