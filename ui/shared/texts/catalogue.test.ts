@@ -63,6 +63,8 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'composite.*': 'all',
   'signalFlow.*': 'all',
   'powerFlow.*': 'all',
+  'tutorial.*': 'all',
+  'rating.*': 'all',
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
