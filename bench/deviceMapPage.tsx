@@ -171,6 +171,9 @@ export async function measure(): Promise<DeviceMapFigures> {
   flushSync(() => {
     const state = useProjectStore.getState();
     useProjectStore.setState({ projects: state.projects.map((p) => ({ ...p, deviceEdges: [] })) });
+    // The cable drags above left a selection of their own: the same 50 nodes are moved again.
+    selection!.setSelectedIds(new Set(moved));
+    selection!.setSelectedId(null);
   });
   const bare = dragSteps();
 

@@ -1,7 +1,7 @@
 // The cables of the map in one SVG surface: a line per cable between its two port anchors, the
 // dashed bundles that stand for a minimized group's cables, and the preview of a cable being drawn.
 
-import { memo, useMemo, type ReactElement } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
 import { groupEdgeAnchor } from '../../model/deviceMap';
 import { cableTypeColors, parsePortHandle, portAnchor, portKindColors } from '../../model/devicePorts';
 import { bundleLinkPath, edgePath } from '../../model/deviceText';
@@ -24,6 +24,8 @@ export interface DeviceEdgesLayerProps {
   mouse: Point | null;
   getDevDef: (node: DeviceNodeRecord) => DeviceDefinition | undefined;
   onRemoveEdge: (edgeId: string) => void;
+  /** Nodes are being dragged: the cables' wide click paths wait for the release. */
+  holdHitPaths?: boolean;
 }
 
 const layerSize = 10_000;
@@ -56,25 +58,31 @@ const cableColor = (type: CableType | undefined) => cableTypeColors[type ?? 'hdm
 
 interface CableProps {
   edge: DeviceEdge;
-  source: DeviceNodeRecord;
-  target: DeviceNodeRecord;
-  sourceDev: DeviceDefinition;
-  targetDev: DeviceDefinition;
   title: string;
   onRemoveEdge: (edgeId: string) => void;
+  paths: CablePaths;
 }
 
-// One cable redraws only when it or one of its two nodes changes.
-const Cable = memo(function Cable({ edge, source, target, sourceDev, targetDev, title, onRemoveEdge }: CableProps) {
+/** The two path elements of each drawn cable, by edge id: the thin line and the wide click path. */
+type CablePaths = Map<string, [SVGPathElement | null, SVGPathElement | null]>;
+
+// A cable renders only when the cable itself changes; its path follows its nodes without a render
+// (written by the layer after each of its renders), so a drag step re-renders no cable.
+const Cable = memo(function Cable({ edge, title, onRemoveEdge, paths }: CableProps) {
   const sourceHandle = edge.sourceHandle ?? defaultSource;
   const targetHandle = edge.targetHandle ?? defaultTarget;
-  const d = edgePath(anchorOf(source, sourceDev, sourceHandle), anchorOf(target, targetDev, targetHandle));
+  const keep = (i: 0 | 1) => (el: SVGPathElement | null) => {
+    const pair = paths.get(edge.id) ?? [null, null];
+    pair[i] = el;
+    if (pair[0] || pair[1]) paths.set(edge.id, pair);
+    else paths.delete(edge.id);
+  };
   return (
     <g data-device-edge={edge.id} data-edge-source={sourceHandle} data-edge-target={targetHandle}>
-      <path d={d} fill="none" stroke={cableColor(edge.cableType)} strokeWidth={2} opacity={0.7} />
+      <path ref={keep(0)} fill="none" stroke={cableColor(edge.cableType)} strokeWidth={2} opacity={0.7} />
       <path
+        ref={keep(1)}
         className="device-edge-hit"
-        d={d}
         fill="none"
         stroke="transparent"
         strokeWidth={10}
@@ -90,17 +98,17 @@ const Cable = memo(function Cable({ edge, source, target, sourceDev, targetDev, 
   );
 });
 
-interface CablesProps {
-  byId: ReadonlyMap<string, DeviceNodeRecord>;
-  defs: ReadonlyMap<string, DeviceDefinition>;
-  deviceEdges: readonly DeviceEdge[];
-  hiddenNodeIds: ReadonlySet<string>;
-  onRemoveEdge: (edgeId: string) => void;
+interface DrawnCable {
+  edge: DeviceEdge;
+  source: DeviceNodeRecord;
+  target: DeviceNodeRecord;
+  sourceDev: DeviceDefinition;
+  targetDev: DeviceDefinition;
 }
 
-const Cables = memo(function Cables({ byId, defs, deviceEdges, hiddenNodeIds, onRemoveEdge }: CablesProps) {
-  const title = useMessages().devices.canvas.removeCable;
-  const out: ReactElement[] = [];
+/** The cables to draw: both nodes known, shown and of a known device. */
+function drawnCables(deviceEdges: readonly DeviceEdge[], byId: ReadonlyMap<string, DeviceNodeRecord>, defs: ReadonlyMap<string, DeviceDefinition>, hiddenNodeIds: ReadonlySet<string>): DrawnCable[] {
+  const out: DrawnCable[] = [];
   for (const edge of deviceEdges) {
     if (!edge || typeof edge !== 'object') continue;
     const source = byId.get(edge.sourceId);
@@ -109,12 +117,68 @@ const Cables = memo(function Cables({ byId, defs, deviceEdges, hiddenNodeIds, on
     const sourceDev = defs.get(source.id);
     const targetDev = defs.get(target.id);
     if (!sourceDev || !targetDev) continue;
-    out.push(
-      <Cable key={edge.id} edge={edge} source={source} target={target} sourceDev={sourceDev} targetDev={targetDev} title={title} onRemoveEdge={onRemoveEdge} />,
-    );
+    out.push({ edge, source, target, sourceDev, targetDev });
   }
-  return <g>{out}</g>;
+  return out;
+}
+
+const sameEdges = (a: readonly DeviceEdge[], b: readonly DeviceEdge[]) => a.length === b.length && a.every((edge, i) => edge === b[i]);
+
+interface CablesProps {
+  edges: readonly DeviceEdge[];
+  paths: CablePaths;
+  onRemoveEdge: (edgeId: string) => void;
+}
+
+const Cables = memo(function Cables({ edges, paths, onRemoveEdge }: CablesProps) {
+  const title = useMessages().devices.canvas.removeCable;
+  return (
+    <g>
+      {edges.map((edge) => (
+        <Cable key={edge.id} edge={edge} title={title} onRemoveEdge={onRemoveEdge} paths={paths} />
+      ))}
+    </g>
+  );
 });
+
+/**
+ * Writes the path of every drawn cable whose nodes, devices or elements changed since the last
+ * write. While `holdHit` is set the wide click paths keep their place and follow at the release.
+ */
+interface WrittenPath {
+  source: DeviceNodeRecord;
+  target: DeviceNodeRecord;
+  line: SVGPathElement | null;
+  hit: SVGPathElement | null;
+  d: string;
+  hitD: string | null;
+}
+
+function useCablePaths(drawn: readonly DrawnCable[], paths: CablePaths, holdHit: boolean): void {
+  const written = useRef(new Map<string, WrittenPath>());
+  useLayoutEffect(() => {
+    const seen = new Map<string, WrittenPath>();
+    for (const { edge, source, target, sourceDev, targetDev } of drawn) {
+      const [line, hit] = paths.get(edge.id) ?? [null, null];
+      let w = written.current.get(edge.id);
+      if (!w || w.source !== source || w.target !== target || w.line !== line || w.hit !== hit) {
+        const d = edgePath(anchorOf(source, sourceDev, edge.sourceHandle ?? defaultSource), anchorOf(target, targetDev, edge.targetHandle ?? defaultTarget));
+        if (!w || w.line !== line || w.d !== d) line?.setAttribute('d', d);
+        w = { source, target, line, hit, d, hitD: w && w.hit === hit ? w.hitD : null };
+      }
+      if (!holdHit && w.hitD !== w.d) {
+        hit?.setAttribute('d', w.d);
+        w.hitD = w.d;
+      } else if (w.hitD === null) {
+        // A cable that appears during a drag gets its click path at once.
+        hit?.setAttribute('d', w.d);
+        w.hitD = w.d;
+      }
+      seen.set(edge.id, w);
+    }
+    written.current = seen;
+  });
+}
 
 type BundlesProps = Pick<
   DeviceEdgesLayerProps,
@@ -248,7 +312,7 @@ function Preview({ connecting, snapTarget, mouse }: { connecting: ConnectingPort
 }
 
 function DeviceEdgesLayerView(props: DeviceEdgesLayerProps): ReactElement {
-  const { deviceNodes, deviceEdges, deviceGroups, hiddenNodeIds, groupHiddenNodes, hoveredBundleGroupId, onHoverBundle, connecting, snapTarget, mouse, getDevDef, onRemoveEdge } = props;
+  const { deviceNodes, deviceEdges, deviceGroups, hiddenNodeIds, groupHiddenNodes, hoveredBundleGroupId, onHoverBundle, connecting, snapTarget, mouse, getDevDef, onRemoveEdge, holdHitPaths = false } = props;
   const { byId, defs } = useMemo(() => {
     const nodes = new Map<string, DeviceNodeRecord>();
     const found = new Map<string, DeviceDefinition>();
@@ -260,9 +324,16 @@ function DeviceEdgesLayerView(props: DeviceEdgesLayerProps): ReactElement {
     }
     return { byId: nodes, defs: found };
   }, [deviceNodes, getDevDef]);
+  const drawn = drawnCables(deviceEdges, byId, defs, hiddenNodeIds);
+  // The list of drawn cables is kept while only places change, so the cables do not render.
+  const edgesRef = useRef<readonly DeviceEdge[]>([]);
+  const edges = drawn.map((c) => c.edge);
+  if (!sameEdges(edges, edgesRef.current)) edgesRef.current = edges;
+  const paths = useRef<CablePaths>(new Map()).current;
+  useCablePaths(drawn, paths, holdHitPaths);
   return (
     <svg className="device-edges" width={layerSize} height={layerSize} overflow="visible">
-      <Cables byId={byId} defs={defs} deviceEdges={deviceEdges} hiddenNodeIds={hiddenNodeIds} onRemoveEdge={onRemoveEdge} />
+      <Cables edges={edgesRef.current} paths={paths} onRemoveEdge={onRemoveEdge} />
       <Bundles
         byId={byId}
         deviceEdges={deviceEdges}

@@ -95,6 +95,27 @@ describe('selection by gesture', () => {
     expect(state()).toEqual({ selectedId: 'n_a', selectedIds: ['n_a', 'n_b'] });
   });
 
+  it('moves a cable with its dragged node at once, its click path at the release, and back with the node', () => {
+    act(() => void useProjectStore.getState().addDeviceEdge('n_a', 'n_b', 'hdmi-out_0', 'hdmi-in_0', 'hdmi'));
+    const paths = () => {
+      const [line, hit] = Array.from(document.querySelectorAll('[data-device-edge] path'));
+      return { line: line!.getAttribute('d'), hit: hit!.getAttribute('d') };
+    };
+    const before = paths();
+    expect(before.hit).toBe(before.line);
+    fire(nodeName('n_b'), 'mousedown', 400, 80);
+    fire(pane(), 'mousemove', 430, 120);
+    const during = paths();
+    expect(during.line).not.toBe(before.line);
+    expect(during.hit).toBe(before.hit);
+    fire(pane(), 'mouseup', 430, 120);
+    const after = paths();
+    expect(after).toEqual({ line: during.line, hit: during.line });
+    // Put back from outside the drag (as an undo does), the cable goes back with the node.
+    act(() => useProjectStore.getState().moveDeviceNodes(new Map([['n_b', { x: 300, y: 0 }]])));
+    expect(paths()).toEqual(before);
+  });
+
   it('keeps the selection when a zoom button or a group colour is pressed', () => {
     select('n_a', ['n_a']);
     for (const button of [el('[aria-label="Zoom in"]'), el('[data-group-color="#10B981"]')]) {

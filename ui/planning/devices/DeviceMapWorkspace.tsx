@@ -141,6 +141,14 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
   const [mouse, setMouse] = useState<Point | null>(null);
   const [snapTarget, setSnapTarget] = useState<PortCandidate | null>(null);
   const [marquee, setMarquee] = useState<SelectionDrag | null>(null);
+  // Whether a drag is moving nodes (or a frame with its nodes) right now.
+  const [moving, setMoving] = useState(false);
+  const movingRef = useRef(false);
+  const startMoving = () => {
+    if (movingRef.current) return;
+    movingRef.current = true;
+    setMoving(true);
+  };
   const g = useRef<Gestures>({ nodeDrag: null, multiDrag: null, nodeResize: null, groupDrag: null, groupResize: null, pan: null, press: null, moved: false, closeEdit: null });
   const latest = useRef({ deviceNodes, deviceGroups, connecting, marquee, drawingGroup, selection, groupDrawMode });
   latest.current = { deviceNodes, deviceGroups, connecting, marquee, drawingGroup, selection, groupDrawMode };
@@ -200,6 +208,10 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
     const s = g.current;
     s.nodeDrag = s.multiDrag = s.nodeResize = s.groupDrag = s.groupResize = s.pan = s.press = null;
     endEdit();
+    if (movingRef.current) {
+      movingRef.current = false;
+      setMoving(false);
+    }
   };
   useEffect(() => () => endEdit(), []);
 
@@ -411,6 +423,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
       const places = new Map<string, Point>();
       for (const [id, o] of md.origins) places.set(id, { x: o.x + dx, y: o.y + dy });
       ensureEdit();
+      startMoving();
       store().moveDeviceNodes(places);
       if (Math.abs(e.clientX - md.startClientX) > dragThresholdPx || Math.abs(e.clientY - md.startClientY) > dragThresholdPx) s.moved = true;
     } else if (s.groupResize) {
@@ -426,6 +439,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
       if (travelled) s.moved = true;
     } else if (s.groupDrag) {
       ensureEdit();
+      startMoving();
       store().updateDeviceGroup(s.groupDrag.groupId, { x: world.x - s.groupDrag.ox, y: world.y - s.groupDrag.oy });
       if (travelled) s.moved = true;
     } else {
@@ -433,6 +447,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
       if (s.nodeDrag) {
         const d = s.nodeDrag;
         ensureEdit();
+        startMoving();
         store().moveDeviceNodes(new Map([[d.nodeId, { x: world.x - d.ox, y: world.y - d.oy }]]));
         if (Math.abs(e.clientX - d.startClientX) > dragThresholdPx || Math.abs(e.clientY - d.startClientY) > dragThresholdPx) s.moved = true;
       }
@@ -610,6 +625,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
           mouse={mouse}
           getDevDef={getDevDef}
           onRemoveEdge={onRemoveEdge}
+          holdHitPaths={moving}
         />
         {deviceNodes.map((node) => {
           if (!node || hidden.hiddenNodeIds.has(node.id)) return null;

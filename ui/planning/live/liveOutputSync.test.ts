@@ -5,12 +5,14 @@ import { useProjectStore } from '../../model/store/useProjectStore';
 import { canvasFixture, moduleFixture, projectFixture, screenFixture } from '../../model/testing/testFixtures';
 import { groupSelectionOf } from '../../stage/groupSelection';
 import { displayOutputStore, ndiOutputStore } from './liveOutputStores';
-import { liveOutputDebounceMs, ndiErrorText, ndiOutputScreens, ndiSourceName } from './liveOutputs';
+import { forgetLivePicture, liveOutputDebounceMs, ndiErrorText, ndiOutputScreens, ndiSourceName, renderOutputFrame, renderOutputPng } from './liveOutputs';
+import { rasterisePixelMapSvg, rasterPixelMapSvg } from './pixelMapRaster';
 import { startDisplayOutputSync, startNdiOutputSync, type Watcher } from './liveOutputSync';
 
 // The raster needs a real canvas; here every picture is one fixed frame.
 vi.mock('./pixelMapRaster', () => ({
-  renderPixelMapCanvas: vi.fn(async (_s: unknown, _m: unknown, width: number, height: number) => ({
+  rasterPixelMapSvg: vi.fn(async () => '<svg/>'),
+  rasterisePixelMapSvg: vi.fn(async (_svg: string, width: number, height: number) => ({
     toDataURL: () => 'data:image/png;base64,AAAA',
     getContext: () => ({ getImageData: () => ({ data: new Uint8ClampedArray(width * height * 4) }) }),
   })),
@@ -195,6 +197,27 @@ describe('NDI output sync', () => {
 });
 
 describe('live output helpers', () => {
+  it('draws a picture once for the window and the sender that show it, and anew when it changes or failed', async () => {
+    forgetLivePicture();
+    const raster = vi.mocked(rasterisePixelMapSvg);
+    const documents = vi.mocked(rasterPixelMapSvg);
+    raster.mockClear();
+    const screens = [screenFixture({ moduleId: 'roe-bp2' })];
+    await renderOutputPng(screens, [model], 40, 30, true, null);
+    const frame = await renderOutputFrame(screens, [model], 40, 30, true, null);
+    expect(frame?.buffer.byteLength).toBe(40 * 30 * 4);
+    expect(raster).toHaveBeenCalledTimes(1);
+    await renderOutputFrame(screens, [model], 40, 20, true, null);
+    expect(raster).toHaveBeenCalledTimes(2);
+    documents.mockResolvedValueOnce('<svg>other</svg>');
+    await renderOutputPng(screens, [model], 40, 20, true, null);
+    expect(raster).toHaveBeenCalledTimes(3);
+    raster.mockRejectedValueOnce(new Error('Could not render the pixel map'));
+    await expect(renderOutputPng(screens, [model], 40, 30, true, null)).rejects.toThrow('Could not render');
+    await renderOutputPng(screens, [model], 40, 30, true, null);
+    expect(raster).toHaveBeenCalledTimes(5);
+  });
+
   it('makes the source name of runs of white space one blank', () => {
     expect(ndiSourceName('  Gala \t Night ', 'Main\nLED')).toBe('Gala Night — Main LED');
   });

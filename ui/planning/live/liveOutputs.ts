@@ -8,7 +8,7 @@ import { getMessages } from '../../shared/messages';
 import { resolveGroupSelection } from '../../stage/groupSelection';
 import type { ProjectLogo } from '../kit/logo';
 import type { DisplayMode, NdiError, NdiMode, NdiTarget } from './liveOutputStores';
-import { renderPixelMapCanvas } from './pixelMapRaster';
+import { rasterPixelMapSvg, rasterisePixelMapSvg } from './pixelMapRaster';
 
 /** The live outputs wait this long after the last change before they draw again. */
 export const liveOutputDebounceMs = 400;
@@ -86,13 +86,37 @@ export async function pngDataUrl(canvas: HTMLCanvasElement): Promise<string | nu
   });
 }
 
+// The last picture drawn, by its document and size: a window and a sender of one output, or an
+// output that did not change since the last pass, take it again instead of drawing it anew.
+let lastPicture: { svg: string; width: number; height: number; canvas: Promise<HTMLCanvasElement | null> } | null = null;
+
+async function livePicture(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<HTMLCanvasElement | null> {
+  if (!(width > 0) || !(height > 0)) return null;
+  const svg = await rasterPixelMapSvg(screens, models, width, height, showCoords, logo);
+  const last = lastPicture;
+  if (last && last.svg === svg && last.width === width && last.height === height) return last.canvas;
+  const canvas = rasterisePixelMapSvg(svg, width, height);
+  const entry = { svg, width, height, canvas };
+  lastPicture = entry;
+  // A failed drawing is not kept: the next pass tries again.
+  canvas.catch(() => {
+    if (lastPicture === entry) lastPicture = null;
+  });
+  return canvas;
+}
+
+/** Forgets the last picture (tests; a closed project). */
+export function forgetLivePicture(): void {
+  lastPicture = null;
+}
+
 export async function renderOutputPng(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<string | null> {
-  const canvas = await renderPixelMapCanvas(screens, models, width, height, showCoords, logo);
+  const canvas = await livePicture(screens, models, width, height, showCoords, logo);
   return canvas ? pngDataUrl(canvas) : null;
 }
 
 export async function renderOutputFrame(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<RgbaFrame | null> {
-  const canvas = await renderPixelMapCanvas(screens, models, width, height, showCoords, logo);
+  const canvas = await livePicture(screens, models, width, height, showCoords, logo);
   const ctx = canvas?.getContext('2d', { willReadFrequently: true });
   if (!canvas || !ctx) return null;
   const data = ctx.getImageData(0, 0, width, height).data;

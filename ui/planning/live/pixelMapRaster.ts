@@ -1,10 +1,13 @@
 // The pixel map drawn on a black canvas of the output's size: the SVG document made an image and
 // painted over black, so empty areas are black as a processor expects.
 import type { LedModule, Screen } from '../../model/records';
-import { buildPixelMapSvg, type PixelMapLogo } from './pixelMapSvg';
+import { buildPixelMapSvg, splitPixelMapSvg, type PixelMapLogo } from './pixelMapSvg';
 
 export const LOGO_LOAD_FAILED = 'Could not load the logo';
 export const RENDER_FAILED = 'Could not render the pixel map';
+
+/** About this much of the document is read and painted before the page gets its thread back for input. */
+const pieceChars = 16_000;
 
 export interface RasterLogo {
   src: string;
@@ -20,6 +23,20 @@ function loadImage(src: string, failure: string): Promise<HTMLImageElement> {
   });
 }
 
+// Gives the thread back for waiting input without the clamp that chained timers get.
+function yieldToInput(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 async function pixelMapLogo(logo: RasterLogo | null): Promise<PixelMapLogo | null> {
   if (!logo?.src) return null;
   try {
@@ -30,6 +47,53 @@ async function pixelMapLogo(logo: RasterLogo | null): Promise<PixelMapLogo | nul
     // A logo that cannot be loaded is left out, and the picture made without it.
     return null;
   }
+}
+
+/** The document the raster draws: quarter highlights always, merged screens never. */
+export async function rasterPixelMapSvg(
+  screens: readonly Screen[],
+  models: readonly LedModule[],
+  width: number,
+  height: number,
+  showCoords: boolean,
+  logo: RasterLogo | null,
+): Promise<string> {
+  return buildPixelMapSvg(screens, models, showCoords, width, height, { highlights: true, logo: await pixelMapLogo(logo) });
+}
+
+/**
+ * The document painted over black on a width × height canvas, or null when the size is not above
+ * 0 or no drawing context can be had. A large document is read and painted in pieces, one over
+ * the other, with the thread given back between them, so a drag in the window keeps moving while
+ * an output is drawn.
+ */
+export async function rasterisePixelMapSvg(svg: string, width: number, height: number): Promise<HTMLCanvasElement | null> {
+  if (!(width > 0) || !(height > 0)) return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.fillStyle = '#000000';
+  ctx.fillRect(0, 0, width, height);
+  if (svg === '') return canvas;
+  // A large canvas takes a while to be made and filled: that is a step of its own.
+  await yieldToInput();
+  for (const piece of splitPixelMapSvg(svg, pieceChars)) {
+    const url = URL.createObjectURL(new Blob([piece], { type: 'image/svg+xml;charset=utf-8' }));
+    let image: HTMLImageElement;
+    try {
+      image = await loadImage(url, RENDER_FAILED);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+    ctx.drawImage(image, 0, 0, width, height);
+    // The canvas paints what it was given between tasks; reading a pixel after that makes sure it
+    // did, so the painting is spread over the pieces, not all left for the end.
+    await yieldToInput();
+    ctx.getImageData(0, 0, 1, 1);
+  }
+  return canvas;
 }
 
 /**
@@ -46,21 +110,5 @@ export async function renderPixelMapCanvas(
   logo: RasterLogo | null,
 ): Promise<HTMLCanvasElement | null> {
   if (!(width > 0) || !(height > 0)) return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return null;
-  ctx.fillStyle = '#000000';
-  ctx.fillRect(0, 0, width, height);
-  const svg = buildPixelMapSvg(screens, models, showCoords, width, height, { highlights: true, logo: await pixelMapLogo(logo) });
-  if (svg === '') return canvas;
-  const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml;charset=utf-8' }));
-  try {
-    const image = await loadImage(url, RENDER_FAILED);
-    ctx.drawImage(image, 0, 0, width, height);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-  return canvas;
+  return rasterisePixelMapSvg(await rasterPixelMapSvg(screens, models, width, height, showCoords, logo), width, height);
 }

@@ -214,3 +214,74 @@ export function buildPixelMapSvg(
     '</svg>',
   ].join('\n');
 }
+
+const groupTag = /<g[\s>]|<\/g>/g;
+const leafElement = /<(?:rect|image)\b[^>]*\/>|<text\b[^>]*>[^<]*<\/text>/g;
+
+/** The top-level groups of the document's group line, each with its nested groups. */
+function topLevelGroups(line: string): string[] | null {
+  const groups: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (const match of line.matchAll(groupTag)) {
+    if (match[0] === '</g>') {
+      depth--;
+      if (depth < 0) return null;
+      if (depth === 0) {
+        groups.push(line.slice(start, match.index + 4));
+        start = match.index + 4;
+      }
+    } else {
+      if (depth === 0 && match.index !== start) return null;
+      depth++;
+    }
+  }
+  return depth === 0 && start === line.length ? groups : null;
+}
+
+/** A screen group too large for one piece, cut into groups of the same transform with a share of its items each. */
+function splitScreenGroup(group: string, maxChars: number): string[] {
+  const open = group.indexOf('>') + 1;
+  const head = group.slice(0, open);
+  const body = group.slice(open, -4);
+  if (!head.startsWith('<g transform=') || body.includes('<g')) return [group];
+  const items = body.match(leafElement) ?? [];
+  if (items.join('') !== body) return [group];
+  const out: string[] = [];
+  let run = '';
+  for (const item of items) {
+    if (run !== '' && run.length + item.length > maxChars) {
+      out.push(`${head}${run}</g>`);
+      run = '';
+    }
+    run += item;
+  }
+  if (run !== '') out.push(`${head}${run}</g>`);
+  return out;
+}
+
+/**
+ * The document cut into documents of about `maxChars` each, with the same root and definitions,
+ * whose pictures painted one over the other in order give the document's own picture. A web view
+ * reads and lays out each one in a fraction of the time of the whole. Merged screens stay whole
+ * (their clip is theirs); a document of another shape is answered as it is.
+ */
+export function splitPixelMapSvg(svg: string, maxChars: number): string[] {
+  const lines = svg.split('\n');
+  const defsEnd = lines.indexOf(DEFS[DEFS.length - 1]!);
+  if (svg.length <= maxChars || defsEnd < 0 || lines.length !== defsEnd + 3 || lines[defsEnd + 2] !== '</svg>') return [svg];
+  const groups = topLevelGroups(lines[defsEnd + 1]!);
+  if (!groups) return [svg];
+  const head = lines.slice(0, defsEnd + 1);
+  const pieces: string[] = [];
+  let run = '';
+  for (const group of groups.flatMap((g) => (g.length > maxChars ? splitScreenGroup(g, maxChars) : [g]))) {
+    if (run !== '' && run.length + group.length > maxChars) {
+      pieces.push(run);
+      run = '';
+    }
+    run += group;
+  }
+  if (run !== '') pieces.push(run);
+  return pieces.map((groupsLine) => [...head, groupsLine, '</svg>'].join('\n'));
+}
