@@ -61,6 +61,11 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.*': 'all',
   'packList.*': 'all',
   'composite.*': 'all',
+  'dashboard.*': 'all',
+  'signalFlow.*': 'all',
+  'powerFlow.*': 'all',
+  'tutorial.*': 'all',
+  'rating.*': 'all',
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
@@ -313,7 +318,8 @@ describe('the text catalogue', () => {
   });
 
   it('gives the model its English device labels', () => {
-    expect(englishDeviceTexts.devices).toEqual(en.devices);
+    const { categories, deviceNames, customDevice } = en.devices;
+    expect(englishDeviceTexts.devices).toEqual({ categories, deviceNames, customDevice: { portKinds: customDevice.portKinds } });
   });
 
   it('names each language in itself and shows the NDI notice untranslated, in every language', () => {

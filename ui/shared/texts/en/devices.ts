@@ -1,9 +1,123 @@
-// English texts of the namespace `devices`: the device map.
+// English texts of the namespace `devices`: the device map, its library and dialogs, and the shown
+// names of stored category ids, generic device ids and port families.
 import type { GenericDeviceId } from '../../../model/deviceCatalogue';
 import type { KnownDeviceCategory, PortKindFamily } from '../../../model/records';
 
 export const devices = {
-  /** Shown name of each category, keyed by the stored category key. */
+  library: {
+    title: 'Library',
+    newDevice: 'New device',
+    search: 'Search…',
+    customGroup: 'My devices',
+    editDevice: 'Edit device',
+    deleteDevice: 'Delete device',
+    templates: 'Templates',
+    removeTemplate: 'Remove template',
+  },
+  empty: {
+    title: 'Device map',
+    hint: 'Drag a device from the library · drag empty space to select · scroll = zoom · right/middle button = pan',
+  },
+  groups: {
+    defaultName: 'Group',
+    toolbar: 'Groups',
+    newGroup: 'New group',
+    drawing: 'Drawing…',
+    drawTitle: 'Draw a group — click and drag',
+    expand: 'Expand group',
+    collapse: 'Collapse group',
+    remove: 'Delete group',
+    listButton: (count: number) => `Groups (${count})`,
+    listTitle: 'Groups',
+    listEmpty: 'No groups yet — draw one with “New group”.',
+    showGroup: 'Show group on the map',
+  },
+  canvas: {
+    zoomOut: 'Zoom out',
+    zoomIn: 'Zoom in',
+    fitView: 'Fit view',
+    resetZoom: 'Reset zoom',
+    pickScreen: 'Pick a screen',
+    removeDevice: 'Remove device',
+    removeCable: 'Click to remove the cable',
+    cableFallback: 'CABLE',
+  },
+  panel: {
+    close: 'Close',
+    name: 'Name',
+    screen: 'Screen',
+    noScreens: 'No screens – add them in Outputs',
+    pickScreenOption: '– pick a screen –',
+    inputs: 'Inputs',
+    outputs: 'Outputs',
+    gui: 'GUI',
+    ledOut: 'LED Out',
+    ledOutputs: 'Outputs',
+    network: 'Network',
+    ports: 'Ports',
+    copy: 'Copy',
+    backup: 'Backup',
+    saveAsTemplate: 'Save as template',
+    templateName: 'Template name…',
+    saveTemplate: 'Save template',
+    shrinkTitle: 'Reduce port count?',
+    shrinkText: (rowLabel: string, from: number, to: number, removed: number) =>
+      removed === 1
+        ? `Reducing ${rowLabel} ports from ${from} to ${to} will remove 1 cable on this device.`
+        : `Reducing ${rowLabel} ports from ${from} to ${to} will remove ${removed} cables on this device.`,
+    shrinkConfirm: 'Reduce ports',
+    shrinkCancel: 'Keep cables',
+  },
+  ports: {
+    fiber: 'Fiber',
+    sound: 'Sound',
+    hdmiLoop: 'HDMI Loop',
+    sdiLoop: 'SDI Loop',
+  },
+  customDevice: {
+    titleNew: 'New device',
+    titleEdit: 'Edit device',
+    create: 'Create device',
+    save: 'Save changes',
+    cancel: 'Cancel',
+    manufacturer: 'Manufacturer',
+    manufacturerPlaceholder: 'optional, e.g. Blackmagic',
+    model: 'Model / name',
+    modelPlaceholder: 'e.g. ATEM Constellation',
+    category: 'Category',
+    color: 'Colour',
+    swatch: (colour: string) => `Colour ${colour}`,
+    customColor: 'Custom colour',
+    inputs: 'Inputs',
+    outputs: 'Outputs',
+    addInput: 'Add input',
+    addOutput: 'Add output',
+    portType: 'Connector type',
+    count: 'Count',
+    removePort: 'Remove port row',
+    noPorts: 'No ports',
+    /** Shown name of each port family. */
+    portKinds: {
+      hdmi: 'HDMI',
+      dp: 'DisplayPort',
+      sdi: 'SDI',
+      fiber: 'Fiber',
+      hdmiLoop: 'HDMI loop',
+      sdiLoop: 'SDI loop',
+      led: 'LED out',
+      tb: 'Thunderbolt',
+      patch: 'Patch (NPO)',
+      sound: 'Sound',
+      network: 'Ethernet (network)',
+    } satisfies Record<PortKindFamily, string>,
+    deleteTitle: 'Delete device',
+    deleteConfirm: (name: string, placed: number) =>
+      placed > 0
+        ? `Delete "${name}" from the library? It is placed ${placed}× on this project's map; existing nodes and cables will stay.`
+        : `Delete "${name}" from the library?`,
+    delete: 'Delete',
+  },
+  /** Shown name of each category, keyed by the stored category id. */
   categories: {
     'Media Server': 'Media Server',
     'Kontroler Oświetlenia': 'Lighting Controller',
@@ -23,7 +137,7 @@ export const devices = {
     'Ekran LED': 'LED Screen',
     Inne: 'Other',
   } satisfies Record<KnownDeviceCategory, string>,
-  /** Shown name of each built-in generic device, keyed by its id. */
+  /** Shown name of each built-in generic device, keyed by its catalogue id. */
   deviceNames: {
     'converter-generic': 'Converter',
     'laptop-generic': 'Laptop',
@@ -41,19 +155,4 @@ export const devices = {
     'video-mixer-generic': 'Video Mixer',
     'camera-generic': 'Camera',
   } satisfies Record<GenericDeviceId, string>,
-  customDevice: {
-    portKinds: {
-      hdmi: 'HDMI',
-      dp: 'DisplayPort',
-      sdi: 'SDI',
-      fiber: 'Fiber',
-      hdmiLoop: 'HDMI loop',
-      sdiLoop: 'SDI loop',
-      led: 'LED out',
-      tb: 'Thunderbolt',
-      patch: 'Patch (NPO)',
-      sound: 'Sound',
-      network: 'Ethernet (network)',
-    } satisfies Record<PortKindFamily, string>,
-  },
 };
