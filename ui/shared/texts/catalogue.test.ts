@@ -47,25 +47,46 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'shell.sidebar.version': ['de', 'nl'],
   'shell.fileFilters.json': ['nl'],
   'shell.projects.personal': ['es'],
+  // Codes, connector and product names, units and the technicians' words the texts keep.
+  'dashboard.canvas.outs': ['pl', 'ko', 'pt-BR', 'pt', 'es', 'zh', 'ja'],
+  'dashboard.report.canvas.outs': ['pl', 'ko', 'pt-BR', 'pt', 'es', 'zh', 'ja'],
+  'dashboard.report.cables.patch': 'all',
+  'packList.cableTypes.patch': 'all',
+  'powerFlow.circuitTag': 'all',
+  'powerFlow.exportModal.legendLoad': 'all',
+  'devices.customDevice.portKinds.hdmi': 'all',
+  'devices.customDevice.portKinds.dp': 'all',
+  'devices.customDevice.portKinds.sdi': 'all',
+  'devices.customDevice.portKinds.tb': 'all',
+  'devices.panel.gui': 'all',
+  'exportDialog.csv.x': ['pl', 'pt-BR', 'pt', 'es', 'de', 'nl'],
+  'exportDialog.csv.y': ['pl', 'pt-BR', 'pt', 'es', 'de', 'nl'],
+  'dashboard.report.cables.sound': ['pl', 'pt-BR', 'pt', 'es', 'de', 'nl'],
+  'dashboard.report.tables.model': ['pl', 'de', 'nl'],
+  'packList.cols.model': ['pl', 'de', 'nl'],
+  'devices.deviceNames.laptop-generic': ['pl', 'de', 'nl'],
+  'pixelmap.exportPng.format': ['pl', 'de'],
+  'exportDialog.folder': ['pl'],
 };
 
 /**
  * NOT TRANSLATED YET: namespaces (or sub-trees) where English stands in for the language until
  * its translation is written. Each entry is work still to do, not a choice.
  */
+const TODO: UiLanguage[] = ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'de', 'nl'];
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'common.*': 'all',
   'stageView.*': 'all',
-  'pixelmap.*': 'all',
-  'exportDialog.*': 'all',
-  'devices.*': 'all',
-  'packList.*': 'all',
+  'pixelmap.*': TODO,
+  'exportDialog.*': TODO,
+  'devices.*': TODO,
+  'packList.*': TODO,
   'composite.*': 'all',
-  'dashboard.*': 'all',
-  'signalFlow.*': 'all',
-  'powerFlow.*': 'all',
-  'tutorial.*': 'all',
-  'rating.*': 'all',
+  'dashboard.*': TODO,
+  'signalFlow.*': TODO,
+  'powerFlow.*': TODO,
+  'tutorial.*': TODO,
+  'rating.*': TODO,
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
