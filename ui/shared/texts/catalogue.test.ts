@@ -67,13 +67,33 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.deviceNames.laptop-generic': ['pl', 'de', 'nl'],
   'pixelmap.exportPng.format': ['pl', 'de'],
   'exportDialog.folder': ['pl'],
+  'dashboard.details': ['de'],
+  'dashboard.notes.text': ['de'],
+  'dashboard.report.tables.name': ['de'],
+  'pixelmap.canvasSize.name': ['de'],
+  'pixelmap.properties.name': ['de'],
+  'pixelmap.properties.positionX': ['de'],
+  'pixelmap.properties.positionY': ['de'],
+  'pixelmap.properties.transparent': ['de'],
+  'signalFlow.canvas.backupBadge': ['de'],
+  'signalFlow.screen.transparent': ['de'],
+  'devices.categories.Komputer': ['de'],
+  'devices.deviceNames.switch-generic': ['de'],
+  'devices.panel.backup': ['de'],
+  'devices.panel.name': ['de'],
+  'packList.cableTypes.sound': ['de'],
+  'packList.cols.name': ['de'],
+  'packList.sections.custom': ['de'],
+  'packList.store.screen': ['de'],
+  'exportDialog.csv.phase': ['de'],
+  'exportDialog.csv.screen': ['de'],
 };
 
 /**
  * NOT TRANSLATED YET: namespaces (or sub-trees) where English stands in for the language until
  * its translation is written. Each entry is work still to do, not a choice.
  */
-const TODO: UiLanguage[] = ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'de', 'nl'];
+const TODO: UiLanguage[] = ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'nl'];
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'common.*': 'all',
   'stageView.*': 'all',
