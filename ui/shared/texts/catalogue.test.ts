@@ -67,7 +67,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.deviceNames.laptop-generic': ['pl', 'de', 'nl'],
   'pixelmap.exportPng.format': ['pl', 'de'],
   'exportDialog.folder': ['pl'],
-  'dashboard.details': ['de'],
+  'dashboard.details': ['de', 'nl'],
   'dashboard.notes.text': ['de'],
   'dashboard.report.tables.name': ['de'],
   'pixelmap.canvasSize.name': ['de'],
@@ -77,23 +77,33 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'pixelmap.properties.transparent': ['de'],
   'signalFlow.canvas.backupBadge': ['de'],
   'signalFlow.screen.transparent': ['de'],
-  'devices.categories.Komputer': ['de'],
-  'devices.deviceNames.switch-generic': ['de'],
+  'devices.categories.Komputer': ['de', 'nl'],
+  'devices.deviceNames.switch-generic': ['de', 'nl'],
   'devices.panel.backup': ['de'],
   'devices.panel.name': ['de'],
-  'packList.cableTypes.sound': ['de'],
+  'packList.cableTypes.sound': ['de', 'nl'],
   'packList.cols.name': ['de'],
   'packList.sections.custom': ['de'],
   'packList.store.screen': ['de'],
   'exportDialog.csv.phase': ['de'],
   'exportDialog.csv.screen': ['de'],
+  'dashboard.report.toc.notesBadge': ['nl'],
+  'pixelmap.addScreen.cabinets': ['nl'],
+  'devices.categories.Kamera': ['nl'],
+  'devices.categories.Konwerter': ['nl'],
+  'devices.categories.Projektor': ['nl'],
+  'devices.deviceNames.camera-generic': ['nl'],
+  'devices.deviceNames.converter-generic': ['nl'],
+  'devices.deviceNames.projector-generic': ['nl'],
+  'packList.cols.item': ['nl'],
+  'packList.cols.type': ['nl'],
 };
 
 /**
  * NOT TRANSLATED YET: namespaces (or sub-trees) where English stands in for the language until
  * its translation is written. Each entry is work still to do, not a choice.
  */
-const TODO: UiLanguage[] = ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja', 'nl'];
+const TODO: UiLanguage[] = ['ko', 'pt-BR', 'pt', 'es', 'zh', 'ja'];
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'common.*': 'all',
   'stageView.*': 'all',
