@@ -97,14 +97,16 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.deviceNames.projector-generic': ['nl'],
   'packList.cols.item': ['nl'],
   'packList.cols.type': ['nl'],
-  'packList.fileSuffix': ['ja'],
+  'packList.fileSuffix': ['ko', 'ja'],
+  'devices.categories.TV': ['ko'],
+  'devices.deviceNames.tv-generic': ['ko'],
 };
 
 /**
  * NOT TRANSLATED YET: namespaces (or sub-trees) where English stands in for the language until
  * its translation is written. Each entry is work still to do, not a choice.
  */
-const TODO: UiLanguage[] = ['ko', 'pt-BR', 'pt', 'es', 'zh'];
+const TODO: UiLanguage[] = ['pt-BR', 'pt', 'es', 'zh'];
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'common.*': 'all',
   'stageView.*': 'all',
