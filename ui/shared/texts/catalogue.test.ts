@@ -97,7 +97,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.deviceNames.projector-generic': ['nl'],
   'packList.cols.item': ['nl'],
   'packList.cols.type': ['nl'],
-  'packList.fileSuffix': ['ko', 'ja'],
+  'packList.fileSuffix': ['ko', 'zh', 'ja'],
   'devices.categories.TV': ['ko'],
   'devices.deviceNames.tv-generic': ['ko'],
 };
@@ -106,7 +106,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
  * NOT TRANSLATED YET: namespaces (or sub-trees) where English stands in for the language until
  * its translation is written. Each entry is work still to do, not a choice.
  */
-const TODO: UiLanguage[] = ['pt-BR', 'pt', 'es', 'zh'];
+const TODO: UiLanguage[] = ['pt-BR', 'pt', 'es'];
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'common.*': 'all',
   'stageView.*': 'all',
