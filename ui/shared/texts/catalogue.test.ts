@@ -78,12 +78,12 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'signalFlow.canvas.backupBadge': ['de'],
   'signalFlow.screen.transparent': ['de'],
   'devices.categories.Komputer': ['de', 'nl'],
-  'devices.deviceNames.switch-generic': ['de', 'nl'],
+  'devices.deviceNames.switch-generic': ['pt-BR', 'de', 'nl'],
   'devices.panel.backup': ['de'],
   'devices.panel.name': ['de'],
   'packList.cableTypes.sound': ['de', 'nl'],
   'packList.cols.name': ['de'],
-  'packList.sections.custom': ['de'],
+  'packList.sections.custom': ['pt-BR', 'de'],
   'packList.store.screen': ['de'],
   'exportDialog.csv.phase': ['de'],
   'exportDialog.csv.screen': ['de'],
@@ -95,18 +95,22 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.deviceNames.camera-generic': ['nl'],
   'devices.deviceNames.converter-generic': ['nl'],
   'devices.deviceNames.projector-generic': ['nl'],
-  'packList.cols.item': ['nl'],
+  'packList.cols.item': ['pt-BR', 'nl'],
   'packList.cols.type': ['nl'],
   'packList.fileSuffix': ['ko', 'zh', 'ja'],
-  'devices.categories.TV': ['ko'],
-  'devices.deviceNames.tv-generic': ['ko'],
+  'devices.categories.TV': ['ko', 'pt-BR'],
+  'devices.deviceNames.tv-generic': ['ko', 'pt-BR'],
+  'dashboard.report.tables.pitch': ['pt-BR'],
+  'pixelmap.addScreen.pitch': ['pt-BR'],
+  'powerFlow.overview.pdfTotal': ['pt-BR'],
+  'devices.customDevice.portKinds.patch': ['pt-BR'],
 };
 
 /**
  * NOT TRANSLATED YET: namespaces (or sub-trees) where English stands in for the language until
  * its translation is written. Each entry is work still to do, not a choice.
  */
-const TODO: UiLanguage[] = ['pt-BR', 'pt', 'es'];
+const TODO: UiLanguage[] = ['pt', 'es'];
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'common.*': 'all',
   'stageView.*': 'all',
@@ -123,7 +127,7 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
-const CHOOSES_BY_ONE: readonly string[] = [];
+const CHOOSES_BY_ONE: readonly string[] = ['devices.panel.shrinkText'];
 
 const OTHERS = LANGUAGES.filter((language) => language !== 'en');
 const STRINGS = ['‹a›', '‹b›', '‹c›', '‹d›'];
