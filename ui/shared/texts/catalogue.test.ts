@@ -83,7 +83,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.panel.name': ['de'],
   'packList.cableTypes.sound': ['de', 'nl'],
   'packList.cols.name': ['de'],
-  'packList.sections.custom': ['pt-BR', 'de'],
+  'packList.sections.custom': ['pt-BR', 'pt', 'de'],
   'packList.store.screen': ['de'],
   'exportDialog.csv.phase': ['de'],
   'exportDialog.csv.screen': ['de'],
@@ -100,9 +100,9 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'packList.fileSuffix': ['ko', 'zh', 'ja'],
   'devices.categories.TV': ['ko', 'pt-BR'],
   'devices.deviceNames.tv-generic': ['ko', 'pt-BR'],
-  'dashboard.report.tables.pitch': ['pt-BR'],
-  'pixelmap.addScreen.pitch': ['pt-BR'],
-  'powerFlow.overview.pdfTotal': ['pt-BR'],
+  'dashboard.report.tables.pitch': ['pt-BR', 'pt'],
+  'pixelmap.addScreen.pitch': ['pt-BR', 'pt'],
+  'powerFlow.overview.pdfTotal': ['pt-BR', 'pt'],
   'devices.customDevice.portKinds.patch': ['pt-BR'],
 };
 
@@ -110,7 +110,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
  * NOT TRANSLATED YET: namespaces (or sub-trees) where English stands in for the language until
  * its translation is written. Each entry is work still to do, not a choice.
  */
-const TODO: UiLanguage[] = ['pt', 'es'];
+const TODO: UiLanguage[] = ['es'];
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'common.*': 'all',
   'stageView.*': 'all',
