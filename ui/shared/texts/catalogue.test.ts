@@ -83,7 +83,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.panel.name': ['de'],
   'packList.cableTypes.sound': ['de', 'nl'],
   'packList.cols.name': ['de'],
-  'packList.sections.custom': ['pt-BR', 'pt', 'de'],
+  'packList.sections.custom': ['pt-BR', 'pt', 'es', 'de'],
   'packList.store.screen': ['de'],
   'exportDialog.csv.phase': ['de'],
   'exportDialog.csv.screen': ['de'],
@@ -100,30 +100,22 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'packList.fileSuffix': ['ko', 'zh', 'ja'],
   'devices.categories.TV': ['ko', 'pt-BR'],
   'devices.deviceNames.tv-generic': ['ko', 'pt-BR'],
-  'dashboard.report.tables.pitch': ['pt-BR', 'pt'],
-  'pixelmap.addScreen.pitch': ['pt-BR', 'pt'],
-  'powerFlow.overview.pdfTotal': ['pt-BR', 'pt'],
+  'dashboard.report.tables.pitch': ['pt-BR', 'pt', 'es'],
+  'pixelmap.addScreen.pitch': ['pt-BR', 'pt', 'es'],
+  'powerFlow.overview.pdfTotal': ['pt-BR', 'pt', 'es'],
   'devices.customDevice.portKinds.patch': ['pt-BR'],
+  'devices.canvas.cableFallback': ['es'],
+  'packList.groupCables': ['es'],
 };
 
 /**
  * NOT TRANSLATED YET: namespaces (or sub-trees) where English stands in for the language until
  * its translation is written. Each entry is work still to do, not a choice.
  */
-const TODO: UiLanguage[] = ['es'];
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'common.*': 'all',
   'stageView.*': 'all',
-  'pixelmap.*': TODO,
-  'exportDialog.*': TODO,
-  'devices.*': TODO,
-  'packList.*': TODO,
   'composite.*': 'all',
-  'dashboard.*': TODO,
-  'signalFlow.*': TODO,
-  'powerFlow.*': TODO,
-  'tutorial.*': TODO,
-  'rating.*': TODO,
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
