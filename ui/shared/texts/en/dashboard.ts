@@ -1,5 +1,6 @@
 // English texts of the namespace `dashboard`: the event dashboard and the technical report.
 import { pluralEn } from '../../languages';
+import type { BomCategoryKey } from '../../../model/bomItems';
 
 const count = (n: number, one: string, other: string) => `${n} ${pluralEn(n, one, other)}`;
 
@@ -103,7 +104,7 @@ export const dashboard = {
       signal: 'Signal Flow cables',
       power: 'Power Flow cables',
       other: 'Other',
-    },
+    } satisfies Record<BomCategoryKey, string>,
     canvas: {
       outs: (n: number) => `${n} out`,
       circuits: (n: number) => count(n, 'circuit', 'circuits'),
