@@ -43,14 +43,30 @@ describe('reading DWG', () => {
     expect(answer).toMatchObject({ ok: true, dane: { units: 4 } });
   }, 60_000);
 
-  it.each(['2007_Line', 'example_2000'])('gives %s the layers and geometry of its DXF twin', async (name) => {
+  it.each(['2007_Line', 'example_2000'])('gives %s the layers, geometry and every entity of its DXF twin', async (name) => {
     const { cad } = module();
     const dwg = await readCadFile(`${name}.dwg`, real(`${name}.dwg`), () => ({ readDwg: (bytes: Uint8Array) => cad.readDwg(bytes) }));
     const dxf = await readCadFile(`${name}.dxf`, real(`${name}.dxf`), () => null);
     expect(dwg.drawing.layers).toEqual(dxf.drawing.layers);
     expect(dwg.drawing.stats).toEqual(dxf.drawing.stats);
-    const b = (d: typeof dwg) => Object.values(d.drawing.bounds).map((v) => Math.round(v * 1000) / 1000);
+    const round = (v: number) => (Math.round(v * 1000) / 1000 + 0).toFixed(3);
+    const b = (d: typeof dwg) => Object.values(d.drawing.bounds).map(round);
     expect(b(dwg)).toEqual(b(dxf));
+    // The two readers list entities in their own order, so each side is one sorted list of
+    // entities written out within rounding, layer by name.
+    const entities = (d: typeof dwg) =>
+      d.geometry.entities
+        .map((e) => {
+          const layer = d.drawing.layers[e.w]?.name;
+          if (e.t === 'l') return `line ${layer} closed=${e.c ?? 0} ${e.p.map(round).join(' ')}`;
+          return `text ${layer} ${[e.x, e.y, e.z, e.h, e.r ?? 0].map(round).join(' ')} ${e.s}`;
+        })
+        .sort();
+    const fromDwg = entities(dwg);
+    expect(fromDwg.length).toBeGreaterThan(0);
+    expect(fromDwg).toEqual(entities(dxf));
+    const meshes = (d: typeof dwg) => d.geometry.meshes.map((m) => `${d.drawing.layers[m.w]?.name} ${m.v.map(round).join(' ')} | ${m.f.join(' ')}`).sort();
+    expect(meshes(dwg)).toEqual(meshes(dxf));
   }, 60_000);
 
   it('answers unrecognized for noise after a version mark and for a truncated file, then reads a good one', async () => {

@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { createModule, LibreDwg } from '@mlightcad/libredwg-web';
+import { createModule, Dwg_Object_Type, LibreDwg } from '@mlightcad/libredwg-web';
 import aciColours from 'dxf-parser/dist/AutoCadColorIndex.js';
 import type { ChildAnswer, ChildRequest } from './dwgProtocol';
 
@@ -21,6 +21,56 @@ interface Wasm {
 }
 
 const send = (answer: ChildAnswer) => process.send?.(answer);
+
+interface Vertex3d {
+  point: { x: number; y: number; z: number };
+  flag: number;
+}
+/** The few calls of the reader's object walk that the vertex mend below needs. */
+interface ObjectWalk {
+  dwg_get_num_objects(data: unknown): number;
+  dwg_get_object(data: unknown, index: number): number;
+  dwg_object_get_fixedtype(object: number): number;
+  dwg_object_get_handle_object(object: number): { value: bigint | number };
+  dwg_object_to_entity(object: number): number;
+  dwg_object_to_entity_tio(object: number): number;
+  dwg_object_entity_get_ownerhandle_object(entity: number): { absolute_ref: bigint | number };
+  dwg_dynapi_entity_data(entity: number, field: string): unknown;
+  dwg_entity_polyline_3d_get_vertices(object: number): Vertex3d[] | undefined;
+}
+
+/**
+ * LibreDWG's own vertex list of a 3D polyline can stop one short (a closed R2000 polyline loses
+ * its last corner), while every vertex is still in the drawing as an object the polyline owns.
+ * Where the owned vertices are more, they are the polyline's.
+ */
+function mendPolyline3dVertices(lib: ObjectWalk, data: unknown): void {
+  const own = lib.dwg_entity_polyline_3d_get_vertices.bind(lib);
+  let owned: Map<string, Vertex3d[]> | undefined;
+  const ownedVertices = () => {
+    if (owned) return owned;
+    owned = new Map();
+    const count = lib.dwg_get_num_objects(data);
+    for (let i = 0; i < count; i++) {
+      const object = lib.dwg_get_object(data, i);
+      if (lib.dwg_object_get_fixedtype(object) !== Dwg_Object_Type.DWG_TYPE_VERTEX_3D) continue;
+      const owner = String(lib.dwg_object_entity_get_ownerhandle_object(lib.dwg_object_to_entity(object)).absolute_ref);
+      const tio = lib.dwg_object_to_entity_tio(object);
+      const point = lib.dwg_dynapi_entity_data(tio, 'point') as Vertex3d['point'];
+      const flag = Number(lib.dwg_dynapi_entity_data(tio, 'flag') ?? 0);
+      if (!point) continue;
+      const list = owned.get(owner) ?? [];
+      list.push({ point, flag });
+      owned.set(owner, list);
+    }
+    return owned;
+  };
+  lib.dwg_entity_polyline_3d_get_vertices = (object) => {
+    const listed = own(object) ?? [];
+    const found = ownedVertices().get(String(lib.dwg_object_get_handle_object(object).value)) ?? [];
+    return found.length > listed.length ? found : listed;
+  };
+}
 
 /** The module's file: the core may name another one (its tests do). */
 function wasmPath(): string {
@@ -94,6 +144,7 @@ async function read(wasmBinary: Uint8Array, request: ChildRequest): Promise<Chil
     const result = wasm.dwg_read_file('drawing.dwg');
     wasm.FS.unlink('drawing.dwg');
     if (!result.data || result.error >= CRITICAL_ERROR) return { id: request.id, ok: false, code: 'unrecognized', error: NO_DRAWING };
+    mendPolyline3dVertices(lib as unknown as ObjectWalk, result.data);
     const db = lib.convert(result.data as never) as unknown as Raw;
     return { id: request.id, ok: true, dane: drawingOf(db) };
   } catch (error) {

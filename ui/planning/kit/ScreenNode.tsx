@@ -230,8 +230,7 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
           sceneFunc={(ctx) => {
             const native = nativeContext(ctx);
             const shown = visibleCells(native, cells, cw, ch);
-            fillCellBases(native, shown, cw, ch, screen.color);
-            drawCabinetCells(native, shown, paintOptions);
+            drawCabinetCells(native, shown, { ...paintOptions, base: screen.color });
             if (numbering) paintCellNumbers(native, screen, shown, nf);
           }}
         />,

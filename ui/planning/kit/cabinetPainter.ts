@@ -35,6 +35,8 @@ export interface CabinetPaintOptions {
   highlights?: Readonly<Record<string, string>>;
   /** Clear each cell to transparent first. */
   erase?: boolean;
+  /** Fill each cell with this colour before its inside (the screen colour). */
+  base?: string;
 }
 
 /** The part of a 2D context the painter uses (Konva's context wrapper and the canvas's own both fit). */
@@ -127,13 +129,62 @@ function glossFill(ctx: PaintContext, w: number, h: number): CanvasGradient | Ca
   return gradient;
 }
 
+/** The largest cell, in device pixels, whose checkerboard and gloss are painted from one tile. */
+const SURFACE_CELL_MAX = 512;
+const surfaceTiles = new Map<string, HTMLCanvasElement>();
+
 /**
- * The inside of the cells, each layer batched into one path: checkerboard, outline, gloss, then
+ * Checkerboard and gloss of a 2 × 2 block of cells, as one tile at the cells' device size: one
+ * fill of it paints every cell's inside, where layered fills of translucent colours over many
+ * cells cost several passes. `odd` puts the odd colour in the tile's top-left cell.
+ */
+function surfaceFill(ctx: PaintContext, cells: readonly PaintCell[], w: number, h: number): CanvasPattern | null {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc || typeof DOMMatrix !== 'function') return null;
+  const scale = deviceScale(ctx);
+  const tw = Math.round(w * scale);
+  const th = Math.round(h * scale);
+  if (tw < 1 || th < 1 || tw > SURFACE_CELL_MAX || th > SURFACE_CELL_MAX) return null;
+  // Cells keep the checker of their own column and row wherever the paint puts them (a back view
+  // mirrors columns), so the tile starts with the colour of the cell at the frame's origin.
+  const first = cells[0];
+  const odd = (first.c + first.r + Math.round(first.x / w) + Math.round(first.y / h)) % 2 !== 0;
+  const key = `${tw}x${th}${odd ? 'o' : 'e'}`;
+  let tile = surfaceTiles.get(key);
+  if (!tile) {
+    const made = doc.createElement('canvas');
+    const tileCtx = made.getContext('2d');
+    if (!tileCtx) return null;
+    made.width = tw * 2;
+    made.height = th * 2;
+    for (let q = 0; q < 4; q++) {
+      const x = (q % 2) * tw;
+      const y = Math.floor(q / 2) * th;
+      const even = ((q % 2) + Math.floor(q / 2)) % 2 === 0 ? !odd : odd;
+      tileCtx.fillStyle = even ? cabinetColours.checkerEven : cabinetColours.checkerOdd;
+      tileCtx.fillRect(x, y, tw, th);
+      const g = tileCtx.createLinearGradient(x, y, x + tw, y + th);
+      for (const [at, colour] of cabinetColours.glossStops) g.addColorStop(at, colour);
+      tileCtx.fillStyle = g;
+      tileCtx.fillRect(x, y, tw, th);
+    }
+    if (surfaceTiles.size >= 16) surfaceTiles.delete(surfaceTiles.keys().next().value as string);
+    surfaceTiles.set(key, made);
+    tile = made;
+  }
+  const pattern = (ctx as unknown as CanvasRenderingContext2D).createPattern(tile, 'repeat');
+  if (!pattern || typeof pattern.setTransform !== 'function') return null;
+  pattern.setTransform(new DOMMatrix().scale(w / tw, h / th));
+  return pattern;
+}
+
+/**
+ * The inside of the cells, batched: the base colour, checkerboard and gloss, the outline, then
  * the highlighted quarters. Cells must lie on the grid of their own size (x a multiple of cellW,
  * y of cellH), as a screen's cells do.
  */
 export function drawCabinetCells(ctx: PaintContext, cells: readonly PaintCell[], options: CabinetPaintOptions): void {
-  const { cellW: w, cellH: h, strokeW, side, highlights, erase } = options;
+  const { cellW: w, cellH: h, strokeW, side, highlights, erase, base } = options;
   if (cells.length === 0 || !(w > 0) || !(h > 0)) return;
   ctx.save();
   if (erase) {
@@ -143,19 +194,38 @@ export function drawCabinetCells(ctx: PaintContext, cells: readonly PaintCell[],
     ctx.fill();
     ctx.globalCompositeOperation = 'source-over';
   }
-  const even = (cell: PaintCell) => (cell.c + cell.r) % 2 === 0;
-  cellsPath(ctx, cells, w, h, even);
-  ctx.fillStyle = cabinetColours.checkerEven;
-  ctx.fill();
-  cellsPath(ctx, cells, w, h, (cell) => !even(cell));
-  ctx.fillStyle = cabinetColours.checkerOdd;
-  ctx.fill();
-  cellsPath(ctx, cells, w, h);
-  ctx.strokeStyle = cabinetColours.outline;
-  ctx.lineWidth = strokeW;
-  ctx.stroke();
-  ctx.fillStyle = glossFill(ctx, w, h);
-  ctx.fill();
+  const surface = surfaceFill(ctx, cells, w, h);
+  if (surface) {
+    cellsPath(ctx, cells, w, h);
+    if (base) {
+      ctx.fillStyle = base;
+      ctx.fill();
+    }
+    ctx.fillStyle = surface;
+    ctx.fill();
+    ctx.strokeStyle = cabinetColours.outline;
+    ctx.lineWidth = strokeW;
+    ctx.stroke();
+  } else {
+    if (base) {
+      cellsPath(ctx, cells, w, h);
+      ctx.fillStyle = base;
+      ctx.fill();
+    }
+    const even = (cell: PaintCell) => (cell.c + cell.r) % 2 === 0;
+    cellsPath(ctx, cells, w, h, even);
+    ctx.fillStyle = cabinetColours.checkerEven;
+    ctx.fill();
+    cellsPath(ctx, cells, w, h, (cell) => !even(cell));
+    ctx.fillStyle = cabinetColours.checkerOdd;
+    ctx.fill();
+    cellsPath(ctx, cells, w, h);
+    ctx.strokeStyle = cabinetColours.outline;
+    ctx.lineWidth = strokeW;
+    ctx.stroke();
+    ctx.fillStyle = glossFill(ctx, w, h);
+    ctx.fill();
+  }
   if (highlights) paintQuarters(ctx, cells, w, h, strokeW, side, highlights);
   ctx.restore();
 }
