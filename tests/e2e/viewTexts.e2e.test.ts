@@ -1,0 +1,86 @@
+// The planning views in other languages: what a Polish or Japanese technician reads on the Outputs
+// page, and the default name a new output takes in the language of the moment.
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Project } from '../../ui/model/records';
+import type { UiLanguage } from '../../ui/shared/languages';
+import { MESSAGE_CATALOGUE } from '../../ui/shared/texts/catalogue';
+import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { outputsProject } from './testing/outputsFixture';
+
+let temp: ReturnType<typeof tempFolder> | null = null;
+let run: Launched | null = null;
+
+afterEach(async () => {
+  await cleanUp(run, temp);
+  run = null;
+  temp = null;
+});
+
+interface GmrWindow {
+  __gmr: {
+    autoSave: { getState(): { setAutoSave(on: boolean): void } };
+    project: { setState(s: object): void; getState(): { ui: object } };
+    aktywny(): Project;
+  };
+}
+
+/** Starts the program in the given language with the fixture project open on the Outputs page. */
+async function openOutputsIn(language: UiLanguage): Promise<Page> {
+  temp = tempFolder();
+  run = await launch(temp.folder);
+  await mainPageShows(run.app);
+  const page = run.app.state.mainWindow!.page.raw;
+  await page.evaluate((code) => localStorage.setItem('glm-language', JSON.stringify({ state: { language: code }, version: 0 })), language);
+  const reloaded = page.waitForEvent('framenavigated');
+  await page.keyboard.press('Control+R');
+  await reloaded;
+  await page.getByTestId('app-shell').waitFor();
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
+  await page.evaluate(() => (window as unknown as GmrWindow).__gmr.autoSave.getState().setAutoSave(true));
+  await page.evaluate((project) => {
+    const store = (window as unknown as GmrWindow).__gmr.project;
+    store.setState({
+      projects: [project],
+      activeProjectId: project.id,
+      ui: { ...store.getState().ui, activeModule: 'pixelmap', activeCanvasId: 'c_main', selectedScreenId: null, zoom: 0.05 },
+    });
+  }, outputsProject());
+  await page.getByTestId('nav-pixelmap').click();
+  await page.getByTestId('outputs-stage').waitFor();
+  return page;
+}
+
+describe.skipIf(!chromiumPath)('the Outputs page in Polish and Japanese', () => {
+  it.each(['pl', 'ja'] as const)('shows its toolbar, strip, panel and buttons in %s, and names a new output in it', async (language) => {
+    const page = await openOutputsIn(language);
+    const texts = MESSAGE_CATALOGUE.pixelmap[language];
+    const english = MESSAGE_CATALOGUE.pixelmap.en;
+
+    const panel = page.getByTestId('outputs-screen-panel');
+    await expect.poll(() => panel.textContent()).toContain(texts.properties.pickScreen);
+    expect(await panel.textContent()).toContain(texts.properties.settings);
+    expect(await page.getByTestId('outputs-unassigned').textContent()).toContain(texts.module.unassigned);
+    expect(await page.getByTestId('outputs-toolbar').textContent()).toContain(texts.toolbar.output);
+    expect(await page.getByTestId('outputs-export').textContent()).toBe(MESSAGE_CATALOGUE.exportDialog[language].open);
+    expect(await page.getByTestId('add-output').getAttribute('aria-label')).toBe(texts.module.addOutput);
+    expect(await page.getByTestId('outputs-fit-all').getAttribute('title')).toBe(texts.module.fitAll);
+    expect(await page.getByTestId('outputs-toolbar').textContent()).not.toContain(english.toolbar.output);
+
+    // A picked screen's panel labels its fields in the language too.
+    await page.evaluate(() => {
+      const store = (window as unknown as GmrWindow).__gmr.project;
+      store.setState({ ui: { ...store.getState().ui, activeCanvasId: 'c_main', selectedScreenId: 's_left' } });
+    });
+    await expect.poll(() => panel.textContent()).toContain(texts.properties.positionX);
+    expect(await panel.textContent()).toContain(texts.properties.removeFromOutput);
+
+    // The fixture holds three outputs: the fourth is named in the language of the moment.
+    const before = (await page.evaluate(() => (window as unknown as GmrWindow).__gmr.aktywny())).canvases.length;
+    await page.getByTestId('add-output').click();
+    await expect
+      .poll(async () => (await page.evaluate(() => (window as unknown as GmrWindow).__gmr.aktywny())).canvases.map((canvas) => canvas.name).at(-1))
+      .toBe(MESSAGE_CATALOGUE.packList[language].store.output(before + 1));
+    await expect.poll(() => page.getByTestId('outputs-tabs').textContent()).toContain(MESSAGE_CATALOGUE.packList[language].store.output(before + 1));
+  }, 90_000);
+});
