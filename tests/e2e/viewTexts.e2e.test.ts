@@ -1,21 +1,23 @@
 // The planning views in other languages: what a Polish or Japanese technician reads on the Outputs
 // page, and the default name a new output takes in the language of the moment.
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Project } from '../../ui/model/records';
 import type { UiLanguage } from '../../ui/shared/languages';
 import { MESSAGE_CATALOGUE } from '../../ui/shared/texts/catalogue';
-import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUpAfterEach, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 import { outputsProject } from './testing/outputsFixture';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
 
-afterEach(async () => {
-  await cleanUp(run, temp);
-  run = null;
-  temp = null;
-});
+cleanUpAfterEach(
+  () => [run, temp],
+  () => {
+    run = null;
+    temp = null;
+  },
+);
 
 interface GmrWindow {
   __gmr: {
