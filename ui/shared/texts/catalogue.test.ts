@@ -106,6 +106,7 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.customDevice.portKinds.patch': ['pt-BR'],
   'devices.canvas.cableFallback': ['es'],
   'packList.groupCables': ['es'],
+  'pixelmap.addScreen.defaultScreenName': ['de'],
 };
 
 /**

@@ -32,7 +32,7 @@ export const pixelmap: Messages['pixelmap'] = {
     totalPower: 'Gesamtleistung',
     pitch: 'Pixelabstand',
     cabinets: (count) => `${count} ${pluralDeNl(count, 'Cabinet', 'Cabinets')}`,
-    defaultScreenName: 'Bildschirm',
+    defaultScreenName: 'Screen',
     specErrors: {
       required: 'Geben Sie einen Wert ein',
       notInteger: 'Nur ganze Zahlen',
