@@ -31,7 +31,7 @@ export const dashboard: Messages['dashboard'] = {
     ledModules: 'LED モジュール',
     signalFlow: '信号フロー',
     power: '電源',
-    outputsConfigured: '出力を設定済み',
+    outputsConfigured: '設定済みの出力',
     ledScreens: (n) => `LED スクリーン ${n} 面`,
     types,
     circuits,

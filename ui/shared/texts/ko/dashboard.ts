@@ -31,7 +31,7 @@ export const dashboard: Messages['dashboard'] = {
     ledModules: 'LED 모듈',
     signalFlow: '신호 흐름',
     power: '전원',
-    outputsConfigured: '개 출력 설정됨',
+    outputsConfigured: '설정된 출력',
     ledScreens: (n) => `LED 스크린 ${n}개`,
     types,
     circuits,

@@ -31,7 +31,7 @@ export const dashboard: Messages['dashboard'] = {
     ledModules: 'LED 模组',
     signalFlow: '信号流',
     power: '电源',
-    outputsConfigured: '个输出已配置',
+    outputsConfigured: '已配置的输出',
     ledScreens: (n) => `${n} 块 LED 屏幕`,
     types,
     circuits,
