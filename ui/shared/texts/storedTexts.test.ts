@@ -187,3 +187,28 @@ describe('tour and export counts', () => {
     }
   });
 });
+
+describe('badges and tags that join onto other texts', () => {
+  it('starts the other-outputs part of a cut screen’s badge with a blank and a middle dot in every language', () => {
+    for (const language of LANGUAGES) expect(MESSAGE_CATALOGUE.signalFlow[language].screen.also('Main, Side'), language).toMatch(/^ · \S/);
+  });
+
+  it('tags a circuit by its unpadded number in every language', () => {
+    for (const language of LANGUAGES) {
+      expect(MESSAGE_CATALOGUE.powerFlow[language].circuitTag(7), language).toBe('C7');
+      expect(MESSAGE_CATALOGUE.powerFlow[language].circuitName(7), language).toMatch(/(^|\s)7$/);
+    }
+  });
+
+  it('keeps “× 16 A” of a single circuit’s supply summary and prints the percentages it is given', () => {
+    const power = MESSAGE_CATALOGUE.powerFlow.en;
+    expect(power.phases.summary(1, 1)).toBe('1 circuit → 1 × 16 A 3-phase');
+    expect(power.sidebar.circuitCount(0)).toBe('0 circuits');
+    expect(power.overview.imbalanceHint(20)).toBe('Phases differ by more than 20% — move circuits to balance L1 / L2 / L3');
+    expect(power.overview.imbalance(37)).toBe('Imbalance 37%');
+  });
+
+  it('prints the halved cabinet height it receives in every language', () => {
+    for (const language of LANGUAGES) expect(MESSAGE_CATALOGUE.pixelmap[language].properties.transparentHint('160', '337', '169'), language).toContain('160×169');
+  });
+});
