@@ -88,4 +88,20 @@ describe('test controls', () => {
       expect((await me()).status).toBe(401);
     });
   });
+
+  it('limit library writes per account until a reset', async () => {
+    const ann = await kit.account('ann@example.com');
+    const ben = await kit.account('ben@example.com');
+    await kit.control('POST', 'limits', { library_writes: { count: 2, window_seconds: 60 } });
+    const write = (token: string, id: string) =>
+      kit.call('PUT', `/v1/library/modules/${id}`, { token, body: { definition: { n: id }, hlc: `${String(Date.now()).padStart(15, '0')}:00000:t` } });
+    expect([(await write(ann.access_token, 'a1')).status, (await write(ann.access_token, 'a2')).status]).toEqual([200, 200]);
+    const refused = await write(ann.access_token, 'a3');
+    expect([refused.status, refused.body.error.code, Number(refused.headers.get('retry-after'))]).toEqual([429, 'rate_limited', 60]);
+    expect((await write(ben.access_token, 'b1')).status).toBe(200);
+    expect((await kit.call('GET', '/v1/library', { token: ann.access_token })).status).toBe(200);
+    await kit.control('POST', 'reset');
+    const again = await kit.account('ann@example.com');
+    for (const id of ['c1', 'c2', 'c3']) expect((await write(again.access_token, id)).status).toBe(200);
+  });
 });

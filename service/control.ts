@@ -93,6 +93,7 @@ export interface ControlDeps {
 
 export function createControl(deps: ControlDeps) {
   const { db } = deps;
+  const initialLibraryWrites = deps.settings.libraryWrites;
   const userId = (email: string | undefined) => {
     if (email === undefined) return undefined;
     const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email.trim().toLowerCase()) as { id: string } | undefined;
@@ -104,6 +105,7 @@ export function createControl(deps: ControlDeps) {
       wipeDb(db);
       deps.onReset?.();
       deps.limiter.clear();
+      deps.settings.libraryWrites = initialLibraryWrites;
       deps.faults.clear();
       deps.clock.setSkew(0);
       deps.sockets.closeAll(1012);
@@ -136,6 +138,13 @@ export function createControl(deps: ControlDeps) {
       if (body.advance_ms !== undefined) deps.clock.setSkew(deps.clock.skew() + body.advance_ms);
       deps.sockets.sweep();
       return { status: 200, body: { now: new Date(deps.clock.now()).toISOString(), skew_ms: deps.clock.skew() } };
+    },
+    'POST limits': async (request) => {
+      const limit = z.object({ count: z.number().int().min(1).max(1_000_000), window_seconds: z.number().int().min(1).max(86_400) }).nullable();
+      const body = await jsonBody(request, z.object({ library_writes: limit }));
+      deps.settings.libraryWrites = body.library_writes && { count: body.library_writes.count, windowSeconds: body.library_writes.window_seconds };
+      deps.limiter.clear();
+      return { status: 204 };
     },
     'POST faults': async (request) => {
       deps.faults.add(await jsonBody(request, faultSchema));

@@ -25,6 +25,8 @@ export interface LibraryDeps {
   projects: () => Projects;
   /** An item changed: its `library` event goes to these accounts. */
   changed(item: { kind: LibraryKind; id: string; hlc: string; owner: string }, userIds: readonly string[]): void;
+  /** Counts one library write of the account; refuses it with `rate_limited` when over the limit. */
+  countWrite?(userId: string): void;
 }
 
 export function createLibrary(deps: LibraryDeps) {
@@ -33,6 +35,7 @@ export function createLibrary(deps: LibraryDeps) {
 
   const target = (request: Request) => {
     const caller = accounts.caller(request);
+    deps.countWrite?.(caller.user.id);
     const kind = request.params.kind as LibraryKind;
     if (!LIBRARY_KINDS.includes(kind)) fail('validation_error', { fields: ['kind'] });
     if (!ID_PATTERN.test(request.params.id)) fail('validation_error', { fields: ['id'] });

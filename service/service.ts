@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { createAccounts } from './accounts';
 import { CONTROL_PREFIX, createControl, createFaults, type Fault } from './control';
 import { openDb } from './db';
-import { errorAnswer, isLoopback, matchRoute, send, ServiceError, type Answer, type Route } from './http';
+import { errorAnswer, fail, isLoopback, matchRoute, send, ServiceError, type Answer, type Route } from './http';
 import { createClock, createRateLimiter } from './limits';
 import { createMailer } from './mail';
 import { createResetPage, RESET_PATH } from './resetPage';
@@ -112,6 +112,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     accounts,
     projects: () => projects!,
     changed: (item, userIds) => sockets!.publish(userIds, () => ({ type: 'library', ...item })),
+    countWrite(userId) {
+      const limit = settings.libraryWrites;
+      const wait = limit ? limiter.hit('library', limit, [`acct:${userId}`]) : null;
+      if (wait !== null) fail('rate_limited', {}, wait);
+    },
   });
   projects = createProjects({
     db,
@@ -217,6 +222,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const code = (answer.body as { error?: { code?: string } } | undefined)?.error?.code;
     log({ ...entry, status: answer.status, ...(code ? { code } : {}) });
     req.resume();
+    // The service's own clock, test skew included, as a real service's Date header would carry it.
+    res.setHeader('Date', new Date(clock.now()).toUTCString());
     send(res, answer, closeAfter);
   };
 

@@ -20,6 +20,8 @@ export interface ServiceSettings {
   /** Accepts `?access_token=` on the socket, for the browser development client only. */
   devSocketQueryToken: boolean;
   limits: Record<'login' | 'refresh' | 'register' | 'reset' | 'totp' | 'messages' | 'invite', PairLimit>;
+  /** Library writes (PUT and DELETE of items) per account; null: no limit. */
+  libraryWrites: Limit | null;
 }
 
 const minute = (count: number, minutes = 1): Limit => ({ count, windowSeconds: minutes * 60 });
@@ -43,4 +45,5 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
     messages: { perAccount: minute(10, 60), perAddress: minute(50, 60) },
     invite: { perAccount: minute(30), perAddress: minute(100) },
   },
+  libraryWrites: null,
 };
