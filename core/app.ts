@@ -11,6 +11,7 @@ import { createAppWindows, reloadQuestion, type AppWindows } from './appWindows'
 import { createCadModule } from './cad/cadModule';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
 import { systemLanguageTag } from './systemLanguage';
+import { initCloud } from './cloudSetup';
 import { createCoreState, createOwnerScope, createSyncGate, type CoreState } from './coreState';
 import { createFolderMemory, type FolderMemory } from './dialogFolders';
 import { createEventLog, type EventLog } from './eventLog';
@@ -32,7 +33,7 @@ export interface StartOptions {
   env?: NodeJS.ProcessEnv;
   /** OS quit signals go into the quit sequence. */
   quitOnSignals?: boolean;
-  /** The cloud client; by default the stand-in account of a test run, or none. */
+  /** The cloud client; by default the stand-in account of a test run, else the real account. */
   cloud?: RootCloudClient | null;
   /** The most bytes one file a dialog opens may have (tests lower it). */
   maxBulkBytes?: number;
@@ -234,6 +235,16 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     }
   }
 
+  /** The account layer of this run; the program goes on without one when it cannot be made. */
+  async function makeCloud(): Promise<RootCloudClient | null> {
+    try {
+      return await initCloud({ vault: getVault(), env, platform, warn });
+    } catch (error) {
+      warn('Could not start the account:', error);
+      return null;
+    }
+  }
+
   // Platform ready, in order. The shell serves the pages with their policy on its own.
   registerChannels(shell.channels, {
     app: { version: appVersion, platform },
@@ -283,7 +294,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     warn,
   });
   store();
-  state.cloud = options.cloud !== undefined ? options.cloud : testCloudFromEnv(env);
+  state.cloud = options.cloud !== undefined ? options.cloud : (testCloudFromEnv(env) ?? (await makeCloud()));
   state.cloud?.account.onChange(() => windows.onAccountChange());
   owners.migrateOwners();
   menu.build();

@@ -5,6 +5,7 @@ import { cutId } from '../ui/shared/limits';
 import { devEnv } from './appInfo';
 import type { CloudResult } from './channels/cloudClient';
 import type { RootCloudClient } from './rootCloud';
+import { createInertSync } from './inertSync';
 
 export const TEST_ACCOUNT_VAR = 'GMR_TEST_ACCOUNT';
 
@@ -18,7 +19,12 @@ export interface StandInCloud extends RootCloudClient {
 export function createStandInCloud(accountId: string): StandInCloud {
   let signedIn = true;
   const listeners = new Set<() => void>();
-  const counts = { syncStarts: 0, syncStops: 0, online: false };
+  const sync = createInertSync();
+  // The engine's counters and the online flag in one record the tests read.
+  const counts = Object.defineProperties({ online: false }, {
+    syncStarts: { get: () => sync.counts.syncStarts, enumerable: true },
+    syncStops: { get: () => sync.counts.syncStops, enumerable: true },
+  }) as { syncStarts: number; syncStops: number; online: boolean };
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
@@ -74,29 +80,7 @@ export function createStandInCloud(accountId: string): StandInCloud {
       patchTeamMember: disabled,
       removeTeamMember: disabled,
     },
-    sync: {
-      start() {
-        counts.syncStarts++;
-      },
-      stop() {
-        counts.syncStops++;
-      },
-      status: () => ({ state: 'off' }),
-      syncNow: async () => undefined,
-      setAuto: () => {},
-      resolveSavePoint: async () => undefined,
-      dismissConflicts: () => undefined,
-      adoptLocal: () => undefined,
-      requeue: () => undefined,
-      keepLocal: () => undefined,
-      teamProjects: () => [],
-      setProjectTeams: () => ({ ok: false, code: 'disabled' }),
-      unlinkFromTeam: () => ({ ok: false, code: 'disabled' }),
-      deleteTeamProject: () => ({ ok: false, code: 'disabled' }),
-      downloadTeamProject: () => ({ ok: false, code: 'disabled' }),
-      holdForDecision: () => {},
-      noteLocalChanges: () => {},
-    },
+    sync,
   };
 }
 

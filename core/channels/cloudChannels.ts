@@ -30,11 +30,11 @@ export function registerCloudChannels(registry: Channels, deps: ChannelDeps): vo
       return cloud ? run(cloud.account, cutArgument(channel, arg)) : disabled();
     });
 
-  /** A sync operation; "disabled" without a cloud client. */
+  /** A sync operation; no answer without a cloud client. */
   const engine = (channel: ChannelsAnswering<unknown>, run: (sync: SyncEngine, arg: unknown) => unknown) =>
     registry.handle(channel, (_event, arg) => {
       const cloud = deps.cloud();
-      return cloud ? run(cloud.sync, cutArgument(channel, arg)) : disabled();
+      return cloud ? run(cloud.sync, cutArgument(channel, arg)) : undefined;
     });
 
   /** A team-project operation: only while signed in; the raw argument is checked by `run`. */
@@ -138,7 +138,7 @@ export function registerCloudChannels(registry: Channels, deps: ChannelDeps): vo
   });
   teamProject('cloud:setProjectTeams', (s, raw, cut) => {
     if (typeof raw.projectId !== 'string' || !(raw.teamIds === null || Array.isArray(raw.teamIds))) return invalid();
-    return s.setProjectTeams(cut.projectId as string, raw.teamIds === null ? null : (cut.teamIds as string[]));
+    return s.setProjectTeams(cut.projectId as string, raw.teamIds === null ? null : [...new Set(cut.teamIds as string[])]);
   });
   teamProject('cloud:unlinkProjectTeam', (s, raw, cut) => {
     if (typeof raw.projectId !== 'string' || typeof raw.teamId !== 'string') return invalid();

@@ -219,6 +219,7 @@ const STYLE = `
 }
 :host([data-bar="false"]) { height: 0; background: none; }
 .bar { display: flex; height: ${MENU_BAR_HEIGHT}px; box-sizing: border-box; padding: 0 4px; border-bottom: 1px solid var(--line); user-select: none; }
+.bar[hidden] { display: none; }
 .top { all: unset; padding: 0 10px; line-height: ${MENU_BAR_HEIGHT - 1}px; cursor: default; color: var(--fg); }
 .top:hover, .top[aria-expanded="true"], .top:focus-visible { background: var(--hover); }
 .menu { position: fixed; min-width: 240px; padding: 4px 0; background: var(--bg); color: var(--fg);

@@ -39,10 +39,13 @@ export interface Launched {
   warnings: string[];
 }
 
-/** `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in account. */
+/**
+ * `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in
+ * account, and `'account'` lets the program make its real account from the environment.
+ */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null; env?: NodeJS.ProcessEnv; hangMs?: number; maxBulkBytes?: number } = {},
+  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null | 'account'; env?: NodeJS.ProcessEnv; hangMs?: number; maxBulkBytes?: number } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
   const warn: Warn = (message, ...details) => warnings.push([message, ...details.map(String)].join(' '));
@@ -50,7 +53,7 @@ export async function launch(
   const platform = createDesktopPlatform({ dataFolder: folder, headless: true, env: runEnv, dialogs: options.dialogs, maxBulkBytes: options.maxBulkBytes, hangMs: options.hangMs, warn });
   const started = await startApp(platform, {
     env: runEnv,
-    cloud: options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
+    cloud: options.cloud === 'account' ? undefined : options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
     maxBulkBytes: options.maxBulkBytes,
     warn,
   });

@@ -15,7 +15,9 @@ describe.skipIf(!chromiumPath)('the sign-in window', () => {
     await app.windows.settled();
     expect(app.state.mainWindow).toBeNull();
     const page = app.state.accountWindow!.page.raw;
-    await expect(page.getByTestId('sign-in-status').textContent()).resolves.toBe('Signing in is not available in this build yet.');
+    await expect(page.title()).resolves.toBe('Glimmora — Sign in');
+    // Without an account layer the form still shows; Quit is all it can do.
+    await page.getByTestId('sign-in-form').waitFor();
     await page.getByRole('button', { name: 'Quit' }).click();
     await app.exited;
     run = null;

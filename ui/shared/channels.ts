@@ -88,7 +88,9 @@ export const REQUEST_CHANNELS = {
     answer: 'CloudResult',
     form: 'contract',
   },
-  'cloud:requestPasswordReset': { kind: 'request', windows: BOTH, cut: { email: 'email' }, answer: '{ok} or {ok: false, code, retryAfter?}', form: 'contract' },
+  // Only the text cut: an address cut to the e-mail length could become another, valid one, so
+  // the account layer refuses a longer address instead.
+  'cloud:requestPasswordReset': { kind: 'request', windows: BOTH, cut: { email: 'text' }, answer: '{ok} or {ok: false, code, retryAfter?}', form: 'contract' },
   'cloud:signOut': { kind: 'request', windows: BOTH, answer: '{ok}', form: 'contract' },
   'cloud:continue': { kind: 'request', windows: BOTH, answer: 'nothing; opens the main window', form: 'contract' },
   'cloud:clearError': { kind: 'request', windows: BOTH, answer: 'nothing', form: 'contract' },

@@ -1,0 +1,11 @@
+// A loopback port that was free a moment ago, for a service a test starts on a port of its choosing.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
