@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import type { ModuleId } from '../model/store/viewSlice';
 import { useMessages } from '../shared/languageStore';
+import { DevicesView } from '../planning/devices/DevicesView';
 import { PixelMapView } from '../planning/outputs/PixelMapView';
 import { SettingsPage } from './SettingsPage';
 
@@ -18,7 +19,7 @@ export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> =
   pixelmap: PixelMapView,
   // 'signal-flow': SignalFlowView,
   // 'power-flow': PowerFlowView,
-  // devices: DevicesView,
+  devices: DevicesView,
   // bom: PackListView,
 };
 
