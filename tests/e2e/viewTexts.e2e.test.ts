@@ -6,6 +6,7 @@ import type { Project } from '../../ui/model/records';
 import type { UiLanguage } from '../../ui/shared/languages';
 import { MESSAGE_CATALOGUE } from '../../ui/shared/texts/catalogue';
 import { chromiumPath, cleanUpAfterEach, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { devicesProject } from './testing/devicesFixture';
 import { outputsProject } from './testing/outputsFixture';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
@@ -27,8 +28,8 @@ interface GmrWindow {
   };
 }
 
-/** Starts the program in the given language with the fixture project open on the Outputs page. */
-async function openOutputsIn(language: UiLanguage): Promise<Page> {
+/** Starts the program with the window in the given language. */
+async function startIn(language: UiLanguage): Promise<Page> {
   temp = tempFolder();
   run = await launch(temp.folder);
   await mainPageShows(run.app);
@@ -40,6 +41,12 @@ async function openOutputsIn(language: UiLanguage): Promise<Page> {
   await page.getByTestId('app-shell').waitFor();
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(language);
   await page.evaluate(() => (window as unknown as GmrWindow).__gmr.autoSave.getState().setAutoSave(true));
+  return page;
+}
+
+/** Starts the program in the given language with the fixture project open on the Outputs page. */
+async function openOutputsIn(language: UiLanguage): Promise<Page> {
+  const page = await startIn(language);
   await page.evaluate((project) => {
     const store = (window as unknown as GmrWindow).__gmr.project;
     store.setState({
@@ -84,5 +91,40 @@ describe.skipIf(!chromiumPath)('the Outputs page in Polish and Japanese', () => 
       .poll(async () => (await page.evaluate(() => (window as unknown as GmrWindow).__gmr.aktywny())).canvases.map((canvas) => canvas.name).at(-1))
       .toBe(MESSAGE_CATALOGUE.packList[language].store.output(before + 1));
     await expect.poll(() => page.getByTestId('outputs-tabs').textContent()).toContain(MESSAGE_CATALOGUE.packList[language].store.output(before + 1));
+  }, 90_000);
+});
+
+describe.skipIf(!chromiumPath)('the Devices page in Polish and Japanese', () => {
+  it.each(['pl', 'ja'] as const)('shows its library, device names, bars and own-device dialog in %s', async (language) => {
+    const page = await startIn(language);
+    await page.evaluate((project) => {
+      const store = (window as unknown as GmrWindow).__gmr.project;
+      store.setState({ projects: [project], activeProjectId: project.id, ui: { ...store.getState().ui, activeModule: 'pixelmap' } });
+    }, devicesProject());
+    await page.getByTestId('nav-devices').click();
+    await page.getByTestId('device-map-workspace').waitFor();
+    const texts = MESSAGE_CATALOGUE.devices[language];
+
+    const library = page.getByTestId('device-library');
+    expect(await library.locator('h2').textContent()).toBe(texts.library.title);
+    expect(await page.getByTestId('device-library-new').textContent()).toBe(texts.library.newDevice);
+    expect(await page.getByTestId('device-library-search').getAttribute('placeholder')).toBe(texts.library.search);
+    // Generic devices are shown by their catalogue id's name in the language; the id stays stored.
+    expect(await library.locator('[data-device-id="ms-generic"]').textContent()).toContain(texts.deviceNames['ms-generic']);
+    expect(await library.locator('[data-device-id="imgproc-generic"]').textContent()).toContain(texts.deviceNames['imgproc-generic']);
+    expect(await page.getByTestId('device-map-workspace').textContent()).toContain(texts.deviceNames['switch-generic']);
+
+    expect(await page.getByTestId('device-group-toolbar').textContent()).toContain(texts.groups.toolbar);
+    expect(await page.getByTestId('device-group-draw').textContent()).toBe(texts.groups.newGroup);
+    expect(await page.getByTestId('device-group-list-toggle').textContent()).toContain(texts.groups.listButton(0));
+    expect(await page.getByTestId('device-fit-view').getAttribute('aria-label')).toBe(texts.canvas.fitView);
+
+    await page.getByTestId('device-library-new').click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain(texts.customDevice.titleNew);
+    const options = await page.locator('#cd-category option').allTextContents();
+    expect(options).toContain(texts.categories.Inne);
+    expect(options).not.toContain(MESSAGE_CATALOGUE.devices.en.categories['Procesor Obrazu']);
+    expect(await page.locator('#cd-category option', { hasText: texts.categories['Procesor Obrazu'] }).getAttribute('value')).toBe('Procesor Obrazu');
   }, 90_000);
 });
