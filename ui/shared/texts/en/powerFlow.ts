@@ -3,8 +3,8 @@
 import { pluralEn } from '../../languages';
 
 export const powerFlow = {
-  circuitTag: (number: number) => `C${number}`,
-  circuitName: (number: number) => `Circuit ${number}`,
+  circuitTag: (number: number | string) => `C${number}`,
+  circuitName: (number: number | string) => `Circuit ${number}`,
   mergedBadge: (count: number) => `merged · ${count} ${pluralEn(count, 'part', 'parts')}`,
   sidebar: {
     screens: 'Screens',
@@ -15,13 +15,13 @@ export const powerFlow = {
   },
   toolbar: {
     deleteLine: 'Delete line',
-    drawing: (number: number) => `Drawing Circuit ${number}`,
+    drawing: (number: number | string) => `Drawing Circuit ${number}`,
     deleteHint: 'Click a segment to delete it · Shift+click deletes the whole circuit line · right-click deletes a segment when not drawing · Esc to exit',
     drawHint: 'Click or drag across cabinets, or use the arrow keys · right-click or Backspace undoes the last segment · Enter ends the line',
   },
   circuits: {
     title: 'Power circuits',
-    maxPerCircuit: (watts: number) => `max ${watts} W / circuit`,
+    maxPerCircuit: (watts: number | string) => `max ${watts} W / circuit`,
     empty: 'No circuits.',
     addFirst: 'Add the first one below.',
     add: 'Add circuit',
@@ -30,13 +30,13 @@ export const powerFlow = {
   },
   phases: {
     title: 'Three-phase supplies',
-    supplies: (count: number) => `${count} × 16 A 3-phase`,
+    supplies: (count: number | string) => `${count} × 16 A 3-phase`,
     /** The noun follows the circuit count. */
-    summary: (circuits: number, supplies: number) => `${circuits} ${pluralEn(circuits, 'circuit', 'circuits')} → ${supplies} × 16 A 3-phase`,
-    set: (number: number) => `3-phase ${number}`,
+    summary: (circuits: number, supplies: number | string) => `${circuits} ${pluralEn(circuits, 'circuit', 'circuits')} → ${supplies} × 16 A 3-phase`,
+    set: (number: number | string) => `3-phase ${number}`,
     none: 'No circuits drawn on this screen yet.',
     free: 'free',
-    total: (count: number) => `${count} × 16 A 3-phase in total`,
+    total: (count: number | string) => `${count} × 16 A 3-phase in total`,
     cols: {
       screen: 'Screen',
       circuits: 'Circuits',
@@ -57,8 +57,8 @@ export const powerFlow = {
     noCircuits: 'No circuits drawn yet.',
     openLabel: 'Draw circuits',
     open: (name: string) => `Open ${name}`,
-    imbalance: (percent: number) => `Imbalance ${percent}%`,
-    imbalanceHint: (percent: number) => `Phases differ by more than ${percent}% — move circuits to balance L1 / L2 / L3`,
+    imbalance: (percent: number | string) => `Imbalance ${percent}%`,
+    imbalanceHint: (percent: number | string) => `Phases differ by more than ${percent}% — move circuits to balance L1 / L2 / L3`,
     overloaded: 'Over 16 A',
     exportButton: 'Export',
     exportTitle: 'Export power overview',
@@ -72,6 +72,6 @@ export const powerFlow = {
     hint: 'Click a screen in the left panel to start.',
   },
   exportModal: {
-    legendLoad: (watts: number) => `${watts} W`,
+    legendLoad: (watts: number | string) => `${watts} W`,
   },
 };
