@@ -1,5 +1,5 @@
-// The planning views in other languages: what a Polish or Japanese technician reads on the Outputs
-// page, and the default name a new output takes in the language of the moment.
+// The planning views in other languages: what a Polish or Japanese technician reads on the Outputs,
+// Power flow and Devices pages, and the default name a new output takes in the language of the moment.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../../ui/model/records';
@@ -8,6 +8,7 @@ import { MESSAGE_CATALOGUE } from '../../ui/shared/texts/catalogue';
 import { chromiumPath, cleanUpAfterEach, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 import { devicesProject } from './testing/devicesFixture';
 import { outputsProject } from './testing/outputsFixture';
+import { powerProject } from './testing/powerFixture';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -126,5 +127,43 @@ describe.skipIf(!chromiumPath)('the Devices page in Polish and Japanese', () => 
     expect(options).toContain(texts.categories.Inne);
     expect(options).not.toContain(MESSAGE_CATALOGUE.devices.en.categories['Procesor Obrazu']);
     expect(await page.locator('#cd-category option', { hasText: texts.categories['Procesor Obrazu'] }).getAttribute('value')).toBe('Procesor Obrazu');
+  }, 90_000);
+});
+
+describe.skipIf(!chromiumPath)('the Power flow page in Polish and Japanese', () => {
+  it.each(['pl', 'ja'] as const)('shows its overview, side bar, toolbar and circuits panel in %s', async (language) => {
+    const page = await startIn(language);
+    await page.evaluate((project) => {
+      const store = (window as unknown as GmrWindow).__gmr.project;
+      store.setState({ projects: [project], activeProjectId: project.id, ui: { ...store.getState().ui, activeModule: 'pixelmap' } });
+    }, powerProject());
+    await page.getByTestId('nav-power-flow').click();
+    await page.getByTestId('power-flow-page').waitFor();
+    const texts = MESSAGE_CATALOGUE.powerFlow[language];
+
+    const overview = page.getByTestId('power-overview');
+    await expect.poll(() => overview.locator('h2').textContent()).toBe(texts.overview.title);
+    const shown = (await overview.textContent()) ?? '';
+    for (const text of [texts.overview.subtitle, texts.overview.statSupplies, texts.overview.statCircuits, texts.overview.statLoad, texts.overview.statUnbalanced, texts.overview.noCircuits])
+      expect(shown).toContain(text);
+    expect(await page.getByTestId('power-overview-export').textContent()).toContain(texts.overview.exportButton);
+    expect(await page.getByTestId('power-overview-export').getAttribute('title')).toBe(texts.overview.exportTitle);
+    const sidebar = (await page.getByTestId('power-sidebar').textContent()) ?? '';
+    expect(sidebar).toContain(texts.sidebar.screens);
+    expect(sidebar).toContain(texts.overview.nav);
+
+    await page.locator('[data-testid="power-overview-screen"][data-screen-id="s_left"]').getByTestId('power-overview-open').click();
+    expect(await page.getByTestId('power-back').textContent()).toContain(texts.overview.back);
+    expect(await page.getByTestId('power-delete-line').textContent()).toContain(texts.toolbar.deleteLine);
+    const circuits = page.getByTestId('power-circuits');
+    expect(await circuits.textContent()).toContain(texts.circuits.title);
+    expect(await circuits.textContent()).toContain(texts.circuits.empty);
+    expect(await circuits.textContent()).toContain(texts.circuits.maxPerCircuit(3680));
+    expect(await page.getByTestId('add-power-circuit').textContent()).toBe(texts.circuits.add);
+    expect(await page.getByTestId('power-phase-sets').textContent()).toContain(texts.phases.none);
+
+    await page.getByTestId('add-power-circuit').click();
+    await expect.poll(() => page.getByTestId('power-drawing-chip').textContent()).toBe(texts.toolbar.drawing(1));
+    expect(await page.getByTestId('remove-circuit').first().getAttribute('aria-label')).toBe(texts.circuits.remove);
   }, 90_000);
 });
