@@ -45,6 +45,18 @@ async function startIn(language: UiLanguage): Promise<Page> {
   return page;
 }
 
+/** Starts the program in the given language with the project open on a module's page. */
+async function openModuleIn(language: UiLanguage, project: Project, module: string, pageTestId: string): Promise<Page> {
+  const page = await startIn(language);
+  await page.evaluate((p) => {
+    const store = (window as unknown as GmrWindow).__gmr.project;
+    store.setState({ projects: [p], activeProjectId: p.id, ui: { ...store.getState().ui, activeModule: 'pixelmap' } });
+  }, project);
+  await page.getByTestId(`nav-${module}`).click();
+  await page.getByTestId(pageTestId).waitFor();
+  return page;
+}
+
 /** Starts the program in the given language with the fixture project open on the Outputs page. */
 async function openOutputsIn(language: UiLanguage): Promise<Page> {
   const page = await startIn(language);
@@ -97,13 +109,7 @@ describe.skipIf(!chromiumPath)('the Outputs page in Polish and Japanese', () => 
 
 describe.skipIf(!chromiumPath)('the Devices page in Polish and Japanese', () => {
   it.each(['pl', 'ja'] as const)('shows its library, device names, bars and own-device dialog in %s', async (language) => {
-    const page = await startIn(language);
-    await page.evaluate((project) => {
-      const store = (window as unknown as GmrWindow).__gmr.project;
-      store.setState({ projects: [project], activeProjectId: project.id, ui: { ...store.getState().ui, activeModule: 'pixelmap' } });
-    }, devicesProject());
-    await page.getByTestId('nav-devices').click();
-    await page.getByTestId('device-map-workspace').waitFor();
+    const page = await openModuleIn(language, devicesProject(), 'devices', 'device-map-workspace');
     const texts = MESSAGE_CATALOGUE.devices[language];
 
     const library = page.getByTestId('device-library');
@@ -132,13 +138,7 @@ describe.skipIf(!chromiumPath)('the Devices page in Polish and Japanese', () => 
 
 describe.skipIf(!chromiumPath)('the Power flow page in Polish and Japanese', () => {
   it.each(['pl', 'ja'] as const)('shows its overview, side bar, toolbar and circuits panel in %s', async (language) => {
-    const page = await startIn(language);
-    await page.evaluate((project) => {
-      const store = (window as unknown as GmrWindow).__gmr.project;
-      store.setState({ projects: [project], activeProjectId: project.id, ui: { ...store.getState().ui, activeModule: 'pixelmap' } });
-    }, powerProject());
-    await page.getByTestId('nav-power-flow').click();
-    await page.getByTestId('power-flow-page').waitFor();
+    const page = await openModuleIn(language, powerProject(), 'power-flow', 'power-flow-page');
     const texts = MESSAGE_CATALOGUE.powerFlow[language];
 
     const overview = page.getByTestId('power-overview');
