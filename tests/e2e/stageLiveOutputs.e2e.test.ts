@@ -82,7 +82,7 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB) || !existsSync(XRANDR))('the 
       run.app.quit();
       await run.app.exited;
     }
-    if (temp) rmSync(temp.folder, { recursive: true, force: true, maxRetries: 30, retryDelay: 100 });
+    if (temp) rmSync(temp.folder, { recursive: true, force: true, maxRetries: 150, retryDelay: 100 });
     run = null;
     temp = null;
     x?.stop();
