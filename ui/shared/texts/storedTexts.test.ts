@@ -153,11 +153,11 @@ describe('tour and export counts', () => {
     ['ko', '9단계 중 3단계'],
     ['ja', 'ステップ 3/9'],
   ] as Array<[UiLanguage, string]>)('%s writes the third of nine steps as “%s”', (language, text) => {
-    expect(MESSAGE_CATALOGUE.tutorial[language].stepOf(3, 9)).toBe(text);
+    expect(MESSAGE_CATALOGUE.tutorial[language].stepOf('3', '9')).toBe(text);
   });
 
   it('names the total before the step in Korean', () => {
-    const text = MESSAGE_CATALOGUE.tutorial.ko.stepOf(3, 9);
+    const text = MESSAGE_CATALOGUE.tutorial.ko.stepOf('3', '9');
     expect(text.indexOf('9')).toBeLessThan(text.indexOf('3'));
   });
 

@@ -1,7 +1,7 @@
 // English texts of the namespace `tutorial`: the guided tour's prompt, language step and step cards.
 
 export const tutorial = {
-  stepOf: (step: number, total: number) => `Step ${step} of ${total}`,
+  stepOf: (step: string, total: string) => `Step ${step} of ${total}`,
   next: 'Next',
   back: 'Back',
   finish: 'Finish',
