@@ -3,6 +3,7 @@
 // holds and how failures are retried is written down in projectSync.md beside this file.
 import { quickHash } from '../../ui/shared/remoteMessages';
 import type { Changes } from '../../ui/shared/storeContract';
+import type { TeamProjectSummary, UserLabel } from '../../ui/shared/cloudTypes';
 import type { CloudResult } from './cloudApi';
 import type { CloudLibrary } from './cloudLibrary';
 import { backoffDelay } from './cloudSocket';
@@ -51,23 +52,6 @@ export interface SavePointDecision {
   serverDevice: string;
   serverByThisComputer: boolean;
   serverUpdatedAt: string | null;
-}
-
-export interface UserLabel {
-  name: string | null;
-  email: string | null;
-}
-
-export interface TeamProjectSummary {
-  id: string;
-  name: string;
-  revision: number;
-  teamIds: string[];
-  ownerId: string | null;
-  ownerEmail: string | null;
-  ownerName: string | null;
-  updatedAt: string | null;
-  updatedBy: UserLabel | null;
 }
 
 export interface SyncStatus {

@@ -75,10 +75,10 @@ export async function skipTour(page: Page): Promise<void> {
 
 /**
  * The main window's shell once it has loaded its store, past the first-run language choice (its
- * Continue is pressed when it shows): the version and project count it shows. Unless `tour` is
- * set, the guided tour is marked as seen.
+ * Continue is pressed when it shows): the version and project count it carries. Unless `tour`
+ * is set, the guided tour is marked as seen.
  */
-export async function mainPageShows(app: RunningApp<ChromiumWindow>, options: { tour?: boolean } = {}): Promise<{ version: string; projects: number; text: string }> {
+export async function mainPageShows(app: RunningApp<ChromiumWindow>, options: { tour?: boolean } = {}): Promise<{ version: string; projects: number }> {
   await app.windows.settled();
   const main = app.state.mainWindow;
   if (!main) throw new Error('No main window.');
@@ -88,11 +88,9 @@ export async function mainPageShows(app: RunningApp<ChromiumWindow>, options: { 
   const shell = page.getByTestId('app-shell');
   await shell.waitFor({ timeout: 15_000 });
   if (!options.tour) await skipTour(page);
-  const status = page.getByTestId('app-status');
   return {
     version: (await shell.getAttribute('data-version')) ?? '',
     projects: Number(await shell.getAttribute('data-projects')),
-    text: (await status.count()) > 0 ? ((await status.textContent()) ?? '') : '',
   };
 }
 
@@ -119,18 +117,35 @@ export function cleanUpAfterEach(held: () => [Launched | null, { remove(): void 
   });
 }
 
-/** Fills the page's name field and submits it. */
-export async function typeName(page: Page, name: string): Promise<void> {
-  await page.getByTestId('project-name-input').fill(name);
-  await page.getByTestId('project-name-submit').click();
-  await page.getByTestId('project-name-input').waitFor({ state: 'detached' });
+/** Opens the new-project dialog, fills the event name and creates the project (which opens its module). */
+export async function newProject(page: Page, name: string): Promise<void> {
+  if ((await page.getByTestId('new-project-dialog').count()) === 0) await page.getByTestId('projects-new').click();
+  await page.getByTestId('new-project-name').fill(name);
+  await page.getByTestId('new-project-create').click();
+  await page.getByTestId('new-project-dialog').waitFor({ state: 'detached' });
 }
 
-/** Creates a project on the Projects page and stays there (a new project may open its page). */
+/** Creates a project on the Projects page and comes back to it (a new project opens its module). */
 export async function createProject(page: Page, name: string): Promise<void> {
-  await page.getByTestId('new-project').click();
-  await typeName(page, name);
+  await newProject(page, name);
   await showProjects(page);
+}
+
+/**
+ * Renames a project as the dashboard would, through the test handle's project store: an edit of
+ * a project that is not necessarily open.
+ */
+export async function renameProject(page: Page, from: string, to: string): Promise<void> {
+  const renamed = await page.evaluate(
+    ([from, to]) => {
+      const store = (window as unknown as { __gmr: { project: { getState(): { projects: Array<{ id: string; name: string }>; renameProject(id: string, name: string): void } } } }).__gmr.project;
+      const project = store.getState().projects.find((entry) => entry.name === from);
+      if (project) store.getState().renameProject(project.id, to);
+      return project !== undefined;
+    },
+    [from, to] as const,
+  );
+  if (!renamed) throw new Error(`No project named "${from}".`);
 }
 
 /** Switches auto-save in Settings, then comes back to the Projects page. */

@@ -3,7 +3,7 @@
 // paint and with the system's scheme, and the menu's project commands without a project.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, cleanUp, createProject, launch, mainPageShows, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, createProject, launch, mainPageShows, showProjects, tempFolder, newProject, renameProject, toggleAutoSave, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -30,8 +30,7 @@ async function quit(): Promise<void> {
 }
 
 async function rename(page: Page, from: string, to: string): Promise<void> {
-  await page.getByTestId('project-row').filter({ hasText: from }).getByTestId('project-rename').click();
-  await typeName(page, to);
+  await renameProject(page, from, to);
 }
 
 /** Reloads the page the way the View menu's key does, through the core. */
@@ -167,8 +166,8 @@ describe.skipIf(!chromiumPath)('the menu commands of the root', () => {
     expect(await page.evaluate(() => (window as unknown as { __gmr: { project: { getState(): { ui: { activeModule: string } } } } }).__gmr.project.getState().ui.activeModule)).toBe('pixelmap');
 
     window.page.send('menu', 'new-project');
-    await page.getByTestId('project-name-input').fill('Arena');
-    await page.getByTestId('project-name-submit').click();
+    await page.getByTestId('new-project-dialog').waitFor();
+    await newProject(page, 'Arena');
     window.page.send('menu', 'project-report');
     await expect.poll(() => shell.getAttribute('data-page')).toBe('module');
     expect(await page.getByTestId('page-pending').getAttribute('data-module')).toBe('dashboard');

@@ -30,7 +30,7 @@ describe.skipIf(!chromiumPath)('the program from start to quit', () => {
 
   it('opens the main window with its page, which reads the empty store through the bridge', async () => {
     const shown = await mainPageShows(run!.app);
-    expect(shown).toEqual({ version: appVersion, projects: 0, text: `Glimmora ${appVersion}: 0 projects` });
+    expect(shown).toEqual({ version: appVersion, projects: 0 });
     expect(run!.app.state.accountWindow).toBeNull();
     expect(run!.app.state.mainOwner).toBe(ACCOUNT);
     // The page reported its load, so project sync may start.

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RootCloudClient } from '../../core/rootCloud';
 import { createStandInCloud } from '../../core/testAccount';
 import { placeTutorialCard, tutorialSteps } from '../../ui/shell/tutorialStore';
-import { ACCOUNT, chromiumPath, cleanUp, createProject, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -93,6 +93,10 @@ async function expectCardPlaced(page: Page, index: number): Promise<void> {
     })
     .toBe('placed');
 }
+
+/** Adds a project through the test handle's store: the Projects page stays in view, as creating from the dialog would not. */
+const createProject = (page: Page, name: string) =>
+  page.evaluate((projectName) => void (window as unknown as { __gmr: { project: { getState(): { createProject(name: string): string } } } }).__gmr.project.getState().createProject(projectName), name);
 
 const tourState = (page: Page) =>
   page.evaluate(() => {

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import { buildZip } from '../../ui/model/container/testing/zipFixtures';
-import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, newProject, renameProject, toggleAutoSave, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -39,8 +39,7 @@ describe.skipIf(!chromiumPath)('the main window commands across a quit', () => {
     let page = await start();
     const historySaves = vi.spyOn(run!.app.state.appStore!, 'saveHistory');
     await createProject(page, 'Arena');
-    await page.getByTestId('project-rename').click();
-    await typeName(page, 'Arena 2027');
+    await renameProject(page, 'Arena', 'Arena 2027');
     // The page writes its undo steps a moment after the edit: wait until the rename's step (the
     // name as it was before) has reached the core, so it is stored before the quit.
     const savedSteps = () =>
@@ -101,9 +100,10 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     const page = await start(dialogs);
     // Auto-save on: nothing is left to ask about when the test quits.
     await toggleAutoSave(page);
-    // The menu's "New project" opens the page's name field.
+    // The menu's "New project" opens the page's new-project dialog.
     run!.app.state.mainWindow!.page.send('menu', 'new-project');
-    await typeName(page, 'Expo hall');
+    await page.getByTestId('new-project-dialog').waitFor();
+    await newProject(page, 'Expo hall');
     await showProjects(page);
 
     // Export through the menu's command, as the menu sends it.
@@ -130,7 +130,7 @@ describe.skipIf(!chromiumPath)('project files through the file dialogs', () => {
     await showProjects(page);
     await expect.poll(() => names(page)).toEqual(['Expo hall', 'Expo hall']);
     expect(dialogs.calls[1].kind).toBe('open');
-    const rows = page.getByTestId('project-row');
+    const rows = page.getByTestId('project-card');
     expect(await rows.nth(1).getAttribute('data-active')).toBe('true');
     expect(await page.getByTestId('prompt-alert').count()).toBe(0);
 
@@ -232,8 +232,7 @@ describe.skipIf(!chromiumPath)('hostile project files through Import', () => {
     expect(await importShows(page, dialogs, file)).toBe(shown);
 
     await createProject(page, 'After');
-    await page.getByTestId('project-rename').first().click();
-    await typeName(page, 'Before, renamed');
+    await renameProject(page, 'Before', 'Before, renamed');
     expect(await names(page)).toEqual(['Before, renamed', 'After']);
     expect(await page.getByTestId('prompt-alert').count()).toBe(0);
     expect(run!.warnings.filter((line) => line.includes('main window'))).toEqual([]);

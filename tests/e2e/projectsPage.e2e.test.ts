@@ -5,7 +5,7 @@
 // one and is there after a new start.
 import type { Page } from 'playwright-core';
 import { describe, expect, it, vi } from 'vitest';
-import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, toggleAutoSave, typeName, type Launched } from './appHarness';
+import { ACCOUNT, chromiumPath, cleanUpAfterEach, createProject, launch, mainPageShows, openStoreOf, showProjects, tempFolder, renameProject, toggleAutoSave, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -40,8 +40,7 @@ async function rows(page: Page): Promise<Array<[string, boolean]>> {
 }
 
 async function rename(page: Page, from: string, to: string): Promise<void> {
-  await page.getByTestId('project-row').filter({ hasText: from }).getByTestId('project-rename').click();
-  await typeName(page, to);
+  await renameProject(page, from, to);
 }
 
 describe.skipIf(!chromiumPath)('projects in the main window across a quit', () => {
@@ -57,7 +56,7 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
 
     page = await start();
     expect(await rows(page)).toEqual([['Arena 2027', false]]);
-    expect(await page.getByTestId('app-status').textContent()).toMatch(/: 1 project$/);
+    expect(await page.getByTestId('my-projects').getByRole('heading').textContent()).toBe('My projects (1)');
 
     // Renamed again and closed without saving: the window asks first, then it opens at its save point.
     await rename(page, 'Arena 2027', 'Arena final');
@@ -81,7 +80,10 @@ describe.skipIf(!chromiumPath)('projects in the main window across a quit', () =
     expect(await rows(page)).toEqual([['Arena 2027', true]]);
     expect(await page.getByTestId('save-indicator').count()).toBe(1);
 
+    // Recover brings the changes back and opens the project on its module.
     await page.getByTestId('project-recover').click();
+    await expect.poll(() => page.getByTestId('app-shell').getAttribute('data-page')).toBe('module');
+    await showProjects(page);
     await expect.poll(() => rows(page)).toEqual([['Arena final', false]]);
     await quit();
 
@@ -141,5 +143,58 @@ describe.skipIf(!chromiumPath)('a refused store:save', () => {
     }
     page = await start();
     expect((await rows(page)).map(([name]) => name).sort()).toEqual(['Arena 2027', 'Second']);
+  });
+});
+
+describe.skipIf(!chromiumPath)('the Projects page by clicks', () => {
+  it('creates, selects, duplicates and deletes projects, with the card line and the count', async () => {
+    temp = tempFolder();
+    const page = await start();
+    await toggleAutoSave(page);
+    const shell = page.getByTestId('app-shell');
+    const heading = () => page.getByTestId('my-projects').getByRole('heading').textContent();
+    expect(await heading()).toBe('My projects (0)');
+    expect(await page.getByTestId('my-projects').textContent()).toContain('No saved projects.');
+
+    // Dates typed the wrong way round are put in order; the project opens in the Outputs view.
+    await page.getByTestId('projects-new').click();
+    await page.getByTestId('new-project-name').fill('  Summer Gala ');
+    await page.getByTestId('new-project-location').fill('Warsaw');
+    await page.getByTestId('new-project-date-from').fill('2026-05-03');
+    await page.getByTestId('new-project-date-to').fill('2026-05-01');
+    await page.getByTestId('new-project-create').click();
+    await expect.poll(() => shell.getAttribute('data-page')).toBe('module');
+    await page.getByTestId('outputs-page').waitFor();
+
+    // An empty event name gives "New project".
+    await showProjects(page);
+    await page.getByTestId('projects-new').click();
+    await page.getByTestId('new-project-create').click();
+    await page.getByTestId('outputs-page').waitFor();
+    await showProjects(page);
+    expect(await page.getByTestId('project-name').allTextContents()).toEqual(['Summer Gala', 'New project']);
+    expect(await page.getByTestId('project-line').allTextContents()).toEqual(['Warsaw · 2026-05-01 – 2026-05-03 · 0 screens', '— · — · 0 screens']);
+    expect(await heading()).toBe('My projects (2)');
+
+    // A click on a card selects the project and the page stays.
+    const cards = page.getByTestId('project-card');
+    await cards.nth(0).getByTestId('project-open').click();
+    await expect.poll(() => cards.nth(0).getAttribute('data-active')).toBe('true');
+    expect(await shell.getAttribute('data-page')).toBe('projects');
+
+    await cards.nth(0).getByTestId('project-duplicate').click();
+    await expect.poll(() => page.getByTestId('project-name').allTextContents()).toEqual(['Summer Gala', 'New project', 'Summer Gala (copy)']);
+
+    // Delete asks in the window's own box; Cancel keeps the project, OK removes the active one.
+    await cards.nth(0).getByTestId('project-delete').click();
+    expect(await page.getByTestId('prompt-text').textContent()).toBe('Delete project "Summer Gala"?');
+    await page.getByTestId('prompt-cancel').click();
+    expect(await cards.count()).toBe(3);
+    await cards.nth(0).getByTestId('project-delete').click();
+    await page.getByTestId('prompt-ok').click();
+    await expect.poll(() => page.getByTestId('project-name').allTextContents()).toEqual(['New project', 'Summer Gala (copy)']);
+    expect(await shell.getAttribute('data-page')).toBe('projects');
+    expect(await page.locator('[data-testid="project-card"][data-active="true"]').count()).toBe(0);
+    expect(await heading()).toBe('My projects (2)');
   });
 });

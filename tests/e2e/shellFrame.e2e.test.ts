@@ -4,8 +4,6 @@
 // feed, and project files with their progress overlay and failures.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,7 +11,8 @@ import { APP_ORIGIN } from '../../core/appPages';
 import { buildProjectFile } from '../../ui/model/projectFile';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import { bigDrawing, projectWithDrawing } from '../../ui/shell/testing/bigDrawing';
-import { chromiumPath, cleanUp, createProject, env, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { withUpdateFeed } from './testing/updateFeed';
+import { chromiumPath, cleanUp, createProject, launch, mainPageShows, renameProject, tempFolder, type Launched } from './appHarness';
 
 let temp: ReturnType<typeof tempFolder> | null = null;
 let run: Launched | null = null;
@@ -82,15 +81,19 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
       await cdp.send('Input.dispatchMouseEvent', { type, x: 600, y: 300, button: 'back', buttons: type === 'mousePressed' ? 8 : 0, clickCount: 1 });
     }
     await expect.poll(() => shown(page)).toBe('projects');
-    // Alt+← in a text field is the field's.
-    await page.getByTestId('new-project').click();
-    await page.getByTestId('project-name-input').press('Alt+ArrowRight');
+    // Alt+← in a text field is the field's (a plain field on the page, outside any dialog).
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.dataset.testid = 'probe-field';
+      document.querySelector('[data-testid="projects-page"]')!.append(field);
+    });
+    await page.getByTestId('probe-field').press('Alt+ArrowRight');
     expect(await shown(page)).toBe('projects');
     expect(page.url()).toBe(address);
 
     // Collapse by button, and by Ctrl+B in a text field, across a reload.
     expect(await sidebarWidth(page)).toBe(224);
-    await page.getByTestId('project-name-input').press('Control+b');
+    await page.getByTestId('probe-field').press('Control+b');
     await expect.poll(() => sidebarWidth(page)).toBe(56);
     await page.getByTestId('sidebar-toggle').click();
     await expect.poll(() => sidebarWidth(page)).toBe(224);
@@ -113,9 +116,7 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     await expect.poll(state).toBe('saved');
     expect(await page.getByTestId('redo-button').isDisabled()).toBe(true);
     await page.getByTestId('nav-projects').click();
-    await page.getByTestId('project-rename').click();
-    await page.getByTestId('project-name-input').fill('Hall B');
-    await page.getByTestId('project-name-submit').click();
+    await renameProject(page, 'Hall', 'Hall B');
     await page.getByTestId('nav-pixelmap').click();
     await expect.poll(state).toBe('unsaved');
     await page.getByTestId('undo-button').click();
@@ -163,18 +164,7 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
   });
 
   it('finds an update on a loopback feed and offers its download', async () => {
-    const feed = http.createServer((request, response) => {
-      if (request.url?.endsWith('/stable/linux/latest.json')) {
-        response.setHeader('content-type', 'application/json');
-        response.end(JSON.stringify({ version: '99.0.0', files: [{ url: 'Glimmora-99.0.0.AppImage', sha512: 'a'.repeat(128), size: 10 }] }));
-      } else {
-        response.statusCode = 404;
-        response.end();
-      }
-    });
-    await new Promise<void>((resolve) => feed.listen(0, '127.0.0.1', resolve));
-    env.GMR_UPDATE_URL = `http://127.0.0.1:${(feed.address() as AddressInfo).port}/`;
-    try {
+    await withUpdateFeed('99.0.0', async () => {
       temp = tempFolder();
       const page = await start();
       await page.getByTestId('nav-settings').click();
@@ -185,10 +175,7 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
       expect(await prompt.getAttribute('data-kind')).toBe('available');
       expect(await page.getByTestId('update-prompt-title').textContent()).toBe('Version 99.0.0 is available');
       expect(await page.getByTestId('update-prompt-download').isVisible()).toBe(true);
-    } finally {
-      delete env.GMR_UPDATE_URL;
-      feed.close();
-    }
+    });
   });
 });
 

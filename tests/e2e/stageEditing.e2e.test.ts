@@ -4,8 +4,9 @@
 // screen cut across two outputs; the merged-screen panel.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Project, Screen } from '../../ui/model/records';
-import { chromiumPath, cleanUpAfterEach, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import type { Project } from '../../ui/model/records';
+import { chromiumPath, cleanUpAfterEach, tempFolder, type Launched } from './appHarness';
+import { activeProject, everyScreen, openStageWindow, storeCall } from './testing/stageKit';
 import { stageToPage } from './testing/stagePoints';
 import { stageProject } from './testing/stageFixture';
 
@@ -21,37 +22,17 @@ cleanUpAfterEach(
   },
 );
 
-type Store = { getState(): Record<string, (...args: unknown[]) => unknown> & { ui: object }; setState(s: object): void };
-
 async function openStage(project: Project = stageProject()): Promise<Page> {
-  temp = tempFolder();
-  run = await launch(temp.folder);
-  await mainPageShows(run.app);
-  const page = run.app.state.mainWindow!.page.raw;
-  await page.evaluate(() => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(true));
-  await page.evaluate((p) => {
-    const store = (window as unknown as { __gmr: { project: Store } }).__gmr.project;
-    store.setState({ projects: [p], activeProjectId: p.id, ui: { ...store.getState().ui, activeModule: 'pixelmap', selectedScreenId: null } });
-  }, project);
-  await page.setViewportSize({ width: 1600, height: 1000 });
-  await page.getByTestId('nav-stage-view').click();
-  await page.locator('.stage-area canvas').first().waitFor();
-  // The whole composition in view, so every point the tests aim at lies inside the window.
-  await page.getByRole('button', { name: 'Fit view (fit all)' }).click();
-  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
-  return page;
+  const opened = await openStageWindow(project);
+  temp = opened.temp;
+  run = opened.run;
+  return opened.page;
 }
 
-const project = (page: Page) => page.evaluate(() => (window as unknown as { __gmr: { aktywny(): Project } }).__gmr.aktywny()) as Promise<Project>;
-const allScreens = async (page: Page): Promise<Screen[]> => {
-  const p = await project(page);
-  return [...(p.stageScreens ?? []), ...p.canvases.flatMap((c) => c.screens)];
-};
+const project = activeProject;
+const allScreens = everyScreen;
 const screenById = async (page: Page, id: string) => (await allScreens(page)).find((s) => s.id === id)!;
-const call = (page: Page, action: string, ...args: unknown[]) =>
-  page.evaluate(([name, list]) => (window as unknown as { __gmr: { project: Store } }).__gmr.project.getState()[name as string](...(list as unknown[])), [action, args] as const);
-
-/** The page point of a stage point, by the stage's own transform. */
+const call = storeCall;
 const at = stageToPage;
 
 /** Names and texts of the guides the stage draws now. */
@@ -124,7 +105,8 @@ describe.skipIf(!chromiumPath)('editing the 2D stage', () => {
       await expect.poll(() => badge(page).textContent()).toBe('2 screens selected · Shift+click to add/remove · Esc to deselect');
       await page.mouse.move(wall.x, wall.y);
       await page.mouse.down();
-      await moveTo(page, 100 + 3000, 100);
+      // Far enough right to pass the composition, short of the side panel.
+      await moveTo(page, 100 + 2000, 100);
       await expect.poll(async () => (await screenById(page, 's_wall_l')).stageX).toBe(1100);
       expect((await guides(page)).names.filter((n) => n.includes('snap-guide-x') || n.includes('gap'))).toEqual([]);
       await page.mouse.up();
@@ -204,7 +186,9 @@ describe.skipIf(!chromiumPath)('editing the 2D stage', () => {
       await page.mouse.up({ button: 'middle' });
       expect((await at(page, 0, 0)).x).toBeCloseTo(mid.x - 50, 0);
 
-      // The se handle of the composition (-100,-100 2000 × 1000) resizes it, undone in one step.
+      // The se handle of the composition (-100,-100 2000 × 1000) resizes it, undone in one step;
+      // nothing selected, so no side panel covers it.
+      await page.keyboard.press('Escape');
       const se = await at(page, 1900, 900);
 
       await page.mouse.move(se.x, se.y);
@@ -264,7 +248,7 @@ describe.skipIf(!chromiumPath)('editing the 2D stage', () => {
       p = await cell(2, 0);
       await page.mouse.click(p.x, p.y);
       await expect.poll(async () => (await wallL()).removedModules?.includes('2,0')).toBe(false);
-      await page.getByRole('button', { name: 'Restore all' }).click();
+      await page.locator('.stage-toolbar').getByRole('button', { name: 'Restore all' }).click();
       await expect.poll(async () => [(await wallL()).removedModules, (await wallR()).removedModules]).toEqual([[], []]);
 
       // Bad pixels: a stroke along row 1 from whole column 2 into the right piece, in blue.

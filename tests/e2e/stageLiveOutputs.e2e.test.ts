@@ -56,6 +56,8 @@ async function openStage(options: Parameters<typeof launch>[1] = {}): Promise<Pa
   await page.getByTestId('nav-stage-view').click();
   await page.locator('.stage-area canvas').first().waitFor();
   await page.getByRole('button', { name: 'Fit view (fit all)' }).click();
+  // Room at the right for the screen panel that a selection opens.
+  for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
   return page;
 }
 

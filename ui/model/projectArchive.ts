@@ -6,6 +6,7 @@ import { throttledYield, weightedProgress, type SliceOptions } from './container
 import { decodeUtf8Strict, inflateZipEntries, readZipDirectory, type ZipDirectoryLimits } from './container/zipDirectory';
 
 export { decodeUtf8Strict };
+import { inflateEntriesNatively } from './container/nativeInflate';
 import { readZipStream } from './container/zipStream';
 
 export const manifestEntryName = 'manifest.json';
@@ -46,15 +47,22 @@ export const projectArchiveLimits: ZipDirectoryLimits = {
 
 /**
  * Unzips a project archive into a map from entry name to entry bytes. The central directory is
- * checked first (entry count, names, duplicates, declared sizes); then the archive is read with
- * the streaming reader in slices; when that cannot read it, the entries are inflated through the
- * directory. Every refusal is a ProjectFileError `invalid-archive`.
+ * checked first (entry count, names, duplicates, declared sizes); then the entries are inflated
+ * through the directory by the runtime's decoder where it has one; otherwise, or when that finds
+ * anything amiss, the archive is read with the streaming reader in slices and, when that cannot
+ * read it, inflated through the directory in script. Every refusal is a ProjectFileError `invalid-archive`.
  */
 export async function unzipProjectArchive(bytes: Uint8Array, options: SliceOptions = {}): Promise<Map<string, Uint8Array>> {
   const progress = weightedProgress(options.onProgress, bytes.length);
   const pause = throttledYield(options);
   try {
     const directory = readZipDirectory(bytes, projectArchiveLimits);
+    // The runtime's own decoder first; when it has any doubt the script readers decide.
+    const native = await inflateEntriesNatively(bytes, directory, pause, (weight) => progress.add(weight));
+    if (native) {
+      progress.done();
+      return native;
+    }
     let consumed = 0;
     const streamed = await readZipStream(
       bytes,

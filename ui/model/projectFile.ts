@@ -92,6 +92,12 @@ export interface ReadProjectFileOptions {
   onProgress?: ProgressCallback;
   yieldToUi?: YieldToUi;
   sliceMs?: number;
+  /**
+   * Called with the drawing's text while it is still being parsed and checked (once a tenth of it
+   * has met the caps), so that the caller may start storing it meanwhile. It counts only when the
+   * read then succeeds and its `geometryJson` is this same text.
+   */
+  onGeometryText?: (text: string) => void;
 }
 
 type Holder = Record<string, unknown>;
@@ -274,7 +280,7 @@ export async function readProjectFile(bytes: Uint8Array, options: ReadProjectFil
     sliceMs: options.sliceMs,
   });
   await (options.yieldToUi ?? defaultYieldToUi)();
-  const contents = await parseProjectArchiveInSlices(entries, throttledYield(options));
+  const contents = await parseProjectArchiveInSlices(entries, throttledYield(options), options.onGeometryText);
   onProgress?.(1);
   return contents;
 }
@@ -335,7 +341,11 @@ export function parseProjectArchive(entries: ReadonlyMap<string, Uint8Array>): P
  * As parseProjectArchive, with the geometry parsed and, when repaired, written out again in
  * slices: a drawing of tens of megabytes would otherwise hold the window for a long moment.
  */
-async function parseProjectArchiveInSlices(entries: ReadonlyMap<string, Uint8Array>, pause: () => Promise<void>): Promise<ProjectFileContents> {
+async function parseProjectArchiveInSlices(
+  entries: ReadonlyMap<string, Uint8Array>,
+  pause: () => Promise<void>,
+  onGeometryText?: (text: string) => void,
+): Promise<ProjectFileContents> {
   const { project, cadPath } = checkArchive(entries);
   if (cadPath === undefined) return { project };
   const text = readArchiveText(entries, cadPath);
@@ -343,8 +353,20 @@ async function parseProjectArchiveInSlices(entries: ReadonlyMap<string, Uint8Arr
   // The caps are checked as the entries are read: a small archive can inflate to hundreds of
   // megabytes of entries that would take the window's memory long before a check after parsing.
   const counter = cadGeometryCounter();
+  // The text is handed out early only once a tenth of it has met every cap: a drawing inflated
+  // to refuse usually fails before that, and is then never sent anywhere.
+  let runs = 0;
+  let told = !onGeometryText;
+  const onRun: JsonReadLimits['onRun'] = (field, list, from) => {
+    counter.add(field, list, from);
+    runs += 1;
+    if (!told && runs * jsonParseRunChars * 10 >= text.length) {
+      told = true;
+      onGeometryText!(text);
+    }
+  };
   // A text parsed whole is at most one run long, too short to pass a cap uncounted.
-  const limits: JsonReadLimits = { onRun: counter.add, maxEntryChars: maxCadEntryChars, maxWholeChars: jsonParseRunChars };
+  const limits: JsonReadLimits = { onRun, maxEntryChars: maxCadEntryChars, maxWholeChars: jsonParseRunChars };
   let value: unknown;
   try {
     value = await parseJsonInPieces(text, pause, jsonParseRunChars, limits);

@@ -40,3 +40,16 @@ export const projectEditGesture: EditGesture = {
   beginGesture: () => registered?.beginGesture(),
   endGesture: () => registered?.endGesture(),
 };
+
+/**
+ * An edit whose store writes must wait for something asynchronous: the gesture stays open, and
+ * holds its change set back from the core, until the edit's promise settles.
+ */
+export async function inAsyncEditGesture<T>(edit: () => Promise<T>): Promise<T> {
+  const close = openEditGesture();
+  try {
+    return await edit();
+  } finally {
+    close();
+  }
+}

@@ -4,8 +4,10 @@
 import { CircleCheck, Download } from 'lucide-react';
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
+import { Button } from './Button';
 import { useMessages } from './languageStore';
 import { updatePromptView, updateStore } from './updateStore';
+import './updatePrompt.css';
 
 export function UpdatePrompt({ inline = false }: { inline?: boolean }) {
   const state = useStore(updateStore, (s) => s.state);
@@ -44,21 +46,21 @@ export function UpdatePrompt({ inline = false }: { inline?: boolean }) {
         {view.kind !== 'downloading' && (
           <div className="update-actions">
             {view.kind === 'available' && (
-              <button type="button" className="button quiet" data-testid="update-prompt-skip" onClick={run('skip')}>
+              <Button variant="ghost" data-testid="update-prompt-skip" onClick={run('skip')}>
                 {t.skip}
-              </button>
+              </Button>
             )}
-            <button type="button" className="button outlined" data-testid="update-prompt-later" onClick={run('later')}>
+            <Button variant="secondary" data-testid="update-prompt-later" onClick={run('later')}>
               {t.later}
-            </button>
+            </Button>
             {view.kind === 'available' ? (
-              <button type="button" className="button primary" data-testid="update-prompt-download" onClick={run('download')}>
+              <Button data-testid="update-prompt-download" onClick={run('download')}>
                 {t.download}
-              </button>
+              </Button>
             ) : (
-              <button type="button" className="button primary" data-testid="update-prompt-restart" onClick={run('install')}>
+              <Button data-testid="update-prompt-restart" onClick={run('install')}>
                 {t.restart}
-              </button>
+              </Button>
             )}
           </div>
         )}

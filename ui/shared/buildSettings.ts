@@ -16,3 +16,6 @@ export const NDI_TOOLS_URL = 'https://ndi.video/tools/';
 
 /** Base address of the account service's REST interface (ends in /v1). */
 export const CLOUD_BASE_URL = 'https://api.glimmora.app/v1';
+
+/** Home of the account portal, where teams are managed (no trailing slash). */
+export const PORTAL_URL = 'https://portal.glimmora.app';

@@ -23,3 +23,22 @@ export type CloudStateView = { enabled: false } | (AccountState & { sync: unknow
 
 /** A team-project operation's answer. */
 export type TeamProjectAnswer = { ok: boolean; code?: string; data?: unknown };
+
+/** Who made a change on the server. */
+export interface UserLabel {
+  name: string | null;
+  email: string | null;
+}
+
+/** One project of the account's teams as the server lists it. */
+export interface TeamProjectSummary {
+  id: string;
+  name: string;
+  revision: number;
+  teamIds: string[];
+  ownerId: string | null;
+  ownerEmail: string | null;
+  ownerName: string | null;
+  updatedAt: string | null;
+  updatedBy: UserLabel | null;
+}

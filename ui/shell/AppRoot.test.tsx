@@ -72,7 +72,11 @@ describe('AppRoot', () => {
       kept.store.getState().createProject('Expo');
     });
     expect(byTestId('app-shell')!.dataset.page).toBe('projects');
+    // A click on a card only selects the project; creating one opens it.
     click(document.querySelector('[data-testid="project-row"] [data-testid="project-open"]'));
+    expect(byTestId('app-shell')!.dataset.page).toBe('projects');
+    click(byTestId('projects-new'));
+    click(byTestId('new-project-create'));
     expect(byTestId('app-shell')!.dataset.page).toBe('module');
     expect(byTestId('outputs-page')).not.toBeNull();
     // Deleting the active project brings the Projects page back.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { zipSync, strToU8 } from 'fflate';
+import { unzipSync, zipSync, strToU8 } from 'fflate';
 import type { CadGeometry } from '../model/cadGeometry';
 import { projectDrawingId } from '../model/projectFile';
 import { TooLargeError, type OpenedBinaryFile } from '../shared/desktopBridge';
@@ -121,6 +121,48 @@ describe('project file tasks', () => {
     // The cached drawing still goes into the next file written.
     await saveActive();
     expect(saved[0].name).toBe('Hall_A.zip');
+  });
+
+  it('stores a large drawing while it is checked: a repaired one is stored again, one that fails is removed', async () => {
+    const source = setup({ withCad: true, drawings: { loadGeometry: async () => ({ ok: true, json: JSON.stringify(geometry) }) } });
+    await source.saveActive();
+    const entries = unzipSync(source.saved[0].bytes);
+    const cadPath = Object.keys(entries).find((name) => name.startsWith('cad/'))!;
+    const withDrawingText = (text: string) => zipSync({ ...entries, [cadPath]: strToU8(text) });
+
+    const calls: string[] = [];
+    const stored = new Map<string, string>();
+    const drawings: DrawingStorage = {
+      saveGeometry: async ({ id, json }) => {
+        calls.push(`save ${id}`);
+        stored.set(id, json);
+        return { ok: true, bytes: json.length };
+      },
+      deleteGeometry: async ({ id }) => {
+        calls.push(`delete ${id}`);
+        stored.delete(id);
+        return { ok: true };
+      },
+    };
+    const { store, tasks, open, alerts } = setup({ drawings });
+    // Texts longer than one parse run go early. An entity of no known type is dropped by the
+    // repair: the repaired text replaces the early one.
+    const many = Array.from({ length: 40_000 }, (_, i) => ({ t: 'l', w: 0, p: [i, 0, 0, i + 10, 0, 0] }));
+    const repaired = { entities: many, meshes: [] };
+    open(withDrawingText(JSON.stringify({ ...repaired, entities: [...many, { t: 'zz' }] })));
+    expect(await tasks.importProjectFile()).toBe(true);
+    const id = projectDrawingId(store.getState().projects[1])!;
+    expect(calls).toEqual([`save ${id}`, `save ${id}`]);
+    expect(JSON.parse(stored.get(id)!)).toEqual(repaired);
+
+    // Found to be no drawing once parsed: the text that went early is removed again.
+    calls.length = 0;
+    open(withDrawingText(JSON.stringify({ entities: many, meshes: 5 })));
+    expect(await tasks.importProjectFile()).toBe(false);
+    expect(alerts).toEqual(['Invalid project archive']);
+    expect(calls).toEqual([expect.stringMatching(/^save cad_/), calls[0].replace('save', 'delete')]);
+    expect([...stored.keys()]).toEqual([id]);
+    expect(store.getState().projects).toHaveLength(2);
   });
 
   it('without drawing storage keeps an imported drawing in the cache and says nothing', async () => {

@@ -98,6 +98,7 @@ export function fileTaskReporter(task: FileTask, slot: StoreApi<FileTaskState> =
 export interface DrawingStorage {
   saveGeometry?(arg: { id: string; json: string }): Promise<unknown>;
   loadGeometry?(arg: { id: string }): Promise<unknown>;
+  deleteGeometry?(arg: { id: string }): Promise<unknown>;
 }
 
 export interface ProjectFileTaskDeps {
@@ -174,6 +175,17 @@ export function createProjectFileTasks(deps: ProjectFileTaskDeps): ProjectFileTa
     }
   }
 
+  /** A drawing stored ahead of a read that then failed: no project will name it. */
+  async function dropEarlyDrawing(early: { id: string; stored: Promise<string | null> } | null): Promise<void> {
+    if (!early) return;
+    await early.stored;
+    try {
+      await drawings()?.deleteGeometry?.({ id: early.id });
+    } catch (error) {
+      logger.error('Could not remove the drawing of a project file that did not load:', error);
+    }
+  }
+
   /** The geometry of the project's drawing, loaded into the cache first when it is not there. */
   async function drawingOf(project: Project): Promise<CadGeometry | null> {
     const id = projectDrawingId(project);
@@ -197,18 +209,29 @@ export function createProjectFileTasks(deps: ProjectFileTaskDeps): ProjectFileTa
     progress.predict(predictLoadMs(file.data.length));
     let project: Project;
     let reason: string | null = null;
+    // The drawing's text goes to the core while the window parses and checks it; a fresh id, so
+    // an imported drawing never overwrites one that is stored already.
+    let early: { id: string; text: string; stored: Promise<string | null> } | null = null;
+    const storeEarly = (text: string) => {
+      const id = newId(idPrefixes.cadDrawing);
+      early = { id, text, stored: storeDrawing(id, text) };
+    };
     try {
-      const contents = await readProjectFile(file.data, { onProgress: progress.update });
+      const contents = await readProjectFile(file.data, { onProgress: progress.update, onGeometryText: storeEarly });
       project = contents.project as unknown as Project;
       if (contents.geometry) {
-        // A fresh id, so an imported drawing never overwrites one that is stored already.
-        const drawingId = newId(idPrefixes.cadDrawing);
+        const sent = early as { id: string; text: string; stored: Promise<string | null> } | null;
+        const drawingId = sent?.id ?? newId(idPrefixes.cadDrawing);
         project = setCadDrawingId(project, drawingId);
         cad.getState().put(drawingId, contents.geometry);
-        reason = await storeDrawing(drawingId, contents.geometryJson ?? JSON.stringify(contents.geometry));
+        const json = contents.geometryJson ?? JSON.stringify(contents.geometry);
+        reason = sent ? await sent.stored : null;
+        // A repaired drawing replaces the text that went early.
+        if (!sent || (reason === null && sent.text !== json)) reason = await storeDrawing(drawingId, json);
       }
     } catch (error) {
       progress.hide();
+      await dropEarlyDrawing(early);
       alert(projectFileErrorText(error));
       return false;
     }

@@ -15,7 +15,6 @@ export interface StageCompositePanelProps {
   canvasName: string | null;
   modules: readonly LedModule[];
   onUnmerge: () => void;
-  /** Absent until the stage commands can delete. */
   onDelete?: () => void;
 }
 
@@ -23,16 +22,7 @@ export function StageCompositePanel({ comp, canvasName, modules, onUnmerge, onDe
   const t = useMessages().composite;
   return (
     <aside className="stage-side" aria-label={t.merged}>
-      <header className="panel-name">
-        <span className="screen-dot" style={{ background: comp.color }} aria-hidden="true" />
-        <span>
-          <span className="panel-line">{t.merged}</span>
-          <br />
-          {comp.name}
-          <br />
-          <span className="panel-line">{canvasName ?? t.noOutput}</span>
-        </span>
-      </header>
+      <SidePanelHeader color={comp.color} caption={t.merged} name={comp.name} place={canvasName ?? t.noOutput} />
       <section className="panel-box">
         <CompositeNameField comp={comp} />
         <ColorPickerField size="lg" value={comp.color} onChange={(color) => useProjectStore.getState().updateComposite(comp.id, { color })} />
@@ -52,11 +42,31 @@ export function StageCompositePanel({ comp, canvasName, modules, onUnmerge, onDe
   );
 }
 
+/** A side panel's head: a dot in the item's colour, the caption, the name and where it stands. */
+export function SidePanelHeader({ color, caption, name, place }: { color: string; caption: string; name: string; place?: string }): ReactElement {
+  return (
+    <header className="panel-name">
+      <span className="screen-dot" style={{ background: color }} aria-hidden="true" />
+      <span>
+        <span className="panel-line">{caption}</span>
+        <br />
+        {name}
+        {place && (
+          <>
+            <br />
+            <span className="panel-line">{place}</span>
+          </>
+        )}
+      </span>
+    </header>
+  );
+}
+
 /** The panel for the one selected merged screen, with its output's name. */
-export function SideCompositePanel({ composites, canvases, modules, onUnmerge }: { composites: StageComposites; canvases: readonly Canvas[]; modules: readonly LedModule[]; onUnmerge: () => void }): ReactElement | null {
+export function SideCompositePanel({ composites, canvases, modules, onUnmerge, onDelete }: { composites: StageComposites; canvases: readonly Canvas[]; modules: readonly LedModule[]; onUnmerge: () => void; onDelete?: () => void }): ReactElement | null {
   const [id] = [...composites.selected];
   const entry = id ? composites.byId(id) : undefined;
   if (!entry) return null;
   const canvasName = entry.canvasId ? canvases.find((c) => c.id === entry.canvasId)?.name ?? null : null;
-  return <StageCompositePanel comp={entry.comp} canvasName={canvasName} modules={modules} onUnmerge={onUnmerge} />;
+  return <StageCompositePanel comp={entry.comp} canvasName={canvasName} modules={modules} onUnmerge={onUnmerge} onDelete={onDelete} />;
 }

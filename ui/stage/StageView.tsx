@@ -12,6 +12,9 @@ import { selectActiveProject, selectCanvases, selectModules, selectStageComposit
 import { useProjectStore } from '../model/store/useProjectStore';
 import { openExport } from '../documents/exportRequest';
 import { useMessages } from '../shared/languageStore';
+import { ContextMenu } from '../shared/ContextMenu';
+import { isMacPlatform } from '../shared/desktopBridge';
+import { useEditShortcuts } from '../shared/shortcuts';
 import type { RecordPatch } from '../model/store/recordEdits';
 import { useLogoImage } from '../planning/kit/logo';
 import { useCanvasPalette } from '../planning/kit/palettes';
@@ -23,12 +26,16 @@ import { groupSelectionOf, useGroupSelection } from './groupSelection';
 import { liveOutputPopoverStore, liveOutputRows, StageLiveOutputs } from './LiveOutputPopovers';
 import { StageCanvasLayers } from './StageCanvasLayers';
 import { useStageComposites } from './stageComposites';
-import { anchorEntries, axesOverlayGeometry, groupPiecesByKey, stageBounds, togglePaintMode, type Bounds, type StageEntry } from './stageEntries';
+import { anchorEntries, axesOverlayGeometry, groupPiecesByKey, groupRemovedCells, pieceAtWholeCell, stageBounds, togglePaintMode, type Bounds, type StageEntry } from './stageEntries';
 import { PaintControls } from './PaintControls';
 import { paintModeStore, watchActiveModule } from './paintModes';
 import { SideCompositePanel } from './StageCompositePanel';
 import { paintPalette, StageToolbar, type MergeButtonState } from './StageToolbar';
 import { useStageGestures } from './useStageGestures';
+import { selectedAnchorEntries, stageMenuItems, useStageCommands } from './useStageCommands';
+import { StageScreenPanel } from './StageScreenPanel';
+import { createPieceSizeEdit } from './pieceSizeEdit';
+import { inEditGesture } from '../persistence/editGesture';
 import { STAGE_ZOOM_STEP } from './stageViewport';
 import { useSpaceHeld, useStageViewport } from './useStageViewport';
 import './stageView.css';
@@ -72,6 +79,19 @@ export function patchScreenGroup(entries: readonly StageEntry[], entry: StageEnt
 
 export function moveScreenGroup(entries: readonly StageEntry[], entry: StageEntry, x: number, y: number): void {
   patchScreenGroup(entries, entry, { stageX: Math.round(x), stageY: Math.round(y) });
+}
+
+/** Puts one removed cabinet ("col,row" of the whole screen) back into the piece that holds it. */
+export function restoreCabinet(entries: readonly StageEntry[], entry: StageEntry, cell: string): void {
+  const [col, row] = cell.split(',').map(Number);
+  const piece = pieceAtWholeCell(entries, entry, col, row);
+  const local = `${col - (piece.screen.colOffset ?? 0)},${row - (piece.screen.rowOffset ?? 0)}`;
+  const list = piece.screen.removedModules ?? [];
+  const rest = list.filter((key) => {
+    const [c, r] = key.split(',').map(Number);
+    return `${c},${r}` !== local;
+  });
+  if (rest.length !== list.length) patchEntry(piece, { removedModules: rest });
 }
 
 export function StageView(): ReactElement | null {
@@ -137,6 +157,30 @@ function StagePage(): ReactElement {
   const { size, zoom, pan } = viewport;
   const space = useSpaceHeld(true, viewport.containerEl);
 
+  const sizeEdit = useMemo(createPieceSizeEdit, []);
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+  const commands = useStageCommands({
+    entries: allEntries,
+    modules,
+    selectedKeys,
+    setSelectedKeys,
+    primaryId: primaryScreenId,
+    setPrimaryId: setPrimaryScreenId,
+    composites,
+    focusStage: () => viewport.containerEl.current?.focus(),
+  });
+  useEditShortcuts(
+    {
+      copy: commands.copySelection,
+      cut: commands.cutSelection,
+      paste: commands.pasteClipboard,
+      selectAll: commands.selectAllOnStage,
+      duplicate: commands.duplicateSelection,
+      delete: commands.deleteSelection,
+    },
+    paintMode === 'none',
+  );
+
   const clearAll = useCallback(() => {
     setPrimaryScreenId(null, true);
     setSelectedKeys(new Set());
@@ -162,9 +206,8 @@ function StagePage(): ReactElement {
     showClampHint: () => setWsClampHint(true),
     moveScreenGroup: (entry, x, y) => moveScreenGroup(entriesRef.current, entry, x, y),
     patchEntry: (entry, patch) => patchEntry(entry, patch as RecordPatch<Screen>),
-    // The context menu's slot: it opens here once the stage commands exist.
-    openMenu: () => {},
-    closeMenu: () => {},
+    openMenu: (x, y) => setMenuAt({ x, y }),
+    closeMenu: () => setMenuAt(null),
   });
 
   // A new project starts with nothing selected.
@@ -226,29 +269,16 @@ function StagePage(): ReactElement {
     [composites.clearSelection, setSelectedKeys, viewport.revealScreen],
   );
 
-  // Merge takes one id per selected physical screen and every selected merged screen.
-  const mergeIds = useMemo(() => {
-    const ids = anchors.filter((e) => selectedKeys.has(screenGroupKey(e.screen))).map((e) => e.screen.id);
-    return [...ids, ...composites.selected];
-  }, [anchors, selectedKeys, composites.selected]);
-  const mergeCheck = mergeIds.length < 2 ? ({ ok: false, reason: 'count' } as const) : store().canMergeScreensOnStage(mergeIds);
+  const mergeCheck = commands.mergeCheck();
+  const mergeIds = commands.mergeIds();
   const merge: MergeButtonState = {
     disabled: !mergeCheck.ok,
-    title: mergeCheck.ok ? undefined : messages.composite.refusal[mergeCheck.reason],
-    onClick: () => {
-      const result = store().mergeScreensOnStage(mergeIds);
-      if (!result.ok) return;
-      setSelectedKeys(new Set());
-      setPrimaryScreenId(null);
-      composites.setSelected(new Set([result.id]));
-    },
+    title: mergeCheck.ok ? messages.composite.mergeTitle : messages.composite.refusal[mergeCheck.reason],
+    onClick: () => void commands.mergeSelection(),
   };
   const unmerge: MergeButtonState = {
     disabled: composites.selected.size === 0,
-    onClick: () => {
-      for (const id of composites.selected) store().unmergeComposite(id);
-      composites.clearSelection();
-    },
+    onClick: () => void commands.unmergeSelection(),
   };
 
   // Kept as the same element between zoom frames, so the banner does not look at every screen again.
@@ -315,7 +345,7 @@ function StagePage(): ReactElement {
       {missingWarning}
       {toolbar}
       <div className="stage-main">
-        <div className="stage-area" ref={viewport.containerRef} style={{ ...stageStyle, cursor: gestures.cursor }} data-zoom={zoom} {...gestures.handlers}>
+        <div className="stage-area" tabIndex={-1} ref={viewport.containerRef} style={{ ...stageStyle, cursor: gestures.cursor }} data-zoom={zoom} {...gestures.handlers}>
           {size.w > 0 && (
             <StageCanvasLayers
               size={size}
@@ -366,10 +396,36 @@ function StagePage(): ReactElement {
             </button>
           </div>
         </div>
+        {primaryEntry && composites.selected.size === 0 && (
+          <StageScreenPanel
+            entry={primaryEntry}
+            modules={modules}
+            workspace={workspace}
+            removed={groupRemovedCells(entries, primaryEntry)}
+            selectionCount={selectedKeys.size}
+            onGroupPatch={(patch) => inEditGesture(() => patchScreenGroup(entriesRef.current, primaryEntry, patch))}
+            onPiecePatch={(patch) => sizeEdit.patchScreenPiece(entriesRef.current, primaryEntry, patch, patchEntry)}
+            onPieceEditEnd={sizeEdit.endEdit}
+            onMove={(x, y) => moveScreenGroup(entriesRef.current, primaryEntry, x, y)}
+            onRestoreAll={gestures.restoreAllCabinets}
+            onRestoreCabinet={(cell) => restoreCabinet(entriesRef.current, primaryEntry, cell)}
+            onDuplicate={() => void commands.duplicateSelection()}
+            onDelete={() => void commands.confirmDeleteScreens(selectedAnchorEntries(entriesRef.current, new Set(), primaryEntry.screen.id))}
+          />
+        )}
         {!primaryEntry && selectedKeys.size === 0 && composites.selected.size === 1 && (
-          <SideCompositePanel composites={composites} canvases={canvases} modules={modules} onUnmerge={unmerge.onClick} />
+          <SideCompositePanel composites={composites} canvases={canvases} modules={modules} onUnmerge={unmerge.onClick} onDelete={() => void commands.deleteSelection()} />
         )}
       </div>
+      {menuAt && (
+        <ContextMenu
+          x={menuAt.x}
+          y={menuAt.y}
+          label={t.contextMenu.label}
+          items={stageMenuItems(commands, composites.selected.size > 0, isMacPlatform() ? 'mac' : 'other')}
+          onClose={() => setMenuAt(null)}
+        />
+      )}
       <AddScreenDialogHost onAdded={onAdded} />
     </div>
   );

@@ -33,6 +33,32 @@ describe('the shell texts', () => {
   });
 });
 
+describe('the team failure texts', () => {
+  const t = en.shell.projects;
+  const offline = en.account.errors.offline;
+  it.each([
+    ['inviteFailed', 'not_found', 'This invitation link is not valid any more: it was used, withdrawn or has expired. Ask a team admin for a new invitation.'],
+    ['inviteFailed', 'already_in_team', 'You are already in a team. Leave it in Glimmora Portal before you join another one.'],
+    ['inviteFailed', 'offline', offline],
+    ['inviteFailed', 'generic', 'The invite was not accepted. Try again.'],
+    ['shareFailed', 'forbidden', 'Only the project owner can change its sharing.'],
+    ['shareFailed', 'offline', offline],
+    ['shareFailed', 'failed', 'The sharing was not saved. Check the connection and try again.'],
+    ['downloadFailed', 'not_found', 'This project was deleted from the team meanwhile.'],
+    ['downloadFailed', 'not_applied', 'The project was not downloaded. Check the connection and try again.'],
+    ['downloadFailed', 'offline', offline],
+    ['addByIdFailed', 'invalid_id', 'This is not a project ID. Paste the id column of the projects table.'],
+    ['addByIdFailed', 'not_found', 'No project has this ID.'],
+    ['addByIdFailed', 'deleted', 'This project was deleted.'],
+    ['addByIdFailed', 'forbidden', 'Only Glimmora Portal admins can load projects by ID.'],
+    ['addByIdFailed', 'invalid_project', 'The server sent no project content for this ID.'],
+    ['addByIdFailed', 'offline', offline],
+    ['addByIdFailed', 'failed', 'The project was not loaded. Try again.'],
+  ] as const)('%s(%s)', (table, code, text) => {
+    expect(t[table](code)).toBe(text);
+  });
+});
+
 describe('getShellMessages', () => {
   afterEach(() => {
     delete (globalThis as { document?: unknown }).document;

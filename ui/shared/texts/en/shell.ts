@@ -212,28 +212,4 @@ export const shell = {
     unsafeName:
       'The files were not saved: one of the file names is not allowed on this computer. Rename the screen or project and try again.',
   },
-  /** The Projects page stand-in until the projects page comes. */
-  startPage: {
-    /** The header line: product, version and the number of projects. */
-    heading: (version: string, projects: number) => `Glimmora ${version}: ${projects} ${pluralEn(projects, 'project', 'projects')}`,
-    projects: 'Projects',
-    noProjects: 'No projects yet.',
-    newProject: 'New project',
-    projectName: 'Project name',
-    create: 'Create',
-    rename: 'Rename',
-    cancel: 'Cancel',
-    open: 'Open',
-    /** Puts a project's newer state, set aside at its save point, back in place and saves it. */
-    recover: 'Recover',
-    unsaved: 'Unsaved changes',
-    save: 'Save',
-    saved: 'Saved',
-    autoSave: 'Auto-save',
-    importProject: 'Import',
-    exportProject: 'Export',
-    undo: 'Undo',
-    redo: 'Redo',
-    dismiss: 'Dismiss',
-  },
 };
