@@ -11,3 +11,13 @@ import type { BomItem } from './records';
 export function newBomItem(category: string, unit: string = englishModelNames.pcs, id: string = newId(idPrefixes.bomItem)): BomItem {
   return { id, category, name: '', quantity: 1, unit };
 }
+
+/** The pack-list categories the report heads its rows with. */
+export const bomCategoryKeys = ['av', 'led', 'signal', 'power', 'other'] as const;
+export type BomCategoryKey = (typeof bomCategoryKeys)[number];
+
+/** The report's category of a row: a stored id it knows, else `other` (also for an empty one). */
+export function bomCategoryKey(category: unknown): BomCategoryKey {
+  const key = typeof category === 'string' ? category.trim() : '';
+  return (bomCategoryKeys as readonly string[]).includes(key) ? (key as BomCategoryKey) : 'other';
+}

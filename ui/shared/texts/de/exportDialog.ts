@@ -1,5 +1,72 @@
-// German texts of the namespace `exportDialog`; English until they are translated.
+// German texts of the namespace `exportDialog`. The `csv` headings reach the exported files.
+import { pluralDeNl } from '../../languages';
 import type { Messages } from '../en';
-import { exportDialog as en } from '../en/exportDialog';
 
-export const exportDialog: Messages['exportDialog'] = { ...en };
+export const exportDialog: Messages['exportDialog'] = {
+  open: 'Exportieren',
+  openTitle: 'Bilder, Tabellen und Berichte dieses Projekts exportieren',
+  everything: 'Alles',
+  hints: {
+    stage: 'Die Bühnenanordnung, die Pixelmap jedes Bildschirms oder ein Resolume-Arena-XML.',
+    outputs: 'Jeder Ausgang in voller Auflösung oder die Bildschirmpositionen als Tabelle.',
+    signal: 'Ausgänge und ganze Bildschirme mit ihren Signallinien.',
+    power: 'Bildschirme mit ihren Stromkreisen, das PDF der Stromübersicht oder die Anschlusstabelle.',
+    everything: 'Haken Sie die Bereiche an, um alle ihre Dateien in einem Durchgang zu exportieren.',
+  },
+  formatCsv: 'Tabelle für Tabellenkalkulationen',
+  formatPdf: 'Druckbarer Bericht',
+  sections: {
+    stage: 'Bühne',
+    pixelMaps: 'Pixelmaps der Bildschirme',
+    outputs: 'Ausgänge',
+    signalOutputs: 'Ausgänge',
+    signalScreens: 'Bildschirme mit Linien',
+    powerScreens: 'Bildschirme mit Stromkreisen',
+  },
+  stageLayout: 'Anordnung der Bühnenansicht',
+  screens: (count) => `${count} ${pluralDeNl(count, 'Bildschirm', 'Bildschirme')}`,
+  search: 'Nach Namen suchen',
+  selectAll: 'Alle auswählen',
+  selectNone: 'Leeren',
+  noMatch: 'Kein Name passt zur Suche.',
+  empty: {
+    stage: 'Noch keine Bildschirme. Fügen Sie Bildschirme in der Bühnenansicht hinzu.',
+    outputs: 'Noch kein Ausgang hat einen Bildschirm.',
+    signal: 'Noch kein Ausgang hat einen Bildschirm.',
+    power: 'Noch kein Bildschirm hat Stromlinien. Zeichnen Sie Stromkreise im Stromfluss.',
+  },
+  pdfInfo: 'Ein PDF: die Stromübersicht, die Anschlüsse jedes Bildschirms und eine Zeichnung je Bildschirm mit Stromkreisen.',
+  outputsCsvInfo: 'Eine CSV-Tabelle: jeder Bildschirm auf den angehakten Ausgängen mit Position und Größe in px.',
+  powerCsvInfo: 'Eine CSV-Tabelle: jeder Drehstromanschluss mit seinen Phasen, Stromkreisen, W und A.',
+  areaDesc: {
+    stage: 'Anordnung als PNG, jede Pixelmap, Resolume-XML',
+    outputs: 'Jeder Ausgang als PNG',
+    signal: 'Jeder Ausgang und jeder Bildschirm mit Linien',
+    power: 'Jeder Bildschirm mit Stromkreisen, Anschluss-CSV',
+  },
+  destination: 'Speichern als',
+  folder: 'Ordner',
+  zip: 'ZIP-Archiv',
+  pdfNote: 'Das PDF der Stromübersicht wird im Bereich Stromfluss gespeichert.',
+  exportFiles: (count) => `${count} ${pluralDeNl(count, 'Datei', 'Dateien')} exportieren`,
+  exportZip: 'ZIP exportieren',
+  folderTitle: 'Ordner für die exportierten Dateien wählen',
+  csv: {
+    output: 'Ausgang',
+    outputWidth: 'Ausgangsbreite (px)',
+    outputHeight: 'Ausgangshöhe (px)',
+    screen: 'Screen',
+    x: 'X (px)',
+    y: 'Y (px)',
+    width: 'Breite (px)',
+    height: 'Höhe (px)',
+    rotation: 'Drehung (°)',
+    supply: 'Einspeisung',
+    phase: 'Phase',
+    circuit: 'Stromkreis',
+    watts: 'Last (W)',
+    amps: 'Strom (A)',
+    overloaded: 'Über 16 A',
+    yes: 'ja',
+  },
+};

@@ -1,5 +1,59 @@
-// German texts of the namespace `packList`; English until they are translated.
+// German texts of the namespace `packList`. `pcs`, `fileSuffix` and `store` reach stored data.
 import type { Messages } from '../en';
-import { packList as en } from '../en/packList';
 
-export const packList: Messages['packList'] = { ...en };
+export const packList: Messages['packList'] = {
+  title: 'Packliste',
+  exportPdf: 'PDF exportieren',
+  lock: 'Sperren',
+  unlock: 'Entsperren',
+  addItem: 'Position hinzufügen',
+  addToExtras: 'Zu Extras hinzufügen',
+  empty: 'Keine Daten. Fügen Sie Geräte in der Gerätekarte hinzu oder entsperren Sie die Liste, um eigene Positionen hinzuzufügen.',
+  sections: {
+    av: 'AV-Geräte',
+    led: 'LED-Cabinets',
+    signal: 'Prozessorkabel — Signalfluss',
+    power: 'Stromkabel — Stromfluss',
+    custom: 'Extras',
+  },
+  cols: {
+    length: 'Länge',
+    qty: 'Menge',
+    unit: 'Einheit',
+    model: 'Modell',
+    manufacturer: 'Hersteller',
+    output: 'Ausgang',
+    type: 'Typ',
+    connection: 'Verbindung',
+    item: 'Position',
+    deviceType: 'Gerätetyp',
+    name: 'Name',
+  },
+  pcs: 'Stk.',
+  countPcs: (count) => `${count} Stk.`,
+  lengthPlaceholder: 'z. B. 20m',
+  itemName: 'Name der Position',
+  unnamed: 'ohne Namen',
+  removeItem: 'Position entfernen',
+  powerCableInOut: '└─ Stromkabel ein/aus',
+  signalCableInOut: '└─ Signalkabel ein/aus',
+  signalCable: 'Signalkabel',
+  powerCable: 'Stromkabel',
+  backupController: (output) => `${output} — Backup-Controller`,
+  cable: (type) => `${type}-Kabel`,
+  cableTypes: {
+    fiber: 'Glasfaser',
+    patch: 'NPO',
+    sound: 'Audio',
+    network: 'Netzwerk',
+  },
+  noGroup: 'Keine Gruppe',
+  groupCables: (group) => `${group} — Kabel`,
+  pdfTitle: (project) => `Packliste — ${project}`,
+  fileSuffix: 'packliste',
+  store: {
+    output: (n) => `Ausgang ${n}`,
+    screen: (n) => `Screen ${n}`,
+    copyOf: (name) => `${name} (Kopie)`,
+  },
+};

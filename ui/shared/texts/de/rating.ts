@@ -1,5 +1,12 @@
-// German texts of the namespace `rating`; English until they are translated.
+// German texts of the namespace `rating`.
 import type { Messages } from '../en';
-import { rating as en } from '../en/rating';
 
-export const rating: Messages['rating'] = { ...en };
+export const rating: Messages['rating'] = {
+  title: 'Wie gut funktioniert Glimmora für Sie?',
+  body: 'Eine E-Mail an das Glimmora-Team mit Ihrer Bewertung und Ihrem Kommentar. Kein Marketing, kein Newsletter.',
+  stars: (n) => `Mit ${n} von 5 bewerten`,
+  comment: 'Kommentar (optional)',
+  commentPlaceholder: 'Was funktioniert gut, was könnte besser sein?',
+  send: 'Senden',
+  notNow: 'Nicht jetzt',
+};

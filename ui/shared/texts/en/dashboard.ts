@@ -1,10 +1,13 @@
-// English texts of the namespace `dashboard`: the project's dashboard page.
+// English texts of the namespace `dashboard`: the event dashboard and the technical report.
 import { pluralEn } from '../../languages';
+import type { BomCategoryKey } from '../../../model/bomItems';
+
+const count = (n: number, one: string, other: string) => `${n} ${pluralEn(n, one, other)}`;
 
 export const dashboard = {
   header: {
-    dateFrom: 'Date from',
-    dateTo: 'Date to',
+    dateFrom: 'From',
+    dateTo: 'To',
     location: 'Location',
     notes: 'Notes',
     save: 'Save',
@@ -28,16 +31,16 @@ export const dashboard = {
     signalFlow: 'Signal Flow',
     power: 'Power',
     outputsConfigured: 'outputs configured',
-    ledScreens: (count: number) => `${count} ${pluralEn(count, 'LED screen', 'LED screens')}`,
-    types: (count: number) => `${count} ${pluralEn(count, 'type', 'types')}`,
-    circuits: (count: number) => `${count} ${pluralEn(count, 'circuit', 'circuits')}`,
+    ledScreens: (n: number) => count(n, 'LED screen', 'LED screens'),
+    types: (n: number) => count(n, 'type', 'types'),
+    circuits: (n: number) => count(n, 'circuit', 'circuits'),
   },
   modulesInUse: 'Modules in use',
   details: 'Details',
   canvas: {
-    screens: (count: number) => `${count} ${pluralEn(count, 'screen', 'screens')}`,
-    outs: (count: number) => `${count} out`,
-    circuits: (count: number) => `${count} ${pluralEn(count, 'circuit', 'circuits')}`,
+    screens: (n: number) => count(n, 'screen', 'screens'),
+    outs: (n: number) => `${n} out`,
+    circuits: (n: number) => count(n, 'circuit', 'circuits'),
     circuit: (number: number) => `Circuit ${number}`,
     screensHeading: 'Screens',
     powerCircuits: 'Power circuits',
@@ -60,4 +63,89 @@ export const dashboard = {
     taskPlaceholder: 'Task…',
     notePlaceholder: 'Write a note…',
   },
+  report: {
+    title: (project: string) => `${project} — Technical report`,
+    technicalReport: 'Technical report',
+    printSave: 'Print / Save PDF',
+    close: 'Close',
+    generated: 'Generated',
+    subtitle: 'LED installation documentation',
+    stats: {
+      pixelMaps: 'Pixel Maps',
+      ledCabinets: 'LED cabinets',
+      signalFlow: 'Signal Flow',
+      processorOutputs: 'processor outputs',
+      power: 'Power',
+      ledScreens: (n: number) => count(n, 'LED screen', 'LED screens'),
+      types: (n: number) => count(n, 'type', 'types'),
+      circuits: (n: number) => count(n, 'circuit', 'circuits'),
+    },
+    toc: {
+      contents: 'Contents',
+      canvasBadge: (width: number, height: number, screens: number, circuits: number) =>
+        `${width}×${height} px · ${count(screens, 'screen', 'screens')} · ${circuits} circ.`,
+      cabinetsBadge: (pieces: number, types: number) => `${pieces} pcs · ${count(types, 'type', 'types')}`,
+      devicesBadge: (n: number) => count(n, 'type', 'types'),
+      connectionsBadge: (n: number) => count(n, 'connection', 'connections'),
+      notesBadge: (n: number) => count(n, 'item', 'items'),
+    },
+    sections: {
+      screensDetails: 'LED screens — details',
+      cabinetsUsed: 'LED cabinets used',
+      avDevices: 'AV devices',
+      packList: 'Pack List / BOM',
+      connections: 'Connections — Device map',
+      notes: 'Notes',
+    },
+    /** Keyed by pack-list category id; a row without a category goes under `other`. */
+    bomCategories: {
+      av: 'AV devices',
+      led: 'LED cabinets',
+      signal: 'Signal Flow cables',
+      power: 'Power Flow cables',
+      other: 'Other',
+    } satisfies Record<BomCategoryKey, string>,
+    canvas: {
+      outs: (n: number) => `${n} out`,
+      circuits: (n: number) => count(n, 'circuit', 'circuits'),
+      screens: (n: number) => count(n, 'screen', 'screens'),
+      circuit: (number: number) => `Circuit ${number}`,
+      ledScreens: (n: number) => `LED screens (${n})`,
+      powerCircuits: (n: number) => `Power circuits (${n})`,
+      noData: 'no data',
+      modSuffix: 'mod.',
+      noScreens: 'No screens',
+      noCircuits: 'No circuits',
+      pixelMapLayout: 'Pixel Map — screen layout',
+      signalSplit: 'Signal Flow — output split',
+      powerCircuitsVis: 'Power Flow — power circuits',
+      signalOutputs: 'Signal Flow — Outputs',
+    },
+    tables: {
+      manufacturer: 'Manufacturer',
+      model: 'Model',
+      pitch: 'Pitch',
+      size: 'Size',
+      resolution: 'Resolution',
+      qty: 'Qty',
+      device: 'Device',
+      category: 'Category',
+      name: 'Name',
+      nameModel: 'Name / Model',
+      unit: 'Unit',
+      length: 'Length',
+      notes: 'Notes',
+      from: 'From',
+      to: 'To',
+      cableType: 'Cable type',
+    },
+    /** Keyed by cable kind; HDMI, DisplayPort and SDI are written as they stand. */
+    cables: {
+      fiber: 'Fiber',
+      patch: 'NPO',
+      sound: 'Audio',
+      network: 'Network',
+    },
+  },
 };
+

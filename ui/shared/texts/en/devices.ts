@@ -1,46 +1,9 @@
-// English texts of the namespace `devices`: the device map.
+// English texts of the namespace `devices`: the device map, its library and dialogs, and the shown
+// names of stored category ids, generic device ids and port families.
 import type { GenericDeviceId } from '../../../model/deviceCatalogue';
 import type { KnownDeviceCategory, PortKindFamily } from '../../../model/records';
 
 export const devices = {
-  /** Shown name of each category, keyed by the stored category key. */
-  categories: {
-    'Media Server': 'Media Server',
-    'Kontroler Oświetlenia': 'Lighting Controller',
-    'Procesor Obrazu': 'Video Processor',
-    'LED Converter': 'LED Converter',
-    'Receiving Card': 'Receiving Card',
-    Konwerter: 'Converter',
-    'Mikser Wideo': 'Video Mixer',
-    Dystrybucja: 'Distribution',
-    Sieć: 'Network',
-    Projektor: 'Projector',
-    TV: 'TV',
-    Kamera: 'Camera',
-    Komputer: 'Computer',
-    'Light Desk': 'Light Desk',
-    'Sound Desk': 'Sound Desk',
-    'Ekran LED': 'LED Screen',
-    Inne: 'Other',
-  } satisfies Record<KnownDeviceCategory, string>,
-  /** Shown name of each built-in generic device, keyed by its id. */
-  deviceNames: {
-    'converter-generic': 'Converter',
-    'laptop-generic': 'Laptop',
-    'led-ctrl-generic': 'LED Controller',
-    'led-proc-generic': 'LED Converter',
-    'led-screen-generic': 'LED Screen',
-    'light-desk-generic': 'Light Desk',
-    'ms-generic': 'Media Server',
-    'patch-panel-generic': 'Patch Panel',
-    'imgproc-generic': 'Video Processor',
-    'projector-generic': 'Projector',
-    'sound-desk-generic': 'Sound Desk',
-    'switch-generic': 'Switch',
-    'tv-generic': 'TV',
-    'video-mixer-generic': 'Video Mixer',
-    'camera-generic': 'Camera',
-  } satisfies Record<GenericDeviceId, string>,
   library: {
     title: 'Library',
     newDevice: 'New device',
@@ -133,12 +96,7 @@ export const devices = {
     count: 'Count',
     removePort: 'Remove port row',
     noPorts: 'No ports',
-    deleteTitle: 'Delete device',
-    deleteConfirm: (name: string, placed: number) =>
-      placed > 0
-        ? `Delete "${name}" from the library? It is placed ${placed}× on this project's map; existing nodes and cables will stay.`
-        : `Delete "${name}" from the library?`,
-    delete: 'Delete',
+    /** Shown name of each port family. */
     portKinds: {
       hdmi: 'HDMI',
       dp: 'DisplayPort',
@@ -152,5 +110,49 @@ export const devices = {
       sound: 'Sound',
       network: 'Ethernet (network)',
     } satisfies Record<PortKindFamily, string>,
+    deleteTitle: 'Delete device',
+    deleteConfirm: (name: string, placed: number) =>
+      placed > 0
+        ? `Delete "${name}" from the library? It is placed ${placed}× on this project's map; existing nodes and cables will stay.`
+        : `Delete "${name}" from the library?`,
+    delete: 'Delete',
   },
+  /** Shown name of each category, keyed by the stored category id. */
+  categories: {
+    'Media Server': 'Media Server',
+    'Kontroler Oświetlenia': 'Lighting Controller',
+    'Procesor Obrazu': 'Video Processor',
+    'LED Converter': 'LED Converter',
+    'Receiving Card': 'Receiving Card',
+    Konwerter: 'Converter',
+    'Mikser Wideo': 'Video Mixer',
+    Dystrybucja: 'Distribution',
+    Sieć: 'Network',
+    Projektor: 'Projector',
+    TV: 'TV',
+    Kamera: 'Camera',
+    Komputer: 'Computer',
+    'Light Desk': 'Light Desk',
+    'Sound Desk': 'Sound Desk',
+    'Ekran LED': 'LED Screen',
+    Inne: 'Other',
+  } satisfies Record<KnownDeviceCategory, string>,
+  /** Shown name of each built-in generic device, keyed by its catalogue id. */
+  deviceNames: {
+    'converter-generic': 'Converter',
+    'laptop-generic': 'Laptop',
+    'led-ctrl-generic': 'LED Controller',
+    'led-proc-generic': 'LED Converter',
+    'led-screen-generic': 'LED Screen',
+    'light-desk-generic': 'Light Desk',
+    'ms-generic': 'Media Server',
+    'patch-panel-generic': 'Patch Panel',
+    'imgproc-generic': 'Video Processor',
+    'projector-generic': 'Projector',
+    'sound-desk-generic': 'Sound Desk',
+    'switch-generic': 'Switch',
+    'tv-generic': 'TV',
+    'video-mixer-generic': 'Video Mixer',
+    'camera-generic': 'Camera',
+  } satisfies Record<GenericDeviceId, string>,
 };

@@ -1,4 +1,5 @@
 // The English texts, the typed source of every other language: `Messages` is their shape.
+import { account } from './account';
 import { common } from './common';
 import { composite } from './composite';
 import { dashboard } from './dashboard';
@@ -7,16 +8,15 @@ import { exportDialog } from './exportDialog';
 import { packList } from './packList';
 import { pixelmap } from './pixelmap';
 import { powerFlow } from './powerFlow';
-import { settings } from './settings';
-import { signalFlow } from './signalFlow';
-import { shell } from './shell';
-import { stageView } from './stageView';
-import { updates } from './updates';
-import { account } from './account';
 import { rating } from './rating';
+import { settings } from './settings';
+import { shell } from './shell';
+import { signalFlow } from './signalFlow';
+import { stageView } from './stageView';
 import { tutorial } from './tutorial';
+import { updates } from './updates';
 
 /** Namespaces in catalogue order. */
-export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating, dashboard };
+export const en = { common, shell, dashboard, stageView, pixelmap, signalFlow, powerFlow, devices, packList, settings, tutorial, rating, account, updates, exportDialog, composite };
 
 export type Messages = typeof en;

@@ -1,4 +1,5 @@
-// English texts of the namespace `powerFlow`: the Power flow page and the power figures.
+// English texts of the namespace `powerFlow`: the Power flow page, the power overview and its
+// document, and the circuit and supply names the pictures, the report and the CSV file take.
 import { pluralEn } from '../../languages';
 
 export const powerFlow = {
@@ -30,12 +31,18 @@ export const powerFlow = {
   phases: {
     title: 'Three-phase supplies',
     supplies: (count: number | string) => `${count} × 16 A 3-phase`,
+    /** The noun follows the circuit count. */
     summary: (circuits: number, supplies: number | string) => `${circuits} ${pluralEn(circuits, 'circuit', 'circuits')} → ${supplies} × 16 A 3-phase`,
     set: (number: number | string) => `3-phase ${number}`,
     none: 'No circuits drawn on this screen yet.',
     free: 'free',
     total: (count: number | string) => `${count} × 16 A 3-phase in total`,
-    cols: { screen: 'Screen', circuits: 'Circuits', supplies: '16 A 3-phase', sets: 'Phase sets (L1 / L2 / L3)' },
+    cols: {
+      screen: 'Screen',
+      circuits: 'Circuits',
+      supplies: '16 A 3-phase',
+      sets: 'Phase sets (L1 / L2 / L3)',
+    },
   },
   overview: {
     nav: 'Overview',

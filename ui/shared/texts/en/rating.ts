@@ -1,4 +1,5 @@
 // English texts of the namespace `rating`: the rate-the-app dialog.
+
 export const rating = {
   title: 'How is Glimmora working for you?',
   body: 'One e-mail to the Glimmora team with your rating and comment. No marketing, no newsletter.',

@@ -1,4 +1,5 @@
-// English texts of the namespace `signalFlow`: the Signal flow page.
+// English texts of the namespace `signalFlow`: the Signal flow page and the line count of the
+// export dialog.
 import { pluralEn } from '../../languages';
 
 export const signalFlow = {
@@ -18,6 +19,7 @@ export const signalFlow = {
     deleteLineTitle: 'Delete line mode',
     transparent: 'transparent',
     wholeScreen: (count: number) => `whole screen · ${count} ${pluralEn(count, 'piece', 'pieces')}`,
+    /** Joins directly onto the badge before it. */
     also: (outputNames: string) => ` · also ${outputNames}`,
     fedBy: (outputNames: string) => `Part of this screen is fed by: ${outputNames}`,
     cutInside: 'Cut into pieces inside this output',
@@ -41,6 +43,7 @@ export const signalFlow = {
     create: 'Create',
     createBackupTitle: 'A second device on the same cabling — you draw only the main signals, Pack List counts both sets',
     usage: 'Signal output usage',
+    /** The capacity arrives already shortened (1.2M, 655K). */
     maxAt: (capacity: string, rate: string) => `max ${capacity} px @ ${rate} Hz`,
     dragHint: 'Drag an empty output onto an active one to set it as backup',
     backupHint: '· every drawn output also runs to the backup controller',

@@ -1,5 +1,72 @@
-// Spanish texts of the namespace `exportDialog`; English until they are translated.
+// Spanish texts of the namespace `exportDialog`. The `csv` headings reach the exported files.
+import { pluralEs } from '../../languages';
 import type { Messages } from '../en';
-import { exportDialog as en } from '../en/exportDialog';
 
-export const exportDialog: Messages['exportDialog'] = { ...en };
+export const exportDialog: Messages['exportDialog'] = {
+  open: 'Exportar',
+  openTitle: 'Exportar imágenes, tablas e informes de este proyecto',
+  everything: 'Todo',
+  hints: {
+    stage: 'La disposición del escenario, el mapa de píxeles de cada pantalla o un XML de Resolume Arena.',
+    outputs: 'Cada salida a resolución completa, o las posiciones de las pantallas como tabla.',
+    signal: 'Salidas y pantallas completas con sus líneas de señal.',
+    power: 'Pantallas con sus circuitos, el PDF del resumen eléctrico o la tabla de acometidas.',
+    everything: 'Marca las áreas para exportar todos sus archivos de una vez.',
+  },
+  formatCsv: 'Tabla para hojas de cálculo',
+  formatPdf: 'Informe imprimible',
+  sections: {
+    stage: 'Escenario',
+    pixelMaps: 'Mapas de píxeles de las pantallas',
+    outputs: 'Salidas',
+    signalOutputs: 'Salidas',
+    signalScreens: 'Pantallas con líneas',
+    powerScreens: 'Pantallas con circuitos',
+  },
+  stageLayout: 'Disposición de la Vista de escenario',
+  screens: (count) => `${count} ${pluralEs(count, 'pantalla', 'pantallas')}`,
+  search: 'Buscar por nombre',
+  selectAll: 'Seleccionar todo',
+  selectNone: 'Borrar selección',
+  noMatch: 'Ningún nombre coincide con la búsqueda.',
+  empty: {
+    stage: 'Aún no hay pantallas. Añade pantallas en la Vista de escenario.',
+    outputs: 'Ninguna salida tiene pantalla todavía.',
+    signal: 'Ninguna salida tiene pantalla todavía.',
+    power: 'Ninguna pantalla tiene líneas eléctricas todavía. Dibuja circuitos en el Flujo de energía.',
+  },
+  pdfInfo: 'Un PDF: el resumen eléctrico, las acometidas de cada pantalla y un plano por pantalla con circuitos.',
+  outputsCsvInfo: 'Una tabla CSV: cada pantalla de las salidas marcadas con su posición y tamaño en px.',
+  powerCsvInfo: 'Una tabla CSV: cada acometida trifásica con sus fases, circuitos, W y A.',
+  areaDesc: {
+    stage: 'PNG de la disposición, todos los mapas de píxeles, XML de Resolume',
+    outputs: 'Cada salida en PNG',
+    signal: 'Cada salida y cada pantalla con líneas',
+    power: 'Cada pantalla con circuitos, CSV de acometidas',
+  },
+  destination: 'Guardar como',
+  folder: 'Carpeta',
+  zip: 'Archivo ZIP',
+  pdfNote: 'El PDF del resumen eléctrico se guarda desde la pestaña Flujo de energía.',
+  exportFiles: (count) => `Exportar ${count} ${pluralEs(count, 'archivo', 'archivos')}`,
+  exportZip: 'Exportar ZIP',
+  folderTitle: 'Elige una carpeta para los archivos exportados',
+  csv: {
+    output: 'Salida',
+    outputWidth: 'Ancho de la salida (px)',
+    outputHeight: 'Alto de la salida (px)',
+    screen: 'Pantalla',
+    x: 'X (px)',
+    y: 'Y (px)',
+    width: 'Ancho (px)',
+    height: 'Alto (px)',
+    rotation: 'Rotación (°)',
+    supply: 'Acometida',
+    phase: 'Fase',
+    circuit: 'Circuito',
+    watts: 'Carga (W)',
+    amps: 'Corriente (A)',
+    overloaded: 'Más de 16 A',
+    yes: 'sí',
+  },
+};

@@ -1,5 +1,59 @@
-// Spanish texts of the namespace `packList`; English until they are translated.
+// Spanish texts of the namespace `packList`. `pcs`, `fileSuffix` and `store` reach stored data.
 import type { Messages } from '../en';
-import { packList as en } from '../en/packList';
 
-export const packList: Messages['packList'] = { ...en };
+export const packList: Messages['packList'] = {
+  title: 'Lista de carga',
+  exportPdf: 'Exportar PDF',
+  lock: 'Bloquear',
+  unlock: 'Desbloquear',
+  addItem: 'Añadir elemento',
+  addToExtras: 'Añadir a extras',
+  empty: 'No hay datos. Añade dispositivos en el Mapa de dispositivos o desbloquea la lista para añadir tus propios elementos.',
+  sections: {
+    av: 'Equipos AV',
+    led: 'Módulos LED',
+    signal: 'Cables del procesador — Flujo de señal',
+    power: 'Cables de corriente — Flujo de energía',
+    custom: 'Extras',
+  },
+  cols: {
+    length: 'Longitud',
+    qty: 'Cant.',
+    unit: 'Unidad',
+    model: 'Modelo',
+    manufacturer: 'Fabricante',
+    output: 'Salida',
+    type: 'Tipo',
+    connection: 'Conexión',
+    item: 'Elemento',
+    deviceType: 'Tipo de dispositivo',
+    name: 'Nombre',
+  },
+  pcs: 'uds.',
+  countPcs: (count) => `${count} uds.`,
+  lengthPlaceholder: 'p. ej. 20m',
+  itemName: 'Nombre del elemento',
+  unnamed: 'sin nombre',
+  removeItem: 'Quitar elemento',
+  powerCableInOut: '└─ Cable de corriente entrada/salida',
+  signalCableInOut: '└─ Cable de señal entrada/salida',
+  signalCable: 'Cable de señal',
+  powerCable: 'Cable de corriente',
+  backupController: (output) => `${output} — controlador de respaldo`,
+  cable: (type) => `Cable ${type}`,
+  cableTypes: {
+    fiber: 'de fibra',
+    patch: 'NPO',
+    sound: 'de audio',
+    network: 'de red',
+  },
+  noGroup: 'Sin grupo',
+  groupCables: (group) => `${group} — Cables`,
+  pdfTitle: (project) => `Lista de carga — ${project}`,
+  fileSuffix: 'lista_material',
+  store: {
+    output: (n) => `Salida ${n}`,
+    screen: (n) => `Pantalla ${n}`,
+    copyOf: (name) => `${name} (copia)`,
+  },
+};

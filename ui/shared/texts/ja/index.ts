@@ -4,6 +4,7 @@
 // Glossary: screen スクリーン, cabinet キャビネット, output 出力, canvas キャンバス, processor プロセッサー,
 // circuit 回路, pack list パッキングリスト.
 import type { Messages } from '../en';
+import { account } from './account';
 import { common } from './common';
 import { composite } from './composite';
 import { dashboard } from './dashboard';
@@ -12,13 +13,12 @@ import { exportDialog } from './exportDialog';
 import { packList } from './packList';
 import { pixelmap } from './pixelmap';
 import { powerFlow } from './powerFlow';
-import { settings } from './settings';
-import { signalFlow } from './signalFlow';
-import { shell } from './shell';
-import { stageView } from './stageView';
-import { updates } from './updates';
-import { account } from './account';
 import { rating } from './rating';
+import { settings } from './settings';
+import { shell } from './shell';
+import { signalFlow } from './signalFlow';
+import { stageView } from './stageView';
 import { tutorial } from './tutorial';
+import { updates } from './updates';
 
-export const ja: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating, dashboard };
+export const ja: Messages = { common, shell, dashboard, stageView, pixelmap, signalFlow, powerFlow, devices, packList, settings, tutorial, rating, account, updates, exportDialog, composite };

@@ -1,5 +1,59 @@
-// Japanese texts of the namespace `packList`; English until they are translated.
+// Japanese texts of the namespace `packList`. `pcs`, `fileSuffix` and `store` reach stored data.
 import type { Messages } from '../en';
-import { packList as en } from '../en/packList';
 
-export const packList: Messages['packList'] = { ...en };
+export const packList: Messages['packList'] = {
+  title: 'パッキングリスト',
+  exportPdf: 'PDF をエクスポート',
+  lock: 'ロック',
+  unlock: 'ロック解除',
+  addItem: '項目を追加',
+  addToExtras: '追加品に追加',
+  empty: 'データがありません。デバイスマップでデバイスを追加するか、リストのロックを解除して独自の項目を追加してください。',
+  sections: {
+    av: 'AV 機器',
+    led: 'LED キャビネット',
+    signal: 'プロセッサーケーブル — 信号フロー',
+    power: '電源ケーブル — 電源フロー',
+    custom: '追加品',
+  },
+  cols: {
+    length: '長さ',
+    qty: '数量',
+    unit: '単位',
+    model: 'モデル',
+    manufacturer: 'メーカー',
+    output: '出力',
+    type: '種類',
+    connection: '接続',
+    item: '項目',
+    deviceType: 'デバイスの種類',
+    name: '名前',
+  },
+  pcs: '個',
+  countPcs: (count) => `${count} 個`,
+  lengthPlaceholder: '例：20m',
+  itemName: '項目名',
+  unnamed: '名前なし',
+  removeItem: '項目を削除',
+  powerCableInOut: '└─ 電源ケーブル 入/出',
+  signalCableInOut: '└─ 信号ケーブル 入/出',
+  signalCable: '信号ケーブル',
+  powerCable: '電源ケーブル',
+  backupController: (output) => `${output} — バックアップコントローラー`,
+  cable: (type) => `${type} ケーブル`,
+  cableTypes: {
+    fiber: 'ファイバー',
+    patch: 'NPO',
+    sound: 'オーディオ',
+    network: 'ネットワーク',
+  },
+  noGroup: 'グループなし',
+  groupCables: (group) => `${group} — ケーブル`,
+  pdfTitle: (project) => `パッキングリスト — ${project}`,
+  fileSuffix: 'pack_list',
+  store: {
+    output: (n) => `出力 ${n}`,
+    screen: (n) => `スクリーン ${n}`,
+    copyOf: (name) => `${name}（コピー）`,
+  },
+};

@@ -1,5 +1,75 @@
-// Japanese texts of the namespace `powerFlow`; English until they are translated.
+// Japanese texts of the namespace `powerFlow`.
 import type { Messages } from '../en';
-import { powerFlow as en } from '../en/powerFlow';
 
-export const powerFlow: Messages['powerFlow'] = { ...en };
+export const powerFlow: Messages['powerFlow'] = {
+  circuitTag: (number) => `C${number}`,
+  circuitName: (number) => `回路 ${number}`,
+  mergedBadge: (count) => `結合 · ${count} パーツ`,
+  sidebar: {
+    screens: 'スクリーン',
+    noScreens: 'スクリーンがありません。',
+    addInStageView: 'ステージビューで追加してください。',
+    circuitCount: (count) => `${count} 回路`,
+    mergedTitle: (count) => `結合スクリーン：${count} パーツ、それぞれに独自のキャビネット`,
+  },
+  toolbar: {
+    deleteLine: 'ラインを削除',
+    drawing: (number) => `回路 ${number} を描画中`,
+    deleteHint: 'セグメントをクリックして削除 · Shift+クリックで回路のライン全体を削除 · 描画中でなければ右クリックでセグメントを削除 · Esc で終了',
+    drawHint: 'キャビネットをクリックまたはドラッグ、または矢印キーを使用 · 右クリックか Backspace で最後のセグメントを取り消し · Enter でラインを終了',
+  },
+  circuits: {
+    title: '電源回路',
+    maxPerCircuit: (watts) => `最大 ${watts} W / 回路`,
+    empty: '回路がありません。',
+    addFirst: '下から最初の回路を追加してください。',
+    add: '回路を追加',
+    remove: '回路を削除',
+    deleteLine: 'このスクリーン上のこの回路のライン全体を削除',
+  },
+  phases: {
+    title: '三相電源',
+    supplies: (count) => `${count} × 16 A 三相`,
+    summary: (circuits, supplies) => `${circuits} 回路 → ${supplies} × 16 A 三相`,
+    set: (number) => `三相 ${number}`,
+    none: 'このスクリーンにはまだ回路が描かれていません。',
+    free: '空き',
+    total: (count) => `合計 ${count} × 16 A 三相`,
+    cols: {
+      screen: 'スクリーン',
+      circuits: '回路',
+      supplies: '16 A 三相',
+      sets: '相のセット（L1 / L2 / L3）',
+    },
+  },
+  overview: {
+    nav: '概要',
+    back: '概要に戻る',
+    title: '電源の概要',
+    subtitle: 'イベントのすべての 16 A 三相電源と、L1 / L2 / L3 上の回路。',
+    statSupplies: '三相電源',
+    statCircuits: '回路',
+    statLoad: '合計負荷',
+    statUnbalanced: '不平衡の電源',
+    phaseTotals: '相ごとの負荷（全電源）',
+    noCircuits: 'まだ回路が描かれていません。',
+    openLabel: '回路を描く',
+    open: (name) => `${name} を開く`,
+    imbalance: (percent) => `不平衡 ${percent}%`,
+    imbalanceHint: (percent) => `相の差が ${percent}% を超えています — 回路を移動して L1 / L2 / L3 のバランスを取ってください`,
+    overloaded: '16 A 超',
+    exportButton: 'エクスポート',
+    exportTitle: '電源の概要をエクスポート',
+    pdfTitle: (projectName) => `電源の概要 — ${projectName}`,
+    pdfSupply: '電源',
+    pdfTotal: '合計',
+    pdfDrawing: '電源図',
+  },
+  empty: {
+    title: 'スクリーンを選んでください',
+    hint: '左のパネルでスクリーンをクリックして始めます。',
+  },
+  exportModal: {
+    legendLoad: (watts) => `${watts} W`,
+  },
+};

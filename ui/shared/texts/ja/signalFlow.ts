@@ -1,5 +1,56 @@
-// Japanese texts of the namespace `signalFlow`; English until they are translated.
+// Japanese texts of the namespace `signalFlow`.
 import type { Messages } from '../en';
-import { signalFlow as en } from '../en/signalFlow';
 
-export const signalFlow: Messages['signalFlow'] = { ...en };
+export const signalFlow: Messages['signalFlow'] = {
+  sidebar: {
+    title: '出力',
+    noPixelMaps: 'ピクセルマップがありません。',
+    addInTab: (tabName) => `「${tabName}」タブで追加してください。`,
+    noScreens: 'スクリーンがありません',
+    mergedTitle: (count) => `結合スクリーン：${count} パーツ、それぞれに独自のキャビネット`,
+  },
+  empty: {
+    title: 'ピクセルマップを選んでください',
+    hint: '出力をクリックすると設定を編集でき、スクリーンをクリックするとプレビューできます。',
+  },
+  screen: {
+    deleteLine: 'ラインを削除',
+    deleteLineTitle: 'ライン削除モード',
+    transparent: '透過',
+    wholeScreen: (count) => `スクリーン全体 · ${count} ピース`,
+    also: (outputNames) => ` · ${outputNames} にも`,
+    fedBy: (outputNames) => `このスクリーンの一部に信号を送る出力：${outputNames}`,
+    cutInside: 'この出力の中でピースに分割',
+    mergedBadge: (count) => `結合 · ${count} パーツ`,
+    drawingOutput: (output) => `出力 ${output} を描画中`,
+    deleteWholeLine: (output) => `ライン ${output} を全削除`,
+    deleteWholeLineTitle: 'このスクリーン上のこの出力のセグメントをすべて削除',
+    deleteHint: 'セグメントをクリックして削除 · Shift+クリックでライン全体を削除 · 右クリックはどのモードでもセグメントを削除 · Esc で終了',
+    drawHint: 'キャビネットをクリックするか矢印キーを使用 · Shift+矢印で端まで · Backspace でセグメントを取り消し · Enter でラインを終了',
+  },
+  canvas: {
+    pixelMap: 'ピクセルマップ',
+    backupBadge: '+ バックアップ',
+    screens: (count) => `スクリーン ${count} 面`,
+    refreshRate: 'リフレッシュレート',
+    outputCount: '出力数',
+    backupController: 'バックアップコントローラー',
+    on: 'オン',
+    mirrors: (count) => `ケーブル ${count} 本をミラー`,
+    removeBackupController: 'バックアップコントローラーを削除',
+    create: '作成',
+    createBackupTitle: '同じ配線上の 2 台目の機器 — 描くのはメインの信号だけで、パッキングリストは両方のセットを数えます',
+    usage: '信号出力の使用量',
+    maxAt: (capacity, rate) => `最大 ${capacity} px @ ${rate} Hz`,
+    dragHint: '空の出力をアクティブな出力にドラッグするとバックアップに設定できます',
+    backupHint: '· 描いた出力はすべてバックアップコントローラーにも送られます',
+    backupOf: (output) => `バックアップ → OUT ${output}`,
+    removeBackup: 'バックアップを削除',
+    setCount1: '出力数を設定すると',
+    setCount2: '信号の分割が表示されます',
+    preview: 'ピクセルフローのプレビュー',
+  },
+  export: {
+    lines: (count) => `ライン ${count} 本`,
+  },
+};

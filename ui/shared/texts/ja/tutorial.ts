@@ -1,5 +1,58 @@
-// Japanese texts of the namespace `tutorial`; English until they are translated.
+// Japanese texts of the namespace `tutorial`.
 import type { Messages } from '../en';
-import { tutorial as en } from '../en/tutorial';
 
-export const tutorial: Messages['tutorial'] = { ...en };
+export const tutorial: Messages['tutorial'] = {
+  stepOf: (step, total) => `ステップ ${step}/${total}`,
+  next: '次へ',
+  back: '戻る',
+  finish: '完了',
+  skip: 'チュートリアルをスキップ',
+  prompt: {
+    title: 'チュートリアルを始めますか？',
+    body: '基本的な作業の流れを短く案内します。スキップしても、後で設定から始められます。',
+    accept: 'チュートリアルを始める',
+  },
+  language: {
+    title: '言語を選んでください',
+    body: 'チュートリアルとアプリはこの言語を使います。後で設定から変更できます。',
+    continue: '続ける',
+  },
+  steps: {
+    welcome: {
+      title: 'Glimmora へようこそ',
+      body: 'この短いツアーでは基本的な作業の流れを紹介します。プロジェクトからスクリーン、出力、信号、電源を経て、パッキングリストとレポートまで。Esc でいつでも終了できます。',
+    },
+    projects: {
+      title: 'プロジェクト',
+      body: 'イベントごとに 1 つのプロジェクトです。ここでプロジェクトを作成、開く、インポート、アーカイブできます。作業はこのコンピューターに自動で保存されます。',
+    },
+    stageView: {
+      title: 'ステージビュー',
+      body: 'ステージを組み立てます。LED スクリーンを追加し、キャビネットとサイズを選んで、2D または 3D で配置します。',
+    },
+    outputs: {
+      title: 'スクリーンを出力に割り当てる',
+      body: '「出力」で、スクリーンをプロセッサーやメディアサーバーの出力に配置します。各タブが独自の解像度を持つ 1 つの出力です。',
+    },
+    signalFlow: {
+      title: '信号フロー',
+      body: 'データ配線を計画します。プロセッサーのポートと、各出力がキャビネットをどう通るかを設定します。',
+    },
+    powerFlow: {
+      title: '電源フロー',
+      body: 'スクリーンを電源回路と相に分け、各回路の負荷を確認します。',
+    },
+    packList: {
+      title: 'パッキングリスト',
+      body: 'パッキングリストはプロジェクトから作られます。キャビネット、プロセッサー、ケーブル、追加品。クルー向けに PDF でエクスポートできます。',
+    },
+    report: {
+      title: 'プロジェクトレポート',
+      body: 'ダッシュボードはイベントをまとめます。ここからプロジェクトの完全なレポートを PDF でエクスポートできます。',
+    },
+    help: {
+      title: 'もう一度見ますか？',
+      body: 'このツアーをもう一度見たいときは、設定の「チュートリアルを表示」ボタンで始められます。',
+    },
+  },
+};

@@ -1,5 +1,59 @@
-// Korean texts of the namespace `packList`; English until they are translated.
+// Korean texts of the namespace `packList`. `pcs`, `fileSuffix` and `store` reach stored data.
 import type { Messages } from '../en';
-import { packList as en } from '../en/packList';
 
-export const packList: Messages['packList'] = { ...en };
+export const packList: Messages['packList'] = {
+  title: '패킹 리스트',
+  exportPdf: 'PDF 내보내기',
+  lock: '잠그기',
+  unlock: '잠금 해제',
+  addItem: '항목 추가',
+  addToExtras: '추가 품목에 추가',
+  empty: '데이터가 없습니다. 장치 맵에서 장치를 추가하거나, 목록 잠금을 해제하고 직접 항목을 추가하세요.',
+  sections: {
+    av: 'AV 장치',
+    led: 'LED 캐비닛',
+    signal: '프로세서 케이블 — 신호 흐름',
+    power: '전원 케이블 — 전원 흐름',
+    custom: '추가 품목',
+  },
+  cols: {
+    length: '길이',
+    qty: '수량',
+    unit: '단위',
+    model: '모델',
+    manufacturer: '제조사',
+    output: '출력',
+    type: '종류',
+    connection: '연결',
+    item: '품목',
+    deviceType: '장치 종류',
+    name: '이름',
+  },
+  pcs: '개',
+  countPcs: (count) => `${count}개`,
+  lengthPlaceholder: '예: 20m',
+  itemName: '품목 이름',
+  unnamed: '이름 없음',
+  removeItem: '품목 제거',
+  powerCableInOut: '└─ 전원 케이블 입/출력',
+  signalCableInOut: '└─ 신호 케이블 입/출력',
+  signalCable: '신호 케이블',
+  powerCable: '전원 케이블',
+  backupController: (output) => `${output} — 백업 컨트롤러`,
+  cable: (type) => `${type} 케이블`,
+  cableTypes: {
+    fiber: '광',
+    patch: 'NPO',
+    sound: '오디오',
+    network: '네트워크',
+  },
+  noGroup: '그룹 없음',
+  groupCables: (group) => `${group} — 케이블`,
+  pdfTitle: (project) => `패킹 리스트 — ${project}`,
+  fileSuffix: 'pack_list',
+  store: {
+    output: (n) => `출력 ${n}`,
+    screen: (n) => `스크린 ${n}`,
+    copyOf: (name) => `${name} (복사본)`,
+  },
+};

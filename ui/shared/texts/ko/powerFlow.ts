@@ -1,5 +1,75 @@
-// Korean texts of the namespace `powerFlow`; English until they are translated.
+// Korean texts of the namespace `powerFlow`.
 import type { Messages } from '../en';
-import { powerFlow as en } from '../en/powerFlow';
 
-export const powerFlow: Messages['powerFlow'] = { ...en };
+export const powerFlow: Messages['powerFlow'] = {
+  circuitTag: (number) => `C${number}`,
+  circuitName: (number) => `회로 ${number}`,
+  mergedBadge: (count) => `병합 · 파트 ${count}개`,
+  sidebar: {
+    screens: '스크린',
+    noScreens: '스크린이 없습니다.',
+    addInStageView: '스테이지 뷰에서 추가하세요.',
+    circuitCount: (count) => `회로 ${count}개`,
+    mergedTitle: (count) => `병합 스크린: 파트 ${count}개, 각각 자체 캐비닛 사용`,
+  },
+  toolbar: {
+    deleteLine: '라인 삭제',
+    drawing: (number) => `회로 ${number} 그리는 중`,
+    deleteHint: '세그먼트를 클릭하면 삭제 · Shift+클릭은 회로 라인 전체 삭제 · 그리는 중이 아닐 때 오른쪽 클릭은 세그먼트 삭제 · Esc로 종료',
+    drawHint: '캐비닛을 클릭하거나 끌거나 화살표 키 사용 · 오른쪽 클릭 또는 Backspace는 마지막 세그먼트 취소 · Enter는 라인 종료',
+  },
+  circuits: {
+    title: '전원 회로',
+    maxPerCircuit: (watts) => `회로당 최대 ${watts} W`,
+    empty: '회로가 없습니다.',
+    addFirst: '아래에서 첫 회로를 추가하세요.',
+    add: '회로 추가',
+    remove: '회로 제거',
+    deleteLine: '이 스크린에서 이 회로의 라인 전체 삭제',
+  },
+  phases: {
+    title: '3상 전원',
+    supplies: (count) => `${count} × 16 A 3상`,
+    summary: (circuits, supplies) => `회로 ${circuits}개 → ${supplies} × 16 A 3상`,
+    set: (number) => `3상 ${number}`,
+    none: '이 스크린에는 아직 그린 회로가 없습니다.',
+    free: '비어 있음',
+    total: (count) => `총 ${count} × 16 A 3상`,
+    cols: {
+      screen: '스크린',
+      circuits: '회로',
+      supplies: '16 A 3상',
+      sets: '상 세트(L1 / L2 / L3)',
+    },
+  },
+  overview: {
+    nav: '개요',
+    back: '개요로 돌아가기',
+    title: '전원 개요',
+    subtitle: '행사의 모든 16 A 3상 전원과 L1 / L2 / L3의 회로.',
+    statSupplies: '3상 전원',
+    statCircuits: '회로',
+    statLoad: '총 부하',
+    statUnbalanced: '불균형 전원',
+    phaseTotals: '상별 부하(전체 전원)',
+    noCircuits: '아직 그린 회로가 없습니다.',
+    openLabel: '회로 그리기',
+    open: (name) => `${name} 열기`,
+    imbalance: (percent) => `불균형 ${percent}%`,
+    imbalanceHint: (percent) => `상 사이의 차이가 ${percent}%를 넘습니다 — 회로를 옮겨 L1 / L2 / L3의 균형을 맞추세요`,
+    overloaded: '16 A 초과',
+    exportButton: '내보내기',
+    exportTitle: '전원 개요 내보내기',
+    pdfTitle: (projectName) => `전원 개요 — ${projectName}`,
+    pdfSupply: '전원',
+    pdfTotal: '합계',
+    pdfDrawing: '전원 도면',
+  },
+  empty: {
+    title: '스크린을 선택하세요',
+    hint: '시작하려면 왼쪽 패널에서 스크린을 클릭하세요.',
+  },
+  exportModal: {
+    legendLoad: (watts) => `${watts} W`,
+  },
+};

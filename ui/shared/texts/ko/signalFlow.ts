@@ -1,5 +1,56 @@
-// Korean texts of the namespace `signalFlow`; English until they are translated.
+// Korean texts of the namespace `signalFlow`.
 import type { Messages } from '../en';
-import { signalFlow as en } from '../en/signalFlow';
 
-export const signalFlow: Messages['signalFlow'] = { ...en };
+export const signalFlow: Messages['signalFlow'] = {
+  sidebar: {
+    title: '출력',
+    noPixelMaps: '픽셀 맵이 없습니다.',
+    addInTab: (tabName) => `${tabName} 탭에서 추가하세요.`,
+    noScreens: '스크린 없음',
+    mergedTitle: (count) => `병합 스크린: 파트 ${count}개, 각각 자체 캐비닛 사용`,
+  },
+  empty: {
+    title: '픽셀 맵을 선택하세요',
+    hint: '출력을 클릭하면 설정을 편집하고, 스크린을 클릭하면 미리 봅니다.',
+  },
+  screen: {
+    deleteLine: '라인 삭제',
+    deleteLineTitle: '라인 삭제 모드',
+    transparent: '투명',
+    wholeScreen: (count) => `전체 스크린 · 조각 ${count}개`,
+    also: (outputNames) => ` · ${outputNames}에도 있음`,
+    fedBy: (outputNames) => `이 스크린의 일부에 신호를 보내는 출력: ${outputNames}`,
+    cutInside: '이 출력 안에서 조각으로 나뉨',
+    mergedBadge: (count) => `병합 · 파트 ${count}개`,
+    drawingOutput: (output) => `출력 ${output} 그리는 중`,
+    deleteWholeLine: (output) => `라인 ${output} 전체 삭제`,
+    deleteWholeLineTitle: '이 스크린에서 이 출력의 모든 세그먼트 삭제',
+    deleteHint: '세그먼트를 클릭하면 삭제 · Shift+클릭은 라인 전체 삭제 · 오른쪽 클릭은 모든 모드에서 세그먼트 삭제 · Esc로 종료',
+    drawHint: '캐비닛을 클릭하거나 화살표 키 사용 · Shift+화살표는 가장자리까지 · Backspace는 세그먼트 취소 · Enter는 라인 종료',
+  },
+  canvas: {
+    pixelMap: '픽셀 맵',
+    backupBadge: '+ 백업',
+    screens: (count) => `스크린 ${count}개`,
+    refreshRate: '주사율',
+    outputCount: '출력 수',
+    backupController: '백업 컨트롤러',
+    on: '켜짐',
+    mirrors: (count) => `케이블 ${count}개 미러링`,
+    removeBackupController: '백업 컨트롤러 제거',
+    create: '만들기',
+    createBackupTitle: '같은 배선에 연결된 두 번째 장치 — 메인 신호만 그리면 패킹 리스트가 두 세트를 모두 계산합니다',
+    usage: '신호 출력 사용량',
+    maxAt: (capacity, rate) => `최대 ${capacity} px @ ${rate} Hz`,
+    dragHint: '빈 출력을 활성 출력으로 끌어 백업으로 설정하세요',
+    backupHint: '· 그린 모든 출력은 백업 컨트롤러로도 연결됩니다',
+    backupOf: (output) => `백업 → OUT ${output}`,
+    removeBackup: '백업 제거',
+    setCount1: '출력 수를 설정하면',
+    setCount2: '신호 분할을 볼 수 있습니다',
+    preview: '픽셀 흐름 미리 보기',
+  },
+  export: {
+    lines: (count) => `라인 ${count}개`,
+  },
+};

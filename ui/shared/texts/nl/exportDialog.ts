@@ -1,5 +1,72 @@
-// Dutch texts of the namespace `exportDialog`; English until they are translated.
+// Dutch texts of the namespace `exportDialog`. The `csv` headings reach the exported files.
+import { pluralDeNl } from '../../languages';
 import type { Messages } from '../en';
-import { exportDialog as en } from '../en/exportDialog';
 
-export const exportDialog: Messages['exportDialog'] = { ...en };
+export const exportDialog: Messages['exportDialog'] = {
+  open: 'Exporteren',
+  openTitle: 'Afbeeldingen, tabellen en rapporten van dit project exporteren',
+  everything: 'Alles',
+  hints: {
+    stage: 'De podiumindeling, de pixelmap van elk scherm, of een Resolume Arena-XML.',
+    outputs: 'Elke uitgang op volle resolutie, of de schermposities als tabel.',
+    signal: 'Uitgangen en hele schermen met hun signaallijnen.',
+    power: 'Schermen met hun groepen, de PDF van het stroomoverzicht, of de tabel met aansluitingen.',
+    everything: 'Vink de onderdelen aan om al hun bestanden in één keer te exporteren.',
+  },
+  formatCsv: 'Tabel voor spreadsheets',
+  formatPdf: 'Afdrukbaar rapport',
+  sections: {
+    stage: 'Podium',
+    pixelMaps: 'Pixelmaps van schermen',
+    outputs: 'Uitgangen',
+    signalOutputs: 'Uitgangen',
+    signalScreens: 'Schermen met lijnen',
+    powerScreens: 'Schermen met groepen',
+  },
+  stageLayout: 'Indeling van de Podiumweergave',
+  screens: (count) => `${count} ${pluralDeNl(count, 'scherm', 'schermen')}`,
+  search: 'Zoeken op naam',
+  selectAll: 'Alles selecteren',
+  selectNone: 'Wissen',
+  noMatch: 'Geen naam komt overeen met de zoekopdracht.',
+  empty: {
+    stage: 'Nog geen schermen. Voeg schermen toe in de Podiumweergave.',
+    outputs: 'Nog geen enkele uitgang heeft een scherm.',
+    signal: 'Nog geen enkele uitgang heeft een scherm.',
+    power: 'Nog geen enkel scherm heeft stroomlijnen. Teken groepen in Stroomverdeling.',
+  },
+  pdfInfo: 'Eén PDF: het stroomoverzicht, de aansluitingen van elk scherm en één tekening per scherm met groepen.',
+  outputsCsvInfo: 'Eén CSV-tabel: elk scherm op de aangevinkte uitgangen met positie en grootte in px.',
+  powerCsvInfo: 'Eén CSV-tabel: elke driefasenaansluiting met fasen, groepen, W en A.',
+  areaDesc: {
+    stage: 'Indeling als PNG, elke pixelmap, Resolume-XML',
+    outputs: 'Elke uitgang als PNG',
+    signal: 'Elke uitgang en elk scherm met lijnen',
+    power: 'Elk scherm met groepen, CSV met aansluitingen',
+  },
+  destination: 'Opslaan als',
+  folder: 'Map',
+  zip: 'ZIP-archief',
+  pdfNote: 'De PDF van het stroomoverzicht wordt opgeslagen vanaf het tabblad Stroomverdeling.',
+  exportFiles: (count) => `${count} ${pluralDeNl(count, 'bestand', 'bestanden')} exporteren`,
+  exportZip: 'ZIP exporteren',
+  folderTitle: 'Kies een map voor de geëxporteerde bestanden',
+  csv: {
+    output: 'Uitgang',
+    outputWidth: 'Breedte uitgang (px)',
+    outputHeight: 'Hoogte uitgang (px)',
+    screen: 'Scherm',
+    x: 'X (px)',
+    y: 'Y (px)',
+    width: 'Breedte (px)',
+    height: 'Hoogte (px)',
+    rotation: 'Rotatie (°)',
+    supply: 'Voeding',
+    phase: 'Fase',
+    circuit: 'Groep',
+    watts: 'Belasting (W)',
+    amps: 'Stroom (A)',
+    overloaded: 'Boven 16 A',
+    yes: 'ja',
+  },
+};

@@ -1,5 +1,59 @@
-// Dutch texts of the namespace `packList`; English until they are translated.
+// Dutch texts of the namespace `packList`. `pcs`, `fileSuffix` and `store` reach stored data.
 import type { Messages } from '../en';
-import { packList as en } from '../en/packList';
 
-export const packList: Messages['packList'] = { ...en };
+export const packList: Messages['packList'] = {
+  title: 'Paklijst',
+  exportPdf: 'PDF exporteren',
+  lock: 'Vergrendelen',
+  unlock: 'Ontgrendelen',
+  addItem: 'Item toevoegen',
+  addToExtras: 'Toevoegen aan extra’s',
+  empty: 'Geen gegevens. Voeg apparaten toe op de Apparatenkaart, of ontgrendel de lijst om eigen items toe te voegen.',
+  sections: {
+    av: 'AV-apparatuur',
+    led: 'LED-cabinets',
+    signal: 'Processorkabels — Signaalverloop',
+    power: 'Stroomkabels — Stroomverdeling',
+    custom: 'Extra’s',
+  },
+  cols: {
+    length: 'Lengte',
+    qty: 'Aantal',
+    unit: 'Eenheid',
+    model: 'Model',
+    manufacturer: 'Fabrikant',
+    output: 'Uitgang',
+    type: 'Type',
+    connection: 'Verbinding',
+    item: 'Item',
+    deviceType: 'Apparaattype',
+    name: 'Naam',
+  },
+  pcs: 'st.',
+  countPcs: (count) => `${count} st.`,
+  lengthPlaceholder: 'bijv. 20m',
+  itemName: 'Naam van item',
+  unnamed: 'naamloos',
+  removeItem: 'Item verwijderen',
+  powerCableInOut: '└─ Stroomkabel in/uit',
+  signalCableInOut: '└─ Signaalkabel in/uit',
+  signalCable: 'Signaalkabel',
+  powerCable: 'Stroomkabel',
+  backupController: (output) => `${output} — reservecontroller`,
+  cable: (type) => `${type}-kabel`,
+  cableTypes: {
+    fiber: 'Glasvezel',
+    patch: 'NPO',
+    sound: 'Audio',
+    network: 'Netwerk',
+  },
+  noGroup: 'Geen groep',
+  groupCables: (group) => `${group} — Kabels`,
+  pdfTitle: (project) => `Paklijst — ${project}`,
+  fileSuffix: 'paklijst',
+  store: {
+    output: (n) => `Uitgang ${n}`,
+    screen: (n) => `Scherm ${n}`,
+    copyOf: (name) => `${name} (kopie)`,
+  },
+};

@@ -1,5 +1,72 @@
-// Polish texts of the namespace `exportDialog`; English until they are translated.
+// Polish texts of the namespace `exportDialog`. The `csv` headings reach the exported files.
+import { pluralPl } from '../../languages';
 import type { Messages } from '../en';
-import { exportDialog as en } from '../en/exportDialog';
 
-export const exportDialog: Messages['exportDialog'] = { ...en };
+export const exportDialog: Messages['exportDialog'] = {
+  open: 'Eksportuj',
+  openTitle: 'Eksportuj obrazy, tabele i raporty tego projektu',
+  everything: 'Wszystko',
+  hints: {
+    stage: 'Układ sceny, mapa pikseli każdego ekranu albo plik XML dla Resolume Arena.',
+    outputs: 'Każde wyjście w pełnej rozdzielczości albo pozycje ekranów jako tabela.',
+    signal: 'Wyjścia i całe ekrany z ich liniami sygnałowymi.',
+    power: 'Ekrany z obwodami, PDF przeglądu zasilania albo tabela zasilań.',
+    everything: 'Zaznacz obszary, aby wyeksportować wszystkie ich pliki za jednym razem.',
+  },
+  formatCsv: 'Tabela do arkusza kalkulacyjnego',
+  formatPdf: 'Raport do druku',
+  sections: {
+    stage: 'Scena',
+    pixelMaps: 'Mapy pikseli ekranów',
+    outputs: 'Wyjścia',
+    signalOutputs: 'Wyjścia',
+    signalScreens: 'Ekrany z liniami',
+    powerScreens: 'Ekrany z obwodami',
+  },
+  stageLayout: 'Układ Widoku sceny',
+  screens: (count) => `${count} ${pluralPl(count, 'ekran', 'ekrany', 'ekranów')}`,
+  search: 'Szukaj po nazwie',
+  selectAll: 'Zaznacz wszystko',
+  selectNone: 'Wyczyść',
+  noMatch: 'Żadna nazwa nie pasuje do wyszukiwania.',
+  empty: {
+    stage: 'Nie ma jeszcze ekranów. Dodaj ekrany w Widoku sceny.',
+    outputs: 'Żadne wyjście nie ma jeszcze ekranu.',
+    signal: 'Żadne wyjście nie ma jeszcze ekranu.',
+    power: 'Żaden ekran nie ma jeszcze linii zasilania. Narysuj obwody w Przepływie zasilania.',
+  },
+  pdfInfo: 'Jeden PDF: przegląd zasilania, zasilania każdego ekranu i jeden rysunek na każdy ekran z obwodami.',
+  outputsCsvInfo: 'Jedna tabela CSV: każdy ekran na zaznaczonych wyjściach z pozycją i rozmiarem w px.',
+  powerCsvInfo: 'Jedna tabela CSV: każde zasilanie trójfazowe z fazami, obwodami, W i A.',
+  areaDesc: {
+    stage: 'PNG układu, każda mapa pikseli, XML dla Resolume',
+    outputs: 'Każde wyjście jako PNG',
+    signal: 'Każde wyjście i każdy ekran z liniami',
+    power: 'Każdy ekran z obwodami, CSV zasilań',
+  },
+  destination: 'Zapisz jako',
+  folder: 'Folder',
+  zip: 'Archiwum ZIP',
+  pdfNote: 'PDF przeglądu zasilania zapisuje się z karty Przepływ zasilania.',
+  exportFiles: (count) => `Eksportuj ${count} ${pluralPl(count, 'plik', 'pliki', 'plików')}`,
+  exportZip: 'Eksportuj ZIP',
+  folderTitle: 'Wybierz folder na wyeksportowane pliki',
+  csv: {
+    output: 'Wyjście',
+    outputWidth: 'Szerokość wyjścia (px)',
+    outputHeight: 'Wysokość wyjścia (px)',
+    screen: 'Ekran',
+    x: 'X (px)',
+    y: 'Y (px)',
+    width: 'Szerokość (px)',
+    height: 'Wysokość (px)',
+    rotation: 'Obrót (°)',
+    supply: 'Zasilanie',
+    phase: 'Faza',
+    circuit: 'Obwód',
+    watts: 'Obciążenie (W)',
+    amps: 'Prąd (A)',
+    overloaded: 'Ponad 16 A',
+    yes: 'tak',
+  },
+};

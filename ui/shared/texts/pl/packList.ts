@@ -1,5 +1,59 @@
-// Polish texts of the namespace `packList`; English until they are translated.
+// Polish texts of the namespace `packList`. `pcs`, `fileSuffix` and `store` reach stored data.
 import type { Messages } from '../en';
-import { packList as en } from '../en/packList';
 
-export const packList: Messages['packList'] = { ...en };
+export const packList: Messages['packList'] = {
+  title: 'Lista pakowania',
+  exportPdf: 'Eksportuj PDF',
+  lock: 'Zablokuj',
+  unlock: 'Odblokuj',
+  addItem: 'Dodaj pozycję',
+  addToExtras: 'Dodaj do dodatków',
+  empty: 'Brak danych. Dodaj urządzenia na Mapie urządzeń albo odblokuj listę, aby dodać własne pozycje.',
+  sections: {
+    av: 'Urządzenia AV',
+    led: 'Kasety LED',
+    signal: 'Kable procesora — Przepływ sygnału',
+    power: 'Kable zasilające — Przepływ zasilania',
+    custom: 'Dodatki',
+  },
+  cols: {
+    length: 'Długość',
+    qty: 'Ilość',
+    unit: 'Jedn.',
+    model: 'Model',
+    manufacturer: 'Producent',
+    output: 'Wyjście',
+    type: 'Typ',
+    connection: 'Połączenie',
+    item: 'Pozycja',
+    deviceType: 'Typ urządzenia',
+    name: 'Nazwa',
+  },
+  pcs: 'szt.',
+  countPcs: (count) => `${count} szt.`,
+  lengthPlaceholder: 'np. 20m',
+  itemName: 'Nazwa pozycji',
+  unnamed: 'bez nazwy',
+  removeItem: 'Usuń pozycję',
+  powerCableInOut: '└─ Kabel zasilający we/wy',
+  signalCableInOut: '└─ Kabel sygnałowy we/wy',
+  signalCable: 'Kabel sygnałowy',
+  powerCable: 'Kabel zasilający',
+  backupController: (output) => `${output} — kontroler zapasowy`,
+  cable: (type) => `Kabel ${type}`,
+  cableTypes: {
+    fiber: 'światłowodowy',
+    patch: 'NPO',
+    sound: 'audio',
+    network: 'sieciowy',
+  },
+  noGroup: 'Bez grupy',
+  groupCables: (group) => `${group} — Kable`,
+  pdfTitle: (project) => `Lista pakowania — ${project}`,
+  fileSuffix: 'lista_sprzetu',
+  store: {
+    output: (n) => `Wyjście ${n}`,
+    screen: (n) => `Ekran ${n}`,
+    copyOf: (name) => `${name} (kopia)`,
+  },
+};

@@ -1,5 +1,72 @@
-// Brazilian Portuguese texts of the namespace `exportDialog`; English until they are translated.
+// Brazilian Portuguese texts of the namespace `exportDialog`. The `csv` headings reach the exported files.
+import { pluralPtBr } from '../../languages';
 import type { Messages } from '../en';
-import { exportDialog as en } from '../en/exportDialog';
 
-export const exportDialog: Messages['exportDialog'] = { ...en };
+export const exportDialog: Messages['exportDialog'] = {
+  open: 'Exportar',
+  openTitle: 'Exportar imagens, tabelas e relatórios deste projeto',
+  everything: 'Tudo',
+  hints: {
+    stage: 'A disposição do palco, o mapa de pixels de cada tela ou um XML do Resolume Arena.',
+    outputs: 'Cada saída em resolução total, ou as posições das telas como tabela.',
+    signal: 'Saídas e telas inteiras com as linhas de sinal.',
+    power: 'Telas com seus circuitos, o PDF da visão geral da energia ou a tabela de alimentações.',
+    everything: 'Marque as áreas para exportar todos os arquivos delas de uma vez.',
+  },
+  formatCsv: 'Tabela para planilhas',
+  formatPdf: 'Relatório para impressão',
+  sections: {
+    stage: 'Palco',
+    pixelMaps: 'Mapas de pixels das telas',
+    outputs: 'Saídas',
+    signalOutputs: 'Saídas',
+    signalScreens: 'Telas com linhas',
+    powerScreens: 'Telas com circuitos',
+  },
+  stageLayout: 'Disposição da Visualização do palco',
+  screens: (count) => `${count} ${pluralPtBr(count, 'tela', 'telas')}`,
+  search: 'Buscar por nome',
+  selectAll: 'Selecionar tudo',
+  selectNone: 'Limpar',
+  noMatch: 'Nenhum nome corresponde à busca.',
+  empty: {
+    stage: 'Nenhuma tela ainda. Adicione telas na Visualização do palco.',
+    outputs: 'Nenhuma saída tem tela ainda.',
+    signal: 'Nenhuma saída tem tela ainda.',
+    power: 'Nenhuma tela tem linhas de energia ainda. Desenhe circuitos no Fluxo de energia.',
+  },
+  pdfInfo: 'Um PDF: a visão geral da energia, as alimentações de cada tela e um desenho por tela com circuitos.',
+  outputsCsvInfo: 'Uma tabela CSV: cada tela nas saídas marcadas com posição e tamanho em px.',
+  powerCsvInfo: 'Uma tabela CSV: cada alimentação trifásica com fases, circuitos, W e A.',
+  areaDesc: {
+    stage: 'PNG da disposição, todos os mapas de pixels, XML do Resolume',
+    outputs: 'Cada saída como PNG',
+    signal: 'Cada saída e cada tela com linhas',
+    power: 'Cada tela com circuitos, CSV das alimentações',
+  },
+  destination: 'Salvar como',
+  folder: 'Pasta',
+  zip: 'Arquivo ZIP',
+  pdfNote: 'O PDF da visão geral da energia é salvo na aba Fluxo de energia.',
+  exportFiles: (count) => `Exportar ${count} ${pluralPtBr(count, 'arquivo', 'arquivos')}`,
+  exportZip: 'Exportar ZIP',
+  folderTitle: 'Escolha uma pasta para os arquivos exportados',
+  csv: {
+    output: 'Saída',
+    outputWidth: 'Largura da saída (px)',
+    outputHeight: 'Altura da saída (px)',
+    screen: 'Tela',
+    x: 'X (px)',
+    y: 'Y (px)',
+    width: 'Largura (px)',
+    height: 'Altura (px)',
+    rotation: 'Rotação (°)',
+    supply: 'Alimentação',
+    phase: 'Fase',
+    circuit: 'Circuito',
+    watts: 'Carga (W)',
+    amps: 'Corrente (A)',
+    overloaded: 'Acima de 16 A',
+    yes: 'sim',
+  },
+};

@@ -1,5 +1,59 @@
-// Brazilian Portuguese texts of the namespace `packList`; English until they are translated.
+// Brazilian Portuguese texts of the namespace `packList`. `pcs`, `fileSuffix` and `store` reach stored data.
 import type { Messages } from '../en';
-import { packList as en } from '../en/packList';
 
-export const packList: Messages['packList'] = { ...en };
+export const packList: Messages['packList'] = {
+  title: 'Lista de carga',
+  exportPdf: 'Exportar PDF',
+  lock: 'Bloquear',
+  unlock: 'Desbloquear',
+  addItem: 'Adicionar item',
+  addToExtras: 'Adicionar aos extras',
+  empty: 'Sem dados. Adicione dispositivos no Mapa de dispositivos ou desbloqueie a lista para adicionar seus próprios itens.',
+  sections: {
+    av: 'Dispositivos de AV',
+    led: 'Gabinetes de LED',
+    signal: 'Cabos do processador — Fluxo de sinal',
+    power: 'Cabos de energia — Fluxo de energia',
+    custom: 'Extras',
+  },
+  cols: {
+    length: 'Comprimento',
+    qty: 'Qtd.',
+    unit: 'Unidade',
+    model: 'Modelo',
+    manufacturer: 'Fabricante',
+    output: 'Saída',
+    type: 'Tipo',
+    connection: 'Conexão',
+    item: 'Item',
+    deviceType: 'Tipo de dispositivo',
+    name: 'Nome',
+  },
+  pcs: 'un.',
+  countPcs: (count) => `${count} un.`,
+  lengthPlaceholder: 'ex.: 20m',
+  itemName: 'Nome do item',
+  unnamed: 'sem nome',
+  removeItem: 'Remover item',
+  powerCableInOut: '└─ Cabo de energia entrada/saída',
+  signalCableInOut: '└─ Cabo de sinal entrada/saída',
+  signalCable: 'Cabo de sinal',
+  powerCable: 'Cabo de energia',
+  backupController: (output) => `${output} — controlador reserva`,
+  cable: (type) => `Cabo ${type}`,
+  cableTypes: {
+    fiber: 'de fibra',
+    patch: 'NPO',
+    sound: 'de áudio',
+    network: 'de rede',
+  },
+  noGroup: 'Sem grupo',
+  groupCables: (group) => `${group} — Cabos`,
+  pdfTitle: (project) => `Lista de carga — ${project}`,
+  fileSuffix: 'lista_equipamentos',
+  store: {
+    output: (n) => `Saída ${n}`,
+    screen: (n) => `Tela ${n}`,
+    copyOf: (name) => `${name} (cópia)`,
+  },
+};

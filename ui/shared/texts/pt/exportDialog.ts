@@ -1,5 +1,72 @@
-// European Portuguese texts of the namespace `exportDialog`; English until they are translated.
+// European Portuguese texts of the namespace `exportDialog`. The `csv` headings reach the exported files.
+import { pluralPt } from '../../languages';
 import type { Messages } from '../en';
-import { exportDialog as en } from '../en/exportDialog';
 
-export const exportDialog: Messages['exportDialog'] = { ...en };
+export const exportDialog: Messages['exportDialog'] = {
+  open: 'Exportar',
+  openTitle: 'Exportar imagens, tabelas e relatórios deste projeto',
+  everything: 'Tudo',
+  hints: {
+    stage: 'A disposição do palco, o mapa de píxeis de cada ecrã ou um XML do Resolume Arena.',
+    outputs: 'Cada saída em resolução total, ou as posições dos ecrãs como tabela.',
+    signal: 'Saídas e ecrãs inteiros com as respetivas linhas de sinal.',
+    power: 'Ecrãs com os seus circuitos, o PDF da vista geral da energia ou a tabela de alimentações.',
+    everything: 'Assinale as áreas para exportar todos os seus ficheiros de uma só vez.',
+  },
+  formatCsv: 'Tabela para folhas de cálculo',
+  formatPdf: 'Relatório para impressão',
+  sections: {
+    stage: 'Palco',
+    pixelMaps: 'Mapas de píxeis dos ecrãs',
+    outputs: 'Saídas',
+    signalOutputs: 'Saídas',
+    signalScreens: 'Ecrãs com linhas',
+    powerScreens: 'Ecrãs com circuitos',
+  },
+  stageLayout: 'Disposição da Vista de palco',
+  screens: (count) => `${count} ${pluralPt(count, 'ecrã', 'ecrãs')}`,
+  search: 'Procurar por nome',
+  selectAll: 'Selecionar tudo',
+  selectNone: 'Limpar',
+  noMatch: 'Nenhum nome corresponde à pesquisa.',
+  empty: {
+    stage: 'Ainda não há ecrãs. Adicione ecrãs na Vista de palco.',
+    outputs: 'Ainda nenhuma saída tem ecrã.',
+    signal: 'Ainda nenhuma saída tem ecrã.',
+    power: 'Ainda nenhum ecrã tem linhas de energia. Desenhe circuitos no Fluxo de energia.',
+  },
+  pdfInfo: 'Um PDF: a vista geral da energia, as alimentações de cada ecrã e um desenho por ecrã com circuitos.',
+  outputsCsvInfo: 'Uma tabela CSV: cada ecrã nas saídas assinaladas com a posição e o tamanho em px.',
+  powerCsvInfo: 'Uma tabela CSV: cada alimentação trifásica com as fases, os circuitos, W e A.',
+  areaDesc: {
+    stage: 'PNG da disposição, todos os mapas de píxeis, XML do Resolume',
+    outputs: 'Cada saída em PNG',
+    signal: 'Cada saída e cada ecrã com linhas',
+    power: 'Cada ecrã com circuitos, CSV das alimentações',
+  },
+  destination: 'Guardar como',
+  folder: 'Pasta',
+  zip: 'Arquivo ZIP',
+  pdfNote: 'O PDF da vista geral da energia é guardado a partir do separador Fluxo de energia.',
+  exportFiles: (count) => `Exportar ${count} ${pluralPt(count, 'ficheiro', 'ficheiros')}`,
+  exportZip: 'Exportar ZIP',
+  folderTitle: 'Escolha uma pasta para os ficheiros exportados',
+  csv: {
+    output: 'Saída',
+    outputWidth: 'Largura da saída (px)',
+    outputHeight: 'Altura da saída (px)',
+    screen: 'Ecrã',
+    x: 'X (px)',
+    y: 'Y (px)',
+    width: 'Largura (px)',
+    height: 'Altura (px)',
+    rotation: 'Rotação (°)',
+    supply: 'Alimentação',
+    phase: 'Fase',
+    circuit: 'Circuito',
+    watts: 'Carga (W)',
+    amps: 'Corrente (A)',
+    overloaded: 'Acima de 16 A',
+    yes: 'sim',
+  },
+};

@@ -1,5 +1,59 @@
-// European Portuguese texts of the namespace `packList`; English until they are translated.
+// European Portuguese texts of the namespace `packList`. `pcs`, `fileSuffix` and `store` reach stored data.
 import type { Messages } from '../en';
-import { packList as en } from '../en/packList';
 
-export const packList: Messages['packList'] = { ...en };
+export const packList: Messages['packList'] = {
+  title: 'Lista de carga',
+  exportPdf: 'Exportar PDF',
+  lock: 'Bloquear',
+  unlock: 'Desbloquear',
+  addItem: 'Adicionar artigo',
+  addToExtras: 'Adicionar aos extras',
+  empty: 'Sem dados. Adicione dispositivos no Mapa de dispositivos ou desbloqueie a lista para adicionar artigos próprios.',
+  sections: {
+    av: 'Dispositivos AV',
+    led: 'Gabinetes LED',
+    signal: 'Cabos do processador — Fluxo de sinal',
+    power: 'Cabos de energia — Fluxo de energia',
+    custom: 'Extras',
+  },
+  cols: {
+    length: 'Comprimento',
+    qty: 'Qtd.',
+    unit: 'Unidade',
+    model: 'Modelo',
+    manufacturer: 'Fabricante',
+    output: 'Saída',
+    type: 'Tipo',
+    connection: 'Ligação',
+    item: 'Artigo',
+    deviceType: 'Tipo de dispositivo',
+    name: 'Nome',
+  },
+  pcs: 'un.',
+  countPcs: (count) => `${count} un.`,
+  lengthPlaceholder: 'p. ex. 20m',
+  itemName: 'Nome do artigo',
+  unnamed: 'sem nome',
+  removeItem: 'Remover artigo',
+  powerCableInOut: '└─ Cabo de energia entrada/saída',
+  signalCableInOut: '└─ Cabo de sinal entrada/saída',
+  signalCable: 'Cabo de sinal',
+  powerCable: 'Cabo de energia',
+  backupController: (output) => `${output} — controlador de reserva`,
+  cable: (type) => `Cabo ${type}`,
+  cableTypes: {
+    fiber: 'de fibra',
+    patch: 'NPO',
+    sound: 'de áudio',
+    network: 'de rede',
+  },
+  noGroup: 'Sem grupo',
+  groupCables: (group) => `${group} — Cabos`,
+  pdfTitle: (project) => `Lista de carga — ${project}`,
+  fileSuffix: 'lista_material',
+  store: {
+    output: (n) => `Saída ${n}`,
+    screen: (n) => `Ecrã ${n}`,
+    copyOf: (name) => `${name} (cópia)`,
+  },
+};

@@ -1,5 +1,59 @@
-// Chinese texts of the namespace `packList`; English until they are translated.
+// Chinese texts of the namespace `packList`. `pcs`, `fileSuffix` and `store` reach stored data.
 import type { Messages } from '../en';
-import { packList as en } from '../en/packList';
 
-export const packList: Messages['packList'] = { ...en };
+export const packList: Messages['packList'] = {
+  title: '装箱单',
+  exportPdf: '导出 PDF',
+  lock: '锁定',
+  unlock: '解锁',
+  addItem: '添加项目',
+  addToExtras: '添加到附加项',
+  empty: '没有数据。请在设备图中添加设备，或解锁列表以添加您自己的项目。',
+  sections: {
+    av: 'AV 设备',
+    led: 'LED 箱体',
+    signal: '处理器线缆 — 信号流',
+    power: '电源线缆 — 电源流',
+    custom: '附加项',
+  },
+  cols: {
+    length: '长度',
+    qty: '数量',
+    unit: '单位',
+    model: '型号',
+    manufacturer: '厂商',
+    output: '输出',
+    type: '类型',
+    connection: '连接',
+    item: '项目',
+    deviceType: '设备类型',
+    name: '名称',
+  },
+  pcs: '件',
+  countPcs: (count) => `${count} 件`,
+  lengthPlaceholder: '例如 20m',
+  itemName: '项目名称',
+  unnamed: '未命名',
+  removeItem: '删除项目',
+  powerCableInOut: '└─ 电源线 输入/输出',
+  signalCableInOut: '└─ 信号线 输入/输出',
+  signalCable: '信号线',
+  powerCable: '电源线',
+  backupController: (output) => `${output} — 备份控制器`,
+  cable: (type) => `${type} 线缆`,
+  cableTypes: {
+    fiber: '光纤',
+    patch: 'NPO',
+    sound: '音频',
+    network: '网络',
+  },
+  noGroup: '无分组',
+  groupCables: (group) => `${group} — 线缆`,
+  pdfTitle: (project) => `装箱单 — ${project}`,
+  fileSuffix: 'pack_list',
+  store: {
+    output: (n) => `输出 ${n}`,
+    screen: (n) => `屏幕 ${n}`,
+    copyOf: (name) => `${name}（副本）`,
+  },
+};

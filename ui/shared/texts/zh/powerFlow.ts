@@ -1,5 +1,75 @@
-// Chinese texts of the namespace `powerFlow`; English until they are translated.
+// Chinese texts of the namespace `powerFlow`.
 import type { Messages } from '../en';
-import { powerFlow as en } from '../en/powerFlow';
 
-export const powerFlow: Messages['powerFlow'] = { ...en };
+export const powerFlow: Messages['powerFlow'] = {
+  circuitTag: (number) => `C${number}`,
+  circuitName: (number) => `回路 ${number}`,
+  mergedBadge: (count) => `已合并 · ${count} 个部分`,
+  sidebar: {
+    screens: '屏幕',
+    noScreens: '没有屏幕。',
+    addInStageView: '请在舞台视图中添加。',
+    circuitCount: (count) => `${count} 个回路`,
+    mergedTitle: (count) => `合并屏幕：${count} 个部分，各有自己的箱体`,
+  },
+  toolbar: {
+    deleteLine: '删除线路',
+    drawing: (number) => `正在绘制回路 ${number}`,
+    deleteHint: '点击线段将其删除 · Shift+点击删除整条回路线路 · 未在绘制时右键删除线段 · 按 Esc 退出',
+    drawHint: '点击或拖过箱体，或使用方向键 · 右键或 Backspace 撤销最后一段 · Enter 结束线路',
+  },
+  circuits: {
+    title: '电源回路',
+    maxPerCircuit: (watts) => `每回路最大 ${watts} W`,
+    empty: '没有回路。',
+    addFirst: '请在下方添加第一个。',
+    add: '添加回路',
+    remove: '删除回路',
+    deleteLine: '删除此回路在此屏幕上的整条线路',
+  },
+  phases: {
+    title: '三相电源',
+    supplies: (count) => `${count} × 16 A 三相`,
+    summary: (circuits, supplies) => `${circuits} 个回路 → ${supplies} × 16 A 三相`,
+    set: (number) => `三相 ${number}`,
+    none: '此屏幕上尚未绘制回路。',
+    free: '空闲',
+    total: (count) => `共 ${count} × 16 A 三相`,
+    cols: {
+      screen: '屏幕',
+      circuits: '回路',
+      supplies: '16 A 三相',
+      sets: '相组（L1 / L2 / L3）',
+    },
+  },
+  overview: {
+    nav: '概览',
+    back: '返回概览',
+    title: '电源概览',
+    subtitle: '本次活动的每个 16 A 三相电源，及其在 L1 / L2 / L3 上的回路。',
+    statSupplies: '三相电源',
+    statCircuits: '回路',
+    statLoad: '总负载',
+    statUnbalanced: '不平衡电源',
+    phaseTotals: '每相负载（全部电源）',
+    noCircuits: '尚未绘制回路。',
+    openLabel: '绘制回路',
+    open: (name) => `打开 ${name}`,
+    imbalance: (percent) => `不平衡 ${percent}%`,
+    imbalanceHint: (percent) => `各相相差超过 ${percent}% — 请移动回路以平衡 L1 / L2 / L3`,
+    overloaded: '超过 16 A',
+    exportButton: '导出',
+    exportTitle: '导出电源概览',
+    pdfTitle: (projectName) => `电源概览 — ${projectName}`,
+    pdfSupply: '电源',
+    pdfTotal: '合计',
+    pdfDrawing: '电源图',
+  },
+  empty: {
+    title: '请选择屏幕',
+    hint: '在左侧面板中点击一块屏幕即可开始。',
+  },
+  exportModal: {
+    legendLoad: (watts) => `${watts} W`,
+  },
+};

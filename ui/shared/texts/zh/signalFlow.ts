@@ -1,5 +1,56 @@
-// Chinese texts of the namespace `signalFlow`; English until they are translated.
+// Chinese texts of the namespace `signalFlow`.
 import type { Messages } from '../en';
-import { signalFlow as en } from '../en/signalFlow';
 
-export const signalFlow: Messages['signalFlow'] = { ...en };
+export const signalFlow: Messages['signalFlow'] = {
+  sidebar: {
+    title: '输出',
+    noPixelMaps: '没有像素图。',
+    addInTab: (tabName) => `请在“${tabName}”标签中添加。`,
+    noScreens: '没有屏幕',
+    mergedTitle: (count) => `合并屏幕：${count} 个部分，各有自己的箱体`,
+  },
+  empty: {
+    title: '请选择像素图',
+    hint: '点击输出以编辑其设置，或点击屏幕以预览。',
+  },
+  screen: {
+    deleteLine: '删除线路',
+    deleteLineTitle: '删除线路模式',
+    transparent: '透明',
+    wholeScreen: (count) => `整块屏幕 · ${count} 个分块`,
+    also: (outputNames) => ` · 另见 ${outputNames}`,
+    fedBy: (outputNames) => `此屏幕的部分信号来自：${outputNames}`,
+    cutInside: '在此输出内切分为多块',
+    mergedBadge: (count) => `已合并 · ${count} 个部分`,
+    drawingOutput: (output) => `正在绘制输出 ${output}`,
+    deleteWholeLine: (output) => `删除整条线路 ${output}`,
+    deleteWholeLineTitle: '删除此输出在此屏幕上的所有线段',
+    deleteHint: '点击线段将其删除 · Shift+点击删除整条线路 · 任何模式下右键都会删除线段 · 按 Esc 退出',
+    drawHint: '点击箱体或使用方向键 · Shift+方向键直达边缘 · Backspace 撤销一段 · Enter 结束线路',
+  },
+  canvas: {
+    pixelMap: '像素图',
+    backupBadge: '+ 备份',
+    screens: (count) => `${count} 块屏幕`,
+    refreshRate: '刷新率',
+    outputCount: '输出数量',
+    backupController: '备份控制器',
+    on: '开启',
+    mirrors: (count) => `镜像 ${count} 条线缆`,
+    removeBackupController: '移除备份控制器',
+    create: '创建',
+    createBackupTitle: '同一布线上的第二台设备 — 您只需绘制主信号，装箱单会计算两套',
+    usage: '信号输出占用',
+    maxAt: (capacity, rate) => `最大 ${capacity} px @ ${rate} Hz`,
+    dragHint: '将空输出拖到活动输出上，即可设为备份',
+    backupHint: '· 每个已绘制的输出也会连到备份控制器',
+    backupOf: (output) => `备份 → OUT ${output}`,
+    removeBackup: '移除备份',
+    setCount1: '设置输出数量',
+    setCount2: '以查看信号分配',
+    preview: '像素流预览',
+  },
+  export: {
+    lines: (count) => `${count} 条线路`,
+  },
+};
