@@ -87,8 +87,8 @@ describe.skipIf(!chromiumPath)('the project dashboard', () => {
       await page.getByRole('button', { name: 'Add date' }).click();
       const name = page.getByRole('textbox', { name: 'Project name' });
       await name.fill('Spring show');
-      await page.getByLabel('Date from').fill('2026-05-10');
-      await page.getByLabel('Date to').fill('2026-05-02');
+      await page.getByLabel('From', { exact: true }).fill('2026-05-10');
+      await page.getByLabel('To', { exact: true }).fill('2026-05-02');
       await page.getByLabel('Location').fill('  Atlas Arena ');
       await page.getByLabel('Location').press('Enter');
       await expect.poll(async () => (await activeProject(page)).name).toBe('Spring show');
