@@ -127,7 +127,8 @@ export interface CloudSync {
   status(): SyncStatus;
   onStatus(listener: (status: SyncStatus) => void): () => void;
   onServerEvent(event: unknown): void;
-  noteLocalChanges(changes: Partial<Changes> | null | undefined): void;
+  /** `owner`: the account whose page saved it; a set of another account is queued for that one only. */
+  noteLocalChanges(changes: Partial<Changes> | null | undefined, owner?: string): void;
   syncNow(): Promise<void>;
   setAuto(on: boolean): void;
   holdForDecision(ids: readonly string[]): void;
@@ -461,6 +462,42 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     m.queue = m.queue.filter((e) => e.id !== id);
   };
   const addUnique = (list: string[], id: string) => (list.includes(id) ? list : [...list, id]);
+
+  /** Puts a saved change set into an account's queue; whether anything changed. */
+  const queueInto = (target: AccountMeta, changes: Partial<Changes>): boolean => {
+    const put = (id: string, op: QueueEntry['op']) => {
+      target.queue = [...target.queue.filter((e) => e.id !== id), { id, op }];
+    };
+    let touched = false;
+    for (const row of Array.isArray(changes.upsert) ? changes.upsert : []) {
+      if (!row || typeof row.id !== 'string' || target.keepLocal.includes(row.id) || target.notOwned.includes(row.id)) continue;
+      const t = target.projects[row.id];
+      // A pulled copy saved back is an echo.
+      if (t && typeof row.data === 'string' && t.hash === quickHash(row.data) && !target.queue.some((e) => e.id === row.id)) continue;
+      put(row.id, 'put');
+      touched = true;
+    }
+    for (const id of Array.isArray(changes.remove) ? changes.remove : []) {
+      if (typeof id !== 'string') continue;
+      if (target.projects[id]) put(id, 'delete');
+      else target.queue = target.queue.filter((e) => e.id !== id);
+      touched = true;
+    }
+    return touched;
+  };
+
+  /** Queues a change set in the stored meta of an account that is not the bound one. */
+  const queueFor = (id: string, changes: Partial<Changes>) => {
+    if (accounts === null) accounts = readMeta();
+    const target = readAccountMeta(accounts[id]);
+    if (!queueInto(target, changes)) return;
+    accounts[id] = target;
+    try {
+      options.meta.write(JSON.stringify({ v: 2, accounts }));
+    } catch (error) {
+      logger.warn('Could not store the project sync state:', error);
+    }
+  };
 
   const countLocalOnly = () => {
     const ids = guard(() => options.localProjectIds(), null);
@@ -1030,24 +1067,19 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       later(EVENT_DELAY_MS, false);
     },
 
-    noteLocalChanges(changes) {
-      guard(() => library.noteLocalChanges(changes), undefined);
-      if (!changes || !bind()) return;
-      let touched = false;
-      for (const row of Array.isArray(changes.upsert) ? changes.upsert : []) {
-        if (!row || typeof row.id !== 'string' || m.keepLocal.includes(row.id) || m.notOwned.includes(row.id)) continue;
-        const t = m.projects[row.id];
-        // A pulled copy saved back is an echo.
-        if (t && typeof row.data === 'string' && t.hash === quickHash(row.data) && !queued(row.id)) continue;
-        enqueue(row.id, 'put');
-        touched = true;
+    noteLocalChanges(changes, owner) {
+      guard(() => library.noteLocalChanges(changes, owner), undefined);
+      if (!changes) return;
+      const signedIn = bind();
+      const tagged = typeof owner === 'string' ? owner : undefined;
+      if (tagged !== undefined && tagged !== boundAccount) {
+        // A save of a page that belonged to another account (a window closing after a lock):
+        // queued for that account only, for its next sign-in.
+        if (tagged !== '') queueFor(tagged, changes);
+        return;
       }
-      for (const id of Array.isArray(changes.remove) ? changes.remove : []) {
-        if (typeof id !== 'string') continue;
-        if (m.projects[id]) enqueue(id, 'delete');
-        else dropQueued(id);
-        touched = true;
-      }
+      if (!signedIn) return;
+      const touched = queueInto(m, changes);
       if (!touched) return emit();
       save();
       emit();
