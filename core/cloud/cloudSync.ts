@@ -1068,6 +1068,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     },
 
     noteLocalChanges(changes, owner) {
+      const libraryBefore = guard(() => library.dirtyIds().join('\n'), '');
       guard(() => library.noteLocalChanges(changes, owner), undefined);
       if (!changes) return;
       const signedIn = bind();
@@ -1079,7 +1080,14 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
         return;
       }
       if (!signedIn) return;
+      // A library edit alone also wants a round to upload it.
+      const libraryTouched = guard(() => library.dirtyIds().join('\n'), '') !== libraryBefore;
       const touched = queueInto(m, changes);
+      if (!touched && libraryTouched) {
+        emit();
+        if (started && auto && !stuck) later(LOCAL_CHANGE_DEBOUNCE_MS, true);
+        return;
+      }
       if (!touched) return emit();
       save();
       emit();

@@ -179,7 +179,7 @@ describe('listening to the core', () => {
 
   it('rebases a library message on what the window changed since: its own edit stays, the rest is the cloud', async () => {
     const page = await pageWithTwoProjects(currentCore());
-    const model = (id: string, model: string) => ({ id, manufacturer: '', model, pitch: 2.6, widthMm: 500, heightMm: 500, widthPx: 192, heightPx: 192, custom: true });
+    const model = (id: string, model: string) => ({ id, manufacturer: '', model, pitch: 2.6, widthMm: 500, heightMm: 500, widthPx: 192, heightPx: 192, custom: true as const });
     const stored = [model('m_x', 'X'), model('m_y', 'Y')];
     page.store.setState({ customModules: [model('m_x', 'X edited here'), model('m_y', 'Y')] });
     const { client, listeners } = fakeClient();
