@@ -24,6 +24,7 @@ export default defineConfig({
       input: {
         index: `${ui}/index.html`,
         account: `${ui}/account.html`,
+        output: `${ui}/output.html`,
       },
     },
   },

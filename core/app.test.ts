@@ -55,4 +55,27 @@ describe('the core on the memory platform', () => {
       stored.close();
     }
   });
+
+  it('opens output windows on the monitors for the main window only, answers NDI without a runtime, and closes the windows at quit', async () => {
+    const { app, platform } = await start();
+    const [main] = platform.shell.windows();
+    const call = (channel: string, arg?: unknown) => platform.shell.channels.invoke(channel, main!.page.request(), arg);
+    const status = (await call('display:status')) as { displays: Array<{ id: number; label: string }> };
+    const second = status.displays.find((d) => d.label === 'second')!;
+    await expect(call('display:open', { id: 'p_1:c_1', displayId: second.id })).resolves.toEqual({ ok: true, id: 'p_1:c_1', displayId: second.id });
+    const output = platform.shell.windows().find((w) => w !== main)!;
+    expect(output.bounds).toMatchObject({ x: 1920, y: 0, width: 1280, height: 720 });
+    expect(output.settings.bridgeScript).toContain('Object.defineProperty(globalThis, "wyjscie"');
+    expect(output.settings.bridgeScript).not.toContain('Object.defineProperty(globalThis, "desktop"');
+    // An output window's page is no sender of the main window's channels.
+    await expect(platform.shell.channels.invoke('display:status', output.page.request())).rejects.toThrow();
+    await expect(call('ndi:status')).resolves.toMatchObject({ available: false });
+
+    platform.signalQuit();
+    await expect.poll(() => main!.page.sent.find((m) => m.channel === 'app:closeRequest')).toBeTruthy();
+    const asked = main!.page.sent.find((m) => m.channel === 'app:closeRequest')!;
+    await call('app:closeAnswer', { id: asked.payload, answer: 'close' });
+    await app.exited;
+    expect(output.isDestroyed()).toBe(true);
+  });
 });

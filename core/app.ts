@@ -1,13 +1,20 @@
 // The composition root of the core process: makes the long-lived services in a fixed order, holds
 // the core state, opens the first window and, on quitting, tears everything down in a fixed order
 // that ends with a backup of the database.
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { InstanceLock } from '../platform/instance';
 import type { RoleAction } from '../platform/menu';
 import type { ShellWindow } from '../platform/windows';
-import { appVersion, devEnv, isPackaged } from './appInfo';
+import { appRoot, appVersion, devEnv, isPackaged } from './appInfo';
+import { validateNdiStart, validateNdiStop } from './argValidation';
+import { createNdiModule } from './outputs/ndi';
 import { createAppMenu } from './appMenu';
-import { createAppWindows, reloadQuestion, type AppWindows } from './appWindows';
+import { createAppWindows, reloadQuestion, rendererUrl, type AppWindows } from './appWindows';
+import { noMonitors } from '../platform/monitors';
+import { createDisplayModule, OUTPUT_PAGE } from './outputs/display';
 import { createCadModule } from './cad/cadModule';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
 import { systemLanguageTag } from './systemLanguage';
@@ -25,7 +32,7 @@ import type { RootCloudClient } from './rootCloud';
 import { openAppStore, type AppStore } from './store/appStore';
 import { createVault, type Vault } from './store/vault';
 import { testCloudFromEnv } from './testAccount';
-import { initUpdater } from './updaterSetup';
+import { initUpdater, showLiveTest } from './updaterSetup';
 import { createWindowActivation, type WindowActivation } from './windowActivation';
 import { consoleWarn, type Warn } from './warn';
 
@@ -107,18 +114,41 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
 
   /** Known once the browser runs; the windows' bridges report it. */
   let chromiumVersion = '';
+  const bridgeOf = (kind: 'main' | 'sign-in' | 'output') => ({
+    bridgeScript: bridgeScript(kind),
+    startValues: bridgeStartValues(kind, {
+      platform,
+      versions: { node: process.versions.node, chromium: chromiumVersion },
+      testHooks: TEST_HOOKS,
+      systemLanguage: systemLanguageTag(env),
+    }),
+  });
+  const keepAbove = platformRecord.keepAbove;
+  // Without monitors the channels still answer: there is just nowhere to open a window.
+  const displays = createDisplayModule({
+    monitors: platformRecord.monitors ?? noMonitors,
+    createWindow: (settings) => shell.createWindow(settings),
+    pageUrl: rendererUrl(OUTPUT_PAGE, DEV_URL),
+    bridge: () => bridgeOf('output'),
+    keepAbove: keepAbove ? (window) => keepAbove(window as W) : undefined,
+    warn,
+  });
+  displays.setEventLog(eventLog);
+  // The runtime that ships with the program; a development run may name another folder.
+  const shipped = (isPackaged ? undefined : devEnv('GMR_NDI_BUNDLED_DIR', env)) ?? join(appRoot, 'resources', 'ndi');
+  const ndi = createNdiModule({
+    validateStart: validateNdiStart,
+    validateStop: validateNdiStop,
+    loadFfi: () => createRequire(import.meta.url)('koffi'),
+    search: { platform, env, bundledDir: existsSync(shipped) ? shipped : null, home: homedir() },
+    warn,
+  });
   const windows: AppWindows = createAppWindows({
     state: state as CoreState<ShellWindow>,
     makeWindow: (settings) => shell.createWindow(settings),
-    bridge: (kind) => ({
-      bridgeScript: bridgeScript(kind),
-      startValues: bridgeStartValues(kind, {
-        platform,
-        versions: { node: process.versions.node, chromium: chromiumVersion },
-        testHooks: TEST_HOOKS,
-        systemLanguage: systemLanguageTag(env),
-      }),
-    }),
+    bridge: (kind) => bridgeOf(kind),
+    closeOutputs: () => displays.closeAll(),
+    stopSenders: () => ndi.stopAll(),
     activation,
     eventLog,
     owners,
@@ -204,6 +234,9 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
         warn('Could not stop the cloud connection:', error);
       }
       flushStore();
+      ndi.shutdown();
+      displays.closeAll();
+      displays.stop();
       await windows.settled();
       for (const window of shell.windows()) window.close();
       await waitUntil(() => shell.windows().length === 0, 5000);
@@ -290,6 +323,8 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
       warn,
     }),
     eventLog,
+    displays,
+    ndi,
     cad,
     warn,
   });
@@ -312,7 +347,7 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     env,
     network: platformRecord.network,
     userValues: store,
-    isShowLive: () => false,
+    isShowLive: showLiveTest(ndi, displays),
     opener,
     mainWindow: () => state.mainWindow,
     signInWindow: () => state.accountWindow,

@@ -127,6 +127,14 @@ describe('withAppCsp', () => {
     });
   });
 
+  it('gives the output page pictures from data only and no network but the bulk road', () => {
+    const policy = withAppCsp(`${BASE}output.html`, {}, '', 'http://127.0.0.1:4000')['Content-Security-Policy'];
+    expect(policy).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src data:; connect-src http://127.0.0.1:4000; object-src 'none'; base-uri 'none'; form-action 'none'",
+    );
+    expect(withAppCsp(`${BASE}output.html`, {})['Content-Security-Policy']).toContain("connect-src 'none'");
+  });
+
   it('leaves other responses and a development server alone', () => {
     const headers = { a: 'b' };
     expect(withAppCsp('https://example.com/', headers)).toBe(headers);

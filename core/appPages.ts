@@ -29,6 +29,22 @@ export function appCsp(connect?: string): string {
 
 export const APP_CSP = appCsp();
 
+/** The output page's path: it shows pictures given as data and reaches nothing but the bulk road. */
+export const OUTPUT_PAGE_PATH = '/output.html';
+
+export function outputCsp(connect?: string): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    'img-src data:',
+    `connect-src${connect ? ` ${connect}` : " 'none'"}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
 function parse(address: unknown): URL | null {
   if (typeof address !== 'string') return null;
   try {
@@ -114,7 +130,7 @@ export function withAppCsp(address: string, headers: Record<string, string>, dev
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() !== 'content-security-policy') out[name] = value;
   }
-  out['Content-Security-Policy'] = connect ? appCsp(connect) : APP_CSP;
+  out['Content-Security-Policy'] = new URL(address).pathname === OUTPUT_PAGE_PATH ? outputCsp(connect) : connect ? appCsp(connect) : APP_CSP;
   return out;
 }
 

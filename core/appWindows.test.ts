@@ -50,6 +50,12 @@ class FakeShellWindow extends MemoryWindow implements ShellWindow {
     this.ready.push(listener);
     return () => {};
   }
+  onPageLoaded(): Unsubscribe {
+    return () => {};
+  }
+  onFocusLost(): Unsubscribe {
+    return () => {};
+  }
   becomeReady() {
     for (const l of this.ready) l();
   }

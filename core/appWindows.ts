@@ -86,6 +86,8 @@ export interface AppWindowsDeps {
   openExternal: (url: string) => Promise<void>;
   /** Every output window closes. */
   closeOutputs?: () => void;
+  /** Every NDI sender stops. */
+  stopSenders?: () => void;
   devUrl?: string;
   timers?: Timers;
   warn?: Warn;
@@ -362,6 +364,9 @@ export function createAppWindows(deps: AppWindowsDeps): AppWindows {
         state.nextMainOwner = signedInOwner(cloud);
         state.rendererLoaded = false;
         state.pageMessages.loading();
+        // The new page knows nothing of the old account's outputs, so none may run on.
+        closeOutputs();
+        deps.stopSenders?.();
         if (!main.isDestroyed()) main.page.reload();
         gate.startCloudOnline();
       }

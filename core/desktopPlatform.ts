@@ -14,6 +14,10 @@ import { findXdgOpener } from '../platform/linux/xdgOpener';
 import { selectFileDialogs } from '../platform/linux/zenityDialogs';
 import type { SystemOpener } from '../platform/opener';
 import { createInterfaceNetworkStatus } from '../platform/system/network';
+import { findExecutable } from '../platform/system/executables';
+import { createKeepAbove } from '../platform/linux/keepAbove';
+import { createXrandrMonitors } from '../platform/linux/xrandrMonitors';
+import { OUTPUT_PAGE_TITLE } from './outputs/display';
 import { appRoot, appVersion, devEnv, isPackaged } from './appInfo';
 import type { CorePlatform } from './platform';
 import { createSecretStorage } from './secretStorage';
@@ -84,10 +88,17 @@ export function createDesktopPlatform(options: DesktopPlatformOptions = {}): Des
     maxBulkBytes: options.maxBulkBytes,
     hangMs: options.hangMs,
   });
+  // Monitors come from RandR on an X11 display; a headless run has none to show outputs on.
+  const xrandr = findExecutable('xrandr', env.PATH);
+  const wmctrl = findExecutable('wmctrl', env.PATH);
+  const monitors = xrandr && env.DISPLAY ? createXrandrMonitors({ xrandr, env, warn }) : undefined;
+  const keepAbove = wmctrl ? createKeepAbove(wmctrl, OUTPUT_PAGE_TITLE, env) : null;
   return {
     system,
     folders,
     shell,
+    monitors,
+    keepAbove: keepAbove ? () => void keepAbove() : undefined,
     lockInstance: (folder) => requestInstanceLock({ folder }),
     dialogs: options.dialogs ?? selectFileDialogs({ searchPath: env.PATH }) ?? noDialogs,
     opener: findXdgOpener(env.PATH) ?? noOpener,

@@ -3,6 +3,7 @@
 import type { FileDialogs } from '../platform/dialogs';
 import type { SystemFolders } from '../platform/folders';
 import type { InstanceLock } from '../platform/instance';
+import type { Monitors } from '../platform/monitors';
 import type { NetworkStatus } from '../platform/network';
 import type { SystemOpener } from '../platform/opener';
 import type { Printing } from '../platform/printing';
@@ -34,6 +35,10 @@ export interface CorePlatform<W extends CoreWindow = CoreWindow> {
   printing: Printing & { close?(): Promise<void> };
   network: NetworkStatus;
   makeUpdateClient(settings: UpdateClientSettings): UpdateClient;
+  /** The monitors for output windows; none where the system cannot list them. */
+  monitors?: Monitors;
+  /** Asks the window system to keep the output windows above the others, where it can. */
+  keepAbove?: (window: W) => void;
   /** Calls `quit` on the system's quit signals; answers the removal. */
   onQuitSignals(quit: () => void): Unsubscribe;
 }

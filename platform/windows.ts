@@ -151,6 +151,10 @@ export interface ShellWindow extends AppWindow {
   setStartValues(values: Record<string, unknown>): Promise<void>;
   /** The window's first app page is ready to be shown (once per window). */
   onReadyToShow(listener: () => void): Unsubscribe;
+  /** A page of the window has finished loading (every load and reload). */
+  onPageLoaded(listener: () => void): Unsubscribe;
+  /** The window lost the keyboard focus. */
+  onFocusLost(listener: () => void): Unsubscribe;
 }
 
 /** Makes windows and knows which window holds which page. */

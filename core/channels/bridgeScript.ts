@@ -2,7 +2,7 @@
 // no logic: each member turns one call into one request, or one subscription to a pushed channel,
 // as the window's bridge layout says. It runs inside the shell's page runtime, which hands it
 // `shell` (invoke, onPush, start values).
-import { bridgeLayout, layoutChannels, REQUEST_CHANNELS, type BridgeKind, type RequestChannel } from '../../ui/shared/channels';
+import { BRIDGE_GLOBALS, bridgeLayout, layoutChannels, REQUEST_CHANNELS, type BridgeKind, type RequestChannel } from '../../ui/shared/channels';
 
 /** The start value under which a window's bridge finds its data members. */
 export const BRIDGE_START_KEY = 'desktop';
@@ -103,6 +103,6 @@ export function bridgeScript(kind: BridgeKind): string {
     }
     return Object.freeze(out);
   };
-  Object.defineProperty(globalThis, 'desktop', { value: build(layout), enumerable: true, configurable: false, writable: false });
+  Object.defineProperty(globalThis, ${JSON.stringify(BRIDGE_GLOBALS[kind])}, { value: build(layout), enumerable: true, configurable: false, writable: false });
 `;
 }

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createMemoryAppShell, type MemoryAppShell, type MemoryAppWindow } from '../../platform/memory/appShell';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
+import { createMemoryMonitors, type MemoryMonitors } from '../../platform/memory/monitors';
 import { createMemoryNetwork } from '../../platform/memory/network';
 import { createRecordingOpener, type RecordingOpener } from '../../platform/memory/opener';
 import { MemoryPrinting } from '../../platform/memory/printing';
@@ -16,6 +17,8 @@ export interface MemoryPlatform extends CorePlatform<MemoryAppWindow> {
   shell: MemoryAppShell;
   dialogs: ScriptedDialogs;
   opener: RecordingOpener;
+  /** Two monitors side by side to start with; tests add, remove and resize them. */
+  monitors: MemoryMonitors;
   /** Calls what the system's quit signals would. */
   signalQuit(): void;
   /** Removes the data folder. */
@@ -34,6 +37,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     system: 'linux',
     folders: { data: () => sub('data'), logs: () => sub('logs'), documents: () => sub('documents'), temp: () => sub('temp') },
     shell: createMemoryAppShell(),
+    monitors: createMemoryMonitors([
+      { name: 'primary', bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
+      { name: 'second', bounds: { x: 1920, y: 0, width: 1280, height: 720 } },
+    ]),
     lockInstance: async () => ({ primary: true, onSecondLaunch: () => () => {}, release: async () => {} }),
     dialogs: createScriptedDialogs(),
     opener: createRecordingOpener(),

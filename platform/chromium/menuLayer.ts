@@ -60,7 +60,8 @@ export interface LayerState {
 export type LayerReport =
   | { type: 'click'; id: string }
   | { type: 'edit'; command: EditCommand }
-  | { type: 'resize' };
+  | { type: 'resize' }
+  | { type: 'blur' };
 
 export const EDIT_COMMANDS = ['cut', 'copy', 'paste', 'selectAll'] as const;
 export type EditCommand = (typeof EDIT_COMMANDS)[number];
@@ -169,6 +170,7 @@ export function parseLayerReport(payload: string): LayerReport | null {
     return { type: 'edit', command: record.command as EditCommand };
   }
   if (record.type === 'resize') return { type: 'resize' };
+  if (record.type === 'blur') return { type: 'blur' };
   return null;
 }
 
@@ -460,6 +462,9 @@ export function layerScript(state: LayerState): string {
     context = buildMenu(items, e.clientX, e.clientY, (item) => { closeMenus(true); send({ type: 'edit', command: item.id }); });
     context.dataset.kind = 'edit';
   }, true);
+
+  // Only the window losing the focus counts, not a frame inside it taking it.
+  addEventListener('blur', (e) => { if (e.target === window) send({ type: 'blur' }); });
 
   let resizeTimer = 0;
   addEventListener('resize', (e) => {

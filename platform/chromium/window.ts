@@ -145,6 +145,8 @@ export class ChromiumWindow implements ShellWindow {
   private crashed = false;
   private readonly navigatedListeners = listenerSet<[string]>('window');
   private readonly readyListeners = listenerSet<[]>('window');
+  private readonly loadedListeners = listenerSet<[]>('window');
+  private readonly blurListeners = listenerSet<[]>('window');
   private windowId: Promise<number> | null = null;
   private state: WindowState = 'normal';
   private expectedLoad: string | null = null;
@@ -189,6 +191,9 @@ export class ChromiumWindow implements ShellWindow {
       const url = frame.url();
       if (url === deps.openingUrl) return;
       this.navigatedListeners.emit(url);
+    });
+    page.on('load', () => {
+      if (page.url() !== deps.openingUrl) this.loadedListeners.emit();
     });
     page.on('domcontentloaded', () => {
       if (this.readyToShow || page.url() === deps.openingUrl) return;
@@ -237,6 +242,7 @@ export class ChromiumWindow implements ShellWindow {
       if (!report || this.destroyed) return;
       if (report.type === 'click') this.deps.onMenuClick?.(this, report.id);
       else if (report.type === 'edit') this.performEdit(report.command);
+      else if (report.type === 'blur') this.blurListeners.emit();
       else this.keepSize();
     });
     await this.cdp.send('Runtime.enable');
@@ -683,7 +689,7 @@ export class ChromiumWindow implements ShellWindow {
     this.deps.road.forget(this);
     this.deps.onDestroyed(this);
     this.closedListeners.emit();
-    for (const set of [this.closeListeners, this.closedListeners, this.goneListeners, this.navigatedListeners, this.readyListeners]) {
+    for (const set of [this.closeListeners, this.closedListeners, this.goneListeners, this.navigatedListeners, this.readyListeners, this.loadedListeners, this.blurListeners]) {
       set.clear();
     }
   }
@@ -724,6 +730,12 @@ export class ChromiumWindow implements ShellWindow {
   }
   onPageNavigated(listener: (url: string) => void): Unsubscribe {
     return this.navigatedListeners.add(listener);
+  }
+  onPageLoaded(listener: () => void): Unsubscribe {
+    return this.loadedListeners.add(listener);
+  }
+  onFocusLost(listener: () => void): Unsubscribe {
+    return this.blurListeners.add(listener);
   }
   onReadyToShow(listener: () => void): Unsubscribe {
     return this.readyListeners.add(listener);

@@ -15,6 +15,8 @@ export class MemoryAppWindow extends MemoryWindow implements AppShellWindow {
   fullScreen = false;
   startValues: Record<string, unknown>;
   private readonly ready = listenerSet<[]>('ready-to-show');
+  private readonly loaded = listenerSet<[]>('page-loaded');
+  private readonly blurred = listenerSet<[]>('focus-lost');
   private shown = false;
 
   constructor(id: number, page: MemoryPage, readonly settings: WindowSettings) {
@@ -29,6 +31,15 @@ export class MemoryAppWindow extends MemoryWindow implements AppShellWindow {
       this.shown = true;
       this.ready.emit();
     }
+    this.loaded.emit();
+  }
+  /** The page reloaded, as a user's reload would. */
+  pageReloaded(): void {
+    this.loaded.emit();
+  }
+  /** Another window took the focus. */
+  loseFocus(): void {
+    this.blurred.emit();
   }
   async getBounds(): Promise<Rect> {
     return { ...this.bounds };
@@ -62,6 +73,12 @@ export class MemoryAppWindow extends MemoryWindow implements AppShellWindow {
   }
   onReadyToShow(listener: () => void): Unsubscribe {
     return this.ready.add(listener);
+  }
+  onPageLoaded(listener: () => void): Unsubscribe {
+    return this.loaded.add(listener);
+  }
+  onFocusLost(listener: () => void): Unsubscribe {
+    return this.blurred.add(listener);
   }
   performRole(role: MenuRole): void {
     this.roles.push(role);

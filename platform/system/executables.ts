@@ -41,12 +41,12 @@ export interface RunResult {
  * Runs a program to its end. Resolves with its exit code whatever it is; rejects only when the
  * program could not be started at all.
  */
-export function runProgram(file: string, args: readonly string[], options: { timeoutMs?: number } = {}): Promise<RunResult> {
+export function runProgram(file: string, args: readonly string[], options: { timeoutMs?: number; env?: NodeJS.ProcessEnv } = {}): Promise<RunResult> {
   return new Promise((resolve, reject) => {
     execFile(
       file,
       [...args],
-      { encoding: 'utf8', maxBuffer: 1024 * 1024, timeout: options.timeoutMs ?? 0, windowsHide: true },
+      { encoding: 'utf8', maxBuffer: 1024 * 1024, timeout: options.timeoutMs ?? 0, windowsHide: true, env: options.env ?? process.env },
       (error, stdout, stderr) => {
         if (error && typeof (error as NodeJS.ErrnoException).code === 'string') {
           reject(error);

@@ -45,12 +45,12 @@ export interface Launched {
  */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null | 'account'; env?: NodeJS.ProcessEnv; hangMs?: number; maxBulkBytes?: number } = {},
+  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null | 'account'; env?: NodeJS.ProcessEnv; hangMs?: number; maxBulkBytes?: number; headless?: boolean } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
   const warn: Warn = (message, ...details) => warnings.push([message, ...details.map(String)].join(' '));
   const runEnv = options.env ? { ...env, ...options.env } : env;
-  const platform = createDesktopPlatform({ dataFolder: folder, headless: true, env: runEnv, dialogs: options.dialogs, maxBulkBytes: options.maxBulkBytes, hangMs: options.hangMs, warn });
+  const platform = createDesktopPlatform({ dataFolder: folder, headless: options.headless ?? true, env: runEnv, dialogs: options.dialogs, maxBulkBytes: options.maxBulkBytes, hangMs: options.hangMs, warn });
   const started = await startApp(platform, {
     env: runEnv,
     cloud: options.cloud === 'account' ? undefined : options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),

@@ -1,6 +1,5 @@
 // The shell with real (not headless) Chromium windows on a private X server: every window after
 // the first is handed over by a second Chromium start, and each is an app window of its own.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,41 +9,19 @@ import { APP_BASE_URL } from '../../core/appPages';
 import { findChromium } from '../../platform/chromium/findChromium';
 import { createChromiumShell, type ChromiumShell } from '../../platform/chromium/shell';
 import { shellInputs } from '../../core/shellInputs';
+import { startXServer, XVFB, type XServer } from './testing/xServer';
 
 const chromiumPath = findChromium();
-const XVFB = '/usr/bin/Xvfb';
 const pages = fileURLToPath(new URL('./fixtures/shell-pages', import.meta.url));
 
-let xvfb: ChildProcess | null = null;
+let xvfb: XServer | null = null;
 let root: string;
 let shell: ChromiumShell;
 
-/** Starts an X server on the first free display number. */
-async function startXvfb(): Promise<string> {
-  for (let n = 90; n < 120; n++) {
-    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const proc = spawn(XVFB, [`:${n}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const up = await new Promise<boolean>((resolve) => {
-      const started = Date.now();
-      const check = () => {
-        if (existsSync(`/tmp/.X11-unix/X${n}`)) resolve(true);
-        else if (proc.exitCode !== null || Date.now() - started > 5000) resolve(false);
-        else setTimeout(check, 50);
-      };
-      check();
-    });
-    if (up) {
-      xvfb = proc;
-      return `:${n}`;
-    }
-    proc.kill();
-  }
-  throw new Error('No X display could be started.');
-}
-
 describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () => {
   beforeAll(async () => {
-    const display = await startXvfb();
+    xvfb = await startXServer();
+    const display = xvfb.display;
     root = mkdtempSync(join(tmpdir(), 'gmr-appwin-test-'));
     shell = createChromiumShell({
       executablePath: chromiumPath!,
@@ -57,7 +34,7 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB))('Chromium app windows', () =
 
   afterAll(async () => {
     await shell?.close();
-    xvfb?.kill();
+    xvfb?.stop();
     if (root) rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   });
 

@@ -471,11 +471,22 @@ export const SIGN_IN_BRIDGE = [
   part('updates', SIGN_IN_UPDATES),
 ] as const satisfies readonly BridgeMember[];
 
-export type BridgeKind = 'main' | 'sign-in';
+/** The output windows' own small bridge: frames, mode and texts in, a close request out. */
+export const OUTPUT_BRIDGE = [
+  sub('onFrame', 'display:frame'),
+  sub('onMode', 'display:mode'),
+  sub('onStrings', 'display:strings'),
+  req('requestClose', 'display:requestClose'),
+] as const satisfies readonly BridgeMember[];
+
+export type BridgeKind = 'main' | 'sign-in' | 'output';
 
 export function bridgeLayout(kind: BridgeKind): readonly BridgeMember[] {
-  return kind === 'main' ? MAIN_BRIDGE : SIGN_IN_BRIDGE;
+  return kind === 'main' ? MAIN_BRIDGE : kind === 'sign-in' ? SIGN_IN_BRIDGE : OUTPUT_BRIDGE;
 }
+
+/** The global name each window's page finds its bridge under. */
+export const BRIDGE_GLOBALS: Record<BridgeKind, string> = { main: 'desktop', 'sign-in': 'desktop', output: 'wyjscie' };
 
 /** Every request channel a layout calls, members of parts included. */
 export function layoutChannels(members: readonly BridgeMember[]): RequestChannelName[] {
@@ -543,3 +554,4 @@ export type BridgeOf<Ms extends readonly BridgeMember[]> = { readonly [M in Ms[n
 
 export type MainBridge = BridgeOf<typeof MAIN_BRIDGE>;
 export type SignInBridge = BridgeOf<typeof SIGN_IN_BRIDGE>;
+export type OutputBridge = BridgeOf<typeof OUTPUT_BRIDGE>;

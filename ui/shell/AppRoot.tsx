@@ -3,6 +3,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import { accountStore } from '../account/accountStore';
+import { DisplayOutputSync, NdiOutputSync } from '../planning/live/LiveOutputSync';
 import { languageChoice, useMessages } from '../shared/languageStore';
 import { blockContextMenu, useEditShortcuts, useSaveShortcut } from '../shared/shortcuts';
 import { LanguageGate } from './LanguageGate';
@@ -53,6 +54,12 @@ export function AppRoot() {
   useSaveShortcut(() => kept.projectSaveController.saveActiveProject());
 
   if (!loaded) return <LoadingScreen />;
-  if (!chosen) return <LanguageGate />;
-  return <ShellFrame />;
+  // The live outputs run whatever page is shown, from the moment the projects are there.
+  return (
+    <>
+      <DisplayOutputSync />
+      <NdiOutputSync />
+      {chosen ? <ShellFrame /> : <LanguageGate />}
+    </>
+  );
 }

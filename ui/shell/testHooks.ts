@@ -5,6 +5,7 @@ import { accountStore } from '../account/accountStore';
 import { selectActiveProject, selectModules } from '../model/store/selectors';
 import { testHooksEnabled } from '../shared/desktopBridge';
 import { languageChoice } from '../shared/languageStore';
+import { displayOutputStore, ndiOutputStore } from '../planning/live/liveOutputStores';
 import { cadGeometryStore } from '../stage/cadGeometryStore';
 import type { MainWindowStore } from './mainWindowStore';
 
@@ -21,6 +22,9 @@ export function installTestHooks(kept: MainWindowStore, target: object = globalT
       autoSave: kept.autoSaveSetting,
       languageChoice: languageChoice(),
       cad: cadGeometryStore,
+      // Live output targets, until the stage toolbar switches them.
+      display: displayOutputStore,
+      ndi: ndiOutputStore,
     }),
   });
   // The end-to-end tests of the undo history drive the kept projects from outside.

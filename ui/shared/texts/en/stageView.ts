@@ -26,4 +26,13 @@ export const stageView = {
       parseFailed: 'Could not read the file — it may be damaged or not a CAD drawing.',
     },
   },
+  ndi: {
+    libUnavailable: 'The NDI library is unavailable.',
+    errors: {
+      not_found: 'NDI runtime not installed.',
+      ffi_missing: 'The NDI support module is missing — reinstall the app.',
+      init_failed: 'The NDI library refused to start.',
+      load_failed: 'The NDI library could not be loaded.',
+    },
+  },
 };
