@@ -61,8 +61,8 @@ describe('the cloud object of the composition root', () => {
     cloud.sync.noteLocalChanges({ upsert: [row('p_nobody')] }, '');
     expect(cloud.sync.status().pending).toBe(1);
     const meta = JSON.parse(store.readUser(CLOUD_SYNC_KEY)!);
-    expect(meta.accounts.u_1.queue).toEqual([{ id: 'p_mine', op: 'put' }]);
-    expect(meta.accounts.u_old.queue).toEqual([{ id: 'p_theirs', op: 'put' }]);
+    expect(meta.accounts.u_1.queue).toEqual([{ id: 'p_mine', op: 'put', hlc: expect.any(String) }]);
+    expect(meta.accounts.u_old.queue).toEqual([{ id: 'p_theirs', op: 'put', hlc: expect.any(String) }]);
   });
 
   it('with nobody signed in, a closing page’s saves wait for their own account', async () => {
@@ -71,7 +71,7 @@ describe('the cloud object of the composition root', () => {
     cloud.wire({ store: () => store, ownerId: () => 'u_1', windowOpen: () => true, send: () => {} });
     cloud.sync.noteLocalChanges({ upsert: [row('p_late')], state: { customModules: JSON.stringify([{ id: 'm_1', model: 'M' }]) }, libraryBefore: { customModules: '[]' } }, 'u_1');
     const meta = JSON.parse(store.readUser(CLOUD_SYNC_KEY)!);
-    expect(meta.accounts).toEqual({ u_1: expect.objectContaining({ queue: [{ id: 'p_late', op: 'put' }] }) });
+    expect(meta.accounts).toEqual({ u_1: expect.objectContaining({ queue: [{ id: 'p_late', op: 'put', hlc: expect.any(String) }] }) });
     const library = JSON.parse(store.readUser('cloud.library')!);
     expect(Object.keys(library.accounts.u_1.dirty)).toEqual(['modules/m_1']);
   });

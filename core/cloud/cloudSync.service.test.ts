@@ -268,7 +268,7 @@ describe('local projects', () => {
     r.engine.start();
     r.hooks.saveProjects(r.engine, [project('p_q', 'Queued')]);
     r.engine.stop();
-    expect(JSON.parse(r.store.readUser('cloud.projectSync')!).accounts[r.user.id].queue).toEqual([{ id: 'p_q', op: 'put' }]);
+    expect(JSON.parse(r.store.readUser('cloud.projectSync')!).accounts[r.user.id].queue).toEqual([{ id: 'p_q', op: 'put', hlc: expect.any(String) }]);
     r.engine.start();
     await r.engine.syncNow();
     expect((await serverCopy(r.token, 'p_q')).revision).toBe(1);

@@ -165,6 +165,8 @@ interface Tracked {
 interface QueueEntry {
   id: string;
   op: 'put' | 'delete';
+  /** When the edit was made: a later edit of a field wins the service's merge, not a later upload. */
+  hlc?: string;
 }
 
 interface AccountMeta {
@@ -217,7 +219,7 @@ function readAccountMeta(raw: unknown): AccountMeta {
     for (const e of raw.queue) {
       if (!isRecord(e) || typeof e.id !== 'string' || (e.op !== 'put' && e.op !== 'delete') || seen.has(e.id)) continue;
       seen.add(e.id);
-      meta.queue.push({ id: e.id, op: e.op });
+      meta.queue.push({ id: e.id, op: e.op, ...(typeof e.hlc === 'string' ? { hlc: e.hlc } : {}) });
     }
   }
   if (isRecord(raw.teamEdits)) for (const [id, ids] of Object.entries(raw.teamEdits)) if (Array.isArray(ids)) meta.teamEdits[id] = texts(ids);
@@ -466,7 +468,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
   /** Puts a saved change set into an account's queue; whether anything changed. */
   const queueInto = (target: AccountMeta, changes: Partial<Changes>): boolean => {
     const put = (id: string, op: QueueEntry['op']) => {
-      target.queue = [...target.queue.filter((e) => e.id !== id), { id, op }];
+      target.queue = [...target.queue.filter((e) => e.id !== id), { id, op, hlc: hlc.tick() }];
     };
     let touched = false;
     for (const row of Array.isArray(changes.upsert) ? changes.upsert : []) {
@@ -771,6 +773,12 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     return edit.filter((teamId) => mine.includes(teamId));
   };
 
+  /** The stamp of the queued edit of a project, when it has one. */
+  const editStamp = (id: string): string | undefined => {
+    const stamp = queued(id)?.hlc;
+    return typeof stamp === 'string' && stamp !== '' ? stamp : undefined;
+  };
+
   type PutOutcome = { done: true } | { done: false; failure: Extract<CloudResult, { ok: false }> | null };
 
   /** Sends one project; on success the meta holds the revision the service now has. */
@@ -796,7 +804,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       project_json: json,
       name: typeof json.name === 'string' ? json.name.slice(0, 512) : '',
       base_revision: t?.rev ?? 0,
-      hlc: hlc.tick(),
+      hlc: editStamp(id) ?? hlc.tick(),
       device: machineName().slice(0, 128),
       library_refs: libraryRefsOf(json),
       mode,
