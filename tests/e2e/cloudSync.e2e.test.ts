@@ -71,6 +71,15 @@ describe.skipIf(!chromiumPath)('sync between two computers of one account', () =
     await a.getByTestId('project-name-submit').click();
     await expect.poll(() => names(b), SLOW).toEqual(['Arena tour 2027']);
     expect(await projectId(b, 'Arena tour 2027')).toBe(id);
+    // Opening it there tells the person that another computer changed it; closing the notice keeps it closed.
+    await showProjects(b);
+    await b.locator(`[data-testid="project-row"][data-project-id="${id}"] [data-testid="project-open"]`).click();
+    const banner = b.getByTestId('cloud-banner');
+    await expect.poll(() => banner.textContent(), SLOW).toBe('Changes from another computer were merged into this project. Undo history before this point was cleared.');
+    if (process.env.GMR_SHOTS) await b.screenshot({ path: join(process.env.GMR_SHOTS, 'cloud-banner.png') });
+    await b.getByTestId('cloud-banner-dismiss').click();
+    await banner.waitFor({ state: 'detached' });
+    await showProjects(b);
 
     await act(a, 'addCustomModule', { manufacturer: '', model: 'Rental 500', pitch: 2.9, widthMm: 500, heightMm: 500, widthPx: 168, heightPx: 168, powerW: 180 });
     await expect.poll(() => customModels(b), SLOW).toEqual(['Rental 500']);

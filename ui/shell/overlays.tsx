@@ -4,6 +4,7 @@
 // StorageNoticeDialog, CloudBanners, UpdatePrompt, SavePointConflictDialog, ExportDialogHost,
 // SaveFailedAlert.
 import type { ComponentType } from 'react';
+import { CloudBanners } from '../account/CloudBanners';
 import { UpdatePrompt } from '../shared/UpdatePrompt';
 import { ProjectFileProgress } from './ProjectFileProgress';
 import { SaveFailedAlert } from './SaveFailedAlert';
@@ -13,7 +14,7 @@ export interface OverlayProps {
   ready: boolean;
 }
 
-export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [ProjectFileProgress, () => <UpdatePrompt />, SaveFailedAlert];
+export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [ProjectFileProgress, () => <CloudBanners />, () => <UpdatePrompt />, SaveFailedAlert];
 
 export function ShellOverlays(props: OverlayProps) {
   return (
