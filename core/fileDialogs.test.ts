@@ -186,6 +186,17 @@ describe('dialog:openFile and dialog:openBinaryFile', () => {
     expect(await again[open]({})).toMatchObject({ name: 'big.json' });
   });
 
+  it.each([
+    [{ maxBytes: 5 }, 5],
+    [{ maxBytes: 50 }, 10],
+    [{ maxBytes: -1 }, 10],
+    [{ maxBytes: '5' }, 10],
+  ])('a window may lower the cap but never raise it: %j gives %i', async (arg, cap) => {
+    writeFileSync(join(out, 'logo.png'), Buffer.alloc(cap + 1));
+    const { handlers } = setupWith({ maxBytes: 10 }, join(out, 'logo.png'));
+    expect(await handlers.openBinaryFile(arg)).toMatchObject({ error: 'too_large', maxBytes: cap });
+  });
+
   it('fails with the system error when the file cannot be read', async () => {
     const { handlers } = setup(join(out, 'gone.json'));
     await expect(handlers.openFile({})).rejects.toThrow(/ENOENT/);

@@ -83,12 +83,18 @@ export function createFileDialogHandlers(deps: FileDialogDeps): FileDialogHandle
 
   const maxBytes = deps.maxBytes ?? BULK_MAX_BYTES;
 
+  /** A window may ask for a lower cap than the core's own, never a higher one. */
+  function capOf(arg: unknown): number {
+    const asked = argRecord(arg).maxBytes;
+    return typeof asked === 'number' && Number.isSafeInteger(asked) && asked > 0 ? Math.min(asked, maxBytes) : maxBytes;
+  }
+
   /** A file too large for the window is refused by its size alone, before a byte is read. */
-  async function tooLarge(chosen: string): Promise<TooLargeFile | null> {
+  async function tooLarge(chosen: string, cap: number): Promise<TooLargeFile | null> {
     const { size } = await stat(chosen);
-    if (size <= maxBytes) return null;
-    warn(`Refused to open a file of ${size} bytes (at most ${maxBytes}).`);
-    return { error: TOO_LARGE, name: path.basename(chosen), size, maxBytes };
+    if (size <= cap) return null;
+    warn(`Refused to open a file of ${size} bytes (at most ${cap}).`);
+    return { error: TOO_LARGE, name: path.basename(chosen), size, maxBytes: cap };
   }
 
   function refuse(reason: string): { error: 'unsafe-name' } {
@@ -147,13 +153,13 @@ export function createFileDialogHandlers(deps: FileDialogDeps): FileDialogHandle
     async openFile(arg) {
       const chosen = await open(arg);
       if (chosen === null) return null;
-      return (await tooLarge(chosen)) ?? { path: chosen, name: path.basename(chosen), text: await readFile(chosen, 'utf8') };
+      return (await tooLarge(chosen, capOf(arg))) ?? { path: chosen, name: path.basename(chosen), text: await readFile(chosen, 'utf8') };
     },
 
     async openBinaryFile(arg) {
       const chosen = await open(arg);
       if (chosen === null) return null;
-      return (await tooLarge(chosen)) ?? { path: chosen, name: path.basename(chosen), data: new Uint8Array(await readFile(chosen)) };
+      return (await tooLarge(chosen, capOf(arg))) ?? { path: chosen, name: path.basename(chosen), data: new Uint8Array(await readFile(chosen)) };
     },
   };
 }

@@ -108,7 +108,7 @@ describe('port vocabulary', () => {
   it('labels kinds in the language of the texts it is given, in English where they lack a family', () => {
     const texts: Messages = {
       ...englishMessages,
-      devices: { ...englishMessages.devices, customDevice: { portKinds: { ...englishMessages.devices.customDevice.portKinds, fiber: 'Światłowód' } } },
+      devices: { ...englishMessages.devices, customDevice: { ...englishMessages.devices.customDevice, portKinds: { ...englishMessages.devices.customDevice.portKinds, fiber: 'Światłowód' } } },
     };
     expect(portKindLabel('fiber-out', texts)).toBe('Światłowód');
     const restore = setMessagesProvider(() => texts);

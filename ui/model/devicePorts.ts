@@ -70,7 +70,7 @@ const outputSide: ReadonlySet<string> = new Set(nodeOutputKinds);
 
 // Loops are outputs although their names do not end in "-out": a cable starts from them as its
 // source, and they sit on the node's right edge.
-function isOutputKind(kind: string): boolean {
+export function isOutputKind(kind: string): boolean {
   return outputSide.has(kind) || kind.endsWith('-out');
 }
 

@@ -26,3 +26,17 @@ export function edgePath(from: Point, to: Point): string {
   const pt = (x: number, y: number) => `${x},${y}`;
   return `M${pt(from.x, from.y)} C${pt(from.x + d, from.y)} ${pt(to.x - d, to.y)} ${pt(to.x, to.y)}`;
 }
+
+/**
+ * The dashed link from a hidden group's outside port to its frame: a quadratic curve that bows
+ * away from the straight line, so several links to one frame stay apart.
+ */
+export function bundleLinkPath(from: Point, to: Point): string {
+  const mx = (from.x + to.x) / 2;
+  const my = (from.y + to.y) / 2;
+  const bow = Math.min(40, Math.hypot(to.x - from.x, to.y - from.y) / 6);
+  const len = Math.hypot(to.x - from.x, to.y - from.y) || 1;
+  const cx = mx - ((to.y - from.y) / len) * bow;
+  const cy = my + ((to.x - from.x) / len) * bow;
+  return `M${from.x},${from.y} Q${cx},${cy} ${to.x},${to.y}`;
+}

@@ -19,3 +19,24 @@ export function inEditGesture<T>(edit: () => T): T {
     gesture?.endGesture();
   }
 }
+
+/**
+ * Opens the window's gesture for an edit that runs over several events (a drag, a colour pick);
+ * answers the function that closes it, which does nothing when called again.
+ */
+export function openEditGesture(): () => void {
+  const gesture = registered;
+  gesture?.beginGesture();
+  let open = true;
+  return () => {
+    if (!open) return;
+    open = false;
+    gesture?.endGesture();
+  };
+}
+
+/** The window's gesture as a begin and end pair, for widgets that take one. */
+export const projectEditGesture: EditGesture = {
+  beginGesture: () => registered?.beginGesture(),
+  endGesture: () => registered?.endGesture(),
+};

@@ -178,7 +178,7 @@ export interface RequestChannelTypes {
   'dialog:saveFile': { arg: { defaultName: string; data: Uint8Array; filters?: FileFilter[] }; answer: string | null };
   'dialog:saveFiles': { arg: { files: Array<{ name: string; data: Uint8Array }>; title?: string }; answer: string | null | { error: 'unsafe-name' } };
   'dialog:openFile': { arg: { filters?: FileFilter[] } | undefined; answer: (Picked & { text: string }) | TooLargeFile | null };
-  'dialog:openBinaryFile': { arg: { filters?: FileFilter[] } | undefined; answer: (Picked & { data: Uint8Array }) | TooLargeFile | null };
+  'dialog:openBinaryFile': { arg: { filters?: FileFilter[]; maxBytes?: number } | undefined; answer: (Picked & { data: Uint8Array }) | TooLargeFile | null };
   'pdf:saveHtml': { arg: { html: string; defaultName: string; scriptNonce: string }; answer: string | null };
   'updates:getState': { arg: void; answer: UpdateState };
   'updates:check': { arg: void; answer: UpdateState };

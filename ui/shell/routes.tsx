@@ -3,8 +3,10 @@
 import type { ComponentType } from 'react';
 import type { ModuleId } from '../model/store/viewSlice';
 import { useMessages } from '../shared/languageStore';
+import { DevicesView } from '../planning/devices/DevicesView';
 import { PixelMapView } from '../planning/outputs/PixelMapView';
 import { SettingsPage } from './SettingsPage';
+import { StageView } from '../stage/StageView';
 
 export interface PageProps {
   /** Asks for the Projects page with the active project's share dialog (Dashboard). */
@@ -14,11 +16,11 @@ export interface PageProps {
 export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> = {
   settings: () => <SettingsPage />,
   // dashboard: ProjectDashboard,
-  // 'stage-view': StageView,
+  'stage-view': StageView,
   pixelmap: PixelMapView,
   // 'signal-flow': SignalFlowView,
   // 'power-flow': PowerFlowView,
-  // devices: DevicesView,
+  devices: DevicesView,
   // bom: PackListView,
 };
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Screen } from '../model/records';
 import { screenFixture } from '../model/testing/testFixtures';
 import { groupSelectionOf, refreshGroupSelection, resolveGroupSelection } from './groupSelection';
 
@@ -29,5 +30,35 @@ describe('group selection', () => {
     expect(refreshGroupSelection([whole, other], selection)).toBe(selection);
     expect(refreshGroupSelection([left, right], selection)).toEqual({ pieceIds: ['s_l', 's_r'], groupKey: 'Wall_4_2' });
     expect(refreshGroupSelection([other], selection)).toBe(selection);
+  });
+});
+
+const wall = screenFixture({ id: 's_1', name: 'Wall', cols: 10, rows: 2 });
+const side = screenFixture({ id: 's_2', name: 'Side', cols: 4, rows: 3 });
+const selection = groupSelectionOf([wall, side], wall);
+
+// Each change keeps the selection on the same physical screen, resolved to its new key.
+const changes: Array<[string, Screen[], string]> = [
+  ['renamed', [{ ...wall, name: 'Main wall' }, side], 'Main wall_10_2'],
+  ['resized', [{ ...wall, cols: 12, origCols: 12 }, side], 'Wall_12_2'],
+  [
+    'cut into two pieces',
+    [
+      { ...wall, cols: 5, origCols: 10, origRows: 2 },
+      { ...wall, id: 's_3', cols: 5, colOffset: 5, origCols: 10, origRows: 2 },
+      side,
+    ],
+    'Wall_10_2',
+  ],
+  // A merge replaces the screen by a merged part that keeps its id.
+  ['merged', [{ ...wall, id: 's_1', stageX: 0 }, side], 'Wall_10_2'],
+];
+
+describe('a group selection survives', () => {
+  it.each(changes)('being %s', (_what, screens, key) => {
+    expect(resolveGroupSelection(screens, selection)).toBe(key);
+    const refreshed = refreshGroupSelection(screens, selection);
+    expect(refreshed.groupKey).toBe(key);
+    expect(refreshed.pieceIds).toContain('s_1');
   });
 });

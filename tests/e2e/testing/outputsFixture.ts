@@ -3,7 +3,7 @@
 // transparent screen on the third, and a screen on the stage only.
 import type { Project, Screen } from '../../../ui/model/records';
 
-const screen = (fields: Partial<Screen> & Pick<Screen, 'id' | 'name'>): Screen => ({
+export const screen = (fields: Partial<Screen> & Pick<Screen, 'id' | 'name'>): Screen => ({
   color: '#3b82f6',
   moduleId: 'roe-cb5',
   cols: 4,

@@ -56,6 +56,26 @@ describe('device nodes', () => {
     expect(project.updatedAt).toBe(now);
   });
 
+  it('moveDeviceNodes puts every listed node at its place in one change and keeps every cable', () => {
+    const store = storeOf();
+    const before = graph(store).project;
+    let changes = 0;
+    store.subscribe(() => changes++);
+    store.getState().moveDeviceNodes(new Map([['n_ms', { x: 10, y: 20 }], ['n_tv', { x: -5, y: 7.5 }]]));
+    const { project } = graph(store);
+    expect(changes).toBe(1);
+    expect(project.deviceNodes.map((n) => [n.id, n.x, n.y])).toEqual([
+      ['n_ms', 10, 20],
+      ['n_proc', 300, 0],
+      ['n_tv', -5, 7.5],
+      ['n_sw', 0, 300],
+      ['n_cam', 300, 300],
+    ]);
+    expect(project.deviceNodes[1]).toBe(before.deviceNodes[1]);
+    expect(project.deviceEdges).toBe(before.deviceEdges);
+    expect(project.updatedAt).toBe(now);
+  });
+
   it('removeDeviceNode removes the node with its three cables and no other cable', () => {
     const store = storeOf();
     store.getState().removeDeviceNode('n_ms');
@@ -128,6 +148,7 @@ describe('refusals leave the project and its updatedAt alone', () => {
     ['removing an unknown node', (s) => s().removeDeviceNode('n_none')],
     ['updating an unknown node', (s) => s().updateDeviceNode('n_none', { x: 1 })],
     ['a node patch equal to the node', (s) => s().updateDeviceNode('n_tv', { x: 600 })],
+    ['moving nodes to where they are, an unknown node or a place that is no number', (s) => s().moveDeviceNodes(new Map([['n_tv', { x: 600, y: 0 }], ['n_none', { x: 1, y: 1 }], ['n_ms', { x: Number.NaN, y: 4 }]]))],
     ['removing an unknown edge', (s) => s().removeDeviceEdge('e_none')],
     ['updating an unknown edge', (s) => s().updateDeviceEdge('e_none', { length: '5m' })],
     ['updating an unknown group of a project without groups', (s) => s().updateDeviceGroup('g_none', { name: 'X' })],

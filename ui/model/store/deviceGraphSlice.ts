@@ -5,7 +5,7 @@
 import { pruneInvalidEdges } from '../devicePorts';
 import { idPrefixes, newId } from '../ids';
 import { patchRecord } from '../recordPatch';
-import type { CableType, DeviceEdge, DeviceGroup, DeviceNodeRecord, Project } from '../records';
+import type { CableType, DeviceEdge, DeviceGroup, DeviceNodeRecord, Point, Project } from '../records';
 import { listOf, patchKeepingId, removeById, removeWhere, replaceById, type RecordPatch } from './recordEdits';
 import { patchActiveProject } from './storeRules';
 import type { SliceFactory } from './storeTypes';
@@ -19,6 +19,8 @@ export interface DeviceGraphSlice {
   removeDeviceNode(nodeId: string): void;
   /** Merges the patch, then drops this node's cables whose ports the node no longer has. */
   updateDeviceNode(nodeId: string, patch: RecordPatch<DeviceNodeRecord>): void;
+  /** Puts each listed node at its new place in one change; positions drop no cables. */
+  moveDeviceNodes(places: ReadonlyMap<string, Point>): void;
   /** Stores the cable as given. Answers its id, also when there is no active project. */
   addDeviceEdge(sourceId: string, targetId: string, sourceHandle?: string, targetHandle?: string, cableType?: CableType): string;
   removeDeviceEdge(edgeId: string): void;
@@ -78,6 +80,23 @@ export const createDeviceGraphSlice: SliceFactory<DeviceGraphSlice> = ({ get, ap
         const nodes = replaceById(nodesOf(project), nodeId, (node) => patchKeepingId(node, patch));
         if (nodes === nodesOf(project)) return project;
         return withGraph(project, nodes, pruneInvalidEdges(nodes, edgesOf(project), nodeId));
+      }),
+    );
+  },
+
+  moveDeviceNodes: (places) => {
+    if (places.size === 0) return;
+    apply(
+      patchActiveProject(get(), (project) => {
+        const before = nodesOf(project);
+        let changed = false;
+        const nodes = before.map((node) => {
+          const place = node ? places.get(node.id) : undefined;
+          if (!place || !Number.isFinite(place.x) || !Number.isFinite(place.y) || (place.x === node.x && place.y === node.y)) return node;
+          changed = true;
+          return { ...node, x: place.x, y: place.y };
+        });
+        return changed ? withGraph(project, nodes, edgesOf(project)) : project;
       }),
     );
   },

@@ -41,6 +41,8 @@ export interface ScreenNodeProps {
   side?: ViewSide;
   cachePixelRatio?: number;
   progressiveCache?: boolean;
+  /** The "TL:x,y" output position over the numbered screen; off where the position means nothing (the stage). */
+  showOrigin?: boolean;
   onSelect?: () => void;
   onDragEnd?: (x: number, y: number) => void;
 }
@@ -72,6 +74,7 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
     side = 'front',
     cachePixelRatio,
     progressiveCache = false,
+    showOrigin = true,
   } = props;
   const zoom = rawZoom > 0 && Number.isFinite(rawZoom) ? rawZoom : 1;
   const cols = Math.max(0, Math.floor(screen.cols) || 0);
@@ -254,7 +257,7 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
       );
     }
 
-    if (numbering) {
+    if (numbering && showOrigin) {
       const f = Math.max(8, ch * 0.11);
       children.push(
         <Text key="tl" x={4} y={-f - 4} text={`TL:${screen.x},${screen.y}`} fontSize={f} fontFamily="Inter, monospace" fill="rgba(255,255,255,0.45)" listening={false} />,
@@ -374,6 +377,7 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
     sw,
     numbering ? nf : null,
     numbering,
+    showOrigin,
     removed,
     cells,
     side,

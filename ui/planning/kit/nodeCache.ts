@@ -14,6 +14,12 @@ export function cacheRatioFor(zoom: number, devicePixelRatio = 1): number {
   return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
 }
 
+/** The window's device pixel ratio; 1 when it reports none. */
+export function devicePixelRatio(): number {
+  const ratio = (globalThis as { devicePixelRatio?: number }).devicePixelRatio;
+  return typeof ratio === 'number' && ratio > 0 ? ratio : 1;
+}
+
 export function canCacheAt(width: number, height: number, ratio: number): boolean {
   if (!(width > 0 && height > 0 && ratio > 0)) return false;
   const w = Math.ceil(width * ratio);

@@ -17,7 +17,7 @@ import { CompositeNode } from '../kit/CompositeNode';
 import { zoomAboutPoint } from '../kit/CompositeNode';
 import { emptyOutputHintLayout } from '../kit/emptyOutputHint';
 import { useLogoImage, type CanvasLogo } from '../kit/logo';
-import { cacheRatioFor } from '../kit/nodeCache';
+import { cacheRatioFor, devicePixelRatio } from '../kit/nodeCache';
 import { useCanvasPalette, type CanvasPalette } from '../kit/palettes';
 import { ScreenNode } from '../kit/ScreenNode';
 import type { SnapRect } from '../kit/screenNodeGeometry';
@@ -48,11 +48,6 @@ const WHEEL_STEP = 1.08;
 const ACTIVE_BLUE = '#4A9EFF';
 
 const store = () => useProjectStore.getState();
-
-function devicePixelRatio(): number {
-  const ratio = (globalThis as { devicePixelRatio?: number }).devicePixelRatio;
-  return typeof ratio === 'number' && ratio > 0 ? ratio : 1;
-}
 
 /** What every node of the scene needs to report its gestures; one stable object for the stage's life. */
 interface SceneActions {

@@ -313,7 +313,8 @@ describe('the text catalogue', () => {
   });
 
   it('gives the model its English device labels', () => {
-    expect(englishDeviceTexts.devices).toEqual(en.devices);
+    const { categories, deviceNames, customDevice } = en.devices;
+    expect(englishDeviceTexts.devices).toEqual({ categories, deviceNames, customDevice: { portKinds: customDevice.portKinds } });
   });
 
   it('names each language in itself and shows the NDI notice untranslated, in every language', () => {

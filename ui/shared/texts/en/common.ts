@@ -10,6 +10,13 @@ export const common = {
   language: 'Language',
   missingCabinet: "Cabinet not available on this computer — its owner's app has not uploaded it yet.",
   screenEdit: {
+    nameTaken: (name: string) => `"${name}" is already used by another screen — pick a different name.`,
+    nameEmpty: 'The screen name cannot be empty.',
+    name: 'Screen name',
+    color: 'Color',
+    vivid: 'Strong colors',
+    pastel: 'Pastel colors',
+    customColor: 'Custom color',
     duplicateName: (name: string) =>
       `Another screen is also named "${name}" — rename one so they can be told apart in Outputs, flows, the pack list and exports.`,
     duplicatesBanner: (count: number) =>

@@ -1,6 +1,10 @@
 // English texts of the namespace `composite`: merging screens.
 
 export const composite = {
+  merge: 'Merge',
+  mergeTitle: 'Merge the selected screens into one screen — they may use different cabinets',
+  unmerge: 'Unmerge',
+  unmergeTitle: 'Split the merged screen back into the screens it was made of',
   /** Why the Stage view cannot merge the selected screens, one text per refusal reason. */
   refusal: {
     count: 'Select two or more screens that touch edge to edge.',
@@ -13,6 +17,9 @@ export const composite = {
     layout: 'On the output these screens would not form one block (rotated or partly transparent screens).',
   },
   merged: 'Merged screen',
+  noOutput: 'Not on an output',
+  delete: 'Delete merged screen',
+  confirmDelete: (name: string) => `Delete the merged screen “${name}” with all its parts?`,
   name: 'Name',
   nameTaken: 'Another screen already uses this name.',
   resolution: 'Resolution',

@@ -1,0 +1,371 @@
+// The Stage view page: every screen of the active project (stage and outputs) as one figure per
+// physical screen on a 2D stage, with the merged screens and the composition. It owns the stage
+// selection and wires viewport, canvas, toolbar and dialogs; children report through callbacks
+// and the page writes through the project store's actions.
+
+import { Maximize2, ZoomIn, ZoomOut } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { compositePartScreens } from '../model/compositeLayouts';
+import type { Canvas, CompositeScreen, LedModule, Screen, StageWorkspace } from '../model/records';
+import { screenGroupKey } from '../model/screenPieces';
+import { selectActiveProject, selectCanvases, selectModules, selectStageComposites, selectStageScreens } from '../model/store/selectors';
+import { useProjectStore } from '../model/store/useProjectStore';
+import { openExport } from '../documents/exportRequest';
+import { useMessages } from '../shared/languageStore';
+import type { RecordPatch } from '../model/store/recordEdits';
+import { useLogoImage } from '../planning/kit/logo';
+import { useCanvasPalette } from '../planning/kit/palettes';
+import { takePendingStageSelection } from '../planning/outputs/screenClipboard';
+import { MissingCabinetWarning } from '../planning/outputs/ScreenWarnings';
+import { AddScreenDialogHost, openAddScreenDialog } from './AddScreenDialog';
+import { useFeature } from './featureFlags';
+import { useGroupSelection } from './groupSelection';
+import { StageCanvasLayers } from './StageCanvasLayers';
+import { useStageComposites } from './stageComposites';
+import { anchorEntries, axesOverlayGeometry, groupPiecesByKey, stageBounds, togglePaintMode, type Bounds, type StageEntry } from './stageEntries';
+import { PaintControls } from './PaintControls';
+import { paintModeStore, watchActiveModule } from './paintModes';
+import { SideCompositePanel } from './StageCompositePanel';
+import { paintPalette, StageToolbar, type MergeButtonState } from './StageToolbar';
+import { useStageGestures } from './useStageGestures';
+import { STAGE_ZOOM_STEP } from './stageViewport';
+import { useSpaceHeld, useStageViewport } from './useStageViewport';
+import './stageView.css';
+
+const store = () => useProjectStore.getState();
+const CLAMP_HINT_MS = 5000;
+const noCells: ReadonlySet<string> = new Set();
+
+/** Stage screens first, then every output's screens in canvas order. */
+export function stageEntriesOf(stageScreens: readonly Screen[], canvases: readonly Canvas[]): StageEntry[] {
+  const out: StageEntry[] = stageScreens.map((screen) => ({ screen, location: 'stage' }));
+  for (const canvas of canvases) for (const screen of canvas.screens ?? []) out.push({ screen, location: 'canvas', canvasId: canvas.id, canvasName: canvas.name });
+  return out;
+}
+
+/** The screens the group selection resolves over: stage, outputs and the outputs' merged parts. */
+export function selectableScreens(stageScreens: readonly Screen[], canvases: readonly Canvas[]): Screen[] {
+  const out: Screen[] = [...stageScreens];
+  for (const canvas of canvases) {
+    for (const screen of canvas.screens ?? []) out.push(screen);
+    for (const screen of compositePartScreens(canvas.compositeScreens)) out.push(screen);
+  }
+  return out;
+}
+
+function liveAllScreens(): Screen[] {
+  const state = store();
+  return selectableScreens(selectStageScreens(state), selectCanvases(state));
+}
+
+/** A patch to one piece: a stage screen or a screen of an output canvas. */
+export function patchEntry(entry: StageEntry, patch: RecordPatch<Screen>): boolean {
+  return entry.location === 'canvas' ? store().updateScreen(entry.screen.id, patch) : store().updateStageScreen(entry.screen.id, patch);
+}
+
+/** The same patch to every piece of the entry's group, on the stage and on the outputs. */
+export function patchScreenGroup(entries: readonly StageEntry[], entry: StageEntry, patch: RecordPatch<Screen>): void {
+  const key = screenGroupKey(entry.screen);
+  for (const e of entries) if (screenGroupKey(e.screen) === key) patchEntry(e, patch);
+}
+
+export function moveScreenGroup(entries: readonly StageEntry[], entry: StageEntry, x: number, y: number): void {
+  patchScreenGroup(entries, entry, { stageX: Math.round(x), stageY: Math.round(y) });
+}
+
+export function StageView(): ReactElement | null {
+  const hasProject = useProjectStore((s) => selectActiveProject(s) !== null);
+  if (!hasProject) return null;
+  return <StagePage />;
+}
+
+function StagePage(): ReactElement {
+  useEffect(watchActiveModule, []);
+  const messages = useMessages();
+  const t = messages.stageView;
+  const palette = useCanvasPalette();
+  const project = useProjectStore(selectActiveProject);
+  const projectId = project?.id ?? null;
+  const modules = useProjectStore(selectModules);
+  const canvases = useProjectStore(selectCanvases);
+  const stageScreens = useProjectStore(selectStageScreens);
+  const stageComposites = useProjectStore(selectStageComposites);
+  const workspace: StageWorkspace | null = project?.stageWorkspace ?? null;
+  const showCoords = useProjectStore((s) => s.ui.showModuleCoords);
+  const axesOn = useFeature('axes');
+  const logoImg = useLogoImage();
+
+  const entries = useMemo(() => stageEntriesOf(stageScreens, canvases), [stageScreens, canvases]);
+  const composites = useStageComposites(stageComposites as CompositeScreen[], canvases, modules, workspace);
+  const anchors = useMemo(() => anchorEntries(entries), [entries]);
+  const groupPieces = useMemo(() => groupPiecesByKey(entries), [entries]);
+  const allEntries = useMemo(() => [...entries, ...composites.partEntries], [entries, composites.partEntries]);
+
+  const entriesRef = useRef<readonly StageEntry[]>(allEntries);
+  entriesRef.current = allEntries;
+  const modulesRef = useRef<readonly LedModule[]>(modules);
+  modulesRef.current = modules;
+
+  const selectable = useMemo(() => selectableScreens(stageScreens, canvases), [stageScreens, canvases]);
+  const [selectedKeys, setSelectedKeys] = useGroupSelection(selectable, liveAllScreens);
+  const [primaryScreenId, setPrimaryState] = useState<string | null>(null);
+  const paintMode = paintModeStore((st) => st.paintMode);
+  const [quarterColor, setQuarterColor] = useState(paintPalette[0]);
+  const [picked, setPicked] = useState<ReadonlySet<string>>(noCells);
+  // Another screen chosen by anything but a paint action ends remove-cabinet mode.
+  const primaryRef = useRef(primaryScreenId);
+  primaryRef.current = primaryScreenId;
+  const setPrimaryScreenId = useCallback((id: string | null, byPaint = false) => {
+    if (!byPaint && id !== primaryRef.current) {
+      if (paintModeStore.getState().paintMode === 'removeCabinet') paintModeStore.getState().setPaintMode('none');
+      setPicked(noCells);
+    }
+    primaryRef.current = id;
+    setPrimaryState(id);
+  }, []);
+  const primaryEntry = primaryScreenId ? entries.find((e) => e.screen.id === primaryScreenId) ?? null : null;
+  const primaryKey = primaryEntry ? screenGroupKey(primaryEntry.screen) : null;
+
+  const [workspaceOpen, setWorkspaceOpen] = useState(false);
+  const [wsClampHint, setWsClampHint] = useState(false);
+  const viewport = useStageViewport(entriesRef, modulesRef, stageScreens, projectId);
+  const { size, zoom, pan } = viewport;
+  const space = useSpaceHeld(true, viewport.containerEl);
+
+  const clearAll = useCallback(() => {
+    setPrimaryScreenId(null, true);
+    setSelectedKeys(new Set());
+    composites.clearSelection();
+  }, [setSelectedKeys, composites.clearSelection, setPrimaryScreenId]);
+
+  const gestures = useStageGestures({
+    viewport,
+    spaceRef: space.heldRef,
+    anchors,
+    entries,
+    modules,
+    workspace,
+    composites,
+    selectedKeys,
+    setSelectedKeys,
+    primaryId: primaryScreenId,
+    setPrimaryId: setPrimaryScreenId,
+    paintMode,
+    quarterColor,
+    picked,
+    setPicked,
+    showClampHint: () => setWsClampHint(true),
+    moveScreenGroup: (entry, x, y) => moveScreenGroup(entriesRef.current, entry, x, y),
+    patchEntry: (entry, patch) => patchEntry(entry, patch as RecordPatch<Screen>),
+    // The context menu's slot: it opens here once the stage commands exist.
+    openMenu: () => {},
+    closeMenu: () => {},
+  });
+
+  // A new project starts with nothing selected.
+  const lastProject = useRef(projectId);
+  useEffect(() => {
+    if (lastProject.current === projectId) return;
+    lastProject.current = projectId;
+    clearAll();
+    setPicked(noCells);
+    setWorkspaceOpen(false);
+    gestures.endAll();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [projectId, clearAll]);
+
+  const selectScreenGroup = useCallback(
+    (entry: StageEntry) => {
+      composites.clearSelection();
+      setSelectedKeys(new Set([screenGroupKey(entry.screen)]));
+      setPrimaryScreenId(entry.screen.id, true);
+    },
+    [composites.clearSelection, setSelectedKeys, setPrimaryScreenId],
+  );
+
+  // Another view may have asked for a screen to be selected here.
+  useEffect(() => {
+    const id = takePendingStageSelection();
+    if (!id) return;
+    const entry = entriesRef.current.find((e) => e.screen.id === id);
+    if (entry) selectScreenGroup(entry);
+    // Once, on entering the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && paintModeStore.getState().paintMode !== 'removeCabinet') clearAll();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [clearAll]);
+
+  useEffect(() => {
+    if (!wsClampHint) return;
+    const timer = setTimeout(() => setWsClampHint(false), CLAMP_HINT_MS);
+    return () => clearTimeout(timer);
+  }, [wsClampHint]);
+
+  const calcWorkspaceBounds = useCallback((): Bounds | null => stageBounds([...anchorEntries(entriesRef.current)], modulesRef.current), []);
+
+  const onAdded = useCallback(
+    (id: string) => {
+      composites.clearSelection();
+      setSelectedKeys(new Set());
+      const screen = selectStageScreens(store()).find((s) => s.id === id);
+      if (screen) setSelectedKeys(new Set([screenGroupKey(screen)]));
+      setPrimaryScreenId(id);
+      viewport.revealScreen(id);
+    },
+    [composites.clearSelection, setSelectedKeys, viewport.revealScreen],
+  );
+
+  // Merge takes one id per selected physical screen and every selected merged screen.
+  const mergeIds = useMemo(() => {
+    const ids = anchors.filter((e) => selectedKeys.has(screenGroupKey(e.screen))).map((e) => e.screen.id);
+    return [...ids, ...composites.selected];
+  }, [anchors, selectedKeys, composites.selected]);
+  const mergeCheck = mergeIds.length < 2 ? ({ ok: false, reason: 'count' } as const) : store().canMergeScreensOnStage(mergeIds);
+  const merge: MergeButtonState = {
+    disabled: !mergeCheck.ok,
+    title: mergeCheck.ok ? undefined : messages.composite.refusal[mergeCheck.reason],
+    onClick: () => {
+      const result = store().mergeScreensOnStage(mergeIds);
+      if (!result.ok) return;
+      setSelectedKeys(new Set());
+      setPrimaryScreenId(null);
+      composites.setSelected(new Set([result.id]));
+    },
+  };
+  const unmerge: MergeButtonState = {
+    disabled: composites.selected.size === 0,
+    onClick: () => {
+      for (const id of composites.selected) store().unmergeComposite(id);
+      composites.clearSelection();
+    },
+  };
+
+  // Kept as the same element between zoom frames, so the banner does not look at every screen again.
+  const missingWarning = useMemo(
+    () => <MissingCabinetWarning screens={selectable.concat(compositePartScreens(stageComposites))} modules={modules} />,
+    [selectable, stageComposites, modules],
+  );
+  // The toolbar is the same element between zoom and pan frames: only what it shows rebuilds it.
+  const exportEmpty = entries.length === 0 && stageComposites.length === 0 && canvases.length === 0;
+  const toolbar = useMemo(
+    () => (
+    <StageToolbar
+      projectName={project?.name ?? ''}
+      onAddScreen={openAddScreenDialog}
+      stageWorkspace={workspace}
+      setStageWorkspace={(ws) => store().setStageWorkspace(ws)}
+      workspaceOpen={workspaceOpen}
+      setWorkspaceOpen={setWorkspaceOpen}
+      wsClampHint={wsClampHint}
+      setWsClampHint={setWsClampHint}
+      calcWorkspaceBounds={calcWorkspaceBounds}
+      logo={project?.logo ?? null}
+      onLogoChange={(logo) => store().setProjectLogo(logo)}
+      exportEmpty={entries.length === 0 && stageComposites.length === 0 && canvases.length === 0}
+      onExport={() => openExport({ tab: 'stage' })}
+      merge={merge}
+      unmerge={unmerge}
+      paintControls={
+        <PaintControls
+          paintMode={paintMode}
+          onTogglePaintMode={(mode) => {
+            paintModeStore.getState().setPaintMode((current) => togglePaintMode(current, mode));
+            setPicked(noCells);
+          }}
+          selectedCabinetCount={primaryScreenId ? picked.size : 0}
+          onRemoveSelectedCabinets={gestures.removePickedCabinets}
+          removedCount={gestures.removedCount}
+          onRestoreAll={gestures.restoreAllCabinets}
+          quarterColor={quarterColor}
+          setQuarterColor={setQuarterColor}
+          highlightCount={gestures.highlightCount}
+          onClearHighlights={gestures.clearGroupHighlights}
+        />
+      }
+    />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [project?.name, project?.logo, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeIds, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
+  );
+  const selectedCount = selectedKeys.size + composites.selected.size;
+  const empty = entries.length === 0 && composites.entries.length === 0;
+  const axes = axesOn && size.w > 0 ? axesOverlayGeometry({ width: size.w, height: size.h, zoom, panX: pan.x, panY: pan.y }) : null;
+  const grid = 60 * zoom;
+  const stageStyle = {
+    backgroundColor: palette.bg,
+    backgroundImage: `linear-gradient(${palette.grid} 1px, transparent 1px), linear-gradient(90deg, ${palette.grid} 1px, transparent 1px)`,
+    backgroundSize: `${grid}px ${grid}px`,
+    backgroundPosition: `${pan.x}px ${pan.y}px`,
+  };
+
+  return (
+    <div className="stage-page">
+      {missingWarning}
+      {toolbar}
+      <div className="stage-main">
+        <div className="stage-area" ref={viewport.containerRef} style={{ ...stageStyle, cursor: gestures.cursor }} data-zoom={zoom} {...gestures.handlers}>
+          {size.w > 0 && (
+            <StageCanvasLayers
+              size={size}
+              zoom={zoom}
+              pan={pan}
+              workspace={workspace}
+              hoverHandle={gestures.hoverHandle}
+              resizingHandle={gestures.resizingHandle}
+              axes={axes}
+              entries={anchors}
+              modules={modules}
+              groupPieces={groupPieces}
+              selectedGroupKey={primaryKey}
+              selectedGroupKeys={selectedKeys}
+              moduleEditMode={paintMode === 'removeCabinet'}
+              quarterMode={paintMode === 'badPixels'}
+              selectedModules={picked}
+              showCoords={showCoords}
+              logoImg={logoImg}
+              selRect={gestures.selRect}
+              snapLines={gestures.snapLines}
+              composites={composites.entries}
+              selectedCompositeIds={composites.selected}
+            />
+          )}
+          {wsClampHint && !workspaceOpen && (
+            <div className="stage-hint is-warn" role="status">
+              {t.workspace.maxSizeHint(16384)}
+            </div>
+          )}
+          {selectedCount > 1 && <div className="stage-badge">{t.canvas2d.selectedBadge(selectedCount)}</div>}
+          {empty && (
+            <div className="stage-empty">
+              <h2>{t.canvas2d.emptyTitle}</h2>
+              <p>{t.canvas2d.emptyLine1}</p>
+              <p>{t.canvas2d.emptyLine2}</p>
+            </div>
+          )}
+          <div className="stage-float">
+            <button type="button" className="stage-tool" title={t.canvas2d.fitView} aria-label={t.canvas2d.fitView} onClick={viewport.fitView}>
+              <Maximize2 size={16} aria-hidden="true" />
+            </button>
+            <button type="button" className="stage-tool" title={t.canvas2d.zoomIn} aria-label={t.canvas2d.zoomIn} onClick={() => viewport.zoomToCenter(STAGE_ZOOM_STEP)}>
+              <ZoomIn size={16} aria-hidden="true" />
+            </button>
+            <button type="button" className="stage-tool" title={t.canvas2d.zoomOut} aria-label={t.canvas2d.zoomOut} onClick={() => viewport.zoomToCenter(1 / STAGE_ZOOM_STEP)}>
+              <ZoomOut size={16} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+        {!primaryEntry && selectedKeys.size === 0 && composites.selected.size === 1 && (
+          <SideCompositePanel composites={composites} canvases={canvases} modules={modules} onUnmerge={unmerge.onClick} />
+        )}
+      </div>
+      <AddScreenDialogHost onAdded={onAdded} />
+    </div>
+  );
+}
+
