@@ -5,6 +5,7 @@
 // SaveFailedAlert.
 import type { ComponentType } from 'react';
 import { CloudBanners } from '../account/CloudBanners';
+import { SavePointConflictDialog } from '../account/SavePointConflictDialog';
 import { UpdatePrompt } from '../shared/UpdatePrompt';
 import { ProjectFileProgress } from './ProjectFileProgress';
 import { SaveFailedAlert } from './SaveFailedAlert';
@@ -14,7 +15,7 @@ export interface OverlayProps {
   ready: boolean;
 }
 
-export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [ProjectFileProgress, () => <CloudBanners />, () => <UpdatePrompt />, SaveFailedAlert];
+export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [ProjectFileProgress, () => <CloudBanners />, () => <UpdatePrompt />, SavePointConflictDialog, SaveFailedAlert];
 
 export function ShellOverlays(props: OverlayProps) {
   return (
