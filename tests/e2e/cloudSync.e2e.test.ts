@@ -57,7 +57,8 @@ describe.skipIf(!chromiumPath)('sync between two computers of one account', () =
 
   it('a new project, an edit, a custom cabinet and a deletion on one computer reach the other', async () => {
     a = (await computer('machine-a')).page;
-    b = (await computer('machine-b')).page;
+    const second = await computer('machine-b');
+    b = second.page;
 
     await createProject(a, 'Arena tour');
     await expect.poll(() => names(b), SLOW).toEqual(['Arena tour']);
@@ -71,6 +72,11 @@ describe.skipIf(!chromiumPath)('sync between two computers of one account', () =
     await a.getByTestId('project-name-submit').click();
     await expect.poll(() => names(b), SLOW).toEqual(['Arena tour 2027']);
     expect(await projectId(b, 'Arena tour 2027')).toBe(id);
+    // The window's JSON text of the project is the text its core stored: the copies' hashes agree.
+    const app = second.run.app;
+    const storedText = app.state.appStore!.readProject(id, app.state.mainOwner);
+    const windowText = await b.evaluate((pid) => JSON.stringify(((window as unknown as { __gmr: Gmr }).__gmr.project.getState().projects as { id: string }[]).find((p) => p.id === pid)), id);
+    expect(windowText).toBe(storedText);
     // Opening it there tells the person that another computer changed it; closing the notice keeps it closed.
     await showProjects(b);
     await b.locator(`[data-testid="project-row"][data-project-id="${id}"] [data-testid="project-open"]`).click();
