@@ -41,7 +41,11 @@ async function reload(page: Page): Promise<void> {
 }
 
 const shown = (page: Page) => page.getByTestId('page-content').getAttribute('data-page');
-const moduleShown = (page: Page) => page.getByTestId('page-pending').getAttribute('data-module');
+/** The module whose page the shell shows (built or still pending), or null off the module pages. */
+const moduleShown = async (page: Page) =>
+  (await shown(page)) === 'module'
+    ? page.evaluate(() => (window as unknown as { __gmr: { project: { getState(): { ui: { activeModule: string } } } } }).__gmr.project.getState().ui.activeModule)
+    : null;
 const sidebarWidth = (page: Page) => page.getByTestId('sidebar').evaluate((el) => Math.round(el.getBoundingClientRect().width));
 
 describe.skipIf(!chromiumPath)('the shell frame', () => {

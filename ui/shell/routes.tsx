@@ -5,6 +5,8 @@ import type { ModuleId } from '../model/store/viewSlice';
 import { useMessages } from '../shared/languageStore';
 import { DevicesView } from '../planning/devices/DevicesView';
 import { PixelMapView } from '../planning/outputs/PixelMapView';
+import { SignalFlowView } from '../planning/signal/SignalFlowView';
+import { PowerFlowView } from '../planning/power/PowerFlowView';
 import { SettingsPage } from './SettingsPage';
 import { StageView } from '../stage/StageView';
 
@@ -18,8 +20,8 @@ export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> =
   // dashboard: ProjectDashboard,
   'stage-view': StageView,
   pixelmap: PixelMapView,
-  // 'signal-flow': SignalFlowView,
-  // 'power-flow': PowerFlowView,
+  'signal-flow': SignalFlowView,
+  'power-flow': PowerFlowView,
   devices: DevicesView,
   // bom: PackListView,
 };

@@ -7,6 +7,7 @@ import { testHooksEnabled } from '../shared/desktopBridge';
 import { languageChoice } from '../shared/languageStore';
 import { displayOutputStore, ndiOutputStore } from '../planning/live/liveOutputStores';
 import { cadGeometryStore } from '../stage/cadGeometryStore';
+import { useExportRequest } from '../documents/exportRequest';
 import type { MainWindowStore } from './mainWindowStore';
 
 export function installTestHooks(kept: MainWindowStore, target: object = globalThis): boolean {
@@ -25,6 +26,7 @@ export function installTestHooks(kept: MainWindowStore, target: object = globalT
       // Live output targets, until the stage toolbar switches them.
       display: displayOutputStore,
       ndi: ndiOutputStore,
+      exportRequest: useExportRequest,
     }),
   });
   // The end-to-end tests of the undo history drive the kept projects from outside.

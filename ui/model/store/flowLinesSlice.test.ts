@@ -27,6 +27,16 @@ describe('power circuits', () => {
     expect(active(store).updatedAt).toBe(clockTime);
   });
 
+  it.each<[string, Partial<Project>, number]>([
+    ['above the runs of a removed circuit 3', { powerCircuits: [{ id: 'pc_1', index: 1, color: 'x' }, { id: 'pc_2', index: 2, color: 'x' }], powerFlowLines: { s_1: [pow(3)], s_2: [pow(2)] } }, 4],
+    ['above runs with no circuit at all', { powerFlowLines: { s_1: [pow(7), pow(Number.NaN)] } }, 8],
+    ['past bad indices of records', { powerCircuits: [{ id: 'pc_x', index: Number.POSITIVE_INFINITY, color: 'x' }, { id: 'pc_2', index: 2, color: 'x' }] }, 3],
+  ])('never hands out an index still in use: %s', (_title, fields, index) => {
+    const store = storeWith(fields);
+    store.getState().addPowerCircuit();
+    expect(active(store).powerCircuits?.at(-1)?.index).toBe(index);
+  });
+
   it('answers null without an active project', () => {
     const store = storeWith();
     store.setState({ activeProjectId: null });

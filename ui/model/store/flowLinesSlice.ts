@@ -87,9 +87,15 @@ export const createFlowLinesSlice: SliceFactory<FlowLinesSlice> = ({ get, apply 
     apply(
       patchActiveProject(state, (project) => {
         const circuits = circuitsOf(project);
+        // Above every index in use, also by runs whose circuit was removed: a new circuit must not
+        // inherit old cabling.
         let largest = 0;
         for (const circuit of circuits) if (Number.isFinite(circuit?.index) && circuit.index > largest) largest = circuit.index;
-        const index = largest + 1;
+        for (const lines of Object.values(project.powerFlowLines ?? {})) {
+          if (!Array.isArray(lines)) continue;
+          for (const line of lines) if (Number.isFinite(line?.circuitIndex) && line.circuitIndex > largest) largest = line.circuitIndex;
+        }
+        const index = Math.floor(largest) + 1;
         return { ...project, powerCircuits: [...circuits, { id, index, color: powerCircuitColor(index) }] };
       }),
     );

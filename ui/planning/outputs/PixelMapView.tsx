@@ -9,6 +9,7 @@ import { selectActiveCanvas, selectActiveProject, selectCanvases, selectModules,
 import { useProjectStore } from '../../model/store/useProjectStore';
 import { useMessages } from '../../shared/languageStore';
 import { useEditShortcuts } from '../../shared/shortcuts';
+import { useElementSize } from '../flow/flowHooks';
 import { CanvasSizeDialog } from './CanvasSizeDialog';
 import { PixelMapScreenPanel } from './PixelMapPanels';
 import { PixelMapStage } from './PixelMapStage';
@@ -32,7 +33,6 @@ function OutputsPage(): ReactElement {
   const active = useProjectStore(selectActiveCanvas);
   const zoom = useProjectStore((s) => s.ui.zoom);
 
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [duplicateOf, setDuplicateOf] = useState<string | null>(null);
   const [fitSignal, setFitSignal] = useState(0);
@@ -40,23 +40,8 @@ function OutputsPage(): ReactElement {
   const [mergeMode, setMergeMode] = useState(false);
   const areaRef = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
-    const el = areaRef.current;
-    if (!el) return;
-    const measure = () => {
-      const width = Math.floor(el.clientWidth);
-      const height = Math.floor(el.clientHeight);
-      if (width > 0 && height > 0) setSize((last) => (last && last.width === width && last.height === height ? last : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const measured = useElementSize(areaRef);
+  const size = measured.width > 0 && measured.height > 0 ? measured : null;
 
   // Escape anywhere ends either mode; the key goes on to whoever else wants it.
   useEffect(() => {

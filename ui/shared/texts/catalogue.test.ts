@@ -61,6 +61,8 @@ const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
   'devices.*': 'all',
   'packList.*': 'all',
   'composite.*': 'all',
+  'signalFlow.*': 'all',
+  'powerFlow.*': 'all',
 };
 
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */

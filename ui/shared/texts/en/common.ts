@@ -38,6 +38,21 @@ export const common = {
     de: 'Deutsch',
     nl: 'Nederlands',
   } satisfies Record<UiLanguage, string>,
+  viewSide: {
+    label: 'View side',
+    front: 'Front view',
+    back: 'Back view',
+    title: 'Front view: as the audience sees the screen. Back view: mirrored left ↔ right, as seen from behind the screen.',
+    badge: 'BACK VIEW',
+    badgeHint: 'Seen from behind the screen — mirrored left ↔ right',
+    exportNote: 'The PNG is exported in the back view (seen from behind the screen).',
+    exportLabel: 'BACK VIEW — seen from behind',
+  },
+  viewLock: {
+    lock: 'Lock',
+    lockTitle: 'Lock the screen in place',
+    unlockTitle: 'Unlock the view to drag the screen around',
+  },
   /** Page names by module id. */
   modules: {
     programming: 'Programming',

@@ -10,10 +10,12 @@ import { devices } from './devices';
 import { exportDialog } from './exportDialog';
 import { packList } from './packList';
 import { pixelmap } from './pixelmap';
+import { powerFlow } from './powerFlow';
 import { settings } from './settings';
+import { signalFlow } from './signalFlow';
 import { shell } from './shell';
 import { stageView } from './stageView';
 import { updates } from './updates';
 import { account } from './account';
 
-export const es: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite };
+export const es: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow };

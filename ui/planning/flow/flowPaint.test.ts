@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { moduleFixture, screenFixture } from '../../model/testing/testFixtures';
+import { drawArrowHead, outlinedHead, drawFlowLines, flowLinesBounds, outputColor, outputLabel, repeatArrowCount, rotateInBox, signalLineToCanvas, type FlowContext } from './flowPaint';
+
+/** A context that records the calls that matter: path ends, strokes, fills and texts. */
+function recorder() {
+  const calls: string[] = [];
+  const ctx = {
+    save: () => calls.push('save'),
+    restore: () => calls.push('restore'),
+    beginPath: () => calls.push('begin'),
+    closePath: () => {},
+    moveTo: (x: number, y: number) => calls.push(`move ${x},${y}`),
+    lineTo: (x: number, y: number) => calls.push(`line ${Math.round(x)},${Math.round(y)}`),
+    stroke: () => calls.push('stroke'),
+    fill: () => calls.push('fill'),
+    fillText: (t: string, x: number, y: number) => calls.push(`text ${t} ${x},${y}`),
+    strokeStyle: '',
+    fillStyle: '',
+    lineWidth: 0,
+    lineCap: '',
+    lineJoin: '',
+    globalAlpha: 1,
+    font: '',
+    textBaseline: '',
+    textAlign: '',
+  } satisfies FlowContext;
+  return { ctx, calls };
+}
+
+describe('output colours', () => {
+  it.each([
+    [1, 0, '#4A9EFF'],
+    [2, 0, '#FF6B6B'],
+    [10, 0, '#95E1D3'],
+    [11, 0, '#4A9EFF'],
+    [1, 1, '#FFE66D'],
+    [1, 2, '#FFA07A'],
+    [4, 2, '#95E1D3'],
+    [1, -3, '#4A9EFF'],
+    [0, 0, '#95E1D3'],
+  ])('output %i on canvas %i is %s', (n, canvas, colour) => expect(outputColor(n, canvas)).toBe(colour));
+});
+
+describe('painting one group', () => {
+  it.each([
+    [336, 0],
+    [337, 1],
+    [636, 1],
+    [637, 2],
+  ])('a %i px segment at zoom 1 gets %i repeat arrows', (length, count) => {
+    expect(repeatArrowCount(length, 1)).toBe(count);
+    const { ctx, calls } = recorder();
+    drawFlowLines(ctx, [{ x1: 0, y1: 0, x2: length, y2: 0 }], { color: '#fff', zoom: 1 });
+    // Every shaft ends at a multiple of 300 from the start.
+    const shaftEnds = calls.filter((c) => /^line (300|600),0$/.test(c));
+    expect(shaftEnds.length).toBe(count);
+  });
+
+  it('draws nothing, label included, for segments shorter than 2, yet counts them in the bounds', () => {
+    const { ctx, calls } = recorder();
+    const tiny = [{ x1: 10, y1: 10, x2: 11, y2: 10 }];
+    drawFlowLines(ctx, tiny, { color: '#fff', zoom: 1, label: outputLabel(1) });
+    expect(calls).toEqual([]);
+    expect(flowLinesBounds(tiny, { zoom: 1, label: outputLabel(1) })).toEqual({ x: -28, y: -28, width: 77, height: 76 });
+    expect(flowLinesBounds(tiny, { zoom: 2 })).toEqual({ x: 2, y: 2, width: 17, height: 16 });
+  });
+
+  it('labels each chain once, at its first segment', () => {
+    const { ctx, calls } = recorder();
+    const segments = [
+      { x1: 0, y1: 0, x2: 100, y2: 0 },
+      { x1: 100, y1: 0, x2: 100, y2: 100 },
+      { x1: 300, y1: 0, x2: 400, y2: 0 },
+    ];
+    drawFlowLines(ctx, segments, { color: '#fff', zoom: 1, label: outputLabel(3) });
+    expect(calls.filter((c) => c.startsWith('text'))).toEqual(['text 3 5,-13', 'text 3 305,-13']);
+    // One stroked path for all segments, one filled path for all heads.
+    expect(calls.filter((c) => c === 'stroke').length).toBe(1);
+    expect(calls.filter((c) => c === 'fill').length).toBe(1);
+  });
+});
+
+describe('screen lines on the canvas', () => {
+  it.each([
+    [90, { x: 30, y: 10 }],
+    [180, { x: 90, y: 30 }],
+    [270, { x: 20, y: 90 }],
+    [0, { x: 10, y: 20 }],
+  ])('rotateInBox of (10, 20) in 100 × 50 at %i° is %j', (rotation, expected) => {
+    expect(rotateInBox({ x: 10, y: 20 }, 100, 50, rotation)).toEqual(expected);
+  });
+
+  it('halves stored y on a transparent screen and moves by the screen position', () => {
+    const screen = screenFixture({ cols: 2, rows: 3, x: 1000, y: 500, transparent: true });
+    const mod = moduleFixture({ widthPx: 100, heightPx: 168 });
+    expect(signalLineToCanvas({ outputNum: 4, x1: 0, y1: 336, x2: 50, y2: 0 }, screen, mod)).toEqual({ outputNum: 4, x1: 1000, y1: 668, x2: 1050, y2: 500 });
+  });
+});
+
+describe('arrowheads', () => {
+  it('covers what the head filled and outlined covers: every side moved out by half the line', () => {
+    const corners = (draw: (ctx: { moveTo(x: number, y: number): void; lineTo(x: number, y: number): void; closePath(): void }) => void) => {
+      const pts: Array<[number, number]> = [];
+      draw({ moveTo: (x, y) => pts.push([x, y]), lineTo: (x, y) => pts.push([x, y]), closePath: () => {} });
+      return pts;
+    };
+    const [ux, uy] = [0.6, 0.8];
+    const plain = corners((c) => drawArrowHead(c, 100, 50, ux, uy, 12, 9));
+    const grown = corners((c) => outlinedHead(c, 100, 50, ux, uy, 12, 9, 3));
+    // The distance from each grown corner's opposite side line to the plain one is 1.5.
+    const sideDistance = (a: [number, number], b: [number, number], p: [number, number]) =>
+      Math.abs((b[0] - a[0]) * (a[1] - p[1]) - (a[0] - p[0]) * (b[1] - a[1])) / Math.hypot(b[0] - a[0], b[1] - a[1]);
+    for (let i = 0; i < 3; i++) {
+      const [a, b] = [plain[i], plain[(i + 1) % 3]];
+      const [ga, gb] = [grown[i], grown[(i + 1) % 3]];
+      // The grown side runs parallel to the plain one, 1.5 further from the triangle's inside.
+      expect(sideDistance(a, b, ga)).toBeCloseTo(1.5, 9);
+      expect(sideDistance(a, b, gb)).toBeCloseTo(1.5, 9);
+    }
+  });
+});

@@ -1,0 +1,221 @@
+// Painting cable segments on a raw 2D context: one stroked path per group, arrowheads, repeat
+// arrows along long runs and a label per chain; the output colours and the mapping of a screen's
+// signal lines onto its output canvas.
+
+import { chainStarts, type Segment } from '../../model/flowCells';
+import type { LedModule, Point, Screen } from '../../model/records';
+import { outputCabinetHeight, transparentHeightFactor } from '../../model/sizes';
+
+export interface FlowLabel {
+  text: string;
+  dx: number;
+  dy: number;
+  fontSize: number;
+  opacity?: number;
+}
+
+export interface FlowLineGroup {
+  key: string;
+  segments: readonly Segment[];
+  color: string;
+  label?: FlowLabel;
+  opacity: number;
+}
+
+export const outputColorPalette: readonly string[] = Object.freeze([
+  '#4A9EFF',
+  '#FF6B6B',
+  '#4ECDC4',
+  '#FFE66D',
+  '#A8E6CF',
+  '#FF8B94',
+  '#FFA07A',
+  '#98D8C8',
+  '#DDA0DD',
+  '#95E1D3',
+]);
+
+export function outputColor(outputNum: number, canvasIndex = 0): string {
+  const n = Number.isFinite(outputNum) ? Math.trunc(outputNum) : 1;
+  const shift = 3 * Math.max(0, Number.isFinite(canvasIndex) ? Math.trunc(canvasIndex) : 0);
+  const i = (((n - 1 + shift) % 10) + 10) % 10;
+  return outputColorPalette[i];
+}
+
+export function outputLabel(n: number): FlowLabel {
+  return { text: String(n), dx: 5, dy: -20, fontSize: 14 };
+}
+
+export function rotateInBox(point: Point, w: number, h: number, rotation: number | undefined): Point {
+  switch (rotation) {
+    case 90:
+      return { x: h - point.y, y: point.x };
+    case 180:
+      return { x: w - point.x, y: h - point.y };
+    case 270:
+      return { x: point.y, y: w - point.x };
+    default:
+      return { x: point.x, y: point.y };
+  }
+}
+
+export function signalLineToCanvas<L extends Segment>(line: L, screen: Screen, module: LedModule): L {
+  const f = transparentHeightFactor(screen);
+  const w = screen.cols * module.widthPx;
+  const h = screen.rows * outputCabinetHeight(screen, module);
+  const a = rotateInBox({ x: line.x1, y: line.y1 * f }, w, h, screen.rotation);
+  const b = rotateInBox({ x: line.x2, y: line.y2 * f }, w, h, screen.rotation);
+  return { ...line, x1: a.x + screen.x, y1: a.y + screen.y, x2: b.x + screen.x, y2: b.y + screen.y };
+}
+
+/** The 2D context calls the painter needs (a real canvas context has them all). */
+export interface FlowContext {
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  closePath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  stroke(): void;
+  fill(): void;
+  fillText(text: string, x: number, y: number): void;
+  strokeStyle: unknown;
+  fillStyle: unknown;
+  lineWidth: number;
+  lineCap: string;
+  lineJoin: string;
+  globalAlpha: number;
+  font: string;
+  textBaseline: string;
+  textAlign: string;
+}
+
+export function drawArrowHead(ctx: Pick<FlowContext, 'moveTo' | 'lineTo' | 'closePath'>, x: number, y: number, ux: number, uy: number, length: number, width: number): void {
+  const bx = x - ux * length;
+  const by = y - uy * length;
+  const px = -uy * (width / 2);
+  const py = ux * (width / 2);
+  ctx.moveTo(x, y);
+  ctx.lineTo(bx + px, by + py);
+  ctx.lineTo(bx - px, by - py);
+  ctx.closePath();
+}
+
+const REPEAT_STEP = 300;
+
+/**
+ * The shape an arrowhead covers once filled and then outlined at line width `line` (mitred
+ * corners): the same triangle grown about its incentre until each side has moved out by half the
+ * line. One fill of that costs a third of a fill and a stroke of the triangle.
+ */
+export function outlinedHead(ctx: Pick<FlowContext, 'moveTo' | 'lineTo' | 'closePath'>, x: number, y: number, ux: number, uy: number, length: number, width: number, line: number): void {
+  const side = Math.hypot(length, width / 2);
+  // Incentre on the axis: its distance r from every side and from the tip.
+  const r = (length * width) / (width + 2 * side);
+  const fromTip = length - r;
+  const grow = (r + line / 2) / r;
+  const cx = x - ux * fromTip;
+  const cy = y - uy * fromTip;
+  const tipX = cx + (x - cx) * grow;
+  const tipY = cy + (y - cy) * grow;
+  const back = r * grow;
+  const half = (width / 2) * grow;
+  const bx = cx - ux * back;
+  const by = cy - uy * back;
+  ctx.moveTo(tipX, tipY);
+  ctx.lineTo(bx - uy * half, by + ux * half);
+  ctx.lineTo(bx + uy * half, by - ux * half);
+  ctx.closePath();
+}
+
+export interface FlowPaintOptions {
+  color: string;
+  zoom: number;
+  label?: FlowLabel;
+}
+
+export function drawFlowLines(ctx: FlowContext, segments: readonly Segment[], { color, zoom, label }: FlowPaintOptions): void {
+  const z = zoom > 0 && Number.isFinite(zoom) ? zoom : 1;
+  const w = 3 / z;
+  const h = 12 / z;
+  const s = 40 / z;
+  const kept = segments.filter((seg) => Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1) >= 2);
+  if (kept.length === 0) return;
+
+  ctx.save();
+  ctx.strokeStyle = color;
+  ctx.fillStyle = color;
+  ctx.lineWidth = w;
+  ctx.beginPath();
+  for (const seg of kept) {
+    ctx.moveTo(seg.x1, seg.y1);
+    ctx.lineTo(seg.x2, seg.y2);
+  }
+  ctx.stroke();
+
+  ctx.beginPath();
+  const shafts: Array<[number, number, number, number, number, number]> = [];
+  for (const seg of kept) {
+    const L = Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1);
+    const ux = (seg.x2 - seg.x1) / L;
+    const uy = (seg.y2 - seg.y1) / L;
+    outlinedHead(ctx, seg.x2, seg.y2, ux, uy, h, 0.75 * h, w);
+    for (let d = REPEAT_STEP; d < L - 3 * h; d += REPEAT_STEP) {
+      shafts.push([seg.x1 + ux * (d - s), seg.y1 + uy * (d - s), seg.x1 + ux * d, seg.y1 + uy * d, ux, uy]);
+    }
+  }
+  ctx.fill();
+
+  if (shafts.length > 0) {
+    ctx.globalAlpha *= 0.65;
+    ctx.beginPath();
+    for (const [x1, y1, x2, y2] of shafts) {
+      ctx.moveTo(x1, y1);
+      ctx.lineTo(x2, y2);
+    }
+    ctx.stroke();
+    ctx.beginPath();
+    for (const [, , x2, y2, ux, uy] of shafts) drawArrowHead(ctx, x2, y2, ux, uy, 0.65 * h, 0.5 * h);
+    ctx.fill();
+    ctx.stroke();
+  }
+  ctx.restore();
+
+  if (label) {
+    const f = label.fontSize / z;
+    ctx.save();
+    ctx.fillStyle = color;
+    ctx.globalAlpha *= label.opacity ?? 1;
+    ctx.font = `bold ${f}px monospace`;
+    ctx.textBaseline = 'middle';
+    ctx.textAlign = 'left';
+    for (const i of chainStarts(kept)) ctx.fillText(label.text, kept[i].x1 + label.dx / z, kept[i].y1 + label.dy / z + f / 2);
+    ctx.restore();
+  }
+}
+
+/** The count of repeat arrows a segment gets at the zoom (what `drawFlowLines` draws). */
+export function repeatArrowCount(length: number, zoom: number): number {
+  const h = 12 / zoom;
+  let n = 0;
+  for (let d = REPEAT_STEP; d < length - 3 * h; d += REPEAT_STEP) n++;
+  return n;
+}
+
+export function flowLinesBounds(segments: readonly Segment[], { zoom, label }: { zoom: number; label?: FlowLabel }): { x: number; y: number; width: number; height: number } {
+  if (segments.length === 0) return { x: 0, y: 0, width: 0, height: 0 };
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const s of segments) {
+    x0 = Math.min(x0, s.x1, s.x2);
+    y0 = Math.min(y0, s.y1, s.y2);
+    x1 = Math.max(x1, s.x1, s.x2);
+    y1 = Math.max(y1, s.y1, s.y2);
+  }
+  const z = zoom > 0 && Number.isFinite(zoom) ? zoom : 1;
+  const m = label ? Math.max(16, Math.abs(label.dx) + 0.7 * label.fontSize * label.text.length, Math.abs(label.dy) + label.fontSize) + 4 : 16;
+  const g = m / z;
+  return { x: x0 - g, y: y0 - g, width: x1 - x0 + 2 * g, height: y1 - y0 + 2 * g };
+}
