@@ -32,7 +32,11 @@ try {
   const madeId = maker.getState().createProject('Show');
   const made = maker.getState().projects.find((p) => p.id === madeId)!;
   const big = (id: string, extra: Record<string, unknown> = {}) => JSON.parse(JSON.stringify({ ...made, id, name: `Show ${id}`, notes: 'n'.repeat(SIZE), ...extra }));
-  for (let i = 0; i < COUNT; i++) await put(kit, laptop, `p_${i}`, { project_json: big(`p_${i}`), base_revision: 0 });
+  // Made on the laptop, eight uploads at a time.
+  for (let i = 0; i < COUNT; i += 8) {
+    const batch = Array.from({ length: Math.min(8, COUNT - i) }, (_, k) => put(kit, laptop, `p_${i + k}`, { project_json: big(`p_${i + k}`), base_revision: 0 }));
+    await Promise.all(batch);
+  }
 
   // Plain HTTP: the listing, then every project's text, as many at a time as the engine asks for.
   const plain = async () => {
