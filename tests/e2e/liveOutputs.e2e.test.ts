@@ -84,7 +84,7 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB) || !existsSync(XRANDR))('live
       await run.app.exited;
     }
     // Headed Chromium may still be writing its profile for a moment after it quits.
-    if (temp) rmSync(temp.folder, { recursive: true, force: true, maxRetries: 30, retryDelay: 100 });
+    if (temp) rmSync(temp.folder, { recursive: true, force: true, maxRetries: 150, retryDelay: 100 });
     x?.stop();
   });
 

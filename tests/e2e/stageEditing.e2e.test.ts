@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Project, Screen } from '../../ui/model/records';
 import { chromiumPath, cleanUpAfterEach, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { stageToPage } from './testing/stagePoints';
 import { stageProject } from './testing/stageFixture';
 
 const E2E_TIMEOUT = 90_000;
@@ -51,16 +52,7 @@ const call = (page: Page, action: string, ...args: unknown[]) =>
   page.evaluate(([name, list]) => (window as unknown as { __gmr: { project: Store } }).__gmr.project.getState()[name as string](...(list as unknown[])), [action, args] as const);
 
 /** The page point of a stage point, by the stage's own transform. */
-async function at(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
-  const v = await page.evaluate(() => {
-    type K = { stages: Array<{ x(): number; y(): number; scaleX(): number; container(): HTMLElement }> };
-    const stages = (window as unknown as { Konva: K }).Konva.stages.filter((s) => s.container().closest('.stage-area'));
-    const s = stages[stages.length - 1];
-    const c = s.container().getBoundingClientRect();
-    return { x: s.x(), y: s.y(), scale: s.scaleX(), left: c.left, top: c.top };
-  });
-  return { x: v.left + v.x + x * v.scale, y: v.top + v.y + y * v.scale };
-}
+const at = stageToPage;
 
 /** Names and texts of the guides the stage draws now. */
 const guides = (page: Page) =>

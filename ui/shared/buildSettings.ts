@@ -11,5 +11,8 @@ export const USER_GUIDE_URL = 'https://docs.glimmora.app/';
 /** Home page of the product website, in its normalised form (trailing slash). */
 export const WEBSITE_URL = 'https://glimmora.app/';
 
+/** The NDI vendor's page where the NDI runtime is downloaded. */
+export const NDI_TOOLS_URL = 'https://ndi.video/tools/';
+
 /** Base address of the account service's REST interface (ends in /v1). */
 export const CLOUD_BASE_URL = 'https://api.glimmora.app/v1';

@@ -19,7 +19,8 @@ import { takePendingStageSelection } from '../planning/outputs/screenClipboard';
 import { MissingCabinetWarning } from '../planning/outputs/ScreenWarnings';
 import { AddScreenDialogHost, openAddScreenDialog } from './AddScreenDialog';
 import { useFeature } from './featureFlags';
-import { useGroupSelection } from './groupSelection';
+import { groupSelectionOf, useGroupSelection } from './groupSelection';
+import { liveOutputPopoverStore, liveOutputRows, StageLiveOutputs } from './LiveOutputPopovers';
 import { StageCanvasLayers } from './StageCanvasLayers';
 import { useStageComposites } from './stageComposites';
 import { anchorEntries, axesOverlayGeometry, groupPiecesByKey, stageBounds, togglePaintMode, type Bounds, type StageEntry } from './stageEntries';
@@ -125,6 +126,10 @@ function StagePage(): ReactElement {
   }, []);
   const primaryEntry = primaryScreenId ? entries.find((e) => e.screen.id === primaryScreenId) ?? null : null;
   const primaryKey = primaryEntry ? screenGroupKey(primaryEntry.screen) : null;
+  const liveRows = useMemo(() => liveOutputRows(canvases, primaryKey), [canvases, primaryKey]);
+  const primarySelection = useMemo(() => (primaryEntry ? groupSelectionOf(selectable, primaryEntry.screen) : null), [selectable, primaryEntry]);
+  // The popovers' open flags and chosen monitors last while the Stage view does.
+  useEffect(() => () => liveOutputPopoverStore.getState().reset(), []);
 
   const [workspaceOpen, setWorkspaceOpen] = useState(false);
   const [wsClampHint, setWsClampHint] = useState(false);
@@ -271,6 +276,7 @@ function StagePage(): ReactElement {
       onExport={() => openExport({ tab: 'stage' })}
       merge={merge}
       unmerge={unmerge}
+      liveOutputs={<StageLiveOutputs outputs={liveRows} selectedGroupKey={primaryKey} selectedScreen={primarySelection} workspace={workspace} projectName={project?.name ?? ''} />}
       paintControls={
         <PaintControls
           paintMode={paintMode}
@@ -291,7 +297,7 @@ function StagePage(): ReactElement {
     />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [project?.name, project?.logo, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeIds, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
+    [project?.name, project?.logo, liveRows, primarySelection, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeIds, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
   );
   const selectedCount = selectedKeys.size + composites.selected.size;
   const empty = entries.length === 0 && composites.entries.length === 0;

@@ -1,5 +1,7 @@
 // English texts of the namespace `stageView`: the Stage view: the CAD error texts, also shown by project-file imports.
 
+const remove = 'Remove';
+
 export const stageView = {
   workspace: {
     maxSizeHint: (maxSide: number) => `The composition can be at most ${maxSide} × ${maxSide} px — the size was reduced.`,
@@ -128,13 +130,57 @@ export const stageView = {
       parseFailed: 'Could not read the file — it may be damaged or not a CAD drawing.',
     },
   },
+  display: {
+    button: 'Display',
+    buttonTitle: 'Display output',
+    title: 'Display output',
+    onDisplays: (count: number) => `on displays: ${count}`,
+    desktopOnly: 'Available only in the desktop app.',
+    screenNotOnOutput: 'This screen is not on any output.',
+    noPixelMapScreens: 'No pixel map has any screens yet.',
+    noExtraDisplay: 'No extra display detected — connect one and the list refreshes itself.',
+    /** Follows the monitor's name; carries its own leading blank. */
+    builtIn: ' (built-in)',
+    /** Follows the monitor's size; carries its own leading blank. */
+    inUse: ' — in use',
+    send: 'Send',
+    remove,
+    fit: 'Fit to display',
+    actual: '1:1 pixel for pixel',
+    windowHint: `The window opens frameless on the chosen display. Close it with the "${remove}" button or the Esc key on that display.`,
+  },
   ndi: {
+    buttonTitle: 'NDI output',
+    title: 'NDI output',
+    broadcasting: (count: number) => `broadcasting: ${count}`,
+    composition: 'Composition',
+    noComposition: 'no composition set',
+    broadcast: 'Broadcast',
+    stop: 'Stop',
+    compositionOnTitle: 'Broadcasts every stage screen in one frame',
+    compositionOffTitle: 'Set the stage composition first',
+    compositionHint: 'Every stage screen in one frame — exactly what the dashed rectangle covers.',
+    desktopOnly: 'NDI broadcasting works only in the desktop app.',
     libUnavailable: 'The NDI library is unavailable.',
+    downloadRuntime: 'Download NDI Runtime',
+    checkAgain: 'Check again',
+    details: 'Details',
+    copy: 'Copy',
+    copied: 'Copied',
+    /** By the code the core reports; the reader falls back to `libUnavailable`. */
     errors: {
       not_found: 'NDI runtime not installed.',
-      ffi_missing: 'The NDI support module is missing — reinstall the app.',
+      loader_missing: 'The NDI support module is missing — reinstall the app.',
       init_failed: 'The NDI library refused to start.',
       load_failed: 'The NDI library could not be loaded.',
     },
+    screenNotOnOutput: 'This screen is not on any output — move it onto a pixel map to broadcast it.',
+    noPixelMapScreens: 'No pixel map has any screens yet — place screens on a pixel map to broadcast it.',
+    wholeOutput: 'Whole output',
+    thisScreenOnly: 'This screen only',
+    /** The three read as one sentence: the name part opens with a blank, the last part with the full stop. */
+    sourceHintBefore: 'The source appears on the network as',
+    sourceHintName: (projectName: string) => ` ${projectName} — output name`,
+    sourceHintAfter: '. The image refreshes on every project change.',
   },
 };

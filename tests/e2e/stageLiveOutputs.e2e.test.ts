@@ -1,0 +1,227 @@
+// The Stage view's Display and NDI buttons, used as a technician would: a second monitor on a
+// private X server split by RandR, the stand-in NDI runtime built from our own C source, and a
+// computer without any NDI runtime.
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildFakeNdi, GCC } from '../../core/outputs/testing/fakeNdi';
+import type { ChromiumWindow } from '../../platform/chromium/window';
+import type { Project } from '../../ui/model/records';
+import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { screen } from './testing/outputsFixture';
+import { stageToPage } from './testing/stagePoints';
+import { startXServer, XRANDR, XVFB, type XServer } from './testing/xServer';
+
+type Store = { getState(): Record<string, (...args: unknown[]) => unknown> & { ui: object }; setState(s: object): void };
+type Gmr = {
+  __gmr: {
+    project: Store;
+    display: { getState(): { targets: Record<string, { mode: string; displayId: number }> } };
+    ndi: { getState(): { targets: Record<string, { mode: string }>; composition: boolean } };
+    autoSave: { getState(): { setAutoSave(on: boolean): void } };
+  };
+};
+
+/** Two outputs with a screen each, and a screen on the stage only, all far apart on the stage. */
+function liveProject(): Project {
+  return {
+    id: 'p_live',
+    name: 'Show',
+    canvases: [
+      { id: 'c_front', name: 'Front', width: 1920, height: 1080, screens: [screen({ id: 's_front', name: 'Wall', cols: 2, rows: 2, stageX: 0, stageY: 0 })] },
+      { id: 'c_back', name: 'Back', width: 1280, height: 720, screens: [screen({ id: 's_back', name: 'Arch', cols: 2, rows: 2, x: 0, stageX: 1200, stageY: 0 })] },
+      { id: 'c_empty', name: 'Spare', width: 1920, height: 1080, screens: [] },
+    ],
+    stageScreens: [screen({ id: 'ss_alone', name: 'Floor', cols: 2, rows: 2, stageX: 2400, stageY: 0 })],
+    deviceNodes: [],
+    deviceEdges: [],
+  } as unknown as Project;
+}
+
+let run: Launched | null = null;
+let temp: { folder: string; remove(): void } | null = null;
+
+async function openStage(options: Parameters<typeof launch>[1] = {}): Promise<Page> {
+  temp ??= tempFolder();
+  run = await launch(join(temp.folder, 'data'), options);
+  await mainPageShows(run.app);
+  const page = run.app.state.mainWindow!.page.raw;
+  await page.evaluate(() => (window as unknown as Gmr).__gmr.autoSave.getState().setAutoSave(true));
+  await page.evaluate((p) => {
+    const store = (window as unknown as Gmr).__gmr.project;
+    store.setState({ projects: [p], activeProjectId: p.id, ui: { ...store.getState().ui, activeModule: 'pixelmap', selectedScreenId: null } });
+  }, liveProject());
+  await page.setViewportSize({ width: 1600, height: 900 });
+  await page.getByTestId('nav-stage-view').click();
+  await page.locator('.stage-area canvas').first().waitFor();
+  await page.getByRole('button', { name: 'Fit view (fit all)' }).click();
+  return page;
+}
+
+/** Clicks a stage point given in stage pixels. */
+async function clickStage(page: Page, x: number, y: number): Promise<void> {
+  const at = await stageToPage(page, x, y);
+  await page.mouse.click(at.x, at.y);
+}
+
+const popover = (page: Page, name: string) => page.getByRole('dialog', { name });
+const row = (page: Page, dialog: string, output: string) => popover(page, dialog).locator('.live-row').filter({ hasText: output });
+
+describe.skipIf(!chromiumPath || !existsSync(XVFB) || !existsSync(XRANDR))('the Display popover with a second monitor', () => {
+  let x: XServer | null = null;
+  const outputWindows = () => run!.app.shell.windows().filter((w) => w !== run!.app.state.mainWindow) as ChromiumWindow[];
+
+  beforeAll(async () => {
+    x = await startXServer('2048x768');
+    x.xrandr('--setmonitor', 'left', '1024/271x768/203+0+0', 'screen');
+    x.xrandr('--setmonitor', 'right', '1024/271x768/203+1024+0', 'none');
+  });
+  afterAll(async () => {
+    if (run) {
+      run.app.quit();
+      await run.app.exited;
+    }
+    if (temp) rmSync(temp.folder, { recursive: true, force: true, maxRetries: 150, retryDelay: 100 });
+    run = null;
+    temp = null;
+    x?.stop();
+  });
+
+  it('sends outputs to the extra monitor, switches the mode, hands the monitor over and removes them', async () => {
+    const page = await openStage({ headless: false, env: { DISPLAY: x!.display } });
+    await page.getByRole('button', { name: 'Display' }).click();
+    const dialog = popover(page, 'Display output');
+    await expect.poll(() => dialog.locator('.live-row').count()).toBe(2);
+    const front = row(page, 'Display output', 'Front');
+    const back = row(page, 'Display output', 'Back');
+    await expect.poll(() => front.textContent()).toContain('1920 × 1080');
+    // The first monitor that is not the primary one is offered first.
+    const choice = front.getByRole('combobox');
+    await expect.poll(async () => (await choice.locator('option:checked').textContent()) ?? '').toMatch(/^right · \d+×\d+$/);
+
+    await front.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => outputWindows().length).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Display (1)' }).count()).toBe(1);
+    expect(await choice.isDisabled()).toBe(true);
+    await front.getByRole('button', { name: '1:1 pixel for pixel' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Gmr).__gmr.display.getState().targets.c_front?.mode)).toBe('actual');
+    expect(await front.getByRole('button', { name: '1:1 pixel for pixel' }).getAttribute('aria-pressed')).toBe('true');
+    await front.getByRole('button', { name: 'Fit to display' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Gmr).__gmr.display.getState().targets.c_front?.mode)).toBe('fit');
+
+    // The other output sees the monitor in use, and sending to it ends the first one.
+    await expect.poll(async () => (await back.getByRole('combobox').locator('option:checked').textContent()) ?? '').toMatch(/— in use$/);
+    await back.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => page.evaluate(() => Object.keys((window as unknown as Gmr).__gmr.display.getState().targets))).toEqual(['c_back']);
+    await expect.poll(() => front.getByRole('button', { name: 'Send' }).count()).toBe(1);
+    expect(await choice.isDisabled()).toBe(false);
+    await expect.poll(() => outputWindows().length).toBe(1);
+
+    await back.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => outputWindows().length).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Display' }).count()).toBe(1);
+
+    // With a screen selected only its outputs are listed; a stage-only screen is on none.
+    await clickStage(page, 1300, 100);
+    await expect.poll(() => dialog.locator('.live-row').allTextContents()).toEqual([expect.stringContaining('Back')]);
+    await clickStage(page, 2500, 100);
+    await expect.poll(() => dialog.textContent()).toContain('This screen is not on any output.');
+    // The NDI button closes the Display popover.
+    await page.getByRole('button', { name: 'NDI' }).click();
+    expect(await dialog.count()).toBe(0);
+    expect(await popover(page, 'NDI output').count()).toBe(1);
+  }, 120_000);
+});
+
+describe.skipIf(!chromiumPath)('the live-output popovers in a headless window', () => {
+  afterEach(async () => {
+    await cleanUp(run, temp);
+    run = null;
+    temp = null;
+  });
+
+  it('offers no display output without an extra monitor', async () => {
+    const page = await openStage();
+    await page.getByRole('button', { name: 'Display' }).click();
+    await expect.poll(() => popover(page, 'Display output').textContent()).toContain('No extra display detected — connect one and the list refreshes itself.');
+    expect(await popover(page, 'Display output').getByRole('button', { name: 'Send' }).count()).toBe(0);
+  }, 90_000);
+
+  it.skipIf(!GCC)('broadcasts whole outputs, one screen and the composition on the stand-in NDI runtime', async () => {
+    temp = tempFolder();
+    const runtime = join(temp.folder, 'ndi');
+    mkdirSync(runtime);
+    buildFakeNdi(runtime);
+    const page = await openStage({ env: { NDI_RUNTIME_DIR_V6: runtime } });
+    await page.getByRole('button', { name: 'NDI' }).click();
+    const dialog = popover(page, 'NDI output');
+    await expect.poll(() => dialog.locator('.live-row:not(.live-composition)').count()).toBe(2);
+    const composition = dialog.locator('.live-composition');
+    expect(await composition.getByRole('button', { name: 'Broadcast' }).isDisabled()).toBe(true);
+    expect(await composition.getByRole('button', { name: 'Broadcast' }).getAttribute('title')).toBe('Set the stage composition first');
+    expect(await dialog.textContent()).toContain('The source appears on the network as Show — output name. The image refreshes on every project change.');
+
+    const front = row(page, 'NDI output', 'Front');
+    await front.getByRole('button', { name: 'Broadcast' }).click();
+    await expect.poll(() => front.getByRole('button', { name: 'Stop' }).count()).toBe(1);
+    expect(await front.getByRole('button', { name: 'Whole output' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await front.getByRole('button', { name: 'This screen only' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'NDI (1)' }).count()).toBe(1);
+
+    // A selected screen on that output can go alone; the mode stays when the selection goes.
+    await clickStage(page, 100, 100);
+    await expect.poll(() => front.getByRole('button', { name: 'This screen only' }).count()).toBe(1);
+    await front.getByRole('button', { name: 'This screen only' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Gmr).__gmr.ndi.getState().targets.c_front?.mode)).toBe('screen');
+    await clickStage(page, 700, 900);
+    await expect.poll(() => front.getByRole('button', { name: 'This screen only' }).count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as Gmr).__gmr.ndi.getState().targets.c_front?.mode)).toBe('screen');
+
+    await page.evaluate(() => (window as unknown as Gmr).__gmr.project.getState().setStageWorkspace({ x: 0, y: 0, width: 3000, height: 800 }));
+    await expect.poll(() => composition.textContent()).toContain('3000×800');
+    await composition.getByRole('button', { name: 'Broadcast' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Gmr).__gmr.ndi.getState().composition)).toBe(true);
+    await composition.getByRole('button', { name: 'Stop' }).click();
+    await front.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => page.evaluate(() => Object.keys((window as unknown as Gmr).__gmr.ndi.getState().targets))).toEqual([]);
+  }, 120_000);
+
+  it('without a runtime offers the download page, checks again and copies the details', async () => {
+    temp = tempFolder();
+    // A stand-in for xdg-open that writes down what it was asked to open.
+    const bin = join(temp.folder, 'bin');
+    const opened = join(temp.folder, 'opened.txt');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    const empty = join(temp.folder, 'no-ndi');
+    mkdirSync(empty);
+    const page = await openStage({ env: { NDI_RUNTIME_DIR_V6: empty, PATH: `${bin}:${process.env.PATH ?? ''}` } });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+    await page.getByRole('button', { name: 'NDI' }).click();
+    const dialog = popover(page, 'NDI output');
+    await expect.poll(() => dialog.textContent()).toContain('NDI runtime not installed.');
+    expect(await dialog.locator('.live-composition').count()).toBe(0);
+    expect(await dialog.getByRole('button', { name: 'Broadcast' }).count()).toBe(0);
+
+    await dialog.getByRole('button', { name: 'Download NDI Runtime' }).click();
+    await expect.poll(() => (existsSync(opened) ? readFileSync(opened, 'utf8') : '')).toContain('https://ndi.video/tools/');
+
+    const check = dialog.getByRole('button', { name: 'Check again' });
+    await check.click();
+    await expect.poll(() => check.isDisabled()).toBe(false);
+    expect(await dialog.textContent()).toContain('NDI runtime not installed.');
+
+    const details = dialog.getByRole('button', { name: 'Details' });
+    expect(await details.count()).toBe(1);
+    {
+      await details.click();
+      const text = (await dialog.locator('.live-details-text').textContent()) ?? '';
+      await dialog.getByRole('button', { name: 'Copy' }).click();
+      await expect.poll(() => dialog.getByRole('button', { name: 'Copied' }).count()).toBe(1);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+      await expect.poll(() => dialog.getByRole('button', { name: 'Copy' }).count(), { timeout: 5000 }).toBe(1);
+    }
+  }, 120_000);
+});
