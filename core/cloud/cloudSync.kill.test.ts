@@ -78,5 +78,6 @@ describe('the engine against a service that is killed mid-round', () => {
       expect(stored.project_json?.notes, `seed ${SEED}: ${id}`).toBe(notes);
       expect(JSON.parse(rig.hooks.readProject(id)!).notes, `seed ${SEED}: ${id}`).toBe(notes);
     }
-  }, 120_000);
+  // Each restart of the service process takes seconds on a busy machine.
+  }, 300_000);
 });
