@@ -62,10 +62,23 @@ export async function launch(
 }
 
 /**
- * The main window's shell once it has loaded its store, past the first-run language choice (its
- * Continue is pressed when it shows): the version and project count it shows.
+ * Marks the guided tour as seen for the window's account, so its prompt never covers the page of a
+ * test about something else.
  */
-export async function mainPageShows(app: RunningApp<ChromiumWindow>): Promise<{ version: string; projects: number; text: string }> {
+export async function skipTour(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __gmr?: { tutorial: { getState(): { accountId: string | null } } } }).__gmr?.tutorial.getState().accountId != null, null, { timeout: 15_000 });
+  await page.evaluate(() => {
+    const tour = (window as unknown as { __gmr: { tutorial: { getState(): { seen: boolean; active: boolean; dispatch(action: { type: 'skip' }): void } } } }).__gmr.tutorial.getState();
+    if (!tour.seen && !tour.active) tour.dispatch({ type: 'skip' });
+  });
+}
+
+/**
+ * The main window's shell once it has loaded its store, past the first-run language choice (its
+ * Continue is pressed when it shows): the version and project count it shows. Unless `tour` is
+ * set, the guided tour is marked as seen.
+ */
+export async function mainPageShows(app: RunningApp<ChromiumWindow>, options: { tour?: boolean } = {}): Promise<{ version: string; projects: number; text: string }> {
   await app.windows.settled();
   const main = app.state.mainWindow;
   if (!main) throw new Error('No main window.');
@@ -74,6 +87,7 @@ export async function mainPageShows(app: RunningApp<ChromiumWindow>): Promise<{ 
   if (await page.getByTestId('language-gate').isVisible()) await page.getByTestId('language-gate-continue').click();
   const shell = page.getByTestId('app-shell');
   await shell.waitFor({ timeout: 15_000 });
+  if (!options.tour) await skipTour(page);
   const status = page.getByTestId('app-status');
   return {
     version: (await shell.getAttribute('data-version')) ?? '',

@@ -55,7 +55,8 @@ describe.skipIf(!chromiumPath)('the first-run language choice', () => {
     await gate.waitFor();
     expect(await gate.getByRole('heading').textContent()).toBe('Wählen Sie Ihre Sprache');
     expect(await lang(page)).toBe('de');
-    expect(await storedKeys(page)).toEqual([]);
+    // Only the account's tour document, which is written once the account is known.
+    expect((await storedKeys(page)).filter((key) => key !== 'glm-tutorial')).toEqual([]);
 
     // The focus starts on Deutsch; the next language is Nederlands.
     await page.keyboard.press('ArrowDown');

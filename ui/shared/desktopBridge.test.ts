@@ -144,4 +144,16 @@ describe('the bridge as each window has it', () => {
     install({ isDesktop: true, platform: 'linux', storageNotice: async () => Promise.reject(new Error('IPC app:storageNotice: sender not allowed')) });
     await expect(readStorageNotice()).resolves.toBeNull();
   });
+
+  it.each([
+    ['a notice with its file name', { kind: 'db-unreadable', movedTo: 'glimmora.unreadable-1.sqlite' }, { kind: 'db-unreadable', movedTo: 'glimmora.unreadable-1.sqlite' }],
+    ['a notice without a file name', { kind: 'db-unreadable' }, { kind: 'db-unreadable', movedTo: null }],
+    ['a file name that is no text', { kind: 'db-unreadable', movedTo: 7 }, { kind: 'db-unreadable', movedTo: null }],
+    ['another kind', { kind: 'other', movedTo: 'x' }, null],
+    ['a text', 'db-unreadable', null],
+    ['nothing', undefined, null],
+  ])('reads %s from the core', async (_name, answer, expected) => {
+    install({ isDesktop: true, platform: 'linux', storageNotice: async () => answer });
+    await expect(readStorageNotice()).resolves.toEqual(expected);
+  });
 });

@@ -92,10 +92,18 @@ export async function readStorageNotice(): Promise<StorageNotice | null> {
   const ask = desktopBridge()?.storageNotice;
   if (!ask) return null;
   try {
-    return (await ask()) ?? null;
+    return asStorageNotice(await ask());
   } catch {
     return null;
   }
+}
+
+/** The answer when it is a notice; anything else counts as none. */
+function asStorageNotice(answer: unknown): StorageNotice | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { kind, movedTo } = answer as Record<string, unknown>;
+  if (kind !== 'db-unreadable') return null;
+  return { kind, movedTo: typeof movedTo === 'string' && movedTo !== '' ? movedTo : null };
 }
 
 export function onMenu(callback: (action: string) => void): () => void {

@@ -1,15 +1,17 @@
 // The main window's root: gates until the project store has loaded and a language is chosen,
 // then the shell frame. It carries the window's edit and save keys for its whole life.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
-import { accountStore } from '../account/accountStore';
+import { accountKey, accountStore } from '../account/accountStore';
 import { DisplayOutputSync, NdiOutputSync } from '../planning/live/LiveOutputSync';
 import { languageChoice, useMessages } from '../shared/languageStore';
 import { blockContextMenu, useEditShortcuts, useSaveShortcut } from '../shared/shortcuts';
 import { LanguageGate } from './LanguageGate';
 import { useMainWindow } from './mainWindowContext';
 import type { MainWindowStore } from './mainWindowStore';
+import { navHistoryStore } from './pageHistory';
 import { ShellFrame } from './ShellFrame';
+import { switchTutorialAccount } from './tutorialStore';
 
 /** True once the project store has finished loading; a load that ends while subscribing is not missed. */
 export function useProjectStoreHydrated(store: Pick<MainWindowStore['store'], 'hasLoaded' | 'onLoaded'>): boolean {
@@ -34,10 +36,33 @@ function LoadingScreen() {
   );
 }
 
+/**
+ * Once the account state is known, the tour follows its key; another account than last time (or
+ * the first start of an installation) begins with an empty page history and the default module.
+ */
+function useAccountSwitch(kept: MainWindowStore, loaded: boolean): void {
+  const accountLoaded = useStore(accountStore(), (s) => s.loaded);
+  const key = useStore(accountStore(), (s) => (s.loaded ? accountKey(s.state) : null));
+  const [resetDue, setResetDue] = useState(false);
+  useEffect(() => {
+    if (!accountLoaded) return;
+    if (switchTutorialAccount(key)) {
+      navHistoryStore.getState().reset();
+      setResetDue(true);
+    }
+  }, [accountLoaded, key]);
+  useEffect(() => {
+    if (!resetDue || !loaded) return;
+    kept.store.getState().resetActiveModule();
+    setResetDue(false);
+  }, [resetDue, loaded, kept]);
+}
+
 export function AppRoot() {
   const kept = useMainWindow();
   const loaded = useProjectStoreHydrated(kept.store);
   const chosen = useStore(languageChoice(), (s) => s.chosen);
+  useAccountSwitch(kept, loaded);
   // While "Save changes?" is open the window takes no commands: the answer decides what happens.
   const free = () => kept.closeQuestion.closePrompt.getState().requestId === null;
   useEffect(() => blockContextMenu(document), []);

@@ -16,6 +16,7 @@ import { copyToClipboard } from './clipboard';
 import { LanguageSelect } from './LanguageSelect';
 import { ReportIssueSection } from './ReportIssueDialog';
 import { useMainWindow } from './mainWindowContext';
+import { restartTutorial } from './tutorialStore';
 import { SETTINGS_GROUPS, settingsTabId, settingsTabKey, useSettingsTab } from './settingsTab';
 import type { SettingsTab } from './pageHistory';
 
@@ -270,6 +271,7 @@ const defaultSlots: SettingsSlots = {
   appearance: <AppearanceSelect />,
   language: <LanguageSelect align="right" />,
   reportIssue: <ReportIssueSection />,
+  restartTutorial,
 };
 
 export function SettingsPage({ slots = defaultSlots }: { slots?: SettingsSlots }) {

@@ -4,18 +4,40 @@
 // StorageNoticeDialog, CloudBanners, UpdatePrompt, SavePointConflictDialog, ExportDialogHost,
 // SaveFailedAlert.
 import type { ComponentType } from 'react';
+import { useStore } from 'zustand';
+import { accountKey, accountStore } from '../account/accountStore';
 import { CloudBanners } from '../account/CloudBanners';
 import { SavePointConflictDialog } from '../account/SavePointConflictDialog';
 import { UpdatePrompt } from '../shared/UpdatePrompt';
 import { ProjectFileProgress } from './ProjectFileProgress';
+import { RatingPrompt } from './RatingPrompt';
 import { SaveFailedAlert } from './SaveFailedAlert';
+import { StorageNoticeDialog } from './StorageNoticeDialog';
+import { TutorialController } from './TutorialController';
+import { tutorialStore } from './tutorialStore';
 
 export interface OverlayProps {
-  /** The Projects page is not open; the guided tour adds its account checks when it comes. */
+  /** The Projects page is not open. */
   ready: boolean;
 }
 
-export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [ProjectFileProgress, () => <CloudBanners />, () => <UpdatePrompt />, SavePointConflictDialog, SaveFailedAlert];
+/** The tour waits until its store holds the account the window is on. */
+function Tour({ ready }: OverlayProps) {
+  const key = useStore(accountStore(), (s) => (s.loaded ? accountKey(s.state) : null));
+  const tourAccount = useStore(tutorialStore, (s) => s.accountId);
+  return <TutorialController ready={ready && key !== null && tourAccount === key} />;
+}
+
+export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [
+  ProjectFileProgress,
+  Tour,
+  () => <RatingPrompt />,
+  () => <StorageNoticeDialog />,
+  () => <CloudBanners />,
+  () => <UpdatePrompt />,
+  SavePointConflictDialog,
+  SaveFailedAlert,
+];
 
 export function ShellOverlays(props: OverlayProps) {
   return (

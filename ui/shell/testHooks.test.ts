@@ -18,6 +18,6 @@ describe('the test handle', () => {
     const target: { __gmr?: Record<string, unknown> } = {};
     expect(installTestHooks(kept, target)).toBe(set);
     expect(target.__gmr === undefined).toBe(!set);
-    if (set) expect(Object.keys(target.__gmr!)).toEqual(['project', 'modules', 'aktywny', 'account', 'closePrompt', 'autoSave', 'languageChoice', 'cad', 'display', 'ndi', 'exportRequest']);
+    if (set) expect(Object.keys(target.__gmr!)).toEqual(['project', 'modules', 'aktywny', 'account', 'closePrompt', 'autoSave', 'languageChoice', 'cad', 'display', 'ndi', 'exportRequest', 'storageNotice', 'tutorial', 'rating']);
   });
 });

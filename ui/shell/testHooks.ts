@@ -1,6 +1,5 @@
 // `window.__gmr`: the handle automated checks of unpackaged builds read. Only set while the
-// bridge reports test hooks, which the core allows only in an unpackaged build. The storage
-// notice and NDI handles join it with their stores.
+// bridge reports test hooks, which the core allows only in an unpackaged build.
 import { accountStore } from '../account/accountStore';
 import { selectActiveProject, selectModules } from '../model/store/selectors';
 import { testHooksEnabled } from '../shared/desktopBridge';
@@ -9,6 +8,9 @@ import { displayOutputStore, ndiOutputStore } from '../planning/live/liveOutputS
 import { cadGeometryStore } from '../stage/cadGeometryStore';
 import { useExportRequest } from '../documents/exportRequest';
 import type { MainWindowStore } from './mainWindowStore';
+import { ratingStore } from './ratingStore';
+import { storageNoticeStore } from './storageNoticeStore';
+import { tutorialStore } from './tutorialStore';
 
 export function installTestHooks(kept: MainWindowStore, target: object = globalThis): boolean {
   if (!testHooksEnabled()) return false;
@@ -27,6 +29,9 @@ export function installTestHooks(kept: MainWindowStore, target: object = globalT
       display: displayOutputStore,
       ndi: ndiOutputStore,
       exportRequest: useExportRequest,
+      storageNotice: storageNoticeStore,
+      tutorial: tutorialStore,
+      rating: ratingStore,
     }),
   });
   // The end-to-end tests of the undo history drive the kept projects from outside.

@@ -134,7 +134,7 @@ describe('importCadFile', () => {
     const underlay = setCadUnderlay.mock.calls[0][0] as CadUnderlay;
     expect(geometry.getState().byId[underlay.drawing.id].geometry.entities).toHaveLength(1);
     expect(saveGeometry).toHaveBeenCalledWith({ id: underlay.drawing.id, json: expect.stringContaining('"t":"l"') });
-    expect(state).toMatchObject({ error: null, info: 'Loaded 1 entities. Skipped: POINT: 1.', reading: false });
+    expect(state).toMatchObject({ error: null, info: 'Loaded 1 entity. Skipped types — POINT: 1.', reading: false });
     expect(underlay).toMatchObject({ pitch3d: 90, scale: 60 });
   });
 
@@ -146,19 +146,24 @@ describe('importCadFile', () => {
 
   it('shows a read error with the DWG hint, and the parser’s message as detail', async () => {
     const { state } = await run(file('plan.dwg', 'AC1032'));
-    expect(state.error).toBe('Could not load the drawing: DWG files are read only by the desktop app. In the browser, load a DXF. With DWG from the newest AutoCAD versions, exporting to DXF helps.');
+    expect(state.error).toBe('DWG files are read only by the desktop app. In the browser, load a DXF. With DWG from the newest AutoCAD versions, exporting to DXF helps.');
     const broken = await run(file('plan.dxf', '0\nSECTION\n2\nENTITIES\n0\nLINE\n10\n'));
-    expect(broken.state.error).toBe('Could not load the drawing: Could not read the file — it may be damaged or not a CAD drawing.');
+    expect(broken.state.error).toBe('Could not read the file — it may be damaged or not a CAD drawing.');
     expect(broken.state.detail).not.toBeNull();
   });
 
-  it('warns of a large DWG that gave few entities', async () => {
-    const lines = Array.from({ length: 10 }, () => ({ type: 'LINE', startPoint: { x: 0, y: 0 }, endPoint: { x: 1, y: 1 } }));
+  it.each([
+    [3.2 * 1048576, 10, 'A 3.2 MB file yielded only 10 entities — that usually means the library read the drawing only partly (common with DWG from newer AutoCAD versions). Export the same drawing to DXF — then it loads in full.'],
+    [1.5 * 1048576, 49, 'A 1.5 MB file yielded only 49 entities — that usually means the library read the drawing only partly (common with DWG from newer AutoCAD versions). Export the same drawing to DXF — then it loads in full.'],
+    [1048576, 10, null],
+    [3.2 * 1048576, 50, null],
+  ])('warns of a DWG of %d bytes that gave %d entities only when it is over 1 MB with fewer than 50', async (size, count, warning) => {
+    const lines = Array.from({ length: count }, () => ({ type: 'LINE', startPoint: { x: 0, y: 0 }, endPoint: { x: 1, y: 1 } }));
     const readDwg = async () => ({ ok: true, dane: { entities: lines, blocks: {}, layers: [], units: 4 } });
     const bytes = new TextEncoder().encode('AC1032');
-    const big = { name: 'big.dwg', size: 3.2 * 1048576, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
+    const big = { name: 'big.dwg', size, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
     const { state, setCadUnderlay } = await run(big, { readDwg });
-    expect(state).toMatchObject({ error: 'This 3.2 MB DWG gave only 10 entities: it was probably read only in part. Exporting it to DXF helps.', detail: null });
+    expect(state).toMatchObject({ error: warning, detail: null });
     expect(setCadUnderlay).toHaveBeenCalledTimes(1);
   });
 });

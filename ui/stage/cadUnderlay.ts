@@ -6,13 +6,18 @@ import { eulerFromAxes, rotateYawPitchRoll, vcross, vec3, vnormalize } from '../
 import type { CadBounds, CadDrawing, CadUnderlay, Rotation3d, Vec3 } from '../model/records';
 import { getCadBridge } from '../shared/desktopBridge';
 import { getLocaleTag } from '../shared/languageStore';
-import { getMessages } from '../shared/messages';
+import { getMessages, type Messages } from '../shared/messages';
 import { checkCadFileSize, readCadFile, type CadDwgBridge } from './cadFile';
 import { cadErrorMessage, cadErrorText, cadGeometryStore, type CadGeometryState } from './cadGeometryStore';
 
 const MM_PER_UNIT: Record<number, number> = { 1: 25.4, 2: 304.8, 4: 1, 5: 10, 6: 1000, 10: 914.4, 13: 0.001 };
 
 export const insUnitsToMm = (code: number): number => MM_PER_UNIT[code] ?? 1;
+
+/** The drawing unit's name by its INSUNITS code; codes the names table lacks (9 is mils, not microns) read as unknown. */
+export function cadUnitName(texts: Pick<Messages['stageView']['cad'], 'unitNames' | 'unknownUnit'>, code: number): string {
+  return Object.hasOwn(texts.unitNames, code) ? (texts.unitNames as Record<number, string>)[code] : texts.unknownUnit;
+}
 
 export const cadRotation = (u: CadUnderlay): Rotation3d => ({ pitch: u.pitch3d ?? 0, yaw: u.yaw3d ?? 0, roll: u.roll3d ?? 0 });
 
@@ -184,16 +189,15 @@ export async function importCadFile(file: Pick<File, 'name' | 'size' | 'arrayBuf
     deps.setCadUnderlay(underlay);
     const digits = new Intl.NumberFormat(getLocaleTag());
     const skipped = Object.entries(pominiete).map(([kind, n]) => `${kind}: ${n}`).join(', ');
-    const [entities, meshes, vertices, edges] = [stats.entities, stats.meshes, stats.vertices, stats.edges].map((n) => digits.format(n));
-    deps.report({ info: texts.loaded(entities, meshes, vertices, edges, skipped, stats.meshes > 0) });
+    const { entities, meshes } = stats;
+    deps.report({ info: texts.loaded({ entities, meshes, vertices: digits.format(stats.vertices), edges: digits.format(stats.edges), skipped }) });
     const mb = file.size / MB;
     if (drawing.source === 'dwg' && mb > 1 && stats.entities + stats.meshes < 50) {
       deps.report({ error: texts.partialDwg(mb.toFixed(1), stats.entities), detail: null });
     }
   } catch (error) {
     const { message, detail } = cadErrorMessage(messages, error);
-    const hint = file.name.toLowerCase().endsWith('.dwg') ? texts.dwgHint : '';
-    deps.report({ error: texts.readError(message + hint), detail: detail ?? null });
+    deps.report({ error: texts.readError(message, file.name.toLowerCase().endsWith('.dwg')), detail: detail ?? null });
   } finally {
     deps.report({ reading: false });
   }

@@ -217,7 +217,12 @@ describe('live output helpers', () => {
     ['Too many', 'Too many'],
     [{ code: 'not_found', details: null }, 'NDI runtime not installed.'],
     [{ code: 'loader_missing', details: 'x' }, 'The NDI support module is missing — reinstall the app.'],
+    [{ code: 'init_failed', details: null }, 'The NDI library refused to start.'],
+    [{ code: 'load_failed', details: null }, 'The NDI library could not be loaded.'],
     [{ code: 'weird', details: null }, 'The NDI library is unavailable.'],
+    [{ code: 'ffi_missing', details: null }, 'The NDI library is unavailable.'],
+    [{ code: 'toString', details: null }, 'The NDI library is unavailable.'],
+    [{ code: '__proto__', details: null }, 'The NDI library is unavailable.'],
   ])('ndiErrorText(%j) is %j', (error, text) => {
     expect(ndiErrorText(error)).toBe(text);
   });

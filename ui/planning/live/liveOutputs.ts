@@ -151,15 +151,13 @@ export async function stopNdiOutput(id: string): Promise<void> {
   await getNdiBridge()?.stop({ id });
 }
 
-// The catalogue keys the missing native-call module by its older name.
-const NDI_TEXT_KEYS: Record<string, string> = { loader_missing: 'ffi_missing' };
-
+/** An error as the user reads it, in the language current at the call: a text unchanged, a code by the catalogue's NDI texts. */
 export function ndiErrorText(error: string | NdiError | null | undefined): string | null {
   if (error === null || error === undefined) return null;
   if (typeof error === 'string') return error;
   const texts = getMessages().stageView.ndi;
-  const key = NDI_TEXT_KEYS[error.code] ?? error.code;
-  return (texts.errors as Record<string, string>)[key] ?? texts.libUnavailable;
+  // Only the table's own codes: a code such as "toString" must not reach the object's prototype.
+  return Object.hasOwn(texts.errors, error.code) ? texts.errors[error.code as keyof typeof texts.errors] : texts.libUnavailable;
 }
 
 export function ndiRuntimeMissing(error: string | NdiError | null | undefined): boolean {

@@ -47,6 +47,23 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
   'shell.sidebar.version': ['de', 'nl'],
   'shell.fileFilters.json': ['nl'],
   'shell.projects.personal': ['es'],
+  'common.modules.dashboard': ['de', 'nl'],
+  'stageView.canvas2d.axisX': 'all',
+  'stageView.canvas2d.axisY': 'all',
+  'stageView.canvas2d.axisZ': 'all',
+  'stageView.canvas2d.origin': 'all',
+  'stageView.hud.model': ['pl', 'nl'],
+  'stageView.props.logo': ['pl', 'de', 'nl'],
+  'stageView.toolbar.logo': ['pl', 'de', 'nl'],
+  'stageView.workspace.maxSize': ['de', 'nl'],
+  'stageView.props.cabinetCount': ['nl'],
+  'stageView.props.powerPerCabinet': ['nl'],
+  'stageView.props.colorTitle': ['es'],
+  'stageView.cad.visible': ['es'],
+  'common.screenEdit.color': ['es'],
+  'composite.name': ['de'],
+  'composite.color': ['es'],
+  'composite.total': ['pt-BR', 'pt', 'es'],
 };
 
 /**
@@ -54,19 +71,21 @@ const SAME_AS_ENGLISH: Record<string, readonly UiLanguage[] | 'all'> = {
  * its translation is written. Each entry is work still to do, not a choice.
  */
 const PENDING: Record<string, readonly UiLanguage[] | 'all'> = {
-  'common.*': 'all',
-  'stageView.*': 'all',
   'pixelmap.*': 'all',
   'exportDialog.*': 'all',
   'devices.*': 'all',
   'packList.*': 'all',
-  'composite.*': 'all',
   'signalFlow.*': 'all',
   'powerFlow.*': 'all',
+  'tutorial.*': 'all',
+  'rating.*': 'all',
 };
 
+/** Values that are no count, though a literal number in the text looks like one when blanked. */
+const NOT_COUNTS: readonly string[] = ['stageView.props.modulePxInvalid'];
+
 /** Functions the texts let choose their wording by a count of exactly 1 in every language. */
-const CHOOSES_BY_ONE: readonly string[] = [];
+const CHOOSES_BY_ONE: readonly string[] = ['common.screenEdit.duplicatesBanner'];
 
 const OTHERS = LANGUAGES.filter((language) => language !== 'en');
 const STRINGS = ['‹a›', '‹b›', '‹c›', '‹d›'];
@@ -234,7 +253,7 @@ describe('the text catalogue', () => {
   it('chooses one text per plural category wherever English chooses, and never more finely than the rule (translated texts)', () => {
     const faults: string[] = [];
     for (const { key, value: english } of englishLeaves()) {
-      if (typeof english !== 'function' || isCodeTable(english)) continue;
+      if (typeof english !== 'function' || isCodeTable(english) || NOT_COUNTS.includes(key)) continue;
       const arity = (english as TextFunction).length;
       const base = sampleArgs(english as TextFunction)[0] ?? [];
       for (let position = 0; position < arity; position++) {
@@ -287,7 +306,7 @@ describe('the text catalogue', () => {
 
   it('allow-lists only keys that English has', () => {
     const keys = englishLeaves().map(({ key }) => key);
-    for (const entry of [...Object.keys(SAME_AS_ENGLISH), ...Object.keys(PENDING), ...CHOOSES_BY_ONE]) {
+    for (const entry of [...Object.keys(SAME_AS_ENGLISH), ...Object.keys(PENDING), ...CHOOSES_BY_ONE, ...NOT_COUNTS]) {
       const prefix = entry.endsWith('.*') ? entry.slice(0, -1) : null;
       expect(keys.some((key) => (prefix ? key.startsWith(prefix) : key === entry)), entry).toBe(true);
     }

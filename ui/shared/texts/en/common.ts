@@ -9,35 +9,30 @@ export const common = {
   delete: 'Delete',
   language: 'Language',
   missingCabinet: "Cabinet not available on this computer — its owner's app has not uploaded it yet.",
+  /** The screen name and colour fields and the duplicate-name warnings. */
   screenEdit: {
-    nameTaken: (name: string) => `"${name}" is already used by another screen — pick a different name.`,
-    nameEmpty: 'The screen name cannot be empty.',
+    title: 'Edit screen',
     name: 'Screen name',
     color: 'Color',
     vivid: 'Strong colors',
     pastel: 'Pastel colors',
     customColor: 'Custom color',
+    cabinetsWH: 'Cabinets (W × H)',
+    across: 'Across',
+    down: 'Down',
+    /** The entered name, trimmed. */
+    nameTaken: (name: string) => `"${name}" is already used by another screen — pick a different name.`,
+    nameEmpty: 'The screen name cannot be empty.',
     duplicateName: (name: string) =>
       `Another screen is also named "${name}" — rename one so they can be told apart in Outputs, flows, the pack list and exports.`,
+    /** Chooses by a count of exactly 1 in every language. */
     duplicatesBanner: (count: number) =>
       count === 1 ? '1 screen shares its name with another screen. Rename it:' : `${count} screens share their names with other screens. Rename them:`,
     duplicateSelect: 'Select this screen — names are changed in Stage View',
     duplicateOpenInStage: 'Open this screen in Stage View to rename it',
     nameColorInStageView: 'Name, color and size are changed in Stage View.',
   },
-  /** Each language's name in itself, the same in every language. */
-  languageNames: {
-    pl: 'Polski',
-    en: 'English',
-    ko: '한국어',
-    'pt-BR': 'Português (Brasil)',
-    pt: 'Português (Portugal)',
-    es: 'Español',
-    zh: '中文（简体）',
-    ja: '日本語',
-    de: 'Deutsch',
-    nl: 'Nederlands',
-  } satisfies Record<UiLanguage, string>,
+  /** Front or back view of a screen in the outputs and flow views and their exports. */
   viewSide: {
     label: 'View side',
     front: 'Front view',
@@ -53,6 +48,19 @@ export const common = {
     lockTitle: 'Lock the screen in place',
     unlockTitle: 'Unlock the view to drag the screen around',
   },
+  /** Each language's name in itself, the same in every language. */
+  languageNames: {
+    pl: 'Polski',
+    en: 'English',
+    ko: '한국어',
+    'pt-BR': 'Português (Brasil)',
+    pt: 'Português (Portugal)',
+    es: 'Español',
+    zh: '中文（简体）',
+    ja: '日本語',
+    de: 'Deutsch',
+    nl: 'Nederlands',
+  } satisfies Record<UiLanguage, string>,
   /** Page names by module id. */
   modules: {
     programming: 'Programming',

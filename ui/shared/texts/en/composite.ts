@@ -1,4 +1,4 @@
-// English texts of the namespace `composite`: merging screens.
+// English texts of the namespace `composite`: merging screens into one and splitting them again.
 
 export const composite = {
   merge: 'Merge',
@@ -17,15 +17,16 @@ export const composite = {
     layout: 'On the output these screens would not form one block (rotated or partly transparent screens).',
   },
   merged: 'Merged screen',
-  noOutput: 'Not on an output',
-  delete: 'Delete merged screen',
-  confirmDelete: (name: string) => `Delete the merged screen “${name}” with all its parts?`,
   name: 'Name',
+  color: 'Colour',
   nameTaken: 'Another screen already uses this name.',
   resolution: 'Resolution',
   parts: (count: number) => `Parts: ${count}`,
   total: 'Total',
   output: 'Output',
+  noOutput: 'Not on an output',
+  delete: 'Delete merged screen',
+  confirmDelete: (name: string) => `Delete the merged screen “${name}” with all its parts?`,
   removeFromOutput: 'Take off this output',
   editInStageView: 'Name, colour and parts are edited in Stage View.',
 };

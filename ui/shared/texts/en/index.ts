@@ -12,8 +12,10 @@ import { shell } from './shell';
 import { stageView } from './stageView';
 import { updates } from './updates';
 import { account } from './account';
+import { rating } from './rating';
+import { tutorial } from './tutorial';
 
 /** Namespaces in catalogue order. */
-export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow };
+export const en = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating };
 
 export type Messages = typeof en;

@@ -17,5 +17,7 @@ import { shell } from './shell';
 import { stageView } from './stageView';
 import { updates } from './updates';
 import { account } from './account';
+import { rating } from './rating';
+import { tutorial } from './tutorial';
 
-export const pt: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow };
+export const pt: Messages = { common, shell, stageView, pixelmap, devices, packList, settings, account, updates, exportDialog, composite, signalFlow, powerFlow, tutorial, rating };
