@@ -330,7 +330,14 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
   });
   store();
   state.cloud = options.cloud !== undefined ? options.cloud : (testCloudFromEnv(env) ?? (await makeCloud()));
+  state.cloud?.wire?.({
+    store,
+    ownerId: owners.ownerId,
+    windowOpen: () => !!state.mainWindow && !state.mainWindow.isDestroyed(),
+    send: (channel, payload) => state.pageMessages.send(channel, payload),
+  });
   state.cloud?.account.onChange(() => windows.onAccountChange());
+  state.cloud?.sync.onStatus?.(() => windows.broadcastCloud());
   owners.migrateOwners();
   menu.build();
   state.updater = initUpdater({

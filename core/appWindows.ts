@@ -118,6 +118,8 @@ export interface AppWindows {
   openMain(request?: WindowRequest): Promise<void>;
   lockApp(): Promise<void>;
   onAccountChange(): void;
+  /** Tells both windows the cloud's state as it is now. */
+  broadcastCloud(): void;
   /** A main window is open or being made. */
   hasMain(): boolean;
   /** Settles once the windows being made are there. */
@@ -386,6 +388,7 @@ export function createAppWindows(deps: AppWindowsDeps): AppWindows {
     openMain,
     lockApp,
     onAccountChange,
+    broadcastCloud,
     hasMain,
     async settled() {
       await Promise.all([mainPending, accountPending?.catch(() => {})]);

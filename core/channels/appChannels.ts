@@ -61,8 +61,9 @@ export function registerStoreChannels(registry: Channels, deps: ChannelDeps): vo
     const owner = deps.ownerFor(event);
     const queued = store.save(changes, owner);
     const cloud = deps.cloud();
+    // Tagged with its owner: a closing page's last saves after a lock stay with that account.
     if (queued && cloud && (!cloud.account.unlocked() || cloud.account.accountId() === owner)) {
-      cloud.sync.noteLocalChanges(changes);
+      cloud.sync.noteLocalChanges(changes, owner);
     }
     return queued;
   });

@@ -229,7 +229,7 @@ describe('stored-data channels', () => {
       ['save', changes, 'acc_old'],
       ['save', {}, 'acc_old'],
     ]);
-    expect(cloudCalls()).toEqual([['noteLocalChanges', changes]]);
+    expect(cloudCalls()).toEqual([['noteLocalChanges', changes, 'acc_1']]);
   });
 
   it('answers false and stores nothing once the store is closed, or for a sign-in page', async () => {

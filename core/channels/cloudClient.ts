@@ -63,7 +63,8 @@ export interface SyncEngine {
   deleteTeamProject(projectId: string): Answer<TeamProjectAnswer>;
   downloadTeamProject(projectId: string): Answer<TeamProjectAnswer>;
   holdForDecision(projectIds: string[]): void;
-  noteLocalChanges(changes: unknown): void;
+  /** `owner`: the account whose page saved the change set. */
+  noteLocalChanges(changes: unknown, owner?: string): void;
 }
 
 export interface CloudClient {

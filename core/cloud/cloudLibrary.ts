@@ -68,7 +68,8 @@ interface AccountMeta {
 }
 
 export interface CloudLibrary {
-  noteLocalChanges(changes: Partial<Changes> | null | undefined): void;
+  /** `owner`: the account whose page saved it; a set of another account is noted for that one only. */
+  noteLocalChanges(changes: Partial<Changes> | null | undefined, owner?: string): void;
   push(): Promise<{ ok: true } | CloudResult>;
   pull(): Promise<{ ok: true } | CloudResult>;
   applyProjectLibrary(projectId: string, library: unknown): void;
@@ -359,34 +360,59 @@ export function createCloudLibrary(options: CloudLibraryOptions): CloudLibrary {
     }
   };
 
+  /** Marks the library edits of a saved change set in the bound meta. */
+  const scanBatch = (batch: Partial<Changes>) => {
+    const state = batch.state as Record<string, unknown>;
+    const before = (isRecord(batch.libraryBefore) ? batch.libraryBefore : {}) as Record<string, unknown>;
+    for (const kind of KINDS) {
+      for (const owned of [true, false]) {
+        const field = owned ? FIELDS[kind].own : FIELDS[kind].linked;
+        try {
+          const items = parseList(state[field]);
+          if (!items) continue;
+          let baseline: unknown[] | null = null;
+          if (typeof before[field] === 'string') {
+            try {
+              baseline = parseList(before[field]);
+            } catch {
+              baseline = null;
+            }
+          }
+          const looked = owned ? items : items.filter((item) => isRecord(item) && typeof item.id === 'string' && bound.items[keyOf(kind, item.id)] !== undefined);
+          scan(kind, looked, owned, baseline);
+        } catch (error) {
+          logger.warn('Could not read local library:', error);
+        }
+      }
+    }
+  };
+
   const done = { ok: true } as const;
 
   return {
-    noteLocalChanges(batch) {
-      if (!bind() || !batch || !isRecord(batch.state) || batch.libraryRemote === true) return;
-      const state = batch.state as Record<string, unknown>;
-      const before = (isRecord(batch.libraryBefore) ? batch.libraryBefore : {}) as Record<string, unknown>;
-      for (const kind of KINDS) {
-        for (const owned of [true, false]) {
-          const field = owned ? FIELDS[kind].own : FIELDS[kind].linked;
+    noteLocalChanges(batch, owner) {
+      const signedIn = bind();
+      if (!batch || !isRecord(batch.state) || batch.libraryRemote === true) return;
+      if (typeof owner === 'string' && owner !== boundAccount) {
+        // Another account's page saved it: noted in that account's stored meta, for its next sign-in.
+        if (owner === '' || accounts === null) return;
+        const current = bound;
+        bound = readAccountMeta(owner, accounts[owner]);
+        try {
+          scanBatch(batch);
+          accounts[owner] = bound;
           try {
-            const items = parseList(state[field]);
-            if (!items) continue;
-            let baseline: unknown[] | null = null;
-            if (typeof before[field] === 'string') {
-              try {
-                baseline = parseList(before[field]);
-              } catch {
-                baseline = null;
-              }
-            }
-            const looked = owned ? items : items.filter((item) => isRecord(item) && typeof item.id === 'string' && bound.items[keyOf(kind, item.id)] !== undefined);
-            scan(kind, looked, owned, baseline);
+            options.meta.write(JSON.stringify({ accounts }));
           } catch (error) {
-            logger.warn('Could not read local library:', error);
+            logger.warn('Could not store the library sync state:', error);
           }
+        } finally {
+          bound = current;
         }
+        return;
       }
+      if (!signedIn) return;
+      scanBatch(batch);
       save();
     },
 

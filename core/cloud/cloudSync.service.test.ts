@@ -181,6 +181,25 @@ describe('rounds against the service', () => {
   });
 });
 
+describe('library edits alone', () => {
+  it('start a round after the local-change pause that uploads them', async () => {
+    const r = await rig();
+    r.engine.start();
+    await expect.poll(() => r.engine.status().state).toBe('idle');
+    const waitingBefore = r.clock.waiting().length;
+    const item = { id: 'm_own', manufacturer: '', model: 'Own 500', pitch: 2.6, widthMm: 500, heightMm: 500, widthPx: 192, heightPx: 192, custom: true };
+    const changes = { state: { customModules: JSON.stringify([item]) }, libraryBefore: { customModules: '[]' } };
+    r.store.save(changes, r.user.id);
+    r.engine.noteLocalChanges(changes, r.user.id);
+    expect(r.engine.status().pending).toBe(1);
+    expect(r.clock.waiting().length).toBe(waitingBefore + 1);
+    r.clock.advance(1500);
+    await expect.poll(() => r.engine.status().pending).toBe(0);
+    const library = await kit.call('GET', '/v1/library', { token: r.token });
+    expect(JSON.stringify(library.body)).toContain('Own 500');
+  });
+});
+
 describe('save-point decisions', () => {
   async function heldProject() {
     const r = await rig();
@@ -249,7 +268,7 @@ describe('local projects', () => {
     r.engine.start();
     r.hooks.saveProjects(r.engine, [project('p_q', 'Queued')]);
     r.engine.stop();
-    expect(JSON.parse(r.store.readUser('cloud.projectSync')!).accounts[r.user.id].queue).toEqual([{ id: 'p_q', op: 'put' }]);
+    expect(JSON.parse(r.store.readUser('cloud.projectSync')!).accounts[r.user.id].queue).toEqual([{ id: 'p_q', op: 'put', hlc: expect.any(String) }]);
     r.engine.start();
     await r.engine.syncNow();
     expect((await serverCopy(r.token, 'p_q')).revision).toBe(1);

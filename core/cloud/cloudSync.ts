@@ -111,7 +111,8 @@ export interface CloudSync {
   status(): SyncStatus;
   onStatus(listener: (status: SyncStatus) => void): () => void;
   onServerEvent(event: unknown): void;
-  noteLocalChanges(changes: Partial<Changes> | null | undefined): void;
+  /** `owner`: the account whose page saved it; a set of another account is queued for that one only. */
+  noteLocalChanges(changes: Partial<Changes> | null | undefined, owner?: string): void;
   syncNow(): Promise<void>;
   setAuto(on: boolean): void;
   holdForDecision(ids: readonly string[]): void;
@@ -148,6 +149,8 @@ interface Tracked {
 interface QueueEntry {
   id: string;
   op: 'put' | 'delete';
+  /** When the edit was made: a later edit of a field wins the service's merge, not a later upload. */
+  hlc?: string;
 }
 
 interface AccountMeta {
@@ -200,7 +203,7 @@ function readAccountMeta(raw: unknown): AccountMeta {
     for (const e of raw.queue) {
       if (!isRecord(e) || typeof e.id !== 'string' || (e.op !== 'put' && e.op !== 'delete') || seen.has(e.id)) continue;
       seen.add(e.id);
-      meta.queue.push({ id: e.id, op: e.op });
+      meta.queue.push({ id: e.id, op: e.op, ...(typeof e.hlc === 'string' ? { hlc: e.hlc } : {}) });
     }
   }
   if (isRecord(raw.teamEdits)) for (const [id, ids] of Object.entries(raw.teamEdits)) if (Array.isArray(ids)) meta.teamEdits[id] = texts(ids);
@@ -445,6 +448,42 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     m.queue = m.queue.filter((e) => e.id !== id);
   };
   const addUnique = (list: string[], id: string) => (list.includes(id) ? list : [...list, id]);
+
+  /** Puts a saved change set into an account's queue; whether anything changed. */
+  const queueInto = (target: AccountMeta, changes: Partial<Changes>): boolean => {
+    const put = (id: string, op: QueueEntry['op']) => {
+      target.queue = [...target.queue.filter((e) => e.id !== id), { id, op, hlc: hlc.tick() }];
+    };
+    let touched = false;
+    for (const row of Array.isArray(changes.upsert) ? changes.upsert : []) {
+      if (!row || typeof row.id !== 'string' || target.keepLocal.includes(row.id) || target.notOwned.includes(row.id)) continue;
+      const t = target.projects[row.id];
+      // A pulled copy saved back is an echo.
+      if (t && typeof row.data === 'string' && t.hash === quickHash(row.data) && !target.queue.some((e) => e.id === row.id)) continue;
+      put(row.id, 'put');
+      touched = true;
+    }
+    for (const id of Array.isArray(changes.remove) ? changes.remove : []) {
+      if (typeof id !== 'string') continue;
+      if (target.projects[id]) put(id, 'delete');
+      else target.queue = target.queue.filter((e) => e.id !== id);
+      touched = true;
+    }
+    return touched;
+  };
+
+  /** Queues a change set in the stored meta of an account that is not the bound one. */
+  const queueFor = (id: string, changes: Partial<Changes>) => {
+    if (accounts === null) accounts = readMeta();
+    const target = readAccountMeta(accounts[id]);
+    if (!queueInto(target, changes)) return;
+    accounts[id] = target;
+    try {
+      options.meta.write(JSON.stringify({ v: 2, accounts }));
+    } catch (error) {
+      logger.warn('Could not store the project sync state:', error);
+    }
+  };
 
   const countLocalOnly = () => {
     const ids = guard(() => options.localProjectIds(), null);
@@ -718,6 +757,12 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     return edit.filter((teamId) => mine.includes(teamId));
   };
 
+  /** The stamp of the queued edit of a project, when it has one. */
+  const editStamp = (id: string): string | undefined => {
+    const stamp = queued(id)?.hlc;
+    return typeof stamp === 'string' && stamp !== '' ? stamp : undefined;
+  };
+
   type PutOutcome = { done: true } | { done: false; failure: Extract<CloudResult, { ok: false }> | null };
 
   /** Sends one project; on success the meta holds the revision the service now has. */
@@ -743,7 +788,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       project_json: json,
       name: typeof json.name === 'string' ? json.name.slice(0, 512) : '',
       base_revision: t?.rev ?? 0,
-      hlc: hlc.tick(),
+      hlc: editStamp(id) ?? hlc.tick(),
       device: machineName().slice(0, 128),
       library_refs: libraryRefsOf(json),
       mode,
@@ -1014,23 +1059,26 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       later(EVENT_DELAY_MS, false);
     },
 
-    noteLocalChanges(changes) {
-      guard(() => library.noteLocalChanges(changes), undefined);
-      if (!changes || !bind()) return;
-      let touched = false;
-      for (const row of Array.isArray(changes.upsert) ? changes.upsert : []) {
-        if (!row || typeof row.id !== 'string' || m.keepLocal.includes(row.id) || m.notOwned.includes(row.id)) continue;
-        const t = m.projects[row.id];
-        // A pulled copy saved back is an echo.
-        if (t && typeof row.data === 'string' && t.hash === quickHash(row.data) && !queued(row.id)) continue;
-        enqueue(row.id, 'put');
-        touched = true;
+    noteLocalChanges(changes, owner) {
+      const libraryBefore = guard(() => library.dirtyIds().join('\n'), '');
+      guard(() => library.noteLocalChanges(changes, owner), undefined);
+      if (!changes) return;
+      const signedIn = bind();
+      const tagged = typeof owner === 'string' ? owner : undefined;
+      if (tagged !== undefined && tagged !== boundAccount) {
+        // A save of a page that belonged to another account (a window closing after a lock):
+        // queued for that account only, for its next sign-in.
+        if (tagged !== '') queueFor(tagged, changes);
+        return;
       }
-      for (const id of Array.isArray(changes.remove) ? changes.remove : []) {
-        if (typeof id !== 'string') continue;
-        if (m.projects[id]) enqueue(id, 'delete');
-        else dropQueued(id);
-        touched = true;
+      if (!signedIn) return;
+      // A library edit alone also wants a round to upload it.
+      const libraryTouched = guard(() => library.dirtyIds().join('\n'), '') !== libraryBefore;
+      const touched = queueInto(m, changes);
+      if (!touched && libraryTouched) {
+        emit();
+        if (started && auto && !stuck) later(LOCAL_CHANGE_DEBOUNCE_MS, true);
+        return;
       }
       if (!touched) return emit();
       save();

@@ -35,7 +35,7 @@ import {
 } from './ownership';
 import { DB_FILE, HISTORY_LIMIT, isKey, isNotADatabase, openDatabase, type Connection } from './schema';
 import { stampOf } from './stamp';
-import { listProjectIds, readHistory, readProjectData, readState, readUserValue, writeUserValue } from './state';
+import { listProjectIds, readHistory, readProjectData, readProjectRows, readState, readStateFields, readUserValue, writeUserValue } from './state';
 import { consoleLog, type StoreLog } from './storeLog';
 import { isSecretGone, type Vault } from './vault';
 import { createWriteQueue, WRITE_DELAY_MS } from './writeQueue';
@@ -346,6 +346,16 @@ function createSqliteStore(
       }
     },
     readProject: (projectId, owner = '') => (closed ? null : readProjectData(db, projectId, owner)),
+    readFields(owner, fields) {
+      if (closed) return {};
+      queue.flush();
+      return readStateFields(db, owner, fields);
+    },
+    readProjects(owner = '') {
+      if (closed) return [];
+      queue.flush();
+      return readProjectRows(db, owner);
+    },
     projectIds(owner = '') {
       if (closed) return [];
       queue.flush();

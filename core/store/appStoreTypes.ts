@@ -36,6 +36,10 @@ export interface AppStore {
   writeUser(key: string, value: string | null): boolean;
   /** The stored project's JSON text; does not flush. */
   readProject(projectId: string, owner?: string): string | null;
+  /** Flushes, then reads only the named store fields of the owner (absent ones left out). */
+  readFields(owner: string, fields: readonly string[]): Record<string, string>;
+  /** Flushes, then reads the owner's project rows in list order, without the rest of its state. */
+  readProjects(owner?: string): { id: string; data: string }[];
   /** Flushes, then lists the owner's project ids. */
   projectIds(owner?: string): string[];
   /** Hands data stored without an owner to the accounts that track it, else to `owner`. */

@@ -274,6 +274,16 @@ export function createJsonStore(folder: string, delay: number = WRITE_DELAY_MS, 
     readUser: (key) => users.get(key) ?? null,
     writeUser,
     readProject: (projectId, owner = '') => owners.get(ownerText(owner))?.projects.get(String(projectId)) ?? null,
+    readFields(owner, fields) {
+      const data = owners.get(ownerText(owner));
+      const out: Record<string, string> = Object.create(null);
+      for (const field of fields) {
+        const text = data?.fields.get(field);
+        if (text !== undefined) out[field] = text;
+      }
+      return out;
+    },
+    readProjects: (owner = '') => [...(owners.get(ownerText(owner))?.projects ?? [])].map(([id, data]) => ({ id, data })),
     projectIds: (owner = '') => [...(owners.get(ownerText(owner))?.projects.keys() ?? [])],
     migrateOwnership,
     close: () => {

@@ -223,6 +223,24 @@ export function readHistory(db: Connection, owner: string = '', limit: number = 
 }
 
 /** The stored project's JSON text, or null. */
+/** The named store fields of one owner; absent ones are left out. */
+export function readStateFields(db: Connection, owner: string, fields: readonly string[]): Record<string, string> {
+  const who = ownerText(owner);
+  const out: Record<string, string> = Object.create(null);
+  const read = db.prepare('SELECT value FROM app_state WHERE key = ?');
+  for (const field of fields) {
+    if (!isFieldName(field)) continue;
+    const row = read.get(stateKeyOf(who, field)) as { value: string } | undefined;
+    if (row) out[field] = row.value;
+  }
+  return out;
+}
+
+/** One owner's project rows in list order. */
+export function readProjectRows(db: Connection, owner: string = ''): LoadedProject[] {
+  return db.prepare('SELECT id, data FROM projects WHERE owner = ? ORDER BY position, updated_at, id').all(ownerText(owner)) as LoadedProject[];
+}
+
 export function readProjectData(db: Connection, projectId: string, owner: string = ''): string | null {
   const data = db
     .prepare('SELECT data FROM projects WHERE owner = ? AND id = ?')

@@ -50,3 +50,21 @@ export function quickHash(text: string): string {
   }
   return `${text.length.toString(36)}-${a.toString(16).padStart(8, '0')}${b.toString(16).padStart(8, '0')}`;
 }
+
+/** The longest project copy either side takes in, in UTF-16 code units; the service stores less. */
+export const REMOTE_COPY_MAX_CHARS = 32 * 1024 * 1024;
+
+/** A copy's text parsed to its project record, or null when it is no text, too long, not JSON or not a record. */
+export function readProjectCopy(data: unknown): Record<string, unknown> | null {
+  if (typeof data !== 'string' || data.length > REMOTE_COPY_MAX_CHARS) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** An `expect` as the messages carry it: a hash text, or null for none; anything else is malformed. */
+export const isExpectation = (value: unknown): value is string | null | undefined => value === undefined || value === null || typeof value === 'string';

@@ -6,6 +6,8 @@
 import type { ComponentType } from 'react';
 import { useStore } from 'zustand';
 import { accountKey, accountStore } from '../account/accountStore';
+import { CloudBanners } from '../account/CloudBanners';
+import { SavePointConflictDialog } from '../account/SavePointConflictDialog';
 import { UpdatePrompt } from '../shared/UpdatePrompt';
 import { ProjectFileProgress } from './ProjectFileProgress';
 import { RatingPrompt } from './RatingPrompt';
@@ -31,7 +33,9 @@ export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [
   Tour,
   () => <RatingPrompt />,
   () => <StorageNoticeDialog />,
+  () => <CloudBanners />,
   () => <UpdatePrompt />,
+  SavePointConflictDialog,
   SaveFailedAlert,
 ];
 

@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openAppStore, type AppStore } from '../../store/appStore';
 import type { RemoteLibraryMessage, RemoteProjectsMessage } from '../../../ui/shared/remoteMessages';
-import { quickHash } from '../../../ui/shared/remoteMessages';
-import type { Changes, LibraryField } from '../../../ui/shared/storeContract';
+import type { Changes } from '../../../ui/shared/storeContract';
+import { createCloudHooks, REMOTE_PROJECTS_CHANNEL } from '../../cloudHooks';
 import { MACHINE, type ServiceKit } from '../../../service/testing/serviceKit';
 import { createCloudApi, type CloudApi } from '../cloudApi';
-import { createCloudLibrary, META_KEY as LIBRARY_META_KEY, type CloudLibrary } from '../cloudLibrary';
-import { applyToStore, AUTO_SYNC_KEY, createCloudSync, META_KEY, type CloudSync, type CloudSyncOptions, type RemoteChanges, type Timers } from '../cloudSync';
+import { createCloudLibrary, META_KEY as LIBRARY_META_KEY, type CloudLibrary, type OwnLibrary } from '../cloudLibrary';
+import { AUTO_SYNC_KEY, createCloudSync, META_KEY, type CloudSync, type CloudSyncOptions, type Timers } from '../cloudSync';
 import { createHlc, nodeFromMachineHash } from '../hlc';
 import { serviceSession } from './serviceSession';
 
@@ -50,88 +50,37 @@ export function manualTimers(start = Date.now()) {
   };
 }
 
-const LIBRARY_FIELDS: LibraryField[] = ['customModules', 'linkedModules', 'customDevices', 'linkedDevices'];
-
 /** The hooks the core hands to the library sync and the engine, over one owner's data in a store. */
 export function storeHooks(store: AppStore, owner: string) {
   const projectMessages: RemoteProjectsMessage[] = [];
   const libraryMessages: RemoteLibraryMessage[] = [];
-  const list = (text: string | undefined): Record<string, unknown>[] => {
-    try {
-      const value: unknown = text === undefined ? [] : JSON.parse(text);
-      return Array.isArray(value) ? value : [];
-    } catch {
-      return [];
-    }
-  };
-  const fields = () => store.load(owner)?.state ?? {};
+  let closed = false;
+  const hooks = createCloudHooks({
+    store: () => (closed ? null : store),
+    ownerId: () => owner,
+    signedIn: () => owner,
+    windowOpen: () => true,
+    send(channel, payload) {
+      if (channel === REMOTE_PROJECTS_CHANNEL) projectMessages.push(payload as RemoteProjectsMessage);
+      else libraryMessages.push(payload as RemoteLibraryMessage);
+    },
+    teams: () => [],
+    warn: () => {},
+  });
   return {
     store,
     projectMessages,
     libraryMessages,
-    readOwn() {
-      const state = fields();
-      return {
-        modules: list(state.customModules),
-        devices: list(state.customDevices),
-        linkedModules: list(state.linkedModules),
-        linkedDevices: list(state.linkedDevices),
-      };
-    },
-    applyLibrary(message: RemoteLibraryMessage) {
-      const state = fields();
-      const expect = { customModules: '', linkedModules: '', customDevices: '', linkedDevices: '' };
-      for (const field of LIBRARY_FIELDS) expect[field as keyof typeof expect] = state[field] ?? '[]';
-      const next: Record<string, string> = {};
-      for (const [kind, own, linked] of [
-        ['modules', 'customModules', 'linkedModules'],
-        ['devices', 'customDevices', 'linkedDevices'],
-      ] as const) {
-        const replaced = new Set([...message.own[kind].map((i) => i.id), ...message.linked[kind].map((i) => i.id), ...message.remove[kind]]);
-        next[own] = JSON.stringify([...list(state[own]).filter((i) => !replaced.has(String(i.id))), ...message.own[kind]]);
-        next[linked] = JSON.stringify(message.linked[kind]);
-      }
-      if (!store.save({ state: next }, owner)) return;
-      store.flush();
-      libraryMessages.push({ ...message, expect });
-    },
-    readProject(id: string) {
-      store.flush();
-      return store.readProject(id, owner);
-    },
-    listLocalProjects: () => store.load(owner)?.projects ?? [],
-    localProjectIds: () => store.projectIds(owner),
-    applyRemote(changes: RemoteChanges) {
-      store.flush();
-      const result = applyToStore({
-        changes,
-        readProject: (id) => store.readProject(id, owner),
-        write(rows) {
-          const upsert = rows.upsert.map(({ id, data }) => {
-            let name = '';
-            let updatedAt: string | null = null;
-            try {
-              const json = JSON.parse(data);
-              if (typeof json?.name === 'string') name = json.name;
-              if (typeof json?.updatedAt === 'string') updatedAt = json.updatedAt;
-            } catch {
-              // stored as it came
-            }
-            return { id, name, updatedAt, data };
-          });
-          if (!store.save({ upsert, remove: rows.remove }, owner)) return false;
-          store.flush();
-          return true;
-        },
-      });
-      if (result.upsert.length + result.remove.length > 0)
-        projectMessages.push({
-          upsert: result.upsert.map((u) => ({ id: u.id, data: u.data, expect: u.before === null ? null : quickHash(u.before) })),
-          remove: result.remove.map((r) => ({ id: r.id, expect: r.before === null ? null : quickHash(r.before) })),
-          reason: changes.reason,
-          ...(changes.copies ? { copies: changes.copies } : {}),
-        });
-      return { skipped: result.skipped };
+    // Null only once the kit's store counts as closed.
+    readOwn: () => hooks.readOwn() as { [K in keyof OwnLibrary]: Record<string, unknown>[] },
+    applyLibrary: hooks.applyLibrary,
+    readProject: hooks.readProject,
+    listLocalProjects: () => hooks.listLocalProjects() as { id: string; data: string }[],
+    localProjectIds: () => hooks.localProjectIds() as string[],
+    applyRemote: hooks.applyRemoteToStore,
+    /** The store counts as closed from now on. */
+    close() {
+      closed = true;
     },
     /** Saves projects as the window does, and hands the change set to the engine. */
     saveProjects(engine: CloudSync | null, projects: { id: string; [key: string]: unknown }[], remove: string[] = []) {

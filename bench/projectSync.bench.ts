@@ -1,0 +1,118 @@
+// Project sync against the local service. (1) The first sync of many large projects on a new
+// computer, against fetching the same bytes with plain HTTP requests; then an idle round, which
+// must send only the listing and library requests and read no project text. (2) A pull of changed
+// projects through the core into a window's project store, against the store taking the same
+// copies alone; the saves that follow are echoes and must send no PUT.
+import { performance } from 'node:perf_hooks';
+import { loginBody, OTHER_MACHINE, startKit } from '../service/testing/serviceKit';
+import { put } from '../service/testing/crew';
+import { syncRig } from '../core/cloud/testing/syncKit';
+import { createProjectStore } from '../ui/model/store/projectStore';
+import { applyRemoteProjectPush } from '../ui/persistence/remoteChanges';
+import { createSyncMarkers } from '../ui/persistence/syncMarkers';
+import { heading } from './lib';
+
+const COUNT = Number(process.env.GMR_BENCH_PROJECTS) || 1000;
+const SIZE = 100 * 1024;
+const CHANGED = 100;
+const EMAIL = 'bench@example.test';
+
+heading(`Project sync: ${COUNT} projects of ${SIZE / 1024} KB`);
+const kit = await startKit();
+const ratioLine = (name: string, ours: number, base: number, target: number) => {
+  const ratio = ours / base;
+  console.log(`  ${name}: ${ours.toFixed(0)} ms vs baseline ${base.toFixed(0)} ms → ${ratio.toFixed(2)}× (target ≤ ${target}×: ${ratio <= target ? 'met' : 'MISSED'})`);
+};
+
+try {
+  const first = await kit.account(EMAIL);
+  const laptop = (await kit.call('POST', '/v1/auth/login', { body: loginBody(EMAIL, undefined, { machine_id_hash: OTHER_MACHINE, machine_name: 'Laptop' }) })).body.access_token as string;
+  // Projects as the window makes them, so that a pulled copy comes out of the window's repair as it went in.
+  const maker = createProjectStore();
+  const madeId = maker.getState().createProject('Show');
+  const made = maker.getState().projects.find((p) => p.id === madeId)!;
+  const big = (id: string, extra: Record<string, unknown> = {}) => JSON.parse(JSON.stringify({ ...made, id, name: `Show ${id}`, notes: 'n'.repeat(SIZE), ...extra }));
+  // Made on the laptop, eight uploads at a time.
+  for (let i = 0; i < COUNT; i += 8) {
+    const batch = Array.from({ length: Math.min(8, COUNT - i) }, (_, k) => put(kit, laptop, `p_${i + k}`, { project_json: big(`p_${i + k}`), base_revision: 0 }));
+    await Promise.all(batch);
+  }
+
+  // Plain HTTP: the listing, then every project's text, as many at a time as the engine asks for.
+  const plain = async () => {
+    const started = performance.now();
+    const headers = { authorization: `Bearer ${first.access_token}` };
+    const listing = await (await fetch(`${kit.service.baseUrl}/projects?include_deleted=true`, { headers })).json();
+    let bytes = 0;
+    for (const { id } of listing.projects as { id: string }[]) bytes += (await (await fetch(`${kit.service.baseUrl}/projects/${id}`, { headers })).text()).length;
+    return { ms: performance.now() - started, bytes };
+  };
+  const baseline = await plain();
+
+  let reads = 0;
+  const rig = await syncRig(kit, EMAIL, {}, first);
+  const readProject = rig.hooks.readProject;
+  rig.hooks.readProject = (id: string) => {
+    reads++;
+    return readProject(id);
+  };
+  const engineOver = rig.engine;
+  const started = performance.now();
+  await engineOver.syncNow();
+  const ours = performance.now() - started;
+  console.log(`  ${rig.hooks.localProjectIds().length} of ${COUNT} projects on the new computer; ${(baseline.bytes / 1024 / 1024).toFixed(0)} MB fetched by the baseline`);
+  ratioLine('first sync', ours, baseline.ms, 2);
+
+  const from = kit.logs.length;
+  reads = 0;
+  await rig.engine.syncNow();
+  const routes = [...new Set(kit.logs.slice(from).map((e) => String(e.route)))].sort();
+  console.log(`  idle round: requests ${routes.join(', ')}; project texts read: ${reads} (target: listing and library only, none read)`);
+
+  // (2) The laptop changes some projects; this computer pulls them into its window.
+  heading(`Echo traffic: a pull of ${CHANGED} changed projects into the window`);
+  const window = createProjectStore();
+  window.setState({ projects: rig.store.load(rig.user.id)!.projects.map((p) => JSON.parse(p.data)) });
+  const listed = (await kit.call('GET', '/v1/projects', { token: laptop })).body.projects as { id: string; revision: number }[];
+  for (const { id, revision } of listed.slice(0, CHANGED)) await put(kit, laptop, id, { project_json: big(id, { location: 'Hall 2' }), base_revision: revision });
+  rig.hooks.projectMessages.length = 0;
+  const markers = createSyncMarkers();
+  // The whole pull, the service's answers included, for information.
+  const applyRemote = rig.hooks.applyRemote;
+  let coreMs = 0;
+  rig.hooks.applyRemote = (changes) => {
+    const t0 = performance.now();
+    const result = applyRemote(changes);
+    coreMs += performance.now() - t0;
+    return result;
+  };
+  const pullStarted = performance.now();
+  await rig.engine.syncNow();
+  const copies: unknown[] = [];
+  const t1 = performance.now();
+  for (const message of rig.hooks.projectMessages.splice(0)) {
+    for (const entry of message.upsert) copies.push(JSON.parse(entry.data));
+    applyRemoteProjectPush(message, { store: window, markers });
+  }
+  const windowMs = performance.now() - t1;
+  const pulled = performance.now() - pullStarted;
+  // The same copies taken by a store alone.
+  const alone = createProjectStore();
+  alone.setState({ projects: rig.store.load(rig.user.id)!.projects.map((p) => JSON.parse(p.data)) });
+  const aloneStarted = performance.now();
+  alone.getState().applyRemoteProjects(copies, []);
+  const aloneMs = performance.now() - aloneStarted;
+  console.log(`  the whole pull, with the service's answers: ${pulled.toFixed(0)} ms; the core's store writes ${coreMs.toFixed(0)} ms, the window ${windowMs.toFixed(0)} ms`);
+  ratioLine(`${copies.length} copies written by the core and taken by the window`, coreMs + windowMs, aloneMs, 1.5);
+
+  // The window saves what changed; every such save is an echo of a pulled copy.
+  const putsBefore = kit.logs.filter((e) => e.route === 'PUT /v1/projects/:id').length;
+  const changed = window.getState().projects.filter((p) => p.location === 'Hall 2');
+  rig.hooks.saveProjects(rig.engine, changed as never);
+  await rig.engine.syncNow();
+  const puts = kit.logs.filter((e) => e.route === 'PUT /v1/projects/:id').length - putsBefore;
+  console.log(`  ${changed.length} echoes saved back; PUTs that followed: ${puts} (target: none)`);
+  rig.close();
+} finally {
+  await kit.close();
+}

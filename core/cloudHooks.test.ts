@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { quickHash, REMOTE_COPY_MAX_CHARS } from '../ui/shared/remoteMessages';
+import { createCloudHooks, type CloudHookDeps } from './cloudHooks';
+import { openAppStore, type AppStore } from './store/appStore';
+import { tempDir } from './store/testing/support';
+
+let dir: ReturnType<typeof tempDir>;
+let store: AppStore;
+let world: { signedIn: string; owner: string; window: boolean; closed: boolean };
+let sent: [string, unknown][];
+let warned: string[];
+
+beforeEach(() => {
+  dir = tempDir('gmr-hooks-');
+  store = openAppStore(dir.path, null, 60_000, 2, { log: { warn() {}, error() {} } as never });
+  world = { signedIn: 'u_a', owner: 'u_a', window: true, closed: false };
+  sent = [];
+  warned = [];
+});
+afterEach(() => {
+  store.close();
+  dir.remove();
+});
+
+function hooks(over: Partial<CloudHookDeps> = {}) {
+  return createCloudHooks({
+    store: () => (world.closed ? null : store),
+    ownerId: () => world.owner,
+    signedIn: () => world.signedIn,
+    windowOpen: () => world.window,
+    send: (channel, payload) => sent.push([channel, payload]),
+    teams: () => [{ id: 't_1', name: 'Crew' }, { name: 'no id' }, { id: 7 }],
+    warn: (line) => warned.push(line),
+    ...over,
+  });
+}
+
+const project = (id: string, name: string) => JSON.stringify({ id, name, updatedAt: '2026-01-01T00:00:00.000Z', canvases: [] });
+const saveProject = (id: string, name: string, owner = 'u_a') => {
+  store.save({ upsert: [{ id, name, updatedAt: null, data: project(id, name) }] }, owner);
+  store.flush();
+};
+
+describe('the scope the hooks act in', () => {
+  // Another account signed in before the page took it on; signed out; store closed; no window.
+  it.each<[string, Partial<typeof world>, boolean]>([
+    ['the owner signed in', {}, true],
+    ['another account signed in', { signedIn: 'u_b' }, false],
+    ['nobody signed in', { signedIn: '' }, false],
+    ['the store closed', { closed: true }, false],
+  ])('%s', (_name, change, acts) => {
+    saveProject('p_1', 'One');
+    store.save({ state: { customModules: JSON.stringify([{ id: 'm_1' }]) } }, 'u_a');
+    Object.assign(world, change);
+    const h = hooks();
+    expect(h.readOwn() !== null).toBe(acts);
+    expect(h.listLocalProjects() !== null).toBe(acts);
+    expect(h.localProjectIds() !== null).toBe(acts);
+    expect(h.readProject('p_1') !== null).toBe(acts);
+    const result = h.applyRemoteToStore({ upsert: [{ id: 'p_2', data: project('p_2', 'Two'), expect: null }], remove: [{ id: 'p_1' }], reason: 'sync' });
+    expect(result.skipped).toEqual(acts ? [] : ['p_2', 'p_1']);
+    if (!world.closed) expect(store.projectIds('u_a').sort()).toEqual(acts ? ['p_2'] : ['p_1']);
+    h.applyLibrary({ own: { modules: [{ id: 'm_2' }], devices: [] }, linked: { modules: [], devices: [] }, remove: { modules: [], devices: [] } });
+    expect(sent.map(([channel]) => channel)).toEqual(acts ? ['cloud:remote', 'cloud:library'] : []);
+  });
+
+  it('with only the sign-in window open, a copy is reported skipped and a library message dropped', () => {
+    world.window = false;
+    const h = hooks();
+    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_9', data: project('p_9', 'Nine') }], remove: [], reason: 'sync' })).toEqual({ skipped: ['p_9'] });
+    h.applyLibrary({ own: { modules: [{ id: 'm_2' }], devices: [] }, linked: { modules: [], devices: [] }, remove: { modules: [], devices: [] } });
+    expect(store.projectIds('u_a')).toEqual([]);
+    expect(store.readFields('u_a', ['customModules'])).toEqual({});
+    expect(sent).toEqual([]);
+  });
+
+  it('may sync only signed in, with a main window and an open store, and not when switched off', () => {
+    expect(hooks().canSync()).toBe(true);
+    expect(hooks({ noSync: () => true }).canSync()).toBe(false);
+    for (const change of [{ signedIn: '' }, { window: false }, { closed: true }]) {
+      Object.assign(world, { signedIn: 'u_a', window: true, closed: false }, change);
+      expect(hooks().canSync()).toBe(false);
+    }
+  });
+
+  it('lists the account’s team ids, and none while the teams are unknown', () => {
+    expect(hooks().myTeams()).toEqual(['t_1']);
+    expect(hooks({ teams: () => undefined }).myTeams()).toBeNull();
+  });
+});
+
+describe('server copies written into the store', () => {
+  it('announce each written copy with the hash of the text it replaced, or null for a new one', () => {
+    saveProject('p_1', 'One');
+    const before = store.readProject('p_1', 'u_a')!;
+    const h = hooks();
+    const result = h.applyRemoteToStore({
+      upsert: [
+        { id: 'p_1', data: project('p_1', 'One cloud'), expect: quickHash(before) },
+        { id: 'p_2', data: project('p_2', 'Two'), expect: null },
+      ],
+      remove: [],
+      reason: 'conflict-copy',
+      copies: { p_2: 'Two' },
+    });
+    expect(result).toEqual({ skipped: [] });
+    expect(sent).toEqual([
+      [
+        'cloud:remote',
+        {
+          upsert: [
+            { id: 'p_1', data: project('p_1', 'One cloud'), expect: quickHash(before) },
+            { id: 'p_2', data: project('p_2', 'Two'), expect: null },
+          ],
+          remove: [],
+          reason: 'conflict-copy',
+          copies: { p_2: 'Two' },
+        },
+      ],
+    ]);
+    expect(store.load('u_a')!.projects.map((p) => p.id)).toEqual(['p_1', 'p_2']);
+  });
+
+  it('skips a copy over a text the store no longer holds, and writes nothing for it', () => {
+    saveProject('p_1', 'Edited here');
+    const h = hooks();
+    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_1', data: project('p_1', 'Cloud'), expect: quickHash(project('p_1', 'Older')) }], remove: [], reason: 'sync' })).toEqual({
+      skipped: ['p_1'],
+    });
+    expect(JSON.parse(store.readProject('p_1', 'u_a')!).name).toBe('Edited here');
+    expect(sent).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['text that is not JSON', '{not json'],
+    ['a JSON list', '[]'],
+    ['JSON null', 'null'],
+    ['no text at all', 42],
+    ['a text beyond the limit', `{"pad":"${'x'.repeat(REMOTE_COPY_MAX_CHARS)}"}`],
+  ])('refuses %s among good copies: skipped, never written, the id alone logged', (_name, data) => {
+    saveProject('p_bad', 'Good local');
+    const h = hooks();
+    const result = h.applyRemoteToStore({
+      upsert: [
+        { id: 'p_bad', data: data as string },
+        { id: 'p_good', data: project('p_good', 'Fine'), expect: null },
+      ],
+      remove: [],
+      reason: 'sync',
+    });
+    expect(result).toEqual({ skipped: ['p_bad'] });
+    expect(JSON.parse(store.readProject('p_bad', 'u_a')!).name).toBe('Good local');
+    expect(store.readProject('p_good', 'u_a')).not.toBeNull();
+    expect(warned).toEqual(['Refused a cloud copy of project "p_bad" that is not a project record.']);
+  });
+
+  it('takes entries of any shape without a crash: no id is ignored, a wrong expectation refused', () => {
+    const h = hooks();
+    const changes = {
+      upsert: [null, 5, { data: '{}' }, { id: 'p_x', data: project('p_x', 'X'), expect: 9 }],
+      remove: [null, { id: 3 }, { id: 'p_y', expect: [] }],
+      reason: 'sync',
+    };
+    expect(h.applyRemoteToStore(changes as never)).toEqual({ skipped: ['p_x', 'p_y'] });
+    expect(h.applyRemoteToStore({ upsert: 'x', remove: null } as never)).toEqual({ skipped: [] });
+    expect(store.projectIds('u_a')).toEqual([]);
+  });
+
+  it('names the stored row from the copy, and reads back only the project rows', () => {
+    const h = hooks();
+    h.applyRemoteToStore({ upsert: [{ id: 'p_1', data: JSON.stringify({ id: 'p_1', name: 7 }) }], remove: [], reason: 'sync' });
+    expect(h.listLocalProjects()).toEqual([{ id: 'p_1', data: JSON.stringify({ id: 'p_1', name: 7 }) }]);
+  });
+});
+
+describe('library messages', () => {
+  it('write the own list over the stored one by id, replace the linked list, and carry what was stored before', () => {
+    const stored = [{ id: 'm_keep', model: 'Keep' }, { id: 'm_old', model: 'Old' }, { id: 'm_gone', model: 'Gone' }];
+    store.save({ state: { customModules: JSON.stringify(stored), linkedDevices: '{unreadable' } }, 'u_a');
+    const h = hooks();
+    h.applyLibrary({
+      own: { modules: [{ id: 'm_old', model: 'New' }, { model: 'no id' } as never], devices: [] },
+      linked: { modules: [{ id: 'm_l', model: 'L', projectIds: ['p_1', 3] as never }], devices: [] },
+      remove: { modules: ['m_gone', 4 as never], devices: [] },
+    });
+    const fields = store.readFields('u_a', ['customModules', 'linkedModules', 'linkedDevices']);
+    expect(JSON.parse(fields.customModules)).toEqual([{ id: 'm_keep', model: 'Keep' }, { id: 'm_old', model: 'New' }]);
+    expect(JSON.parse(fields.linkedModules)).toEqual([{ id: 'm_l', model: 'L', projectIds: ['p_1'] }]);
+    expect(JSON.parse(fields.linkedDevices)).toEqual([]);
+    const [[channel, message]] = sent as [string, { expect: Record<string, string> }][];
+    expect(channel).toBe('cloud:library');
+    expect(message.expect).toEqual({ customModules: JSON.stringify(stored), linkedModules: '[]', customDevices: '[]', linkedDevices: '{unreadable' });
+  });
+
+  it('read back as lists, a missing or unreadable field as the empty list', () => {
+    store.save({ state: { customModules: JSON.stringify([{ id: 'm_1' }]), customDevices: 'nope', linkedModules: '{}' } }, 'u_a');
+    expect(hooks().readOwn()).toEqual({ modules: [{ id: 'm_1' }], devices: [], linkedModules: [], linkedDevices: [] });
+  });
+
+  it.each<[string, unknown]>([
+    ['no message', null],
+    ['lists of the wrong kind', { own: 'x', linked: { modules: 5 }, remove: { devices: [{}] } }],
+  ])('take %s without a crash', (_name, message) => {
+    expect(() => hooks().applyLibrary(message as never)).not.toThrow();
+  });
+});
