@@ -18,7 +18,7 @@ import { askConfirm, showAlert } from '../shared/prompt';
 import { useMainWindow } from './mainWindowContext';
 import { createProjectFileTasks } from './projectFileTasks';
 import { AddByIdDialog } from './projects/AddByIdDialog';
-import { normalizeDateRange } from './projects/dateRange';
+import { normalizeDateRange } from '../shared/dateRange';
 import { InviteNotice } from './projects/InviteNotice';
 import { loadProjectById } from './projects/loadProjectById';
 import { NamePrompt } from './projects/NamePrompt';

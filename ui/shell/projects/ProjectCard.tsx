@@ -6,7 +6,7 @@ import { projectScreenCount } from '../../model/projectScreenCount';
 import { Button } from '../../shared/Button';
 import { useMessages } from '../../shared/languageStore';
 import { useMainWindow } from '../mainWindowContext';
-import { formatDateRange } from './dateRange';
+import { formatDateRange } from '../../shared/dateRange';
 
 const EM_DASH = '—';
 
