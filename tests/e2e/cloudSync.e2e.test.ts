@@ -8,7 +8,7 @@ import { initCloud } from '../../core/cloudSetup';
 import { createSecretStorage } from '../../core/secretStorage';
 import { createVault } from '../../core/store/vault';
 import { PASSWORD, startKit, type ServiceKit } from '../../service/testing/serviceKit';
-import { chromiumPath, cleanUp, createProject, env, launch, mainPageShows, showProjects, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, createProject, env, launch, mainPageShows, renameProject, showProjects, tempFolder, type Launched } from './appHarness';
 
 const EMAIL = 'sync@example.test';
 let kit: ServiceKit;
@@ -67,9 +67,7 @@ describe.skipIf(!chromiumPath)('sync between two computers of one account', () =
     await b.getByTestId('project-name').filter({ hasText: 'Arena tour' }).waitFor();
 
     const id = (await projectId(a, 'Arena tour'))!;
-    await a.getByTestId('project-rename').first().click();
-    await a.getByTestId('project-name-input').fill('Arena tour 2027');
-    await a.getByTestId('project-name-submit').click();
+    await renameProject(a, 'Arena tour', 'Arena tour 2027');
     await expect.poll(() => names(b), SLOW).toEqual(['Arena tour 2027']);
     expect(await projectId(b, 'Arena tour 2027')).toBe(id);
     // The window's JSON text of the project is the text its core stored: the copies' hashes agree.

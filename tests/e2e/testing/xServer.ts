@@ -1,7 +1,7 @@
 // A private X server for tests that need real windows. -noreset keeps what xrandr sets (RandR
 // monitors) when its client disconnects; without it the server resets and forgets them.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 export const XVFB = '/usr/bin/Xvfb';
 export const XRANDR = '/usr/bin/xrandr';
@@ -27,7 +27,16 @@ export async function startXServer(size = '1920x1080', first = 90): Promise<XSer
       };
       check();
     });
-    if (up) {
+    // Two test files may start a server on the same number at once: only the one whose process
+    // holds the lock owns the display.
+    const owner = () => {
+      try {
+        return Number(readFileSync(`/tmp/.X${n}-lock`, 'utf8').trim()) === proc.pid;
+      } catch {
+        return false;
+      }
+    };
+    if (up && proc.exitCode === null && owner()) {
       const display = `:${n}`;
       return {
         display,
