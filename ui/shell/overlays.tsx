@@ -8,6 +8,7 @@ import { useStore } from 'zustand';
 import { accountKey, accountStore } from '../account/accountStore';
 import { CloudBanners } from '../account/CloudBanners';
 import { SavePointConflictDialog } from '../account/SavePointConflictDialog';
+import { ExportDialogHost } from '../documents/export/ExportDialog';
 import { UpdatePrompt } from '../shared/UpdatePrompt';
 import { ProjectFileProgress } from './ProjectFileProgress';
 import { RatingPrompt } from './RatingPrompt';
@@ -36,6 +37,7 @@ export const SHELL_OVERLAYS: ReadonlyArray<ComponentType<OverlayProps>> = [
   () => <CloudBanners />,
   () => <UpdatePrompt />,
   SavePointConflictDialog,
+  () => <ExportDialogHost />,
   SaveFailedAlert,
 ];
 

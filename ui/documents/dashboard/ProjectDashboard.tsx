@@ -22,6 +22,7 @@ import { usedOutputs } from '../../planning/flow/outputLoad';
 import { useDuplicateNameScreenIds } from '../../planning/outputs/ScreenWarnings';
 import { cachedCircuitWatts } from '../../planning/power/powerMath';
 import { moduleUsage } from '../printKit';
+import { openExport } from '../exportRequest';
 import { DASH_COLORS, DashboardCanvasCard } from './DashboardCanvasCard';
 import { ProjectTeamBadge, StatCard } from './DashboardParts';
 import './dashboard.css';
@@ -200,6 +201,9 @@ function DashboardHeader({ project, onRequestProjectMove }: { project: Project; 
         <h2 className="dash-title">{project.name}</h2>
         <Button variant="secondary" onClick={startEdit}>
           <Pencil size={14} aria-hidden /> {t.edit}
+        </Button>
+        <Button variant="secondary" title={t.exportPowerFlowTitle} onClick={() => openExport({ tab: 'power' })}>
+          <Zap size={14} aria-hidden /> {t.exportPowerFlow}
         </Button>
       </div>
       <div className="dash-meta">

@@ -51,6 +51,11 @@ export const exportDialog: Messages['exportDialog'] = {
   exportFiles: (count) => `${count} ${pluralDeNl(count, 'Datei', 'Dateien')} exportieren`,
   exportZip: 'ZIP exportieren',
   folderTitle: 'Ordner für die exportierten Dateien wählen',
+  /** A run that ended with an error; the dialog stays open. */
+  failed: (message: string) => `Der Export ist fehlgeschlagen: ${message}`,
+  /** File names of pictures that could not be made, comma-separated. */
+  unmade: (names: string) => `Diese Dateien konnten nicht erstellt werden: ${names}`,
+  nothingMade: 'Nichts wurde exportiert: Keine Datei konnte erstellt werden.',
   csv: {
     output: 'Ausgang',
     outputWidth: 'Ausgangsbreite (px)',

@@ -51,6 +51,11 @@ export const exportDialog = {
   exportFiles: (count: number) => `Export ${count} ${pluralEn(count, 'file', 'files')}`,
   exportZip: 'Export ZIP',
   folderTitle: 'Choose a folder for the exported files',
+  /** A run that ended with an error; the dialog stays open. */
+  failed: (message: string) => `The export failed: ${message}`,
+  /** File names of pictures that could not be made, comma-separated. */
+  unmade: (names: string) => `These files could not be made: ${names}`,
+  nothingMade: 'Nothing was exported: no file could be made.',
   /** Column headings of the CSV files and the overloaded cell, written in the language of the export. */
   csv: {
     output: 'Output',

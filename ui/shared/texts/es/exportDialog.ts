@@ -51,6 +51,11 @@ export const exportDialog: Messages['exportDialog'] = {
   exportFiles: (count) => `Exportar ${count} ${pluralEs(count, 'archivo', 'archivos')}`,
   exportZip: 'Exportar ZIP',
   folderTitle: 'Elige una carpeta para los archivos exportados',
+  /** A run that ended with an error; the dialog stays open. */
+  failed: (message: string) => `La exportación ha fallado: ${message}`,
+  /** File names of pictures that could not be made, comma-separated. */
+  unmade: (names: string) => `No se pudieron crear estos archivos: ${names}`,
+  nothingMade: 'No se exportó nada: no se pudo crear ningún archivo.',
   csv: {
     output: 'Salida',
     outputWidth: 'Ancho de la salida (px)',

@@ -50,6 +50,11 @@ export const exportDialog: Messages['exportDialog'] = {
   exportFiles: (count) => `ファイル ${count} 件をエクスポート`,
   exportZip: 'ZIP をエクスポート',
   folderTitle: 'エクスポートしたファイルの保存先フォルダーを選択',
+  /** A run that ended with an error; the dialog stays open. */
+  failed: (message: string) => `エクスポートに失敗しました: ${message}`,
+  /** File names of pictures that could not be made, comma-separated. */
+  unmade: (names: string) => `次のファイルを作成できませんでした: ${names}`,
+  nothingMade: '何もエクスポートされませんでした: 作成できたファイルはありません。',
   csv: {
     output: '出力',
     outputWidth: '出力の幅（px）',

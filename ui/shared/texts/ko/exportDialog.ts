@@ -50,6 +50,11 @@ export const exportDialog: Messages['exportDialog'] = {
   exportFiles: (count) => `파일 ${count}개 내보내기`,
   exportZip: 'ZIP 내보내기',
   folderTitle: '내보낸 파일을 저장할 폴더 선택',
+  /** A run that ended with an error; the dialog stays open. */
+  failed: (message: string) => `내보내기에 실패했습니다: ${message}`,
+  /** File names of pictures that could not be made, comma-separated. */
+  unmade: (names: string) => `다음 파일을 만들 수 없습니다: ${names}`,
+  nothingMade: '내보낸 것이 없습니다: 만들 수 있는 파일이 없습니다.',
   csv: {
     output: '출력',
     outputWidth: '출력 너비(px)',

@@ -51,6 +51,11 @@ export const exportDialog: Messages['exportDialog'] = {
   exportFiles: (count) => `${count} ${pluralDeNl(count, 'bestand', 'bestanden')} exporteren`,
   exportZip: 'ZIP exporteren',
   folderTitle: 'Kies een map voor de geëxporteerde bestanden',
+  /** A run that ended with an error; the dialog stays open. */
+  failed: (message: string) => `Het exporteren is mislukt: ${message}`,
+  /** File names of pictures that could not be made, comma-separated. */
+  unmade: (names: string) => `Deze bestanden konden niet worden gemaakt: ${names}`,
+  nothingMade: 'Er is niets geëxporteerd: geen enkel bestand kon worden gemaakt.',
   csv: {
     output: 'Uitgang',
     outputWidth: 'Breedte uitgang (px)',

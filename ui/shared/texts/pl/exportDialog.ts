@@ -51,6 +51,11 @@ export const exportDialog: Messages['exportDialog'] = {
   exportFiles: (count) => `Eksportuj ${count} ${pluralPl(count, 'plik', 'pliki', 'plików')}`,
   exportZip: 'Eksportuj ZIP',
   folderTitle: 'Wybierz folder na wyeksportowane pliki',
+  /** A run that ended with an error; the dialog stays open. */
+  failed: (message: string) => `Eksport nie powiódł się: ${message}`,
+  /** File names of pictures that could not be made, comma-separated. */
+  unmade: (names: string) => `Nie udało się utworzyć tych plików: ${names}`,
+  nothingMade: 'Nic nie zostało wyeksportowane: nie udało się utworzyć żadnego pliku.',
   csv: {
     output: 'Wyjście',
     outputWidth: 'Szerokość wyjścia (px)',

@@ -51,6 +51,11 @@ export const exportDialog: Messages['exportDialog'] = {
   exportFiles: (count) => `Exportar ${count} ${pluralPtBr(count, 'arquivo', 'arquivos')}`,
   exportZip: 'Exportar ZIP',
   folderTitle: 'Escolha uma pasta para os arquivos exportados',
+  /** A run that ended with an error; the dialog stays open. */
+  failed: (message: string) => `A exportação falhou: ${message}`,
+  /** File names of pictures that could not be made, comma-separated. */
+  unmade: (names: string) => `Não foi possível criar estes arquivos: ${names}`,
+  nothingMade: 'Nada foi exportado: não foi possível criar nenhum arquivo.',
   csv: {
     output: 'Saída',
     outputWidth: 'Largura da saída (px)',

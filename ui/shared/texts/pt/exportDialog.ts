@@ -51,6 +51,11 @@ export const exportDialog: Messages['exportDialog'] = {
   exportFiles: (count) => `Exportar ${count} ${pluralPt(count, 'ficheiro', 'ficheiros')}`,
   exportZip: 'Exportar ZIP',
   folderTitle: 'Escolha uma pasta para os ficheiros exportados',
+  /** A run that ended with an error; the dialog stays open. */
+  failed: (message: string) => `A exportação falhou: ${message}`,
+  /** File names of pictures that could not be made, comma-separated. */
+  unmade: (names: string) => `Não foi possível criar estes ficheiros: ${names}`,
+  nothingMade: 'Nada foi exportado: não foi possível criar nenhum ficheiro.',
   csv: {
     output: 'Saída',
     outputWidth: 'Largura da saída (px)',

@@ -50,6 +50,11 @@ export const exportDialog: Messages['exportDialog'] = {
   exportFiles: (count) => `导出 ${count} 个文件`,
   exportZip: '导出 ZIP',
   folderTitle: '选择导出文件的文件夹',
+  /** A run that ended with an error; the dialog stays open. */
+  failed: (message: string) => `导出失败：${message}`,
+  /** File names of pictures that could not be made, comma-separated. */
+  unmade: (names: string) => `无法生成这些文件：${names}`,
+  nothingMade: '未导出任何内容：没有可生成的文件。',
   csv: {
     output: '输出',
     outputWidth: '输出宽度（px）',
