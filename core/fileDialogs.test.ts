@@ -114,9 +114,9 @@ describe('dialog:saveFiles', () => {
     expect(warn).toHaveBeenCalledWith(`Refused a save to folder (${reason}).`);
   });
 
-  it('writes every file into the chosen folder, replacing one of the same name, and remembers it', async () => {
+  it('writes every file into the chosen folder, replacing one of the same name once asked, and remembers it', async () => {
     writeFileSync(join(out, 'b.csv'), 'old');
-    const { dialogs, handlers, folders } = setup(out);
+    const { dialogs, handlers, folders, parent } = setup(out, true);
     const answer = await handlers.saveFiles({
       files: [{ name: 'a.png', data: bytes('A') }, { name: 'b.csv', data: Buffer.from('new') }],
       title: 'Export all',
@@ -129,6 +129,28 @@ describe('dialog:saveFiles', () => {
       options: { title: 'Export all', buttonLabel: 'Save Here', defaultPath: docs, createFolders: true },
     });
     expect(folders().snapshot()).toEqual({ save: out });
+    expect(dialogs.questions).toEqual([
+      { title: 'Replace files?', text: '1 of the 2 files already exists in this folder. Replace it?', yesLabel: 'Replace', noLabel: 'Cancel', parent },
+    ]);
+  });
+
+  it('asks once for all existing files and writes nothing when the answer is no', async () => {
+    writeFileSync(join(out, 'a.png'), 'old a');
+    writeFileSync(join(out, 'b.png'), 'old b');
+    const { dialogs, handlers, folders } = setup(out, false);
+    const files = ['a.png', 'b.png', 'c.png'].map((name) => ({ name, data: bytes('new') }));
+    expect(await handlers.saveFiles({ files })).toBeNull();
+    expect(dialogs.questions.map((q) => q.text)).toEqual(['2 of the 3 files already exist in this folder. Replace them?']);
+    expect(readdirSync(out).sort()).toEqual(['a.png', 'b.png']);
+    expect(readFileSync(join(out, 'a.png'), 'utf8')).toBe('old a');
+    expect(folders().snapshot()).toEqual({});
+  });
+
+  it('asks nothing when no file of the list is in the folder yet', async () => {
+    writeFileSync(join(out, 'other.png'), 'x');
+    const { dialogs, handlers } = setup(out);
+    expect(await handlers.saveFiles({ files: [{ name: 'a.png', data: bytes('A') }, { name: 'b.png', data: bytes('B') }] })).toBe(out);
+    expect(dialogs.questions).toEqual([]);
   });
 
   it('uses the fixed title when none is given and answers null when cancelled', async () => {
@@ -145,7 +167,7 @@ describe('dialog:saveFiles', () => {
   });
 
   it('keeps files written before a failure', async () => {
-    const { handlers } = setup(out);
+    const { handlers } = setup(out, true);
     mkdirSync(join(out, 'b.csv'));
     await expect(
       handlers.saveFiles({ files: [{ name: 'a.png', data: bytes('A') }, { name: 'b.csv', data: bytes('B') }] }),

@@ -1,6 +1,6 @@
 // The handlers behind the four file-dialog channels. Pages cannot touch files: the core shows the
 // system's dialog, does the file work itself and answers only the path and, for an open, the content.
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { lstat, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileDialogs, FileFilter } from '../platform/dialogs';
 import type { AppWindow } from '../platform/windows';
@@ -62,6 +62,28 @@ export function cleanFilters(value: unknown): FileFilter[] {
     if (exts.length > 0) filters.push({ name: withoutControlChars(cutText(name)), extensions: exts });
   }
   return filters;
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await lstat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The question before files of the same names in the chosen folder are replaced. */
+export function replaceQuestion(existing: number, total: number): { title: string; text: string; yesLabel: string; noLabel: string } {
+  return {
+    title: 'Replace files?',
+    text:
+      existing === 1
+        ? `1 of the ${total} files already exists in this folder. Replace it?`
+        : `${existing} of the ${total} files already exist in this folder. Replace them?`,
+    yesLabel: 'Replace',
+    noLabel: 'Cancel',
+  };
 }
 
 export function createFileDialogHandlers(deps: FileDialogDeps): FileDialogHandlers {
@@ -145,6 +167,9 @@ export function createFileDialogHandlers(deps: FileDialogDeps): FileDialogHandle
       if (!folder) return null;
       const after = validateSaveFiles(list, folder);
       if (!after.ok) return refuse(after.reason);
+      // One question for all the files the folder already holds; no answer writes nothing.
+      const existing = (await Promise.all(list.map((file) => exists(path.join(folder, file.name))))).filter(Boolean).length;
+      if (existing > 0 && !(await deps.dialogs.askQuestion({ ...replaceQuestion(existing, list.length), parent: deps.dialogParent() }))) return null;
       for (const file of list) await writeFile(path.join(folder, file.name), file.bytes);
       folders.rememberSaveFolder(folder);
       return folder;
