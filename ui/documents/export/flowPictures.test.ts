@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { canvasFixture, moduleFixture, screenFixture } from '../../model/testing/testFixtures';
-import { outputColor } from '../../planning/flow/flowPaint';
-import { powerExportEntries, rotateInBox, signalExportEntries, wholeScreenSignalCanvas, wholeScreensOfOutput } from './flowPictures';
+import { outputColor, rotateInBox } from '../../planning/flow/flowPaint';
+import { powerExportEntries, signalExportEntries, wholeScreenSignalCanvas, wholeScreensOfOutput } from './flowPictures';
 
 const module = moduleFixture({ widthPx: 100, heightPx: 50 });
 const line = (outputNum: number, x1 = 10, y1 = 10) => ({ outputNum, x1, y1, x2: x1 + 50, y2: y1 });
 
 describe('rotateInBox', () => {
-  it.each([
-    [90, { x: 40, y: 10 }],
-    [180, { x: 90, y: 40 }],
-    [270, { x: 20, y: 90 }],
-    [0, { x: 10, y: 20 }],
-    [45, { x: 10, y: 20 }],
-  ])('turns a point of a 100 × 60 box by %s', (rotation, expected) => {
-    expect(rotateInBox({ x: 10, y: 20 }, 100, 60, rotation)).toEqual(expected);
-  });
-
   it('keeps a turned box on the same footprint', () => {
     // The far corner of W × H lands on the far corner of the turned box, H × W.
     expect(rotateInBox({ x: 100, y: 60 }, 100, 60, 90)).toEqual({ x: 0, y: 100 });

@@ -20,7 +20,7 @@ import {
   type CabinetGrid,
   type CompositeSurface,
 } from '../../planning/flow/compositeGrids';
-import { outputColor, rotateInBox, signalLineToCanvas } from '../../planning/flow/flowPaint';
+import { outputColor, signalLineToCanvas } from '../../planning/flow/flowPaint';
 import { screenCircuitLoads, surfaceCircuitLoads, type CircuitLoad } from '../../planning/power/powerMath';
 import { getMessages } from '../../shared/messages';
 import {
@@ -39,8 +39,6 @@ import {
   type ExportFrame,
   type StrokeMetrics,
 } from './exportPictureKit';
-
-export { rotateInBox };
 
 export const defaultCircuitColor = '#FF9F43';
 
