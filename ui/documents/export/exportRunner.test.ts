@@ -69,12 +69,12 @@ describe('runExport', () => {
     expect(report).toEqual({ built: 0, unmade: [] });
   });
 
-  it('names the files it has no writer for', async () => {
+  it('leaves out the tables it has no writer for and saves the rest', async () => {
     const { saved, save } = road();
     const csv: ExportJob[] = [...exportJobs(model, 'outputs', 'csv', new Set(['output:c_1'])), svgJobs[0]];
     let report: ExportRunReport | undefined;
     expect(await runExport(csv, model, { showCoords: false, destination: 'folder', onBuilt: (r) => (report = r) }, save)).toBe(true);
-    expect(report).toEqual({ built: 1, unmade: ['Gala_outputs.csv'] });
+    expect(report).toEqual({ built: 1, unmade: [] });
     expect(saved[0].names).toEqual(['Gala_output_A_B.svg']);
   });
 

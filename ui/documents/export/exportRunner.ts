@@ -15,7 +15,7 @@ import { rasterizeSvg, renderStagePng, stageGroups } from './stagePicture';
 export interface ExportRunReport {
   /** Files built. */
   built: number;
-  /** Names of files that should have been made but could not be (no canvas or no PNG at that size, or no writer). */
+  /** Names of pictures that should have been made but could not be (no canvas or no PNG at that size). */
   unmade: string[];
 }
 
@@ -90,8 +90,9 @@ export async function buildExportOutcome(job: ExportJob, model: ExportModel, opt
       // Saved through the print service by the run itself, never built as a file.
       return missing;
     default:
-      // The tables and the Resolume file have no writer in this build yet.
-      return { unmade: true };
+      // The tables and the Resolume file have no writer in this build yet: left out like a
+      // job without its data, so the pictures of an Everything run are still saved.
+      return missing;
   }
 }
 
@@ -123,8 +124,8 @@ export async function zipExportFiles(files: readonly BuiltFile[]): Promise<Uint8
 export async function runExport(jobs: readonly ExportJob[], model: ExportModel, options: ExportRunOptions, road: ExportSaveRoad = desktopSaveRoad): Promise<boolean> {
   const t = getMessages().exportDialog;
   if (jobs.length === 1 && jobs[0].kind === 'power-pdf') {
-    // The power report's writer is not part of this build: say so rather than pretend.
-    options.onBuilt?.({ built: 0, unmade: [jobs[0].name] });
+    // The power report's writer is not part of this build: nothing is saved, and the dialog says so.
+    options.onBuilt?.({ built: 0, unmade: [] });
     return false;
   }
   const files: BuiltFile[] = [];

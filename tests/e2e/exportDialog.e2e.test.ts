@@ -1,0 +1,253 @@
+// The export dialog in the real main window: opened from each view that offers it, single PNG
+// and SVG files through the save dialog, several files into a folder (with the question before
+// replacing), one zip of everything, and a save that fails keeping the dialog open.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
+import type { Project } from '../../ui/model/records';
+import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { exportProject } from './testing/exportFixture';
+
+const E2E_TIMEOUT = 180_000;
+
+let temp: ReturnType<typeof tempFolder> | null = null;
+let run: Launched | null = null;
+
+afterEach(async () => {
+  await cleanUp(run, temp);
+  run = null;
+  temp = null;
+});
+
+async function openExportProject(dialogs: ScriptedDialogs, project: Project = exportProject()): Promise<{ page: Page; out: string }> {
+  temp = tempFolder();
+  const out = join(temp.folder, 'exports');
+  mkdirSync(out);
+  run = await launch(temp.folder, { dialogs });
+  await mainPageShows(run.app);
+  const page = run.app.state.mainWindow!.page.raw;
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await page.evaluate(() => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(true));
+  await page.evaluate((p) => {
+    const store = (window as unknown as { __gmr: { project: { setState(s: object): void; getState(): { ui: object } } } }).__gmr.project;
+    store.setState({ projects: [p], activeProjectId: p.id, ui: { ...store.getState().ui, activeModule: 'pixelmap' } });
+  }, project);
+  return { page, out };
+}
+
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Export' });
+const runButton = (page: Page) => page.getByTestId('export-run');
+
+async function openFrom(page: Page, module: string, button: string): Promise<void> {
+  await page.getByTestId(`nav-${module}`).click();
+  await page.locator(button).first().click();
+  await dialog(page).waitFor();
+}
+
+/** Waits for the dialog to close after a run (a save, a cancel), then for the file. */
+async function ranAndClosed(page: Page): Promise<void> {
+  await dialog(page).waitFor({ state: 'detached', timeout: 60_000 });
+}
+
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+const hasTool = (name: string) => {
+  try {
+    execFileSync('sh', ['-c', `command -v ${name}`]);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+function pixel(png: PNG, x: number, y: number): string {
+  const i = (png.width * y + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]].map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('');
+}
+
+describe.skipIf(!chromiumPath)('the export dialog', () => {
+  it(
+    'exports the stage layout as one PNG at the composition size, read back by another decoder',
+    async () => {
+      const dialogs = createScriptedDialogs();
+      const { page, out } = await openExportProject(dialogs);
+      await openFrom(page, 'stage-view', 'button.stage-export');
+      expect(await dialog(page).getByRole('tab', { name: 'Stage View' }).getAttribute('aria-selected')).toBe('true');
+      // Only the layout picture is ticked; the pixel maps are offered below it.
+      expect(await dialog(page).getByRole('checkbox', { name: /Stage View layout/ }).isChecked()).toBe(true);
+      expect(await dialog(page).getByRole('checkbox', { name: /Wall/ }).isChecked()).toBe(false);
+      expect(await runButton(page).textContent()).toBe('Export PNG');
+      const target = join(out, 'Gala_stage_view.png');
+      dialogs.answer(target);
+      await runButton(page).click();
+      await ranAndClosed(page);
+      expect((dialogs.calls.at(-1)!.options as { defaultPath: string }).defaultPath.endsWith('Gala_stage_view.png')).toBe(true);
+      const bytes = readFileSync(target);
+      if (hasTool('pngcheck')) execFileSync('pngcheck', ['-q', target]);
+      const png = PNG.sync.read(bytes);
+      expect([png.width, png.height]).toEqual([1600, 900]);
+      // The ground off the screens, and a dot of the grid every 60 px from the origin.
+      expect(pixel(png, 5, 5)).toBe('0A0A14');
+      expect(pixel(png, 60, 60)).toBe('1A1A2E');
+      expect(pixel(png, 1500, 800)).toBe('0A0A14');
+      // A screen is drawn where it stands: a cabinet of the wall at 200 + 50, 200 + 50.
+      expect(pixel(png, 250, 250)).not.toBe('0A0A14');
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'exports one output as SVG, then three outputs into a folder, asking before it replaces a file',
+    async () => {
+      const dialogs = createScriptedDialogs();
+      const { page, out } = await openExportProject(dialogs);
+      await openFrom(page, 'pixelmap', '[data-testid="outputs-export"]');
+      const box = dialog(page);
+      expect(await box.getByRole('tab', { name: 'Outputs' }).getAttribute('aria-selected')).toBe('true');
+      await box.getByRole('button', { name: 'SVG Vector pixel map' }).click();
+      expect(await box.getByRole('button', { name: 'SVG Vector pixel map' }).getAttribute('aria-pressed')).toBe('true');
+      expect(await runButton(page).textContent()).toBe('Export SVG');
+      const svgPath = join(out, 'one.svg');
+      dialogs.answer(svgPath);
+      await runButton(page).click();
+      await ranAndClosed(page);
+      if (hasTool('xmllint')) execFileSync('xmllint', ['--noout', svgPath]);
+      const svg = readFileSync(svgPath, 'utf8');
+      // Chromium reads it as a picture of the output's size.
+      const size = await page.evaluate(async (text) => {
+        const url = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        URL.revokeObjectURL(url);
+        return [image.naturalWidth, image.naturalHeight];
+      }, svg);
+      expect(size).toEqual([1920, 1080]);
+
+      await page.getByTestId('outputs-export').click();
+      await box.waitFor();
+      await box.getByRole('button', { name: 'SVG Vector pixel map' }).click();
+      const search = box.getByRole('searchbox', { name: 'Search by name' });
+      await search.fill('side');
+      await box.getByRole('button', { name: 'Select all' }).click();
+      await search.fill('');
+      expect(await box.getByRole('checkbox').evaluateAll((all) => all.map((c) => (c as HTMLInputElement).checked))).toEqual([true, false, true]);
+      await search.fill('a');
+      await box.getByRole('button', { name: 'Clear' }).click();
+      await search.fill('');
+      expect(await box.getByRole('checkbox').evaluateAll((all) => all.map((c) => (c as HTMLInputElement).checked))).toEqual([false, false, true]);
+      await box.getByRole('button', { name: 'Select all' }).click();
+      expect(await runButton(page).textContent()).toBe('Export 3 files');
+
+      writeFileSync(join(out, 'Gala_output_A_B.svg'), 'old');
+      dialogs.answer(out, true);
+      await runButton(page).click();
+      await ranAndClosed(page);
+      await expect.poll(() => existsSync(join(out, 'Gala_output_Side.svg'))).toBe(true);
+      expect(dialogs.questions.map((q) => q.text)).toEqual(['1 of the 3 files already exists in this folder. Replace it?']);
+      expect(readFileSync(join(out, 'Gala_output_A_B.svg'), 'utf8')).toContain('viewBox="0 0 1920 1080"');
+      expect(readFileSync(join(out, 'Gala_output_A_B_2.svg'), 'utf8')).toContain('viewBox="0 0 1280 720"');
+      expect((dialogs.calls.at(-1)!.options as { title: string }).title).toBe('Choose a folder for the exported files');
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'opens on Signal Flow and Power Flow from their views and the dashboard, and saves a signal picture',
+    async () => {
+      const dialogs = createScriptedDialogs();
+      const { page, out } = await openExportProject(dialogs);
+      await openFrom(page, 'signal-flow', '[data-testid="signalflow-export"]');
+      expect(await dialog(page).getByRole('tab', { name: 'Signal Flow' }).getAttribute('aria-selected')).toBe('true');
+      expect(await runButton(page).textContent()).toBe('Export PNG');
+      const signal = join(out, 'signal.png');
+      dialogs.answer(signal);
+      await runButton(page).click();
+      await ranAndClosed(page);
+      // The output of 1920 × 1080 fitted into 2400 px with its margins.
+      expect(pngSize(readFileSync(signal))).toEqual({ width: 2080, height: 1240 });
+
+      await page.getByTestId('nav-dashboard').click();
+      await page.getByRole('button', { name: 'Export Power flow' }).click();
+      await dialog(page).waitFor();
+      expect(await dialog(page).getByRole('tab', { name: 'Power Flow' }).getAttribute('aria-selected')).toBe('true');
+      expect(await dialog(page).getByRole('checkbox', { name: /Wall/ }).isChecked()).toBe(true);
+      await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+      await ranAndClosed(page);
+
+      await openFrom(page, 'power-flow', '[data-testid="power-overview-export"]');
+      expect(await dialog(page).getByRole('button', { name: 'PDF Printable report' }).getAttribute('aria-pressed')).toBe('true');
+      expect(await dialog(page).getByRole('checkbox').count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await ranAndClosed(page);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'saves everything as one zip holding the files in job order, and keeps the dialog open when the save fails',
+    async () => {
+      const dialogs = createScriptedDialogs();
+      const { page, out } = await openExportProject(dialogs);
+      await openFrom(page, 'stage-view', 'button.stage-export');
+      const single = join(out, 'single.png');
+      dialogs.answer(single);
+      await runButton(page).click();
+      await ranAndClosed(page);
+
+      await page.locator('button.stage-export').click();
+      const box = dialog(page);
+      await box.getByRole('tab', { name: 'Everything' }).click();
+      await box.getByRole('button', { name: 'ZIP archive' }).click();
+      expect(await runButton(page).textContent()).toBe('Export ZIP');
+      // The first save fails in the core: the dialog stays open with the error.
+      dialogs.answer(new Error('disk full'));
+      await runButton(page).click();
+      await expect.poll(() => box.getByRole('alert').textContent(), { timeout: 60_000 }).toBe('The export failed: The file could not be written.');
+      expect(await runButton(page).isEnabled()).toBe(true);
+
+      const zipPath = join(out, 'Gala_export.zip');
+      dialogs.answer(zipPath);
+      await runButton(page).click();
+      await ranAndClosed(page);
+      expect((dialogs.calls.at(-1)!.options as { defaultPath: string }).defaultPath.endsWith('Gala_export.zip')).toBe(true);
+      execFileSync('python3', ['-m', 'zipfile', '-t', zipPath]);
+      const entries = unzipSync(readFileSync(zipPath));
+      expect(Object.keys(entries)).toEqual([
+        'Gala_stage_view.png',
+        'Gala_pixel_map_Wall.png',
+        'Gala_pixel_map_Wing.png',
+        'Gala_pixel_map_Side.png',
+        'Gala_output_A_B.png',
+        'Gala_output_A_B_2.png',
+        'Gala_output_Side.png',
+        'Gala_signal_flow_A_B.png',
+        'Gala_signal_flow_A_B_2.png',
+        'Gala_signal_flow_Side.png',
+        'Gala_signal_flow_Wall.png',
+        'Gala_power_flow_Wall.png',
+      ]);
+      const sizes = Object.values(entries).map(pngSize);
+      expect(sizes.slice(0, 7)).toEqual([
+        { width: 1600, height: 900 },
+        { width: 600, height: 300 },
+        { width: 200, height: 200 },
+        { width: 200, height: 100 },
+        { width: 1920, height: 1080 },
+        { width: 1280, height: 720 },
+        { width: 640, height: 360 },
+      ]);
+      expect(Buffer.from(entries['Gala_stage_view.png']).equals(readFileSync(single))).toBe(true);
+    },
+    E2E_TIMEOUT,
+  );
+});
