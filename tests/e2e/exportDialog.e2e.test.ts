@@ -6,11 +6,11 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import type { Project } from '../../ui/model/records';
-import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, tempFolder, type Launched } from './appHarness';
+import { openWithProject } from './testing/flowPage';
 import { exportProject } from './testing/exportFixture';
 
 const E2E_TIMEOUT = 180_000;
@@ -28,16 +28,9 @@ async function openExportProject(dialogs: ScriptedDialogs, project: Project = ex
   temp = tempFolder();
   const out = join(temp.folder, 'exports');
   mkdirSync(out);
-  run = await launch(temp.folder, { dialogs });
-  await mainPageShows(run.app);
-  const page = run.app.state.mainWindow!.page.raw;
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await page.evaluate(() => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(true));
-  await page.evaluate((p) => {
-    const store = (window as unknown as { __gmr: { project: { setState(s: object): void; getState(): { ui: object } } } }).__gmr.project;
-    store.setState({ projects: [p], activeProjectId: p.id, ui: { ...store.getState().ui, activeModule: 'pixelmap' } });
-  }, project);
-  return { page, out };
+  const opened = await openWithProject(temp.folder, project, 'dashboard', 'dashboard-page', { dialogs });
+  run = opened.run;
+  return { page: opened.page, out };
 }
 
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Export' });
@@ -69,14 +62,28 @@ const hasTool = (name: string) => {
   }
 };
 
-function pixel(png: PNG, x: number, y: number): string {
-  const i = (png.width * y + x) * 4;
-  return [png.data[i], png.data[i + 1], png.data[i + 2]].map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('');
+/** The file decoded by the web view's own image decoder (not the export code), with colours at the points. */
+async function decodePng(page: Page, bytes: Uint8Array, points: Array<[number, number]>): Promise<{ width: number; height: number; colours: string[] }> {
+  return page.evaluate(
+    async ([data, at]) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(data)], { type: 'image/png' }), { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+      ctx.drawImage(bitmap, 0, 0);
+      const hex = (v: number) => v.toString(16).padStart(2, '0').toUpperCase();
+      const colours = at.map(([x, y]) => {
+        const p = ctx.getImageData(x, y, 1, 1).data;
+        return hex(p[0]) + hex(p[1]) + hex(p[2]);
+      });
+      return { width: bitmap.width, height: bitmap.height, colours };
+    },
+    [[...bytes], points] as const,
+  );
 }
 
 describe.skipIf(!chromiumPath)('the export dialog', () => {
   it(
-    'exports the stage layout as one PNG at the composition size, read back by another decoder',
+    'exports the stage layout as one PNG at the composition size, read back by the web view\'s decoder',
     async () => {
       const dialogs = createScriptedDialogs();
       const { page, out } = await openExportProject(dialogs);
@@ -93,14 +100,18 @@ describe.skipIf(!chromiumPath)('the export dialog', () => {
       expect((dialogs.calls.at(-1)!.options as { defaultPath: string }).defaultPath.endsWith('Gala_stage_view.png')).toBe(true);
       const bytes = readFileSync(target);
       if (hasTool('pngcheck')) execFileSync('pngcheck', ['-q', target]);
-      const png = PNG.sync.read(bytes);
+      expect(pngSize(bytes)).toEqual({ width: 1600, height: 900 });
+      const png = await decodePng(page, bytes, [
+        [5, 5],
+        [60, 60],
+        [1500, 800],
+        [250, 250],
+      ]);
       expect([png.width, png.height]).toEqual([1600, 900]);
-      // The ground off the screens, and a dot of the grid every 60 px from the origin.
-      expect(pixel(png, 5, 5)).toBe('0A0A14');
-      expect(pixel(png, 60, 60)).toBe('1A1A2E');
-      expect(pixel(png, 1500, 800)).toBe('0A0A14');
-      // A screen is drawn where it stands: a cabinet of the wall at 200 + 50, 200 + 50.
-      expect(pixel(png, 250, 250)).not.toBe('0A0A14');
+      // The ground off the screens, a dot of the grid every 60 px from the origin, and a cabinet
+      // of the wall where it stands (200 + 50, 200 + 50).
+      expect(png.colours.slice(0, 3)).toEqual(['0A0A14', '1A1A2E', '0A0A14']);
+      expect(png.colours[3]).not.toBe('0A0A14');
     },
     E2E_TIMEOUT,
   );

@@ -5,8 +5,14 @@ import type { Project } from '../../../ui/model/records';
 import { launch, mainPageShows, type Launched } from '../appHarness';
 
 /** Starts the program on the data folder with the project open on the module's page. */
-export async function openWithProject(folder: string, project: Project, module: string, pageTestId: string): Promise<{ run: Launched; page: Page }> {
-  const run = await launch(folder);
+export async function openWithProject(
+  folder: string,
+  project: Project,
+  module: string,
+  pageTestId: string,
+  options: Parameters<typeof launch>[1] = {},
+): Promise<{ run: Launched; page: Page }> {
+  const run = await launch(folder, options);
   await mainPageShows(run.app);
   const page = run.app.state.mainWindow!.page.raw;
   await page.setViewportSize({ width: 1400, height: 900 });
