@@ -1,6 +1,7 @@
 // Turns a job list into files on disk: each job's file built by its kind, one after another,
 // then saved as one file, several files into a folder, or one zip archive.
-import { writeZipStream, type ZipEntrySpec } from '../../model/container/zipStream';
+import { yieldTurn } from '../../model/container/progress';
+import { writeZipStream, type ZipEntrySpec, type ZipPiece } from '../../model/container/zipStream';
 import { screenModule } from '../../model/composites';
 import { screenPixelSize } from '../../model/sizes';
 import { surfaceGrids } from '../../planning/flow/compositeGrids';
@@ -107,17 +108,25 @@ export interface BuiltFile {
   blob: Blob;
 }
 
-/** The files as one zip archive, in order, each entry weighted by its size. */
+/**
+ * The files as one zip archive, in order, each entry weighted by its size. Each file's bytes are
+ * let go once deflated, so the input shrinks as the archive grows.
+ */
 export async function zipExportFiles(files: readonly BuiltFile[]): Promise<Uint8Array> {
-  const entries: ZipEntrySpec[] = [];
-  let total = 0;
-  for (const file of files) {
-    const data = new Uint8Array(await file.blob.arrayBuffer());
-    const weight = Math.max(1, data.length);
-    total += weight;
-    entries.push({ name: file.name, pieces: [{ data, weight }] });
+  const bytes: Array<Uint8Array | null> = [];
+  for (const file of files) bytes.push(new Uint8Array(await file.blob.arrayBuffer()));
+  const total = bytes.reduce((sum, data) => sum + Math.max(1, data!.length), 0);
+  function* pieces(i: number): Generator<ZipPiece> {
+    const data = bytes[i]!;
+    bytes[i] = null;
+    yield { data, weight: Math.max(1, data.length) };
   }
-  return writeZipStream(entries, total);
+  function* entries(): Generator<ZipEntrySpec> {
+    for (let i = 0; i < files.length; i++) yield { name: files[i].name, pieces: pieces(i) };
+  }
+  // One turn of the loop at each slice, not the wait for a frame: the thread is given back as
+  // often, and the archive is not slowed by a frame's wait at every slice.
+  return writeZipStream(entries(), total, { yieldToUi: yieldTurn });
 }
 
 /** True when a file, folder or archive was saved; false when nothing was built or the save was cancelled. */
@@ -139,8 +148,7 @@ export async function runExport(jobs: readonly ExportJob[], model: ExportModel, 
   options.onBuilt?.({ built: files.length, unmade });
   if (files.length === 0) return false;
   if (options.destination === 'zip') {
-    const archive = await zipExportFiles(files);
-    files.length = 0;
+    const archive = await zipExportFiles(files.splice(0));
     return road.saveBlob(exportFileName(model.source.project.name, 'export', 'zip'), archive, t.zip);
   }
   if (files.length === 1) {

@@ -96,3 +96,26 @@ export function defaultYieldToUi(): Promise<void> {
     });
   });
 }
+
+/**
+ * Gives the loop back for one turn, queued behind the tasks already waiting (input, timers,
+ * messages): no frame's wait and no clamp of chained timers; the browser still paints between
+ * tasks when a frame is due.
+ */
+export function yieldTurn(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Gives the thread back for waiting input: the scheduler's own yield where there is one, else one turn. */
+export function yieldToInput(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : yieldTurn();
+}

@@ -1,6 +1,7 @@
 // The pixel map drawn on a black canvas of the output's size: the SVG document made an image and
 // painted over black, so empty areas are black as a processor expects.
 import type { LedModule, Screen } from '../../model/records';
+import { yieldToInput } from '../../model/container/progress';
 import { buildPixelMapSvg, splitPixelMapSvg, type PixelMapLogo } from './pixelMapSvg';
 
 export const LOGO_LOAD_FAILED = 'Could not load the logo';
@@ -20,20 +21,6 @@ function loadImage(src: string, failure: string): Promise<HTMLImageElement> {
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error(failure));
     image.src = src;
-  });
-}
-
-// Gives the thread back for waiting input without the clamp that chained timers get.
-function yieldToInput(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
   });
 }
 
