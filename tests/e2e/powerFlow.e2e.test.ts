@@ -47,6 +47,11 @@ describe.skipIf(!chromiumPath)('the Power flow view', () => {
       expect(await page.getByTestId('power-overview-unbalanced-warning').count()).toBe(0);
       await page.getByTestId('power-overview-export').click();
       expect(await exportRequest(page)).toEqual({ tab: 'power', format: 'pdf' });
+      // The request opens the export dialog; Escape closes it and clears the request.
+      await page.getByTestId('export-dialog').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('export-dialog').waitFor({ state: 'detached' });
+      expect(await exportRequest(page)).toBeNull();
 
       await page.locator('[data-testid="power-overview-screen"][data-screen-id="s_left"]').getByTestId('power-overview-open').click();
       await page.getByTestId('add-power-circuit').click();

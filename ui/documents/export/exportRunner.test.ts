@@ -78,6 +78,21 @@ describe('runExport', () => {
     expect(saved[0].names).toEqual(['Gala_output_A_B.svg']);
   });
 
+  it('names a picture that could not be made (no canvas at that size) and saves the others', async () => {
+    // A web view that gives no drawing context, as for a canvas above its limit.
+    vi.stubGlobal('document', { createElement: () => ({ width: 0, height: 0, getContext: () => null }) });
+    try {
+      const { saved, save } = road();
+      const jobs = [...exportJobs(model, 'stage', 'png', new Set(['stage-layout'])), svgJobs[0]];
+      let report: ExportRunReport | undefined;
+      expect(await runExport(jobs, model, { showCoords: false, destination: 'folder', onBuilt: (r) => (report = r) }, save)).toBe(true);
+      expect(report).toEqual({ built: 1, unmade: ['Gala_stage_view.png'] });
+      expect(saved[0].names).toEqual(['Gala_output_A_B.svg']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('lets a failed save reach the caller, with nothing saved after it', async () => {
     const { save } = road();
     const failing: ExportSaveRoad = { ...save, saveFiles: async () => Promise.reject(new Error('disk full')) };
