@@ -10,8 +10,8 @@ import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memo
 import type { Project } from '../../ui/model/records';
 import { projectFixture } from '../../ui/model/testing/testFixtures';
 import { packListProject } from '../../ui/documents/packList/testing/packListFixture';
-import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
-import { activeProject } from './testing/flowPage';
+import { chromiumPath, cleanUp, tempFolder, type Launched } from './appHarness';
+import { activeProject, openWithProject } from './testing/flowPage';
 
 const E2E_TIMEOUT = 150_000;
 
@@ -26,18 +26,9 @@ afterEach(async () => {
 
 async function openPackList(project: Project, dialogs?: ScriptedDialogs): Promise<Page> {
   temp ??= tempFolder();
-  run = await launch(temp.folder, { dialogs });
-  await mainPageShows(run.app);
-  const page = run.app.state.mainWindow!.page.raw;
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await page.evaluate(() => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(true));
-  await page.evaluate((p) => {
-    const store = (window as unknown as { __gmr: { project: { setState(s: object): void; getState(): { ui: object } } } }).__gmr.project;
-    store.setState({ projects: [p], activeProjectId: p.id, ui: { ...store.getState().ui, activeModule: 'pixelmap' } });
-  }, project);
-  await page.getByTestId('nav-bom').click();
-  await page.getByTestId('packlist-page').waitFor();
-  return page;
+  const opened = await openWithProject(temp.folder, project, 'bom', 'packlist-page', { dialogs });
+  run = opened.run;
+  return opened.page;
 }
 
 async function restart(project: Project, dialogs?: ScriptedDialogs): Promise<Page> {
