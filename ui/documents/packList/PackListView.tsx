@@ -1,10 +1,10 @@
 // The pack list page: what to pack for the event, derived live from the active project, with the
 // user's own items, typed cable lengths and a lock against edits.
 import { FileDown, Lock, LockOpen, Plus } from 'lucide-react';
-import { useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { categoryColors, categoryLabel } from '../../model/deviceCatalogue';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { categoryColors, categoryLabel, deviceDisplayName } from '../../model/deviceCatalogue';
 import { newBomItem } from '../../model/bomItems';
-import type { BomItem, Project } from '../../model/records';
+import type { BomItem, DeviceDefinition, Project } from '../../model/records';
 import {
   selectActiveProject,
   selectCanvases,
@@ -23,7 +23,22 @@ import { safeColor } from '../printKit';
 import { BomItemRow, CableLengthCell, PackListColumns, PackListHeader, PackListRow } from './PackListParts';
 import { exportPackListPdf } from './packListPdf';
 import { usePackListLock, packListLockStore } from './packListLockStore';
-import { cableTypeLabel, packListContents, type BomSection, type ConnectionGroup } from './packListModel';
+import {
+  cableTypeLabel,
+  groupAvDeviceRows,
+  packListConnectionGroups,
+  packListModuleRows,
+  packListPowerRows,
+  packListPresence,
+  packListSignalRows,
+  sortBomItems,
+  type AvDeviceGroup,
+  type BomSection,
+  type ConnectionGroup,
+  type PackListModuleRow,
+  type PackListPowerRow,
+  type PackListSignalRow,
+} from './packListModel';
 import './packList.css';
 
 const BLUE = '#4A9EFF';
@@ -47,6 +62,22 @@ export function PackListView(): ReactElement | null {
   return <PackListBody project={project} />;
 }
 
+/** The same list as before when every entry has the same fields as before, so memoised parts skip. */
+function useStableList<T extends object>(list: T[]): T[] {
+  const held = useRef<T[]>(list);
+  const prev = held.current;
+  if (prev !== list && !(prev.length === list.length && prev.every((p, i) => shallowSame(p, list[i])))) held.current = list;
+  return held.current;
+}
+
+function shallowSame(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]);
+}
+
+const save = (item: BomItem) => store().upsertBomItem(item);
+const remove = (id: string) => store().removeBomItem(id);
+
 function PackListBody({ project }: { project: Project }): ReactElement {
   const messages = useMessages();
   const t = messages.packList;
@@ -60,23 +91,20 @@ function PackListBody({ project }: { project: Project }): ReactElement {
   const [added, setAdded] = useState<string | null>(null);
   const [printError, setPrintError] = useState<string | null>(null);
 
-  const c = useMemo(
-    () => packListContents({ project, devices, modules, canvases, signalLines, powerLines, groups }, t, messages),
-    [project, devices, modules, canvases, signalLines, powerLines, groups, t, messages],
-  );
+  // Each part follows only the records it comes from, so typing a length rebuilds little.
+  const { deviceNodes, deviceEdges, bom } = project;
+  const name = useCallback((device: DeviceDefinition) => deviceDisplayName(device, messages), [messages]);
+  const av = useMemo(() => groupAvDeviceRows(deviceNodes ?? [], devices, name), [deviceNodes, devices, name]);
+  const moduleRows = useStableList(useMemo(() => packListModuleRows(canvases, modules), [canvases, modules]));
+  const signal = useStableList(useMemo(() => packListSignalRows(canvases, signalLines, t), [canvases, signalLines, t]));
+  const power = useStableList(useMemo(() => packListPowerRows(canvases, powerLines), [canvases, powerLines]));
+  const connections = useMemo(() => packListConnectionGroups({ deviceNodes, deviceEdges }, groups, devices, name), [deviceNodes, deviceEdges, groups, devices, name]);
+  const { items, extras } = useMemo(() => sortBomItems(bom), [bom]);
+  const { present, empty } = packListPresence({ av, modules: moduleRows, signal, power, connections, items, extras });
 
-  const add = (category: string) => setAdded(addBomItem(category, t.pcs));
-  const save = (item: BomItem) => store().upsertBomItem(item);
-  const remove = (id: string) => store().removeBomItem(id);
-  const shows = (section: BomSection) => c.present[section] || !locked;
-  const ownRows = (section: BomSection, accent: string): ReactNode => (
-    <>
-      {c.items[section].map((item) => (
-        <BomItemRow key={item.id} item={item} locked={locked} accent={accent} autoFocus={item.id === added} onSave={save} onDelete={remove} />
-      ))}
-      {!locked && <AddRow onAdd={() => add(section)} />}
-    </>
-  );
+  const add = useCallback((category: string) => setAdded(addBomItem(category, t.pcs)), [t]);
+  const shows = (section: BomSection) => present[section] || !locked;
+  const own = { locked, added, onAdd: add };
 
   const exportPdf = async () => {
     setPrintError(null);
@@ -92,7 +120,7 @@ function PackListBody({ project }: { project: Project }): ReactElement {
       <header className="pl-header">
         <h1 className="pl-title">{t.title}</h1>
         <div className="pl-actions">
-          <Button variant="secondary" data-tour="packlist-export" data-testid="packlist-export" disabled={c.empty} onClick={() => void exportPdf()}>
+          <Button variant="secondary" data-tour="packlist-export" data-testid="packlist-export" disabled={empty} onClick={() => void exportPdf()}>
             <FileDown size={15} aria-hidden />
             {t.exportPdf}
           </Button>
@@ -107,108 +135,25 @@ function PackListBody({ project }: { project: Project }): ReactElement {
           {printError}
         </p>
       )}
-      {c.empty && locked && <p className="pl-empty">{t.empty}</p>}
-
-      {shows('av') && (
-        <Block title={t.sections.av} section="av">
-          <PackListHeader where={t.cols.deviceType} what={t.cols.name} />
-          <tbody>
-            {c.av.flatMap((g) =>
-              g.rows.map((r) => (
-                <PackListRow
-                  key={r.nodeId}
-                  where={
-                    <span className="pl-with-dot">
-                      <Dot color={Object.hasOwn(categoryColors, g.category) ? (categoryColors as Record<string, string>)[g.category] : GREY} />
-                      {g.typeLabel}
-                    </span>
-                  }
-                  whereTitle={categoryLabel(g.category, messages)}
-                  what={r.name}
-                  qty={1}
-                  accent={BLUE}
-                />
-              )),
-            )}
-            {ownRows('av', BLUE)}
-          </tbody>
-        </Block>
-      )}
-
-      {shows('led') && (
-        <Block title={t.sections.led} section="led">
-          <PackListHeader where={t.cols.manufacturer} what={t.cols.model} />
-          <tbody>
-            {c.modules.flatMap((m) => [
-              <PackListRow key={`${m.manufacturer}|${m.model}`} where={m.manufacturer} what={m.model} qty={m.count} accent={TEAL} />,
-              <PackListRow key={`${m.manufacturer}|${m.model}|p`} where="" what={t.powerCableInOut} length="1m" qty={m.count} accent={ORANGE} sub />,
-              <PackListRow key={`${m.manufacturer}|${m.model}|s`} where="" what={t.signalCableInOut} length="1m" qty={m.count} accent={BLUE} sub />,
-            ])}
-            {ownRows('led', TEAL)}
-          </tbody>
-        </Block>
-      )}
-
-      {shows('signal') && (
-        <Block title={t.sections.signal} section="signal">
-          <PackListHeader where={t.cols.output} what={t.cols.type} />
-          <tbody>
-            {c.signal.map((r) => (
-              <PackListRow
-                key={r.key}
-                where={r.name}
-                what={t.signalCable}
-                length={
-                  <CableLengthCell
-                    value={r.length}
-                    locked={locked}
-                    label={`${r.name} — ${t.cols.length}`}
-                    onChange={(text) => store().updateCanvas(r.canvasId, r.backup ? { backupCableLength: text } : { signalCableLength: text })}
-                  />
-                }
-                qty={r.total}
-                accent={BLUE}
-              />
-            ))}
-            {ownRows('signal', BLUE)}
-          </tbody>
-        </Block>
-      )}
-
-      {shows('power') && (
-        <Block title={t.sections.power} section="power">
-          <PackListHeader where={t.cols.output} what={t.cols.type} />
-          <tbody>
-            {c.power.map((r) => (
-              <PackListRow
-                key={r.id}
-                where={r.name}
-                what={t.powerCable}
-                length={<CableLengthCell value={r.length} locked={locked} label={`${r.name} — ${t.cols.length}`} onChange={(text) => store().updateCanvas(r.id, { powerCableLength: text })} />}
-                qty={r.total}
-                accent={ORANGE}
-              />
-            ))}
-            {ownRows('power', ORANGE)}
-          </tbody>
-        </Block>
-      )}
-
-      {c.connections.map((group) => (
-        <PackListConnectionGroup key={group.groupId ?? ''} group={group} locked={locked} groupName={groups.find((g) => g.id === group.groupId)?.name} groupColor={groups.find((g) => g.id === group.groupId)?.color} />
-      ))}
-
-      {c.present.extras && (
+      {empty && locked && <p className="pl-empty">{t.empty}</p>}
+      {shows('av') && <AvBlock groups={av} items={items.av} {...own} />}
+      {shows('led') && <LedBlock rows={moduleRows} items={items.led} {...own} />}
+      {shows('signal') && <SignalBlock rows={signal} items={items.signal} {...own} />}
+      {shows('power') && <PowerBlock rows={power} items={items.power} {...own} />}
+      {connections.map((group) => {
+        const frame = groups.find((g) => g.id === group.groupId);
+        return <PackListConnectionGroup key={group.groupId ?? ''} group={group} locked={locked} groupName={frame?.name} groupColor={frame?.color} />;
+      })}
+      {present.extras && (
         <Block title={t.sections.custom} section="custom">
           <PackListHeader where={t.cols.item} />
           <tbody>
-            {c.extras.map((item) => (
+            {extras.map((item) => (
               <BomItemRow key={item.id} item={item} locked={locked} accent={BLUE} autoFocus={item.id === added} onSave={save} onDelete={remove} />
             ))}
           </tbody>
         </Block>
       )}
-
       {!locked && (
         <div className="pl-extras-add">
           <Button variant="secondary" data-testid="packlist-add-extra" onClick={() => add('custom')}>
@@ -220,6 +165,117 @@ function PackListBody({ project }: { project: Project }): ReactElement {
     </section>
   );
 }
+
+interface OwnProps {
+  items: BomItem[];
+  locked: boolean;
+  added: string | null;
+  onAdd: (category: string) => void;
+}
+
+function OwnItems({ section, items, locked, added, onAdd, accent }: OwnProps & { section: BomSection; accent: string }): ReactElement {
+  return (
+    <>
+      {items.map((item) => (
+        <BomItemRow key={item.id} item={item} locked={locked} accent={accent} autoFocus={item.id === added} onSave={save} onDelete={remove} />
+      ))}
+      {!locked && <AddRow onAdd={() => onAdd(section)} />}
+    </>
+  );
+}
+
+const AvBlock = memo(function AvBlock({ groups, ...own }: OwnProps & { groups: AvDeviceGroup[] }): ReactElement {
+  const messages = useMessages();
+  const t = messages.packList;
+  return (
+    <Block title={t.sections.av} section="av">
+      <PackListHeader where={t.cols.deviceType} what={t.cols.name} />
+      <tbody>
+        {groups.flatMap((g) =>
+          g.rows.map((r) => (
+            <PackListRow
+              key={r.nodeId}
+              where={
+                <span className="pl-with-dot">
+                  <Dot color={Object.hasOwn(categoryColors, g.category) ? (categoryColors as Record<string, string>)[g.category] : GREY} />
+                  {g.typeLabel}
+                </span>
+              }
+              whereTitle={categoryLabel(g.category, messages)}
+              what={r.name}
+              qty={1}
+              accent={BLUE}
+            />
+          )),
+        )}
+        <OwnItems section="av" accent={BLUE} {...own} />
+      </tbody>
+    </Block>
+  );
+});
+
+const LedBlock = memo(function LedBlock({ rows, ...own }: OwnProps & { rows: PackListModuleRow[] }): ReactElement {
+  const t = useMessages().packList;
+  return (
+    <Block title={t.sections.led} section="led">
+      <PackListHeader where={t.cols.manufacturer} what={t.cols.model} />
+      <tbody>
+        {rows.flatMap((m) => [
+          <PackListRow key={`${m.manufacturer}|${m.model}`} where={m.manufacturer} what={m.model} qty={m.count} accent={TEAL} />,
+          <PackListRow key={`${m.manufacturer}|${m.model}|p`} where="" what={t.powerCableInOut} length="1m" qty={m.count} accent={ORANGE} sub />,
+          <PackListRow key={`${m.manufacturer}|${m.model}|s`} where="" what={t.signalCableInOut} length="1m" qty={m.count} accent={BLUE} sub />,
+        ])}
+        <OwnItems section="led" accent={TEAL} {...own} />
+      </tbody>
+    </Block>
+  );
+});
+
+const SignalBlock = memo(function SignalBlock({ rows, ...own }: OwnProps & { rows: PackListSignalRow[] }): ReactElement {
+  const t = useMessages().packList;
+  return (
+    <Block title={t.sections.signal} section="signal">
+      <PackListHeader where={t.cols.output} what={t.cols.type} />
+      <tbody>
+        {rows.map((r) => (
+          <CableRow key={r.key} name={r.name} what={t.signalCable} length={r.length} total={r.total} accent={BLUE} locked={own.locked} target={r.canvasId} field={r.backup ? 'backupCableLength' : 'signalCableLength'} />
+        ))}
+        <OwnItems section="signal" accent={BLUE} {...own} />
+      </tbody>
+    </Block>
+  );
+});
+
+const PowerBlock = memo(function PowerBlock({ rows, ...own }: OwnProps & { rows: PackListPowerRow[] }): ReactElement {
+  const t = useMessages().packList;
+  return (
+    <Block title={t.sections.power} section="power">
+      <PackListHeader where={t.cols.output} what={t.cols.type} />
+      <tbody>
+        {rows.map((r) => (
+          <CableRow key={r.id} name={r.name} what={t.powerCable} length={r.length} total={r.total} accent={ORANGE} locked={own.locked} target={r.id} field="powerCableLength" />
+        ))}
+        <OwnItems section="power" accent={ORANGE} {...own} />
+      </tbody>
+    </Block>
+  );
+});
+
+type LengthField = 'signalCableLength' | 'backupCableLength' | 'powerCableLength';
+
+/** A processor cable row; `target` is the canvas the length is stored on. */
+const CableRow = memo(function CableRow(p: { name: string; what: string; length: string; total: number; accent: string; locked: boolean; target: string; field: LengthField }): ReactElement {
+  const t = useMessages().packList;
+  return (
+    <PackListRow
+      where={p.name}
+      what={p.what}
+      length={<CableLengthCell value={p.length} locked={p.locked} label={`${p.name} — ${t.cols.length}`} onChange={(text) => store().updateCanvas(p.target, { [p.field]: text })} />}
+      qty={p.total}
+      accent={p.accent}
+    />
+  );
+});
 
 function Dot({ color }: { color: string }): ReactElement {
   return <span className="pl-dot" style={{ background: safeColor(color) }} aria-hidden />;
@@ -251,7 +307,17 @@ function AddRow({ onAdd }: { onAdd: () => void }): ReactElement {
   );
 }
 
-export function PackListConnectionGroup({ group, locked, groupName, groupColor }: { group: ConnectionGroup; locked: boolean; groupName?: string; groupColor?: string }): ReactElement {
+export const PackListConnectionGroup = memo(function PackListConnectionGroup({
+  group,
+  locked,
+  groupName,
+  groupColor,
+}: {
+  group: ConnectionGroup;
+  locked: boolean;
+  groupName?: string;
+  groupColor?: string;
+}): ReactElement {
   const t = useMessages().packList;
   const grouped = group.groupId !== null;
   const title = t.groupCables(grouped ? (groupName ?? t.noGroup) : t.noGroup);
@@ -267,26 +333,29 @@ export function PackListConnectionGroup({ group, locked, groupName, groupColor }
     <Block title={title} section={`cables-${group.groupId ?? 'none'}`} heading={heading}>
       <PackListHeader where={t.cols.connection} what={t.cols.type} />
       <tbody>
-        {group.conns.map((conn) => {
-          const route = `${conn.srcLabel} → ${conn.dstLabel}`;
-          return (
-            <PackListRow
-              key={conn.edge.id}
-              where={route}
-              whereTitle={route}
-              what={
-                <span className="pl-with-dot">
-                  <Dot color={conn.color} />
-                  {cableTypeLabel(t, conn.cableType)}
-                </span>
-              }
-              length={<CableLengthCell value={conn.edge.length ?? ''} locked={locked} label={`${route} — ${t.cols.length}`} onChange={(text) => store().updateDeviceEdge(conn.edge.id, { length: text })} />}
-              qty={1}
-              accent={conn.color}
-            />
-          );
-        })}
+        {group.conns.map((conn) => (
+          <ConnectionRow key={conn.edge.id} edgeId={conn.edge.id} route={`${conn.srcLabel} → ${conn.dstLabel}`} cableType={conn.cableType} color={conn.color} length={conn.edge.length ?? ''} locked={locked} />
+        ))}
       </tbody>
     </Block>
   );
-}
+});
+
+const ConnectionRow = memo(function ConnectionRow(p: { edgeId: string; route: string; cableType: string; color: string; length: string; locked: boolean }): ReactElement {
+  const t = useMessages().packList;
+  return (
+    <PackListRow
+      where={p.route}
+      whereTitle={p.route}
+      what={
+        <span className="pl-with-dot">
+          <Dot color={p.color} />
+          {cableTypeLabel(t, p.cableType)}
+        </span>
+      }
+      length={<CableLengthCell value={p.length} locked={p.locked} label={`${p.route} — ${t.cols.length}`} onChange={(text) => store().updateDeviceEdge(p.edgeId, { length: text })} />}
+      qty={1}
+      accent={p.color}
+    />
+  );
+});

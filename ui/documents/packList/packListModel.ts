@@ -215,37 +215,40 @@ export interface PackListSource {
   groups: readonly DeviceGroup[];
 }
 
-export function packListContents(source: PackListSource, texts: PackListTexts, deviceTexts: DeviceTexts): PackListContents {
-  const name = (device: DeviceDefinition) => deviceDisplayName(device, deviceTexts);
+export function sortBomItems(bom: readonly BomItem[] | undefined): { items: Record<BomSection, BomItem[]>; extras: BomItem[] } {
   const items: Record<BomSection, BomItem[]> = { av: [], led: [], signal: [], power: [] };
   const extras: BomItem[] = [];
-  for (const item of source.project.bom ?? []) {
+  for (const item of bom ?? []) {
     if (!item) continue;
     if ((BOM_SECTIONS as readonly string[]).includes(item.category)) items[item.category as BomSection].push(item);
     else extras.push(item);
   }
-  const av = groupAvDeviceRows(source.project.deviceNodes ?? [], source.devices, name);
-  const modules = packListModuleRows(source.canvases, source.modules);
-  const signal = packListSignalRows(source.canvases, source.signalLines, texts);
-  const power = packListPowerRows(source.canvases, source.powerLines);
+  return { items, extras };
+}
+
+/** Whether each section has something to list, and whether the whole list is empty. */
+export function packListPresence(c: Omit<PackListContents, 'present' | 'empty'>): Pick<PackListContents, 'present' | 'empty'> {
   const present = {
-    av: av.length > 0 || items.av.length > 0,
-    led: modules.length > 0 || items.led.length > 0,
-    signal: signal.length > 0 || items.signal.length > 0,
-    power: power.length > 0 || items.power.length > 0,
-    extras: extras.length > 0,
+    av: c.av.length > 0 || c.items.av.length > 0,
+    led: c.modules.length > 0 || c.items.led.length > 0,
+    signal: c.signal.length > 0 || c.items.signal.length > 0,
+    power: c.power.length > 0 || c.items.power.length > 0,
+    extras: c.extras.length > 0,
   };
-  return {
-    av,
-    modules,
-    signal,
-    power,
+  return { present, empty: !Object.values(present).some(Boolean) };
+}
+
+export function packListContents(source: PackListSource, texts: PackListTexts, deviceTexts: DeviceTexts): PackListContents {
+  const name = (device: DeviceDefinition) => deviceDisplayName(device, deviceTexts);
+  const parts = {
+    av: groupAvDeviceRows(source.project.deviceNodes ?? [], source.devices, name),
+    modules: packListModuleRows(source.canvases, source.modules),
+    signal: packListSignalRows(source.canvases, source.signalLines, texts),
+    power: packListPowerRows(source.canvases, source.powerLines),
     connections: packListConnectionGroups(source.project, source.groups, source.devices, name),
-    items,
-    extras,
-    present,
-    empty: !Object.values(present).some(Boolean),
+    ...sortBomItems(source.project.bom),
   };
+  return { ...parts, ...packListPresence(parts) };
 }
 
 /** A typed quantity: digits with blanks around them allowed, at least 1; else null. */

@@ -72,3 +72,35 @@ export function packListProject(): Project {
     ],
   });
 }
+
+/** A large project: `screens` screens over 20 outputs with signal and power lines, 120 devices, 200 cables and 30 own items. */
+export function largePackListProject(screens = 500): Project {
+  const modules = ['roe-bp2', 'roe-cb5', 'roe-cb3', 'roe-bp29'];
+  const perCanvas = Math.ceil(screens / 20);
+  const canvases = Array.from({ length: 20 }, (_, c) =>
+    canvasFixture({
+      id: `c_${c}`,
+      name: `Output ${c + 1}`,
+      backupController: c % 3 === 0,
+      outputBackups: { '9': 1 },
+      screens: Array.from({ length: Math.min(perCanvas, screens - c * perCanvas) }, (_, s) =>
+        screenFixture({ id: `s_${c}_${s}`, name: `Screen ${c}-${s}`, moduleId: modules[(c + s) % modules.length], cols: 4, rows: 3, x: s * 100 }),
+      ),
+    }),
+  ).filter((canvas) => canvas.screens.length > 0);
+  const signalFlowLines: Project['signalFlowLines'] = {};
+  const powerFlowLines: Project['powerFlowLines'] = {};
+  for (const canvas of canvases) {
+    canvas.screens.forEach((s, i) => {
+      signalFlowLines[s.id] = [{ outputNum: (i % 8) + 1, x1: 50, y1: 50, x2: 350, y2: 50 }];
+      powerFlowLines[s.id] = [{ circuitIndex: (i % 12) + 1, x1: 50, y1: 50, x2: 350, y2: 50 }];
+    });
+  }
+  const types = ['ms-generic', 'switch-generic', 'imgproc-generic', 'camera-generic', 'laptop-generic', 'tv-generic'];
+  const deviceNodes = Array.from({ length: 120 }, (_, i) => node(`n_${i}`, types[i % types.length], (i % 12) * 220, Math.floor(i / 12) * 200, i % 4 === 0 ? `Unit ${i}` : undefined));
+  const cableTypes = ['hdmi', 'sdi', 'network', 'fiber', 'dp'] as const;
+  const deviceEdges = Array.from({ length: 200 }, (_, i) => ({ id: `e_${i}`, sourceId: `n_${i % 120}`, targetId: `n_${(i * 7 + 3) % 120}`, cableType: cableTypes[i % cableTypes.length], length: i % 2 ? `${i}m` : undefined }));
+  const deviceGroups = Array.from({ length: 5 }, (_, g) => ({ id: `g_${g}`, name: `Rack ${g + 1}`, color: ['#10B981', '#F59E0B', '#6366F1', '#EF4444', '#06B6D4'][g], x: 0, y: g * 400, width: 2640, height: 400 }));
+  const bom = Array.from({ length: 30 }, (_, i) => ({ id: `b_${i}`, category: ['av', 'led', 'signal', 'power', 'custom'][i % 5], name: `Item ${i}`, quantity: i + 1, unit: 'pcs' }));
+  return projectFixture({ id: 'p_large', name: 'Stadium tour', date: '2026-07-01', location: 'Arena', canvases, signalFlowLines, powerFlowLines, deviceNodes, deviceEdges, deviceGroups, bom });
+}
