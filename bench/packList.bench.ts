@@ -22,6 +22,8 @@ if (!executablePath) {
     console.log(
       `  one keystroke in a length: ${ms(f.keystrokeMs)} vs the same store write unmounted ${ms(f.writeMs)} → ${ratio.toFixed(2)}× (target ≤ 2×: ${ratio <= 2 ? 'met' : 'MISSED'}); ${f.rows} table rows; stored as typed: ${f.stored ? 'yes' : 'NO'}; of it the cabinet and cable rows ${ms(f.deriveMs)}`,
     );
+    const small = (await page.evaluate('benchPackList.measure(20)')) as PackListFigures;
+    console.log(`  the same keystroke on a 20-screen project: ${ms(small.keystrokeMs)} (${small.rows} rows), its store write ${ms(small.writeMs)}`);
   } finally {
     await browser.close();
   }

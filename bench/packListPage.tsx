@@ -20,8 +20,8 @@ export interface PackListFigures {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function measure(): Promise<PackListFigures> {
-  const project = largePackListProject(500);
+export async function measure(screens = 500): Promise<PackListFigures> {
+  const project = largePackListProject(screens);
   useProjectStore.setState({ projects: [project], activeProjectId: project.id });
   const host = document.body.appendChild(document.createElement('div'));
   const root = createRoot(host);
@@ -50,6 +50,7 @@ export async function measure(): Promise<PackListFigures> {
   const keys = timeEach(keystroke, 50);
   const stored = selectCanvases(useProjectStore.getState())[0].signalCableLength === input.value;
   root.unmount();
+  host.remove();
   for (let i = 0; i < 20; i++) write();
   const writes = timeEach(write, 500);
   const state = useProjectStore.getState();
