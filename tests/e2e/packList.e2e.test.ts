@@ -172,7 +172,7 @@ describe.skipIf(!chromiumPath)('the pack list page', () => {
       await page.getByRole('button', { name: 'Export PDF' }).click();
       const alert = page.getByRole('alert');
       await alert.waitFor();
-      expect((await alert.textContent())?.length).toBeGreaterThan(0);
+      expect(await alert.textContent()).toContain('The disk is full.');
       // The page is still there and usable.
       expect(await page.getByRole('button', { name: 'Unlock' }).isVisible()).toBe(true);
     },
