@@ -20,6 +20,41 @@ export interface PackListFigures {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+function BareLengthField() {
+  const canvases = useProjectStore(selectCanvases);
+  return createElement('input', {
+    'aria-label': 'length',
+    value: canvases[0]?.signalCableLength ?? '',
+    onChange: (e: { target: HTMLInputElement }) => useProjectStore.getState().updateCanvas('c_0', { signalCableLength: e.target.value }),
+  });
+}
+
+/** The least a keystroke can cost in React: one controlled field over the same store, nothing else. */
+export async function measureBareField(screens = 500): Promise<number> {
+  const project = largePackListProject(screens);
+  useProjectStore.setState({ projects: [project], activeProjectId: project.id });
+  const host = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(host);
+  flushSync(() => root.render(createElement(BareLengthField)));
+  const input = host.querySelector('input')!;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  let n = 0;
+  const key = () =>
+    flushSync(() => {
+      setValue.call(input, `${++n}m`);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  for (let i = 0; i < 20; i++) key();
+  const times = Array.from({ length: 9 }, () => {
+    const t0 = performance.now();
+    for (let i = 0; i < 200; i++) key();
+    return (performance.now() - t0) / 200;
+  });
+  root.unmount();
+  host.remove();
+  return median(times);
+}
+
 export async function measure(screens = 500): Promise<PackListFigures> {
   const project = largePackListProject(screens);
   useProjectStore.setState({ projects: [project], activeProjectId: project.id });

@@ -1,7 +1,7 @@
 // The table parts of the pack list: columns, header and derived rows, the editable cable length,
 // and the row of one of the user's own items.
 import { Trash2 } from 'lucide-react';
-import { useEffect, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import { memo, useEffect, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import type { BomItem } from '../../model/records';
 import { useMessages } from '../../shared/languageStore';
 import { parseQuantity, trimBomItem } from './packListModel';
@@ -92,7 +92,7 @@ export interface BomItemRowProps {
   onDelete: (id: string) => void;
 }
 
-export function BomItemRow({ item, locked, accent, autoFocus, onSave, onDelete }: BomItemRowProps): ReactElement {
+export const BomItemRow = memo(function BomItemRow({ item, locked, accent, autoFocus, onSave, onDelete }: BomItemRowProps): ReactElement {
   const t = useMessages().packList;
   const [qtyText, setQtyText] = useState(String(item.quantity));
   // A quantity stored from elsewhere (undo, another window) shows at once.
@@ -178,4 +178,4 @@ export function BomItemRow({ item, locked, accent, autoFocus, onSave, onDelete }
       </td>
     </tr>
   );
-}
+});

@@ -106,30 +106,18 @@ function PackListBody({ project }: { project: Project }): ReactElement {
   const shows = (section: BomSection) => present[section] || !locked;
   const own = { locked, added, onAdd: add };
 
-  const exportPdf = async () => {
+  const exportPdf = useCallback(async () => {
     setPrintError(null);
     try {
       await exportPackListPdf();
     } catch (error) {
       setPrintError(error instanceof Error && error.message ? error.message : String(error));
     }
-  };
+  }, []);
 
   return (
     <section className="pl-page" data-testid="packlist-page" data-locked={locked}>
-      <header className="pl-header">
-        <h1 className="pl-title">{t.title}</h1>
-        <div className="pl-actions">
-          <Button variant="secondary" data-tour="packlist-export" data-testid="packlist-export" disabled={empty} onClick={() => void exportPdf()}>
-            <FileDown size={15} aria-hidden />
-            {t.exportPdf}
-          </Button>
-          <Button variant="secondary" data-testid="packlist-lock" aria-pressed={locked} onClick={() => packListLockStore.getState().toggle()}>
-            {locked ? <LockOpen size={15} aria-hidden /> : <Lock size={15} aria-hidden />}
-            {locked ? t.unlock : t.lock}
-          </Button>
-        </div>
-      </header>
+      <PageHeader locked={locked} empty={empty} onExport={exportPdf} />
       {printError !== null && (
         <p className="pl-error" role="alert" data-testid="packlist-print-error">
           {printError}
@@ -165,6 +153,25 @@ function PackListBody({ project }: { project: Project }): ReactElement {
     </section>
   );
 }
+
+const PageHeader = memo(function PageHeader({ locked, empty, onExport }: { locked: boolean; empty: boolean; onExport: () => Promise<void> }): ReactElement {
+  const t = useMessages().packList;
+  return (
+    <header className="pl-header">
+      <h1 className="pl-title">{t.title}</h1>
+      <div className="pl-actions">
+        <Button variant="secondary" data-tour="packlist-export" data-testid="packlist-export" disabled={empty} onClick={() => void onExport()}>
+          <FileDown size={15} aria-hidden />
+          {t.exportPdf}
+        </Button>
+        <Button variant="secondary" data-testid="packlist-lock" aria-pressed={locked} onClick={() => packListLockStore.getState().toggle()}>
+          {locked ? <LockOpen size={15} aria-hidden /> : <Lock size={15} aria-hidden />}
+          {locked ? t.unlock : t.lock}
+        </Button>
+      </div>
+    </header>
+  );
+});
 
 interface OwnProps {
   items: BomItem[];

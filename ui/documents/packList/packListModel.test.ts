@@ -67,6 +67,22 @@ describe('the pack list of a project', () => {
     expect(c.empty).toBe(false);
   });
 
+  it('follows new lines and new cabinet models while the outputs stay the same objects', () => {
+    const project = packListProject();
+    contentsOf(project);
+    const s1 = project.powerFlowLines!.s_1;
+    const moreLines = { ...project.powerFlowLines, s_1: [...s1, { circuitIndex: 9, x1: 100, y1: 100, x2: 100, y2: 100 }] };
+    const noSignal = {};
+    const again = packListContents(
+      { project, devices: deviceCatalogue, modules: moduleCatalogue.filter((m) => m.id !== 'roe-cb5'), canvases: project.canvases, signalLines: noSignal, powerLines: moreLines, groups: [] },
+      t,
+      en,
+    );
+    expect(again.power.map((r) => r.total)).toEqual([4]);
+    expect(again.signal).toEqual([]);
+    expect(again.modules.map((m) => m.model)).toEqual(['BP2']);
+  });
+
   it('is empty for a project with only cables between devices', () => {
     const bare = projectFixture({
       deviceNodes: [{ id: 'n_x', deviceId: 'gone', x: 0, y: 0 }],

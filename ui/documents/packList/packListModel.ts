@@ -9,7 +9,7 @@ import type { BomItem, Canvas, DeviceDefinition, DeviceEdge, DeviceGroup, Device
 import type { Messages } from '../../shared/messages';
 import { canvasOwnerIds } from '../../planning/flow/compositeGrids';
 import { usedOutputs } from '../../planning/flow/outputLoad';
-import { moduleUsage } from '../printKit';
+import { moduleUsage, type ModuleUsage } from '../printKit';
 
 type PackListTexts = Messages['packList'];
 
@@ -65,7 +65,21 @@ export const BOM_SECTIONS = ['av', 'led', 'signal', 'power'] as const;
 export type BomSection = (typeof BOM_SECTIONS)[number];
 
 const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-const collator = () => new Intl.Collator(undefined, { sensitivity: 'base' });
+let heldCollator: Intl.Collator | undefined;
+// Making a collator costs more than sorting these lists; one serves the life of the window.
+const collator = () => (heldCollator ??= new Intl.Collator(undefined, { sensitivity: 'base' }));
+
+/** Per-canvas figures, kept while the canvas and the other input (lines, models) are the same objects. */
+function perCanvas<K, R>(cache: WeakMap<Canvas, { key: K; value: R }>, canvas: Canvas, key: K, compute: () => R): R {
+  const held = cache.get(canvas);
+  if (held && held.key === key) return held.value;
+  const value = compute();
+  cache.set(canvas, { key, value });
+  return value;
+}
+const usedCache = new WeakMap<Canvas, { key: unknown; value: Set<number> }>();
+const circuitCache = new WeakMap<Canvas, { key: unknown; value: number }>();
+const usageCache = new WeakMap<Canvas, { key: readonly LedModule[]; value: ModuleUsage }>();
 
 function deviceIndex(devices: readonly DeviceDefinition[]): Map<string, DeviceDefinition> {
   const byId = new Map<string, DeviceDefinition>();
@@ -97,7 +111,15 @@ export function groupAvDeviceRows(
 }
 
 export function packListModuleRows(canvases: readonly Canvas[], modules: readonly LedModule[]): PackListModuleRow[] {
-  const rows = [...moduleUsage(canvases, modules).values()].map(({ mod, count }) => ({
+  const usage = new Map<string, { mod: LedModule; count: number }>();
+  for (const canvas of canvases) {
+    for (const [id, entry] of perCanvas(usageCache, canvas, modules, () => moduleUsage([canvas], modules))) {
+      const held = usage.get(id);
+      if (held) held.count += entry.count;
+      else usage.set(id, { ...entry });
+    }
+  }
+  const rows = [...usage.values()].map(({ mod, count }) => ({
     manufacturer: moduleDisplayName(mod) === mod.model ? '' : trimmed(mod.manufacturer),
     model: mod.model,
     count,
@@ -110,7 +132,7 @@ export function packListModuleRows(canvases: readonly Canvas[], modules: readonl
 export function packListSignalRows(canvases: readonly Canvas[], lines: FlowLineMap<SignalFlowLine> | null | undefined, texts: PackListTexts): PackListSignalRow[] {
   const rows: PackListSignalRow[] = [];
   for (const canvas of canvases) {
-    const used = usedOutputs(canvas, lines ?? {});
+    const used = perCanvas(usedCache, canvas, lines as unknown, () => usedOutputs(canvas, lines ?? {}));
     const backups = Object.values(canvas.outputBackups ?? {}).filter((primary) => used.has(primary)).length;
     if (used.size + backups > 0) {
       rows.push({ key: canvas.id, canvasId: canvas.id, name: canvas.name, length: canvas.signalCableLength ?? '', total: used.size + backups, backup: false });
@@ -125,12 +147,15 @@ export function packListSignalRows(canvases: readonly Canvas[], lines: FlowLineM
 export function packListPowerRows(canvases: readonly Canvas[], lines: FlowLineMap<PowerFlowLine> | null | undefined): PackListPowerRow[] {
   const rows: PackListPowerRow[] = [];
   for (const canvas of canvases) {
-    const circuits = new Set<number>();
-    for (const owner of canvasOwnerIds(canvas)) {
-      const list = lines && Object.prototype.hasOwnProperty.call(lines, owner) ? lines[owner] : undefined;
-      for (const line of Array.isArray(list) ? list : []) if (line && Number.isFinite(line.circuitIndex)) circuits.add(line.circuitIndex);
-    }
-    if (circuits.size > 0) rows.push({ id: canvas.id, name: canvas.name, length: canvas.powerCableLength ?? '', total: circuits.size });
+    const total = perCanvas(circuitCache, canvas, lines as unknown, () => {
+      const circuits = new Set<number>();
+      for (const owner of canvasOwnerIds(canvas)) {
+        const list = lines && Object.prototype.hasOwnProperty.call(lines, owner) ? lines[owner] : undefined;
+        for (const line of Array.isArray(list) ? list : []) if (line && Number.isFinite(line.circuitIndex)) circuits.add(line.circuitIndex);
+      }
+      return circuits.size;
+    });
+    if (total > 0) rows.push({ id: canvas.id, name: canvas.name, length: canvas.powerCableLength ?? '', total });
   }
   return rows;
 }
