@@ -20,7 +20,7 @@ if (!executablePath) {
     const f = (await page.evaluate('benchPackList.measure()')) as PackListFigures;
     const ratio = f.keystrokeMs / f.writeMs;
     console.log(
-      `  one keystroke in a length: ${ms(f.keystrokeMs)} vs the same store write unmounted ${ms(f.writeMs)} → ${ratio.toFixed(2)}× (target ≤ 2×: ${ratio <= 2 ? 'met' : 'MISSED'}); ${f.rows} table rows; stored as typed: ${f.stored ? 'yes' : 'NO'}; of it the cabinet and cable rows ${ms(f.deriveMs)}`,
+      `  one keystroke in a length: ${ms(f.keystrokeMs)} vs the same store write unmounted ${ms(f.writeMs)} → ${ratio.toFixed(2)}× (target ≤ 2×: ${ratio <= 2 ? 'met' : 'MISSED'}); ${f.rows} table rows; stored as typed: ${f.stored ? 'yes' : 'NO'}; the cabinet and cable rows built afresh ${ms(f.deriveMs)}`,
     );
     const bare = (await page.evaluate('benchPackList.measureBareField()')) as number;
     console.log(`  for scale, a lone controlled field writing the same store: ${ms(bare)} → ${(bare / f.writeMs).toFixed(2)}× the store write; the page is ${(f.keystrokeMs / bare).toFixed(2)}× that`);

@@ -100,6 +100,8 @@ function PackListBody({ project }: { project: Project }): ReactElement {
   const power = useStableList(useMemo(() => packListPowerRows(canvases, powerLines), [canvases, powerLines]));
   const connections = useMemo(() => packListConnectionGroups({ deviceNodes, deviceEdges }, groups, devices, name), [deviceNodes, deviceEdges, groups, devices, name]);
   const { items, extras } = useMemo(() => sortBomItems(bom), [bom]);
+  const signalRows = useMemo(() => signalCables(signal), [signal]);
+  const powerRows = useMemo(() => powerCables(power), [power]);
   const { present, empty } = packListPresence({ av, modules: moduleRows, signal, power, connections, items, extras });
 
   const add = useCallback((category: string) => setAdded(addBomItem(category, t.pcs)), [t]);
@@ -126,8 +128,8 @@ function PackListBody({ project }: { project: Project }): ReactElement {
       {empty && locked && <p className="pl-empty">{t.empty}</p>}
       {shows('av') && <AvBlock groups={av} items={items.av} {...own} />}
       {shows('led') && <LedBlock rows={moduleRows} items={items.led} {...own} />}
-      {shows('signal') && <SignalBlock rows={signal} items={items.signal} {...own} />}
-      {shows('power') && <PowerBlock rows={power} items={items.power} {...own} />}
+      {shows('signal') && <CableBlock section="signal" rows={signalRows} items={items.signal} {...own} />}
+      {shows('power') && <CableBlock section="power" rows={powerRows} items={items.power} {...own} />}
       {connections.map((group) => {
         const frame = groups.find((g) => g.id === group.groupId);
         return <PackListConnectionGroup key={group.groupId ?? ''} group={group} locked={locked} groupName={frame?.name} groupColor={frame?.color} />;
@@ -238,31 +240,33 @@ const LedBlock = memo(function LedBlock({ rows, ...own }: OwnProps & { rows: Pac
   );
 });
 
-const SignalBlock = memo(function SignalBlock({ rows, ...own }: OwnProps & { rows: PackListSignalRow[] }): ReactElement {
-  const t = useMessages().packList;
-  return (
-    <Block title={t.sections.signal} section="signal">
-      <PackListHeader where={t.cols.output} what={t.cols.type} />
-      <tbody>
-        {rows.map((r) => (
-          <CableRow key={r.key} name={r.name} what={t.signalCable} length={r.length} total={r.total} accent={BLUE} locked={own.locked} target={r.canvasId} field={r.backup ? 'backupCableLength' : 'signalCableLength'} />
-        ))}
-        <OwnItems section="signal" accent={BLUE} {...own} />
-      </tbody>
-    </Block>
-  );
-});
+interface ProcessorCable {
+  key: string;
+  name: string;
+  length: string;
+  total: number;
+  /** The canvas the length is stored on, and in which field. */
+  target: string;
+  field: LengthField;
+}
 
-const PowerBlock = memo(function PowerBlock({ rows, ...own }: OwnProps & { rows: PackListPowerRow[] }): ReactElement {
+const signalCables = (rows: PackListSignalRow[]): ProcessorCable[] =>
+  rows.map((r) => ({ key: r.key, name: r.name, length: r.length, total: r.total, target: r.canvasId, field: r.backup ? 'backupCableLength' : 'signalCableLength' }));
+const powerCables = (rows: PackListPowerRow[]): ProcessorCable[] => rows.map((r) => ({ key: r.id, name: r.name, length: r.length, total: r.total, target: r.id, field: 'powerCableLength' }));
+
+/** The signal or power cables of the processors, with that section's own items. */
+const CableBlock = memo(function CableBlock({ section, rows, ...own }: OwnProps & { section: 'signal' | 'power'; rows: ProcessorCable[] }): ReactElement {
   const t = useMessages().packList;
+  const accent = section === 'signal' ? BLUE : ORANGE;
+  const what = section === 'signal' ? t.signalCable : t.powerCable;
   return (
-    <Block title={t.sections.power} section="power">
+    <Block title={t.sections[section]} section={section}>
       <PackListHeader where={t.cols.output} what={t.cols.type} />
       <tbody>
         {rows.map((r) => (
-          <CableRow key={r.id} name={r.name} what={t.powerCable} length={r.length} total={r.total} accent={ORANGE} locked={own.locked} target={r.id} field="powerCableLength" />
+          <CableRow key={r.key} name={r.name} what={what} length={r.length} total={r.total} accent={accent} locked={own.locked} target={r.target} field={r.field} />
         ))}
-        <OwnItems section="power" accent={ORANGE} {...own} />
+        <OwnItems section={section} accent={accent} {...own} />
       </tbody>
     </Block>
   );
