@@ -268,7 +268,6 @@ interface Piece {
   /** Top-left of the piece's screen on the stage. */
   stageX: number;
   stageY: number;
-  placed: boolean;
   mod: LedModule | undefined;
 }
 
@@ -280,13 +279,12 @@ function screenPiece(screen: Screen, modules: readonly LedModule[]): Piece {
     y: screen.y,
     stageX: screen.stageX ?? screen.x,
     stageY: screen.stageY ?? screen.y,
-    placed: screen.stageX !== undefined || screen.stageY !== undefined,
     mod: effectiveModule(screen, findModule(modules, screen.moduleId)),
   };
 }
 
-// A merged screen's part always counts as placed: without a stage position of its own it stands
-// where the merged screen puts it, less its offset inside the whole screen.
+// Without a stage position of its own, a merged screen's part stands on the stage where the merged
+// screen puts it, less its offset inside the whole screen.
 function partPieces(comp: CompositeScreen, modules: readonly LedModule[]): Piece[] {
   return (comp.parts ?? []).map((part) => {
     const screen = part.screen;
@@ -302,7 +300,6 @@ function partPieces(comp: CompositeScreen, modules: readonly LedModule[]): Piece
       y,
       stageX: screen.stageX ?? x - (screen.colOffset ?? 0) * cw,
       stageY: screen.stageY ?? y - (screen.rowOffset ?? 0) * ch,
-      placed: true,
       mod,
     };
   });
@@ -319,7 +316,7 @@ function stageRect(p: Piece, mod: LedModule): ResolumeRect {
   return { left: sx, top: sy, right: sx + p.screen.cols * mod.widthPx, bottom: sy + p.screen.rows * mod.heightPx };
 }
 
-/** The output rectangle: the piece at its own place on the output, cabinets at output height. */
+/** The output rectangle: the piece at its own place on the output, cabinets at output height, placed on the stage or not. */
 function outputRect(p: Piece, mod: LedModule): ResolumeRect {
   return { left: p.x, top: p.y, right: p.x + p.screen.cols * mod.widthPx, bottom: p.y + p.screen.rows * outputCabinetHeight(p.screen, mod) };
 }
