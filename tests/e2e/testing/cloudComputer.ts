@@ -40,9 +40,12 @@ export async function signedInComputer(
     const run = await launch(folder, { cloud, env: runEnv });
     await mainPageShows(run.app);
     const page = run.app.state.mainWindow!.page.raw;
-    // Saved as they are made unless the test says otherwise, so quitting asks nothing.
-    const autoSave = options.autoSave ?? true;
-    await page.evaluate((on) => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(on), autoSave);
+    // Saved as they are made unless the test says otherwise, so quitting asks nothing. A restart
+    // keeps what the computer had: switching auto-save on would save over a recoverable state.
+    if (signIn) {
+      const autoSave = options.autoSave ?? true;
+      await page.evaluate((on) => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(on), autoSave);
+    }
     return { run, page };
   };
   const first = await start(true);
