@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { put } from '../../service/testing/crew';
 import { loginBody, PASSWORD, startKit, type ServiceKit } from '../../service/testing/serviceKit';
 import { SIGN_IN_IDS } from '../../ui/account/accountTestIds';
 import { projectFixture } from '../../ui/model/testing/testFixtures';
@@ -66,11 +67,15 @@ describe.skipIf(!chromiumPath)('Settings > Account', () => {
     const email = 'ada@example.test';
     await kit.control('POST', 'users', { users: [{ email, password: PASSWORD, display_name: 'Ada Lovelace' }] });
     await kit.call('POST', '/v1/teams', { token: await tokenOf(email), body: { name: 'Stage crew' } });
-    // A project from before this computer had accounts: it stays here until the user uploads it.
+    // Projects from before this computer had accounts stay here until the user uploads them; one
+    // of them is another account's in the cloud.
+    const other = await kit.account('other@example.test');
+    const theirs = projectFixture({ id: 'p_theirs', name: 'Someone else’s' });
+    expect((await put(kit, other.access_token, 'p_theirs', { name: theirs.name, project_json: theirs, base_revision: 0 })).status).toBe(200);
     const seed = (folder: string) => {
       const store = openStoreOf(folder);
-      const data = JSON.stringify(projectFixture({ id: 'p_before', name: 'Made before sync' }));
-      store.save({ upsert: [{ id: 'p_before', name: 'Made before sync', updatedAt: new Date().toISOString(), data }] }, '');
+      const row = (project: ReturnType<typeof projectFixture>) => ({ id: project.id, name: project.name, updatedAt: new Date().toISOString(), data: JSON.stringify(project) });
+      store.save({ upsert: [row(projectFixture({ id: 'p_before', name: 'Made before sync' })), row(theirs)] }, '');
       store.flush();
       store.close();
     };
@@ -102,11 +107,13 @@ describe.skipIf(!chromiumPath)('Settings > Account', () => {
 
     // The project from before waits for an upload.
     const listed = async () => JSON.stringify((await kit.call('GET', '/v1/projects', { token: await tokenOf(email) })).body);
-    await expect.poll(() => text(page, 'account-local-only'), SLOW).toContain('1 project on this computer is not synced to this account.');
+    await expect.poll(() => text(page, 'account-local-only'), SLOW).toContain('2 projects on this computer are not synced to this account.');
     expect(await listed()).not.toContain('Made before sync');
+    expect(await page.getByTestId('account-not-owned').count()).toBe(0);
     await page.getByTestId('account-adopt-local').click();
     await expect.poll(listed, SLOW).toContain('Made before sync');
     await page.getByTestId('account-local-only').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => text(page, 'account-not-owned'), SLOW).toBe('1 project on this computer is not synced — owned by another account.');
 
     // Sync off: an edit waits, the header says so aloud, and Sync now sends it.
     const status = page.getByTestId('sync-status');
