@@ -14,6 +14,7 @@ import {
   selectSignalFlowLines,
 } from '../../model/store/selectors';
 import { useProjectStore } from '../../model/store/useProjectStore';
+import { inEditGesture } from '../../persistence/editGesture';
 import { Button } from '../../shared/Button';
 import { formatDateRange, normalizeDateRange } from '../../shared/dateRange';
 import { useMessages } from '../../shared/languageStore';
@@ -144,10 +145,13 @@ function DashboardHeader({ project, onRequestProjectMove }: { project: Project; 
   };
   const save = () => {
     const name = fields.name.trim();
-    if (name) store().renameProject(project.id, name);
     const location = fields.location.trim();
     const notes = fields.notes.trim();
-    store().updateProjectMeta(project.id, { ...normalizeDateRange(fields.date, fields.dateTo), location: location || undefined, notes: notes || undefined });
+    // The name and the other fields are two writes; one save is one undo step.
+    inEditGesture(() => {
+      if (name) store().renameProject(project.id, name);
+      store().updateProjectMeta(project.id, { ...normalizeDateRange(fields.date, fields.dateTo), location: location || undefined, notes: notes || undefined });
+    });
     setEditing(false);
   };
   const keys = (e: KeyboardEvent) => {
