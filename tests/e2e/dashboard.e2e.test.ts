@@ -148,10 +148,11 @@ describe.skipIf(!chromiumPath)('the project dashboard', () => {
       await page.getByRole('button', { name: 'Text', exact: true }).click();
       // Key by key, as a person types: every key is a store write.
       await page.getByPlaceholder('Write a note…').click();
-      await page.keyboard.type('Spare cables <b>x</b> & "PSU"');
+      await page.keyboard.type('Spare cables <b>x</b> & "PSU"\nTwo drums of fibre\nGaffer tape');
+      const long = 'Spare cables <b>x</b> & "PSU"\nTwo drums of fibre\nGaffer tape';
       const written = [
         ['check', 'Check fibre', true],
-        ['text', 'Spare cables <b>x</b> & "PSU"', null],
+        ['text', long, null],
       ];
       await expect.poll(async () => (await activeProject(page)).projectNotes?.map((n) => [n.type, n.content, n.checked ?? null])).toEqual(written);
 
@@ -168,7 +169,10 @@ describe.skipIf(!chromiumPath)('the project dashboard', () => {
       await page.getByTestId('dashboard-page').waitFor();
       const rows = page.getByTestId('dashboard-note');
       await expect.poll(() => rows.count()).toBe(2);
-      expect(await rows.locator('textarea').evaluateAll((els) => els.map((el) => (el as HTMLTextAreaElement).value))).toEqual(['Check fibre', 'Spare cables <b>x</b> & "PSU"']);
+      expect(await rows.locator('textarea').evaluateAll((els) => els.map((el) => (el as HTMLTextAreaElement).value))).toEqual(['Check fibre', long]);
+      // A note of three lines opens showing all three.
+      const note = page.getByPlaceholder('Write a note…');
+      expect(await note.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
       expect(await page.getByRole('checkbox', { name: 'Check fibre' }).getAttribute('aria-checked')).toBe('true');
       expect(await page.getByPlaceholder('Task…').evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('line-through');
       expect((await activeProject(page)).projectNotes?.map((n) => [n.type, n.content, n.checked ?? null])).toEqual(written);
