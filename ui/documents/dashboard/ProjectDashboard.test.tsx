@@ -165,3 +165,15 @@ describe('each action of the dashboard', () => {
     expect(steps()).toBe(0);
   });
 });
+
+describe('the header form', () => {
+  it('closes when another project becomes the active one, so nothing typed lands in it', () => {
+    act(() => store.setState({ projects: [start(), projectFixture({ id: 'p_other', name: 'Other' })] }));
+    click(button('Edit'));
+    type(q<HTMLInputElement>('.dash-name-input'), 'Typed for Gala');
+    act(() => store.setState({ activeProjectId: 'p_other' }));
+    expect(host.querySelector('.dash-name-input')).toBeNull();
+    expect(host.querySelector('h2')?.textContent).toBe('Other');
+    expect(store.getState().projects.map((p) => p.name)).toEqual(['Gala', 'Other']);
+  });
+});

@@ -43,11 +43,12 @@ function headerFields(state: ProjectStoreState): HeaderProject {
 const noNotes: readonly ProjectNote[] = [];
 
 export function ProjectDashboard({ onRequestProjectMove }: { onRequestProjectMove?: () => void }): ReactElement | null {
-  const open = useProjectStore((state) => selectActiveProject(state) !== null);
-  if (!open) return null;
+  const projectId = useProjectStore((state) => selectActiveProject(state)?.id ?? null);
+  if (projectId === null) return null;
   // Each part follows only the records it shows: a keystroke in a note draws the notes alone.
+  // Another project starts afresh, so an open edit form never saves into it.
   return (
-    <div className="dash-page" data-testid="dashboard-page">
+    <div key={projectId} className="dash-page" data-testid="dashboard-page">
       <DashboardHeader onRequestProjectMove={onRequestProjectMove} />
       <DashboardFigures />
       <DashboardNotes />
