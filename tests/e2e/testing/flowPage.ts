@@ -2,6 +2,7 @@
 // page coordinates of a point of an editor's drawing, and clicks there.
 import type { Page } from 'playwright-core';
 import type { Project } from '../../../ui/model/records';
+import type { FileDialogs } from '../../../platform/dialogs';
 import { launch, mainPageShows, type Launched } from '../appHarness';
 
 /** Starts the program on the data folder with the project open on the module's page. */
@@ -10,9 +11,9 @@ export async function openWithProject(
   project: Project,
   module: string,
   pageTestId: string,
-  options: Parameters<typeof launch>[1] = {},
+  options: { dialogs?: FileDialogs } = {},
 ): Promise<{ run: Launched; page: Page }> {
-  const run = await launch(folder, options);
+  const run = await launch(folder, { dialogs: options.dialogs });
   await mainPageShows(run.app);
   const page = run.app.state.mainWindow!.page.raw;
   await page.setViewportSize({ width: 1400, height: 900 });
