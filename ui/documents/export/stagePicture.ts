@@ -116,9 +116,11 @@ function drawStageGroup(ctx: ExportContext, group: StageGroup, frame: ExportFram
   }
 
   const resolutionScale = rep.resolutionScale ?? 1;
+  let sizeText = 0;
   if (resolutionScale > 0) {
     const size = Math.min(0.05 * H, 0.04 * W, 0.7 * ch) * resolutionScale;
     if (size >= 6) {
+      sizeText = size;
       ctx.font = `bold ${size}px Inter, monospace`;
       ctx.textAlign = 'left';
       ctx.textBaseline = 'bottom';
@@ -132,7 +134,8 @@ function drawStageGroup(ctx: ExportContext, group: StageGroup, frame: ExportFram
     ctx.textAlign = 'left';
     ctx.textBaseline = 'bottom';
     ctx.fillStyle = '#4A9EFF';
-    ctx.fillText(group.canvasName, left + 6, top + H - 6);
+    // Above the pixel size where that is written, so neither covers the other.
+    ctx.fillText(group.canvasName, left + 6, top + H - 6 - (sizeText > 0 ? sizeText + 2 : 0));
   }
 }
 
