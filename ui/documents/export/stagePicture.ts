@@ -24,7 +24,7 @@ export interface ExportStageEntry {
 
 export const SVG_LOAD_ERROR = 'SVG load error';
 
-interface StageGroup {
+export interface StageGroup {
   rep: Screen;
   module: LedModule;
   canvasName?: string;
@@ -70,7 +70,7 @@ export function stageFrame(groups: readonly StageGroup[], workspace: StageWorksp
   return { frame: fitExportCanvas(x1 - x0, y1 - y0), ox: x0, oy: y0 };
 }
 
-function drawStageGroup(ctx: ExportContext, group: StageGroup, frame: ExportFrame, ox: number, oy: number): void {
+export function drawStageGroup(ctx: ExportContext, group: StageGroup, frame: ExportFrame, ox: number, oy: number): void {
   const { rep, module } = group;
   const cols = wholeCols(rep);
   const rows = wholeRows(rep);
