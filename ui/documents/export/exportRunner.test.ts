@@ -93,6 +93,28 @@ describe('runExport', () => {
     }
   });
 
+  it('ends the run before any save when a builder throws, and lets the picture’s address go', async () => {
+    class FailingImage {
+      onerror: (() => void) | null = null;
+      crossOrigin = '';
+      set src(_url: string) {
+        setTimeout(() => this.onerror?.());
+      }
+    }
+    vi.stubGlobal('Image', FailingImage);
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    try {
+      const { saved, save } = road();
+      const jobs = [svgJobs[0], ...exportJobs(model, 'outputs', 'png', new Set(['output:c_1']))];
+      await expect(runExport(jobs, model, { showCoords: false, destination: 'zip' }, save)).rejects.toThrow('SVG load error');
+      expect(saved).toEqual([]);
+      expect(revoke).toHaveBeenCalledTimes(1);
+    } finally {
+      revoke.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('lets a failed save reach the caller, with nothing saved after it', async () => {
     const { save } = road();
     const failing: ExportSaveRoad = { ...save, saveFiles: async () => Promise.reject(new Error('disk full')) };
