@@ -178,6 +178,18 @@ describe('ExportDialog', () => {
     );
   });
 
+  it('does not close anything when a run ends after its dialog was closed', async () => {
+    let finish: (saved: boolean) => void = () => {};
+    run.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const view = open({ tab: 'outputs' });
+    await act(async () => runButton().click());
+    expect(runButton().textContent).toContain('Generating…');
+    expect(button('Cancel').disabled).toBe(true);
+    view.unmount();
+    await act(async () => finish(true));
+    expect(closed).toBe(0);
+  });
+
   it('closes quietly after a cancelled save', async () => {
     run.mockImplementationOnce(async (_jobs, _model, options) => {
       options.onBuilt?.({ built: 1, unmade: [] });

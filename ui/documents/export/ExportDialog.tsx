@@ -276,9 +276,15 @@ export function ExportDialog({ request, project, onClose }: ExportDialogProps): 
   const [running, setRunning] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const firstTab = useRef<HTMLButtonElement>(null);
+  // A run outlives a dialog closed while it goes on; its end must not close a dialog opened since.
+  const open = useRef(true);
 
   useEffect(() => {
+    open.current = true;
     firstTab.current?.focus();
+    return () => {
+      open.current = false;
+    };
   }, []);
 
   const counts = everyTab((each) => exportJobsForTab(model, each).length);
@@ -299,10 +305,12 @@ export function ExportDialog({ request, project, onClose }: ExportDialogProps): 
     try {
       await runExport(jobs, model, { showCoords, destination: zipMode ? 'zip' : 'folder', onBuilt: (r) => (report = r) });
     } catch (error) {
+      if (!open.current) return;
       setRunning(false);
       setProblem(t.exportDialog.failed(error instanceof Error ? error.message : String(error)));
       return;
     }
+    if (!open.current) return;
     setRunning(false);
     const text = runReportText(t, report);
     if (text) setProblem(text);
