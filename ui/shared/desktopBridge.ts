@@ -266,9 +266,13 @@ export async function openProjectFile(): Promise<OpenedBinaryFile | null> {
   });
 }
 
-export async function printHtmlToPdf(html: string, defaultName: string, scriptNonce: string): Promise<boolean> {
+/**
+ * True when the document was saved as PDF, false when the save was cancelled. Without a nonce the
+ * printer lets no script of the document run.
+ */
+export async function printHtmlToPdf(html: string, defaultName: string, scriptNonce?: string): Promise<boolean> {
   const print = desktopBridge()?.saveHtmlAsPdf;
-  if (print) return (await print({ html, defaultName, scriptNonce })) !== null;
+  if (print) return (await print({ html, defaultName, scriptNonce: scriptNonce ?? '' })) !== null;
   const opened = (globalThis as { open?: (url: string, target: string, features: string) => Window | null }).open?.(
     '',
     '_blank',

@@ -1,6 +1,6 @@
 // The project's dashboard: header with its edit form, the figures, the cabinet models in use, one
 // card per output canvas and the project's notes.
-import { Calendar, CheckSquare, Cpu, GripVertical, LayoutGrid, MapPin, Monitor, Pencil, Square, Trash2, Type, Zap } from 'lucide-react';
+import { Calendar, CheckSquare, Cpu, FileText, GripVertical, LayoutGrid, MapPin, Monitor, Pencil, Square, Trash2, Type, Zap } from 'lucide-react';
 import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { moduleDisplayName } from '../../model/cabinetCatalogue';
 import type { Project, ProjectNote } from '../../model/records';
@@ -8,6 +8,7 @@ import { wholeScreens } from '../../model/screenPieces';
 import {
   selectActiveProject,
   selectCanvases,
+  selectDevices,
   selectModules,
   selectPowerCircuits,
   selectPowerFlowLines,
@@ -17,11 +18,13 @@ import { useProjectStore } from '../../model/store/useProjectStore';
 import { Button } from '../../shared/Button';
 import { formatDateRange, normalizeDateRange } from '../../shared/dateRange';
 import { useMessages } from '../../shared/languageStore';
+import { showAlert } from '../../shared/prompt';
 import { canvasItemCount, projectComposites } from '../../planning/flow/compositeGrids';
-import { usedOutputs } from '../../planning/flow/outputLoad';
 import { useDuplicateNameScreenIds } from '../../planning/outputs/ScreenWarnings';
 import { cachedCircuitWatts } from '../../planning/power/powerMath';
 import { moduleUsage } from '../printKit';
+import { processorOutputCount } from '../reportFigures';
+import { exportReportPdf } from '../reportPage';
 import { DASH_COLORS, DashboardCanvasCard } from './DashboardCanvasCard';
 import { ProjectTeamBadge, StatCard } from './DashboardParts';
 import './dashboard.css';
@@ -57,15 +60,7 @@ function DashboardBody({ project, onRequestProjectMove }: { project: Project; on
     const byIndex = cachedCircuitWatts(wholes, modules, powerLines, pieces);
     return circuits.reduce((sum, c) => sum + (byIndex.get(c.index) ?? 0), 0);
   }, [wholes, modules, powerLines, pieces, circuits]);
-  const outputsConfigured = useMemo(() => {
-    let n = 0;
-    for (const canvas of canvases) {
-      const used = usedOutputs(canvas, signalLines);
-      n += used.size;
-      for (const primary of Object.values(canvas.outputBackups ?? {})) if (used.has(primary)) n++;
-    }
-    return n;
-  }, [canvases, signalLines]);
+  const outputsConfigured = useMemo(() => processorOutputCount(canvases, signalLines), [canvases, signalLines]);
 
   const toggle = useCallback((id: string) => {
     setExpanded((prev) => {
@@ -129,6 +124,39 @@ function DashboardBody({ project, onRequestProjectMove }: { project: Project; on
       </section>
       <DashboardNotes notes={project.projectNotes ?? noNotes} />
     </div>
+  );
+}
+
+/** The report of the project as the store holds it now. */
+function exportActiveReport(project: Project): Promise<boolean> {
+  const state = useProjectStore.getState();
+  return exportReportPdf({
+    project,
+    allModules: selectModules(state),
+    allDevices: selectDevices(state),
+    signalFlowLines: selectSignalFlowLines(state),
+    allPowerCircuits: selectPowerCircuits(state),
+    powerFlowLines: selectPowerFlowLines(state),
+  });
+}
+
+function ReportButton({ project }: { project: Project }): ReactElement {
+  const t = useMessages().dashboard.header;
+  const [running, setRunning] = useState(false);
+  const run = async () => {
+    setRunning(true);
+    try {
+      await exportActiveReport(project);
+    } catch (error) {
+      void showAlert(t.exportFailed(error instanceof Error ? error.message : String(error)));
+    } finally {
+      setRunning(false);
+    }
+  };
+  return (
+    <Button data-tour="report-export" data-testid="dashboard-export-pdf" title={t.exportPdfTitle} disabled={running} onClick={() => void run()}>
+      <FileText size={14} aria-hidden /> {running ? t.saving : t.exportPdf}
+    </Button>
   );
 }
 
@@ -198,6 +226,7 @@ function DashboardHeader({ project, onRequestProjectMove }: { project: Project; 
     <header className="dash-header">
       <div className="dash-title-row">
         <h2 className="dash-title">{project.name}</h2>
+        <ReportButton project={project} />
         <Button variant="secondary" onClick={startEdit}>
           <Pencil size={14} aria-hidden /> {t.edit}
         </Button>
