@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from '../../core/app';
-import { createDesktopPlatform } from '../../core/desktopPlatform';
+import { createDesktopPlatform, type DesktopPlatform } from '../../core/desktopPlatform';
 import type { Warn } from '../../core/warn';
 import type { ChromiumWindow } from '../../platform/chromium/window';
 import type { RootCloudClient } from '../../core/rootCloud';
@@ -41,16 +41,26 @@ export interface Launched {
 
 /**
  * `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in
- * account, and `'account'` lets the program make its real account from the environment.
+ * account, and `'account'` lets the program make its real account from the environment;
+ * `platform` may wrap parts of the desktop platform (a printer that fails, a watched filter).
  */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null | 'account'; env?: NodeJS.ProcessEnv; hangMs?: number; maxBulkBytes?: number; headless?: boolean } = {},
+  options: {
+    dialogs?: FileDialogs;
+    cloud?: RootCloudClient | null | 'account';
+    env?: NodeJS.ProcessEnv;
+    hangMs?: number;
+    maxBulkBytes?: number;
+    headless?: boolean;
+    platform?: (platform: DesktopPlatform) => DesktopPlatform;
+  } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
   const warn: Warn = (message, ...details) => warnings.push([message, ...details.map(String)].join(' '));
   const runEnv = options.env ? { ...env, ...options.env } : env;
-  const platform = createDesktopPlatform({ dataFolder: folder, headless: options.headless ?? true, env: runEnv, dialogs: options.dialogs, maxBulkBytes: options.maxBulkBytes, hangMs: options.hangMs, warn });
+  const made = createDesktopPlatform({ dataFolder: folder, headless: options.headless ?? true, env: runEnv, dialogs: options.dialogs, maxBulkBytes: options.maxBulkBytes, hangMs: options.hangMs, warn });
+  const platform = options.platform ? options.platform(made) : made;
   const started = await startApp(platform, {
     env: runEnv,
     cloud: options.cloud === 'account' ? undefined : options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),

@@ -79,6 +79,7 @@ export function reportProject(name = 'Summer Festival'): Project {
       s_left: [{ circuitIndex: 1, ...along(6, 0) }, { circuitIndex: 2, ...along(8, 1) }],
       s_right: [{ circuitIndex: 3, ...along(6, 0) }],
       s_fa: [{ circuitIndex: 4, ...along(3, 0) }],
+      s_delay: [{ circuitIndex: 1, ...along(4, 1) }],
     },
     deviceNodes: [
       { id: 'n_laptop', deviceId: 'laptop-generic', x: 0, y: 0, label: 'Playback laptop', hdmiOut: 2 },
