@@ -169,7 +169,7 @@ describe('buildProjectReportHtml', () => {
   it('hides the print bar when printing and keeps each table row whole', () => {
     const css = report().querySelector('style')!.textContent!;
     expect(css).toMatch(/@media print \{[^}]*\.print-bar \{ display: none; \}/);
-    expect(css).toContain('@page { size: A4; margin: 12mm 12mm 18mm 12mm; }');
+    expect(css).toContain('@page { size: A4; margin: 12mm 12mm 18mm 12mm; background: #F2EEE6; }');
     expect(css).toMatch(/\.no-break, table, tr \{ break-inside: avoid;/);
   });
 });

@@ -21,7 +21,7 @@ const PRODUCT = 'Glimmora';
 const NBSP = '\u00a0';
 
 export const reportStyleSheet = `
-@page { size: A4; margin: 12mm 12mm 18mm 12mm; }
+@page { size: A4; margin: 12mm 12mm 18mm 12mm; background: #F2EEE6; }
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 html, body { margin: 0; padding: 0; background: #F2EEE6; color: #2B2822; }
 body {
