@@ -2,7 +2,7 @@
 // first, then the project store and its persistence, the window-wide hooks once, and the root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { desktopBridge, getCloudClient } from '../shared/desktopBridge';
+import { desktopBridge } from '../shared/desktopBridge';
 import { listenRemoteChanges } from '../persistence/remoteChanges';
 import { installDropGuard } from '../shared/dropGuard';
 import { languageRuntime } from '../shared/languageStore';
@@ -36,7 +36,7 @@ async function start(): Promise<void> {
   // Creating the store starts its load through the bridge; the close hook comes with it.
   const kept = startMainWindowStore();
   // After the close hook: server copies and library changes from the core's sync.
-  listenRemoteChanges(getCloudClient(), { store: kept.store, history: kept.projectHistory, controller: kept.projectSaveController });
+  listenRemoteChanges(desktopBridge()?.cloud ?? null, { store: kept.store, history: kept.projectHistory, controller: kept.projectSaveController });
   installDropGuard(window);
   installAlertHandler();
   installTestHooks(kept, window);

@@ -23,7 +23,8 @@ import { useDuplicateNameScreenIds } from '../../planning/outputs/ScreenWarnings
 import { cachedCircuitWatts } from '../../planning/power/powerMath';
 import { moduleUsage } from '../printKit';
 import { DASH_COLORS, DashboardCanvasCard } from './DashboardCanvasCard';
-import { ProjectTeamBadge, StatCard } from './DashboardParts';
+import { ProjectTeamBadge } from '../../account/ProjectTeamBadge';
+import { StatCard } from './DashboardParts';
 import './dashboard.css';
 
 const store = () => useProjectStore.getState();
@@ -203,7 +204,7 @@ function DashboardHeader({ project, onRequestProjectMove }: { project: Project; 
         </Button>
       </div>
       <div className="dash-meta">
-        <ProjectTeamBadge project={project} size="medium" onRequestProjectMove={onRequestProjectMove} />
+        <ProjectTeamBadge project={project} size="md" onRequestMove={onRequestProjectMove} />
         {dates ? (
           <span className="dash-pill">
             <Calendar size={13} aria-hidden /> {dates}
