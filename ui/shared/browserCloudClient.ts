@@ -372,6 +372,8 @@ export function createBrowserCloudClient(env: BrowserCloudEnvironment = {}) {
       online = 'online';
       tell();
     };
+    // A failed connection also closes; the close decides what happens next.
+    opened.onerror = () => {};
     opened.onmessage = (event) => {
       let message: unknown;
       try {
