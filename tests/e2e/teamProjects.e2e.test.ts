@@ -7,12 +7,9 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initCloud } from '../../core/cloudSetup';
-import { createSecretStorage } from '../../core/secretStorage';
-import { createVault } from '../../core/store/vault';
 import { sandboxOption } from '../../platform/chromium/findChromium';
 import { PASSWORD, startKit, type ServiceKit } from '../../service/testing/serviceKit';
-import { chromiumPath, cleanUp, createProject, env, launch, mainPageShows, renameProject, showProjects, tempFolder, type Launched } from './appHarness';
+import { autoSaveOn, chromiumPath, cleanUp, createProject, env, launchSignedIn, mainPageShows, renameProject, showProjects, tempFolder, type Launched } from './appHarness';
 
 const ANN = 'ann@example.test';
 const BEN = 'ben@example.test';
@@ -43,14 +40,11 @@ async function computer(email: string): Promise<{ page: Page; opened: () => stri
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
   const runEnv = { ...env, GMR_CLOUD_URL: kit.service.origin, GMR_TEST_MACHINE_ID: email, GMR_TEST_MACHINE_NAME: email, PATH: `${bin}:${process.env.PATH ?? ''}` };
-  const vault = createVault(join(temp.folder, 'secure'), createSecretStorage({ env: runEnv }), 'linux');
-  const cloud = await initCloud({ vault, env: runEnv, platform: 'linux', warn: () => {} });
-  expect(await cloud.account.signIn(email, PASSWORD, '')).toMatchObject({ ok: true });
-  const run = await launch(temp.folder, { cloud, env: runEnv });
+  const run = await launchSignedIn(temp.folder, email, PASSWORD, runEnv);
   runs.push({ run, temp });
   await mainPageShows(run.app);
   const page = run.app.state.mainWindow!.page.raw;
-  await page.evaluate(() => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(true));
+  await autoSaveOn(page);
   await showProjects(page);
   return { page, opened: () => (existsSync(openedFile) ? readFileSync(openedFile, 'utf8') : '') };
 }
