@@ -3,22 +3,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createBrowserCloudClient, CLOUD_URL_KEY, type SocketLike } from '../shared/browserCloudClient';
 import { createBrowserStoreStorage, type BrowserStoreStorage } from './browserStoreStorage';
+import { memoryWebStorage as memoryStorage } from '../shared/testing/memoryStorage';
 
 const NAME = 'glimmora:v1';
 
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
-  return {
-    get length() {
-      return values.size;
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (at) => [...values.keys()][at] ?? null,
-    removeItem: (key) => void values.delete(key),
-    setItem: (key, value) => void values.set(key, String(value)),
-  };
-}
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 

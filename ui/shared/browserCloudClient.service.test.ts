@@ -18,22 +18,10 @@ import {
   type SocketLike,
 } from './browserCloudClient';
 import { DEFAULT_BASE_URL } from './cloudAddress';
+import { memoryWebStorage as memoryStorage } from './testing/memoryStorage';
 
 const kit = useKit({ settings: { devSocketQueryToken: true, heartbeatSeconds: 1, feedbackAddress: 'feedback@example.com' } });
 
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
-  return {
-    get length() {
-      return values.size;
-    },
-    clear: () => values.clear(),
-    getItem: (key) => values.get(key) ?? null,
-    key: (at) => [...values.keys()][at] ?? null,
-    removeItem: (key) => void values.delete(key),
-    setItem: (key, value) => void values.set(key, String(value)),
-  };
-}
 
 interface Page {
   client: BrowserCloudClient;
