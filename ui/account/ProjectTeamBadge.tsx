@@ -10,6 +10,9 @@ import { accountStore, isAccountActive, type AccountStoreState } from './account
 import { primaryTeam, projectTeamIds, readTeamSummaries, setProjectTeamIds, visibleProjectTeamIds, type TeamProjectSummary } from './teamProjects';
 import './teamBadge.css';
 
+/** What the badge reads of a project. */
+export type TeamFields = Pick<Project, 'id' | 'teamIds' | 'teamId'>;
+
 export interface ProjectTeams {
   teamIds: string[];
   teamNames: string[];
@@ -20,7 +23,7 @@ export interface ProjectTeams {
   ready: boolean;
 }
 
-export function useProjectTeams(project: Project | null | undefined, account: StoreApi<AccountStoreState> = accountStore()): ProjectTeams {
+export function useProjectTeams(project: TeamFields | null | undefined, account: StoreApi<AccountStoreState> = accountStore()): ProjectTeams {
   const t = useMessages().shell.projects;
   const state = useStore(account, (s) => s.state);
   const active = isAccountActive(state);
@@ -70,7 +73,7 @@ export function useProjectTeams(project: Project | null | undefined, account: St
 }
 
 export interface ProjectTeamBadgeProps {
-  project: Project;
+  project: TeamFields;
   size?: 'sm' | 'md';
   onRequestMove?: () => void;
   account?: StoreApi<AccountStoreState>;
