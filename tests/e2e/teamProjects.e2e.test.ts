@@ -68,6 +68,29 @@ async function projectsAgain(page: Page): Promise<void> {
   await page.getByTestId('projects-page').waitFor();
 }
 
+/** Pictures of the sidebar and the dashboard with the badge: both themes, a small and a large window. */
+async function shots(page: Page, name: string): Promise<void> {
+  await page.getByTestId('nav-dashboard').click();
+  for (const [w, h] of [
+    [1024, 640],
+    [1920, 1080],
+  ]) {
+    await page.setViewportSize({ width: w, height: h });
+    for (const theme of ['dark', 'light']) {
+      await page.evaluate((t) => {
+        document.documentElement.dataset.theme = t;
+        document.documentElement.classList.toggle('dark', t === 'dark');
+      }, theme);
+      await page.screenshot({ path: join(process.env.GMR_SHOTS!, `${name}-${w}-${theme}.png`) });
+    }
+  }
+  await page.evaluate(() => {
+    document.documentElement.dataset.theme = 'dark';
+    document.documentElement.classList.add('dark');
+  });
+  await showProjects(page);
+}
+
 async function mailedInviteLink(): Promise<string> {
   const { mails } = (await kit.control('GET', 'outbox')).body;
   return /http\S+\/invite\?token=\S+/.exec(mails[mails.length - 1].text)![0];
@@ -149,6 +172,7 @@ describe.skipIf(!chromiumPath)('team projects between two people', () => {
     expect(await linkedModules(b)).toEqual([{ id: cabinet, model: 'Rental 500', projectIds: [id] }]);
     await expect.poll(() => badge(b).textContent(), SLOW).toBe('Stage crewOwner: Ann Stage');
     expect(await badge(b).evaluate((el) => el.tagName)).toBe('SPAN');
+    if (process.env.GMR_SHOTS) await shots(b, 'team-badge');
 
     // Ben's edit reaches Ann.
     await renameProject(b, 'Arena tour', 'Arena tour 2027');
