@@ -596,7 +596,8 @@ export function createBrowserCloudClient(env: BrowserCloudEnvironment = {}) {
       const answer = await authorised('GET', '/projects');
       const list = answer.ok ? readField(answer.data, 'projects') : undefined;
       if (!Array.isArray(list)) return [];
-      return list.filter((entry): entry is Raw => isRecord(entry) && entry.deleted !== true).map(teamProjectSummary);
+      // An entry of wrong types is dropped alone.
+      return list.filter((entry): entry is Raw & { id: string } => isRecord(entry) && entry.deleted !== true && typeof entry.id === 'string' && entry.id !== '').map(teamProjectSummary);
     },
     unlinkProjectTeam: (projectId: unknown, teamId: unknown) => plain('DELETE', `/projects/${encodeId(projectId)}/teams/${encodeId(teamId)}`),
     async deleteTeamProject(projectId: unknown): Promise<BrowserResult> {
@@ -627,7 +628,7 @@ export function createBrowserCloudClient(env: BrowserCloudEnvironment = {}) {
 
 export type BrowserCloudClient = ReturnType<typeof createBrowserCloudClient>;
 
-function teamProjectSummary(entry: Raw) {
+function teamProjectSummary(entry: Raw & { id: string }) {
   const teamIds = Array.isArray(entry.team_ids)
     ? entry.team_ids.filter((id): id is string => typeof id === 'string')
     : typeof entry.team_id === 'string'
@@ -636,7 +637,7 @@ function teamProjectSummary(entry: Raw) {
   return {
     id: entry.id,
     name: stringOrNull(entry.name) ?? '',
-    revision: entry.revision,
+    revision: typeof entry.revision === 'number' && Number.isFinite(entry.revision) ? entry.revision : null,
     teamIds,
     ownerId: stringOrNull(entry.owner_id),
     ownerEmail: nonEmpty(entry.owner_email),
