@@ -141,6 +141,7 @@ describe.skipIf(!chromiumPath)('team projects between two people', () => {
     await storeCall(a, 'addScreen', cabinet, 'Main wall');
     await expect.poll(() => badge(a).textContent()).toBe('Personal');
     expect(await badge(a).evaluate((el) => el.tagName)).toBe('BUTTON');
+    if (process.env.GMR_SHOTS) await shots(a, 'personal-badge');
     await badge(a).click();
     await a.getByTestId('share-text').waitFor();
     await a.getByTestId('share-with-team').click();
