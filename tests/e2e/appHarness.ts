@@ -12,6 +12,7 @@ import { openAppStore, type AppStore } from '../../core/store/appStore';
 import { tempDir } from '../../core/store/testing/support';
 import { createVault } from '../../core/store/vault';
 import { createStandInCloud } from '../../core/testAccount';
+import { initCloud } from '../../core/cloudSetup';
 import type { Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { findChromium } from '../../platform/chromium/findChromium';
@@ -69,6 +70,20 @@ export async function launch(
   });
   if (!started.primary) throw new Error('Another instance holds the data folder.');
   return { app: started, warnings };
+}
+
+/** The program with its real account layer, signed in to the service of `GMR_CLOUD_URL` before it starts. */
+export async function launchSignedIn(folder: string, email: string, password: string, runEnv: NodeJS.ProcessEnv): Promise<Launched> {
+  const vault = createVault(join(folder, 'secure'), createSecretStorage({ env: runEnv }), 'linux');
+  const cloud = await initCloud({ vault, env: runEnv, platform: 'linux', warn: () => {} });
+  const signedIn = await cloud.account.signIn(email, password, '');
+  if (!signedIn.ok) throw new Error(`Could not sign in ${email}: ${signedIn.code}`);
+  return launch(folder, { cloud, env: runEnv });
+}
+
+/** Projects are saved as they are made, so quitting asks nothing. */
+export async function autoSaveOn(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(true));
 }
 
 /**

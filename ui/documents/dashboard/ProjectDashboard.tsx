@@ -31,7 +31,8 @@ import { moduleUsage } from '../printKit';
 import { processorOutputCount } from '../reportFigures';
 import { exportReportPdf } from '../reportPage';
 import { DASH_COLORS, DashboardCanvasCard } from './DashboardCanvasCard';
-import { ProjectTeamBadge, StatCard } from './DashboardParts';
+import { ProjectTeamBadge } from '../../account/ProjectTeamBadge';
+import { StatCard } from './DashboardParts';
 import './dashboard.css';
 
 const store = () => useProjectStore.getState();
@@ -257,7 +258,7 @@ function DashboardHeader({ onRequestProjectMove }: { onRequestProjectMove?: () =
         </Button>
       </div>
       <div className="dash-meta">
-        <ProjectTeamBadge project={project} size="medium" onRequestProjectMove={onRequestProjectMove} />
+        <ProjectTeamBadge project={project} size="md" onRequestMove={onRequestProjectMove} />
         {dates ? (
           <span className="dash-pill">
             <Calendar size={13} aria-hidden /> {dates}
