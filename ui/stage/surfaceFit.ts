@@ -122,9 +122,12 @@ export function fitPlanarSurface(
     if (list) list.push(i);
     else cells.set(key, [i]);
   }
+  // The walk starts in the picked face's own cell: (0, 0) up to rounding, since m is its mean.
+  const picked = coplanar.indexOf(face);
+  const start: [number, number] = [Math.floor(cu[picked] / cell), Math.floor(cv[picked] / cell)];
   const visited = new Set<number>();
-  const queue: [number, number][] = [[0, 0]];
-  visited.add(cellKey(0, 0));
+  const queue: [number, number][] = [start];
+  visited.add(cellKey(...start));
   const members: number[] = [];
   while (queue.length > 0) {
     const [x, y] = queue.pop() as [number, number];
