@@ -179,7 +179,13 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
     if (frame.current !== 0) return;
     frame.current = requestAnimationFrame(paint);
   }, [paint]);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    },
+    [],
+  );
 
   // Every render asks for a paint; many renders in one frame paint once.
   useLayoutEffect(() => schedule());
