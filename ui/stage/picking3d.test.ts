@@ -65,7 +65,7 @@ describe('rayTriangleHit', () => {
     { name: 'behind the start', ray: [700, 200, -500, 0, 0, -1] as const, tri: A, t: -1 },
     { name: 'in the plane of the triangle', ray: [-100, 200, 0, 1, 0, 0] as const, tri: A, t: -1 },
   ])('$name', ({ ray, tri, t }) => {
-    expect(rayTriangleHit(...ray, ...tri)).toBeCloseTo(t, 6);
+    expect((rayTriangleHit as (...n: number[]) => number)(...ray, ...tri)).toBeCloseTo(t, 6);
   });
 });
 
