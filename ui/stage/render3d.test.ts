@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LedModule, Screen } from '../model/records';
-import { floorGrid, renderStage3D, statusLine3D, transformedCadEdges } from './render3d';
+import { checkColours, floorGrid, renderStage3D, statusLine3D, transformedCadEdges } from './render3d';
 import { recordingContext } from './testing/recordingContext';
 import { geometryEntry, sceneUnderlay, wallQuad, worldMesh, worldPolyline } from './testing/scene3d';
 import { defaultCamera3D, type Stage3DEntry } from './view3dState';
@@ -70,9 +70,22 @@ describe('screens', () => {
     { name: 'a screen 11 px tall is one outline', fields: { physH: 11 * ((2 * 12000 * Math.tan((19 * Math.PI) / 180)) / H) * 1.0 }, screen: {}, cells: 0 },
   ])('$name', ({ fields, screen, cells }) => {
     const rec = paint([entry('s', fields, screen)]);
-    const cabinetFills = rec.calls.filter((c) => c.op === 'fill' && (c.fillStyle === 'rgba(255,255,255,0.13)' || c.fillStyle === 'rgba(0,0,0,0.60)'));
-    expect(cabinetFills).toHaveLength(cells);
+    // The cells of each check colour share a path: count the cells in the paths filled with them.
+    const cellsIn = (style: string) => {
+      const at = rec.calls.findIndex((c) => c.op === 'fill' && c.fillStyle === style);
+      if (at < 0) return 0;
+      const begin = rec.calls.slice(0, at).map((c) => c.op).lastIndexOf('beginPath');
+      return rec.calls.slice(begin, at).filter((c) => c.op === 'moveTo').length;
+    };
+    const [light, dark] = checkColours('#3366ff')!;
+    expect(cellsIn(light) + cellsIn(dark)).toBe(cells);
     if (cells === 0) expect(rec.calls.some((c) => c.op === 'fill' && c.fillStyle === '#3366ffBB')).toBe(true);
+  });
+
+  it('paints a cabinet under a check as the colour the check would give it', () => {
+    // 51 + 204 · 0.13 = 77.5, 102 + 153 · 0.13 = 121.9; under the dark check 51 · 0.4, 102 · 0.4, 255 · 0.4.
+    expect(checkColours('#3366ff')).toEqual(['rgb(78,122,255)', 'rgb(20,41,102)']);
+    expect(checkColours('hsl(10 50% 50%)')).toBeNull();
   });
 
   it('paints the farthest screen first', () => {

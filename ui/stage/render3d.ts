@@ -162,6 +162,69 @@ function flatProjection(camera: Camera3D, width: number, height: number) {
   };
 }
 
+type FlatProjection = ReturnType<typeof flatProjection>;
+
+/**
+ * Adds the visible mesh edges to the current path: the hot loop of a paint, so the projection is
+ * folded into a few multiply-adds per end point. Edges too short to see and edges wholly beyond
+ * one canvas side are skipped; in perspective the part nearer than the near distance is cut off.
+ */
+function strokeEdges(ctx: Ctx, edges: Float32Array, P: FlatProjection, width: number, height: number, minLen2: number): void {
+  const { e, r, u, f, s, kx, ky, hw, hh } = P;
+  const n = edges.length;
+  const emit = (x1: number, y1: number, x2: number, y2: number) => {
+    if ((y1 < 0 && y2 < 0) || (y1 > height && y2 > height)) return;
+    const lx = x2 - x1;
+    const ly = y2 - y1;
+    if (lx * lx + ly * ly < minLen2) return;
+    ctx.moveTo(x1, y1);
+    ctx.lineTo(x2, y2);
+  };
+  if (P.ortho) {
+    // Canvas x and y as one dot product each.
+    const ax = r.x * s, ay = r.y * s, az = r.z * s, a0 = hw - (e.x * r.x + e.y * r.y + e.z * r.z) * s;
+    const bx = -u.x * s, by = -u.y * s, bz = -u.z * s, b0 = hh + (e.x * u.x + e.y * u.y + e.z * u.z) * s;
+    for (let i = 0; i < n; i += 6) {
+      const px = edges[i], py = edges[i + 1], pz = edges[i + 2];
+      const qx = edges[i + 3], qy = edges[i + 4], qz = edges[i + 5];
+      const x1 = px * ax + py * ay + pz * az + a0;
+      const x2 = qx * ax + qy * ay + qz * az + a0;
+      if ((x1 < 0 && x2 < 0) || (x1 > width && x2 > width)) continue;
+      emit(x1, px * bx + py * by + pz * bz + b0, x2, qx * bx + qy * by + qz * bz + b0);
+    }
+    return;
+  }
+  const r0 = -(e.x * r.x + e.y * r.y + e.z * r.z);
+  const u0 = -(e.x * u.x + e.y * u.y + e.z * u.z);
+  const f0 = -(e.x * f.x + e.y * f.y + e.z * f.z);
+  for (let i = 0; i < n; i += 6) {
+    const px = edges[i], py = edges[i + 1], pz = edges[i + 2];
+    const qx = edges[i + 3], qy = edges[i + 4], qz = edges[i + 5];
+    let da = px * f.x + py * f.y + pz * f.z + f0;
+    let db = qx * f.x + qy * f.y + qz * f.z + f0;
+    if (da < CAD_NEAR && db < CAD_NEAR) continue;
+    let xa = px * r.x + py * r.y + pz * r.z + r0;
+    let ya = px * u.x + py * u.y + pz * u.z + u0;
+    let xb = qx * r.x + qy * r.y + qz * r.z + r0;
+    let yb = qx * u.x + qy * u.y + qz * u.z + u0;
+    if (da < CAD_NEAR) {
+      const t = (CAD_NEAR - da) / (db - da);
+      xa += (xb - xa) * t;
+      ya += (yb - ya) * t;
+      da = CAD_NEAR;
+    } else if (db < CAD_NEAR) {
+      const t = (CAD_NEAR - db) / (da - db);
+      xb += (xa - xb) * t;
+      yb += (ya - yb) * t;
+      db = CAD_NEAR;
+    }
+    const x1 = hw + (kx * xa) / da;
+    const x2 = hw + (kx * xb) / db;
+    if ((x1 < 0 && x2 < 0) || (x1 > width && x2 > width)) continue;
+    emit(x1, hh - (ky * ya) / da, x2, hh - (ky * yb) / db);
+  }
+}
+
 /** The CAD drawing under the screens: mesh edges, polylines and (when the view is still) texts. */
 export function drawCadOverlay3D(ctx: Ctx, width: number, height: number, camera: Camera3D, underlay: CadUnderlay, entry: CadGeometryEntry, interacting: boolean): void {
   if (underlay.show3d === false) return;
@@ -176,86 +239,34 @@ export function drawCadOverlay3D(ctx: Ctx, width: number, height: number, camera
   ctx.save();
   ctx.globalAlpha = underlay.opacity ?? 1;
   ctx.lineWidth = 1;
-  // One segment: eye coordinates of both ends, clipped at the near distance in perspective.
-  const out = [0, 0, 0, 0];
-  const segment = (ax: number, ay: number, az: number, bx: number, by: number, bz: number): boolean => {
-    let dx = ax - e.x;
-    let dy = ay - e.y;
-    let dz = az - e.z;
-    let xa = dx * r.x + dy * r.y + dz * r.z;
-    let ya = dx * u.x + dy * u.y + dz * u.z;
-    let da = dx * f.x + dy * f.y + dz * f.z;
-    dx = bx - e.x;
-    dy = by - e.y;
-    dz = bz - e.z;
-    let xb = dx * r.x + dy * r.y + dz * r.z;
-    let yb = dx * u.x + dy * u.y + dz * u.z;
-    let db = dx * f.x + dy * f.y + dz * f.z;
-    if (ortho) {
-      out[0] = hw + xa * s;
-      out[1] = hh - ya * s;
-      out[2] = hw + xb * s;
-      out[3] = hh - yb * s;
-      return true;
-    }
-    if (da < CAD_NEAR && db < CAD_NEAR) return false;
-    if (da < CAD_NEAR) {
-      const t = (CAD_NEAR - da) / (db - da);
-      xa += (xb - xa) * t;
-      ya += (yb - ya) * t;
-      da = CAD_NEAR;
-    } else if (db < CAD_NEAR) {
-      const t = (CAD_NEAR - db) / (da - db);
-      xb += (xa - xb) * t;
-      yb += (ya - yb) * t;
-      db = CAD_NEAR;
-    }
-    out[0] = hw + (kx * xa) / da;
-    out[1] = hh - (ky * ya) / da;
-    out[2] = hw + (kx * xb) / db;
-    out[3] = hh - (ky * yb) / db;
-    return true;
-  };
-
   for (const { layer, edges } of transformedCadEdges(underlay, entry)) {
     if (hidden(layer)) continue;
     ctx.strokeStyle = colour(layer);
     ctx.beginPath();
-    for (let i = 0; i < edges.length; i += 6) {
-      if (!segment(edges[i], edges[i + 1], edges[i + 2], edges[i + 3], edges[i + 4], edges[i + 5])) continue;
-      const x1 = out[0];
-      const y1 = out[1];
-      const x2 = out[2];
-      const y2 = out[3];
-      const lx = x2 - x1;
-      const ly = y2 - y1;
-      if (lx * lx + ly * ly < minLen2) continue;
-      if ((x1 < 0 && x2 < 0) || (x1 > width && x2 > width) || (y1 < 0 && y2 < 0) || (y1 > height && y2 > height)) continue;
-      ctx.moveTo(x1, y1);
-      ctx.lineTo(x2, y2);
-    }
+    strokeEdges(ctx, edges, P, width, height, minLen2);
     ctx.stroke();
   }
 
+  // Polylines: each one path of its placed segments, clipped like the mesh edges (what lies off
+  // the canvas is invisible either way); no length test.
   const place = cadPointTransform(underlay);
   const { entities } = entry.geometry;
   for (const ent of entities) {
     if (ent.t !== 'l' || hidden(ent.w)) continue;
     const n = Math.floor(ent.p.length / 3);
     if (n < 2) continue;
-    ctx.strokeStyle = colour(ent.w);
-    ctx.beginPath();
+    const count = ent.c === 1 ? n : n - 1;
+    const segs = new Float32Array(count * 6);
     let prev = place(ent.p[0], ent.p[1], ent.p[2]);
-    const count = ent.c === 1 ? n + 1 : n;
-    for (let i = 1; i < count; i++) {
+    for (let i = 1; i <= count; i++) {
       const j = i % n;
       const next = place(ent.p[j * 3], ent.p[j * 3 + 1], ent.p[j * 3 + 2]);
-      if (segment(prev.x, prev.y, prev.z, next.x, next.y, next.z)) {
-        ctx.moveTo(out[0], out[1]);
-        ctx.lineTo(out[2], out[3]);
-      }
+      segs.set([prev.x, prev.y, prev.z, next.x, next.y, next.z], (i - 1) * 6);
       prev = next;
     }
+    ctx.strokeStyle = colour(ent.w);
+    ctx.beginPath();
+    strokeEdges(ctx, segs, P, width, height, 0);
     ctx.stroke();
   }
 
@@ -368,6 +379,91 @@ function drawHoverSurface(ctx: Ctx, fit: SurfaceFit, camera: Camera3D, width: nu
   ctx.restore();
 }
 
+const LIGHT_CHECK = 'rgba(255,255,255,0.13)';
+const DARK_CHECK = 'rgba(0,0,0,0.60)';
+
+/** A #rrggbb colour under the light and the dark check, as solid colours; none for other colour forms. */
+export function checkColours(color: string): [string, string] | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!m) return null;
+  const rgb = m.slice(1).map((h) => parseInt(h, 16));
+  const light = rgb.map((c) => Math.round(c + (255 - c) * 0.13));
+  const dark = rgb.map((c) => Math.round(c * 0.4));
+  return [`rgb(${light.join(',')})`, `rgb(${dark.join(',')})`];
+}
+
+/**
+ * Every cabinet that is not removed, its corners taken from one grid of projected points so that
+ * shared corners are worked out once; cells with a corner that does not project are left out.
+ * The cells share one path per colour: the screen's colour, the light and the dark checks, then
+ * the joints.
+ */
+function paintCabinets(ctx: Ctx, entry: Stage3DEntry, cols: number, rows: number, project: (x: number, y: number, z: number) => [number, number] | undefined): void {
+  const removed = new Set(entry.screen.removedModules ?? []);
+  const cw = entry.physW / cols;
+  const ch = entry.physH / rows;
+  const stride = cols + 1;
+  const gx = new Float64Array(stride * (rows + 1));
+  const gy = new Float64Array(stride * (rows + 1));
+  const ok = new Uint8Array(stride * (rows + 1));
+  for (let r = 0; r <= rows; r++) {
+    for (let c = 0; c <= cols; c++) {
+      const w = screenPoint3D(entry.pos3d, entry.rot3d, c * cw - entry.physW / 2, entry.physH / 2 - r * ch, entry.bend);
+      const p = project(w.x, w.y, w.z);
+      if (!p) continue;
+      const k = r * stride + c;
+      gx[k] = p[0];
+      gy[k] = p[1];
+      ok[k] = 1;
+    }
+  }
+  const cells: number[] = [];
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      const k = r * stride + c;
+      if (!ok[k] || !ok[k + 1] || !ok[k + stride] || !ok[k + stride + 1]) continue;
+      if (removed.size > 0 && removed.has(`${c},${r}`)) continue;
+      cells.push(k, (c + r) % 2);
+    }
+  }
+  const path = (parity: number) => {
+    ctx.beginPath();
+    for (let i = 0; i < cells.length; i += 2) {
+      if (parity >= 0 && cells[i + 1] !== parity) continue;
+      const k = cells[i];
+      ctx.moveTo(gx[k], gy[k]);
+      ctx.lineTo(gx[k + 1], gy[k + 1]);
+      ctx.lineTo(gx[k + stride + 1], gy[k + stride + 1]);
+      ctx.lineTo(gx[k + stride], gy[k + stride]);
+      ctx.closePath();
+    }
+  };
+  const checks = checkColours(entry.screen.color);
+  if (checks && ctx.globalAlpha === 1) {
+    // An opaque cell under a check is one colour: two fills in place of three.
+    path(0);
+    ctx.fillStyle = checks[0];
+    ctx.fill();
+    path(1);
+    ctx.fillStyle = checks[1];
+    ctx.fill();
+  } else {
+    path(-1);
+    ctx.fillStyle = entry.screen.color;
+    ctx.fill();
+    path(0);
+    ctx.fillStyle = LIGHT_CHECK;
+    ctx.fill();
+    path(1);
+    ctx.fillStyle = DARK_CHECK;
+    ctx.fill();
+  }
+  path(-1);
+  ctx.lineWidth = 0.5;
+  ctx.strokeStyle = 'rgba(255,255,255,0.20)';
+  ctx.stroke();
+}
+
 interface ScreenPaint {
   entry: Stage3DEntry;
   corners: ProjectedPoint[];
@@ -418,52 +514,7 @@ function drawScreens(ctx: Ctx, entries: readonly Stage3DEntry[], camera: Camera3
     const cols = wholeCols(entry);
     const rows = wholeRows(entry);
     if (ph >= 12 && cols * rows <= MAX_CABINETS) {
-      const removed = new Set(entry.screen.removedModules ?? []);
-      const cw = entry.physW / cols;
-      const ch = entry.physH / rows;
-      const half = { w: entry.physW / 2, h: entry.physH / 2 };
-      const cell: [number, number][] = [
-        [0, 0],
-        [0, 0],
-        [0, 0],
-        [0, 0],
-      ];
-      ctx.lineWidth = 0.5;
-      ctx.strokeStyle = 'rgba(255,255,255,0.20)';
-      for (let r = 0; r < rows; r++) {
-        for (let c = 0; c < cols; c++) {
-          if (removed.has(`${c},${r}`)) continue;
-          const u0 = c * cw - half.w;
-          const u1 = (c + 1) * cw - half.w;
-          const v0 = half.h - r * ch;
-          const v1 = half.h - (r + 1) * ch;
-          let ok = true;
-          const uv: [number, number][] = [
-            [u0, v0],
-            [u1, v0],
-            [u1, v1],
-            [u0, v1],
-          ];
-          for (let i = 0; i < 4 && ok; i++) {
-            const w = screenPoint3D(entry.pos3d, entry.rot3d, uv[i][0], uv[i][1], entry.bend);
-            const s = project(w.x, w.y, w.z);
-            if (!s) ok = false;
-            else cell[i] = s;
-          }
-          if (!ok) continue;
-          ctx.beginPath();
-          ctx.moveTo(cell[0][0], cell[0][1]);
-          ctx.lineTo(cell[1][0], cell[1][1]);
-          ctx.lineTo(cell[2][0], cell[2][1]);
-          ctx.lineTo(cell[3][0], cell[3][1]);
-          ctx.closePath();
-          ctx.fillStyle = color;
-          ctx.fill();
-          ctx.fillStyle = (c + r) % 2 === 0 ? 'rgba(255,255,255,0.13)' : 'rgba(0,0,0,0.60)';
-          ctx.fill();
-          ctx.stroke();
-        }
-      }
+      paintCabinets(ctx, entry, cols, rows, project);
     } else {
       quadPath(ctx, outline);
       ctx.fillStyle = withAlpha(color, 'BB');
