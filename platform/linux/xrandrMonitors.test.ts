@@ -58,4 +58,29 @@ describe('xrandr monitors', () => {
     off();
     expect(changes).toBe(1);
   });
+
+  it('keeps the last listing while xrandr fails, so a slow X server closes no output', async () => {
+    let fail: 'throw' | 'exit' | null = null;
+    const monitors = createXrandrMonitors({
+      xrandr: 'x',
+      warn: () => {},
+      pollMs: 5,
+      run: async () => {
+        if (fail === 'throw') throw new Error('timed out');
+        return fail === 'exit' ? { code: 1, stdout: '', stderr: "Can't open display" } : { code: 0, stdout: TWO, stderr: '' };
+      },
+    });
+    let changes = 0;
+    const off = monitors.onChanged(() => changes++);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const way of ['throw', 'exit'] as const) {
+      fail = way;
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect((await monitors.list()).map((m) => m.name)).toEqual(['eDP-1', 'right']);
+    }
+    fail = null;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    off();
+    expect(changes).toBe(0);
+  });
 });

@@ -58,32 +58,41 @@ export function createXrandrMonitors(options: XrandrMonitorOptions): Monitors {
   let last = '';
   let timer: ReturnType<typeof setInterval> | null = null;
 
-  async function read(): Promise<MonitorInfo[]> {
+  // The last listing xrandr gave. A listing that fails (a slow X server past the time limit, a
+  // refused connection) says nothing about the monitors, so it never reads as "all gone": that
+  // would close every live output on a busy machine.
+  let known: MonitorInfo[] | null = null;
+
+  async function read(): Promise<MonitorInfo[] | null> {
     let result: RunResult;
     try {
       result = await run(options.xrandr, ['--listmonitors']);
     } catch (error) {
       if (!warned) options.warn('Could not list the monitors with xrandr:', error);
       warned = true;
-      return [];
+      return null;
     }
-    if (result.code !== 0 && !warned) {
+    if (result.code !== 0) {
+      if (!warned) options.warn(`xrandr could not list the monitors: ${result.stderr.trim().slice(0, 200)}`);
       warned = true;
-      options.warn(`xrandr could not list the monitors: ${result.stderr.trim().slice(0, 200)}`);
+      return null;
     }
     const parsed = parseListMonitors(result.stdout);
     if (parsed.length > 0 && !parsed.some((m) => m.primary)) parsed[0]!.primary = true;
-    return parsed.map((m) => {
+    known = parsed.map((m) => {
       let id = ids.get(m.name);
       if (id === undefined) ids.set(m.name, (id = ids.size + 1));
       return { id, name: m.name, bounds: { x: m.x, y: m.y, width: m.width, height: m.height }, scaleFactor: 1, primary: m.primary, internal: isInternalName(m.name) };
     });
+    return known;
   }
 
   const signature = (list: MonitorInfo[]) => JSON.stringify(list);
 
   async function poll(): Promise<void> {
-    const now = signature(await read());
+    const list = await read();
+    if (!list) return;
+    const now = signature(list);
     if (now !== last) {
       last = now;
       changed.emit();
@@ -92,14 +101,16 @@ export function createXrandrMonitors(options: XrandrMonitorOptions): Monitors {
 
   return {
     async list() {
-      const list = await read();
+      const list = (await read()) ?? known ?? [];
       last = signature(list);
       return list;
     },
     onChanged(listener) {
       const off = changed.add(listener);
       if (!timer) {
-        void read().then((list) => (last = signature(list)));
+        void read().then((list) => {
+          if (list) last = signature(list);
+        });
         timer = setInterval(() => void poll().catch(() => {}), options.pollMs ?? POLL_MS);
         timer.unref?.();
       }

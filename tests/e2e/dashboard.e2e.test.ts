@@ -1,8 +1,8 @@
 // The project dashboard in the real main window: its figures and load colours, backups by drag and
-// drop, the header's edit form and the notes.
+// drop, the header's edit form and the notes, which are still there after a restart.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, cleanUp, tempFolder, type Launched } from './appHarness';
+import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 import { activeProject, openWithProject } from './testing/flowPage';
 import { dashboardProject } from './testing/dashboardFixture';
 
@@ -68,6 +68,11 @@ describe.skipIf(!chromiumPath)('the project dashboard', () => {
 
       await card(page, 'c_a').getByText('OUT 3 —').dragTo(output(page, 'c_a', 1));
       await expect.poll(async () => (await activeProject(page)).canvases[0]!.outputBackups).toEqual({ '3': 1 });
+      // The drop is one undo step.
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await activeProject(page)).canvases[0]!.outputBackups ?? {}).toEqual({});
+      await card(page, 'c_a').getByText('OUT 3 —').dragTo(output(page, 'c_a', 1));
+      await expect.poll(async () => (await activeProject(page)).canvases[0]!.outputBackups).toEqual({ '3': 1 });
       expect(await card(page, 'c_a').getByTestId('dashboard-backup').textContent()).toBe('⬙ OUT 3');
       expect(await card(page, 'c_a').getByText('OUT 3 —').count()).toBe(0);
       expect(await card(page, 'c_a').locator('.dash-card-head').textContent()).toContain('3 out');
@@ -128,6 +133,49 @@ describe.skipIf(!chromiumPath)('the project dashboard', () => {
       await rows.nth(1).hover();
       await rows.nth(1).getByRole('button', { name: 'Delete' }).click();
       await expect.poll(async () => (await activeProject(page)).projectNotes?.map((n) => n.content)).toEqual(['Check fibre']);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'keeps typed notes, their order and ticks across a quit and a new start',
+    async () => {
+      let page = await openDashboard();
+      await page.getByRole('button', { name: 'Checkbox', exact: true }).first().click();
+      await page.getByPlaceholder('Task…').click();
+      await page.keyboard.type('Check fibre');
+      await page.getByRole('checkbox', { name: 'Check fibre' }).click();
+      await page.getByRole('button', { name: 'Text', exact: true }).click();
+      // Key by key, as a person types: every key is a store write.
+      await page.getByPlaceholder('Write a note…').click();
+      await page.keyboard.type('Spare cables <b>x</b> & "PSU"\nTwo drums of fibre\nGaffer tape');
+      const long = 'Spare cables <b>x</b> & "PSU"\nTwo drums of fibre\nGaffer tape';
+      const written = [
+        ['check', 'Check fibre', true],
+        ['text', long, null],
+      ];
+      await expect.poll(async () => (await activeProject(page)).projectNotes?.map((n) => [n.type, n.content, n.checked ?? null])).toEqual(written);
+
+      // Quit at once: the last keys are still waiting to be written.
+      const app = run!.app;
+      run = null;
+      app.quit();
+      await app.exited;
+
+      run = await launch(temp!.folder);
+      await mainPageShows(run.app);
+      page = run.app.state.mainWindow!.page.raw;
+      await page.getByTestId('nav-dashboard').click();
+      await page.getByTestId('dashboard-page').waitFor();
+      const rows = page.getByTestId('dashboard-note');
+      await expect.poll(() => rows.count()).toBe(2);
+      expect(await rows.locator('textarea').evaluateAll((els) => els.map((el) => (el as HTMLTextAreaElement).value))).toEqual(['Check fibre', long]);
+      // A note of three lines opens showing all three.
+      const note = page.getByPlaceholder('Write a note…');
+      expect(await note.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+      expect(await page.getByRole('checkbox', { name: 'Check fibre' }).getAttribute('aria-checked')).toBe('true');
+      expect(await page.getByPlaceholder('Task…').evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('line-through');
+      expect((await activeProject(page)).projectNotes?.map((n) => [n.type, n.content, n.checked ?? null])).toEqual(written);
     },
     E2E_TIMEOUT,
   );

@@ -1,11 +1,12 @@
 // Live outputs on a second monitor: the whole program in real Chromium windows on a private X
 // server split by RandR into two monitors side by side.
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../../platform/chromium/window';
 import type { Project } from '../../ui/model/records';
 import { chromiumPath, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { removeTree } from '../../core/store/testing/support';
 import { outputsProject } from './testing/outputsFixture';
 import { startXServer, XRANDR, XVFB, type XServer } from './testing/xServer';
 
@@ -84,7 +85,7 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB) || !existsSync(XRANDR))('live
       await run.app.exited;
     }
     // Headed Chromium may still be writing its profile for a moment after it quits.
-    if (temp) rmSync(temp.folder, { recursive: true, force: true, maxRetries: 150, retryDelay: 100 });
+    if (temp) removeTree(temp.folder);
     x?.stop();
   });
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { chromiumPath, cleanUpAfterEach, tempFolder, type Launched } from './appHarness';
 import { activeProject, everyScreen, openStageWindow, storeCall } from './testing/stageKit';
-import { stageToPage as stagePoint } from './testing/stagePoints';
+import { settledStageToPage, stageToPage as stagePoint } from './testing/stagePoints';
 import { stageProject } from './testing/stageFixture';
 
 const E2E_TIMEOUT = 120_000;
@@ -93,7 +93,7 @@ describe.skipIf(!chromiumPath)('stage commands', () => {
       // left flip is the placement's unit test).
       const before = await stagePoint(page, 150, 790);
       await page.setViewportSize({ width: 1600, height: Math.round(before.y) + 30 });
-      const corner = await stagePoint(page, 150, 790);
+      const corner = await settledStageToPage(page, 150, 790);
       await page.mouse.click(corner.x, corner.y, { button: 'right' });
       await menu(page).waitFor();
       const flipped = (await menu(page).boundingBox())!;

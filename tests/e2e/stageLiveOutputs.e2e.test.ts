@@ -1,7 +1,7 @@
 // The Stage view's Display and NDI buttons, used as a technician would: a second monitor on a
 // private X server split by RandR, the stand-in NDI runtime built from our own C source, and a
 // computer without any NDI runtime.
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +9,7 @@ import { buildFakeNdi, GCC } from '../../core/outputs/testing/fakeNdi';
 import type { ChromiumWindow } from '../../platform/chromium/window';
 import type { Project } from '../../ui/model/records';
 import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { removeTree } from '../../core/store/testing/support';
 import { screen } from './testing/outputsFixture';
 import { stageToPage } from './testing/stagePoints';
 import { startXServer, XRANDR, XVFB, type XServer } from './testing/xServer';
@@ -84,7 +85,7 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB) || !existsSync(XRANDR))('the 
       run.app.quit();
       await run.app.exited;
     }
-    if (temp) rmSync(temp.folder, { recursive: true, force: true, maxRetries: 150, retryDelay: 100 });
+    if (temp) removeTree(temp.folder);
     run = null;
     temp = null;
     x?.stop();

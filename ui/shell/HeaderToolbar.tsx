@@ -1,7 +1,7 @@
 // The bar over the page: page back and forward, where the user is, undo and redo, the save state,
 // the cloud sync state, and loading and saving project files.
 
-import { AlertTriangle, ArrowLeft, ArrowRight, Check, CloudOff, FolderOpen, Lock, Redo2, RefreshCw, Save, Undo2, Cloud, CloudAlert, CloudCog, PauseCircle } from 'lucide-react';
+import { AlertTriangle, ArrowLeft, ArrowRight, Check, FolderOpen, Lock, Redo2, RefreshCw, Save, Undo2 } from 'lucide-react';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { useProjectStore } from '../model/store/useProjectStore';
@@ -12,7 +12,7 @@ import { fileShortcutLabel, shortcutAria, shortcutLabel } from '../shared/shortc
 import { useMainWindow } from './mainWindowContext';
 import { openSyncDetails, useProjectHeading } from './navigation';
 import { pageNavAria, pageNavLabel, pageTitle, type PageKind, type Platform } from './pageHistory';
-import { syncAnnouncedStates, syncTexts, type SyncDisplayState, type SyncStatusView } from './syncDisplay';
+import { announcedSyncStates, syncStateIcons, syncStateTones, syncTexts, type SyncStatusView } from './syncDisplay';
 
 export const platformOf = (): Platform => (isMacPlatform() ? 'mac' : 'other');
 
@@ -128,16 +128,6 @@ export function SaveIndicator() {
   );
 }
 
-const SYNC_ICONS: Record<SyncDisplayState, typeof Cloud> = {
-  idle: Cloud,
-  paused: PauseCircle,
-  pending: CloudCog,
-  syncing: RefreshCw,
-  offline: CloudOff,
-  error: CloudAlert,
-  conflicts: AlertTriangle,
-};
-
 /** The account state's sync record when it is one. */
 function syncRecord(value: unknown): SyncStatusView | null {
   return value !== null && typeof value === 'object' && typeof (value as SyncStatusView).state === 'string' ? (value as SyncStatusView) : null;
@@ -151,7 +141,7 @@ export function SyncStatusButton(props: { joined?: boolean }) {
   if (!isAccountActive(state) || !state?.email || !sync) return null;
   const t = messages.account.sync;
   const shown = syncTexts(messages, sync, locale);
-  const Icon = SYNC_ICONS[shown.display];
+  const Icon = syncStateIcons[shown.display];
   return (
     <span className="sync-status">
       {props.joined && (
@@ -161,7 +151,7 @@ export function SyncStatusButton(props: { joined?: boolean }) {
       )}
       <button
         type="button"
-        className={`sync-button tone-${shown.display}`}
+        className={`sync-button sync-tone-${syncStateTones[shown.display]}`}
         data-testid="sync-status"
         data-state={shown.display}
         data-pending={shown.pending}
@@ -178,7 +168,7 @@ export function SyncStatusButton(props: { joined?: boolean }) {
         </button>
       )}
       <span className="sr-only" role="status" aria-live="polite" data-testid="sync-status-live">
-        {syncAnnouncedStates.includes(shown.display) ? shown.status : ''}
+        {announcedSyncStates.has(shown.display) ? shown.status : ''}
       </span>
     </span>
   );

@@ -4,6 +4,7 @@
 import { Check, Copy, FlaskConical } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useStore } from 'zustand';
+import { AccountSection } from '../account/AccountSection';
 import { aboutText, runtimeVersionLabels } from '../shared/aboutText';
 import { BUILD_INFO } from '../shared/buildRecord';
 import { desktopBridge, getRuntimeVersions, isMacPlatform, openDataFolder } from '../shared/desktopBridge';
@@ -12,11 +13,13 @@ import { useLocaleTag, useMessages } from '../shared/languageStore';
 import { formatCheckTime, lastCheckText, updateStore } from '../shared/updateStore';
 import { featureDefinitions, featureFlagsStore, resolveFeature, type FeatureDefinition } from '../stage/featureFlags';
 import { AppearanceSelect } from './AppearanceSelect';
-import { copyToClipboard } from './clipboard';
+import { copyTextToClipboard } from '../shared/clipboard';
 import { LanguageSelect } from './LanguageSelect';
 import { ReportIssueSection } from './ReportIssueDialog';
 import { useMainWindow } from './mainWindowContext';
 import { restartTutorial } from './tutorialStore';
+import { SettingsSectionHeading } from '../shared/SettingsSectionHeading';
+import { Switch } from '../shared/Switch';
 import { SETTINGS_GROUPS, settingsTabId, settingsTabKey, useSettingsTab } from './settingsTab';
 import type { SettingsTab } from './pageHistory';
 
@@ -29,13 +32,7 @@ export interface SettingsSlots {
   restartTutorial?: () => void;
 }
 
-export function SettingsSectionHeading({ id, className, children }: { id: string; className?: string; children: ReactNode }) {
-  return (
-    <h3 id={id} className={`section-heading${className ? ` ${className}` : ''}`}>
-      {children}
-    </h3>
-  );
-}
+export { SettingsSectionHeading };
 
 function Section({ id, testId = id, title, description, descriptionId, children }: { id: string; testId?: string | null; title: string; description?: ReactNode; descriptionId?: string; children?: ReactNode }) {
   return (
@@ -46,19 +43,6 @@ function Section({ id, testId = id, title, description, descriptionId, children 
       </div>
       {children && <div className="card-controls">{children}</div>}
     </section>
-  );
-}
-
-function Switch({ on, testId, labelledBy, describedBy, onToggle, label }: { on: boolean; testId?: string; labelledBy?: string; describedBy?: string; onToggle(): void; label?: string }) {
-  const t = useMessages().settings.features;
-  return (
-    <button type="button" role="switch" aria-checked={on} className={`switch${on ? ' on' : ''}`} data-testid={testId} aria-labelledby={labelledBy} aria-describedby={describedBy} onClick={onToggle}>
-      {label && <span className="switch-name">{label}</span>}
-      <span className={`switch-state${on ? ' tone-success' : ''}`}>{on ? t.on : t.off}</span>
-      <span className="switch-track" aria-hidden>
-        <span className="switch-knob" />
-      </span>
-    </button>
   );
 }
 
@@ -104,7 +88,7 @@ export function AboutSection() {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
   const copy = async () => {
-    const ok = await copyToClipboard(aboutText(BUILD_INFO, labels));
+    const ok = await copyTextToClipboard(aboutText(BUILD_INFO, labels));
     setStatus(ok ? 'copied' : 'failed');
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setStatus('idle'), COPY_STATUS_MS);
@@ -269,6 +253,7 @@ export function openWebsiteLink(): void {
 
 const defaultSlots: SettingsSlots = {
   appearance: <AppearanceSelect />,
+  account: <AccountSection />,
   language: <LanguageSelect align="right" />,
   reportIssue: <ReportIssueSection />,
   restartTutorial,

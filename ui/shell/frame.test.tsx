@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountStore } from '../account/accountStore';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { HeaderToolbar } from './HeaderToolbar';
 import { Sidebar } from './Sidebar';
+import { useSettingsTab } from './settingsTab';
 import { useSidebarState } from './sidebarState';
 import { click, renderFrame, testKept } from './testing/renderFrame';
 
@@ -77,5 +78,38 @@ describe('header sync status', () => {
     expect(view.byTestId('save-indicator')?.tagName).toBe('SPAN');
     expect(view.byTestId('save-indicator')?.dataset.state).toBe('auto');
     act(() => kept.autoSaveSetting.getState().setAutoSave(false));
+  });
+});
+
+describe('opening the sync details', () => {
+  it.each([
+    ['the sync block', ['settings-account', 'account-sync'], 'account-sync'],
+    ['the section heading when there is no sync block', ['settings-account'], 'settings-account'],
+    ['nothing when neither is there', [], null],
+  ])('selects Settings > Account and scrolls to %s', (_name, ids, target) => {
+    testKept();
+    act(() => void useProjectStore.getState().createProject('Hall'));
+    act(() => useSettingsTab.getState().setTab('general'));
+    signIn({ email: 'tech@example.org', sync: { state: 'error', pending: 0 } });
+    const scrolled: (string | null)[] = [];
+    for (const id of ids) {
+      const element = document.body.appendChild(document.createElement('div'));
+      element.id = id;
+      element.scrollIntoView = (options?: boolean | ScrollIntoViewOptions) => void scrolled.push(`${id} ${JSON.stringify(options)}`);
+    }
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    try {
+      const view = renderFrame(<HeaderToolbar onExportProject={noop} onImportProject={noop} />);
+      expect(view.byTestId('sync-status-live')?.textContent).toBe('Cloud sync: Sync paused');
+      click(view.byTestId('sync-status'));
+      expect([useSettingsTab.getState().tab, useProjectStore.getState().ui.activeModule]).toEqual(['account', 'settings']);
+      // The page draws first; the scroll waits for the next frame.
+      expect(scrolled).toEqual([]);
+      frames.forEach((fn) => fn(0));
+      expect(scrolled).toEqual(target ? [`${target} {"block":"nearest"}`] : []);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

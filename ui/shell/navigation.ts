@@ -37,10 +37,16 @@ export function useProjectHeading(): ProjectHeading | null {
   return location ? { name, location, readOnly } : { name, readOnly };
 }
 
+/** Page states that give way when code outside the frame asks for a module page. */
+const modulePageRequests = new Set<() => void>();
+
 /** Opens Settings > Account at its sync block. */
 export function openSyncDetails(): void {
   useSettingsTab.getState().setTab('account');
   useProjectStore.getState().setActiveModule('settings');
+  // From the Projects page with Settings as the last module, the module does not change, so the
+  // page would stay where it is.
+  for (const request of modulePageRequests) request();
   requestAnimationFrame(() => {
     const target = document.getElementById('account-sync') ?? document.getElementById('settings-account');
     target?.scrollIntoView({ block: 'nearest' });
@@ -83,6 +89,11 @@ export function usePageState(platform: Platform): PageState {
     if (activeModule !== lastModule.current) setProjectsOpen(false);
     lastModule.current = activeModule;
   }, [activeModule]);
+  useEffect(() => {
+    const close = () => setProjectsOpen(false);
+    modulePageRequests.add(close);
+    return () => void modulePageRequests.delete(close);
+  }, []);
 
   const page = pageKindOf(projectsOpen, hasProject, activeModule);
   const entry: PageEntry = page === 'projects' ? { page } : page === 'settings' ? { page, tab } : { page, module: activeModule };

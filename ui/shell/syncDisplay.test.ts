@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { englishMessages } from '../shared/messagesEn';
 import type { Messages } from '../shared/messages';
 import { MESSAGE_CATALOGUE } from '../shared/texts/catalogue';
-import { syncDisplayState, syncTexts, type SyncStatusView } from './syncDisplay';
+import { announcedSyncStates, syncDisplayState, syncStateIcons, syncStateTones, syncTexts, type SyncDisplayState, type SyncStatusView, type SyncTone } from './syncDisplay';
 
 describe('sync display state', () => {
   it.each<[SyncStatusView, string]>([
@@ -70,5 +70,26 @@ describe('sync texts in another language', () => {
   ])('%o reads %s / %s', (sync, short, status) => {
     const t = syncTexts(polish, sync, 'pl-PL');
     expect([t.short, t.status]).toEqual([short, status]);
+  });
+});
+
+describe('the look of each display state', () => {
+  it.each<[SyncDisplayState, SyncTone, boolean]>([
+    ['idle', 'neutral', false],
+    ['paused', 'light-amber', true],
+    ['pending', 'light-grey', false],
+    ['syncing', 'accent', false],
+    ['offline', 'amber', true],
+    ['error', 'red', true],
+    ['conflicts', 'amber', true],
+  ])('%s is drawn %s and announced: %s', (display, tone, announced) => {
+    expect(syncStateTones[display]).toBe(tone);
+    expect(announcedSyncStates.has(display)).toBe(announced);
+    expect(syncStateIcons[display]).toBeTruthy();
+  });
+
+  it('gives every state an icon of its own', () => {
+    const icons = Object.values(syncStateIcons);
+    expect(new Set(icons).size).toBe(7);
   });
 });

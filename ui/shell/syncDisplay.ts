@@ -1,5 +1,6 @@
 // What the header's sync status button says about the account's sync record.
 
+import { AlertTriangle, Cloud, CloudAlert, CloudCog, CloudOff, PauseCircle, RefreshCw } from 'lucide-react';
 import type { Messages } from '../shared/messages';
 
 export interface SyncStatusView {
@@ -12,7 +13,31 @@ export interface SyncStatusView {
 
 export type SyncDisplayState = 'idle' | 'paused' | 'pending' | 'syncing' | 'offline' | 'error' | 'conflicts';
 
-export const syncAnnouncedStates: readonly SyncDisplayState[] = ['offline', 'error', 'conflicts', 'paused'];
+/** The states whose status text the button puts into its live region. */
+export const announcedSyncStates: ReadonlySet<SyncDisplayState> = new Set(['offline', 'error', 'conflicts', 'paused']);
+
+export type SyncTone = 'neutral' | 'light-amber' | 'light-grey' | 'accent' | 'amber' | 'red';
+
+export const syncStateTones: Readonly<Record<SyncDisplayState, SyncTone>> = {
+  idle: 'neutral',
+  paused: 'light-amber',
+  pending: 'light-grey',
+  syncing: 'accent',
+  offline: 'amber',
+  error: 'red',
+  conflicts: 'amber',
+};
+
+/** The `syncing` icon spins where it is drawn. */
+export const syncStateIcons: Readonly<Record<SyncDisplayState, typeof Cloud>> = {
+  idle: Cloud,
+  paused: PauseCircle,
+  pending: CloudCog,
+  syncing: RefreshCw,
+  offline: CloudOff,
+  error: CloudAlert,
+  conflicts: AlertTriangle,
+};
 
 const count = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
 

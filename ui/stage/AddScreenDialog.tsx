@@ -16,21 +16,21 @@ import { useMessages } from '../shared/languageStore';
 import { Modal } from '../shared/Modal';
 import { FieldLabel, Input } from '../planning/kit/FormControls';
 import {
-  acceptsSpecInput,
+  acceptsCabinetInput,
   cabinetDetails,
-  defaultCabinetSpec,
+  defaultCabinetValues,
   librarySearch,
   libraryStatus,
   matchChange,
   matchLibraryCabinet,
   newCabinetModel,
   readCabinetCount,
-  specFields,
+  cabinetFields,
   validateCabinetSpec,
   type CabinetSpec,
-  type CabinetSpecTexts,
-  type SpecField,
-} from './cabinetSpec';
+  type CabinetValueTexts,
+  type CabinetField,
+} from './cabinetValues';
 
 export const useAddScreenDialogStore = create<{ open: boolean; setOpen: (open: boolean) => void }>()((set) => ({
   open: false,
@@ -70,7 +70,7 @@ export function AddScreenDialog({ open, onClose, onAdded }: AddScreenDialogProps
   const library = useMemo(() => cabinetLibrary(modules), [modules]);
 
   const [cabinetName, setCabinetName] = useState('');
-  const [spec, setSpec] = useState<CabinetSpecTexts>({ ...defaultCabinetSpec });
+  const [spec, setSpec] = useState<CabinetValueTexts>({ ...defaultCabinetValues });
   const [across, setAcross] = useState('4');
   const [down, setDown] = useState('3');
   const [screenName, setScreenName] = useState('');
@@ -178,13 +178,13 @@ export function AddScreenDialog({ open, onClose, onAdded }: AddScreenDialogProps
     }
   };
 
-  const setField = (field: SpecField, text: string) => {
-    if (acceptsSpecInput(text)) setSpec((s) => ({ ...s, [field]: text }));
+  const setField = (field: CabinetField, text: string) => {
+    if (acceptsCabinetInput(text)) setSpec((s) => ({ ...s, [field]: text }));
   };
 
   const rowsShown = librarySearch(library, search);
   const selectedCabinet = library.find((c) => c.id === selectedId);
-  const fieldLabels: Record<SpecField, string> = {
+  const fieldLabels: Record<CabinetField, string> = {
     widthMm: t.cabinetWidth,
     heightMm: t.cabinetHeight,
     widthPx: t.cabinetResW,
@@ -267,7 +267,7 @@ export function AddScreenDialog({ open, onClose, onAdded }: AddScreenDialogProps
               <Input id="add-screen-cabinet-name" value={cabinetName} placeholder={t.cabinetNamePlaceholder} onChange={(e) => setCabinetName(e.target.value)} />
             </div>
             <div className="add-screen-grid">
-              {specFields.map((field) => {
+              {cabinetFields.map((field) => {
                 const error = validation.errors[field];
                 const id = `add-screen-${field}`;
                 return (

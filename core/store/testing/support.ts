@@ -11,7 +11,25 @@ export const KEY_B = 'fedcba9876543210'.repeat(4);
 /** A fresh folder; remove() deletes it with everything inside. */
 export function tempDir(prefix = 'gmr-db-'): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
+  return { path, remove: () => removeTree(path) };
+}
+
+/**
+ * Removes a folder that a browser may still be writing into for a moment. Each try lists the tree
+ * again: Node's own retry only repeats the last `rmdir`, so a file made after the listing fails
+ * every retry of it (and its growing pauses block the process for minutes).
+ */
+export function removeTree(path: string, tries = 60): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let i = 1; ; i++) {
+    try {
+      rmSync(path, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (i >= tries) throw error;
+      Atomics.wait(pause, 0, 0, 100);
+    }
+  }
 }
 
 export interface ColumnInfo {

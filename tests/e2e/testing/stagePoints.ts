@@ -11,3 +11,16 @@ export async function stageToPage(page: Page, x: number, y: number): Promise<{ x
   });
   return { x: v.left + v.x + x * v.scale, y: v.top + v.y + y * v.scale };
 }
+
+/** As `stageToPage`, once the stage has stopped moving (after a resize its fit lands a few frames later). */
+export async function settledStageToPage(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  let last = await stageToPage(page, x, y);
+  for (let i = 0; i < 100; i++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.waitForTimeout(50);
+    const now = await stageToPage(page, x, y);
+    if (now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  return last;
+}

@@ -16,6 +16,17 @@ type Calls = Pick<
   | 'setDisplayName'
   | 'adminLoadProject'
   | 'keepLocal'
+  | 'load'
+  | 'signOut'
+  | 'syncNow'
+  | 'setAutoSync'
+  | 'adoptLocal'
+  | 'dismissConflicts'
+  | 'twoFactorStatus'
+  | 'startTwoFactor'
+  | 'confirmTwoFactor'
+  | 'cancelTwoFactor'
+  | 'disableTwoFactor'
 >;
 
 export type AccountStandIn = { [K in keyof Calls]: Mock<Calls[K]> } & {
@@ -54,6 +65,17 @@ export function installAccountStandIn(state: CloudStateView = memberState()): Ac
     setDisplayName: vi.fn<Calls['setDisplayName']>(async () => ok),
     adminLoadProject: vi.fn<Calls['adminLoadProject']>(async () => ({ ok: false, code: 'not_found' })),
     keepLocal: vi.fn<Calls['keepLocal']>(async () => {}),
+    load: vi.fn<Calls['load']>(async () => {}),
+    signOut: vi.fn<Calls['signOut']>(async () => {}),
+    syncNow: vi.fn<Calls['syncNow']>(async () => {}),
+    setAutoSync: vi.fn<Calls['setAutoSync']>(async () => {}),
+    adoptLocal: vi.fn<Calls['adoptLocal']>(async () => {}),
+    dismissConflicts: vi.fn<Calls['dismissConflicts']>(async () => {}),
+    twoFactorStatus: vi.fn<Calls['twoFactorStatus']>(async () => ({ ok: true, twoFactor: { enabled: false, pending: false, recoveryCodesLeft: 0, secret: null, uri: null } })),
+    startTwoFactor: vi.fn<Calls['startTwoFactor']>(async () => ({ ok: false, code: 'generic' })),
+    confirmTwoFactor: vi.fn<Calls['confirmTwoFactor']>(async () => ({ ok: false, code: 'generic' })),
+    cancelTwoFactor: vi.fn<Calls['cancelTwoFactor']>(async () => ({ ok: false, code: 'generic' })),
+    disableTwoFactor: vi.fn<Calls['disableTwoFactor']>(async () => ({ ok: false, code: 'generic' })),
   };
   store.setState({ ...calls, state, loaded: true });
   return {

@@ -5,6 +5,7 @@ import { memo, useMemo, useState, type DragEvent, type ReactElement } from 'reac
 import { compositeLayout } from '../../model/compositeLayouts';
 import type { Canvas, FlowLineMap, LedModule, PowerCircuit, PowerFlowLine, Screen, SignalFlowLine } from '../../model/records';
 import { useProjectStore } from '../../model/store/useProjectStore';
+import { groupCompositePieces } from '../../model/compositeWholes';
 import { findModule } from '../../model/composites';
 import { useMessages } from '../../shared/languageStore';
 import { singleSurface } from '../../planning/flow/compositeGrids';
@@ -94,7 +95,12 @@ export const DashboardCanvasCard = memo(function DashboardCanvasCard(p: CanvasCa
       .map(([b]) => Number(b))
       .sort((a, b) => a - b);
   const outs = used.length + Object.keys(backups).length;
-  const itemCount = (canvas.screens?.length ?? 0) + (canvas.compositeScreens?.length ?? 0);
+  // A merged screen cut into pieces on this output is listed once, as its pieces joined.
+  const merged = useMemo(
+    () => groupCompositePieces((canvas.compositeScreens ?? []).map((comp) => ({ comp, canvasId: canvas.id })), modules).map((e) => e.comp),
+    [canvas.compositeScreens, canvas.id, modules],
+  );
+  const itemCount = (canvas.screens?.length ?? 0) + merged.length;
 
   const drop = (e: DragEvent, primary: number) => {
     e.preventDefault();
@@ -136,7 +142,7 @@ export const DashboardCanvasCard = memo(function DashboardCanvasCard(p: CanvasCa
                   </div>
                 );
               })}
-              {(canvas.compositeScreens ?? []).map((c) => {
+              {merged.map((c) => {
                 const layout = compositeLayout(c, modules, 'outputs');
                 return (
                   <div key={c.id} className="dash-row">

@@ -39,6 +39,6 @@ export function StatCard({ accent, icon, label, value, sub }: StatCardProps): Re
 }
 
 /** The teams a project is shared with. Until the team services are here it shows nothing, as for a project of the user's own. */
-export function ProjectTeamBadge(_props: { project: Project; size?: 'small' | 'medium'; onRequestProjectMove?: () => void }): ReactElement | null {
+export function ProjectTeamBadge(_props: { project: Pick<Project, 'id' | 'teamIds' | 'teamId'>; size?: 'small' | 'medium'; onRequestProjectMove?: () => void }): ReactElement | null {
   return null;
 }

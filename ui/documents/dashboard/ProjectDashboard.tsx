@@ -1,9 +1,10 @@
 // The project's dashboard: header with its edit form, the figures, the cabinet models in use, one
 // card per output canvas and the project's notes.
 import { Calendar, CheckSquare, Cpu, GripVertical, LayoutGrid, MapPin, Monitor, Pencil, Square, Trash2, Type, Zap } from 'lucide-react';
-import { useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { moduleDisplayName } from '../../model/cabinetCatalogue';
 import type { Project, ProjectNote } from '../../model/records';
+import type { ProjectStoreState } from '../../model/store/storeTypes';
 import { wholeScreens } from '../../model/screenPieces';
 import {
   selectActiveProject,
@@ -12,8 +13,12 @@ import {
   selectPowerCircuits,
   selectPowerFlowLines,
   selectSignalFlowLines,
+  selectStageComposites,
+  selectStageScreens,
 } from '../../model/store/selectors';
 import { useProjectStore } from '../../model/store/useProjectStore';
+import { useShallow } from 'zustand/react/shallow';
+import { inEditGesture } from '../../persistence/editGesture';
 import { Button } from '../../shared/Button';
 import { formatDateRange, normalizeDateRange } from '../../shared/dateRange';
 import { useMessages } from '../../shared/languageStore';
@@ -27,15 +32,31 @@ import { ProjectTeamBadge, StatCard } from './DashboardParts';
 import './dashboard.css';
 
 const store = () => useProjectStore.getState();
+
+type HeaderProject = Pick<Project, 'id' | 'name' | 'date' | 'dateTo' | 'location' | 'notes' | 'teamIds' | 'teamId'>;
+
+/** What the header shows and edits, so that the header draws again only when one of these changes. */
+function headerFields(state: ProjectStoreState): HeaderProject {
+  const p = selectActiveProject(state);
+  return { id: p?.id ?? '', name: p?.name ?? '', date: p?.date, dateTo: p?.dateTo, location: p?.location, notes: p?.notes, teamIds: p?.teamIds, teamId: p?.teamId };
+}
 const noNotes: readonly ProjectNote[] = [];
 
 export function ProjectDashboard({ onRequestProjectMove }: { onRequestProjectMove?: () => void }): ReactElement | null {
-  const project = useProjectStore(selectActiveProject);
-  if (!project) return null;
-  return <DashboardBody project={project} onRequestProjectMove={onRequestProjectMove} />;
+  const projectId = useProjectStore((state) => selectActiveProject(state)?.id ?? null);
+  if (projectId === null) return null;
+  // Each part follows only the records it shows: a keystroke in a note draws the notes alone.
+  // Another project starts afresh, so an open edit form never saves into it.
+  return (
+    <div key={projectId} className="dash-page" data-testid="dashboard-page">
+      <DashboardHeader onRequestProjectMove={onRequestProjectMove} />
+      <DashboardFigures />
+      <DashboardNotes />
+    </div>
+  );
 }
 
-function DashboardBody({ project, onRequestProjectMove }: { project: Project; onRequestProjectMove?: () => void }): ReactElement {
+function DashboardFigures(): ReactElement {
   const t = useMessages().dashboard;
   const canvases = useProjectStore(selectCanvases);
   const modules = useProjectStore(selectModules);
@@ -46,11 +67,11 @@ function DashboardBody({ project, onRequestProjectMove }: { project: Project; on
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [dragged, setDragged] = useState<{ canvasId: string; output: number } | null>(null);
 
-  // Figures follow the records they come from, so typing a note recomputes none of them.
-  const stageScreens = project.stageScreens;
-  const stageComposites = project.stageComposites;
-  const wholes = useMemo(() => wholeScreens(project), [canvases, stageScreens]); // eslint-disable-line react-hooks/exhaustive-deps
-  const pieces = useMemo(() => projectComposites(project), [canvases, stageComposites]); // eslint-disable-line react-hooks/exhaustive-deps
+  const stageScreens = useProjectStore(selectStageScreens);
+  const stageComposites = useProjectStore(selectStageComposites);
+  // The screen helpers read only these lists of a project.
+  const wholes = useMemo(() => wholeScreens({ canvases, stageScreens } as Project), [canvases, stageScreens]);
+  const pieces = useMemo(() => projectComposites({ canvases, stageComposites } as Project), [canvases, stageComposites]);
   const usage = useMemo(() => moduleUsage(canvases, modules), [canvases, modules]);
   const cabinets = useMemo(() => [...usage.values()].reduce((a, e) => a + e.count, 0), [usage]);
   const totalWatts = useMemo(() => {
@@ -77,8 +98,7 @@ function DashboardBody({ project, onRequestProjectMove }: { project: Project; on
   }, []);
 
   return (
-    <div className="dash-page" data-testid="dashboard-page">
-      <DashboardHeader project={project} onRequestProjectMove={onRequestProjectMove} />
+    <>
       <div className="dash-stats">
         <StatCard accent={DASH_COLORS.screens} icon={<LayoutGrid size={14} aria-hidden />} label={t.stats.pixelMaps} value={canvases.length} sub={t.stats.ledScreens(canvasItemCount(canvases))} />
         <StatCard accent={DASH_COLORS.cabinets} icon={<Monitor size={14} aria-hidden />} label={t.stats.ledModules} value={cabinets} sub={t.stats.types(usage.size)} />
@@ -127,13 +147,13 @@ function DashboardBody({ project, onRequestProjectMove }: { project: Project; on
           />
         ))}
       </section>
-      <DashboardNotes notes={project.projectNotes ?? noNotes} />
-    </div>
+    </>
   );
 }
 
-function DashboardHeader({ project, onRequestProjectMove }: { project: Project; onRequestProjectMove?: () => void }): ReactElement {
+function DashboardHeader({ onRequestProjectMove }: { onRequestProjectMove?: () => void }): ReactElement | null {
   const t = useMessages().dashboard.header;
+  const project = useProjectStore(useShallow(headerFields));
   const [editing, setEditing] = useState(false);
   const [fields, setFields] = useState({ name: '', date: '', dateTo: '', location: '', notes: '' });
   const set = (key: keyof typeof fields) => (e: { target: { value: string } }) => setFields((f) => ({ ...f, [key]: e.target.value }));
@@ -144,10 +164,13 @@ function DashboardHeader({ project, onRequestProjectMove }: { project: Project; 
   };
   const save = () => {
     const name = fields.name.trim();
-    if (name) store().renameProject(project.id, name);
     const location = fields.location.trim();
     const notes = fields.notes.trim();
-    store().updateProjectMeta(project.id, { ...normalizeDateRange(fields.date, fields.dateTo), location: location || undefined, notes: notes || undefined });
+    // The name and the other fields are two writes; one save is one undo step.
+    inEditGesture(() => {
+      if (name) store().renameProject(project.id, name);
+      store().updateProjectMeta(project.id, { ...normalizeDateRange(fields.date, fields.dateTo), location: location || undefined, notes: notes || undefined });
+    });
     setEditing(false);
   };
   const keys = (e: KeyboardEvent) => {
@@ -228,12 +251,35 @@ function DashboardHeader({ project, onRequestProjectMove }: { project: Project; 
   );
 }
 
-function DashboardNotes({ notes }: { notes: readonly ProjectNote[] }): ReactElement {
+function DashboardNotes(): ReactElement {
   const t = useMessages().dashboard.notes;
+  const notes = useProjectStore((state) => selectActiveProject(state)?.projectNotes ?? noNotes);
   const dragFrom = useRef<number | null>(null);
   const [over, setOver] = useState<number | null>(null);
   const addText = () => store().addProjectNote({ type: 'text', content: '' });
   const addCheck = () => store().addProjectNote({ type: 'check', content: '', checked: false });
+  // Stable handlers, so a keystroke in one note draws that row alone.
+  const drag = useMemo<NoteDrag>(
+    () => ({
+      start: (index) => void (dragFrom.current = index),
+      over: (index) => {
+        if (dragFrom.current === null) return false;
+        setOver(index);
+        return true;
+      },
+      drop: (index) => {
+        const from = dragFrom.current;
+        dragFrom.current = null;
+        setOver(null);
+        if (from !== null && from !== index) store().reorderProjectNotes(from, index);
+      },
+      end: () => {
+        dragFrom.current = null;
+        setOver(null);
+      },
+    }),
+    [],
+  );
   return (
     <section className="dash-section dash-notes" aria-label={t.heading}>
       <div className="dash-notes-head">
@@ -260,72 +306,74 @@ function DashboardNotes({ notes }: { notes: readonly ProjectNote[] }): ReactElem
       ) : (
         <ul className="dash-note-list">
           {notes.map((note, index) => (
-            <li
-              key={note.id}
-              className={`dash-note${over === index && dragFrom.current !== index ? ' is-over' : ''}`}
-              data-testid="dashboard-note"
-              onDragOver={(e) => {
-                if (dragFrom.current === null) return;
-                e.preventDefault();
-                setOver(index);
-              }}
-              onDrop={(e) => {
-                e.preventDefault();
-                const from = dragFrom.current;
-                dragFrom.current = null;
-                setOver(null);
-                if (from !== null && from !== index) store().reorderProjectNotes(from, index);
-              }}
-            >
-              <span
-                className="dash-grip"
-                draggable
-                title={t.dragReorder}
-                onDragStart={(e) => {
-                  e.dataTransfer.effectAllowed = 'move';
-                  e.dataTransfer.setData('text/plain', String(index));
-                  dragFrom.current = index;
-                }}
-                onDragEnd={() => {
-                  dragFrom.current = null;
-                  setOver(null);
-                }}
-              >
-                <GripVertical size={14} aria-hidden />
-              </span>
-              {note.type === 'check' ? (
-                <button
-                  type="button"
-                  role="checkbox"
-                  aria-checked={note.checked === true}
-                  aria-label={note.content || t.taskPlaceholder}
-                  className="dash-check"
-                  onClick={() => store().updateProjectNote(note.id, { checked: !note.checked })}
-                >
-                  {note.checked ? <CheckSquare size={15} aria-hidden /> : <Square size={15} aria-hidden />}
-                </button>
-              ) : (
-                <Type size={14} aria-hidden className="dash-muted" />
-              )}
-              <textarea
-                className={`dash-note-text${note.type === 'check' && note.checked ? ' is-done' : ''}`}
-                rows={1}
-                value={note.content}
-                placeholder={note.type === 'check' ? t.taskPlaceholder : t.notePlaceholder}
-                onChange={(e) => store().updateProjectNote(note.id, { content: e.target.value })}
-                onInput={(e) => {
-                  const el = e.currentTarget;
-                  el.style.height = 'auto';
-                  el.style.height = `${el.scrollHeight}px`;
-                }}
-              />
-              <button type="button" className="dash-note-delete" title={t.delete} aria-label={t.delete} onClick={() => store().removeProjectNote(note.id)}>
-                <Trash2 size={13} aria-hidden />
-              </button>
-            </li>
+            <NoteRow key={note.id} note={note} index={index} highlighted={over === index && dragFrom.current !== index} drag={drag} />
           ))}
         </ul>
       )}
     </section>
   );
 }
+
+interface NoteDrag {
+  start(index: number): void;
+  /** Answers whether a note row is being dragged. */
+  over(index: number): boolean;
+  drop(index: number): void;
+  end(): void;
+}
+
+const NoteRow = memo(function NoteRow({ note, index, highlighted, drag }: { note: ProjectNote; index: number; highlighted: boolean; drag: NoteDrag }): ReactElement {
+  const t = useMessages().dashboard.notes;
+  return (
+    <li
+      className={`dash-note${highlighted ? ' is-over' : ''}`}
+      data-testid="dashboard-note"
+      onDragOver={(e) => {
+        if (drag.over(index)) e.preventDefault();
+      }}
+      onDrop={(e) => {
+        e.preventDefault();
+        drag.drop(index);
+      }}
+    >
+      <span
+        className="dash-grip"
+        draggable
+        title={t.dragReorder}
+        onDragStart={(e) => {
+          e.dataTransfer.effectAllowed = 'move';
+          e.dataTransfer.setData('text/plain', String(index));
+          drag.start(index);
+        }}
+        onDragEnd={drag.end}
+      >
+        <GripVertical size={14} aria-hidden />
+      </span>
+      {note.type === 'check' ? (
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={note.checked === true}
+          aria-label={note.content || t.taskPlaceholder}
+          className="dash-check"
+          onClick={() => store().updateProjectNote(note.id, { checked: !note.checked })}
+        >
+          {note.checked ? <CheckSquare size={15} aria-hidden /> : <Square size={15} aria-hidden />}
+        </button>
+      ) : (
+        <Type size={14} aria-hidden className="dash-muted" />
+      )}
+      {/* The field grows with its text by its style, also for notes that come in long. */}
+      <textarea
+        className={`dash-note-text${note.type === 'check' && note.checked ? ' is-done' : ''}`}
+        rows={1}
+        value={note.content}
+        placeholder={note.type === 'check' ? t.taskPlaceholder : t.notePlaceholder}
+        onChange={(e) => store().updateProjectNote(note.id, { content: e.target.value })}
+      />
+      <button type="button" className="dash-note-delete" title={t.delete} aria-label={t.delete} onClick={() => store().removeProjectNote(note.id)}>
+        <Trash2 size={13} aria-hidden />
+      </button>
+    </li>
+  );
+});

@@ -3,11 +3,11 @@
 
 import { TriangleAlert } from 'lucide-react';
 import { useMemo, type ReactElement } from 'react';
-import type { LedModule, Screen } from '../../model/records';
+import type { LedModule, Project, Screen } from '../../model/records';
 import { duplicateNameScreenIds } from '../../model/screenNameRules';
 import { allScreens } from '../../model/screenNames';
 import { selectedScreenGroups } from '../../model/screenPieces';
-import { selectActiveProject, selectCanvases, selectStageScreens } from '../../model/store/selectors';
+import { selectActiveProject, selectCanvases, selectStageComposites, selectStageScreens } from '../../model/store/selectors';
 import { useProjectStore } from '../../model/store/useProjectStore';
 import { useMessages } from '../../shared/languageStore';
 import { setPendingStageSelection } from './screenClipboard';
@@ -16,8 +16,16 @@ const noIds: ReadonlySet<string> = new Set<string>();
 
 /** Ids of the active project's screens whose name another screen group also uses. */
 export function useDuplicateNameScreenIds(): ReadonlySet<string> {
-  const project = useProjectStore(selectActiveProject);
-  return useMemo(() => (project ? duplicateNameScreenIds(allScreens(project)) : noIds), [project]);
+  // Only the screen lists count: an edit elsewhere in the project (a note, a name) keeps the set,
+  // so the views that take it as a prop do not draw again.
+  const hasProject = useProjectStore((s) => selectActiveProject(s) !== null);
+  const canvases = useProjectStore(selectCanvases);
+  const stageScreens = useProjectStore(selectStageScreens);
+  const stageComposites = useProjectStore(selectStageComposites);
+  return useMemo(
+    () => (hasProject ? duplicateNameScreenIds(allScreens({ canvases, stageScreens, stageComposites } as Project)) : noIds),
+    [hasProject, canvases, stageScreens, stageComposites],
+  );
 }
 
 export function DuplicateNameBadge({ name, decorative = false }: { name: string; decorative?: boolean }): ReactElement {

@@ -110,3 +110,24 @@ describe('all circuits in one pass', () => {
     for (let i = 1; i <= 7; i++) expect([i, all.get(i) ?? 0]).toEqual([i, circuitWatts([s], mods, lines, i)]);
   });
 });
+
+describe('figures after an edit', () => {
+  it('follows an edit on one screen, also on an unchanged screen whose shared circuit drops under the limit', () => {
+    const a = wall('a', { cabinetPowerW: 1000 });
+    const b = wall('b', { cabinetPowerW: 1000 });
+    const lines = { a: [run(1, 50, 50, 150, 50)], b: [run(1, 50, 50, 150, 50)] };
+    expect(computePowerOverview([a, b], mods, lines).screens.map((e) => e.supplies[0]?.phases.L1?.overloaded)).toEqual([true, true]);
+    expect(circuitWattsByIndex([a, b], mods, lines).get(1)).toBe(4000);
+    // B's runs shrink to one cabinet; A's record and runs are the same objects as before.
+    const edited = { ...lines, b: [run(1, 50, 50, 50, 50)] };
+    const after = computePowerOverview([a, b], mods, edited);
+    expect(after.screens.map((e) => [e.totalW, e.supplies[0]?.phases.L1?.overloaded])).toEqual([
+      [2000, false],
+      [1000, false],
+    ]);
+    expect(circuitWattsByIndex([a, b], mods, edited).get(1)).toBe(3000);
+    // A new record of A (another cabinet power) is computed again.
+    const hotter = { ...a, cabinetPowerW: 2000 };
+    expect(computePowerOverview([hotter, b], mods, edited).screens[0].supplies[0].phases.L1).toEqual({ circuit: 1, watts: 4000, amps: 17.4, overloaded: true });
+  });
+});

@@ -126,9 +126,51 @@ export function circuitWatts(
   return total;
 }
 
+interface HeldShares {
+  lines: readonly PowerFlowLine[];
+  modules: readonly LedModule[];
+  shares: ReadonlyMap<number, number>;
+}
+// Per screen record: the watts each circuit draws on it. Records and line lists are replaced, never
+// changed, on an edit, so an edit to one screen computes that screen alone again.
+const heldShares = new WeakMap<Screen, HeldShares>();
+
+/** The watts of each circuit index on one whole screen: the cabinets its runs cover, each once. */
+function screenShares(screen: Screen, modules: readonly LedModule[], lines: PowerMap): ReadonlyMap<number, number> {
+  const mine = ownLines(lines, screen.id);
+  const held = heldShares.get(screen);
+  if (held && held.lines === mine && held.modules === modules) return held.shares;
+  const shares = new Map<number, number>();
+  const mod = mine.length > 0 ? screenModule(screen, modules) : undefined;
+  if (mod) {
+    const { cols, rows } = screen;
+    const watts = cabinetWatts(screen, mod);
+    const removed = screen.removedModules?.length ? removedCellSet(screen.removedModules) : null;
+    const cells = new Map<number, Set<number>>();
+    for (const l of mine) {
+      if (!usableLine(l)) continue;
+      let set = cells.get(l.circuitIndex);
+      if (!set) cells.set(l.circuitIndex, (set = new Set()));
+      addLineCells(set, l, mod.widthPx, mod.heightPx, cols, rows, 0);
+    }
+    for (const [index, set] of cells) {
+      let n = set.size;
+      if (removed) {
+        for (const key of removed) {
+          const [c, r] = key.split(',').map(Number);
+          if (c >= 0 && c < cols && r >= 0 && r < rows && set.has(r * cols + c)) n--;
+        }
+      }
+      shares.set(index, n * watts);
+    }
+  }
+  heldShares.set(screen, { lines: mine, modules, shares });
+  return shares;
+}
+
 /**
- * The watts of every circuit index over the screens and pieces in one pass over their lines: what
- * `circuitWatts` gives for each index.
+ * The watts of every circuit index over the screens and pieces: what `circuitWatts` gives for
+ * each index. Whole screens never share cabinets, so a circuit's total is the sum of its shares.
  */
 export function circuitWattsByIndex(
   screens: readonly Screen[],
@@ -137,38 +179,8 @@ export function circuitWattsByIndex(
   pieces: readonly CompositeScreen[] = [],
 ): Map<number, number> {
   const out = new Map<number, number>();
-  // One set of cells per circuit over all screens, each screen's cells numbered from its own offset.
-  const cells = new Map<number, Set<number>>();
-  let offset = 0;
   for (const screen of screens) {
-    const mine = ownLines(lines, screen.id);
-    const { cols, rows } = screen;
-    const base = offset;
-    offset += Math.max(0, cols * rows) || 0;
-    if (mine.length === 0) continue;
-    const mod = screenModule(screen, modules);
-    if (!mod) continue;
-    const watts = cabinetWatts(screen, mod);
-    const removed = screen.removedModules?.length ? removedCellSet(screen.removedModules) : null;
-    const touched = new Map<number, number>();
-    for (const l of mine) {
-      if (!usableLine(l)) continue;
-      let set = cells.get(l.circuitIndex);
-      if (!set) cells.set(l.circuitIndex, (set = new Set()));
-      if (!touched.has(l.circuitIndex)) touched.set(l.circuitIndex, set.size);
-      addLineCells(set, l, mod.widthPx, mod.heightPx, cols, rows, base);
-    }
-    for (const [index, before] of touched) {
-      const set = cells.get(index)!;
-      let n = set.size - before;
-      if (removed) {
-        for (const key of removed) {
-          const [c, r] = key.split(',').map(Number);
-          if (c >= 0 && c < cols && r >= 0 && r < rows && set.has(base + r * cols + c)) n--;
-        }
-      }
-      out.set(index, (out.get(index) ?? 0) + n * watts);
-    }
+    for (const [index, w] of screenShares(screen, modules, lines)) out.set(index, (out.get(index) ?? 0) + w);
   }
   for (const piece of pieces) {
     const indices = new Set<number>();
@@ -292,6 +304,19 @@ export function wholeScreensForPieces(pieces: readonly Screen[], wholes: readonl
 
 const noSurfaces: readonly CompositeSurface[] = Object.freeze([]);
 
+// A screen's supplies stay as they were while its shares are the same object and no circuit on it
+// crossed the limit over the whole event.
+const heldSupplies = new WeakMap<Screen, { shares: ReadonlyMap<number, number>; entry: ScreenSupplies }>();
+function sameOverloads(entry: ScreenSupplies, totalOf: (index: number) => number): boolean {
+  for (const supply of entry.supplies) {
+    for (const name of phaseNames) {
+      const phase = supply.phases[name];
+      if (phase && phase.overloaded !== totalOf(phase.circuit) > maxCircuitWatts) return false;
+    }
+  }
+  return true;
+}
+
 export function computePowerOverview(
   screens: readonly Screen[],
   modules: readonly LedModule[],
@@ -300,7 +325,7 @@ export function computePowerOverview(
 ): PowerSummary {
   const pieces = surfaces.flatMap((s) => s.pieces.map((p) => p.comp));
   // Whole screens never share cabinets, so a circuit's total is the sum of its shares per screen.
-  const perScreen = screens.map((screen) => circuitWattsByIndex([screen], modules, lines));
+  const perScreen = screens.map((screen) => screenShares(screen, modules, lines));
   let totals: Map<number, number> | undefined;
   const totalOf = (i: number) => {
     if (!totals) {
@@ -311,8 +336,15 @@ export function computePowerOverview(
   };
   const entries: ScreenSupplies[] = [];
   screens.forEach((screen, k) => {
+    const held = heldSupplies.get(screen);
+    if (held && held.shares === perScreen[k] && sameOverloads(held.entry, totalOf)) {
+      entries.push(held.entry);
+      return;
+    }
     const mine = ownLines(lines, screen.id).filter(usableLine);
-    entries.push(computeScreenSupplies(screen, mine, (i) => perScreen[k].get(i) ?? 0, totalOf));
+    const entry = computeScreenSupplies(screen, mine, (i) => perScreen[k].get(i) ?? 0, totalOf);
+    heldSupplies.set(screen, { shares: perScreen[k], entry });
+    entries.push(entry);
   });
   for (const surface of surfaces) {
     const mine = surfacePowerLines(surface, lines);

@@ -50,3 +50,20 @@ export function click(element: Element | null): void {
 }
 
 export const byTestId = (id: string, root: ParentNode = document): HTMLElement | null => root.querySelector(`[data-testid="${id}"]`);
+
+/** Types into a controlled input or text area the way a person does: React sees an input event. */
+export function typeInto(element: Element | null, value: string): void {
+  if (!element) throw new Error('Nothing to type into.');
+  const proto = element instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+  act(() => {
+    Object.getOwnPropertyDescriptor(proto, 'value')!.set!.call(element, value);
+    element.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+/** Lets the awaited store calls that a click started finish inside act. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moduleFixture } from '../model/testing/testFixtures';
-import { defaultCabinetSpec, libraryStatus, matchLibraryCabinet, newCabinetModel, readCabinetCount, validateCabinetSpec } from './cabinetSpec';
+import { defaultCabinetValues, libraryStatus, matchLibraryCabinet, newCabinetModel, readCabinetCount, validateCabinetSpec } from './cabinetValues';
 
 describe('validateCabinetSpec', () => {
   it.each([
@@ -14,18 +14,18 @@ describe('validateCabinetSpec', () => {
     ['1000001', 'tooLarge'],
     ['99999999999999999999', 'tooLarge'],
   ])('width %j gives %s', (text, code) => {
-    const result = validateCabinetSpec({ ...defaultCabinetSpec, widthMm: text });
+    const result = validateCabinetSpec({ ...defaultCabinetValues, widthMm: text });
     expect(result.success).toBe(false);
     expect(result.errors).toEqual({ widthMm: code });
   });
 
   it('accepts the defaults and trims the values', () => {
-    expect(validateCabinetSpec({ ...defaultCabinetSpec, powerW: ' 150 ' })).toEqual({
+    expect(validateCabinetSpec({ ...defaultCabinetValues, powerW: ' 150 ' })).toEqual({
       success: true,
       data: { widthMm: 500, heightMm: 500, widthPx: 192, heightPx: 192, powerW: 150 },
       errors: {},
     });
-    expect(validateCabinetSpec({ ...defaultCabinetSpec, widthMm: '1000000' }).success).toBe(true);
+    expect(validateCabinetSpec({ ...defaultCabinetValues, widthMm: '1000000' }).success).toBe(true);
   });
 
   it('reports every failing field at once', () => {
