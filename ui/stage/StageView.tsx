@@ -360,8 +360,8 @@ function StagePage(): ReactElement {
       setPrimaryScreenId(id);
       viewport.revealScreen(id);
       if (viewModeRef.current === '3d') {
-        const added = entriesRef.current.find((e) => e.screen.id === id) ?? (screen ? { screen, location: 'stage' as const } : null);
-        if (added) patchScreenGroup(entriesRef.current, added, { w3d: true });
+        // The new screen is not among the rendered entries yet: it is a lone stage screen.
+        if (screen) patchEntry({ screen, location: 'stage' }, { w3d: true });
         view3d.requestRefit();
       }
     },

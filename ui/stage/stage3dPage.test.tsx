@@ -108,6 +108,20 @@ describe('the CAD pass of the 3D view', () => {
   });
 });
 
+describe('adding a screen in 3D', () => {
+  it('shows the new screen in 3D at once', () => {
+    load();
+    render(<StageView />);
+    click(button('3D'));
+    click(button('Add screen'));
+    const dialog = document.querySelector('[role="dialog"]')!;
+    click([...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Add screen') ?? null);
+    const added = project().stageScreens!.find((s) => s.id !== 'ss_main')!;
+    expect(added.w3d).toBe(true);
+    expect(texts(paintNow())).toContain(added.name);
+  });
+});
+
 describe('the orbit pivot', () => {
   const typeInto = (input: HTMLInputElement, value: string) =>
     act(() => {
