@@ -162,6 +162,8 @@ describe('the 3D view', () => {
       await page.mouse.click(centre.x, centre.y);
       await page.getByRole('button', { name: '2D', exact: true }).click();
       await expect.poll(() => panel.count()).toBe(1);
+      await expect.poll(() => page.locator('.stage-area canvas').first().isVisible()).toBe(true);
+      expect(await page.getByTestId('stage-3d-canvas').count()).toBe(0);
       await page.getByRole('button', { name: '3D', exact: true }).click();
 
       await page.getByRole('checkbox', { name: 'Remove from 3D view: Main' }).click();
