@@ -107,6 +107,8 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
   const hoverFace = useRef(-1);
   const faceIndex = useRef<CadFaceIndex | null>(null);
   const vertexProjection = useRef<CadVertexProjection | null>(null);
+  const faceSource = useRef<CadGeometryEntry | null>(null);
+  const vertexSource = useRef<CadGeometryEntry | null>(null);
   const frame = useRef(0);
 
   const hiddenLayers = useMemo(() => {
@@ -221,8 +223,10 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
     const { cad, cadReady } = propsRef.current;
     if (!cad || !cadReady) return null;
     const key = cadPlacementKey(cad);
-    if (faceIndex.current?.key !== key) {
+    // A reloaded drawing under the same placement is new geometry too.
+    if (faceIndex.current?.key !== key || faceSource.current !== cadReady) {
       faceIndex.current = buildCadFaceIndex(cad, cadReady);
+      faceSource.current = cadReady;
       hoverFace.current = -1;
       hoverFit.current = null;
     }
@@ -234,7 +238,10 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
     if (!cad || !cadReady) return null;
     const { w, h } = size();
     const key = cadProjectionKey(cad, camera, w, h);
-    if (vertexProjection.current?.key !== key) vertexProjection.current = projectCadVertices(cad, cadReady, camera, w, h);
+    if (vertexProjection.current?.key !== key || vertexSource.current !== cadReady) {
+      vertexProjection.current = projectCadVertices(cad, cadReady, camera, w, h);
+      vertexSource.current = cadReady;
+    }
     return vertexProjection.current;
   };
 
