@@ -7,6 +7,8 @@ const BROWSER_FILES = [
   '{core,ui,platform,service,scripts}/**/*.e2e.test.ts',
   'platform/chromium/launch.test.ts',
   'platform/chromium/printing.test.ts',
+  'ui/documents/powerPdf.test.ts',
+  'ui/documents/packList/packListPdf.test.ts',
 ];
 
 const shared = {

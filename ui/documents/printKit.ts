@@ -133,3 +133,14 @@ export function reportDeviceRows(
   }
   return rows;
 }
+
+/** A print page without script: the policy first in its head, then the character set, title and styles. */
+export function printPage(page: { lang: string; title: string; style: string; body: string }): string {
+  return [
+    '<!DOCTYPE html>',
+    `<html lang="${escapeHtml(page.lang)}">`,
+    `<head>${documentCspMeta()}<meta charset="utf-8"><title>${escapeHtml(page.title)}</title><style>${page.style}</style></head>`,
+    `<body>${page.body}</body>`,
+    '</html>',
+  ].join('\n');
+}

@@ -10,6 +10,7 @@ import { PowerFlowView } from '../planning/power/PowerFlowView';
 import { SettingsPage } from './SettingsPage';
 import { ProjectDashboard } from '../documents/dashboard/ProjectDashboard';
 import { StageView } from '../stage/StageView';
+import { PackListView } from '../documents/packList/PackListView';
 
 export interface PageProps {
   /** Asks for the Projects page with the active project's share dialog (Dashboard). */
@@ -24,7 +25,7 @@ export const MODULE_PAGES: Partial<Record<ModuleId, ComponentType<PageProps>>> =
   'signal-flow': SignalFlowView,
   'power-flow': PowerFlowView,
   devices: DevicesView,
-  // bom: PackListView,
+  bom: PackListView,
 };
 
 const KNOWN: readonly string[] = ['settings', 'dashboard', 'stage-view', 'pixelmap', 'signal-flow', 'power-flow', 'devices', 'bom'];

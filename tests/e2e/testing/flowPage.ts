@@ -2,11 +2,18 @@
 // page coordinates of a point of an editor's drawing, and clicks there.
 import type { Page } from 'playwright-core';
 import type { Project } from '../../../ui/model/records';
+import type { FileDialogs } from '../../../platform/dialogs';
 import { launch, mainPageShows, type Launched } from '../appHarness';
 
 /** Starts the program on the data folder with the project open on the module's page. */
-export async function openWithProject(folder: string, project: Project, module: string, pageTestId: string): Promise<{ run: Launched; page: Page }> {
-  const run = await launch(folder);
+export async function openWithProject(
+  folder: string,
+  project: Project,
+  module: string,
+  pageTestId: string,
+  options: { dialogs?: FileDialogs } = {},
+): Promise<{ run: Launched; page: Page }> {
+  const run = await launch(folder, { dialogs: options.dialogs });
   await mainPageShows(run.app);
   const page = run.app.state.mainWindow!.page.raw;
   await page.setViewportSize({ width: 1400, height: 900 });

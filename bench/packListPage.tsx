@@ -1,0 +1,90 @@
+// Runs inside a headless window (bundled by the pack-list benchmark): the real pack list page over
+// a 500-screen project, one keystroke in a cable length against the same store write unmounted.
+import { createElement, type FunctionComponent } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { PackListView } from '../ui/documents/packList/PackListView';
+import { packListModuleRows, packListPowerRows, packListSignalRows } from '../ui/documents/packList/packListModel';
+import { largePackListProject } from '../ui/documents/packList/testing/packListFixture';
+import { selectCanvases, selectModules, selectPowerFlowLines, selectSignalFlowLines } from '../ui/model/store/selectors';
+import { useProjectStore } from '../ui/model/store/useProjectStore';
+import { en } from '../ui/shared/texts';
+
+export interface PackListFigures {
+  keystrokeMs: number;
+  writeMs: number;
+  rows: number;
+  stored: boolean;
+  deriveMs: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+// The page clock is coarse: time batches of calls, per call, after a warm-up.
+function perCall(fn: () => void, batch: number): number {
+  for (let i = 0; i < 20; i++) fn();
+  return median(
+    Array.from({ length: 9 }, () => {
+      const t0 = performance.now();
+      for (let i = 0; i < batch; i++) fn();
+      return (performance.now() - t0) / batch;
+    }),
+  );
+}
+
+let n = 0;
+
+/** Mounts the component over a project of that many screens; `type` types into the field found by the selector. */
+function mount(screens: number, component: FunctionComponent, field: string) {
+  const project = largePackListProject(screens);
+  useProjectStore.setState({ projects: [project], activeProjectId: project.id });
+  const host = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(host);
+  flushSync(() => root.render(createElement(component)));
+  const input = host.querySelector<HTMLInputElement>(field)!;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  const type = () =>
+    flushSync(() => {
+      setValue.call(input, `${++n}m`);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  const unmount = () => {
+    root.unmount();
+    host.remove();
+  };
+  return { host, input, type, unmount };
+}
+
+function BareLengthField() {
+  const canvases = useProjectStore(selectCanvases);
+  return createElement('input', {
+    'aria-label': 'length',
+    value: canvases[0]?.signalCableLength ?? '',
+    onChange: (e: { target: HTMLInputElement }) => useProjectStore.getState().updateCanvas('c_0', { signalCableLength: e.target.value }),
+  });
+}
+
+/** The least a keystroke can cost in React: one controlled field over the same store, nothing else. */
+export async function measureBareField(screens = 500): Promise<number> {
+  const page = mount(screens, BareLengthField, 'input');
+  const ms = perCall(page.type, 200);
+  page.unmount();
+  return ms;
+}
+
+export async function measure(screens = 500): Promise<PackListFigures> {
+  const page = mount(screens, PackListView, 'input[aria-label="Output 1 — Length"]');
+  const rows = page.host.querySelectorAll('tr').length;
+  const keystrokeMs = perCall(page.type, 50);
+  const stored = selectCanvases(useProjectStore.getState())[0].signalCableLength === page.input.value;
+  page.unmount();
+  const writeMs = perCall(() => useProjectStore.getState().updateCanvas('c_0', { signalCableLength: `${++n}m` }), 500);
+  const state = useProjectStore.getState();
+  const canvases = selectCanvases(state);
+  const deriveMs = perCall(() => {
+    packListModuleRows(canvases.map((c) => ({ ...c })), selectModules(state));
+    packListSignalRows(canvases, selectSignalFlowLines(state), en.packList);
+    packListPowerRows(canvases, selectPowerFlowLines(state));
+  }, 50);
+  return { keystrokeMs, writeMs, rows, stored, deriveMs };
+}
