@@ -57,8 +57,8 @@ heading('3D picking on a CAD model');
   const underlay = sceneUnderlay();
   const entry = geometryEntry(boxes(200_000, 1));
   const index = buildCadFaceIndex(underlay, entry);
-  // The same triangles, flat, for the bare loop.
-  const tris = new Float64Array(index.count * 9);
+  // The same triangles, flat and in the same number format, for the bare loop.
+  const tris = new Float32Array(index.count * 9);
   for (let f = 0; f < index.count; f++) tris.set(index.verts.subarray(index.faceStart[f] * 3, index.faceStart[f] * 3 + 9), f * 9);
   const list = rays(16);
   let hits = 0;

@@ -231,21 +231,30 @@ export interface CadFaceHit {
 
 /** The nearest face the ray meets, every face tested as the fan of its first vertex. */
 export function pickCadFace(index: CadFaceIndex, origin: Vec3, dir: Vec3, hidden: ReadonlySet<number> | null | undefined): CadFaceHit | null {
-  const { verts, faceStart, faceLen, faceLayer, count } = index;
+  const { verts, faceLen, faceLayer, count } = index;
   const { x: ox, y: oy, z: oz } = origin;
   const { x: dx, y: dy, z: dz } = dir;
   const skip = hidden && hidden.size > 0 ? hidden : null;
   let best = Infinity;
   let bestFace = -1;
-  for (let f = 0; f < count; f++) {
-    if (skip && skip.has(faceLayer[f])) continue;
-    const p0 = faceStart[f] * 3;
+  // Faces lie one after another in `verts`, so a running position stands in for `faceStart`.
+  for (let f = 0, p0 = 0; f < count; f++) {
     const n = faceLen[f];
-    const ax = verts[p0];
-    const ay = verts[p0 + 1];
-    const az = verts[p0 + 2];
-    for (let i = 1; i < n - 1; i++) {
-      const b = p0 + i * 3;
+    const start = p0;
+    p0 += n * 3;
+    if (skip !== null && skip.has(faceLayer[f])) continue;
+    const ax = verts[start];
+    const ay = verts[start + 1];
+    const az = verts[start + 2];
+    if (n === 3) {
+      const t = rayTriangleHit(ox, oy, oz, dx, dy, dz, ax, ay, az, verts[start + 3], verts[start + 4], verts[start + 5], verts[start + 6], verts[start + 7], verts[start + 8]);
+      if (t > 0 && t < best) {
+        best = t;
+        bestFace = f;
+      }
+      continue;
+    }
+    for (let b = start + 3, end = start + (n - 1) * 3; b < end; b += 3) {
       const t = rayTriangleHit(ox, oy, oz, dx, dy, dz, ax, ay, az, verts[b], verts[b + 1], verts[b + 2], verts[b + 3], verts[b + 4], verts[b + 5]);
       if (t > 0 && t < best) {
         best = t;
