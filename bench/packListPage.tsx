@@ -1,5 +1,7 @@
 // Runs inside a headless window (bundled by the pack-list benchmark): the real pack list page over
 // a 500-screen project, one keystroke in a cable length against the same store write unmounted.
+// The store is the main window's, with its undo history and save adaptor, as a keystroke meets it
+// in the program.
 import { createElement, type FunctionComponent } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -9,6 +11,13 @@ import { largePackListProject } from '../ui/documents/packList/testing/packListF
 import { selectCanvases, selectModules, selectPowerFlowLines, selectSignalFlowLines } from '../ui/model/store/selectors';
 import { useProjectStore } from '../ui/model/store/useProjectStore';
 import { en } from '../ui/shared/texts';
+import { startMainWindowStore } from '../ui/shell/mainWindowStore';
+
+// A stand-in core that takes every change set: each write then builds its change set as in the program.
+const bridge = { store: { load: () => ({ version: 1, state: {}, projects: [] }), save: () => true } };
+const kept = startMainWindowStore({ bridge: () => bridge, closeBridge: null, onPageLeave: () => {}, logger: { warn() {}, error() {} } as never });
+const loaded = new Promise<void>((resolve) => (kept.store.hasLoaded() ? resolve() : kept.store.onLoaded(() => resolve())));
+const store = kept.store;
 
 export interface PackListFigures {
   keystrokeMs: number;
@@ -37,7 +46,7 @@ let n = 0;
 /** Mounts the component over a project of that many screens; `type` types into the field found by the selector. */
 function mount(screens: number, component: FunctionComponent, field: string) {
   const project = largePackListProject(screens);
-  useProjectStore.setState({ projects: [project], activeProjectId: project.id });
+  store.setState({ projects: [project], activeProjectId: project.id });
   const host = document.body.appendChild(document.createElement('div'));
   const root = createRoot(host);
   flushSync(() => root.render(createElement(component)));
@@ -60,12 +69,13 @@ function BareLengthField() {
   return createElement('input', {
     'aria-label': 'length',
     value: canvases[0]?.signalCableLength ?? '',
-    onChange: (e: { target: HTMLInputElement }) => useProjectStore.getState().updateCanvas('c_0', { signalCableLength: e.target.value }),
+    onChange: (e: { target: HTMLInputElement }) => store.getState().updateCanvas('c_0', { signalCableLength: e.target.value }),
   });
 }
 
 /** The least a keystroke can cost in React: one controlled field over the same store, nothing else. */
 export async function measureBareField(screens = 500): Promise<number> {
+  await loaded;
   const page = mount(screens, BareLengthField, 'input');
   const ms = perCall(page.type, 200);
   page.unmount();
@@ -73,13 +83,14 @@ export async function measureBareField(screens = 500): Promise<number> {
 }
 
 export async function measure(screens = 500): Promise<PackListFigures> {
+  await loaded;
   const page = mount(screens, PackListView, 'input[aria-label="Output 1 — Length"]');
   const rows = page.host.querySelectorAll('tr').length;
   const keystrokeMs = perCall(page.type, 50);
-  const stored = selectCanvases(useProjectStore.getState())[0].signalCableLength === page.input.value;
+  const stored = selectCanvases(store.getState())[0].signalCableLength === page.input.value;
   page.unmount();
-  const writeMs = perCall(() => useProjectStore.getState().updateCanvas('c_0', { signalCableLength: `${++n}m` }), 500);
-  const state = useProjectStore.getState();
+  const writeMs = perCall(() => store.getState().updateCanvas('c_0', { signalCableLength: `${++n}m` }), 500);
+  const state = store.getState();
   const canvases = selectCanvases(state);
   const deriveMs = perCall(() => {
     packListModuleRows(canvases.map((c) => ({ ...c })), selectModules(state));

@@ -19,6 +19,8 @@ import { createCadModule } from './cad/cadModule';
 import { bridgeScript, bridgeStartValues, registerChannels } from './channels';
 import { systemLanguageTag } from './systemLanguage';
 import { initCloud } from './cloudSetup';
+import { resolveCloudConfig } from './cloud/cloudConfig';
+import { loopbackServiceOrigin } from './externalUrls';
 import { createCoreState, createOwnerScope, createSyncGate, type CoreState } from './coreState';
 import { createFolderMemory, type FolderMemory } from './dialogFolders';
 import { createEventLog, type EventLog } from './eventLog';
@@ -156,6 +158,8 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
     flushStore,
     quit: () => requestQuit(),
     openExternal: (url) => opener.openExternal(url),
+    // The portal of a service on this computer opens too, but never in a packaged build.
+    localServiceOrigin: isPackaged ? null : loopbackServiceOrigin(resolveCloudConfig({ isPackaged, env }).baseUrl),
     devUrl: DEV_URL,
     warn,
     askReload: (window, reason) => dialogs.askQuestion({ ...reloadQuestion(reason), parent: window }),

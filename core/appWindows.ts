@@ -84,6 +84,8 @@ export interface AppWindowsDeps {
   flushStore: () => void;
   quit: () => void;
   openExternal: (url: string) => Promise<void>;
+  /** One more origin a page may open in the system browser: the local service of an unpackaged run. */
+  localServiceOrigin?: string | null;
   /** Every output window closes. */
   closeOutputs?: () => void;
   /** Every NDI sender stops. */
@@ -141,7 +143,7 @@ export function createAppWindows(deps: AppWindowsDeps): AppWindows {
     handedToActivation.add(window);
     activation.show(window, request);
   };
-  const openExternalLink = (url: string) => void safeOpenExternal(url, deps.openExternal, warn);
+  const openExternalLink = (url: string) => void safeOpenExternal(url, deps.openExternal, warn, deps.localServiceOrigin ?? null);
 
   function createWindow(request: WindowRequest): Promise<void> {
     if (mainPending) return mainPending;

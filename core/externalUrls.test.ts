@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isSafeExternalUrl, safeOpenExternal } from './externalUrls';
+import { isSafeExternalUrl, loopbackServiceOrigin, safeOpenExternal } from './externalUrls';
 
 describe('isSafeExternalUrl', () => {
   it.each<[unknown, boolean]>([
@@ -67,5 +67,30 @@ describe('safeOpenExternal', () => {
       }, warn),
     ).toBe(true);
     expect(warn).toHaveBeenCalledWith('Could not open an external URL:', error);
+  });
+});
+
+describe('the local service of a development run', () => {
+  it.each([
+    ['http://127.0.0.1:8787/v1', 'http://127.0.0.1:8787'],
+    ['http://localhost:9000/v1', 'http://localhost:9000'],
+    ['http://[::1]:9000/v1', 'http://[::1]:9000'],
+    ['https://api.glimmora.app/v1', null],
+    ['http://10.0.0.5:8787/v1', null],
+    ['file:///tmp/x', null],
+  ])('the origin of %s is %s', (base, origin) => {
+    expect(loopbackServiceOrigin(base)).toBe(origin);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8787/team', true],
+    ['http://127.0.0.1:8788/team', false],
+    ['http://localhost:8787/team', false],
+    ['https://portal.example/team', true],
+    ['javascript:alert(1)', false],
+  ])('with that one origin let through, %s opens: %s', (address, opened) => {
+    const open = vi.fn();
+    expect(safeOpenExternal(address, open, vi.fn(), 'http://127.0.0.1:8787')).toBe(opened);
+    expect(open).toHaveBeenCalledTimes(opened ? 1 : 0);
   });
 });

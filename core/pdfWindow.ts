@@ -3,11 +3,11 @@
 // a window that cannot navigate or open windows.
 import type { PrintRequest, PrintSession, Printing } from '../platform/printing';
 import type { PageGuards } from '../platform/windows';
-import { isAcceptableNonce, printDocumentCsp } from '../ui/shared/printPolicy';
+import { isAcceptableNonce, NONCE_RE, printDocumentCsp } from '../ui/shared/printPolicy';
 
 export const PDF_PARTITION = 'gmr-pdf-export';
 
-export { isAcceptableNonce };
+export { isAcceptableNonce, NONCE_RE };
 
 /** The print documents' policy, built where the windows build it. */
 export function pdfCsp(nonce?: unknown): string {

@@ -7,29 +7,9 @@ import type { CloudResult } from './cloudApi';
 import type { AccountInternals, ActionResult, Session } from './cloudAccount';
 import { validCode, validDisplayName } from '../../ui/shared/accountChecks';
 
-export { validCode, validDisplayName };
+import { OFF, parseTwoFactor, type TwoFactorStatus } from '../../ui/shared/twoFactor';
 
-export interface TwoFactorStatus {
-  enabled: boolean;
-  pending: boolean;
-  recoveryCodesLeft: number;
-  secret: string | null;
-  uri: string | null;
-}
-
-export const OFF: Readonly<TwoFactorStatus> = Object.freeze({ enabled: false, pending: false, recoveryCodesLeft: 0, secret: null, uri: null });
-
-export function parseTwoFactor(answer: unknown): TwoFactorStatus | null {
-  if (!isRecord(answer) || typeof answer.enabled !== 'boolean') return null;
-  const left = Number(answer.recovery_codes_left);
-  return {
-    enabled: answer.enabled,
-    pending: answer.pending === true,
-    recoveryCodesLeft: Number.isFinite(left) && left >= 0 ? left : 0,
-    secret: typeof answer.secret === 'string' ? answer.secret : null,
-    uri: typeof answer.uri === 'string' ? answer.uri : null,
-  };
-}
+export { validCode, validDisplayName, OFF, parseTwoFactor, type TwoFactorStatus };
 
 const fail = (code: string): ActionResult => ({ ok: false, code });
 const idText = (value: unknown) => (typeof value === 'string' ? value : '');

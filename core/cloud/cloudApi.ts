@@ -1,13 +1,13 @@
 // The one client of the account service's REST interface. Every call answers a CloudResult and
 // never throws; bearer calls share the session's token source and one refresh.
-import { CLOUD_BASE_URL } from '../../ui/shared/buildSettings';
+import { DEFAULT_BASE_URL, normalizeBaseUrl } from '../../ui/shared/cloudAddress';
 import { isRecord, parseBoundedJson } from './boundedJson';
 
 export type CloudResult =
   | { ok: true; status: number; data: unknown }
   | { ok: false; status: number; code: string; message?: string; details?: unknown; retryAfter?: number };
 
-export const DEFAULT_BASE_URL = CLOUD_BASE_URL;
+export { DEFAULT_BASE_URL, normalizeBaseUrl };
 export const DEFAULT_TIMEOUT_MS = 15_000;
 /** A whole project on a slow line fits in this; a body that stalls ends here. */
 export const DEFAULT_BODY_TIMEOUT_MS = 60_000;
@@ -37,14 +37,6 @@ export interface CloudApiOptions {
 }
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
-
-export function normalizeBaseUrl(url: unknown): string {
-  const text = String(url ?? '')
-    .trim()
-    .replace(/\/+$/, '');
-  if (!/^https?:\/\//i.test(text)) return DEFAULT_BASE_URL;
-  return text.endsWith('/v1') ? text : `${text}/v1`;
-}
 
 function socketBase(baseUrl: string): string {
   return `${normalizeBaseUrl(baseUrl).replace(/^http/i, 'ws')}/ws`;

@@ -183,6 +183,39 @@ describe.skipIf(!chromiumPath)('the print session and window in Chromium', () =>
     expect(win.isDestroyed()).toBe(true);
   });
 
+  it('answers a load only once a large document is parsed and its script has drawn, even when a check fails', async () => {
+    const dir = mkdtempSync(join(root, 'large-'));
+    // Some megabytes to parse, then a script that draws once the content is loaded, as the report's does.
+    const rows = Array.from({ length: 40_000 }, (_, i) => `<p>row ${i} ${'x'.repeat(60)}</p>`).join('');
+    writeFileSync(
+      join(dir, 'page.html'),
+      `<html><body>${rows}<canvas id="c" width="4" height="4"></canvas><script>document.addEventListener('DOMContentLoaded', () => {
+        const c = document.getElementById('c'); const img = document.createElement('img'); img.id = 'drawn'; img.src = c.toDataURL(); c.replaceWith(img);
+      });</script></body></html>`,
+    );
+    const session = printing.createSession({ partition: 'test', filter: () => true });
+    const win = await printing.createWindow({ session, width: 400, height: 300, background: '#ffffff' });
+    const page = (win as unknown as { page: import('playwright-core').Page }).page;
+    // The first readiness check fails, as one does when its context goes while the document commits
+    // (or when a build step made it call a helper the page lacks).
+    const evaluate = page.evaluate.bind(page);
+    let failed = false;
+    page.evaluate = ((...args: Parameters<typeof evaluate>) => {
+      if (failed) return evaluate(...args);
+      failed = true;
+      return Promise.reject(new Error('Execution context was destroyed'));
+    }) as typeof page.evaluate;
+    try {
+      await win.load(pathToFileURL(join(dir, 'page.html')).href);
+      page.evaluate = evaluate;
+      expect(failed).toBe(true);
+      expect(await page.evaluate(() => [document.readyState, !!document.getElementById('drawn'), document.querySelectorAll('canvas').length])).toEqual(['complete', true, 0]);
+    } finally {
+      await win.destroy();
+      await session.clear();
+    }
+  });
+
   it('stops navigations the page starts, keeps the document, and denies new windows', async () => {
     const dir = mkdtempSync(join(root, 'guards-'));
     const other = pathToFileURL(join(dir, 'other.html')).href;

@@ -39,6 +39,27 @@ async function within(promise: Promise<unknown>, ms: number): Promise<boolean> {
   }
 }
 
+/** The answer when the promise fulfils within the time; null when it fails or takes longer. */
+async function answerWithin<T>(promise: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  try {
+    return await Promise.race([promise.catch(() => null), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The page's document state and address. */
+const DOCUMENT_STATE = '({ ready: document.readyState, href: location.href })';
+/** Every image decoded (failures ignored) and the fonts ready. */
+const ASSETS_READY = `(async () => {
+  await Promise.all(Array.from(document.images, (img) => img.decode().catch(() => undefined)));
+  if (document.fonts) await document.fonts.ready;
+})()`;
+
 export interface ChromiumPrinting extends Printing {
   /** Closes the browser; a later export starts a new one. */
   close(): Promise<void>;
@@ -87,23 +108,23 @@ class ChromiumPrintWindow implements PrintWindow {
     } finally {
       this.expectedLoad = null;
     }
-    // Watched inside the page. A load event is not enough: while a navigation the page started is
-    // pending (refused, so it never commits), Chromium may skip that event although loading ends.
-    const loaded = this.page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const check = () => (document.readyState === 'complete' ? resolve() : setTimeout(check, 25));
-          check();
-        }),
-    );
-    if (!(await within(loaded, LOAD_WAIT_MS))) throw new Error('The document did not finish loading.');
+    // Asked of the page until it answers that this document is complete. A load event is not
+    // enough: while a navigation the page started is pending (refused, so it never commits),
+    // Chromium may skip that event although loading ends. A check that fails (a context that went
+    // while the document committed) is asked again: it never counts as loaded. The check is text,
+    // so no build step can add helpers to it that the page does not have.
+    const deadline = Date.now() + LOAD_WAIT_MS;
+    for (;;) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('The document did not finish loading.');
+      const state = await answerWithin(this.page.evaluate(DOCUMENT_STATE) as Promise<{ ready: string; href: string }>, left);
+      if (state && state.ready === 'complete' && state.href === url) return;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
   }
 
   async whenAssetsReady(): Promise<void> {
-    const ready = this.page.evaluate(async () => {
-      await Promise.all(Array.from(document.images, (img) => img.decode().catch(() => undefined)));
-      if (document.fonts) await document.fonts.ready;
-    });
+    const ready = this.page.evaluate(ASSETS_READY);
     // A picture that never settles must not hold the export: print what there is.
     await within(ready, ASSETS_WAIT_MS);
   }

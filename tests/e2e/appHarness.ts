@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from '../../core/app';
-import { createDesktopPlatform } from '../../core/desktopPlatform';
+import { createDesktopPlatform, type DesktopPlatform } from '../../core/desktopPlatform';
 import type { Warn } from '../../core/warn';
 import type { ChromiumWindow } from '../../platform/chromium/window';
 import type { RootCloudClient } from '../../core/rootCloud';
@@ -12,6 +12,7 @@ import { openAppStore, type AppStore } from '../../core/store/appStore';
 import { tempDir } from '../../core/store/testing/support';
 import { createVault } from '../../core/store/vault';
 import { createStandInCloud } from '../../core/testAccount';
+import { initCloud } from '../../core/cloudSetup';
 import type { Page } from 'playwright-core';
 import { afterEach } from 'vitest';
 import { findChromium } from '../../platform/chromium/findChromium';
@@ -41,16 +42,26 @@ export interface Launched {
 
 /**
  * `dialogs` answers the file dialogs in place of the system's; `cloud` replaces the stand-in
- * account, and `'account'` lets the program make its real account from the environment.
+ * account, and `'account'` lets the program make its real account from the environment;
+ * `platform` may wrap parts of the desktop platform (a printer that fails, a watched filter).
  */
 export async function launch(
   folder: string,
-  options: { dialogs?: FileDialogs; cloud?: RootCloudClient | null | 'account'; env?: NodeJS.ProcessEnv; hangMs?: number; maxBulkBytes?: number; headless?: boolean } = {},
+  options: {
+    dialogs?: FileDialogs;
+    cloud?: RootCloudClient | null | 'account';
+    env?: NodeJS.ProcessEnv;
+    hangMs?: number;
+    maxBulkBytes?: number;
+    headless?: boolean;
+    platform?: (platform: DesktopPlatform) => DesktopPlatform;
+  } = {},
 ): Promise<Launched> {
   const warnings: string[] = [];
   const warn: Warn = (message, ...details) => warnings.push([message, ...details.map(String)].join(' '));
   const runEnv = options.env ? { ...env, ...options.env } : env;
-  const platform = createDesktopPlatform({ dataFolder: folder, headless: options.headless ?? true, env: runEnv, dialogs: options.dialogs, maxBulkBytes: options.maxBulkBytes, hangMs: options.hangMs, warn });
+  const made = createDesktopPlatform({ dataFolder: folder, headless: options.headless ?? true, env: runEnv, dialogs: options.dialogs, maxBulkBytes: options.maxBulkBytes, hangMs: options.hangMs, warn });
+  const platform = options.platform ? options.platform(made) : made;
   const started = await startApp(platform, {
     env: runEnv,
     cloud: options.cloud === 'account' ? undefined : options.cloud !== undefined ? options.cloud : createStandInCloud(ACCOUNT),
@@ -59,6 +70,20 @@ export async function launch(
   });
   if (!started.primary) throw new Error('Another instance holds the data folder.');
   return { app: started, warnings };
+}
+
+/** The program with its real account layer, signed in to the service of `GMR_CLOUD_URL` before it starts. */
+export async function launchSignedIn(folder: string, email: string, password: string, runEnv: NodeJS.ProcessEnv): Promise<Launched> {
+  const vault = createVault(join(folder, 'secure'), createSecretStorage({ env: runEnv }), 'linux');
+  const cloud = await initCloud({ vault, env: runEnv, platform: 'linux', warn: () => {} });
+  const signedIn = await cloud.account.signIn(email, password, '');
+  if (!signedIn.ok) throw new Error(`Could not sign in ${email}: ${signedIn.code}`);
+  return launch(folder, { cloud, env: runEnv });
+}
+
+/** Projects are saved as they are made, so quitting asks nothing. */
+export async function autoSaveOn(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(true));
 }
 
 /**

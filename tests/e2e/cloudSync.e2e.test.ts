@@ -4,11 +4,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initCloud } from '../../core/cloudSetup';
-import { createSecretStorage } from '../../core/secretStorage';
-import { createVault } from '../../core/store/vault';
 import { PASSWORD, startKit, type ServiceKit } from '../../service/testing/serviceKit';
-import { chromiumPath, cleanUp, createProject, env, launch, mainPageShows, renameProject, showProjects, tempFolder, type Launched } from './appHarness';
+import { autoSaveOn, chromiumPath, cleanUp, createProject, env, launch, launchSignedIn, mainPageShows, renameProject, showProjects, tempFolder, type Launched } from './appHarness';
 
 const EMAIL = 'sync@example.test';
 let kit: ServiceKit;
@@ -27,15 +24,11 @@ afterAll(async () => {
 async function computer(machineId: string, extra: NodeJS.ProcessEnv = {}): Promise<{ run: Launched; page: Page }> {
   const temp = tempFolder();
   const runEnv = { ...env, GMR_CLOUD_URL: kit.service.origin, GMR_TEST_MACHINE_ID: machineId, GMR_TEST_MACHINE_NAME: machineId, ...extra };
-  const vault = createVault(join(temp.folder, 'secure'), createSecretStorage({ env: runEnv }), 'linux');
-  const cloud = await initCloud({ vault, env: runEnv, platform: 'linux', warn: () => {} });
-  expect(await cloud.account.signIn(EMAIL, PASSWORD, '')).toMatchObject({ ok: true });
-  const run = await launch(temp.folder, { cloud, env: runEnv });
+  const run = await launchSignedIn(temp.folder, EMAIL, PASSWORD, runEnv);
   runs.push({ run, temp });
   await mainPageShows(run.app);
   const page = run.app.state.mainWindow!.page.raw;
-  // Saved as they are made, so quitting asks nothing.
-  await page.evaluate(() => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(true));
+  await autoSaveOn(page);
   await showProjects(page);
   return { run, page };
 }

@@ -157,8 +157,8 @@ describe.skipIf(!chromiumPath)('the guided tour', () => {
       await page.getByTestId('tutorial-next').click();
     }
     expect(modules).toEqual(['pixelmap', 'pixelmap', 'stage-view', 'pixelmap', 'signal-flow', 'power-flow', 'bom', 'dashboard', 'dashboard']);
-    // The views' own anchors win over their sidebar buttons; the report still lacks its own.
-    expect(lit).toEqual([null, 'projects', 'stage-add-screen', 'outputs-tabs', 'signal-flow-outputs', 'power-overview', 'packlist-export', 'nav-dashboard', 'nav-settings']);
+    // The views' own anchors win over their sidebar buttons (the pack list's and the report's are their exports).
+    expect(lit).toEqual([null, 'projects', 'stage-add-screen', 'outputs-tabs', 'signal-flow-outputs', 'power-overview', 'packlist-export', 'report-export', 'nav-settings']);
     // At its end the tour shows the module it started on.
     await page.getByTestId('tutorial-overlay').waitFor({ state: 'detached' });
     expect((await cardNowModule(page))).toBe('pixelmap');

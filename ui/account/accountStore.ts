@@ -121,7 +121,7 @@ interface Call {
   needsAnswer?: boolean;
 }
 
-export function createAccountStore(client: () => CloudClient | null = getCloudClient): StoreApi<AccountStoreState> {
+export function createAccountStore(client: () => CloudClient | null = () => getCloudClient() as unknown as CloudClient): StoreApi<AccountStoreState> {
   let subscribed = false;
   return createStore<AccountStoreState>()((set, get) => {
     const current = () => get().state ?? accountDisabledState;

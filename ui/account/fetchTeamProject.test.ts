@@ -4,16 +4,8 @@ import { fetchTeamProject, linkTeamLibrary, type TeamProjectResult } from './fet
 
 function setUp(answer: TeamProjectResult) {
   const store = createProjectStore();
-  const applied: unknown[] = [];
-  const deps = {
-    account: { downloadTeamProject: vi.fn(async () => answer) },
-    store,
-    applyCopy: (copy: unknown) => {
-      applied.push(copy);
-      store.getState().applyRemoteProjects([copy], []);
-    },
-  };
-  return { store, applied, deps };
+  const deps = { account: { downloadTeamProject: vi.fn(async () => answer) }, store };
+  return { store, deps };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -21,10 +13,9 @@ afterEach(() => vi.useRealTimers());
 describe('fetchTeamProject', () => {
   it('applies a downloaded copy with its linked library and reports it in the store', async () => {
     const library = { modules: [{ id: 'm_1', definition: { model: 'Tile', widthPx: 128 } }, { id: 'm_bad' }], devices: 'no list' };
-    const { store, applied, deps } = setUp({ ok: true, data: JSON.stringify({ id: 'p_team', name: 'Team show', canvases: [] }), library });
-    expect(await fetchTeamProject(deps, 'p_team')).toEqual({ ok: true });
-    expect(applied).toHaveLength(1);
-    expect(store.getState().projects.map((p) => p.id)).toEqual(['p_team']);
+    const { store, deps } = setUp({ ok: true, data: JSON.stringify({ id: 'p_team', name: 'Team show', canvases: [] }), library });
+    expect(await fetchTeamProject('p_team', deps)).toEqual({ ok: true });
+    expect(store.getState().projects.map((p) => [p.id, p.name])).toEqual([['p_team', 'Team show']]);
     expect(store.getState().linkedModules).toEqual([expect.objectContaining({ id: 'm_1', model: 'Tile', custom: true, projectIds: ['p_team'] })]);
   });
 
@@ -33,20 +24,27 @@ describe('fetchTeamProject', () => {
     ['a failure without one', { ok: false }, 'failed'],
   ])('passes on %s', async (_what, answer, code) => {
     const { deps } = setUp(answer);
-    expect(await fetchTeamProject(deps, 'p_team')).toEqual({ ok: false, code });
+    expect(await fetchTeamProject('p_team', deps)).toEqual({ ok: false, code });
   });
 
   it('gives not_applied when the project has not come after 5000 ms, and takes a copy the core sends meanwhile', async () => {
     vi.useFakeTimers();
     const { store, deps } = setUp({ ok: true, data: '{broken' });
-    const never = fetchTeamProject(deps, 'p_team');
+    const never = fetchTeamProject('p_team', deps);
     await vi.advanceTimersByTimeAsync(5000);
     expect(await never).toEqual({ ok: false, code: 'not_applied' });
 
-    const late = fetchTeamProject(deps, 'p_team');
+    const late = fetchTeamProject('p_team', deps);
     await vi.advanceTimersByTimeAsync(1000);
     store.getState().applyRemoteProjects([{ id: 'p_team', name: 'Pushed', canvases: [] }], []);
     expect(await late).toEqual({ ok: true });
+  });
+
+  it('keeps the local project when the core pushed it first, and does not apply the download over it', async () => {
+    const { store, deps } = setUp({ ok: true, data: JSON.stringify({ id: 'p_team', name: 'Downloaded', canvases: [] }) });
+    store.getState().applyRemoteProjects([{ id: 'p_team', name: 'Pushed', canvases: [] }], []);
+    expect(await fetchTeamProject('p_team', deps)).toEqual({ ok: true });
+    expect(store.getState().projects.map((p) => p.name)).toEqual(['Pushed']);
   });
 
   it('adds a project to a linked item it already has', () => {

@@ -4,7 +4,9 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { DeviceDefinition, LedModule } from '../model/records';
 import { runAsRemoteLibrarySave } from '../model/store/remoteLibrarySave';
 import type { ProjectStoreState } from '../model/store/storeTypes';
-import type { AccountStoreState } from './accountStore';
+import { useProjectStore } from '../model/store/useProjectStore';
+import { applyRemoteProjectPush, type RemotePushOptions } from '../persistence/remoteChanges';
+import { accountStore, type AccountStoreState } from './accountStore';
 
 export const DOWNLOAD_WAIT_MS = 5000;
 
@@ -17,10 +19,10 @@ export interface TeamProjectResult {
 }
 
 export interface FetchTeamProjectDeps {
-  account: { downloadTeamProject(projectId: string): Promise<TeamProjectResult> } | Pick<AccountStoreState, 'downloadTeamProject'>;
-  store: StoreApi<ProjectStoreState>;
-  /** Applies a parsed server copy that no local project expects. */
-  applyCopy(project: unknown): void;
+  account?: { downloadTeamProject(projectId: string): Promise<TeamProjectResult> } | Pick<AccountStoreState, 'downloadTeamProject'>;
+  store?: StoreApi<ProjectStoreState>;
+  /** How the window applies server copies (its save controller and history); the store alone otherwise. */
+  push?: RemotePushOptions;
   waitMs?: number;
 }
 
@@ -28,7 +30,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 type Linked = { id: string; projectIds?: string[] };
 
-function linkItems<T extends Linked>(list: readonly T[], items: unknown, projectId: string): T[] | null {
+/** The list with the valid items merged in for the project, or null when nothing was merged. */
+export function linkLibraryItems<T extends Linked>(list: readonly T[], items: unknown, projectId: string): T[] | null {
   if (!Array.isArray(items)) return null;
   let next = list.slice();
   let changed = false;
@@ -49,16 +52,17 @@ function linkItems<T extends Linked>(list: readonly T[], items: unknown, project
 export function linkTeamLibrary(store: StoreApi<ProjectStoreState>, library: unknown, projectId: string): void {
   if (!isRecord(library)) return;
   const state = store.getState();
-  const modules = linkItems<LedModule>(state.linkedModules, library.modules, projectId);
-  const devices = linkItems<DeviceDefinition>(state.linkedDevices, library.devices, projectId);
+  const modules = linkLibraryItems<LedModule>(state.linkedModules, library.modules, projectId);
+  const devices = linkLibraryItems<DeviceDefinition>(state.linkedDevices, library.devices, projectId);
   if (!modules && !devices) return;
+  // Not a local library edit: the write must not be synced back as one.
   runAsRemoteLibrarySave(() => store.setState({ linkedModules: modules ?? state.linkedModules, linkedDevices: devices ?? state.linkedDevices }));
 }
 
 const holds = (store: StoreApi<ProjectStoreState>, id: string) => store.getState().projects.some((project) => project.id === id);
 
 /** True as soon as the store holds the project; after `waitMs` one last look decides. */
-export function waitForProject(store: StoreApi<ProjectStoreState>, id: string, waitMs: number): Promise<boolean> {
+export function waitForProject(store: StoreApi<ProjectStoreState>, id: string, waitMs: number = DOWNLOAD_WAIT_MS): Promise<boolean> {
   if (holds(store, id)) return Promise.resolve(true);
   return new Promise((resolve) => {
     const stop = store.subscribe(() => {
@@ -77,20 +81,16 @@ export function waitForProject(store: StoreApi<ProjectStoreState>, id: string, w
   });
 }
 
-export async function fetchTeamProject(deps: FetchTeamProjectDeps, projectId: string): Promise<{ ok: true } | { ok: false; code: string }> {
-  const answer = await deps.account.downloadTeamProject(projectId);
+export async function fetchTeamProject(projectId: string, deps: FetchTeamProjectDeps = {}): Promise<{ ok: true } | { ok: false; code: string }> {
+  const account = deps.account ?? accountStore().getState();
+  const store = deps.store ?? deps.push?.store ?? useProjectStore;
+  const answer = await account.downloadTeamProject(projectId);
   if (!answer.ok) return { ok: false, code: typeof answer.code === 'string' && answer.code !== '' ? answer.code : 'failed' };
-  if (typeof answer.data === 'string' && !holds(deps.store, projectId)) {
-    let copy: unknown = null;
-    try {
-      copy = JSON.parse(answer.data);
-    } catch {
-      // The core writes the download into the store itself; its own copy may still come.
-    }
-    if (isRecord(copy)) {
-      linkTeamLibrary(deps.store, answer.library, projectId);
-      deps.applyCopy({ ...copy, id: projectId });
-    }
+  // The core writes the download into its store and pushes it too; this covers a window that has
+  // not shown it yet, and whichever copy comes second is skipped as no longer expected.
+  if (typeof answer.data === 'string' && !holds(store, projectId)) {
+    linkTeamLibrary(store, answer.library, projectId);
+    applyRemoteProjectPush({ upsert: [{ id: projectId, data: answer.data, expect: null }], reason: 'download' }, { ...deps.push, store });
   }
-  return (await waitForProject(deps.store, projectId, deps.waitMs ?? DOWNLOAD_WAIT_MS)) ? { ok: true } : { ok: false, code: 'not_applied' };
+  return (await waitForProject(store, projectId, deps.waitMs ?? DOWNLOAD_WAIT_MS)) ? { ok: true } : { ok: false, code: 'not_applied' };
 }

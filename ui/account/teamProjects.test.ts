@@ -2,9 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { newProject } from '../model/factories';
 import type { Project } from '../model/records';
 import { PORTAL_URL } from '../shared/buildSettings';
+import { createProjectStore } from '../model/store/projectStore';
 import { summary } from './testing/accountStandIn';
 import {
+  INVITE_TOKEN_PATTERN,
+  isTeamAdminRole,
   openTeamPortal,
+  primaryTeam,
+  projectTeamIdsPatch,
+  setProjectTeamIds,
+  userLabel,
+  userLabelText,
+  visibleProjectTeamIds,
   parseInviteToken,
   parseTeamInvites,
   partitionProjectsByTeam,
@@ -92,6 +101,8 @@ describe('the team portal', () => {
     ['https://cloud.example/v1/', 'https://cloud.example'],
     ['https://cloud.example/api/v1', 'https://cloud.example/api'],
     ['http://127.0.0.1:8123/v1', 'http://127.0.0.1:8123'],
+    ['javascript:alert(1)', PORTAL_URL],
+    ['ftp://files.example/v1', PORTAL_URL],
   ])('the base of %j is %j', (server, base) => {
     expect(portalBaseUrl(server)).toBe(base);
   });
@@ -103,3 +114,57 @@ describe('the team portal', () => {
   });
 });
 
+
+describe("a project's team ids", () => {
+  it.each<[string, Pick<Project, 'teamIds' | 'teamId'>, string[], object | null]>([
+    ['the same ids in the same order', { teamIds: ['a', 'b'] }, ['a', 'b'], null],
+    ['no ids on either side', {}, [], null],
+    ['the same ids in another order', { teamIds: ['a', 'b'] }, ['b', 'a'], { teamIds: ['b', 'a'], teamId: undefined }],
+    ['the older field against its own id', { teamId: 't1' }, ['t1'], { teamIds: ['t1'], teamId: undefined }],
+    ['the older field against no ids', { teamId: 't1' }, [], { teamIds: undefined, teamId: undefined }],
+    ['a team removed', { teamIds: ['a'] }, [], { teamIds: undefined, teamId: undefined }],
+  ])('the patch for %s', (_what, project, ids, patch) => {
+    expect(projectTeamIdsPatch(project, ids)).toEqual(patch);
+  });
+
+  it('writes the patch into the store only when there is one', () => {
+    const store = createProjectStore();
+    store.getState().applyRemoteProjects([{ id: 'p_1', name: 'Show', canvases: [], teamId: 't1' }], []);
+    setProjectTeamIds('p_1', ['t2', 't1'], store);
+    const written = store.getState().projects[0];
+    expect([written.teamIds, 'teamId' in written]).toEqual([['t2', 't1'], false]);
+    const before = store.getState().projects;
+    setProjectTeamIds('p_1', ['t2', 't1'], store);
+    setProjectTeamIds('p_missing', ['t1'], store);
+    expect(store.getState().projects).toBe(before);
+  });
+
+  it('shows only the teams of the account, from the server when it lists the project', () => {
+    const local = { id: 'p_1', teamIds: ['t1', 't9'] };
+    expect(visibleProjectTeamIds(local, [], ['t9', 't1'])).toEqual(['t1', 't9']);
+    expect(visibleProjectTeamIds(local, [summary({ id: 'p_1', teamIds: ['t2', 't1', 'tx'] })], ['t1', 't2'])).toEqual(['t2', 't1']);
+    expect(visibleProjectTeamIds(local, [summary({ id: 'p_other', teamIds: ['t2'] })], [])).toEqual([]);
+  });
+
+  it('takes the first team as the account team; owners and admins manage it', () => {
+    const crew = { id: 't1', name: 'Crew', role: 'member' };
+    expect([primaryTeam([crew, { id: 't2', name: 'B', role: 'owner' }]), primaryTeam([]), primaryTeam(null)]).toEqual([crew, null, null]);
+    expect(['owner', 'admin', 'member', '', undefined].map(isTeamAdminRole)).toEqual([true, true, false, false, false]);
+  });
+});
+
+describe('user labels and the invitation token', () => {
+  it.each([
+    ['a name and an e-mail', { name: ' Ann ', email: 'ann@example.com' }, { name: 'Ann', email: 'ann@example.com' }, 'Ann'],
+    ['a blank name', { name: '  ', email: 'ann@example.com' }, { name: null, email: 'ann@example.com' }, 'ann@example.com'],
+    ['fields of other types', { name: 7, email: null }, null, null],
+    ['no record', 'Ann', null, null],
+  ])('%s', (_what, value, label, text) => {
+    expect(userLabel(value)).toEqual(label);
+    expect(userLabelText(userLabel(value))).toBe(text);
+  });
+
+  it('matches only a whole token of the service prefix and 43 characters', () => {
+    expect([TOKEN, ` ${TOKEN}`, `${TOKEN}\n`, `x${TOKEN}`].map((text) => INVITE_TOKEN_PATTERN.test(text))).toEqual([true, false, false, false]);
+  });
+});

@@ -1,9 +1,15 @@
 // Which projects belong to the account's team, the invitations addressed to the account, and the
 // portal page where teams are managed. The main window works only with the account's first team.
+import type { StoreApi } from 'zustand/vanilla';
 import type { Project } from '../model/records';
+import type { ProjectStoreState } from '../model/store/storeTypes';
+import { useProjectStore } from '../model/store/useProjectStore';
 import { PORTAL_URL } from '../shared/buildSettings';
+import { userLabel } from '../shared/browserCloudClient';
 import type { TeamProjectSummary as ServerSummary, UserLabel } from '../shared/cloudTypes';
 import type { AccountTeam } from './accountStore';
+
+export { userLabel, userLabelText } from '../shared/browserCloudClient';
 
 /** A summary as the window reads it: the revision is null when the server gave none. */
 export type TeamProjectSummary = Omit<ServerSummary, 'revision'> & { revision: number | null };
@@ -57,19 +63,32 @@ export function projectTeamIds(project: Pick<Project, 'teamIds' | 'teamId'>): st
   return typeof project.teamId === 'string' && project.teamId !== '' ? [project.teamId] : [];
 }
 
-function userLabel(value: unknown): UserLabel | null {
-  if (!isRecord(value)) return null;
-  return { name: text(value.name), email: text(value.email) };
-}
-
-/** The name of a user label, else its e-mail, else null. */
 export type { UserLabel };
 
-export function userLabelText(label: UserLabel | null | undefined): string | null {
-  if (!label) return null;
-  if (typeof label.name === 'string' && label.name.trim() !== '') return label.name;
-  if (typeof label.email === 'string' && label.email.trim() !== '') return label.email;
-  return null;
+/** The team ids of the project the account can see: the server's list when it has the project. */
+export function visibleProjectTeamIds(
+  project: Pick<Project, 'id' | 'teamIds' | 'teamId'>,
+  summaries: readonly Pick<TeamProjectSummary, 'id' | 'teamIds'>[],
+  accountTeamIds: readonly string[],
+): string[] {
+  const summary = summaries.find((entry) => entry.id === project.id);
+  const ids = summary ? summary.teamIds : projectTeamIds(project);
+  return ids.filter((id) => accountTeamIds.includes(id));
+}
+
+/** What to write so that the project holds exactly these team ids; null when it already does. */
+export function projectTeamIdsPatch(project: Pick<Project, 'teamIds' | 'teamId'>, teamIds: readonly string[]): { teamIds: string[] | undefined; teamId: undefined } | null {
+  const own = projectTeamIds(project);
+  const same = own.length === teamIds.length && own.every((id, at) => id === teamIds[at]);
+  if (same && project.teamId === undefined) return null;
+  return { teamIds: teamIds.length > 0 ? [...teamIds] : undefined, teamId: undefined };
+}
+
+export function setProjectTeamIds(projectId: string, teamIds: readonly string[], store: StoreApi<ProjectStoreState> = useProjectStore): void {
+  const project = store.getState().projects.find((entry) => entry.id === projectId);
+  if (!project) return;
+  const patch = projectTeamIdsPatch(project, teamIds);
+  if (patch) store.getState().updateProjectMeta(projectId, patch);
 }
 
 /** The summaries of an answer that may be anything: entries without a text id are dropped. */
@@ -137,7 +156,7 @@ export function partitionProjectsByTeam(
 // Invitations ---------------------------------------------------------------------------------
 
 /** The service's invitation prefix (two lower-case letters and "_"), then 43 base64url characters. */
-const INVITE_TOKEN_PATTERN = /^[a-z]{2}_[A-Za-z0-9_-]{43}$/;
+export const INVITE_TOKEN_PATTERN = /^[a-z]{2}_[A-Za-z0-9_-]{43}$/;
 
 export function parseTeamInvite(value: unknown): TeamInvite | null {
   if (!isRecord(value)) return null;
@@ -180,6 +199,7 @@ export function portalBaseUrl(serverUrl: unknown): string {
   if (typeof serverUrl !== 'string' || serverUrl === '') return PORTAL_URL;
   try {
     const url = new URL(serverUrl);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return PORTAL_URL;
     return url.origin + url.pathname.replace(/\/+$/, '').replace(/\/v1$/, '');
   } catch {
     return PORTAL_URL;

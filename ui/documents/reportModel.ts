@@ -135,7 +135,8 @@ export function partCabinetLabels(grid: CabinetGrid): string[] {
   return labels;
 }
 
-function ownLines<L>(map: FlowLineMap<L> | null | undefined, owner: string): readonly L[] {
+/** The lines stored under the owner id, none when the map has no list for it. */
+export function ownLines<L>(map: FlowLineMap<L> | null | undefined, owner: string): readonly L[] {
   if (!map || !Object.prototype.hasOwnProperty.call(map, owner)) return [];
   const list = map[owner];
   return Array.isArray(list) ? list : [];

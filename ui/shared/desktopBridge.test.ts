@@ -5,6 +5,7 @@ import {
   getUpdatesBridge,
   isMacPlatform,
   openProjectFile,
+  printHtmlToPdf,
   readStorageNotice,
   saveBlobAs,
   saveBlobResult,
@@ -49,6 +50,48 @@ describe('one-file saves', () => {
     await expect(saveBlobResult('a.png', new Uint8Array([1]))).resolves.toBe(outcome);
     await expect(saveBlobAs('a.png', new Uint8Array([1]))).resolves.toBe(outcome === 'saved');
     error.mockRestore();
+  });
+});
+
+describe('printing a document to PDF', () => {
+  it.each([
+    ['a path', '/docs/r.pdf', true],
+    ['null (cancelled)', null, false],
+  ])('with the bridge, a save answered by %s gives %s', async (_label, answer, saved) => {
+    const saveHtmlAsPdf = vi.fn(async () => answer);
+    install({ isDesktop: true, platform: 'linux', saveHtmlAsPdf });
+    await expect(printHtmlToPdf('<p>x</p>', 'r.pdf', 'n0nce0123456789ab')).resolves.toBe(saved);
+    expect(saveHtmlAsPdf).toHaveBeenCalledWith({ html: '<p>x</p>', defaultName: 'r.pdf', scriptNonce: 'n0nce0123456789ab' });
+  });
+
+  it('sends no nonce the printer could accept when none is given, and lets a failing printer throw', async () => {
+    const saveHtmlAsPdf = vi.fn(async () => {
+      throw new Error('printer gone');
+    });
+    install({ isDesktop: true, platform: 'linux', saveHtmlAsPdf });
+    await expect(printHtmlToPdf('<p>x</p>', 'r.pdf')).rejects.toThrow('printer gone');
+    expect(saveHtmlAsPdf).toHaveBeenCalledWith({ html: '<p>x</p>', defaultName: 'r.pdf', scriptNonce: '' });
+  });
+
+  it('without the bridge opens a print window, prints after half a second, and gives false when it is blocked', async () => {
+    vi.useFakeTimers();
+    try {
+      const doc = { open: vi.fn(), write: vi.fn(), close: vi.fn() };
+      const opened = { document: doc, print: vi.fn() };
+      const open = vi.fn(() => opened);
+      vi.stubGlobal('open', open);
+      await expect(printHtmlToPdf('<p>x</p>', 'r.pdf', 'n')).resolves.toBe(true);
+      expect(open).toHaveBeenCalledWith('', '_blank', 'width=1040,height=860');
+      expect(doc.write).toHaveBeenCalledWith('<p>x</p>');
+      vi.advanceTimersByTime(499);
+      expect(opened.print).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(opened.print).toHaveBeenCalledTimes(1);
+      vi.stubGlobal('open', () => null);
+      await expect(printHtmlToPdf('<p>x</p>', 'r.pdf')).resolves.toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 // and either forwards to it or, in a plain browser (a development run), does the nearest thing a
 // browser can do.
 import { uniqueFileNames } from '../model/container/fileNames';
+import { createBrowserCloudClient, type BrowserCloudClient } from './browserCloudClient';
 import { projectFileFilters, saveFilters, type FileFilter } from './fileFilters';
 import { TOO_LARGE, type TooLargeFile } from './limits';
 import { getShellMessages } from './shellMessages';
@@ -143,8 +144,15 @@ export const getStoreBridge = (): StoreBridge | null => desktopBridge()?.store ?
 export const getDisplaysBridge = () => desktopBridge()?.displays ?? null;
 export const getCadBridge = () => desktopBridge()?.cad ?? null;
 export const getNdiBridge = () => desktopBridge()?.ndi ?? null;
-/** The bridge's cloud part; the browser twin of the cloud client comes with the account client. */
-export const getCloudClient = () => desktopBridge()?.cloud ?? null;
+let browserClient: BrowserCloudClient | null = null;
+
+/** The bridge's cloud part; in a plain browser, the page's one client that talks to the service itself. */
+export function getCloudClient(): NonNullable<DesktopBridge['cloud']> | BrowserCloudClient {
+  const bridged = desktopBridge()?.cloud;
+  if (bridged) return bridged;
+  browserClient ??= createBrowserCloudClient();
+  return browserClient;
+}
 
 // File operations -----------------------------------------------------------------------------
 
@@ -266,9 +274,13 @@ export async function openProjectFile(): Promise<OpenedBinaryFile | null> {
   });
 }
 
-export async function printHtmlToPdf(html: string, defaultName: string, scriptNonce: string): Promise<boolean> {
+/**
+ * True when the document was saved as PDF, false when the save was cancelled. Without a nonce the
+ * printer lets no script of the document run.
+ */
+export async function printHtmlToPdf(html: string, defaultName: string, scriptNonce?: string): Promise<boolean> {
   const print = desktopBridge()?.saveHtmlAsPdf;
-  if (print) return (await print({ html, defaultName, scriptNonce })) !== null;
+  if (print) return (await print({ html, defaultName, scriptNonce: scriptNonce ?? '' })) !== null;
   const opened = (globalThis as { open?: (url: string, target: string, features: string) => Window | null }).open?.(
     '',
     '_blank',

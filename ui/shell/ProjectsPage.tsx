@@ -7,10 +7,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { accountStore } from '../account/accountStore';
 import { fetchTeamProject } from '../account/fetchTeamProject';
-import { openTeamPortal, partitionProjectsByTeam, projectTeamIds, readTeamSummaries, type TeamProjectSummary } from '../account/teamProjects';
+import { openTeamPortal, partitionProjectsByTeam, projectTeamIds, readTeamSummaries, setProjectTeamIds, type TeamProjectSummary } from '../account/teamProjects';
 import type { Project } from '../model/records';
 import { useProjectStore } from '../model/store/useProjectStore';
-import { applyServerCopies } from '../persistence/saveController';
 import { Button } from '../shared/Button';
 import { BUILD_INFO } from '../shared/buildRecord';
 import { useMessages } from '../shared/languageStore';
@@ -148,7 +147,7 @@ export function ProjectsPage({ onOpenProject, onImportProject, createRequest = 0
       return;
     }
     setSharing(null);
-    store().updateProjectMeta(id, { teamIds: teamIds.length > 0 ? teamIds : undefined, teamId: undefined });
+    setProjectTeamIds(id, teamIds);
     fetchAgain();
   };
   const copyToTeam = () => {
@@ -177,14 +176,10 @@ export function ProjectsPage({ onOpenProject, onImportProject, createRequest = 0
     if (downloading.current) return;
     downloading.current = true;
     setDownloadingId(id);
-    const result = await fetchTeamProject(
-      {
-        account: account.getState(),
-        store: kept.store,
-        applyCopy: (copy) => applyServerCopies({ store: kept.store, history: kept.projectHistory, controller: kept.projectSaveController }, [copy], []),
-      },
-      id,
-    );
+    const result = await fetchTeamProject(id, {
+      account: account.getState(),
+      push: { store: kept.store, history: kept.projectHistory, controller: kept.projectSaveController },
+    });
     downloading.current = false;
     if (mounted.current) setDownloadingId(null);
     if (result.ok) {

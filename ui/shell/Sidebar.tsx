@@ -4,6 +4,8 @@
 import { Boxes, Bug, Cable, ChevronsLeft, ChevronsRight, ClipboardList, FolderKanban, LayoutDashboard, Monitor, Network, Settings, Theater, Zap, type LucideIcon } from 'lucide-react';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { accountStore, isSignedInWithEmail } from '../account/accountStore';
+import { ProjectTeamBadge } from '../account/ProjectTeamBadge';
+import { selectActiveProject } from '../model/store/selectors';
 import { useStore } from 'zustand';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { BUILD_INFO } from '../shared/buildRecord';
@@ -44,11 +46,12 @@ export interface SidebarProps {
   onRequestProjectMove?(): void;
 }
 
-export function Sidebar({ onOpenProjects, projectsActive = false, onNavigate }: SidebarProps) {
+export function Sidebar({ onOpenProjects, projectsActive = false, onNavigate, onRequestProjectMove }: SidebarProps) {
   const texts = useMessages();
   const t = texts.shell.sidebar;
   const collapsed = useStore(useSidebarState, (s) => s.collapsed);
   const project = useProjectHeading();
+  const activeProject = useProjectStore(selectActiveProject);
   const activeModule = useProjectStore((s) => s.ui.activeModule);
   const current = projectsActive ? null : activeModule;
   const signedIn = useStore(accountStore(), (st) => isSignedInWithEmail(st.state));
@@ -122,6 +125,11 @@ export function Sidebar({ onOpenProjects, projectsActive = false, onNavigate }: 
             <span className="project-name muted">{t.noProject}</span>
           )}
         </button>
+        {!collapsed && activeProject && (
+          <div className="sidebar-team-badge">
+            <ProjectTeamBadge project={activeProject} size="sm" onRequestMove={onRequestProjectMove} />
+          </div>
+        )}
         <hr />
         <div className="nav-group-heading">
           <ProgrammingIcon size={16} aria-hidden />

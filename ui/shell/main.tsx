@@ -2,7 +2,10 @@
 // first, then the project store and its persistence, the window-wide hooks once, and the root.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { desktopBridge, getCloudClient } from '../shared/desktopBridge';
+import { desktopBridge } from '../shared/desktopBridge';
+import { createBrowserStoreStorage } from '../persistence/browserStoreStorage';
+import { openBrowserHistoryStore } from '../persistence/historyPersistence';
+import { PROJECT_STORE_NAME } from '../persistence/projectStorePersistence';
 import { listenRemoteChanges } from '../persistence/remoteChanges';
 import { installDropGuard } from '../shared/dropGuard';
 import { languageRuntime } from '../shared/languageStore';
@@ -25,18 +28,26 @@ function showStatus(text: string): void {
 
 let started = false;
 
+/** A development run in a browser keeps its projects in the page's storage, one account's apart from another's. */
+function browserFallbacks() {
+  if (desktopBridge()) return {};
+  const storage = createBrowserStoreStorage(PROJECT_STORE_NAME);
+  return { fallbackStorage: () => storage, fallbackHistory: () => openBrowserHistoryStore() };
+}
+
 async function start(): Promise<void> {
-  // The plain-browser variant is not built: without the bridge there is nothing to load from.
-  if (!desktopBridge()?.store) {
+  const bridge = desktopBridge();
+  // A bridge without its store part has nothing to load from.
+  if (bridge && !bridge.store) {
     showStatus(getMessages().shell.app.noBridge);
     return;
   }
   if (started) return;
   started = true;
-  // Creating the store starts its load through the bridge; the close hook comes with it.
-  const kept = startMainWindowStore();
+  // Creating the store starts its load through the bridge (or the page's storage); the close hook comes with it.
+  const kept = startMainWindowStore(browserFallbacks());
   // After the close hook: server copies and library changes from the core's sync.
-  listenRemoteChanges(getCloudClient(), { store: kept.store, history: kept.projectHistory, controller: kept.projectSaveController });
+  listenRemoteChanges(desktopBridge()?.cloud ?? null, { store: kept.store, history: kept.projectHistory, controller: kept.projectSaveController });
   installDropGuard(window);
   installAlertHandler();
   installTestHooks(kept, window);

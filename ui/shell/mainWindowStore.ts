@@ -9,7 +9,8 @@ import type { CloseBridge } from '../persistence/closeQuestion';
 import { registerEditGesture } from '../persistence/editGesture';
 import { createMainWindowPersistence, type MainWindowPersistence } from '../persistence/mainWindowPersistence';
 import type { PersistenceBridge } from '../persistence/projectStorePersistence';
-import type { StorageLogger } from '../persistence/storeStorage';
+import type { StorageLogger, StoreStorage } from '../persistence/storeStorage';
+import type { HistoryBackend } from '../persistence/historyPersistence';
 import { answerClose, desktopBridge, onCloseRequest } from '../shared/desktopBridge';
 import { getMessages } from '../shared/messages';
 
@@ -24,6 +25,9 @@ export interface MainWindowStoreOptions {
   /** Registers a call for when the page is hidden or unloads; the default listens to the page's events. */
   onPageLeave?: (listener: () => void) => void;
   logger?: StorageLogger;
+  /** Where a page without the bridge keeps its projects and its undo steps. */
+  fallbackStorage?: () => StoreStorage;
+  fallbackHistory?: () => HistoryBackend | null;
 }
 
 function beforeUnload(listener: () => void): void {
@@ -41,6 +45,8 @@ export function createMainWindowStore(options: MainWindowStoreOptions = {}): Mai
     closeBridge: options.closeBridge === undefined ? pageCloseBridge() : options.closeBridge,
     onPageHidden: options.onPageLeave,
     logger: options.logger,
+    fallbackStorage: options.fallbackStorage,
+    fallbackHistory: options.fallbackHistory,
     // New records are named in the UI language of the moment.
     names: () => getMessages().packList,
   });

@@ -8,13 +8,13 @@ import { useProjectStore } from '../../model/store/useProjectStore';
 import { groupCompositePieces } from '../../model/compositeWholes';
 import { findModule } from '../../model/composites';
 import { useMessages } from '../../shared/languageStore';
-import { singleSurface } from '../../planning/flow/compositeGrids';
 import { loadState, outputPixelCapacity } from '../../planning/flow/outputLoad';
 import { withAlpha } from '../../planning/kit/palettes';
-import { screenCircuitLoads, surfaceCircuitLoads, wholeScreensForPieces, type CircuitLoad } from '../../planning/power/powerMath';
+import type { CircuitLoad } from '../../planning/power/powerMath';
 import { cachedPortLoads } from '../../planning/signal/CanvasOutputsPanel';
 import { DuplicateNameBadge } from '../../planning/outputs/ScreenWarnings';
 import { formatPixels, safeColor } from '../printKit';
+import { canvasCircuitUsage } from '../reportFigures';
 import { InfoChip } from './DashboardParts';
 
 export const DASH_COLORS = { screens: '#4A9EFF', cabinets: '#4ECDC4', signal: '#A78BFA', power: '#FF9F43', over: '#F87171', near: '#FBBF24' };
@@ -75,18 +75,13 @@ export const DashboardCanvasCard = memo(function DashboardCanvasCard(p: CanvasCa
     else spare.push(n);
   }
   const capacity = outputPixelCapacity(canvas.refreshRate);
-  const screenLoads = useMemo(() => {
-    const rows: ScreenLoads[] = [];
-    for (const whole of wholeScreensForPieces(canvas.screens ?? [], p.wholes)) {
-      const l = screenCircuitLoads(whole, p.circuits, modules, p.powerLines);
-      if (l.length) rows.push({ key: `s:${whole.id}`, name: whole.name, color: whole.color, loads: l });
-    }
-    for (const comp of canvas.compositeScreens ?? []) {
-      const l = surfaceCircuitLoads(singleSurface(comp), p.circuits, modules, p.powerLines);
-      if (l.length) rows.push({ key: `c:${comp.id}`, name: comp.name, color: comp.color, loads: l });
-    }
-    return rows;
-  }, [canvas, p.wholes, p.circuits, modules, p.powerLines]);
+  const screenLoads = useMemo(
+    (): ScreenLoads[] =>
+      canvasCircuitUsage(canvas, p.wholes, p.circuits, modules, p.powerLines)
+        .screens.filter((e) => e.usage.length > 0)
+        .map((e) => ({ key: e.screen.key, name: e.screen.name, color: e.screen.color, loads: e.usage })),
+    [canvas, p.wholes, p.circuits, modules, p.powerLines],
+  );
   const circuitCount = new Set(screenLoads.flatMap((s) => s.loads.map((l) => l.circuit.index))).size;
   const watts = screenLoads.reduce((sum, s) => sum + s.loads.reduce((a, l) => a + l.watts, 0), 0);
   const backupsOf = (primary: number) =>

@@ -1,6 +1,5 @@
-// Small pieces of the dashboard: chips, statistic cards and the project's team badge.
+// Small pieces of the dashboard: chips and statistic cards.
 import type { ReactElement, ReactNode } from 'react';
-import type { Project } from '../../model/records';
 import { useCanvasPalette, withAlpha } from '../../planning/kit/palettes';
 import { safeColor } from '../printKit';
 
@@ -36,9 +35,4 @@ export function StatCard({ accent, icon, label, value, sub }: StatCardProps): Re
       <div className="dash-stat-sub">{sub}</div>
     </div>
   );
-}
-
-/** The teams a project is shared with. Until the team services are here it shows nothing, as for a project of the user's own. */
-export function ProjectTeamBadge(_props: { project: Pick<Project, 'id' | 'teamIds' | 'teamId'>; size?: 'small' | 'medium'; onRequestProjectMove?: () => void }): ReactElement | null {
-  return null;
 }

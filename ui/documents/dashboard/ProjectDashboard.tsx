@@ -1,6 +1,6 @@
 // The project's dashboard: header with its edit form, the figures, the cabinet models in use, one
 // card per output canvas and the project's notes.
-import { Calendar, CheckSquare, Cpu, GripVertical, LayoutGrid, MapPin, Monitor, Pencil, Square, Trash2, Type, Zap } from 'lucide-react';
+import { Calendar, CheckSquare, Cpu, FileText, GripVertical, LayoutGrid, MapPin, Monitor, Pencil, Square, Trash2, Type, Zap } from 'lucide-react';
 import { memo, useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { moduleDisplayName } from '../../model/cabinetCatalogue';
 import type { Project, ProjectNote } from '../../model/records';
@@ -9,6 +9,7 @@ import { wholeScreens } from '../../model/screenPieces';
 import {
   selectActiveProject,
   selectCanvases,
+  selectDevices,
   selectModules,
   selectPowerCircuits,
   selectPowerFlowLines,
@@ -22,13 +23,16 @@ import { inEditGesture } from '../../persistence/editGesture';
 import { Button } from '../../shared/Button';
 import { formatDateRange, normalizeDateRange } from '../../shared/dateRange';
 import { useMessages } from '../../shared/languageStore';
+import { showAlert } from '../../shared/prompt';
 import { canvasItemCount, projectComposites } from '../../planning/flow/compositeGrids';
-import { usedOutputs } from '../../planning/flow/outputLoad';
 import { useDuplicateNameScreenIds } from '../../planning/outputs/ScreenWarnings';
 import { cachedCircuitWatts } from '../../planning/power/powerMath';
 import { moduleUsage } from '../printKit';
+import { processorOutputCount } from '../reportFigures';
+import { exportReportPdf } from '../reportPage';
 import { DASH_COLORS, DashboardCanvasCard } from './DashboardCanvasCard';
-import { ProjectTeamBadge, StatCard } from './DashboardParts';
+import { ProjectTeamBadge } from '../../account/ProjectTeamBadge';
+import { StatCard } from './DashboardParts';
 import './dashboard.css';
 
 const store = () => useProjectStore.getState();
@@ -78,15 +82,7 @@ function DashboardFigures(): ReactElement {
     const byIndex = cachedCircuitWatts(wholes, modules, powerLines, pieces);
     return circuits.reduce((sum, c) => sum + (byIndex.get(c.index) ?? 0), 0);
   }, [wholes, modules, powerLines, pieces, circuits]);
-  const outputsConfigured = useMemo(() => {
-    let n = 0;
-    for (const canvas of canvases) {
-      const used = usedOutputs(canvas, signalLines);
-      n += used.size;
-      for (const primary of Object.values(canvas.outputBackups ?? {})) if (used.has(primary)) n++;
-    }
-    return n;
-  }, [canvases, signalLines]);
+  const outputsConfigured = useMemo(() => processorOutputCount(canvases, signalLines), [canvases, signalLines]);
 
   const toggle = useCallback((id: string) => {
     setExpanded((prev) => {
@@ -148,6 +144,41 @@ function DashboardFigures(): ReactElement {
         ))}
       </section>
     </>
+  );
+}
+
+/** The report of the active project as the store holds it at the click; false without one. */
+async function exportActiveReport(): Promise<boolean> {
+  const state = useProjectStore.getState();
+  const project = selectActiveProject(state);
+  if (!project) return false;
+  return exportReportPdf({
+    project,
+    allModules: selectModules(state),
+    allDevices: selectDevices(state),
+    signalFlowLines: selectSignalFlowLines(state),
+    allPowerCircuits: selectPowerCircuits(state),
+    powerFlowLines: selectPowerFlowLines(state),
+  });
+}
+
+function ReportButton(): ReactElement {
+  const t = useMessages().dashboard.header;
+  const [running, setRunning] = useState(false);
+  const run = async () => {
+    setRunning(true);
+    try {
+      await exportActiveReport();
+    } catch (error) {
+      void showAlert(t.exportFailed(error instanceof Error ? error.message : String(error)));
+    } finally {
+      setRunning(false);
+    }
+  };
+  return (
+    <Button data-tour="report-export" data-testid="dashboard-export-pdf" title={t.exportPdfTitle} disabled={running} onClick={() => void run()}>
+      <FileText size={14} aria-hidden /> {running ? t.saving : t.exportPdf}
+    </Button>
   );
 }
 
@@ -221,12 +252,13 @@ function DashboardHeader({ onRequestProjectMove }: { onRequestProjectMove?: () =
     <header className="dash-header">
       <div className="dash-title-row">
         <h2 className="dash-title">{project.name}</h2>
+        <ReportButton />
         <Button variant="secondary" onClick={startEdit}>
           <Pencil size={14} aria-hidden /> {t.edit}
         </Button>
       </div>
       <div className="dash-meta">
-        <ProjectTeamBadge project={project} size="medium" onRequestProjectMove={onRequestProjectMove} />
+        <ProjectTeamBadge project={project} size="md" onRequestMove={onRequestProjectMove} />
         {dates ? (
           <span className="dash-pill">
             <Calendar size={13} aria-hidden /> {dates}

@@ -21,3 +21,18 @@ export function memoryStorage(initial: Record<string, string> = {}): MemoryStora
   };
   return storage;
 }
+
+/** A whole `Storage`, as a page's local storage is, in memory. */
+export function memoryWebStorage(): Storage {
+  const values = new Map<string, string>();
+  return {
+    get length() {
+      return values.size;
+    },
+    clear: () => values.clear(),
+    getItem: (key) => values.get(key) ?? null,
+    key: (at) => [...values.keys()][at] ?? null,
+    removeItem: (key) => void values.delete(key),
+    setItem: (key, value) => void values.set(key, String(value)),
+  };
+}
