@@ -37,8 +37,10 @@ export interface StageToolbarProps {
   onExport: () => void;
   merge: MergeButtonState;
   unmerge: MergeButtonState;
-  /** The 2D/3D switch; absent until the 3D view is mounted. */
-  viewSwitch?: ReactNode;
+  /** The view shown, and the actions that switch to 2D and to 3D. */
+  viewMode?: '2d' | '3d';
+  onShow2d?: () => void;
+  onShow3d?: () => void;
   /** The paint-mode controls (2D). */
   paintControls?: ReactNode;
   /** The CAD controls. */
@@ -51,6 +53,7 @@ const Divider = () => <span className="stage-toolbar-sep" aria-hidden="true" />;
 
 export function StageToolbar(p: StageToolbarProps): ReactElement {
   const t = useMessages().stageView.toolbar;
+  const in2d = (p.viewMode ?? '2d') === '2d';
   return (
     <div className="stage-toolbar" role="toolbar" aria-label={t.composition}>
       <Button variant="primary" className="stage-add-screen" data-tour="stage-add-screen" onClick={p.onAddScreen}>
@@ -66,17 +69,21 @@ export function StageToolbar(p: StageToolbarProps): ReactElement {
         onClampHintChange={p.setWsClampHint}
         getBounds={p.calcWorkspaceBounds}
       />
-      {p.viewSwitch && (
+      {p.onShow2d && p.onShow3d && (
         <>
           <Divider />
-          {p.viewSwitch}
+          <ViewSwitch mode={p.viewMode ?? '2d'} onShow2d={p.onShow2d} onShow3d={p.onShow3d} />
         </>
       )}
-      <Divider />
-      <MergeButtons merge={p.merge} unmerge={p.unmerge} />
-      {p.paintControls}
+      {in2d && (
+        <>
+          <Divider />
+          <MergeButtons merge={p.merge} unmerge={p.unmerge} />
+          {p.paintControls}
+        </>
+      )}
       {p.cadControls}
-      {p.liveOutputs}
+      {in2d && p.liveOutputs}
       <span className="stage-toolbar-gap" />
       <LogoControl logo={p.logo} onLogoChange={p.onLogoChange} />
       <StageExportButton empty={p.exportEmpty} onClick={p.onExport} />
@@ -217,6 +224,20 @@ export function CompositionPopover(p: CompositionPopoverProps): ReactElement {
         </div>
       )}
     </div>
+  );
+}
+
+/** Two joined buttons, the current view pressed; the labels are the same in every language. */
+export function ViewSwitch({ mode, onShow2d, onShow3d }: { mode: '2d' | '3d'; onShow2d: () => void; onShow3d: () => void }): ReactElement {
+  return (
+    <span className="stage-toolbar-group stage-view-switch">
+      <button type="button" className="stage-tool" aria-pressed={mode === '2d'} onClick={onShow2d}>
+        2D
+      </button>
+      <button type="button" className="stage-tool" aria-pressed={mode === '3d'} onClick={onShow3d}>
+        3D
+      </button>
+    </span>
   );
 }
 

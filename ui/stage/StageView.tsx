@@ -5,7 +5,7 @@
 
 import { Maximize2, ZoomIn, ZoomOut } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { compositePartScreens } from '../model/compositeLayouts';
+import { compositePartScreens, compositePlacementParts } from '../model/compositeLayouts';
 import type { Canvas, CompositeScreen, LedModule, Screen, StageWorkspace } from '../model/records';
 import { screenGroupKey } from '../model/screenPieces';
 import { selectActiveProject, selectCanvases, selectModules, selectStageComposites, selectStageScreens } from '../model/store/selectors';
@@ -38,6 +38,13 @@ import { createPieceSizeEdit } from './pieceSizeEdit';
 import { inEditGesture } from '../persistence/editGesture';
 import { STAGE_ZOOM_STEP } from './stageViewport';
 import { useSpaceHeld, useStageViewport } from './useStageViewport';
+import { CameraControls3d } from './CameraControls3d';
+import { cadGeometryStore } from './cadGeometryStore';
+import { Screen3dList } from './Screen3dList';
+import { Stage3DViewport } from './Stage3DViewport';
+import { useStageView3d } from './useStageView3d';
+import { build3dEntries, compositeDefaultPositions, shownCount } from './view3dState';
+import { useStore } from 'zustand';
 import './stageView.css';
 
 const store = () => useProjectStore.getState();
@@ -122,6 +129,33 @@ function StagePage(): ReactElement {
   const groupPieces = useMemo(() => groupPiecesByKey(entries), [entries]);
   const allEntries = useMemo(() => [...entries, ...composites.partEntries], [entries, composites.partEntries]);
 
+  // The 3D view: anchors plus every merged screen's parts in the merged screen's colour.
+  const cad = project?.cad ?? null;
+  const cadReady = useStore(cadGeometryStore, (st) => (cad ? st.byId[cad.drawing.id] ?? null : null));
+  const partOwner = useMemo(() => {
+    const owner = new Map<string, string>();
+    for (const c of composites.entries) for (const part of c.parts) owner.set(part.screen.id, c.comp.id);
+    return owner;
+  }, [composites.entries]);
+  const entries3d = useMemo(() => {
+    const parts: StageEntry[] = composites.entries.flatMap((c) => c.parts.map((part): StageEntry => ({ screen: { ...part.screen, color: c.comp.color }, location: 'stage' })));
+    const bounds = stageBounds([...anchors, ...parts], modules);
+    const defaults = compositeDefaultPositions(
+      composites.entries.map((c) => compositePlacementParts(c.comp, modules)),
+      bounds,
+    );
+    return build3dEntries([...anchors, ...parts], modules, bounds, (item) => (partOwner.has(item.screen.id) ? item.screen.removedModules ?? [] : groupRemovedCells(entries, item)), defaults);
+  }, [anchors, composites.entries, modules, entries, partOwner]);
+  const view3d = useStageView3d({ entries3d, cad: cad && cad.show3d !== false ? cad : null, cadReady });
+  const in3d = view3d.viewMode === '3d';
+  const highlightIds = useMemo(() => {
+    const ids = new Set<string>();
+    for (const c of composites.entries) if (composites.selected.has(c.comp.id)) for (const part of c.parts) ids.add(part.screen.id);
+    return ids;
+  }, [composites.entries, composites.selected]);
+
+  const viewModeRef = useRef(view3d.viewMode);
+  viewModeRef.current = view3d.viewMode;
   const entriesRef = useRef<readonly StageEntry[]>(allEntries);
   entriesRef.current = allEntries;
   const modulesRef = useRef<readonly LedModule[]>(modules);
@@ -219,6 +253,7 @@ function StagePage(): ReactElement {
     setPicked(noCells);
     setWorkspaceOpen(false);
     gestures.endAll();
+    view3d.resetCamera();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [projectId, clearAll]);
 
@@ -230,6 +265,65 @@ function StagePage(): ReactElement {
     },
     [composites.clearSelection, setSelectedKeys, setPrimaryScreenId],
   );
+
+  const selectCompositeOnly = useCallback(
+    (id: string) => {
+      setSelectedKeys(new Set());
+      setPrimaryScreenId(null);
+      composites.setSelected(new Set([id]));
+    },
+    [composites.setSelected, setSelectedKeys, setPrimaryScreenId],
+  );
+
+  // A screen picked in 3D becomes the primary one; a part of a merged screen selects that merged screen.
+  const select3d = useCallback(
+    (id: string | null) => {
+      const owner = id ? partOwner.get(id) : undefined;
+      if (owner) return selectCompositeOnly(owner);
+      composites.clearSelection();
+      setPrimaryScreenId(id);
+    },
+    [partOwner, selectCompositeOnly, composites.clearSelection, setPrimaryScreenId],
+  );
+
+  /** The stage menu for a screen: one outside the selection becomes the selection first. */
+  const openScreenMenu = (entry: StageEntry, x: number, y: number) => {
+    const key = screenGroupKey(entry.screen);
+    const inSelection = selectedKeys.size > 0 ? selectedKeys.has(key) : primaryKey === key;
+    if (!inSelection) {
+      setSelectedKeys(new Set([key]));
+      setPrimaryScreenId(entry.screen.id);
+      composites.clearSelection();
+    }
+    setMenuAt({ x, y });
+  };
+
+  const screenMenu3d = (id: string, x: number, y: number) => {
+    const owner = partOwner.get(id);
+    if (owner) {
+      if (!composites.selected.has(owner)) selectCompositeOnly(owner);
+      setMenuAt({ x, y });
+      return;
+    }
+    const entry = anchors.find((e) => e.screen.id === id);
+    if (entry) openScreenMenu(entry, x, y);
+  };
+
+  const patchById = (id: string, patch: RecordPatch<Screen>) => {
+    const entry = entriesRef.current.find((e) => e.screen.id === id);
+    if (entry) patchScreenGroup(entriesRef.current, entry, patch);
+  };
+
+  /** Camera and screen layout as in 2D: every 3D placement cleared, then the camera reset. */
+  const reset3dLayout = () => {
+    inEditGesture(() => {
+      for (const anchor of anchorEntries(entries)) {
+        if (anchor.screen.pos3d || anchor.screen.rot3d) patchScreenGroup(entriesRef.current, anchor, { pos3d: undefined, rot3d: undefined });
+      }
+      for (const c of composites.entries) store().placeCompositeIn3d(c.comp.id, null);
+    });
+    view3d.resetCamera();
+  };
 
   // Another view may have asked for a screen to be selected here.
   useEffect(() => {
@@ -265,8 +359,13 @@ function StagePage(): ReactElement {
       if (screen) setSelectedKeys(new Set([screenGroupKey(screen)]));
       setPrimaryScreenId(id);
       viewport.revealScreen(id);
+      if (viewModeRef.current === '3d') {
+        // The new screen is not among the rendered entries yet: it is a lone stage screen.
+        if (screen) patchEntry({ screen, location: 'stage' }, { w3d: true });
+        view3d.requestRefit();
+      }
     },
-    [composites.clearSelection, setSelectedKeys, viewport.revealScreen],
+    [composites.clearSelection, setSelectedKeys, viewport.revealScreen, view3d.requestRefit],
   );
 
   const mergeCheck = commands.mergeCheck();
@@ -306,6 +405,9 @@ function StagePage(): ReactElement {
       onExport={() => openExport({ tab: 'stage' })}
       merge={merge}
       unmerge={unmerge}
+      viewMode={view3d.viewMode}
+      onShow2d={() => view3d.setViewMode('2d')}
+      onShow3d={view3d.show3d}
       liveOutputs={<StageLiveOutputs outputs={liveRows} selectedGroupKey={primaryKey} selectedScreen={primarySelection} workspace={workspace} projectName={project?.name ?? ''} />}
       paintControls={
         <PaintControls
@@ -327,7 +429,7 @@ function StagePage(): ReactElement {
     />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [project?.name, project?.logo, liveRows, primarySelection, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeIds, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
+    [view3d.viewMode, view3d.show3d, project?.name, project?.logo, liveRows, primarySelection, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeIds, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
   );
   const selectedCount = selectedKeys.size + composites.selected.size;
   const empty = entries.length === 0 && composites.entries.length === 0;
@@ -345,7 +447,50 @@ function StagePage(): ReactElement {
       {missingWarning}
       {toolbar}
       <div className="stage-main">
-        <div className="stage-area" tabIndex={-1} ref={viewport.containerRef} style={{ ...stageStyle, cursor: gestures.cursor }} data-zoom={zoom} {...gestures.handlers}>
+        {in3d && (
+          <div className="stage3d-block">
+            <Stage3DViewport
+              entries={entries3d}
+              selectedId={primaryScreenId}
+              highlightIds={highlightIds}
+              camera={view3d.camera3d}
+              onCameraChange={view3d.setCamera3d}
+              onSelect={select3d}
+              onUpdatePos3d={(id, pos) => patchById(id, { pos3d: pos })}
+              onUpdateRot3d={(id, rot) => patchById(id, { rot3d: rot })}
+              cad={cad && cad.show3d !== false ? cad : null}
+              cadReady={cadReady}
+              onScreenContextMenu={screenMenu3d}
+              showAxes={axesOn}
+              pivot={view3d.orbitPivotEnabled ? view3d.pivot3d : undefined}
+              onPivotChange={view3d.orbitPivotEnabled ? view3d.setPivot3d : undefined}
+            />
+            <Screen3dList
+              entries={anchors}
+              shownCount={shownCount(entries3d, composites.entries.map((c) => c.comp))}
+              selectedId={primaryScreenId}
+              open={view3d.listaEkranow}
+              onToggleOpen={() => view3d.setListaEkranow((open) => !open)}
+              onPatch={(entry, patch) => patchScreenGroup(entriesRef.current, entry, patch)}
+              onSelect={select3d}
+              composites={composites.entries}
+              selectedCompositeIds={composites.selected}
+              onShowComposite={(id, shown) => store().showCompositeIn3d(id, shown)}
+              onSelectComposite={selectCompositeOnly}
+            />
+            <CameraControls3d
+              ortho={view3d.camera3d.ortho}
+              onToggleOrtho={() => view3d.setCamera3d((c) => ({ ...c, ortho: !c.ortho }))}
+              onLookFrom={view3d.lookFrom}
+              pivotEnabled={view3d.orbitPivotEnabled}
+              pivot={view3d.pivot3d}
+              onPivotChange={view3d.setPivot3d}
+              onFit={view3d.fitView3D}
+              onReset={reset3dLayout}
+            />
+          </div>
+        )}
+        <div className="stage-area" hidden={in3d} tabIndex={-1} ref={viewport.containerRef} style={{ ...stageStyle, cursor: gestures.cursor }} data-zoom={zoom} {...gestures.handlers}>
           {size.w > 0 && (
             <StageCanvasLayers
               size={size}

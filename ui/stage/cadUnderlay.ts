@@ -21,7 +21,9 @@ export function cadUnitName(texts: Pick<Messages['stageView']['cad'], 'unitNames
 
 export const cadRotation = (u: CadUnderlay): Rotation3d => ({ pitch: u.pitch3d ?? 0, yaw: u.yaw3d ?? 0, roll: u.roll3d ?? 0 });
 
-const mmPerUnit = (u: CadUnderlay) => u.mmPerUnit ?? insUnitsToMm(u.drawing.units);
+/** Millimetres per drawing unit: the underlay's own, else what the drawing's unit code says. */
+export const cadMmPerUnit = (u: CadUnderlay): number => u.mmPerUnit ?? insUnitsToMm(u.drawing.units);
+const mmPerUnit = cadMmPerUnit;
 
 /** The centre of the drawing's bounds in world mm and axes. */
 export function cadCentreMm(u: CadUnderlay): Vec3 {
@@ -44,6 +46,12 @@ export function cadPlacementMatrix(u: CadUnderlay): { m: number[]; o: Vec3 } {
   const rc = turn(c);
   const origin = u.origin3d ?? { x: 0, y: 0, z: 0 };
   return { m, o: { x: origin.x + c.x - rc.x, y: origin.y + c.y - rc.y, z: origin.z + c.z - rc.z } };
+}
+
+/** Names one placement of one drawing: what the placed geometry depends on. */
+export function cadPlacementKey(u: CadUnderlay): string {
+  const o = u.origin3d ?? { x: 0, y: 0, z: 0 };
+  return [u.drawing.id, mmPerUnit(u), u.yaw3d ?? 0, u.pitch3d ?? 0, u.roll3d ?? 0, o.x, o.y, o.z].join('|');
 }
 
 export function cadPointTransform(u: CadUnderlay): (x: number, y: number, z: number) => Vec3 {
