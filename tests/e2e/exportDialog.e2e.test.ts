@@ -1,6 +1,7 @@
 // The export dialog in the real main window: opened from each view that offers it, single PNG
 // and SVG files through the save dialog, several files into a folder (with the question before
-// replacing), one zip of everything, and a save that fails keeping the dialog open.
+// replacing), one zip of everything, a save that fails keeping the dialog open, and the
+// media-server setup, the outputs table and the power overview PDF.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -238,6 +239,7 @@ describe.skipIf(!chromiumPath)('the export dialog', () => {
         'Gala_pixel_map_Wall.png',
         'Gala_pixel_map_Wing.png',
         'Gala_pixel_map_Side.png',
+        'Gala_resolume.xml',
         'Gala_output_A_B.png',
         'Gala_output_A_B_2.png',
         'Gala_output_Side.png',
@@ -246,8 +248,11 @@ describe.skipIf(!chromiumPath)('the export dialog', () => {
         'Gala_signal_flow_Side.png',
         'Gala_signal_flow_Wall.png',
         'Gala_power_flow_Wall.png',
+        'Gala_power_supplies.csv',
       ]);
-      const sizes = Object.values(entries).map(pngSize);
+      const sizes = Object.entries(entries)
+        .filter(([name]) => name.endsWith('.png'))
+        .map(([, bytes]) => pngSize(bytes));
       expect(sizes.slice(0, 7)).toEqual([
         { width: 1600, height: 900 },
         { width: 600, height: 300 },
@@ -258,6 +263,46 @@ describe.skipIf(!chromiumPath)('the export dialog', () => {
         { width: 640, height: 360 },
       ]);
       expect(Buffer.from(entries['Gala_stage_view.png']).equals(readFileSync(single))).toBe(true);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'saves the media-server setup, the outputs table and the power overview PDF through the dialog',
+    async () => {
+      const dialogs = createScriptedDialogs();
+      const { page, out } = await openExportProject(dialogs);
+      await openFrom(page, 'stage-view', 'button.stage-export');
+      await dialog(page).getByRole('button', { name: /Resolume Arena/ }).click();
+      const xml = join(out, 'setup.xml');
+      dialogs.answer(xml);
+      await runButton(page).click();
+      await ranAndClosed(page);
+      expect((dialogs.calls.at(-1)!.options as { defaultPath: string }).defaultPath.endsWith('Gala_resolume.xml')).toBe(true);
+      expect(readFileSync(xml, 'utf8')).toContain('<XmlState');
+      if (hasTool('xmllint')) execFileSync('xmllint', ['--noout', xml]);
+
+      await openFrom(page, 'pixelmap', '[data-testid="outputs-export"]');
+      await dialog(page).getByRole('button', { name: /Table for spreadsheets/ }).click();
+      const csv = join(out, 'outputs.csv');
+      dialogs.answer(csv);
+      await runButton(page).click();
+      await ranAndClosed(page);
+      // Read by Python's own csv module in strict mode: the header row and one row per screen.
+      const rows = JSON.parse(
+        execFileSync('/usr/bin/python3', ['-c', 'import csv, json, sys; print(json.dumps(list(csv.reader(open(sys.argv[1], encoding="utf-8-sig", newline=""), strict=True))))', csv], { encoding: 'utf8' }),
+      ) as string[][];
+      expect(rows[0][0]).toBe('Output');
+      expect(rows.length).toBeGreaterThan(1);
+
+      await openFrom(page, 'power-flow', '[data-testid="power-overview-export"]');
+      const pdf = join(out, 'power.pdf');
+      dialogs.answer(pdf);
+      await runButton(page).click();
+      await ranAndClosed(page);
+      await expect.poll(() => existsSync(pdf), { timeout: 60_000 }).toBe(true);
+      if (hasTool('pdfinfo')) expect(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' })).toMatch(/Page size:.*\(A4\)/);
+      if (hasTool('pdftotext')) expect(execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' })).toContain('Wall');
     },
     E2E_TIMEOUT,
   );

@@ -69,13 +69,18 @@ describe('runExport', () => {
     expect(report).toEqual({ built: 0, unmade: [] });
   });
 
-  it('leaves out the tables it has no writer for and saves the rest', async () => {
+  it('saves a table with the pictures, and a lone table with the spreadsheet filter', async () => {
     const { saved, save } = road();
     const csv: ExportJob[] = [...exportJobs(model, 'outputs', 'csv', new Set(['output:c_1'])), svgJobs[0]];
     let report: ExportRunReport | undefined;
     expect(await runExport(csv, model, { showCoords: false, destination: 'folder', onBuilt: (r) => (report = r) }, save)).toBe(true);
-    expect(report).toEqual({ built: 1, unmade: [] });
-    expect(saved[0].names).toEqual(['Gala_output_A_B.svg']);
+    expect(report).toEqual({ built: 2, unmade: [] });
+    expect(saved[0].names).toEqual(['Gala_outputs.csv', 'Gala_output_A_B.svg']);
+    const alone = road();
+    expect(await runExport(exportJobs(model, 'outputs', 'csv', new Set(['output:c_1'])), model, { showCoords: false, destination: 'folder' }, alone.save)).toBe(true);
+    expect(alone.saved[0]).toMatchObject({ how: 'one', names: ['Gala_outputs.csv'], label: 'Table for spreadsheets' });
+    // The byte-order mark spreadsheets need to read the table as UTF-8.
+    expect([...new Uint8Array(await (alone.saved[0].contents[0] as Blob).arrayBuffer()).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   });
 
   it('names a picture that could not be made (no canvas at that size) and saves the others', async () => {

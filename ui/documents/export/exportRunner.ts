@@ -9,8 +9,11 @@ import { buildPixelMapSvg } from '../../planning/live/pixelMapSvg';
 import { svgBlob } from '../../planning/live/liveOutputs';
 import { saveBlobResult, saveFilesToDisk, type FileContent } from '../../shared/desktopBridge';
 import { getMessages } from '../../shared/messages';
+import { outputsCsvFile, powerCsvFile } from '../csvExport';
+import { exportPowerPdf } from '../powerPdf';
+import { resolumeXmlFile } from '../resolumeXml';
 import { compositeExportSize, exportFileName, type ExportJob, type ExportModel } from './exportModel';
-import { renderOutputSignalPng, renderPowerPng, renderSignalScreenPng } from './flowPictures';
+import { powerExportEntries, renderOutputSignalPng, renderPowerPng, renderSignalScreenPng } from './flowPictures';
 import { rasterizeSvg, renderStagePng, stageGroups } from './stagePicture';
 
 export interface ExportRunReport {
@@ -87,12 +90,14 @@ export async function buildExportOutcome(job: ExportJob, model: ExportModel, opt
       if (!known) return missing;
       return made(await renderPowerPng(entry, modules, circuits, powerLines, side));
     }
+    case 'resolume-xml':
+      return { blob: resolumeXmlFile(project, modules) };
+    case 'outputs-csv':
+      return { blob: outputsCsvFile(job.canvases, modules) };
+    case 'power-csv':
+      return { blob: powerCsvFile(model.wholeScreens, modules, powerLines, model.compositeSurfaces) };
     case 'power-pdf':
       // Saved through the print service by the run itself, never built as a file.
-      return missing;
-    default:
-      // The tables and the Resolume file have no writer in this build yet: left out like a
-      // job without its data, so the pictures of an Everything run are still saved.
       return missing;
   }
 }
@@ -133,9 +138,19 @@ export async function zipExportFiles(files: readonly BuiltFile[]): Promise<Uint8
 export async function runExport(jobs: readonly ExportJob[], model: ExportModel, options: ExportRunOptions, road: ExportSaveRoad = desktopSaveRoad): Promise<boolean> {
   const t = getMessages().exportDialog;
   if (jobs.length === 1 && jobs[0].kind === 'power-pdf') {
-    // The power report's writer is not part of this build: nothing is saved, and the dialog says so.
-    options.onBuilt?.({ built: 0, unmade: [] });
-    return false;
+    const { project, modules, side } = model.source;
+    return exportPowerPdf(
+      {
+        projectName: project.name,
+        screens: model.wholeScreens,
+        surfaces: model.compositeSurfaces,
+        modules,
+        circuits: Array.isArray(project.powerCircuits) ? project.powerCircuits : [],
+        lines: project.powerFlowLines ?? {},
+        side,
+      },
+      { entries: powerExportEntries, render: renderPowerPng },
+    );
   }
   const files: BuiltFile[] = [];
   const unmade: string[] = [];
