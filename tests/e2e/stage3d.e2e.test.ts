@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../../ui/model/records';
-import { cleanUpAfterEach, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
+import { cleanUpAfterEach, tempFolder, type Launched } from './appHarness';
+import { openStage3d as openStage3d3, project3d, type Stage3dRun } from './testing/stage3dKit';
 import { screen } from './testing/outputsFixture';
 import { stageProject } from './testing/stageFixture';
 
@@ -18,39 +19,20 @@ cleanUpAfterEach(
   () => {
     run = null;
     temp = null;
+    holder.run = null;
+    holder.temp = null;
   },
 );
 
-type Gmr = { __gmr: { project: { setState(s: object): void; getState(): { ui: object } }; aktywny(): Project } };
-
-async function openStage3d(projects: Project[]): Promise<Page> {
-  temp ??= tempFolder();
-  run = await launch(temp.folder);
-  await mainPageShows(run.app);
-  const page = run.app.state.mainWindow!.page.raw;
-  await page.evaluate(() => (window as unknown as { __gmr: { autoSave: { getState(): { setAutoSave(on: boolean): void } } } }).__gmr.autoSave.getState().setAutoSave(true));
-  await page.setViewportSize({ width: 1280, height: 800 });
-  // The status line is drawn into the canvas; keep the last one where the test can read it.
-  await page.evaluate(() => {
-    const proto = CanvasRenderingContext2D.prototype;
-    const fillText = proto.fillText;
-    proto.fillText = function (text: string, x: number, y: number, max?: number) {
-      if (typeof text === 'string' && text.startsWith('Az ')) (window as unknown as { __status3d: string }).__status3d = text;
-      return max === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, max);
-    };
-  });
-  await page.evaluate((list) => {
-    const store = (window as unknown as Gmr).__gmr.project;
-    store.setState({ projects: list, activeProjectId: list[0].id, ui: { ...store.getState().ui, activeModule: 'pixelmap', selectedScreenId: null } });
-  }, projects);
-  await page.getByTestId('nav-stage-view').click();
-  await page.locator('.stage-area canvas').first().waitFor();
-  await page.getByRole('button', { name: '3D', exact: true }).click();
-  await page.getByTestId('stage-3d-canvas').waitFor();
+const holder: Stage3dRun = { temp: null, run: null };
+const openStage3d = async (projects: Project[]): Promise<Page> => {
+  const page = await openStage3d3(holder, projects);
+  temp = holder.temp;
+  run = holder.run;
   return page;
-}
+};
 
-const project = (page: Page) => page.evaluate(() => (window as unknown as Gmr).__gmr.aktywny());
+const project = project3d;
 const status = (page: Page) => page.evaluate(() => (window as unknown as { __status3d?: string }).__status3d ?? '');
 const angles = async (page: Page) => {
   const m = /^Az (-?\d+)°  El (-?\d+)°/.exec(await status(page));

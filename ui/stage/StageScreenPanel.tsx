@@ -17,7 +17,9 @@ import { ThrottledColorInput } from '../planning/kit/ThrottledColorInput';
 import { ColorPickerField } from './ScreenFields';
 import { SidePanelHeader } from './StageCompositePanel';
 import { CabinetNameField, CabinetPowerField, ModulePixelsField, PositionInputs, ScreenNameField } from './ScreenPropertyFields';
+import { Screen3dPlacementPanel, ScreenCurvePanel } from './Screen3dPanels';
 import { stageFootprint, stagePosition, type StageEntry } from './stageEntries';
+import type { Stage3DEntry } from './view3dState';
 
 export interface ScreenSummary {
   resolution: { w: number; h: number };
@@ -71,6 +73,8 @@ export interface StageScreenPanelProps {
   onRestoreCabinet: (cell: string) => void;
   onDuplicate: () => void;
   onDelete: () => void;
+  /** Set in the 3D view: the screen's 3D entry (none when not shown in 3D) and the gizmo help. */
+  view3d?: { entry3d: Stage3DEntry | null; gizmoHelpOpen: boolean; onToggleGizmoHelp: () => void };
 }
 
 export function ScreenSummaryGrid({ summary }: { summary: ScreenSummary }): ReactElement {
@@ -197,6 +201,12 @@ export function StageScreenPanel(p: StageScreenPanelProps): ReactElement {
         <ColorPickerField size="lg" value={screen.color} onChange={(color) => p.onGroupPatch({ color })} />
       </section>
       {summary && <ScreenSummaryGrid summary={summary} />}
+      {p.view3d && (
+        <>
+          <Screen3dPlacementPanel entry3d={p.view3d.entry3d} gizmoHelpOpen={p.view3d.gizmoHelpOpen} onToggleGizmoHelp={p.view3d.onToggleGizmoHelp} onPatch={p.onGroupPatch} />
+          <ScreenCurvePanel screen={screen} modules={p.modules} onPatch={p.onGroupPatch} />
+        </>
+      )}
       <section className="panel-box" aria-label={t.cabinet}>
         <h3 className="panel-heading">{t.cabinet}</h3>
         {mod ? <CabinetNameField model={mod} /> : <div className="panel-missing">—</div>}

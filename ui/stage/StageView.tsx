@@ -556,6 +556,15 @@ function StagePage(): ReactElement {
             onRestoreCabinet={(cell) => restoreCabinet(entriesRef.current, primaryEntry, cell)}
             onDuplicate={() => void commands.duplicateSelection()}
             onDelete={() => void commands.confirmDeleteScreens(selectedAnchorEntries(entriesRef.current, new Set(), primaryEntry.screen.id))}
+            view3d={
+              in3d
+                ? {
+                    entry3d: entries3d.find((e) => e.id === primaryEntry.screen.id) ?? null,
+                    gizmoHelpOpen: view3d.gizmoHelpOpen,
+                    onToggleGizmoHelp: () => view3d.setGizmoHelpOpen((open) => !open),
+                  }
+                : undefined
+            }
           />
         )}
         {!primaryEntry && selectedKeys.size === 0 && composites.selected.size === 1 && (
