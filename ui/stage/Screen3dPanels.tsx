@@ -7,12 +7,11 @@ import { findModule } from '../model/composites';
 import type { LedModule, Rotation3d, Screen, Vec3 } from '../model/records';
 import type { RecordPatch } from '../model/store/recordEdits';
 import { useMessages } from '../shared/languageStore';
+import { AXIS_COLORS } from './transformModal';
 import { screenJointAngles, type Stage3DEntry } from './view3dState';
 
 export const JOINT_LIMIT = 15;
 export const YAW_STEPS = [90, 15, -15, -90] as const;
-/** The gizmo's axis colours, repeated in the help text. */
-export const AXIS_COLORS = { x: '#FF4444', y: '#44DD44', z: '#4488FF' } as const;
 
 /** An angle brought into −180 up to but not including 180. */
 export function wrapDegrees(angle: number): number {

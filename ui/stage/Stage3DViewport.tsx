@@ -9,7 +9,6 @@ import { cameraPosition, projectPoint, type Camera3D } from '../model/composite3
 import type { CadUnderlay, Rotation3d, Vec3 } from '../model/records';
 import { useMessages } from '../shared/languageStore';
 import type { CadGeometryEntry } from './cadGeometryStore';
-import { useFeature } from './featureFlags';
 import {
   buildCadFaceIndex,
   cadPlacementKey,
@@ -31,6 +30,8 @@ import {
   type TwoPointArea,
 } from './picking3d';
 import { renderStage3D, screenOutline3D, type PickState3D, type PivotMarker } from './render3d';
+import { TransformHud } from './TransformHud';
+import { useTransformModal } from './useTransformModal';
 import { wheelZoomFactor } from './stageViewport';
 import { fitCylindricalSurface, fitPlanarSurface, type SurfaceFit } from './surfaceFit';
 import { autoPivot, cadCenterOf, MIN_DISTANCE, orbitCamera, orbitDragOf, panCamera, zoomAnchorPoint, zoomCamera, type OrbitDrag, type Stage3DEntry } from './view3dState';
@@ -92,12 +93,30 @@ export function dragPivotPoint(start: Vec3, camera: Camera3D, ray: Ray3D, cadHit
 export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
   // Texts drawn into the canvas follow the language.
   useMessages();
-  const axisTransform = useFeature('axisTransform');
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const cameraRef = useRef(props.camera);
+  cameraRef.current = props.camera;
+  const showGizmo = !props.pickMode && !props.planeMode;
+  const transform = useTransformModal({
+    canvasRef,
+    cameraRef,
+    entries: props.entries,
+    selectedId: props.selectedId,
+    showGizmo,
+    onUpdatePos3d: props.onUpdatePos3d,
+    onUpdateRot3d: props.onUpdateRot3d,
+  });
+  const run = transform.modal;
+  // While a keyboard transform runs its screen is drawn where the run would put it.
+  const shownEntries = useMemo(
+    () => (run ? props.entries.map((e) => (e.id === run.id ? { ...e, pos3d: run.pos, rot3d: run.rot } : e)) : props.entries),
+    [props.entries, run],
+  );
   const propsRef = useRef(props);
-  propsRef.current = props;
-  const axisRef = useRef(axisTransform);
-  axisRef.current = axisTransform;
+  propsRef.current = { ...props, entries: shownEntries };
+  const axisRef = useRef(transform.axisTransform);
+  axisRef.current = transform.axisTransform;
+  const transformRef = transform.modalRef;
 
   const drag = useRef<Drag | null>(null);
   const pivotHot = useRef(false);
@@ -141,6 +160,15 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
     return null;
   };
 
+  const guideOf = () => {
+    const r = transformRef.current;
+    const canvas = canvasRef.current;
+    const pointer = transform.pointerRef.current;
+    if (!r || !canvas) return null;
+    const rect = canvas.getBoundingClientRect();
+    return { center: r.startPos, mode: r.state.mode, constraint: r.state.constraint, mouse: pointer ? { x: pointer.x - rect.left, y: pointer.y - rect.top } : null };
+  };
+
   const paint = useCallback(() => {
     frame.current = 0;
     const canvas = canvasRef.current;
@@ -170,7 +198,7 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
       // The gizmo and the keyboard transform's guides come with the 3D move tools.
       null,
       p.showAxes ?? false,
-      null,
+      guideOf(),
       !!p.onPivotChange,
       axisRef.current,
       p.highlightIds,
@@ -483,6 +511,7 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
         onDoubleClick={onDoubleClick}
         onContextMenu={(e) => e.preventDefault()}
       />
+      {run && <TransformHud run={run} />}
     </div>
   );
 }

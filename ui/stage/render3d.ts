@@ -22,7 +22,10 @@ import { getMessages } from '../shared/messages';
 import type { CadGeometryEntry } from './cadGeometryStore';
 import { cadMmPerUnit, cadPlacementKey, cadPlacementMatrix, cadPointTransform } from './cadUnderlay';
 import type { SurfaceFit } from './surfaceFit';
+import { drawConstraintLines, type ModalGuide } from './transformModal';
 import type { Stage3DEntry } from './view3dState';
+
+export type { ModalGuide } from './transformModal';
 
 /** The two-corner pick: the first corner and the snapped point under the pointer, canvas px. */
 export interface PickState3D {
@@ -40,14 +43,6 @@ export interface PivotMarker {
 /** The gizmo of the selected screen, with the handle being dragged or hovered. */
 export interface GizmoRequest {
   hot: string | null;
-}
-
-/** What the keyboard transform's guides need. */
-export interface ModalGuide {
-  center: Vec3;
-  mode: string;
-  constraint: string | null;
-  mouse: { x: number; y: number } | null;
 }
 
 export const CAD_NEAR = 30;
@@ -721,6 +716,8 @@ export function renderStage3D(
   drawScreens(ctx, entries, camera, width, height, selectedId, highlightIds);
 
   if (pivot) drawPivot(ctx, pivot, camera, width, height);
+
+  if (guide) drawConstraintLines(ctx, width, height, camera, guide);
 
   ctx.font = '10px monospace';
   ctx.textAlign = 'left';
