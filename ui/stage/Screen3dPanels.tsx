@@ -7,16 +7,12 @@ import { findModule } from '../model/composites';
 import type { LedModule, Rotation3d, Screen, Vec3 } from '../model/records';
 import type { RecordPatch } from '../model/store/recordEdits';
 import { useMessages } from '../shared/languageStore';
-import { AXIS_COLORS } from './transformModal';
+import { AXIS_COLORS, wrapDegrees } from './transformModal';
 import { screenJointAngles, type Stage3DEntry } from './view3dState';
 
 export const JOINT_LIMIT = 15;
 export const YAW_STEPS = [90, 15, -15, -90] as const;
 
-/** An angle brought into −180 up to but not including 180. */
-export function wrapDegrees(angle: number): number {
-  return ((((angle + 180) % 360) + 360) % 360) - 180;
-}
 
 /** A typed number, or null when the text is not a finite number. */
 export function readFinite(text: string): number | null {

@@ -4,10 +4,11 @@
 // CAD picks. A change of props, camera or size asks for one repaint in the next animation frame,
 // so a burst of pointer events paints once.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type MouseEvent as ReactMouseEvent, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactElement } from 'react';
 import { cameraPosition, projectPoint, type Camera3D } from '../model/composite3d';
 import type { CadUnderlay, Rotation3d, Vec3 } from '../model/records';
 import { useMessages } from '../shared/languageStore';
+import { getMessages } from '../shared/messages';
 import type { CadGeometryEntry } from './cadGeometryStore';
 import {
   buildCadFaceIndex,
@@ -20,6 +21,7 @@ import {
   pickScreen3D,
   pointInPolygon,
   projectCadVertices,
+  rayPlaneHit,
   snapToCadVertex,
   sub,
   viewRay,
@@ -29,8 +31,10 @@ import {
   type Ray3D,
   type TwoPointArea,
 } from './picking3d';
-import { renderStage3D, screenOutline3D, type PickState3D, type PivotMarker } from './render3d';
+import { renderStage3D, screenOutline3D, type GizmoRequest, type PickState3D, type PivotMarker } from './render3d';
+import { arrowDragPosition, bodyDragPlaneNormal, DRAG_THRESHOLD, floorAngle, gizmoGeometry, gizmoHandleAt, planeDragPosition, ringDragRotation, ringRawYaw, ringViewLevel, type GizmoHandle } from './gizmo';
 import { TransformHud } from './TransformHud';
+import { UNIT_AXES } from './transformModal';
 import { useTransformModal } from './useTransformModal';
 import { wheelZoomFactor } from './stageViewport';
 import { fitCylindricalSurface, fitPlanarSurface, type SurfaceFit } from './surfaceFit';
@@ -119,6 +123,10 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
   const transformRef = transform.modalRef;
 
   const drag = useRef<Drag | null>(null);
+  const gizmoDragging = useRef(false);
+  const activeHandle = useRef<GizmoHandle | null>(null);
+  const hoverHandle = useRef<GizmoHandle | null>(null);
+  const [readout, setReadout] = useState('');
   const pivotHot = useRef(false);
   const pick = useRef<PickState3D>({ a: null, hover: null });
   const firstVertex = useRef<CadVertexSnap | null>(null);
@@ -160,6 +168,13 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
     return null;
   };
 
+  const gizmoRequest = (): GizmoRequest | null => {
+    const p = propsRef.current;
+    if (p.pickMode || p.planeMode || transformRef.current) return null;
+    const active = activeHandle.current;
+    return { hot: active && active !== 'body' ? active : hoverHandle.current };
+  };
+
   const guideOf = () => {
     const r = transformRef.current;
     const canvas = canvasRef.current;
@@ -195,8 +210,7 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
       p.pickMode ? pick.current : null,
       p.planeMode ? hoverFit.current : null,
       marker,
-      // The gizmo and the keyboard transform's guides come with the 3D move tools.
-      null,
+      gizmoRequest(),
       p.showAxes ?? false,
       guideOf(),
       !!p.onPivotChange,
@@ -298,6 +312,71 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
     return pickScreen3D(p.entries, p.camera, w, h, x, y);
   };
 
+  const handleUnderPointer = (x: number, y: number): GizmoHandle | null => {
+    const p = propsRef.current;
+    if (p.pickMode || p.planeMode || !p.selectedId) return null;
+    const selected = p.entries.find((e) => e.id === p.selectedId);
+    const { w, h } = size();
+    const g = selected ? gizmoGeometry(selected.pos3d, p.camera, w, h) : null;
+    return g ? gizmoHandleAt(g, x, y) : null;
+  };
+
+  /** One drag of a gizmo handle or a screen body; it writes on every move past the threshold and ends on release. */
+  const startGizmoDrag = (handle: GizmoHandle, entry: Stage3DEntry, clientX: number, clientY: number, canvas: HTMLCanvasElement) => {
+    const id = entry.id;
+    const start = { ...entry.pos3d };
+    const startRot = { ...entry.rot3d };
+    const pressCamera = propsRef.current.camera;
+    const press = local(clientX, clientY);
+    const rayPress = rayAt(press.x, press.y);
+    gizmoDragging.current = true;
+    activeHandle.current = handle;
+    canvas.style.cursor = 'grabbing';
+    const level = ringViewLevel(pressCamera);
+    const angleAtPress = floorAngle(start, rayPress);
+    const normal = handle === 'xz' ? 'y' : bodyDragPlaneNormal(pressCamera);
+    const pressHit = handle === 'xz' || handle === 'body' ? rayPlaneHit(rayPress, start, UNIT_AXES[normal]) : null;
+    const offset = pressHit ? sub(start, pressHit) : null;
+    let started = false;
+    const onMove = (event: MouseEvent) => {
+      if (!started && Math.abs(event.clientX - clientX) <= DRAG_THRESHOLD && Math.abs(event.clientY - clientY) <= DRAG_THRESHOLD) return;
+      started = true;
+      const p = propsRef.current;
+      const at = local(event.clientX, event.clientY);
+      const ray = rayAt(at.x, at.y);
+      if (handle === 'x' || handle === 'y' || handle === 'z') {
+        const out = arrowDragPosition(start, handle, rayPress, ray);
+        if (!out) return;
+        p.onUpdatePos3d(id, out.pos);
+        setReadout(out.readout);
+      } else if (handle === 'ring') {
+        const raw = ringRawYaw(startRot.yaw, level, { angleAtPress, angleNow: level ? null : floorAngle(start, ray), dx: event.clientX - clientX });
+        if (raw === null) return;
+        const rot = ringDragRotation(startRot, raw, event.shiftKey);
+        p.onUpdateRot3d(id, rot);
+        setReadout(getMessages().stageView.hud.yawHint(rot.yaw));
+      } else {
+        if (!offset) return;
+        const out = planeDragPosition(start, normal, offset, ray);
+        if (!out) return;
+        p.onUpdatePos3d(id, out.pos);
+        setReadout(out.readout);
+      }
+    };
+    const onUp = () => {
+      window.removeEventListener('mousemove', onMove);
+      window.removeEventListener('mouseup', onUp);
+      gizmoDragging.current = false;
+      activeHandle.current = null;
+      canvas.style.cursor = '';
+      setReadout('');
+      schedule();
+    };
+    window.addEventListener('mousemove', onMove);
+    window.addEventListener('mouseup', onUp);
+    schedule();
+  };
+
   const pivotUnderPointer = (x: number, y: number) => {
     const p = propsRef.current;
     if (!p.onPivotChange || p.pickMode || p.planeMode) return false;
@@ -365,9 +444,16 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
       if (pivotUnderPointer(x, y)) {
         drag.current = { type: 'pivot', ...at, pivot: currentPivot() };
       } else {
-        if (!p.pickMode && !p.planeMode) {
+        const canvas = canvasRef.current;
+        if (!p.pickMode && !p.planeMode && canvas) {
+          const handle = handleUnderPointer(x, y);
+          const selected = p.entries.find((e) => e.id === p.selectedId);
+          if (handle && selected) return startGizmoDrag(handle, selected, event.clientX, event.clientY, canvas);
           const hit = screenAt(x, y);
-          if (hit && hit.id !== p.selectedId) p.onSelect(hit.id);
+          if (hit) {
+            if (hit.id !== p.selectedId) p.onSelect(hit.id);
+            return startGizmoDrag('body', hit, event.clientX, event.clientY, canvas);
+          }
         }
         drag.current = { type: 'orbit', ...at, ...orbitDragOf(p.camera, currentPivot()) };
       }
@@ -376,6 +462,7 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
   };
 
   const onMouseMove = (event: ReactMouseEvent<HTMLCanvasElement>) => {
+    if (gizmoDragging.current) return;
     const p = propsRef.current;
     const { x, y } = local(event.clientX, event.clientY);
     const d = drag.current;
@@ -403,11 +490,13 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
         return;
       }
       const hot = pivotUnderPointer(x, y);
-      if (hot !== pivotHot.current) {
+      const handle = hot ? null : handleUnderPointer(x, y);
+      if (hot !== pivotHot.current || handle !== hoverHandle.current) {
         pivotHot.current = hot;
+        hoverHandle.current = handle;
         schedule();
       }
-      setCursor(hot ? 'move' : screenAt(x, y) ? 'grab' : '');
+      setCursor(hot ? 'move' : handle || screenAt(x, y) ? 'grab' : '');
       return;
     }
     const dx = event.clientX - d.x;
@@ -469,8 +558,10 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
   };
 
   const onMouseLeave = () => {
+    if (gizmoDragging.current) return;
     drag.current = null;
     pivotHot.current = false;
+    hoverHandle.current = null;
     setCursor('');
     schedule();
   };
@@ -512,6 +603,7 @@ export function Stage3DViewport(props: Stage3DViewportProps): ReactElement {
         onContextMenu={(e) => e.preventDefault()}
       />
       {run && <TransformHud run={run} />}
+      {readout && !run && <div className="gizmo-readout">{readout}</div>}
     </div>
   );
 }

@@ -22,6 +22,7 @@ import { getMessages } from '../shared/messages';
 import type { CadGeometryEntry } from './cadGeometryStore';
 import { cadMmPerUnit, cadPlacementKey, cadPlacementMatrix, cadPointTransform } from './cadUnderlay';
 import type { SurfaceFit } from './surfaceFit';
+import { drawGizmo, gizmoGeometry, type GizmoHandle } from './gizmo';
 import { drawConstraintLines, type ModalGuide } from './transformModal';
 import type { Stage3DEntry } from './view3dState';
 
@@ -42,7 +43,7 @@ export interface PivotMarker {
 
 /** The gizmo of the selected screen, with the handle being dragged or hovered. */
 export interface GizmoRequest {
-  hot: string | null;
+  hot: GizmoHandle | null;
 }
 
 export const CAD_NEAR = 30;
@@ -718,6 +719,10 @@ export function renderStage3D(
   if (pivot) drawPivot(ctx, pivot, camera, width, height);
 
   if (guide) drawConstraintLines(ctx, width, height, camera, guide);
+
+  const selected = gizmo && selectedId ? entries.find((e) => e.id === selectedId) : undefined;
+  const geometry3 = selected ? gizmoGeometry(selected.pos3d, camera, width, height) : null;
+  if (gizmo && geometry3) drawGizmo(ctx, geometry3, gizmo.hot);
 
   ctx.font = '10px monospace';
   ctx.textAlign = 'left';

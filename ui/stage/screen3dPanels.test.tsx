@@ -5,7 +5,8 @@ import type { Screen } from '../model/records';
 import type { RecordPatch } from '../model/store/recordEdits';
 import { moduleFixture, screenFixture } from '../model/testing/testFixtures';
 import { cleanup, click, render, typeInto } from '../shared/testing/render';
-import { curveHalves, curvePatch, Screen3dPlacementPanel, ScreenCurvePanel, setHalf, wrapDegrees } from './Screen3dPanels';
+import { curveHalves, curvePatch, Screen3dPlacementPanel, ScreenCurvePanel, setHalf } from './Screen3dPanels';
+import { wrapDegrees } from './transformModal';
 import { build3dEntries } from './view3dState';
 
 const mod = moduleFixture({ id: 'm_1', widthMm: 500, heightMm: 500, widthPx: 100, heightPx: 100 });

@@ -125,14 +125,17 @@ export function constrainedMove({ start, constraint, rayStart, rayNow, viewNorma
   return out;
 }
 
-const wrap180 = (a: number) => ((((a + 180) % 360) + 360) % 360) - 180;
+/** An angle brought into −180 up to but not including 180. */
+export function wrapDegrees(angle: number): number {
+  return ((((angle + 180) % 360) + 360) % 360) - 180;
+}
 
 export function rotateOrientation(rotation: Rotation3d, axis: Vec3, angleDeg: number): Rotation3d {
   if (angleDeg === 0) return rotation;
   const turn = (v: Vec3) => rotateAboutAxis(rotateYawPitchRoll(v, rotation.pitch, rotation.yaw, rotation.roll), axis, (angleDeg * Math.PI) / 180);
   const e = eulerFromAxes(turn(UNIT_AXES.x), turn(UNIT_AXES.y), turn(UNIT_AXES.z));
   const tidy = (a: number) => {
-    const w = wrap180(a);
+    const w = wrapDegrees(a);
     return Math.abs(w) < 1e-6 ? 0 : noNegZero(Math.round(w * 1e4) / 1e4);
   };
   return { pitch: tidy(e.pitch), yaw: tidy(e.yaw), roll: tidy(e.roll) };
