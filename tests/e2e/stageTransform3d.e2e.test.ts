@@ -1,8 +1,13 @@
 // Placing, turning and bending a screen in the Stage view's 3D mode in the real main window: the
-// side panel's 3D position and curve sections, and the G and R keyboard transform.
+// side panel's 3D position and curve sections, the G and R keyboard transform, and the gizmo.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { moduleCatalogue } from '../../ui/model/cabinetCatalogue';
+import { projectPoint, screenCorners3D, type Camera3D } from '../../ui/model/composite3d';
 import type { Project, Screen } from '../../ui/model/records';
+import { arrowDragPosition, gizmoGeometry } from '../../ui/stage/gizmo';
+import { viewRay } from '../../ui/stage/picking3d';
+import { build3dEntries, defaultCamera3D, fitCameraDistance, sceneBounds } from '../../ui/stage/view3dState';
 import { cleanUpAfterEach } from './appHarness';
 import { screen } from './testing/outputsFixture';
 import { stageProject } from './testing/stageFixture';
@@ -167,6 +172,94 @@ describe('the keyboard transform', () => {
       });
       expect(passed).toBe(true);
       expect(await hud.count()).toBe(0);
+    },
+    E2E_TIMEOUT,
+  );
+});
+
+/** The camera after "Fit 3D view" of one screen, with a preset's angles. */
+function fittedCamera(s: Screen, angles?: { azimuth: number; elevation: number }): Camera3D {
+  const entries = build3dEntries([{ screen: s, location: 'stage' }], moduleCatalogue, undefined, () => [], {});
+  return { ...fitCameraDistance(defaultCamera3D(), sceneBounds(entries, null)!), ...angles };
+}
+
+const pixel = (page: Page, x: number, y: number) =>
+  page.evaluate(([px, py]) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="stage-3d-canvas"]')!;
+    return [...canvas.getContext('2d')!.getImageData(Math.round(px), Math.round(py), 1, 1).data];
+  }, [x, y]);
+
+describe('the gizmo', () => {
+  it(
+    'is drawn in its colours, moves by an arrow on the 10 mm grid, turns by the ring in 15° steps with Shift, drags the body across the floor, and undoes a drag in one step',
+    async () => {
+      const project = placed();
+      const s = project.stageScreens![0];
+      const page = await openStage3d(holder, [project]);
+      await page.locator('.stage3d-row-name', { hasText: 'Main' }).click();
+      await page.getByRole('button', { name: 'Fit 3D view' }).click();
+      const box = (await page.getByTestId('stage-3d-canvas').boundingBox())!;
+      const [w, h] = [Math.round(box.width), Math.round(box.height)];
+      let camera = fittedCamera(s);
+      const centre = projectPoint(s.pos3d!, camera, w, h)!;
+      const g = gizmoGeometry(s.pos3d!, camera, w, h)!;
+      const along = (tip: { x: number; y: number }, k: number) => ({ x: centre.x + (tip.x - centre.x) * k, y: centre.y + (tip.y - centre.y) * k });
+
+      // Red X arrow, green Y arrow, orange ring.
+      const mid = along(g.tips.x!, 0.6);
+      await expect.poll(async () => (await pixel(page, mid.x, mid.y)).slice(0, 3)).toEqual([255, 68, 68]);
+      const up = along(g.tips.y!, 0.6);
+      expect((await pixel(page, up.x, up.y)).slice(0, 3)).toEqual([68, 221, 68]);
+      const ringAt = g.ring[24];
+      const [r, gr, b] = await pixel(page, ringAt.x, ringAt.y);
+      expect(r).toBeGreaterThan(200);
+      expect(gr).toBeGreaterThan(120);
+      expect(b).toBeLessThan(100);
+
+      // The X arrow just past the threshold: the coordinate lands on the grid, the readout shows the change.
+      const dir = { x: (g.tips.x!.x - centre.x) / 80, y: (g.tips.x!.y - centre.y) / 80 };
+      const to = { x: mid.x + dir.x * 4, y: mid.y + dir.y * 4 };
+      const want = arrowDragPosition(s.pos3d!, 'x', viewRay(camera, w, h, mid.x, mid.y), viewRay(camera, w, h, to.x, to.y))!;
+      await page.mouse.move(box.x + mid.x, box.y + mid.y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + to.x, box.y + to.y);
+      await expect.poll(() => page.locator('.gizmo-readout').textContent()).toBe(want.readout);
+      expect(want.readout).toMatch(/^X \d+0 mm \(\+\d+\)$/);
+      for (let i = 1; i <= 4; i++) await page.mouse.move(box.x + to.x + dir.x * 10 * i, box.y + to.y + dir.y * 10 * i);
+      await page.mouse.up();
+      await expect.poll(() => page.locator('.gizmo-readout').count()).toBe(0);
+      const dragged = (await stored(page, 'ss_main')).pos3d!;
+      expect(dragged.x % 10).toBe(0);
+      expect(dragged.x).toBeGreaterThan(want.pos.x);
+      expect([dragged.y, dragged.z]).toEqual([1000, 0]);
+      await page.keyboard.press('Control+z');
+      await expect.poll(async () => (await stored(page, 'ss_main')).pos3d).toEqual({ x: 234, y: 1000, z: 0 });
+
+      // The ring with Shift: yaws in steps of 15.
+      const ringPress = g.ring[40];
+      await page.keyboard.down('Shift');
+      await page.mouse.move(box.x + ringPress.x, box.y + ringPress.y);
+      await page.mouse.down();
+      for (const i of [38, 36, 34, 32]) await page.mouse.move(box.x + g.ring[i].x, box.y + g.ring[i].y);
+      await page.mouse.up();
+      await page.keyboard.up('Shift');
+      const yaw = (await stored(page, 'ss_main')).rot3d!.yaw;
+      expect(yaw % 15).toBe(0);
+      expect(yaw).not.toBe(0);
+
+      // Angled from above: the body moves across the floor and keeps its height.
+      await page.getByRole('button', { name: 'Angled' }).click();
+      camera = fittedCamera({ ...s, rot3d: { pitch: 0, yaw, roll: 0 } }, { azimuth: 35, elevation: 25 });
+      const at = (await stored(page, 'ss_main')).pos3d!;
+      const corners = screenCorners3D(at, { pitch: 0, yaw, roll: 0 }, 2000, 1000).map((c) => projectPoint(c, camera, w, h)!);
+      const c2 = projectPoint(at, camera, w, h)!;
+      const body = { x: c2.x + (corners[0].x - c2.x) * 0.85, y: c2.y + (corners[0].y - c2.y) * 0.85 };
+      await page.mouse.move(box.x + body.x, box.y + body.y);
+      await page.mouse.down();
+      for (let i = 1; i <= 5; i++) await page.mouse.move(box.x + body.x + 12 * i, box.y + body.y + 6 * i);
+      await page.mouse.up();
+      await expect.poll(async () => (await stored(page, 'ss_main')).pos3d!.x).not.toBe(at.x);
+      expect((await stored(page, 'ss_main')).pos3d!.y).toBe(1000);
     },
     E2E_TIMEOUT,
   );
