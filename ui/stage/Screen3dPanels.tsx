@@ -117,7 +117,7 @@ export function Screen3dPlacementPanel(p: Screen3dPlacementPanelProps): ReactEle
   );
   return (
     <section className="panel-box" aria-label={t.pos3d}>
-      <div className="panel-row">
+      <div className="panel-row panel-head-row">
         <h3 className="panel-heading">{t.pos3d}</h3>
         <button type="button" className="btn btn-ghost" aria-label={t.gizmoHelpToggle} title={t.gizmoHelpToggle} aria-expanded={p.gizmoHelpOpen} onClick={p.onToggleGizmoHelp}>
           ?
@@ -126,14 +126,14 @@ export function Screen3dPlacementPanel(p: Screen3dPlacementPanelProps): ReactEle
           {t.reset}
         </button>
       </div>
-      <div className="panel-row">{(['x', 'y', 'z'] as const).map(posInput)}</div>
+      <div className="panel-grid-3">{(['x', 'y', 'z'] as const).map(posInput)}</div>
       <h3 className="panel-heading">{t.rot3d}</h3>
-      <div className="panel-row">
+      <div className="panel-grid-3">
         {rotInput('pitch', t.rotPitch)}
         {rotInput('yaw', t.rotYaw)}
         {rotInput('roll', t.rotRoll)}
       </div>
-      <div className="panel-row">{YAW_STEPS.map(stepButton)}</div>
+      <div className="panel-grid-4">{YAW_STEPS.map(stepButton)}</div>
       <p className="panel-line" hidden={!p.gizmoHelpOpen}>
         {t.gizmoHelpBefore}{' '}
         <span style={{ color: AXIS_COLORS.x }}>X</span>
@@ -185,7 +185,7 @@ export function ScreenCurvePanel(p: ScreenCurvePanelProps): ReactElement | null 
   const total = angles.reduce((s, a) => s + a, 0);
   return (
     <section className="panel-box" aria-label={t.curve}>
-      <div className="panel-row">
+      <div className="panel-row panel-head-row">
         <h3 className="panel-heading">{t.curve}</h3>
         {bent && (
           <>
@@ -200,7 +200,7 @@ export function ScreenCurvePanel(p: ScreenCurvePanelProps): ReactElement | null 
       </div>
       {angleInput(t.allJoints, common(angles), (v) => angles.map(() => v))}
       {halves.half > 0 && (
-        <div className="panel-row">
+        <div className="panel-grid-2">
           {angleInput(t.leftHalf, common(halves.left.map((i) => angles[i])), (v) => setHalf(angles, 'left', v))}
           {angleInput(t.rightHalf, common(halves.right.map((i) => angles[i])), (v) => setHalf(angles, 'right', v))}
         </div>
