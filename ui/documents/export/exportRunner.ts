@@ -115,19 +115,15 @@ export interface BuiltFile {
 
 /**
  * The files as one zip archive, in order, each entry weighted by its size. Each file's bytes are
- * let go once deflated, so the input shrinks as the archive grows.
+ * read just before they are deflated and let go after, so only one file is held at a time.
  */
 export async function zipExportFiles(files: readonly BuiltFile[]): Promise<Uint8Array> {
-  const bytes: Array<Uint8Array | null> = [];
-  for (const file of files) bytes.push(new Uint8Array(await file.blob.arrayBuffer()));
-  const total = bytes.reduce((sum, data) => sum + Math.max(1, data!.length), 0);
-  function* pieces(i: number): Generator<ZipPiece> {
-    const data = bytes[i]!;
-    bytes[i] = null;
-    yield { data, weight: Math.max(1, data.length) };
+  const total = files.reduce((sum, file) => sum + Math.max(1, file.blob.size), 0);
+  async function* pieces(blob: Blob): AsyncGenerator<ZipPiece> {
+    yield { data: new Uint8Array(await blob.arrayBuffer()), weight: Math.max(1, blob.size) };
   }
   function* entries(): Generator<ZipEntrySpec> {
-    for (let i = 0; i < files.length; i++) yield { name: files[i].name, pieces: pieces(i) };
+    for (const file of files) yield { name: file.name, pieces: pieces(file.blob) };
   }
   // One turn of the loop at each slice, not the wait for a frame: the thread is given back as
   // often, and the archive is not slowed by a frame's wait at every slice.

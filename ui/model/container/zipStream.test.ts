@@ -18,7 +18,7 @@ function pieceBytes(piece: ZipPiece): Uint8Array {
 }
 
 function expectedContent(entry: ZipEntrySpec): Uint8Array {
-  return concatBytes([...entry.pieces].map(pieceBytes));
+  return concatBytes([...(entry.pieces as Iterable<ZipPiece>)].map(pieceBytes));
 }
 
 const sha = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
@@ -154,6 +154,24 @@ describe('writeZipStream', () => {
     expect(c.slice(0, -1).every((p) => !p.final)).toBe(true);
     expect(c.slice(0, -1).map((p) => p.text).join('')).toBe('x'.repeat(zipTextBatchChars - 1) + 'y');
     expect(new TextDecoder().decode(unzipSync(zip).a)).toBe('abc123def');
+  });
+
+  it('waits for pieces made on demand, one entry at a time, in order', async () => {
+    const made: string[] = [];
+    async function* later(name: string, data: string): AsyncGenerator<ZipPiece> {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      made.push(name);
+      yield { data: strToU8(data), weight: 1 };
+    }
+    function* entries(): Generator<ZipEntrySpec> {
+      for (const name of ['one', 'two']) {
+        made.push(`open ${name}`);
+        yield { name, pieces: later(name, `${name}!`) };
+      }
+    }
+    const back = unzipSync(await writeZipStream(entries(), 2));
+    expect(made).toEqual(['open one', 'one', 'open two', 'two']);
+    expect(Object.fromEntries(Object.entries(back).map(([k, v]) => [k, new TextDecoder().decode(v)]))).toEqual({ one: 'one!', two: 'two!' });
   });
 
   it('reports progress that only grows and reaches 1 only when the archive is complete', async () => {

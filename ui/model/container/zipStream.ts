@@ -27,8 +27,8 @@ export interface ZipPiece {
 export interface ZipEntrySpec {
   /** The entry's path inside the archive. */
   name: string;
-  /** The entry's content in order; may be produced on demand. */
-  pieces: Iterable<ZipPiece>;
+  /** The entry's content in order; may be produced on demand, also by waiting for it. */
+  pieces: Iterable<ZipPiece> | AsyncIterable<ZipPiece>;
 }
 
 export const zipUnfinishedMessage = 'Zip stream did not finish';
@@ -107,7 +107,7 @@ export async function writeZipStream(entries: Iterable<ZipEntrySpec>, totalWeigh
       batchWeight = 0;
       await push(file, strToU8(text), final, weight);
     };
-    for (const piece of entry.pieces) {
+    for await (const piece of entry.pieces) {
       if (typeof piece.data === 'string') {
         batch.push(piece.data);
         batchChars += piece.data.length;
