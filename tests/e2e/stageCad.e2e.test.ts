@@ -174,6 +174,15 @@ describe.skipIf(!chromiumPath)('the CAD underlay in the Stage view', () => {
       expect(main.jointAngles).toBeUndefined();
       expect(main.pos3d).toEqual(made.pos3d);
       expect(main.rot3d).toEqual(made.rot3d);
+
+      // A wall taken as the floor lays the drawing down.
+      await page.getByRole('button', { name: 'Spot on a face' }).click();
+      const third = await hoverFace(page, '4.00 × 3.00');
+      await page.mouse.click(third.x, third.y);
+      await popup.getByRole('button', { name: '…or straighten the drawing: this face is the floor' }).click();
+      await popup.waitFor({ state: 'hidden' });
+      const turned = (await project(page)).cad!;
+      expect(Math.abs(turned.pitch3d ?? 0) + Math.abs(turned.roll3d ?? 0)).toBeGreaterThan(45);
     },
     E2E_TIMEOUT,
   );
