@@ -79,6 +79,21 @@ async function hoverFace(page: Page, size: string): Promise<{ x: number; y: numb
   throw new Error(`no face of ${size} m under the pointer; last hint: ${await toolbarHint(page)}`);
 }
 
+/** From a point inside a face, walks each way until the face ends: the face's box on the page. */
+async function faceBox(page: Page, inside: { x: number; y: number }, size: string) {
+  const onFace = async (x: number, y: number) => {
+    await page.mouse.move(x, y);
+    return (await toolbarHint(page))?.startsWith(`Face ${size} m`) ?? false;
+  };
+  const walk = async (dx: number, dy: number) => {
+    let at = { ...inside };
+    while (await onFace(at.x + dx, at.y + dy)) at = { x: at.x + dx, y: at.y + dy };
+    return at;
+  };
+  const [left, right, up, down] = [await walk(-4, 0), await walk(4, 0), await walk(0, -4), await walk(0, 4)];
+  return { left: left.x, right: right.x, top: up.y, bottom: down.y };
+}
+
 describe.skipIf(!chromiumPath)('the CAD underlay in the Stage view', () => {
   it(
     'loads a real DXF through the dialog, hides a layer, hides it by the eye, removes it with undo and keeps it over a broken file',
@@ -174,6 +189,21 @@ describe.skipIf(!chromiumPath)('the CAD underlay in the Stage view', () => {
       expect(main.jointAngles).toBeUndefined();
       expect(main.pos3d).toEqual(made.pos3d);
       expect(main.rot3d).toEqual(made.rot3d);
+
+      // Two corners of the same wall, by edges.
+      await page.getByRole('button', { name: 'Spot on a face' }).click();
+      const inside = await hoverFace(page, '4.00 × 3.00');
+      const box = await faceBox(page, inside, '4.00 × 3.00');
+      await page.getByRole('button', { name: 'Spot by edges' }).click();
+      expect(await toolbarHint(page)).toBe('Click the first corner');
+      await page.mouse.click(box.left, box.top);
+      await expect.poll(() => toolbarHint(page)).toMatch(/^(Click the second corner|Second corner — area)/);
+      await page.mouse.move(box.right, box.bottom);
+      await expect.poll(() => toolbarHint(page)).toBe('Second corner — area 4.00 × 3.00 m');
+      await page.mouse.click(box.right, box.bottom);
+      await popup.getByText('Picked spot — 4.00 × 3.00 m').waitFor();
+      await popup.getByRole('button', { name: 'Discard picked spot' }).click();
+      await popup.waitFor({ state: 'hidden' });
 
       // A wall taken as the floor lays the drawing down.
       await page.getByRole('button', { name: 'Spot on a face' }).click();
