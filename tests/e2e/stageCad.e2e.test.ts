@@ -2,12 +2,13 @@
 // Settings, a real DXF and a room drawing loaded through the dialog and the core's open dialog,
 // the layer list, the eye button, removing with undo, a broken file, and a face picked on the
 // room with a new screen made in it and an existing bent screen placed flat on it.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import type { Project } from '../../ui/model/records';
+import { CAD_FILE_MAX_BYTES } from '../../ui/shared/limits';
 import { realCadFolder } from '../../ui/stage/testing/cadTestFiles';
 import { chromiumPath, cleanUpAfterEach, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 import { roomDxf } from './testing/cadRoom';
@@ -116,14 +117,25 @@ describe.skipIf(!chromiumPath)('the CAD underlay in the Stage view', () => {
       await dialog.getByRole('button', { name: '+90°', exact: true }).click();
       await expect.poll(async () => (await project(page)).cad!.yaw3d).toBe(90);
 
-      // A broken file keeps the drawing and shows its error.
+      // Broken files keep the drawing and show their error.
       const noise = join(temp!.folder, 'noise.dwg');
       writeFileSync(noise, Buffer.alloc(4096, 7));
-      dialogs.answer(noise);
-      await dialog.getByRole('button', { name: 'Load another file' }).click();
-      await dialog.getByRole('alert').waitFor();
-      expect((await project(page)).cad!.drawing.id).toBe(loaded.drawing.id);
-      await dialog.getByText('Technical detail').waitFor();
+      const cut = join(temp!.folder, 'cut.dxf');
+      writeFileSync(cut, readFileSync(join(realCadFolder, 'r11_entities-3d.dxf')).subarray(0, 3000));
+      const huge = join(temp!.folder, 'huge.dxf');
+      // Sparse: the open dialog refuses it by its size before reading it.
+      writeFileSync(huge, '');
+      truncateSync(huge, CAD_FILE_MAX_BYTES + 1);
+      for (const [file, error] of [
+        [noise, /DWG/],
+        [cut, /Could not read/],
+        [huge, /too large|MB/i],
+      ] as const) {
+        dialogs.answer(file);
+        await dialog.getByRole('button', { name: 'Load another file' }).click();
+        await expect.poll(async () => (await dialog.getByRole('alert').textContent().catch(() => '')) ?? '').toMatch(error);
+        expect((await project(page)).cad!.drawing.id).toBe(loaded.drawing.id);
+      }
 
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'hidden' });
