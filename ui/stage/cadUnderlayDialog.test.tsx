@@ -7,6 +7,7 @@ import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { projectFixture } from '../model/testing/testFixtures';
 import { cleanup, click, render, typeInto } from '../shared/testing/render';
+import { autoOrientCad, placedCadBounds } from './cadUnderlay';
 import { numberOrZero, positiveEntry, scaleFromEntry, scalePerMetre, wrapDegrees } from './cadDialogValues';
 import { cadGeometryStore } from './cadGeometryStore';
 import { CadUnderlayDialog } from './CadUnderlayDialog';
@@ -116,6 +117,28 @@ describe('the CAD dialog', () => {
     open();
     click(button(name));
     expect(cadOf()).toMatchObject(after);
+  });
+
+  it('stands the drawing as loaded and centres it on the stage', () => {
+    load(mmDrawing({ yaw3d: 30, pitch3d: 10, origin3d: { x: 500, y: 70, z: -40 } }));
+    open();
+    click(button('Centre on stage'));
+    const centred = cadOf()!;
+    expect(centred.yaw3d).toBe(30);
+    expect(placedCadBounds(centred).minY).toBeCloseTo(0, 6);
+    click(button('Reset as loaded (up is up)'));
+    expect(cadOf()).toMatchObject({ yaw3d: 0, roll3d: 0, ...autoOrientCad(cadOf()!) });
+  });
+
+  it('sets opacity in whole percent and the layer colours', () => {
+    load(mmDrawing({ opacity: 0.5 }));
+    open();
+    const slider = document.querySelector<HTMLInputElement>('input[type="range"]')!;
+    typeInto(slider, '37');
+    expect(cadOf()!.opacity).toBe(0.37);
+    expect(document.body.textContent).toContain('Opacity: 37%');
+    click([...document.querySelectorAll('label')].find((l) => l.textContent === 'Layer colours from the file')!.querySelector('input'));
+    expect(cadOf()!.colored).toBe(true);
   });
 
   it('hides a layer and shows the drawing hidden', () => {
