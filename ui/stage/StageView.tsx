@@ -39,12 +39,14 @@ import { inEditGesture } from '../persistence/editGesture';
 import { STAGE_ZOOM_STEP } from './stageViewport';
 import { useSpaceHeld, useStageViewport } from './useStageViewport';
 import { CameraControls3d } from './CameraControls3d';
-import { cadGeometryStore } from './cadGeometryStore';
+import { CadToolbarControls } from './CadToolbarControls';
+import { CadUnderlayDialog } from './CadUnderlayDialog';
+import { newScreenInArea, PickedAreaPopup, placementInArea } from './PickedAreaPopup';
+import { useCadUnderlay } from './useCadUnderlay';
 import { Screen3dList } from './Screen3dList';
 import { Stage3DViewport } from './Stage3DViewport';
 import { useStageView3d } from './useStageView3d';
 import { build3dEntries, compositeDefaultPositions, shownCount } from './view3dState';
-import { useStore } from 'zustand';
 import './stageView.css';
 
 const store = () => useProjectStore.getState();
@@ -130,8 +132,9 @@ function StagePage(): ReactElement {
   const allEntries = useMemo(() => [...entries, ...composites.partEntries], [entries, composites.partEntries]);
 
   // The 3D view: anchors plus every merged screen's parts in the merged screen's colour.
-  const cad = project?.cad ?? null;
-  const cadReady = useStore(cadGeometryStore, (st) => (cad ? st.byId[cad.drawing.id] ?? null : null));
+  const cadUnderlay = useCadUnderlay();
+  const { cad, cadReady } = cadUnderlay;
+  const cadShown = cad && cad.show3d !== false && cad.visible !== false ? cad : null;
   const partOwner = useMemo(() => {
     const owner = new Map<string, string>();
     for (const c of composites.entries) for (const part of c.parts) owner.set(part.screen.id, c.comp.id);
@@ -146,7 +149,7 @@ function StagePage(): ReactElement {
     );
     return build3dEntries([...anchors, ...parts], modules, bounds, (item) => (partOwner.has(item.screen.id) ? item.screen.removedModules ?? [] : groupRemovedCells(entries, item)), defaults);
   }, [anchors, composites.entries, modules, entries, partOwner]);
-  const view3d = useStageView3d({ entries3d, cad: cad && cad.show3d !== false ? cad : null, cadReady });
+  const view3d = useStageView3d({ entries3d, cad: cadShown, cadReady });
   const in3d = view3d.viewMode === '3d';
   const highlightIds = useMemo(() => {
     const ids = new Set<string>();
@@ -368,6 +371,45 @@ function StagePage(): ReactElement {
     [composites.clearSelection, setSelectedKeys, viewport.revealScreen, view3d.requestRefit],
   );
 
+  /** A new screen sized in whole cabinets to the picked area, placed on it and made primary. */
+  const createScreenInPickedArea = (moduleId: string) => {
+    const area = cadUnderlay.wybranePole;
+    const mod = modules.find((m) => m.id === moduleId) ?? modules[0];
+    if (!area || !mod) return;
+    const { cols, rows, patch } = newScreenInArea(area, mod);
+    // One undo step for the new screen and its placement.
+    const id = inEditGesture(() => {
+      const made = store().addStageScreen(mod.id, { cols, rows });
+      if (made) store().updateStageScreen(made, patch);
+      return made;
+    });
+    if (!id) return;
+    composites.clearSelection();
+    const screen = selectStageScreens(store()).find((s) => s.id === id);
+    setSelectedKeys(screen ? new Set([screenGroupKey(screen)]) : new Set());
+    setPrimaryScreenId(id);
+    cadUnderlay.setWybranePole(null);
+  };
+
+  /** A merged screen or a screen's whole group moved onto the picked area; a flat area leaves it flat. */
+  const placeInPickedArea = (id: string) => {
+    const area = cadUnderlay.wybranePole;
+    if (!area) return;
+    if (composites.entries.some((c) => c.comp.id === id)) {
+      store().placeCompositeIn3d(id, { pos: area.pos, rot: area.rot });
+      selectCompositeOnly(id);
+    } else {
+      const entry = entriesRef.current.find((e) => e.screen.id === id);
+      if (entry) {
+        inEditGesture(() =>
+          patchScreenGroup(entriesRef.current, entry, placementInArea(area)),
+        );
+        selectScreenGroup(entry);
+      }
+    }
+    cadUnderlay.setWybranePole(null);
+  };
+
   const mergeCheck = commands.mergeCheck();
   const mergeIds = commands.mergeIds();
   const merge: MergeButtonState = {
@@ -408,6 +450,7 @@ function StagePage(): ReactElement {
       viewMode={view3d.viewMode}
       onShow2d={() => view3d.setViewMode('2d')}
       onShow3d={view3d.show3d}
+      cadControls={<CadToolbarControls cadUnderlay={cadUnderlay} in3d={view3d.viewMode === '3d'} />}
       liveOutputs={<StageLiveOutputs outputs={liveRows} selectedGroupKey={primaryKey} selectedScreen={primarySelection} workspace={workspace} projectName={project?.name ?? ''} />}
       paintControls={
         <PaintControls
@@ -429,7 +472,7 @@ function StagePage(): ReactElement {
     />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [view3d.viewMode, view3d.show3d, project?.name, project?.logo, liveRows, primarySelection, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeIds, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
+    [view3d.viewMode, view3d.show3d, cadUnderlay, project?.name, project?.logo, liveRows, primarySelection, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeIds, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
   );
   const selectedCount = selectedKeys.size + composites.selected.size;
   const empty = entries.length === 0 && composites.entries.length === 0;
@@ -458,13 +501,40 @@ function StagePage(): ReactElement {
               onSelect={select3d}
               onUpdatePos3d={(id, pos) => patchById(id, { pos3d: pos })}
               onUpdateRot3d={(id, rot) => patchById(id, { rot3d: rot })}
-              cad={cad && cad.show3d !== false ? cad : null}
+              cad={cadShown}
               cadReady={cadReady}
+              pickMode={cadUnderlay.pickMode}
+              onPickPlacement={cadUnderlay.handlePickPlacement}
+              onPickProgress={cadUnderlay.setPickInfo}
+              planeMode={cadUnderlay.planeMode}
+              onPickPlane={cadUnderlay.handlePickPlane}
+              onPlaneHover={(fit) => cadUnderlay.setPlaneInfo(fit ? { w: fit.szerokosc, h: fit.wysokosc } : null)}
               onScreenContextMenu={screenMenu3d}
               showAxes={axesOn}
               pivot={view3d.orbitPivotEnabled ? view3d.pivot3d : undefined}
               onPivotChange={view3d.orbitPivotEnabled ? view3d.setPivot3d : undefined}
             />
+            {cadUnderlay.wybranePole && (
+              <PickedAreaPopup
+                area={cadUnderlay.wybranePole}
+                entries={anchors}
+                composites={composites.entries}
+                modules={modules}
+                screenId={cadUnderlay.ekranDoPola}
+                onScreenIdChange={cadUnderlay.setEkranDoPola}
+                moduleId={cadUnderlay.modulDoPola}
+                onModuleIdChange={cadUnderlay.setModulDoPola}
+                onPlaceScreen={placeInPickedArea}
+                onNewScreen={createScreenInPickedArea}
+                canStraighten={cad !== null}
+                onStraighten={() => {
+                  const patch = cadUnderlay.wybranePole ? cadUnderlay.wyprostujWedlug(cadUnderlay.wybranePole.rot) : undefined;
+                  if (patch) cadUnderlay.updateCad(patch);
+                  cadUnderlay.setWybranePole(null);
+                }}
+                onDiscard={() => cadUnderlay.setWybranePole(null)}
+              />
+            )}
             <Screen3dList
               entries={anchors}
               shownCount={shownCount(entries3d, composites.entries.map((c) => c.comp))}
@@ -581,6 +651,7 @@ function StagePage(): ReactElement {
         />
       )}
       <AddScreenDialogHost onAdded={onAdded} />
+      {cadUnderlay.cadEnabled && <CadUnderlayDialog open={cadUnderlay.cadModalOpen} onClose={() => cadUnderlay.setCadModalOpen(false)} />}
     </div>
   );
 }

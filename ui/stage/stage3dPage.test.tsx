@@ -67,6 +67,9 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('the CAD pass of the 3D view', () => {
+  // The underlay is drawn only while the CAD feature is on.
+  beforeEach(() => featureFlagsStore.getState().setFeature('cad', true));
+
   it('switches to 3D when a drawing arrives, draws its edges under the screens and its texts while still', () => {
     load({ cad });
     render(<StageView />);

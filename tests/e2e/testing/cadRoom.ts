@@ -1,0 +1,21 @@
+// A small room in metres for the CAD underlay's end-to-end tests: a floor of 8 × 6 m and two
+// walls of 4 × 3 m and 6 × 3 m, each a 3DFACE, on their own layers.
+
+const face = (layer: string, corners: Array<[number, number, number]>) =>
+  ['0', '3DFACE', '8', layer, ...corners.flatMap(([x, y, z], i) => [`1${i}`, String(x), `2${i}`, String(y), `3${i}`, String(z)])];
+
+export function roomDxf(): string {
+  const lines = [
+    '0', 'SECTION', '2', 'HEADER', '9', '$INSUNITS', '70', '6', '0', 'ENDSEC',
+    '0', 'SECTION', '2', 'TABLES', '0', 'TABLE', '2', 'LAYER',
+    '0', 'LAYER', '2', 'Floor', '70', '0', '62', '3', '6', 'CONTINUOUS',
+    '0', 'LAYER', '2', 'Walls', '70', '0', '62', '1', '6', 'CONTINUOUS',
+    '0', 'ENDTAB', '0', 'ENDSEC',
+    '0', 'SECTION', '2', 'ENTITIES',
+    ...face('Floor', [[0, 0, 0], [8, 0, 0], [8, 6, 0], [0, 6, 0]]),
+    ...face('Walls', [[0, 6, 0], [4, 6, 0], [4, 6, 3], [0, 6, 3]]),
+    ...face('Walls', [[8, 0, 0], [8, 6, 0], [8, 6, 3], [8, 0, 3]]),
+    '0', 'ENDSEC', '0', 'EOF', '',
+  ];
+  return lines.join('\n');
+}
