@@ -27,22 +27,24 @@ async function main(): Promise<void> {
     const figures = (await page.evaluate(async () => {
       const g = globalThis as unknown as {
         __gmr: { project: unknown };
-        benchShellFrame: { measureOn(store: unknown, rounds: number): Promise<{ whole: number[]; after: number[] }>; headlessStore(): unknown };
+        benchShellFrame: { measureOn(store: unknown, edits: number): Promise<{ whole: number; after: number }>; headlessStore(): unknown };
       };
       const headless = g.benchShellFrame.headlessStore();
       const ours = { whole: [] as number[], after: [] as number[] };
       const baseline = { whole: [] as number[], after: [] as number[] };
-      for (let round = 0; round < 30; round++) {
-        const b = await g.benchShellFrame.measureOn(headless, 5);
-        const o = await g.benchShellFrame.measureOn(g.__gmr.project, 5);
-        baseline.whole.push(...b.whole);
-        baseline.after.push(...b.after);
-        ours.whole.push(...o.whole);
-        ours.after.push(...o.after);
+      for (let round = 0; round < 40; round++) {
+        const b = await g.benchShellFrame.measureOn(headless, 25);
+        const o = await g.benchShellFrame.measureOn(g.__gmr.project, 25);
+        baseline.whole.push(b.whole);
+        baseline.after.push(b.after);
+        ours.whole.push(o.whole);
+        ours.after.push(o.after);
       }
       return { ours, baseline };
     })) as { ours: { whole: number[]; after: number[] }; baseline: { whole: number[]; after: number[] } };
-    const warm = (xs: number[]) => timingOf(xs.slice(20));
+    const warm = (xs: number[]) => timingOf(xs.slice(5));
+    // The store's writes wait for an idle moment (at most 50 ms): the runs that it falls in carry
+    // them, the median shows the edit itself.
     report('  the window store under the shell (persistence and undo history included) vs a headless store', warm(figures.ours.whole), warm(figures.baseline.whole), 1.3);
     // What the frame adds is what runs after the action returns (its renders): against the headless store's turn.
     report('    of it, the work the edit scheduled (the views on screen) vs the same turn after a headless edit', warm(figures.ours.after), warm(figures.baseline.after), 1.3);

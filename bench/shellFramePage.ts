@@ -20,20 +20,21 @@ const turn = () => new Promise<void>((resolve) => {
   channel.port2.postMessage(0);
 });
 
-/** Milliseconds per edit, in the order measured: whole, and what ran after the action returned. */
-export async function measureOn(store: EditStore, rounds: number): Promise<{ whole: number[]; after: number[] }> {
-  const whole: number[] = [];
-  const after: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t = performance.now();
+/**
+ * Milliseconds per edit, one figure per call: whole, and what ran after the action returned. The
+ * window's clock moves in steps of 0.1 ms, about what one edit takes, so a call times a run of
+ * edits and answers the mean.
+ */
+export async function measureOn(store: EditStore, edits: number): Promise<{ whole: number; after: number }> {
+  let after = 0;
+  const t = performance.now();
+  for (let i = 0; i < edits; i++) {
     store.getState().setScreenPosition('s_250', 100 + (i % 2), 200);
     const t1 = performance.now();
     await turn();
-    const t2 = performance.now();
-    whole.push(t2 - t);
-    after.push(t2 - t1);
+    after += performance.now() - t1;
   }
-  return { whole, after };
+  return { whole: (performance.now() - t) / edits, after: after / edits };
 }
 
 export function headlessStore(): EditStore {

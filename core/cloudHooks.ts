@@ -6,7 +6,7 @@
 import { applyToStore, type RemoteChanges } from './cloud/cloudSync';
 import type { OwnLibrary } from './cloud/cloudLibrary';
 import type { LibraryItem, RemoteLibraryMessage, RemoteProjectsMessage } from '../ui/shared/remoteMessages';
-import { isExpectation, quickHash, readProjectCopy } from '../ui/shared/remoteMessages';
+import { isExpectation, readProjectCopy } from '../ui/shared/remoteMessages';
 import { ID_MAX } from '../ui/shared/limits';
 import type { AppStore } from './store/appStore';
 import { consoleWarn, type Warn } from './warn';
@@ -158,12 +158,20 @@ export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
       // cannot read; it is refused and left for a later round.
       const refused: string[] = [];
       const upsert: RemoteChanges['upsert'] = [];
+      // The row's name and date come from the copy read here; a large copy is not parsed twice.
+      const rowFields = new Map<string, { data: unknown; fields: { name: string; updatedAt: string | null } }>();
+      const fieldsOf = (project: Record<string, unknown> | null) => ({
+        name: typeof project?.name === 'string' ? project.name : '',
+        updatedAt: typeof project?.updatedAt === 'string' ? project.updatedAt : null,
+      });
       for (const entry of upserts) {
         if (!isRecord(entry) || typeof entry.id !== 'string') continue;
-        if (!isId(entry.id) || !isExpectation(entry.expect) || readProjectCopy(entry.data) === null) {
+        const project = isId(entry.id) && isExpectation(entry.expect) ? readProjectCopy(entry.data) : null;
+        if (project === null) {
           refused.push(entry.id);
           continue;
         }
+        rowFields.set(entry.id, { data: entry.data, fields: fieldsOf(project) });
         upsert.push({ id: entry.id, data: entry.data as string, ...(entry.expect !== undefined ? { expect: entry.expect } : {}) });
       }
       const remove: RemoteChanges['remove'] = [];
@@ -183,13 +191,8 @@ export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
         readProject: (id) => store.readProject(id, owner),
         write(rows) {
           const projectRows = rows.upsert.map(({ id, data }) => {
-            const project = readProjectCopy(data) ?? {};
-            return {
-              id,
-              name: typeof project.name === 'string' ? project.name : '',
-              updatedAt: typeof project.updatedAt === 'string' ? project.updatedAt : null,
-              data,
-            };
+            const read = rowFields.get(id);
+            return { id, ...(read?.data === data ? read.fields : fieldsOf(readProjectCopy(data))), data };
           });
           if (!store.save({ upsert: projectRows, remove: rows.remove }, owner)) return false;
           store.flush();
@@ -198,8 +201,8 @@ export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
       });
       if (result.upsert.length + result.remove.length > 0) {
         const message: RemoteProjectsMessage = {
-          upsert: result.upsert.map((u) => ({ id: u.id, data: u.data, expect: u.before === null ? null : quickHash(u.before) })),
-          remove: result.remove.map((r) => ({ id: r.id, expect: r.before === null ? null : quickHash(r.before) })),
+          upsert: result.upsert.map((u) => ({ id: u.id, data: u.data, expect: u.beforeHash })),
+          remove: result.remove.map((r) => ({ id: r.id, expect: r.beforeHash })),
           reason: typeof changes.reason === 'string' ? changes.reason : '',
           ...(isRecord(changes.copies) ? { copies: changes.copies as Record<string, string> } : {}),
         };

@@ -26,6 +26,12 @@ export interface ProjectRow {
   updated_at: number;
 }
 
+/** A project row without its text. */
+export type ProjectSummaryRow = Omit<ProjectRow, 'project_json'>;
+const SUMMARY_COLUMNS = ['id', 'owner_id', 'name', 'revision', 'hlc', 'author_id', 'device', 'machine_id_hash', 'library_refs', 'team_ids', 'deleted', 'created_at', 'updated_at']
+  .map((column) => `p.${column}`)
+  .join(', ');
+
 export interface LibraryRefs {
   modules: string[];
   devices: string[];
@@ -65,7 +71,7 @@ export function checkClock(hlc: string, now: number): void {
   if (Number(hlc.slice(0, 15)) > now + CLOCK_AHEAD_MS) fail('clock_ahead', { server_time: new Date(now).toISOString() });
 }
 
-const teamIdsOf = (row: ProjectRow): string[] => JSON.parse(row.team_ids);
+const teamIdsOf = (row: Pick<ProjectRow, 'team_ids'>): string[] => JSON.parse(row.team_ids);
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export function createProjects(deps: ProjectDeps) {
@@ -89,7 +95,7 @@ export function createProjects(deps: ProjectDeps) {
     return user ? { name: user.display_name, email: user.email } : null;
   };
 
-  const summary = (row: ProjectRow, caller: Caller) => {
+  const summary = (row: ProjectSummaryRow, caller: Caller) => {
     const owner = accounts.findUser(row.owner_id);
     return {
       id: row.id,
@@ -108,14 +114,16 @@ export function createProjects(deps: ProjectDeps) {
     };
   };
 
+  // Listings and library usage read only what they show: every project's text would be read for
+  // each of them otherwise, and a project fetch looks up the library usage.
   const readableRows = (userId: string, includeDeleted: boolean) =>
     db
       .prepare(
-        `SELECT * FROM projects p WHERE (p.owner_id = ? OR EXISTS (
+        `SELECT ${SUMMARY_COLUMNS} FROM projects p WHERE (p.owner_id = ? OR EXISTS (
            SELECT 1 FROM json_each(p.team_ids) j JOIN memberships m ON m.team_id = j.value WHERE m.user_id = ?))
          AND (? OR p.deleted = 0) ORDER BY p.created_at, p.id`,
       )
-      .all(userId, userId, includeDeleted ? 1 : 0) as ProjectRow[];
+      .all(userId, userId, includeDeleted ? 1 : 0) as ProjectSummaryRow[];
 
   const remember = (row: ProjectRow) => {
     if (row.project_json === null) return;

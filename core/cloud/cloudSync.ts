@@ -277,26 +277,33 @@ export function applyToStore(input: {
   changes: RemoteChanges;
   readProject(id: string): string | null;
   write(rows: { upsert: { id: string; data: string }[]; remove: string[] }): boolean;
-}): { upsert: { id: string; data: string; before: string | null }[]; remove: { id: string; before: string | null }[]; skipped: string[] } {
+}): {
+  upsert: { id: string; data: string; before: string | null; beforeHash: string | null }[];
+  remove: { id: string; before: string | null; beforeHash: string | null }[];
+  skipped: string[];
+} {
   const { changes } = input;
   const skipped: string[] = [];
-  const fits = (before: string | null, expect: string | null | undefined) =>
-    expect === undefined || (expect === null ? before === null : before !== null && quickHash(before) === expect);
-  const upsert: { id: string; data: string; before: string | null }[] = [];
-  const remove: { id: string; before: string | null }[] = [];
+  // Each stored text is hashed once: the check here and the window's expectation both need it.
+  const hashOf = (before: string | null) => (before === null ? null : quickHash(before));
+  const fits = (beforeHash: string | null, expect: string | null | undefined) => expect === undefined || expect === beforeHash;
+  const upsert: { id: string; data: string; before: string | null; beforeHash: string | null }[] = [];
+  const remove: { id: string; before: string | null; beforeHash: string | null }[] = [];
   for (const entry of Array.isArray(changes.upsert) ? changes.upsert : []) {
     if (!entry || typeof entry.id !== 'string' || typeof entry.data !== 'string') continue;
     const before = input.readProject(entry.id);
     if (before === entry.data) continue;
-    if (!fits(before, entry.expect)) skipped.push(entry.id);
-    else upsert.push({ id: entry.id, data: entry.data, before });
+    const beforeHash = hashOf(before);
+    if (!fits(beforeHash, entry.expect)) skipped.push(entry.id);
+    else upsert.push({ id: entry.id, data: entry.data, before, beforeHash });
   }
   for (const entry of Array.isArray(changes.remove) ? changes.remove : []) {
     if (!entry || typeof entry.id !== 'string') continue;
     const before = input.readProject(entry.id);
     if (before === null) continue;
-    if (!fits(before, entry.expect)) skipped.push(entry.id);
-    else remove.push({ id: entry.id, before });
+    const beforeHash = hashOf(before);
+    if (!fits(beforeHash, entry.expect)) skipped.push(entry.id);
+    else remove.push({ id: entry.id, before, beforeHash });
   }
   if (upsert.length + remove.length === 0) return { upsert, remove, skipped };
   let written = false;

@@ -19,6 +19,7 @@ import {
   USER_PREFIX,
   VERSION_KEY,
 } from './keys';
+import type Database from 'better-sqlite3-multiple-ciphers';
 import { HISTORY_LIMIT, type Connection } from './schema';
 
 /** The list member when it is a list; anything else counts as empty. */
@@ -86,6 +87,20 @@ export function readState(db: Connection, owner: string = ''): LoadedState | nul
  * (drop, remove, upsert), save-point removals, project removals, project upserts, save-point puts,
  * order, store fields, version. Throws on an engine error; the transaction is then rolled back.
  */
+/**
+ * A statement of the connection, prepared once: change sets come in often, some with many rows,
+ * and preparing their dozen statements each time costs more than small writes themselves.
+ */
+const statements = new WeakMap<Connection, Map<string, Database.Statement>>();
+function statement(db: Connection, sql: string): Database.Statement {
+  let kept = statements.get(db);
+  if (!kept) statements.set(db, (kept = new Map()));
+  let made = kept.get(sql);
+  if (!made) kept.set(sql, (made = db.prepare(sql)));
+  // pluck() changes the statement's answers; each use says again what it wants.
+  return made.reader ? made.pluck(false) : made;
+}
+
 export function applyChanges(db: Connection, changes: Changes, owner: string = ''): void {
   const who = ownerText(owner);
   const c: Partial<Record<keyof Changes, unknown>> = isRecord(changes) ? changes : {};
@@ -93,15 +108,15 @@ export function applyChanges(db: Connection, changes: Changes, owner: string = '
     if (c.clear === true) clearOwner(db, who);
 
     const history: Record<string, unknown> = isRecord(c.history) ? c.history : {};
-    const dropHistory = db.prepare('DELETE FROM history WHERE owner = ? AND project_id = ?');
+    const dropHistory = statement(db, 'DELETE FROM history WHERE owner = ? AND project_id = ?');
     for (const id of listOf(history.drop)) dropHistory.run(who, String(id));
-    const removeStep = db.prepare('DELETE FROM history WHERE owner = ? AND project_id = ? AND seq = ?');
+    const removeStep = statement(db, 'DELETE FROM history WHERE owner = ? AND project_id = ? AND seq = ?');
     for (const step of listOf(history.remove)) {
       if (!isRecord(step)) continue;
       const seq = Number(step.seq);
       if (Number.isFinite(seq)) removeStep.run(who, String(step.projectId), seq);
     }
-    const upsertStep = db.prepare(
+    const upsertStep = statement(db, 
       `INSERT INTO history (owner, project_id, seq, stack, snapshot) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (owner, project_id, seq) DO UPDATE SET stack = excluded.stack, snapshot = excluded.snapshot`,
     );
@@ -110,12 +125,12 @@ export function applyChanges(db: Connection, changes: Changes, owner: string = '
     }
 
     const savePoints: Record<string, unknown> = isRecord(c.savePoints) ? c.savePoints : {};
-    const removeSavePoint = db.prepare('DELETE FROM save_points WHERE owner = ? AND project_id = ?');
+    const removeSavePoint = statement(db, 'DELETE FROM save_points WHERE owner = ? AND project_id = ?');
     for (const id of listOf(savePoints.remove)) removeSavePoint.run(who, String(id));
 
     const removed = listOf(c.remove);
     if (removed.length > 0) {
-      const removeProject = db.prepare('DELETE FROM projects WHERE owner = ? AND id = ?');
+      const removeProject = statement(db, 'DELETE FROM projects WHERE owner = ? AND id = ?');
       for (const raw of removed) {
         const id = String(raw);
         removeProject.run(who, id);
@@ -126,14 +141,14 @@ export function applyChanges(db: Connection, changes: Changes, owner: string = '
 
     const upserts = listOf(c.upsert);
     if (upserts.length > 0) {
-      const exists = db.prepare('SELECT 1 FROM projects WHERE owner = ? AND id = ?').pluck();
-      const update = db.prepare('UPDATE projects SET name = ?, updated_at = ?, data = ? WHERE owner = ? AND id = ?');
-      const insert = db.prepare(
+      const exists = statement(db, 'SELECT 1 FROM projects WHERE owner = ? AND id = ?').pluck();
+      const update = statement(db, 'UPDATE projects SET name = ?, updated_at = ?, data = ? WHERE owner = ? AND id = ?');
+      const insert = statement(db, 
         'INSERT INTO projects (owner, id, name, updated_at, position, data) VALUES (?, ?, ?, ?, ?, ?)',
       );
       // A new project goes after the owner's greatest position; only inserts raise it, so one
       // look-up serves the whole list.
-      let last = db.prepare('SELECT max(position) FROM projects WHERE owner = ?').pluck().get(who) as number | null;
+      let last = statement(db, 'SELECT max(position) FROM projects WHERE owner = ?').pluck().get(who) as number | null;
       for (const row of upserts) {
         if (!isRecord(row)) continue;
         const id = String(row.id);
@@ -149,7 +164,7 @@ export function applyChanges(db: Connection, changes: Changes, owner: string = '
       }
     }
 
-    const putSavePoint = db.prepare(
+    const putSavePoint = statement(db, 
       `INSERT INTO save_points (owner, project_id, saved, recover) VALUES (?, ?, ?, ?)
        ON CONFLICT (owner, project_id) DO UPDATE SET saved = excluded.saved, recover = excluded.recover`,
     );
@@ -159,20 +174,20 @@ export function applyChanges(db: Connection, changes: Changes, owner: string = '
 
     const order = listOf(c.order);
     if (order.length > 0) {
-      const place = db.prepare('UPDATE projects SET position = ? WHERE owner = ? AND id = ?');
+      const place = statement(db, 'UPDATE projects SET position = ? WHERE owner = ? AND id = ?');
       order.forEach((id, i) => place.run(i, who, String(id)));
     }
 
     const fields = entriesOf(c.state);
     if (fields.length > 0) {
-      const put = db.prepare(PUT_APP_STATE);
+      const put = statement(db, PUT_APP_STATE);
       // A name with a point would land among another owner's keys. The write queue refuses such
       // sets outright; other callers (an old data file being imported) lose only that field.
       for (const [field, value] of fields) if (isFieldName(field)) put.run(stateKeyOf(who, field), String(value));
     }
 
     if (typeof c.version === 'number') {
-      db.prepare(PUT_APP_STATE).run(VERSION_KEY, JSON.stringify(c.version));
+      statement(db, PUT_APP_STATE).run(VERSION_KEY, JSON.stringify(c.version));
     }
   })();
 }

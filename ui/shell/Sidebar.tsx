@@ -2,9 +2,9 @@
 // in two groups, the Projects page, Settings and the build version. It collapses to icons.
 
 import { Boxes, Bug, Cable, ChevronsLeft, ChevronsRight, ClipboardList, FolderKanban, LayoutDashboard, Monitor, Network, Settings, Theater, Zap, type LucideIcon } from 'lucide-react';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState } from 'react';
 import { accountStore, isSignedInWithEmail } from '../account/accountStore';
-import { ProjectTeamBadge } from '../account/ProjectTeamBadge';
+import { ProjectTeamBadge, type TeamFields } from '../account/ProjectTeamBadge';
 import { selectActiveProject } from '../model/store/selectors';
 import { useStore } from 'zustand';
 import { useProjectStore } from '../model/store/useProjectStore';
@@ -51,7 +51,14 @@ export function Sidebar({ onOpenProjects, projectsActive = false, onNavigate, on
   const t = texts.shell.sidebar;
   const collapsed = useStore(useSidebarState, (s) => s.collapsed);
   const project = useProjectHeading();
-  const activeProject = useProjectStore(selectActiveProject);
+  // Only what the team badge reads: the whole project would render the sidebar again at every edit.
+  const activeId = useProjectStore((s) => selectActiveProject(s)?.id ?? null);
+  const activeTeamIds = useProjectStore((s) => selectActiveProject(s)?.teamIds);
+  const activeTeamId = useProjectStore((s) => selectActiveProject(s)?.teamId);
+  const activeProject = useMemo<TeamFields | null>(
+    () => (activeId === null ? null : { id: activeId, teamIds: activeTeamIds, teamId: activeTeamId }),
+    [activeId, activeTeamIds, activeTeamId],
+  );
   const activeModule = useProjectStore((s) => s.ui.activeModule);
   const current = projectsActive ? null : activeModule;
   const signedIn = useStore(accountStore(), (st) => isSignedInWithEmail(st.state));

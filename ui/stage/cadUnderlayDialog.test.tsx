@@ -127,7 +127,7 @@ describe('the CAD dialog', () => {
     expect(centred.yaw3d).toBe(30);
     expect(placedCadBounds(centred).minY).toBeCloseTo(0, 6);
     click(button('Reset as loaded (up is up)'));
-    expect(cadOf()).toMatchObject({ yaw3d: 0, roll3d: 0, ...autoOrientCad(cadOf()!) });
+    expect(cadOf()).toMatchObject({ ...autoOrientCad(cadOf()!), yaw3d: 0, roll3d: 0 });
   });
 
   it('sets opacity in whole percent and the layer colours', () => {

@@ -404,7 +404,8 @@ export function ExportDialog({ request, project, onClose }: ExportDialogProps): 
 export function ExportDialogHost(): ReactElement | null {
   const request = useExportRequest((s) => s.request);
   const closeExport = useExportRequest((s) => s.closeExport);
-  const project = useProjectStore(selectActiveProject);
+  // Read only while a request is open: the host is always mounted, and every edit makes a new project.
+  const project = useProjectStore((s) => (request ? selectActiveProject(s) : null));
   if (!request || !project) return null;
   return <ExportDialog request={request} project={project} onClose={closeExport} />;
 }
