@@ -162,6 +162,16 @@ describe('run updates', () => {
     expect(run.pos).toEqual(run.startPos);
   });
 
+  it('a free move steps by 10 mm, and by 100 mm with Shift, from the same pointer', () => {
+    const run = runOf(move());
+    const plain = updateTransformRun(run, view(437, 300));
+    const shifted = updateTransformRun(run, view(437, 300, true));
+    expect(plain.pos.x % 10).toBe(0);
+    expect(plain.pos.x % 100).not.toBe(0);
+    expect(shifted.pos.x % 100).toBe(0);
+    expect(shifted.pos.x).not.toBe(0);
+  });
+
   it('a move that cannot be computed keeps the run', () => {
     const run = runOf(move({ kind: 'axis', axis: 'z' }));
     expect(updateTransformRun(run, view(500, 200))).toBe(run);
