@@ -128,8 +128,10 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB) || !existsSync(XRANDR))('live
     await page.waitForTimeout(1000);
     expect((await frameTimes(out)).length).toBe(before + 1);
 
-    // Esc on the output closes it; the main window's status follows.
-    await out.keyboard.press('Escape');
+    // Esc on the output closes it; the main window's status follows. The window may be gone
+    // before the key is let go (or even before the press is acknowledged), so only what follows
+    // is checked.
+    await out.keyboard.press('Escape').catch(() => {});
     await expect.poll(() => outputWindows().length).toBe(0);
     await expect.poll(() => active(page)).toEqual([]);
   });
