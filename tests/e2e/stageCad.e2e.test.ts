@@ -9,7 +9,8 @@ import { describe, expect, it } from 'vitest';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import type { Project } from '../../ui/model/records';
 import { CAD_FILE_MAX_BYTES } from '../../ui/shared/limits';
-import { realCadFolder } from '../../ui/stage/testing/cadTestFiles';
+import { realCadFolder, writeEzdxfFixtures } from '../../ui/stage/testing/cadTestFiles';
+import { removeTree } from '../../core/store/testing/support';
 import { chromiumPath, cleanUpAfterEach, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 import { roomDxf } from './testing/cadRoom';
 import { screen } from './testing/outputsFixture';
@@ -137,6 +138,7 @@ describe.skipIf(!chromiumPath)('the CAD underlay in the Stage view', () => {
         expect((await project(page)).cad!.drawing.id).toBe(loaded.drawing.id);
       }
 
+
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'hidden' });
       await page.getByRole('button', { name: 'Hide CAD drawing' }).click();
@@ -157,6 +159,17 @@ describe.skipIf(!chromiumPath)('the CAD underlay in the Stage view', () => {
       await page.getByRole('button', { name: 'CAD VIEW' }).click();
       await dialog.getByText('r11_entities-3d.dxf', { exact: true }).waitFor();
       await expect.poll(() => page.getByRole('button', { name: 'Spot on a face' }).isVisible()).toBe(true);
+
+      // Blocks that insert themselves, or nest 50 wide and 4 deep, load with what was left out counted.
+      const fixtures = writeEzdxfFixtures();
+      try {
+        for (const name of ['self_insert.dxf', 'wide_deep.dxf']) {
+          await loadThroughDialog(page, dialogs, join(fixtures.folder, name), name);
+          await expect.poll(async () => (await dialog.textContent()) ?? '').toMatch(/Skipped types — INSERT: \d/);
+        }
+      } finally {
+        removeTree(fixtures.folder);
+      }
     },
     E2E_TIMEOUT,
   );
