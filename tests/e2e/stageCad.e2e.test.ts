@@ -12,7 +12,7 @@ import { CAD_FILE_MAX_BYTES } from '../../ui/shared/limits';
 import { realCadFolder, writeEzdxfFixtures } from '../../ui/stage/testing/cadTestFiles';
 import { removeTree } from '../../core/store/testing/support';
 import { chromiumPath, cleanUpAfterEach, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
-import { roomDxf } from './testing/cadRoom';
+import { curvedWallDxf, roomDxf } from './testing/cadRoom';
 import { screen } from './testing/outputsFixture';
 import { stageProject } from './testing/stageFixture';
 
@@ -238,6 +238,39 @@ describe.skipIf(!chromiumPath)('the CAD underlay in the Stage view', () => {
       await popup.waitFor({ state: 'hidden' });
       const turned = (await project(page)).cad!;
       expect(Math.abs(turned.pitch3d ?? 0) + Math.abs(turned.roll3d ?? 0)).toBeGreaterThan(45);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'picks a curved wall as an arc and makes a screen that follows it',
+    async () => {
+      const dialogs = createScriptedDialogs();
+      const page = await openStage3d(dialogs);
+      const file = join(temp!.folder, 'curve.dxf');
+      writeFileSync(file, curvedWallDxf());
+      await page.getByRole('button', { name: 'Load CAD' }).click();
+      await loadThroughDialog(page, dialogs, file, 'curve.dxf');
+      const dialog = page.getByRole('dialog', { name: 'CAD VIEW (DXF / DWG)' });
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+
+      await page.getByRole('button', { name: 'Spot on a face' }).click();
+      // The quarter of a 5 m circle unrolls to 7.85 m.
+      const wall = await hoverFace(page, '7.85 × 3.00');
+      await page.mouse.click(wall.x, wall.y);
+      const popup = page.getByRole('dialog', { name: 'Picked arc' });
+      await popup.waitFor();
+      expect(await popup.textContent()).toContain('(R 5.00 m, 90°)');
+      await popup.getByRole('combobox', { name: 'New screen in this area' }).selectOption('roe-cb5');
+      await popup.getByRole('button', { name: 'New screen in this area' }).click();
+      await popup.waitFor({ state: 'hidden' });
+      await expect.poll(async () => (await project(page)).stageScreens!.length).toBe(2);
+      const made = (await project(page)).stageScreens!.find((s) => s.id !== 'ss_main')!;
+      expect([made.cols, made.rows]).toEqual([16, 6]);
+      expect(Math.abs(made.arc!.promien)).toBeCloseTo(5000, -1);
+      // 16 cabinets of 500 mm on a 5 m radius: 1.6 rad.
+      expect(made.arc!.kat).toBeCloseTo(91.67, 0);
     },
     E2E_TIMEOUT,
   );
