@@ -43,7 +43,8 @@ describe.skipIf(!chromiumPath)('npm start', () => {
     expect(output.join('')).toContain(`Account service at ${origin}; its mail (reset links, invitations) is written to ${join(temp.folder, 'account-service', 'mail')}`);
 
     child.kill('SIGTERM');
-    expect(await exited).toBe(0);
+    // On a failure the program's own output says why.
+    expect(await exited, output.join('')).toBe(0);
     expect(await ourServiceAnswers(origin)).toBe(false);
   }, 90_000);
 });
