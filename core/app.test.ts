@@ -78,4 +78,25 @@ describe('the core on the memory platform', () => {
     await app.exited;
     expect(output.isDestroyed()).toBe(true);
   });
+
+  it('ends as a quit, not as a failed start, when the quit signal comes while the first window still loads', async () => {
+    platform = createMemoryPlatform();
+    const shell = platform.shell;
+    const create = shell.createWindow.bind(shell);
+    let closeUnder: ((error: Error) => void) | null = null;
+    shell.createWindow = async (settings) => {
+      const window = await create(settings);
+      // The page goes away under the load, as Chromium's does when the window is closed.
+      window.load = () => new Promise<void>((_, reject) => (closeUnder = reject));
+      return window;
+    };
+    const starting = startApp(platform, { env: {}, cloud: null, quitOnSignals: true, warn: () => {} });
+    await expect.poll(() => closeUnder).not.toBeNull();
+    platform.signalQuit();
+    closeUnder!(new Error('Target page, context or browser has been closed'));
+    const app = await starting;
+    if (!app.primary) throw new Error('not primary');
+    await app.exited;
+    expect(platform.shell.closed).toBe(true);
+  });
 });

@@ -368,10 +368,16 @@ export async function startApp<W extends CoreWindow>(platformRecord: CorePlatfor
   const signedIn = !!state.cloud?.account.unlocked();
   state.lastUnlocked = signedIn;
   eventLog('app-start', { version: appVersion, platform, status: state.cloud ? state.cloud.account.state().status : null });
-  if (!signedIn) await windows.createAccountWindow({ why: 'start', user: true });
-  else {
-    await windows.createWindow({ why: 'start', user: true });
-    gate.startCloudOnline();
+  try {
+    if (!signedIn) await windows.createAccountWindow({ why: 'start', user: true });
+    else {
+      await windows.createWindow({ why: 'start', user: true });
+      gate.startCloudOnline();
+    }
+  } catch (error) {
+    // A quit asked for while the first window was still loading (Ctrl+C at start) closes that
+    // window under it: the program ends as at any quit, not as a start that failed.
+    if (!quitting) throw error;
   }
 
   return { primary: true, state, windows, shell, activation, eventLog, dataFolder, quit: requestQuit, exited };
