@@ -1,8 +1,8 @@
 // The Stage view in headless Chromium over 300 screens (every other one cut across two outputs,
-// up to 2000 cabinets each): one wheel-zoom step against a bare Konva layer drawing the same
-// cached bitmaps; one pointer move of a three-screen drag against moving the same nodes in a bare
-// group; a bad-pixel stroke across a 100 × 50-cabinet screen in two pieces against the same
-// number of bare store writes.
+// up to 2000 cabinets each): one wheel-zoom step against a bare Konva layer of the same cached
+// bitmaps, its stage scaled and moved and the layer drawn; one pointer move of a three-screen
+// drag against moving the same nodes in a bare group; a bad-pixel stroke across a 100 × 50-cabinet
+// screen in two pieces against the same number of bare store writes.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../platform/chromium/findChromium';
 import { bundledPageScript, heading } from './lib';
@@ -24,7 +24,7 @@ if (!executablePath) {
     const zoom = (await page.evaluate('benchStage.measureWheelZoom()')) as ZoomFigures;
     const zr = zoom.ours / zoom.baseline;
     console.log(
-      `  one wheel-zoom step, ${zoom.nodes} screen nodes: ${ms(zoom.ours)} (React ${ms(zoom.render)}) vs bare Konva layer of the same bitmaps ${ms(zoom.baseline)} → ${zr.toFixed(2)}× (target ≤ 1.5×: ${verdict(zr <= 1.5)}); bitmaps made during the steps: ${zoom.caches} (target 0: ${verdict(zoom.caches === 0)})`,
+      `  one wheel-zoom step, ${zoom.nodes} screen nodes: ${ms(zoom.ours)} (React ${ms(zoom.render)}) vs bare Konva layer of the same bitmaps scaled and drawn ${ms(zoom.baseline)} (the draw alone ${ms(zoom.baselineDraw)}) → ${zr.toFixed(2)}× (target ≤ 1.5×: ${verdict(zr <= 1.5)}); bitmaps made during the steps: ${zoom.caches} (target 0: ${verdict(zoom.caches === 0)})`,
     );
     const drag = (await page.evaluate('benchStage.measureDrag()')) as DragFigures;
     const dr = drag.ours / drag.baseline;

@@ -80,12 +80,18 @@ export interface ZoomFigures {
   ours: number;
   /** React's part of `ours`. */
   render: number;
+  /** Setting the bare stage's scale and position, then drawing its layer. */
   baseline: number;
+  /** The bare layer's draw alone. */
+  baselineDraw: number;
   caches: number;
   nodes: number;
 }
 
-/** One wheel step (the page's render and the layer's draw) against a bare layer of the same bitmaps. */
+/**
+ * One wheel step (the page's render, which sets the stage's scale and position, and the layer's
+ * draw) against the same step of a bare layer of the same bitmaps: its stage scaled and moved, then drawn.
+ */
 export async function measureWheelZoom(): Promise<ZoomFigures> {
   const { host, root, area } = mount(stageProject());
   await settle();
@@ -108,6 +114,7 @@ export async function measureWheelZoom(): Promise<ZoomFigures> {
   const ours: number[] = [];
   const renders: number[] = [];
   const base: number[] = [];
+  const baseDraw: number[] = [];
   let caches = 0;
   for (let i = 0; i < 21; i++) {
     const wheel = new WheelEvent('wheel', { deltaY: i % 2 === 0 ? -16 : 16, deltaMode: 0, clientX: rect.left + 700, clientY: rect.top + 400, bubbles: true, cancelable: true });
@@ -120,17 +127,20 @@ export async function measureWheelZoom(): Promise<ZoomFigures> {
     });
     ours.push(performance.now() - s0);
     caches += counted.caches;
+    // A bare layer's zoom step sets its stage's scale and position too.
+    const b0 = performance.now();
     bare.scale(stage.scale());
     bare.position(stage.position());
-    const b0 = performance.now();
+    const d0 = performance.now();
     bareLayer.draw();
     bareLayer.getContext().getImageData(0, 0, 1, 1);
     base.push(performance.now() - b0);
+    baseDraw.push(performance.now() - d0);
   }
   bare.destroy();
   root.unmount();
   host.remove();
-  return { ours: median(ours), render: median(renders), baseline: median(base), caches, nodes: groups.length };
+  return { ours: median(ours), render: median(renders), baseline: median(base), baselineDraw: median(baseDraw), caches, nodes: groups.length };
 }
 
 /** Animation frames run by hand, so one pointer move and its frame are timed together. */

@@ -24,7 +24,7 @@ import { AddScreenDialogHost, openAddScreenDialog } from './AddScreenDialog';
 import { useFeature } from './featureFlags';
 import { groupSelectionOf, useGroupSelection } from './groupSelection';
 import { liveOutputPopoverStore, liveOutputRows, StageLiveOutputs } from './LiveOutputPopovers';
-import { StageCanvasLayers } from './StageCanvasLayers';
+import { StageCanvasLayers, type StageCanvasLayersProps } from './StageCanvasLayers';
 import { useStageComposites } from './stageComposites';
 import { anchorEntries, axesOverlayGeometry, groupPiecesByKey, groupRemovedCells, pieceAtWholeCell, stageBounds, togglePaintMode, type Bounds, type StageEntry } from './stageEntries';
 import { PaintControls } from './PaintControls';
@@ -37,7 +37,7 @@ import { StageScreenPanel } from './StageScreenPanel';
 import { createPieceSizeEdit } from './pieceSizeEdit';
 import { inEditGesture } from '../persistence/editGesture';
 import { STAGE_ZOOM_STEP } from './stageViewport';
-import { useSpaceHeld, useStageViewport } from './useStageViewport';
+import { useSpaceHeld, useStageView, useStageViewport, type StageViewport } from './useStageViewport';
 import { CameraControls3d } from './CameraControls3d';
 import { CadToolbarControls } from './CadToolbarControls';
 import { CadUnderlayDialog } from './CadUnderlayDialog';
@@ -191,7 +191,7 @@ function StagePage(): ReactElement {
   const [workspaceOpen, setWorkspaceOpen] = useState(false);
   const [wsClampHint, setWsClampHint] = useState(false);
   const viewport = useStageViewport(entriesRef, modulesRef, stageScreens, projectId);
-  const { size, zoom, pan } = viewport;
+  const { size } = viewport;
   const space = useSpaceHeld(true, viewport.containerEl);
 
   const sizeEdit = useMemo(createPieceSizeEdit, []);
@@ -476,14 +476,6 @@ function StagePage(): ReactElement {
   );
   const selectedCount = selectedKeys.size + composites.selected.size;
   const empty = entries.length === 0 && composites.entries.length === 0;
-  const axes = axesOn && size.w > 0 ? axesOverlayGeometry({ width: size.w, height: size.h, zoom, panX: pan.x, panY: pan.y }) : null;
-  const grid = 60 * zoom;
-  const stageStyle = {
-    backgroundColor: palette.bg,
-    backgroundImage: `linear-gradient(${palette.grid} 1px, transparent 1px), linear-gradient(90deg, ${palette.grid} 1px, transparent 1px)`,
-    backgroundSize: `${grid}px ${grid}px`,
-    backgroundPosition: `${pan.x}px ${pan.y}px`,
-  };
 
   return (
     <div className="stage-page">
@@ -560,32 +552,30 @@ function StagePage(): ReactElement {
             />
           </div>
         )}
-        <div className="stage-area" hidden={in3d} tabIndex={-1} ref={viewport.containerRef} style={{ ...stageStyle, cursor: gestures.cursor }} data-zoom={zoom} {...gestures.handlers}>
-          {size.w > 0 && (
-            <StageCanvasLayers
-              size={size}
-              zoom={zoom}
-              pan={pan}
-              workspace={workspace}
-              hoverHandle={gestures.hoverHandle}
-              resizingHandle={gestures.resizingHandle}
-              axes={axes}
-              entries={anchors}
-              modules={modules}
-              groupPieces={groupPieces}
-              selectedGroupKey={primaryKey}
-              selectedGroupKeys={selectedKeys}
-              moduleEditMode={paintMode === 'removeCabinet'}
-              quarterMode={paintMode === 'badPixels'}
-              selectedModules={picked}
-              showCoords={showCoords}
-              logoImg={logoImg}
-              selRect={gestures.selRect}
-              snapLines={gestures.snapLines}
-              composites={composites.entries}
-              selectedCompositeIds={composites.selected}
-            />
-          )}
+        <div className="stage-area" hidden={in3d} tabIndex={-1} ref={viewport.containerRef} style={{ backgroundColor: palette.bg, cursor: gestures.cursor }} {...gestures.handlers}>
+          <StageViewLayers
+            viewport={viewport}
+            gridColor={palette.grid}
+            axesOn={axesOn}
+            size={size}
+            workspace={workspace}
+            hoverHandle={gestures.hoverHandle}
+            resizingHandle={gestures.resizingHandle}
+            entries={anchors}
+            modules={modules}
+            groupPieces={groupPieces}
+            selectedGroupKey={primaryKey}
+            selectedGroupKeys={selectedKeys}
+            moduleEditMode={paintMode === 'removeCabinet'}
+            quarterMode={paintMode === 'badPixels'}
+            selectedModules={picked}
+            showCoords={showCoords}
+            logoImg={logoImg}
+            selRect={gestures.selRect}
+            snapLines={gestures.snapLines}
+            composites={composites.entries}
+            selectedCompositeIds={composites.selected}
+          />
           {wsClampHint && !workspaceOpen && (
             <div className="stage-hint is-warn" role="status">
               {t.workspace.maxSizeHint(16384)}
@@ -656,3 +646,26 @@ function StagePage(): ReactElement {
   );
 }
 
+type StageViewLayersProps = Omit<StageCanvasLayersProps, 'zoom' | 'pan' | 'axes'> & { viewport: StageViewport; gridColor: string; axesOn: boolean };
+
+/**
+ * The grid and the canvas at the current zoom and pan: the only part of the page that a wheel or
+ * pan frame renders again.
+ */
+function StageViewLayers({ viewport, gridColor, axesOn, ...layers }: StageViewLayersProps): ReactElement {
+  const { zoom, pan } = useStageView(viewport);
+  const { size } = layers;
+  const grid = 60 * zoom;
+  const gridStyle = {
+    backgroundImage: `linear-gradient(${gridColor} 1px, transparent 1px), linear-gradient(90deg, ${gridColor} 1px, transparent 1px)`,
+    backgroundSize: `${grid}px ${grid}px`,
+    backgroundPosition: `${pan.x}px ${pan.y}px`,
+  };
+  const axes = axesOn && size.w > 0 ? axesOverlayGeometry({ width: size.w, height: size.h, zoom, panX: pan.x, panY: pan.y }) : null;
+  return (
+    <>
+      <div className="stage-grid" style={gridStyle} data-zoom={zoom} aria-hidden="true" />
+      {size.w > 0 && <StageCanvasLayers {...layers} zoom={zoom} pan={pan} axes={axes} />}
+    </>
+  );
+}

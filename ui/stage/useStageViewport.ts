@@ -1,18 +1,24 @@
 // Zoom and pan of the 2D stage: fitted once per opened project, wheel zoom about the pointer,
 // button zoom about the centre, bringing a new screen into view, and Space-held panning.
+// The view transform is a small store of its own rather than the page's state: a wheel or pan
+// frame re-renders only what draws with it (`useStageView`), never the whole page.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { LedModule, Screen } from '../model/records';
 import { isContextMenuOpen, isModalOpen, isTextEntry } from '../shared/shortcuts';
 import { anchorEntries, stageBounds, stageFootprint, stagePosition, type StageEntry } from './stageEntries';
-import { clampStageZoom, fitStageView, revealStageRect, wheelZoomFactor, zoomAboutPoint, type Pan } from './stageViewport';
+import { clampStageZoom, fitStageView, revealStageRect, wheelZoomFactor, zoomAboutPoint, type Pan, type ViewState } from './stageViewport';
 
 export interface StageViewport {
   containerRef: (el: HTMLDivElement | null) => void;
   containerEl: MutableRefObject<HTMLDivElement | null>;
   size: { w: number; h: number };
-  zoom: number;
-  pan: Pan;
+  /** The current zoom and pan when read; they do not re-render the caller: draw through `useStageView`. */
+  readonly zoom: number;
+  readonly pan: Pan;
+  view: StoreApi<ViewState>;
   setPan: (pan: Pan) => void;
   zoomRef: MutableRefObject<number>;
   panRef: MutableRefObject<Pan>;
@@ -31,12 +37,10 @@ export function useStageViewport(
   const [el, setEl] = useState<HTMLDivElement | null>(null);
   const containerEl = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState({ w: 0, h: 0 });
-  const [view, setView] = useState({ zoom: 0.1, pan: { x: 40, y: 40 } as Pan });
-  const zoomRef = useRef(view.zoom);
-  const panRef = useRef(view.pan);
+  const view = useMemo(() => createStore<ViewState>()(() => ({ zoom: 0.1, pan: { x: 40, y: 40 } })), []);
+  const zoomRef = useRef(view.getState().zoom);
+  const panRef = useRef(view.getState().pan);
   const sizeRef = useRef(size);
-  zoomRef.current = view.zoom;
-  panRef.current = view.pan;
   sizeRef.current = size;
   const [pending, setPending] = useState<string | null>(null);
   const fitted = useRef<{ project: string | null; done: boolean }>({ project: projectId, done: false });
@@ -49,8 +53,8 @@ export function useStageViewport(
   const apply = useCallback((zoom: number, pan: Pan) => {
     zoomRef.current = zoom;
     panRef.current = pan;
-    setView({ zoom, pan });
-  }, []);
+    view.setState({ zoom, pan }, true);
+  }, [view]);
 
   useLayoutEffect(() => {
     if (!el) return;
@@ -131,7 +135,30 @@ export function useStageViewport(
 
   const setPan = useCallback((pan: Pan) => apply(zoomRef.current, pan), [apply]);
 
-  return { containerRef, containerEl, size, zoom: view.zoom, pan: view.pan, setPan, zoomRef, panRef, fitView, zoomToCenter, worldPos, revealScreen: setPending };
+  return {
+    containerRef,
+    containerEl,
+    size,
+    get zoom() {
+      return zoomRef.current;
+    },
+    get pan() {
+      return panRef.current;
+    },
+    view,
+    setPan,
+    zoomRef,
+    panRef,
+    fitView,
+    zoomToCenter,
+    worldPos,
+    revealScreen: setPending,
+  };
+}
+
+/** The stage's zoom and pan, re-rendering the caller on every change of either. */
+export function useStageView(viewport: Pick<StageViewport, 'view'>): ViewState {
+  return useStore(viewport.view);
 }
 
 export function isSpaceKey(event: Pick<KeyboardEvent, 'code'>): boolean {
