@@ -88,22 +88,31 @@ try {
   };
   const pullStarted = performance.now();
   await rig.engine.syncNow();
-  const copies: unknown[] = [];
+  const messages = rig.hooks.projectMessages.splice(0);
   const t1 = performance.now();
-  for (const message of rig.hooks.projectMessages.splice(0)) {
-    for (const entry of message.upsert) copies.push(JSON.parse(entry.data));
-    applyRemoteProjectPush(message, { store: window, markers });
-  }
+  for (const message of messages) applyRemoteProjectPush(message, { store: window, markers });
   const windowMs = performance.now() - t1;
   const pulled = performance.now() - pullStarted;
-  // The same copies taken by a store alone.
-  const alone = createProjectStore();
-  alone.setState({ projects: rig.store.load(rig.user.id)!.projects.map((p) => JSON.parse(p.data)) });
-  const aloneStarted = performance.now();
-  alone.getState().applyRemoteProjects(copies, []);
-  const aloneMs = performance.now() - aloneStarted;
-  console.log(`  the whole pull, with the service's answers: ${pulled.toFixed(0)} ms; the core's store writes ${coreMs.toFixed(0)} ms, the window ${windowMs.toFixed(0)} ms`);
-  ratioLine(`${copies.length} copies written by the core and taken by the window`, coreMs + windowMs, aloneMs, 1.5);
+  // The same copies taken by a store alone: as texts, the way a window receives them, and, for
+  // comparison, already parsed.
+  const texts = messages.flatMap((message) => message.upsert.map((entry) => entry.data));
+  const parsed = texts.map((text) => JSON.parse(text) as unknown);
+  const storeAlone = () => {
+    const alone = createProjectStore();
+    alone.setState({ projects: rig.store.load(rig.user.id)!.projects.map((p) => JSON.parse(p.data)) });
+    return alone;
+  };
+  const fromTexts = storeAlone();
+  const textsStarted = performance.now();
+  fromTexts.getState().applyRemoteProjects(texts.map((text) => JSON.parse(text) as unknown), []);
+  const textsMs = performance.now() - textsStarted;
+  const fromParsed = storeAlone();
+  const parsedStarted = performance.now();
+  fromParsed.getState().applyRemoteProjects(parsed, []);
+  const parsedMs = performance.now() - parsedStarted;
+  console.log(`  the whole pull, with the service's answers: ${pulled.toFixed(0)} ms in ${messages.length} window message(s); the core's store writes ${coreMs.toFixed(0)} ms, the window ${windowMs.toFixed(0)} ms`);
+  ratioLine(`${texts.length} copies written by the core and taken by the window, against the texts parsed and taken`, coreMs + windowMs, textsMs, 1.5);
+  ratioLine(`  the same against copies already parsed`, coreMs + windowMs, parsedMs, 1.5);
 
   // The window saves what changed; every such save is an echo of a pulled copy.
   const putsBefore = kit.logs.filter((e) => e.route === 'PUT /v1/projects/:id').length;
