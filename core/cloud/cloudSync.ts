@@ -27,8 +27,12 @@ const PULL_BATCH_COPIES = 100;
 const PULL_BATCH_CHARS = 16 * 1024 * 1024;
 
 export interface RemoteChanges {
-  /** `expect`: the hash of the local text the copy may replace, null for none; absent: any. */
-  upsert: { id: string; data: string; expect?: string | null }[];
+  /**
+   * `expect`: the hash of the local text the copy may replace, null for none; absent: any.
+   * `project`: the copy as a record when the caller has it, `data` being its JSON text, so that
+   * the store does not read a large copy again.
+   */
+  upsert: { id: string; data: string; expect?: string | null; project?: Record<string, unknown> }[];
   remove: { id: string; expect?: string | null }[];
   reason: string;
   copies?: Record<string, string>;
@@ -646,7 +650,8 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
   const writeFetched = async (batch: Fetched[], valid: () => boolean): Promise<void> => {
     const copies = batch.splice(0).filter((c) => !m.keepLocal.includes(c.entry.id) && !m.notOwned.includes(c.entry.id));
     if (copies.length === 0 || !valid()) return;
-    const skipped = new Set(await apply({ upsert: copies.map(({ entry, body }) => ({ id: entry.id, data: body, expect: m.projects[entry.id]?.hash ?? null })), remove: [], reason: 'sync' }));
+    const upsert = copies.map(({ entry, body, data }) => ({ id: entry.id, data: body, expect: m.projects[entry.id]?.hash ?? null, project: data.project_json as Raw }));
+    const skipped = new Set(await apply({ upsert, remove: [], reason: 'sync' }));
     if (!valid()) return;
     for (const { entry, body, data } of copies) {
       if (skipped.has(entry.id)) continue;
