@@ -221,6 +221,16 @@ describe('a pull of several projects', () => {
     expect(writes).toHaveLength(1);
   });
 
+  it('writes a long pull in parts of at most 100 copies', async () => {
+    const { r, writes } = await pulling();
+    const laptop = await otherComputer(kit, r.user.email);
+    const more = Array.from({ length: 100 }, (_, i) => `p_more${i}`);
+    for (let i = 0; i < more.length; i += 20) await Promise.all(more.slice(i, i + 20).map((id) => put(kit, laptop, id, { project_json: project(id, id), base_revision: 0 })));
+    await r.engine.syncNow();
+    expect(writes.map((ids) => ids.length)).toEqual([100, 3]);
+    expect(r.hooks.localProjectIds()).toHaveLength(103);
+  });
+
   it('still writes what it fetched before a failed fetch, and the next round brings the rest', async () => {
     const { r, writes, atFetch } = await pulling();
     r.engine.start();
