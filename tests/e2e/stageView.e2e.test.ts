@@ -151,9 +151,18 @@ describe.skipIf(!chromiumPath)('the Stage view', () => {
       await page.mouse.move(pointer.x, pointer.y);
       await page.mouse.wheel(0, -100);
       await expect.poll(async () => (await scene(page)).scale).toBeCloseTo(view.scale * Math.exp(0.16), 6);
-      const afterWheel = under(await scene(page));
+      const wheeled = await scene(page);
+      const afterWheel = under(wheeled);
       expect(afterWheel.x).toBeCloseTo(before.x, 3);
       expect(afterWheel.y).toBeCloseTo(before.y, 3);
+      // The grid under the canvas follows: a line every 60 stage pixels, shifted with the pan.
+      const grid = await page.locator('.stage-grid').evaluate((el) => [getComputedStyle(el).backgroundSize, getComputedStyle(el).backgroundPosition].map((v) => v.split(/[ ,]+/).map(parseFloat)));
+      const near = (got: number[], want: number[]) => {
+        expect(got).toHaveLength(want.length);
+        got.forEach((v, i) => expect(v).toBeCloseTo(want[i], 2));
+      };
+      near(grid[0], Array(4).fill(60 * wheeled.scale));
+      near(grid[1], [wheeled.x, wheeled.y, wheeled.x, wheeled.y]);
 
       view = await scene(page);
       await page.getByRole('button', { name: 'Zoom in' }).click();
