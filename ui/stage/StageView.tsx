@@ -410,8 +410,8 @@ function StagePage(): ReactElement {
     cadUnderlay.setWybranePole(null);
   };
 
-  const mergeCheck = commands.mergeCheck();
   const mergeIds = commands.mergeIds();
+  const mergeCheck = commands.mergeCheck(mergeIds);
   const merge: MergeButtonState = {
     disabled: !mergeCheck.ok,
     title: mergeCheck.ok ? messages.composite.mergeTitle : messages.composite.refusal[mergeCheck.reason],

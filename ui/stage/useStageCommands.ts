@@ -50,7 +50,8 @@ export interface StageCommands {
   confirmDeleteScreens(entries: readonly StageEntry[]): boolean;
   deleteScreenGroups(entries: readonly StageEntry[]): void;
   mergeIds(): string[];
-  mergeCheck(): MergeCheck;
+  /** Whether the ids (the merge ids unless given) can be merged. */
+  mergeCheck(ids?: readonly string[]): MergeCheck;
   mergeSelection(): boolean;
   unmergeSelection(): boolean;
   selectedAnchorEntries(): StageEntry[];
@@ -158,8 +159,7 @@ export function useStageCommands(inputs: StageCommandInputs): StageCommands {
       return true;
     },
     mergeIds: () => [...selected().map((e) => e.screen.id), ...p().composites.selected],
-    mergeCheck: () => {
-      const ids = commands.mergeIds();
+    mergeCheck: (ids = commands.mergeIds()) => {
       if (ids.length < 2) return { ok: false, reason: 'count' };
       return store().canMergeScreensOnStage(ids) as MergeCheck;
     },
