@@ -8,6 +8,8 @@ import type { Canvas, Project, Screen } from '../ui/model/records';
 import { projectFixture } from '../ui/model/testing/testFixtures';
 import { useProjectStore } from '../ui/model/store/useProjectStore';
 import { registerEditGesture } from '../ui/persistence/editGesture';
+import { cacheRatioFor, devicePixelRatio } from '../ui/planning/kit/nodeCache';
+import { nodeZoomStep } from '../ui/stage/StageCanvasLayers';
 import { paintModeStore } from '../ui/stage/paintModes';
 import { StageView } from '../ui/stage/StageView';
 
@@ -57,8 +59,24 @@ function mount(project: Project) {
   return { host, root, area };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 const stageOf = () => Konva.stages[Konva.stages.length - 1];
+
+/**
+ * Waits until every cached screen node holds its bitmap for the fitted view: the fit re-makes them
+ * at its zoom a little after mounting, and a step timed before that draws the first, larger ones.
+ */
+async function settle(): Promise<void> {
+  const start = performance.now();
+  const ready = () => {
+    const stage = stageOf();
+    const ratio = cacheRatioFor(nodeZoomStep(stage.scaleX()), devicePixelRatio());
+    return stage.find('.screen-node').every((node) => {
+      const scene = (node as unknown as { _getCanvasCache(): { scene?: { pixelRatio: number } } | undefined })._getCanvasCache()?.scene;
+      return scene === undefined || Math.abs(scene.pixelRatio - ratio) < 1e-9;
+    });
+  };
+  while (performance.now() - start < 400 || (!ready() && performance.now() - start < 10_000)) await new Promise((resolve) => setTimeout(resolve, 50));
+}
 
 /** Counts the bitmap caches made while the function runs. */
 function countingCaches<T>(fn: () => T): { value: T; caches: number } {
