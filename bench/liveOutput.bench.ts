@@ -4,7 +4,7 @@
 // against idle; the page's peak heap during a pass against the frame's bytes.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../platform/chromium/findChromium';
-import { bundledPageScript, heading } from './lib';
+import { heading, openAppOriginPage } from './lib';
 import type { PassFigures } from './liveOutputPage';
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -16,11 +16,11 @@ const executablePath = findChromium();
 if (!executablePath) {
   console.log('  No Chromium found; skipped.');
 } else {
-  const script = await bundledPageScript(new URL('./liveOutputPage.ts', import.meta.url), 'benchLive', { 'process.env.NODE_ENV': '"production"' });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'] });
   try {
     const page = await browser.newPage();
-    await page.addScriptTag({ content: script });
+    // At the app origin under the pages' policy, so the PNG encoder's worker loads as in a window.
+    await openAppOriginPage(page, new URL('./liveOutputPage.ts', import.meta.url), 'benchLive', { 'process.env.NODE_ENV': '"production"' });
     for (const [w, h] of [
       [1920, 1080],
       [3840, 2160],

@@ -1,7 +1,8 @@
 // The in-window half of the live-output benchmark: one pass of our pixel-map pictures against
 // the same pictures drawn with plain canvas-2D calls, encoded alike.
 import type { LedModule, Screen } from '../ui/model/records';
-import { forgetLivePicture, pngDataUrl, renderOutputFrame, renderOutputPng } from '../ui/planning/live/liveOutputs';
+import { forgetLivePicture, renderOutputFrame, renderOutputPng } from '../ui/planning/live/liveOutputs';
+import { pngDataUrl } from '../ui/planning/live/pngEncoder';
 
 const model: LedModule = { id: 'm_bench', manufacturer: '', model: 'Bench', pitch: 2.6, widthMm: 500, heightMm: 500, widthPx: 128, heightPx: 128 };
 
