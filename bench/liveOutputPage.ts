@@ -157,17 +157,20 @@ export async function measureInputDelay(): Promise<{ during: number; idle: numbe
   return { during: Math.max(during, 0.001), idle: Math.max(idle, 1) };
 }
 
-export async function measurePeakHeap(width: number, height: number): Promise<{ peak: number; frame: number }> {
-  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-  const gc = (globalThis as { gc?: () => void }).gc;
-  gc?.();
-  const start = memory?.usedJSHeapSize ?? 0;
-  let peak = 0;
-  const sample = setInterval(() => (peak = Math.max(peak, (memory?.usedJSHeapSize ?? 0) - start)), 1);
+/** Readies the page for a memory figure: code and fonts loaded by a small pass, garbage collected. */
+export async function settle(): Promise<void> {
+  await renderOutputPng(screensFor(640, 400), [model], 640, 400, true, null);
+  await renderOutputFrame(screensFor(640, 400), [model], 640, 400, true, null);
   forgetLivePicture();
+  (globalThis as { gc?: () => void }).gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+/** One pass of one output at width × height: its window's PNG and its sender's frame; the frame's bytes. */
+export async function onePass(width: number, height: number, window: boolean): Promise<number> {
   const screens = screensFor(width, height);
+  if (window) await renderOutputPng(screens, [model], width, height, true, null);
   const frame = await renderOutputFrame(screens, [model], width, height, true, null);
-  peak = Math.max(peak, (memory?.usedJSHeapSize ?? 0) - start);
-  clearInterval(sample);
-  return { peak, frame: frame?.buffer.byteLength ?? width * height * 4 };
+  forgetLivePicture();
+  return frame?.buffer.byteLength ?? 0;
 }
