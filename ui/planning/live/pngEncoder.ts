@@ -20,6 +20,11 @@ let worker: Worker | null = null;
 let workerBroken = false;
 let nextJob = 1;
 const waiting = new Map<number, Waiting>();
+/**
+ * A worker that has not answered a picture in this long is taken for dead (a worker killed for
+ * its memory says nothing), so a pass never hangs on it; an 8K picture takes about half a second.
+ */
+const answerWithinMs = 60_000;
 
 function failAll(): void {
   workerBroken = true;
@@ -48,6 +53,7 @@ function encoderWorker(): Worker | null {
   };
   // A script the page may not load (a policy, a missing file) ends here.
   worker.onerror = () => failAll();
+  worker.onmessageerror = () => failAll();
   return worker;
 }
 
@@ -66,7 +72,11 @@ async function encodeInWorker(canvas: HTMLCanvasElement): Promise<string | undef
   }
   const id = nextJob++;
   return new Promise<string | undefined>((resolve) => {
-    waiting.set(id, resolve);
+    const timer = setTimeout(failAll, answerWithinMs);
+    waiting.set(id, (dataUrl) => {
+      clearTimeout(timer);
+      resolve(dataUrl);
+    });
     encoder.postMessage({ id, bitmap } satisfies PngJob, [bitmap]);
   });
 }
