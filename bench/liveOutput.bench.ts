@@ -1,9 +1,9 @@
 // Live outputs in headless Chromium: one pass (a PNG for a window and an RGBA frame for NDI per
 // target) at three output sizes and 1, 4 and 8 targets against the same pictures drawn with plain
-// canvas-2D calls and encoded alike; the delay of timer ticks (a drag's events) during a pass
-// against idle; the page's peak memory during a pass against the frame's bytes.
+// canvas-2D calls and encoded alike; the delay of timer ticks (a drag's events) and of real pointer
+// moves during a pass against idle; the page's peak memory during a pass against the frame's bytes.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../platform/chromium/findChromium';
 import { heading, openAppOriginPage } from './lib';
 import type { PassFigures } from './liveOutputPage';
@@ -52,6 +52,32 @@ async function peakMemory(executablePath: string, width: number, height: number,
   }
 }
 
+/** Moves the pointer as a drag does, every 16 ms for `duration`, through the browser's own input road. */
+async function dragFor(cdp: CDPSession, duration: number): Promise<void> {
+  let x = 10;
+  const timer = setInterval(() => {
+    x = x >= 600 ? 10 : x + 3;
+    void cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y: 200, button: 'left', buttons: 1 }).catch(() => {});
+  }, 16);
+  await new Promise((resolve) => setTimeout(resolve, duration));
+  clearInterval(timer);
+}
+
+/** p95 of real pointer moves' delays while idle and while window pictures are drawn and encoded. */
+async function pointerDelays(page: Page): Promise<{ during: number; idle: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate('benchLive.watchPointer()');
+  await dragFor(cdp, 1500);
+  const idle = (await page.evaluate('benchLive.pointerDelayP95()')) as { p95: number };
+  await page.evaluate('benchLive.watchPointer()');
+  const passes = page.evaluate('benchLive.windowPassesFor(1500)');
+  await dragFor(cdp, 1500);
+  await passes;
+  const during = (await page.evaluate('benchLive.pointerDelayP95()')) as { p95: number };
+  await cdp.detach();
+  return { during: during.p95, idle: Math.max(idle.p95, 1) };
+}
+
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
@@ -80,6 +106,9 @@ if (!executablePath) {
     const delay = (await page.evaluate('benchLive.measureInputDelay()')) as { during: number; idle: number };
     const dr = delay.during / delay.idle;
     console.log(`  drag event delay (p95) during a 3840 × 2160 window pass ${ms(delay.during)} vs idle ${ms(delay.idle)} → ${dr.toFixed(2)}× (target ≤ 2×: ${verdict(dr <= 2)})`);
+    const pointer = await pointerDelays(page);
+    const pr = pointer.during / pointer.idle;
+    console.log(`  real pointer moves every 16 ms (p95 from the browser taking each in to its handler) during 3840 × 2160 window passes ${ms(pointer.during)} vs idle ${ms(pointer.idle)} → ${pr.toFixed(2)}× (target ≤ 2×: ${verdict(pr <= 2)})`);
   } finally {
     await browser.close();
   }

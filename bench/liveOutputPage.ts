@@ -174,3 +174,26 @@ export async function onePass(width: number, height: number, window: boolean): P
   forgetLivePicture();
   return frame?.buffer.byteLength ?? 0;
 }
+
+// Pointer moves that the benchmark sends as real input while a pass runs: how late each reaches
+// its handler after the browser took it in.
+let pointerDelays: number[] = [];
+const onPointer = (event: Event) => pointerDelays.push(performance.now() - event.timeStamp);
+
+export function watchPointer(): void {
+  pointerDelays = [];
+  document.addEventListener('pointerrawupdate', onPointer);
+}
+
+export function pointerDelayP95(): { p95: number; events: number } {
+  document.removeEventListener('pointerrawupdate', onPointer);
+  const sorted = [...pointerDelays].sort((a, b) => a - b);
+  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, events: sorted.length };
+}
+
+/** 3840 × 2160 window pictures one after another for `ms`. */
+export async function windowPassesFor(ms: number): Promise<void> {
+  let shift = 0;
+  const end = performance.now() + ms;
+  while (performance.now() < end) await renderOutputPng(screensFor(3840, 2160, shift++ % 16), [model], 3840, 2160, true, null);
+}
