@@ -15,7 +15,7 @@ import { useResolvedTheme } from '../../shared/theme';
 import type { CanvasLogo } from '../kit/logo';
 import { cacheRatioFor, useNodeCache, type CacheableNode } from '../kit/nodeCache';
 import { rotationInView, type CabinetGrid, type CompositeSurface } from './compositeGrids';
-import { drawFlowLines, flowLinesBounds, type FlowContext, type FlowLabel, type FlowLineGroup } from './flowPaint';
+import { flowFigure, flowLinesBounds, keptFlowFigure, paintFlowFigure, type FlowContext, type FlowFigure, type FlowLabel, type FlowLineGroup } from './flowPaint';
 import { samePoint } from './flowEditorKit';
 
 // --- FlowLinesShape ----------------------------------------------------------------------------
@@ -27,15 +27,29 @@ interface FlowLinesAttrs {
   label?: FlowLabel;
 }
 
+const makePath = typeof Path2D === 'function' ? () => new Path2D() : null;
+
 /** One group of segments: painted on the raw context, no hit testing, its own bounding box. */
 export class FlowLinesNode extends Konva.Shape {
+  // The traced paths of the last segments and zoom: a redraw of the same lines traces nothing.
+  private figure: { segments: readonly Segment[]; zoom: number; figure: FlowFigure | null } | null = null;
+
   constructor(config: Konva.ShapeConfig & Partial<FlowLinesAttrs>) {
     super({ listening: false, perfectDrawEnabled: false, ...config });
     this.className = 'FlowLines';
     this.sceneFunc((ctx) => {
       const a = this.attrs as FlowLinesAttrs;
-      drawFlowLines((ctx as unknown as { _context: FlowContext })._context, a.segments ?? [], { color: a.color, zoom: a.zoom, label: a.label });
+      paintFlowFigure((ctx as unknown as { _context: FlowContext })._context, this.figureOf(a.segments ?? [], a.zoom), { color: a.color, zoom: a.zoom, label: a.label });
     });
+  }
+
+  private figureOf(segments: readonly Segment[], zoom: number): FlowFigure | null {
+    const last = this.figure;
+    if (last && last.segments === segments && last.zoom === zoom) return last.figure;
+    const traced = flowFigure(segments, zoom);
+    const figure = makePath ? keptFlowFigure(traced, makePath) : traced;
+    this.figure = { segments, zoom, figure };
+    return figure;
   }
 
   override getSelfRect(): { x: number; y: number; width: number; height: number } {

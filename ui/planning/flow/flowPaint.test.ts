@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { moduleFixture, screenFixture } from '../../model/testing/testFixtures';
-import { drawArrowHead, outlinedHead, drawFlowLines, flowLinesBounds, outputColor, outputLabel, repeatArrowCount, rotateInBox, signalLineToCanvas, type FlowContext } from './flowPaint';
+import {
+  drawArrowHead,
+  outlinedHead,
+  drawFlowLines,
+  flowFigure,
+  flowLinesBounds,
+  keptFlowFigure,
+  outputColor,
+  outputLabel,
+  paintFlowFigure,
+  repeatArrowCount,
+  rotateInBox,
+  signalLineToCanvas,
+  type FlowContext,
+} from './flowPaint';
 
 /** A context that records the calls that matter: path ends, strokes, fills and texts. */
 function recorder() {
@@ -12,8 +26,14 @@ function recorder() {
     closePath: () => {},
     moveTo: (x: number, y: number) => calls.push(`move ${x},${y}`),
     lineTo: (x: number, y: number) => calls.push(`line ${Math.round(x)},${Math.round(y)}`),
-    stroke: () => calls.push('stroke'),
-    fill: () => calls.push('fill'),
+    stroke: (path?: unknown) => {
+      (path as { replay?: () => void } | undefined)?.replay?.();
+      calls.push('stroke');
+    },
+    fill: (path?: unknown) => {
+      (path as { replay?: () => void } | undefined)?.replay?.();
+      calls.push('fill');
+    },
     fillText: (t: string, x: number, y: number) => calls.push(`text ${t} ${x},${y}`),
     strokeStyle: '',
     fillStyle: '',
@@ -78,6 +98,49 @@ describe('painting one group', () => {
     // One stroked path for all segments, one filled path for all heads.
     expect(calls.filter((c) => c === 'stroke').length).toBe(1);
     expect(calls.filter((c) => c === 'fill').length).toBe(1);
+  });
+});
+
+describe('a figure kept for redraws', () => {
+  it('paints what tracing on the context paints, and its paths are traced once', () => {
+    const segments = [
+      { x1: 0, y1: 0, x2: 700, y2: 0 },
+      { x1: 700, y1: 0, x2: 700, y2: 100 },
+      { x1: 900, y1: 0, x2: 901, y2: 0 },
+    ];
+    const options = { color: '#fff', zoom: 1, label: outputLabel(2) };
+    const traced = recorder();
+    drawFlowLines(traced.ctx, segments, options);
+
+    // A stand-in path: records its calls and replays them as the context's current path, once
+    // for a fill and a stroke of the same path in a row.
+    const kept = recorder();
+    let traces = 0;
+    let current: unknown = null;
+    const makePath = () => {
+      const steps: Array<() => void> = [];
+      traces++;
+      const path = {
+        moveTo: (x: number, y: number) => steps.push(() => kept.ctx.moveTo(x, y)),
+        lineTo: (x: number, y: number) => steps.push(() => kept.ctx.lineTo(x, y)),
+        closePath: () => {},
+        replay: () => {
+          if (current === path) return;
+          current = path;
+          kept.ctx.beginPath();
+          steps.forEach((step) => step());
+        },
+      };
+      return path as unknown as Path2D;
+    };
+    const figure = keptFlowFigure(flowFigure(segments, 1), makePath);
+    paintFlowFigure(kept.ctx, figure, options);
+    paintFlowFigure(kept.ctx, figure, options);
+    expect(kept.calls.slice(0, kept.calls.length / 2)).toEqual(traced.calls);
+    expect(kept.calls.slice(kept.calls.length / 2)).toEqual(traced.calls);
+    // Lines, heads, repeat shafts and their heads.
+    expect(traces).toBe(4);
+    expect(keptFlowFigure(flowFigure([{ x1: 0, y1: 0, x2: 1, y2: 0 }], 1), makePath)).toBeNull();
   });
 });
 
