@@ -104,20 +104,102 @@ function devicePixelRatioOr1(): number {
   return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 }
 
+/** A cache bitmap of the scene graph, as a re-cache in place needs it. */
+interface CacheCanvas {
+  pixelRatio: number;
+  /** Bitmap size in device pixels. */
+  width: number;
+  height: number;
+  _logicalWidth: number;
+  _logicalHeight: number;
+  _canvas: HTMLCanvasElement;
+  getContext(): { _context: CanvasRenderingContext2D; save(): void; restore(): void; translate(x: number, y: number): void };
+  _releaseIsolationCanvas(): void;
+}
+
+/** The scene graph's own fields of a cached node (its version is pinned in package.json). */
+interface CacheInternals {
+  _canvasCache: { scene: CacheCanvas; filter?: CacheCanvas | null; hit?: CacheCanvas | null; x: number; y: number } | null;
+  _isUnderCache: boolean;
+  _filterUpToDate: boolean;
+  _clearSelfAndDescendantCache(attr?: string): void;
+  _requestDraw(): void;
+}
+
+type CacheConfig = Parameters<Konva.Group['cache']>[0];
+
+/**
+ * The group of a line layer, cached as one bitmap. A re-cache at the same place, size and pixel
+ * ratio paints the same way into the bitmap it has rather than into a new one, so adding a line
+ * does not pay for a new canvas.
+ */
+export class FlowLinesGroupNode extends Konva.Group {
+  constructor(config?: Konva.ContainerConfig) {
+    super(config);
+    this.className = 'FlowLinesGroup';
+  }
+
+  override cache(config?: CacheConfig): this {
+    const self = this as unknown as CacheInternals;
+    const old = self._canvasCache;
+    const c = config ?? {};
+    if (!old || c.x === undefined || c.y === undefined || c.width === undefined || c.height === undefined || c.offset || c.drawBorder || c.imageSmoothingEnabled === false)
+      return super.cache(config);
+    const { x, y } = c;
+    const width = Math.ceil(c.width);
+    const height = Math.ceil(c.height);
+    const scene = old.scene;
+    if (old.x !== x || old.y !== y || scene._logicalWidth !== width || scene._logicalHeight !== height || scene.pixelRatio !== c.pixelRatio) return super.cache(config);
+
+    for (const canvas of [old.filter, old.hit]) if (canvas) Konva.Util.releaseCanvas(canvas._canvas);
+    self._canvasCache = null;
+    self._filterUpToDate = false;
+    const raw = scene.getContext()._context;
+    raw.save();
+    raw.setTransform(1, 0, 0, 1, 0, 0);
+    raw.clearRect(0, 0, scene.width, scene.height);
+    raw.restore();
+    // From here as a first cache paints: origin, opacities relative to this group, the children.
+    const context = scene.getContext();
+    context.save();
+    context.translate(-x, -y);
+    self._isUnderCache = true;
+    self._clearSelfAndDescendantCache('absoluteOpacity');
+    try {
+      this.drawScene(scene as unknown as Parameters<Konva.Group["drawScene"]>[0], this);
+    } catch (e) {
+      Konva.Util.releaseCanvas(scene._canvas);
+      throw e;
+    } finally {
+      self._isUnderCache = false;
+      self._clearSelfAndDescendantCache('absoluteOpacity');
+      context.restore();
+      scene._releaseIsolationCanvas();
+    }
+    self._canvasCache = { scene, hit: null, hitConfig: { pixelRatio: c.hitCanvasPixelRatio || 1, width, height }, x, y } as CacheInternals['_canvasCache'];
+    self._clearSelfAndDescendantCache();
+    self._requestDraw();
+    return this;
+  }
+}
+
+(Konva as unknown as Record<string, unknown>).FlowLinesGroup = FlowLinesGroupNode;
+const FlowLinesGroupHost = 'FlowLinesGroup' as unknown as (props: Record<string, unknown> & { ref?: React.Ref<FlowLinesGroupNode> }) => ReactElement;
+
 export function LinesLayer({ groups, zoom }: { groups: readonly FlowLineGroup[]; zoom: number }): ReactElement {
-  const ref = useRef<Konva.Group>(null);
-  useNodeCache(ref as React.RefObject<CacheableNode | null>, {
+  const ref = useRef<FlowLinesGroupNode>(null);
+  useNodeCache(ref as unknown as React.RefObject<CacheableNode | null>, {
     enabled: groups.length > 0,
     pixelRatio: cacheRatioFor(zoom, devicePixelRatioOr1()),
     deps: [groups, zoom],
   });
   return (
     <Layer listening={false}>
-      <Group ref={ref} name="flow-lines-group">
+      <FlowLinesGroupHost ref={ref} name="flow-lines-group">
         {groups.map((g) => (
           <FlowLinesShape key={g.key} segments={g.segments} color={g.color} label={g.label} opacity={g.opacity} zoom={zoom} />
         ))}
-      </Group>
+      </FlowLinesGroupHost>
     </Layer>
   );
 }
