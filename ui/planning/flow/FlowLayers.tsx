@@ -15,7 +15,7 @@ import { useResolvedTheme } from '../../shared/theme';
 import type { CanvasLogo } from '../kit/logo';
 import { cacheRatioFor, useNodeCache, type CacheableNode } from '../kit/nodeCache';
 import { rotationInView, type CabinetGrid, type CompositeSurface } from './compositeGrids';
-import { flowFigure, flowLinesBounds, keptFlowFigure, paintFlowFigure, type FlowContext, type FlowFigure, type FlowLabel, type FlowLineGroup } from './flowPaint';
+import { extendedFlowFigure, flowFigure, flowLinesBounds, keptFlowFigure, paintFlowFigure, type FlowContext, type FlowFigure, type FlowLabel, type FlowLineGroup } from './flowPaint';
 import { samePoint } from './flowEditorKit';
 
 // --- FlowLinesShape ----------------------------------------------------------------------------
@@ -27,7 +27,9 @@ interface FlowLinesAttrs {
   label?: FlowLabel;
 }
 
-const makePath = typeof Path2D === 'function' ? () => new Path2D() : null;
+const makePath = typeof Path2D === 'function' ? (from?: Path2D) => new Path2D(from) : null;
+
+const startsWith = (list: readonly Segment[], head: readonly Segment[]) => list.length > head.length && head.every((seg, i) => list[i] === seg);
 
 /** One group of segments: painted on the raw context, no hit testing, its own bounding box. */
 export class FlowLinesNode extends Konva.Shape {
@@ -46,8 +48,13 @@ export class FlowLinesNode extends Konva.Shape {
   private figureOf(segments: readonly Segment[], zoom: number): FlowFigure | null {
     const last = this.figure;
     if (last && last.segments === segments && last.zoom === zoom) return last.figure;
-    const traced = flowFigure(segments, zoom);
-    const figure = makePath ? keptFlowFigure(traced, makePath) : traced;
+    // A line drawn on: only the new segments are traced.
+    const figure =
+      makePath && last?.figure && last.zoom === zoom && startsWith(segments, last.segments)
+        ? extendedFlowFigure(last.figure, segments.slice(last.segments.length), zoom, makePath)
+        : makePath
+          ? keptFlowFigure(flowFigure(segments, zoom), makePath)
+          : flowFigure(segments, zoom);
     this.figure = { segments, zoom, figure };
     return figure;
   }

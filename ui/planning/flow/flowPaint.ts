@@ -150,6 +150,8 @@ export interface FlowFigure {
   shaftHeads: FlowPath | null;
   /** Start points of the chains, where the labels stand. */
   labelAt: readonly Segment[];
+  /** The last segment drawn, where a chain continued by added segments ends. */
+  last: Segment;
 }
 
 const validZoom = (zoom: number) => (zoom > 0 && Number.isFinite(zoom) ? zoom : 1);
@@ -195,11 +197,15 @@ export function flowFigure(segments: readonly Segment[], zoom: number): FlowFigu
           },
     shaftHeads: shafts.length === 0 ? null : (sink) => shafts.forEach(([, , x2, y2, ux, uy]) => drawArrowHead(sink, x2, y2, ux, uy, 0.65 * h, 0.5 * h)),
     labelAt: chainStarts(kept).map((i) => kept[i]),
+    last: kept[kept.length - 1],
   };
 }
 
+/** Makes a path: empty, or a copy of the given one. */
+export type MakePath = (from?: Path2D) => Path2D;
+
 /** The figure with its paths traced once into `Path2D`s, for a shape drawn again and again. */
-export function keptFlowFigure(figure: FlowFigure | null, makePath: () => Path2D): FlowFigure | null {
+export function keptFlowFigure(figure: FlowFigure | null, makePath: MakePath): FlowFigure | null {
   if (!figure) return null;
   const keep = (path: FlowPath | null): FlowPath | null => {
     if (path === null || typeof path !== 'function') return path;
@@ -207,7 +213,34 @@ export function keptFlowFigure(figure: FlowFigure | null, makePath: () => Path2D
     path(kept);
     return kept;
   };
-  return { lines: keep(figure.lines)!, heads: keep(figure.heads)!, shafts: keep(figure.shafts), shaftHeads: keep(figure.shaftHeads), labelAt: figure.labelAt };
+  return { ...figure, lines: keep(figure.lines)!, heads: keep(figure.heads)!, shafts: keep(figure.shafts), shaftHeads: keep(figure.shaftHeads) };
+}
+
+/**
+ * A kept figure with segments added after its own: copies of its paths with only the new
+ * segments traced onto them, so they hold what tracing all segments anew would.
+ */
+export function extendedFlowFigure(figure: FlowFigure, added: readonly Segment[], zoom: number, makePath: MakePath): FlowFigure {
+  const more = flowFigure(added, zoom);
+  if (!more) return figure;
+  const join = (path: FlowPath | null, extra: FlowPath | null): FlowPath | null => {
+    if (typeof extra !== 'function') return path;
+    const joined = typeof path === 'function' || path === null ? makePath() : makePath(path);
+    if (typeof path === 'function') path(joined);
+    extra(joined);
+    return joined;
+  };
+  const { last } = figure;
+  // The first added segment starts a chain of its own unless it goes on from the last one.
+  const starts = more.labelAt.filter((seg, i) => i > 0 || seg.x1 !== last.x2 || seg.y1 !== last.y2);
+  return {
+    lines: join(figure.lines, more.lines)!,
+    heads: join(figure.heads, more.heads)!,
+    shafts: join(figure.shafts, more.shafts),
+    shaftHeads: join(figure.shaftHeads, more.shaftHeads),
+    labelAt: [...figure.labelAt, ...starts],
+    last: more.last,
+  };
 }
 
 function paintPath(ctx: FlowContext, path: FlowPath, op: 'stroke' | 'fill'): void {
