@@ -2,6 +2,7 @@
 // against the same edit on a second main-window store in the same window (the same save road over
 // the bridge to the core, the same undo history) that no view shows, in turns. The bare store
 // without persistence is timed alongside, for information.
+import { ensurePages } from '../scripts/buildPages';
 import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder } from '../tests/e2e/appHarness';
 import { bundledPageScript, fmtMs, heading, report, timingOf } from './lib';
 
@@ -13,6 +14,8 @@ async function main(): Promise<void> {
     console.log('  skipped: no Chromium');
     return;
   }
+  // The window's own pages, as the program ships them, built afresh when older than their sources.
+  await ensurePages();
   const script = await bundledPageScript(new URL('./shellFramePage.ts', import.meta.url), 'benchShellFrame', { 'process.env.NODE_ENV': '"production"' });
   const temp = tempFolder();
   const run = await launch(temp.folder);
