@@ -31,8 +31,8 @@ export interface DeviceEdgesLayerProps {
    */
   nodeShapes?: readonly DeviceNodeRecord[];
   /**
-   * The nodes a drag is moving right now: their cables are drawn in layers of their own, and the
-   * cables' wide click paths wait for the release.
+   * The nodes a drag is moving right now: their cables are drawn in layers of their own, without
+   * their wide click paths until the release.
    */
   movingNodeIds?: ReadonlySet<string> | null;
 }
@@ -73,6 +73,8 @@ interface CableProps {
   title: string;
   onRemoveEdge: (edgeId: string) => void;
   paths: CablePaths;
+  /** Whether it has its wide click path; a cable that moves with dragged nodes has none until the release. */
+  clickable: boolean;
 }
 
 /** The two path elements of each drawn cable, by edge id (the thin line and the wide click path), and a count of their changes. */
@@ -83,7 +85,7 @@ interface CablePaths {
 
 // A cable renders only when the cable itself changes; its path follows its nodes without a render
 // (written by the layer after each of its renders), so a drag step re-renders no cable.
-const Cable = memo(function Cable({ edge, title, onRemoveEdge, paths }: CableProps) {
+const Cable = memo(function Cable({ edge, title, onRemoveEdge, paths, clickable }: CableProps) {
   const sourceHandle = edge.sourceHandle ?? defaultSource;
   const targetHandle = edge.targetHandle ?? defaultTarget;
   const keep = (i: 0 | 1) => (el: SVGPathElement | null) => {
@@ -97,17 +99,19 @@ const Cable = memo(function Cable({ edge, title, onRemoveEdge, paths }: CablePro
     <g data-device-edge={edge.id} data-edge-source={sourceHandle} data-edge-target={targetHandle}>
       {/* Drawn by the style sheet but for the colour: a path whose text changes then restyles faster. */}
       <path ref={keep(0)} className="device-edge-line" stroke={cableColor(edge.cableType)} />
-      <path
-        ref={keep(1)}
-        className="device-edge-hit"
-        onMouseDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
-          onRemoveEdge(edge.id);
-        }}
-      >
-        <title>{title}</title>
-      </path>
+      {clickable && (
+        <path
+          ref={keep(1)}
+          className="device-edge-hit"
+          onMouseDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            onRemoveEdge(edge.id);
+          }}
+        >
+          <title>{title}</title>
+        </path>
+      )}
     </g>
   );
 });
@@ -212,20 +216,26 @@ interface CablesProps {
   edges: readonly DeviceEdge[];
   paths: CablePaths;
   onRemoveEdge: (edgeId: string) => void;
+  clickable?: boolean;
 }
 
-const Cables = memo(function Cables({ edges, paths, onRemoveEdge }: CablesProps) {
+const Cables = memo(function Cables({ edges, paths, onRemoveEdge, clickable = true }: CablesProps) {
   const title = useMessages().devices.canvas.removeCable;
   return (
     <g>
       {edges.map((edge) => (
-        <Cable key={edge.id} edge={edge} title={title} onRemoveEdge={onRemoveEdge} paths={paths} />
+        <Cable key={edge.id} edge={edge} title={title} onRemoveEdge={onRemoveEdge} paths={paths} clickable={clickable} />
       ))}
     </g>
   );
 });
 
 interface WrittenPath {
+  /** What it was drawn from: the cable as drawn, its layer and the records of its ends then. */
+  cable: DrawnCable;
+  layer: CableLayer;
+  from: DeviceNodeRecord;
+  to: DeviceNodeRecord;
   line: SVGPathElement | null;
   hit: SVGPathElement | null;
   d: string;
@@ -240,7 +250,6 @@ interface LastWrite {
   layers: Layers;
   version: number;
   places: readonly DeviceNodeRecord[];
-  holdHits: boolean;
   /** Per drawn cable, what its elements show. */
   written: Array<WrittenPath | undefined>;
   /** The nodes of the riding layer (places in the node list) and where they stood when it began. */
@@ -249,15 +258,16 @@ interface LastWrite {
   ride: Point;
 }
 
+const sameCable = (a: DrawnCable, b: DrawnCable) => a.edge === b.edge && a.source === b.source && a.target === b.target && a.sourceDev === b.sourceDev && a.targetDev === b.targetDev;
+
 const translate = (p: Point) => `translate(${p.x}px, ${p.y}px)`;
 
 /**
  * Writes the path of every drawn cable whose nodes moved or changed since the last write, from the
- * nodes' current places. While nodes move, the cables' click paths keep their place and follow at
- * the release; the riding layer is moved by the travel of its nodes, and only a riding cable whose
- * ends did not travel alike is redrawn within it.
+ * nodes' current places. The riding layer is moved by the travel of its nodes, and only a riding
+ * cable whose ends did not travel alike is redrawn within it.
  */
-function useCablePaths(drawn: DrawnCables, layers: Layers, places: readonly DeviceNodeRecord[], paths: CablePaths, holdHits: boolean, riding: RefObject<HTMLDivElement | null>): void {
+function useCablePaths(drawn: DrawnCables, layers: Layers, places: readonly DeviceNodeRecord[], paths: CablePaths, riding: RefObject<HTMLDivElement | null>): void {
   const last = useRef<LastWrite | null>(null);
   useLayoutEffect(() => {
     const before = last.current;
@@ -306,18 +316,18 @@ function useCablePaths(drawn: DrawnCables, layers: Layers, places: readonly Devi
       }
       const d = edgePath(anchorOf(c.source, c.sourceDev, c.edge.sourceHandle ?? defaultSource, a), anchorOf(c.target, c.targetDev, c.edge.targetHandle ?? defaultTarget, b));
       if (!w || w.line !== line || w.d !== d) line?.setAttribute('d', d);
-      const next: WrittenPath = { line, hit, d, hitD: w && w.hit === hit ? w.hitD : null, atRest };
-      // A new click path takes the place of the one it replaces (a cable changing layer) while
-      // nodes move, else the line's; held ones follow once no node moves.
-      if (next.hitD === null || (!holdHits && next.hitD !== d)) {
-        const at = next.hitD === null && holdHits && w?.hitD ? w.hitD : d;
-        hit?.setAttribute('d', at);
-        next.hitD = at;
-      }
-      written[k] = next;
+      if (hit && (!w || w.hit !== hit || w.hitD !== d)) hit.setAttribute('d', d);
+      written[k] = { cable: c, layer: layers.of[k], from: places[c.sourceAt], to: places[c.targetAt], line, hit, d, hitD: hit ? d : null, atRest };
     };
     if (!same) {
-      for (let k = 0; k < drawn.cables.length; k++) write(k);
+      for (let k = 0; k < drawn.cables.length; k++) {
+        // A cable whose ends, layer and elements are as they were keeps its paths.
+        const c = drawn.cables[k];
+        const w = written[k];
+        const [line, hit] = paths.byEdge.get(c.edge.id) ?? [null, null];
+        if (w && w.layer === 'still' && layers.of[k] === 'still' && w.line === line && w.hit === hit && w.from === places[c.sourceAt] && w.to === places[c.targetAt] && sameCable(w.cable, c)) continue;
+        write(k);
+      }
       if (riding.current) riding.current.style.transform = translate(ride);
     } else {
       if (before.ride.x !== ride.x || before.ride.y !== ride.y) {
@@ -336,17 +346,8 @@ function useCablePaths(drawn: DrawnCables, layers: Layers, places: readonly Devi
           write(k);
         }
       }
-      if (before.holdHits && !holdHits) {
-        // The click paths held during a drag catch up.
-        for (const w of written) {
-          if (w && w.hitD !== w.d) {
-            w.hit?.setAttribute('d', w.d);
-            w.hitD = w.d;
-          }
-        }
-      }
     }
-    last.current = { drawn, layers, version: paths.version, places, holdHits, written, riders, rideFrom, ride };
+    last.current = { drawn, layers, version: paths.version, places, written, riders, rideFrom, ride };
   });
 }
 
@@ -491,7 +492,7 @@ function DeviceEdgesLayerView(props: DeviceEdgesLayerProps): ReactElement {
   const layers = useSteadyLayers(useMemo(() => sortIntoLayers(drawn.cables, moving), [drawn, moving]));
   const paths = useRef<CablePaths>({ byEdge: new Map(), version: 0 }).current;
   const riding = useRef<HTMLDivElement | null>(null);
-  useCablePaths(drawn, layers, deviceNodes, paths, moving !== null, riding);
+  useCablePaths(drawn, layers, deviceNodes, paths, riding);
   // Bundles reach out to nodes outside their frame, which may be moving.
   const minimized = deviceGroups.some((g) => g?.minimized);
   const placed = useMemo(() => (minimized && shapes !== deviceNodes ? indexNodes(deviceNodes, getDevDef).byId : nodes.byId), [minimized, shapes, deviceNodes, getDevDef, nodes]);
@@ -511,18 +512,15 @@ function DeviceEdgesLayerView(props: DeviceEdgesLayerProps): ReactElement {
         />
         {connecting && <Preview connecting={connecting} snapTarget={snapTarget} mouse={mouse} />}
       </svg>
-      {layers.stretching.length > 0 && (
+      {/* Always there, empty but during drags, so that a drag starting or ending lays out only these. */}
+      <svg className="device-edges" width={layerSize} height={layerSize} overflow="visible">
+        <Cables edges={layers.stretching} paths={paths} onRemoveEdge={onRemoveEdge} clickable={false} />
+      </svg>
+      <div ref={riding} className="device-edges-riding">
         <svg className="device-edges" width={layerSize} height={layerSize} overflow="visible">
-          <Cables edges={layers.stretching} paths={paths} onRemoveEdge={onRemoveEdge} />
+          <Cables edges={layers.riding} paths={paths} onRemoveEdge={onRemoveEdge} clickable={false} />
         </svg>
-      )}
-      {layers.riding.length > 0 && (
-        <div ref={riding} className="device-edges-riding">
-          <svg className="device-edges" width={layerSize} height={layerSize} overflow="visible">
-            <Cables edges={layers.riding} paths={paths} onRemoveEdge={onRemoveEdge} />
-          </svg>
-        </div>
-      )}
+      </div>
     </>
   );
 }

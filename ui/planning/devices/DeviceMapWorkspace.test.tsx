@@ -97,19 +97,20 @@ describe('selection by gesture', () => {
     expect(state()).toEqual({ selectedId: 'n_a', selectedIds: ['n_a', 'n_b'] });
   });
 
-  it('moves a cable with its dragged node at once, its click path at the release, and back with the node', () => {
+  it('moves a cable with its dragged node at once, clickable again at the release, and back with the node', () => {
     act(() => void useProjectStore.getState().addDeviceEdge('n_a', 'n_b', 'hdmi-out_0', 'hdmi-in_0', 'hdmi'));
     const paths = () => {
       const [line, hit] = Array.from(document.querySelectorAll('[data-device-edge] path'));
-      return { line: line!.getAttribute('d'), hit: hit!.getAttribute('d') };
+      return { line: line!.getAttribute('d'), hit: hit?.getAttribute('d') ?? null };
     };
     const before = paths();
     expect(before.hit).toBe(before.line);
     fire(nodeName('n_b'), 'mousedown', 400, 80);
     fire(pane(), 'mousemove', 430, 120);
+    // A moving cable cannot be clicked away under the pointer that drags.
     const during = paths();
     expect(during.line).not.toBe(before.line);
-    expect(during.hit).toBe(before.hit);
+    expect(during.hit).toBeNull();
     fire(pane(), 'mouseup', 430, 120);
     const after = paths();
     expect(after).toEqual({ line: during.line, hit: during.line });
@@ -159,8 +160,9 @@ describe('selection by gesture', () => {
       expect(line(bc)).toBe(drawnPath('n_b', 'n_c'));
       expect([place('n_a'), place('n_b'), place('n_c')]).toEqual(['translate(50px, 30px)', 'translate(350px, 30px)', 'translate(600px, 0px)']);
       fire(pane(), 'mouseup', 450, 110);
-      expect(document.querySelector('.device-edges-riding')).toBeNull();
-      expect(document.querySelectorAll('svg.device-edges')).toHaveLength(1);
+      const [main, ...moving] = Array.from(document.querySelectorAll('svg.device-edges'));
+      expect(main.querySelectorAll('[data-device-edge]')).toHaveLength(2);
+      expect(moving.map((svg) => svg.querySelectorAll('[data-device-edge]').length)).toEqual([0, 0]);
       for (const [id, from, to] of [[ab, 'n_a', 'n_b'], [bc, 'n_b', 'n_c']]) {
         const [l, hit] = Array.from(el(`[data-device-edge="${id}"]`).querySelectorAll('path'));
         expect([l.getAttribute('d'), hit.getAttribute('d')]).toEqual([drawnPath(from, to), drawnPath(from, to)]);
