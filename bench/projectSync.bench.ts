@@ -10,6 +10,7 @@ import { syncRig } from '../core/cloud/testing/syncKit';
 import { createProjectStore } from '../ui/model/store/projectStore';
 import { applyRemoteProjectPush } from '../ui/persistence/remoteChanges';
 import { createSyncMarkers } from '../ui/persistence/syncMarkers';
+import { bigProject } from './bigProject';
 import { heading } from './lib';
 
 const COUNT = Number(process.env.GMR_BENCH_PROJECTS) || 1000;
@@ -69,15 +70,15 @@ try {
   const routes = [...new Set(kit.logs.slice(from).map((e) => String(e.route)))].sort();
   console.log(`  idle round: requests ${routes.join(', ')}; project texts read: ${reads} (target: listing and library only, none read)`);
 
-  // (2) The laptop changes some projects; this computer pulls them into its window.
-  heading(`Echo traffic: a pull of ${CHANGED} changed projects into the window`);
-  const window = createProjectStore();
-  window.setState({ projects: rig.store.load(rig.user.id)!.projects.map((p) => JSON.parse(p.data)) });
-  const listed = (await kit.call('GET', '/v1/projects', { token: laptop })).body.projects as { id: string; revision: number }[];
-  for (const { id, revision } of listed.slice(0, CHANGED)) await put(kit, laptop, id, { project_json: big(id, { location: 'Hall 2' }), base_revision: revision });
-  rig.hooks.projectMessages.length = 0;
+  // (2) The laptop changes some projects; this computer pulls them into its window. Twice: padded
+  // with notes, where the window has next to nothing to read and repair, and full of screens.
+  const screens = bigProject(SIZE);
+  /** A project full of screens as the window's repair leaves it, so that its copy comes out as it went in. */
+  const repaired = (id: string, extra: Record<string, unknown>) => {
+    maker.getState().applyRemoteProjects([JSON.parse(JSON.stringify({ ...screens, id, name: `Show ${id}`, ...extra }))], []);
+    return JSON.parse(JSON.stringify(maker.getState().projects.find((p) => p.id === id)));
+  };
   const markers = createSyncMarkers();
-  // The whole pull, the service's answers included, for information.
   const applyRemote = rig.hooks.applyRemote;
   let coreMs = 0;
   rig.hooks.applyRemote = (changes) => {
@@ -86,32 +87,52 @@ try {
     coreMs += performance.now() - t0;
     return result;
   };
-  const pullStarted = performance.now();
-  await rig.engine.syncNow();
-  const copies: unknown[] = [];
-  const t1 = performance.now();
-  for (const message of rig.hooks.projectMessages.splice(0)) {
-    for (const entry of message.upsert) copies.push(JSON.parse(entry.data));
-    applyRemoteProjectPush(message, { store: window, markers });
-  }
-  const windowMs = performance.now() - t1;
-  const pulled = performance.now() - pullStarted;
-  // The same copies taken by a store alone.
-  const alone = createProjectStore();
-  alone.setState({ projects: rig.store.load(rig.user.id)!.projects.map((p) => JSON.parse(p.data)) });
-  const aloneStarted = performance.now();
-  alone.getState().applyRemoteProjects(copies, []);
-  const aloneMs = performance.now() - aloneStarted;
-  console.log(`  the whole pull, with the service's answers: ${pulled.toFixed(0)} ms; the core's store writes ${coreMs.toFixed(0)} ms, the window ${windowMs.toFixed(0)} ms`);
-  ratioLine(`${copies.length} copies written by the core and taken by the window`, coreMs + windowMs, aloneMs, 1.5);
+  const storeNow = () => {
+    const store = createProjectStore();
+    store.setState({ projects: rig.store.load(rig.user.id)!.projects.map((p) => JSON.parse(p.data)) });
+    return store;
+  };
+  const echoPull = async (kind: string, make: (id: string, extra: Record<string, unknown>) => unknown, location: string) => {
+    heading(`Echo traffic: a pull of ${CHANGED} changed projects into the window (${kind})`);
+    const window = storeNow();
+    const listed = (await kit.call('GET', '/v1/projects', { token: laptop })).body.projects as { id: string; revision: number }[];
+    for (const { id, revision } of listed.slice(0, CHANGED)) await put(kit, laptop, id, { project_json: make(id, { location }), base_revision: revision });
+    rig.hooks.projectMessages.length = 0;
+    coreMs = 0;
+    // The whole pull, the service's answers included, for information.
+    const pullStarted = performance.now();
+    await rig.engine.syncNow();
+    const messages = rig.hooks.projectMessages.splice(0);
+    const t1 = performance.now();
+    for (const message of messages) applyRemoteProjectPush(message, { store: window, markers });
+    const windowMs = performance.now() - t1;
+    const pulled = performance.now() - pullStarted;
+    // The same copies taken by a store alone: as texts, the way a window receives them, and, for
+    // comparison, already parsed.
+    const texts = messages.flatMap((message) => message.upsert.map((entry) => entry.data));
+    const parsed = texts.map((text) => JSON.parse(text) as unknown);
+    const fromTexts = storeNow();
+    const textsStarted = performance.now();
+    fromTexts.getState().applyRemoteProjects(texts.map((text) => JSON.parse(text) as unknown), []);
+    const textsMs = performance.now() - textsStarted;
+    const fromParsed = storeNow();
+    const parsedStarted = performance.now();
+    fromParsed.getState().applyRemoteProjects(parsed, []);
+    const parsedMs = performance.now() - parsedStarted;
+    console.log(`  the whole pull, with the service's answers: ${pulled.toFixed(0)} ms in ${messages.length} window message(s); the core's store writes ${coreMs.toFixed(0)} ms, the window ${windowMs.toFixed(0)} ms`);
+    ratioLine(`${texts.length} copies written by the core and taken by the window, against the texts parsed and taken`, coreMs + windowMs, textsMs, 1.5);
+    ratioLine(`  the same against copies already parsed`, coreMs + windowMs, parsedMs, 1.5);
 
-  // The window saves what changed; every such save is an echo of a pulled copy.
-  const putsBefore = kit.logs.filter((e) => e.route === 'PUT /v1/projects/:id').length;
-  const changed = window.getState().projects.filter((p) => p.location === 'Hall 2');
-  rig.hooks.saveProjects(rig.engine, changed as never);
-  await rig.engine.syncNow();
-  const puts = kit.logs.filter((e) => e.route === 'PUT /v1/projects/:id').length - putsBefore;
-  console.log(`  ${changed.length} echoes saved back; PUTs that followed: ${puts} (target: none)`);
+    // The window saves what changed; every such save is an echo of a pulled copy.
+    const putsBefore = kit.logs.filter((e) => e.route === 'PUT /v1/projects/:id').length;
+    const changed = window.getState().projects.filter((p) => p.location === location);
+    rig.hooks.saveProjects(rig.engine, changed as never);
+    await rig.engine.syncNow();
+    const puts = kit.logs.filter((e) => e.route === 'PUT /v1/projects/:id').length - putsBefore;
+    console.log(`  ${changed.length} echoes saved back; PUTs that followed: ${puts} (target: none)`);
+  };
+  await echoPull('100 KB of notes', big, 'Hall 2');
+  await echoPull('100 KB of screens', repaired, 'Hall 3');
   rig.close();
 } finally {
   await kit.close();

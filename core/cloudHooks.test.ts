@@ -173,6 +173,30 @@ describe('server copies written into the store', () => {
   });
 });
 
+describe('the row of a written copy', () => {
+  const copy = { id: 'p_2', name: 'Two', updatedAt: '2026-01-01T00:00:00.000Z', canvases: [] };
+  it.each<[string, Record<string, unknown>]>([
+    ['read from its text', {}],
+    ['taken from the record the engine hands over beside the text', { project: copy }],
+  ])('is named and dated from the copy %s', (_name, extra) => {
+    const saved: unknown[] = [];
+    const spied: AppStore = { ...store, save: (changes, owner) => (saved.push(changes), store.save(changes, owner)) };
+    const h = hooks({ store: () => spied });
+    const data = JSON.stringify(copy);
+    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_2', data, expect: null, ...extra }], remove: [], reason: 'sync' })).toEqual({ skipped: [] });
+    expect(saved).toEqual([{ upsert: [{ id: 'p_2', name: 'Two', updatedAt: '2026-01-01T00:00:00.000Z', data }], remove: [] }]);
+    // The record stays in the core: the window gets the text.
+    expect(sent).toEqual([['cloud:remote', { upsert: [{ id: 'p_2', data, expect: null }], remove: [], reason: 'sync' }]]);
+  });
+
+  it('is refused when its text is too long, record or not', () => {
+    const h = hooks();
+    const data = JSON.stringify({ ...copy, notes: 'n'.repeat(REMOTE_COPY_MAX_CHARS) });
+    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_2', data, expect: null, project: copy }], remove: [], reason: 'sync' })).toEqual({ skipped: ['p_2'] });
+    expect(store.projectIds('u_a')).toEqual([]);
+  });
+});
+
 describe('library messages', () => {
   it('write the own list over the stored one by id, replace the linked list, and carry what was stored before', () => {
     const stored = [{ id: 'm_keep', model: 'Keep' }, { id: 'm_old', model: 'Old' }, { id: 'm_gone', model: 'Gone' }];

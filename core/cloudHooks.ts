@@ -6,7 +6,7 @@
 import { applyToStore, type RemoteChanges } from './cloud/cloudSync';
 import type { OwnLibrary } from './cloud/cloudLibrary';
 import type { LibraryItem, RemoteLibraryMessage, RemoteProjectsMessage } from '../ui/shared/remoteMessages';
-import { isExpectation, readProjectCopy } from '../ui/shared/remoteMessages';
+import { isExpectation, readProjectCopy, REMOTE_COPY_MAX_CHARS } from '../ui/shared/remoteMessages';
 import { ID_MAX } from '../ui/shared/limits';
 import type { AppStore } from './store/appStore';
 import { consoleWarn, type Warn } from './warn';
@@ -66,6 +66,12 @@ function storedList(text: string | undefined): unknown[] {
 
 const itemsOf = (list: unknown): LibraryItem[] => (Array.isArray(list) ? list.filter((item): item is LibraryItem => isRecord(item) && isId(item.id)) : []);
 const idsOf = (list: unknown): string[] => (Array.isArray(list) ? list.filter(isId) : []);
+
+/** A copy's record: the one the engine hands over beside its text, else read from the text. */
+function copyRecord(entry: Raw): Raw | null {
+  if (isRecord(entry.project) && typeof entry.data === 'string' && entry.data.length <= REMOTE_COPY_MAX_CHARS) return entry.project;
+  return readProjectCopy(entry.data);
+}
 
 export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
   const warn = deps.warn ?? consoleWarn;
@@ -166,7 +172,7 @@ export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
       });
       for (const entry of upserts) {
         if (!isRecord(entry) || typeof entry.id !== 'string') continue;
-        const project = isId(entry.id) && isExpectation(entry.expect) ? readProjectCopy(entry.data) : null;
+        const project = isId(entry.id) && isExpectation(entry.expect) ? copyRecord(entry) : null;
         if (project === null) {
           refused.push(entry.id);
           continue;

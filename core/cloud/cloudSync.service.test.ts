@@ -179,6 +179,103 @@ describe('rounds against the service', () => {
     const copy = r.hooks.localProjectIds().find((id) => id !== 'p_d1' && id !== 'p_d2')!;
     expect(stored(r, copy)).toMatchObject({ name: 'Two (Studio PC)', notes: 'unsent' });
   });
+
+  it('refuses a server copy that is not a project and keeps the local one, then takes the next good copy', async () => {
+    const r = await rig();
+    r.hooks.saveProjects(r.engine, [project('p_bad', 'Show', { notes: 'mine' })]);
+    await r.engine.syncNow();
+    const laptop = await otherComputer(kit, r.user.email);
+    await put(kit, laptop, 'p_bad', { project_json: project('p_bad', 'Show', { notes: 'laptop' }), base_revision: 1 });
+    const getProject = r.api.getProject;
+    for (const broken of ['text', null, ['list']]) {
+      r.api.getProject = async (id) => {
+        const got = await getProject(id);
+        return got.ok ? { ...got, data: { ...(got.data as object), project_json: broken } } : got;
+      };
+      await r.engine.syncNow();
+      expect(stored(r, 'p_bad')).toMatchObject({ notes: 'mine' });
+    }
+    expect(r.warnings.filter((w) => w[0] === 'Skipping a server copy that is not a project:')).toEqual(Array(3).fill(['Skipping a server copy that is not a project:', 'p_bad']));
+    r.api.getProject = getProject;
+    await r.engine.syncNow();
+    expect(stored(r, 'p_bad')).toMatchObject({ notes: 'laptop' });
+  });
+});
+
+describe('a pull of several projects', () => {
+  /** Three projects made on the laptop, and the calls of the engine's writes on this computer. */
+  async function pulling() {
+    const r = await rig();
+    const laptop = await otherComputer(kit, r.user.email);
+    for (const id of ['p_1', 'p_2', 'p_3']) await put(kit, laptop, id, { project_json: project(id, `Show ${id}`), base_revision: 0 });
+    const writes: string[][] = [];
+    const applyRemote = r.hooks.applyRemote;
+    r.hooks.applyRemote = (changes) => {
+      writes.push(changes.upsert.map((u) => u.id));
+      return applyRemote(changes);
+    };
+    const getProject = r.api.getProject;
+    const fetches: string[] = [];
+    /** Lets the nth fetch (from 1) do something else first. */
+    const atFetch = (n: number, act: () => unknown) => {
+      r.api.getProject = async (id) => {
+        fetches.push(String(id));
+        if (fetches.length === n) {
+          const replaced = await act();
+          if (replaced) return replaced as Awaited<ReturnType<typeof getProject>>;
+        }
+        return getProject(id);
+      };
+    };
+    return { r, writes, atFetch, fetches };
+  }
+
+  it('writes the copies in one change set and tells the window in one message', async () => {
+    const { r, writes } = await pulling();
+    await r.engine.syncNow();
+    expect(writes.map((ids) => ids.sort())).toEqual([['p_1', 'p_2', 'p_3']]);
+    expect(r.hooks.projectMessages).toHaveLength(1);
+    expect(r.hooks.projectMessages[0].upsert.map((u) => [u.id, u.expect])).toEqual(expect.arrayContaining([['p_1', null], ['p_2', null], ['p_3', null]]));
+    expect(r.hooks.localProjectIds().sort()).toEqual(['p_1', 'p_2', 'p_3']);
+    // Recorded as pulled: the next round fetches and writes nothing.
+    await r.engine.syncNow();
+    expect(writes).toHaveLength(1);
+  });
+
+  it('writes a long pull in parts of at most 100 copies', async () => {
+    const { r, writes } = await pulling();
+    const laptop = await otherComputer(kit, r.user.email);
+    const more = Array.from({ length: 100 }, (_, i) => `p_more${i}`);
+    for (let i = 0; i < more.length; i += 20) await Promise.all(more.slice(i, i + 20).map((id) => put(kit, laptop, id, { project_json: project(id, id), base_revision: 0 })));
+    await r.engine.syncNow();
+    expect(writes.map((ids) => ids.length)).toEqual([100, 3]);
+    expect(r.hooks.localProjectIds()).toHaveLength(103);
+  });
+
+  it('still writes what it fetched before a failed fetch, and the next round brings the rest', async () => {
+    const { r, writes, atFetch } = await pulling();
+    r.engine.start();
+    atFetch(3, () => ({ ok: false, status: 0, code: 'network' }));
+    await r.engine.syncNow();
+    expect(r.engine.status().state).toBe('offline');
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toHaveLength(2);
+    r.clock.advance(r.clock.waiting()[0]);
+    await expect.poll(() => r.hooks.localProjectIds().length).toBe(3);
+    expect(writes.flat().sort()).toEqual(['p_1', 'p_2', 'p_3']);
+  });
+
+  it('writes nothing it fetched once the engine stopped in the middle, and fetches it again at the next start', async () => {
+    const { r, writes, atFetch } = await pulling();
+    r.engine.start();
+    atFetch(2, () => r.engine.stop());
+    await r.engine.syncNow();
+    expect(writes).toEqual([]);
+    expect(r.hooks.localProjectIds()).toEqual([]);
+    r.engine.start();
+    await r.engine.syncNow();
+    expect(r.hooks.localProjectIds().sort()).toEqual(['p_1', 'p_2', 'p_3']);
+  });
 });
 
 describe('library edits alone', () => {

@@ -22,10 +22,17 @@ export const POLL_MS = 5 * 60_000;
 export const LISTING_MAX_AGE_MS = 5000;
 const EVENT_DELAY_MS = 300;
 const MAX_CONFLICTS = 200;
+/** Pulled copies are written together, one store transaction for up to this many or this much text. */
+const PULL_BATCH_COPIES = 100;
+const PULL_BATCH_CHARS = 16 * 1024 * 1024;
 
 export interface RemoteChanges {
-  /** `expect`: the hash of the local text the copy may replace, null for none; absent: any. */
-  upsert: { id: string; data: string; expect?: string | null }[];
+  /**
+   * `expect`: the hash of the local text the copy may replace, null for none; absent: any.
+   * `project`: the copy as a record when the caller has it, `data` being its JSON text, so that
+   * the store does not read a large copy again.
+   */
+  upsert: { id: string; data: string; expect?: string | null; project?: Record<string, unknown> }[];
   remove: { id: string; expect?: string | null }[];
   reason: string;
   copies?: Record<string, string>;
@@ -608,11 +615,20 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     return entries;
   };
 
-  /** Fetches one project and writes it; a failure result, or null when done or dropped. */
-  const pullOne = async (entry: ListedProject, valid: () => boolean): Promise<Extract<CloudResult, { ok: false }> | null> => {
+  /** A fetched server copy waiting to be written with the others of its pull. */
+  interface Fetched {
+    entry: ListedProject;
+    body: string;
+    data: Raw;
+  }
+
+  /**
+   * Fetches one project into the batch (a deletion is applied at once); a failure result, or null
+   * when fetched or dropped.
+   */
+  const fetchOne = async (entry: ListedProject, batch: Fetched[], valid: () => boolean): Promise<Extract<CloudResult, { ok: false }> | null> => {
     const got = await api.getProject(entry.id);
     if (!valid()) return null;
-    const t = m.projects[entry.id];
     if (!got.ok) {
       if (got.code === 'not_found' || got.code === 'forbidden') {
         delete m.projects[entry.id];
@@ -621,25 +637,44 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       return got;
     }
     const data = isRecord(got.data) ? got.data : {};
-    if (data.deleted === true || !isRecord(data.project_json)) return applyTombstone(entry.id, Number(data.revision) || entry.revision);
-    const body = JSON.stringify(data.project_json);
-    const skipped = await apply({ upsert: [{ id: entry.id, data: body, expect: t ? t.hash : null }], remove: [], reason: 'sync' });
-    if (!valid()) return null;
-    if (skipped.includes(entry.id)) return null;
-    track(
-      entry.id,
-      {
-        rev: Number.isInteger(data.revision) ? (data.revision as number) : entry.revision,
-        hash: quickHash(body),
-        hlc: typeof data.hlc === 'string' ? data.hlc : '',
-        owner: typeof data.owner_id === 'string' ? data.owner_id : entry.ownerId,
-        teams: Array.isArray(data.team_ids) ? texts(data.team_ids) : entry.teamIds,
-      },
-      t,
-    );
-    guard(() => library.applyProjectLibrary(entry.id, data.library), undefined);
-    save();
+    if (data.deleted === true) return applyTombstone(entry.id, Number(data.revision) || entry.revision);
+    // A copy that is not a project is refused, never taken for a deletion: the local project stays
+    // and the next round asks again.
+    if (!isRecord(data.project_json)) {
+      logger.warn('Skipping a server copy that is not a project:', entry.id);
+      return null;
+    }
+    batch.push({ entry, body: JSON.stringify(data.project_json), data });
     return null;
+  };
+
+  /**
+   * Writes the fetched copies in one store change set and records what was written. The rows and
+   * the meta are not one transaction; a copy written but not yet recorded is fetched again next
+   * round and then found already stored.
+   */
+  const writeFetched = async (batch: Fetched[], valid: () => boolean): Promise<void> => {
+    const copies = batch.splice(0).filter((c) => !m.keepLocal.includes(c.entry.id) && !m.notOwned.includes(c.entry.id));
+    if (copies.length === 0 || !valid()) return;
+    const upsert = copies.map(({ entry, body, data }) => ({ id: entry.id, data: body, expect: m.projects[entry.id]?.hash ?? null, project: data.project_json as Raw }));
+    const skipped = new Set(await apply({ upsert, remove: [], reason: 'sync' }));
+    if (!valid()) return;
+    for (const { entry, body, data } of copies) {
+      if (skipped.has(entry.id)) continue;
+      track(
+        entry.id,
+        {
+          rev: Number.isInteger(data.revision) ? (data.revision as number) : entry.revision,
+          hash: quickHash(body),
+          hlc: typeof data.hlc === 'string' ? data.hlc : '',
+          owner: typeof data.owner_id === 'string' ? data.owner_id : entry.ownerId,
+          teams: Array.isArray(data.team_ids) ? texts(data.team_ids) : entry.teamIds,
+        },
+        m.projects[entry.id],
+      );
+      guard(() => library.applyProjectLibrary(entry.id, data.library), undefined);
+    }
+    save();
   };
 
   /** This computer's version of a project as a new project of its own; its id, or null. */
@@ -715,6 +750,14 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
   const pullProjects = async (entries: ListedProject[], valid: () => boolean): Promise<Extract<CloudResult, { ok: false }> | null> => {
     const me = boundAccount;
     const listedIds = new Set(entries.map((e) => e.id));
+    const batch: Fetched[] = [];
+    const pull = async (entry: ListedProject) => {
+      const failure = await fetchOne(entry, batch, valid);
+      const chars = batch.reduce((sum, c) => sum + c.body.length, 0);
+      // What was fetched before a failure is still written.
+      if (failure || batch.length >= PULL_BATCH_COPIES || chars >= PULL_BATCH_CHARS) await writeFetched(batch, valid);
+      return failure;
+    };
     for (const entry of entries) {
       if (!valid()) return null;
       if (m.keepLocal.includes(entry.id) || m.notOwned.includes(entry.id)) continue;
@@ -726,7 +769,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       if (!t) {
         if (entry.deleted || entry.ownerId !== me) continue;
         if (queued(entry.id)) continue;
-        const failure = await pullOne(entry, valid);
+        const failure = await pull(entry);
         if (failure) return failure;
         continue;
       }
@@ -742,9 +785,11 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
         continue;
       }
       if (queued(entry.id)?.op === 'put') continue;
-      const failure = await pullOne(entry, valid);
+      const failure = await pull(entry);
       if (failure) return failure;
     }
+    await writeFetched(batch, valid);
+    if (!valid()) return null;
     // Held projects the service no longer lists have nothing to decide.
     for (const [id, t] of Object.entries(m.projects)) {
       if (listedIds.has(id)) continue;

@@ -257,8 +257,8 @@ export function readProjectRows(db: Connection, owner: string = ''): LoadedProje
 }
 
 export function readProjectData(db: Connection, projectId: string, owner: string = ''): string | null {
-  const data = db
-    .prepare('SELECT data FROM projects WHERE owner = ? AND id = ?')
+  // Sync reads one project at a time, many in a row: the statement is kept.
+  const data = statement(db, 'SELECT data FROM projects WHERE owner = ? AND id = ?')
     .pluck()
     .get(ownerText(owner), String(projectId)) as string | undefined;
   return data ?? null;

@@ -78,6 +78,33 @@ describe('the browser storage of the projects', () => {
     expect(read(page.adaptor)).toEqual(['p_ben']);
   });
 
+  it("keeps the owner's data when another account signs out and the page still writes before its reload", async () => {
+    const storage = memoryStorage();
+    let page = load(storage);
+    read(page.adaptor);
+    await page.client.signIn('ben@example.com', 'pw');
+    write(page.adaptor, 'p_ben');
+    // Ann signs in on Ben's page: a reload, then her own key.
+    await page.client.signIn('ann@example.com', 'pw');
+    await settle();
+    expect(page.reloads()).toBe(1);
+    page = load(storage);
+    expect(read(page.adaptor)).toBeNull();
+    await page.client.signIn('ann@example.com', 'pw');
+    write(page.adaptor, 'p_ann');
+    await page.client.signOut();
+    // The store writes what it holds (Ann's projects) before the page reloads.
+    write(page.adaptor, 'p_ann');
+    await settle();
+    expect(page.reloads()).toBe(1);
+    // Signed out, the page shows the owner's data; Ben signs in without a reload and finds his.
+    page = load(storage);
+    expect(read(page.adaptor)).toEqual(['p_ben']);
+    await page.client.signIn('ben@example.com', 'pw');
+    await settle();
+    expect([page.reloads(), read(page.adaptor)]).toEqual([0, ['p_ben']]);
+  });
+
   it('reads a stored text that is no JSON as nothing, and ignores other names', () => {
     const storage = memoryStorage();
     const { adaptor } = load(storage);

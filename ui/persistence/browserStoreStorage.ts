@@ -1,7 +1,9 @@
 // The project store's storage in a page without the desktop bridge (a development run in a
 // browser): the window's local storage, with each account's data kept apart. The data under the
 // plain key belongs to the recorded owner; another signed-in account reads and writes a key of its
-// own. When the owner's session leaves, its data is copied under its own key too.
+// own. When the owner's session leaves, its data is copied under its own key too. The key is chosen
+// once per page: the page reloads at every account switch, so what it holds in memory is always the
+// data of the key it read, also while a sign-out waits for that reload.
 import { onAccountSwitch, readBrowserAccountId, readLocal, setDataOwnerGetter, writeLocal } from '../shared/browserCloudClient';
 import type { PersistedState, StoreStorage } from './storeStorage';
 
@@ -9,7 +11,7 @@ export const ownerKeyOf = (name: string) => `${name}:owner`;
 export const accountKeyOf = (name: string, accountId: string) => `${name}:account:${accountId}`;
 
 export interface BrowserStoreStorage extends StoreStorage {
-  /** The key the next read or write uses. */
+  /** The key this page reads and writes. */
   currentKey(): string;
   /** Stops following account switches. */
   stop(): void;
@@ -26,6 +28,9 @@ export function createBrowserStoreStorage(name: string, storage: () => Storage |
     return id === null || recorded === null || recorded === id ? name : accountKeyOf(name, id);
   };
 
+  let pinned: string | null = null;
+  const key = () => (pinned ??= keyFor());
+
   setDataOwnerGetter(owner);
   const stop = onAccountSwitch((previous) => {
     if (previous === null) return;
@@ -38,10 +43,10 @@ export function createBrowserStoreStorage(name: string, storage: () => Storage |
   });
 
   return {
-    currentKey: keyFor,
+    currentKey: key,
     getItem(itemName) {
       if (itemName !== name) return null;
-      const text = readLocal(keyFor(), storage());
+      const text = readLocal(key(), storage());
       if (text === null) return null;
       try {
         const value: unknown = JSON.parse(text);
@@ -59,10 +64,10 @@ export function createBrowserStoreStorage(name: string, storage: () => Storage |
         console.error('Could not store the projects in the browser:', error);
         return;
       }
-      writeLocal(keyFor(), text, storage());
+      writeLocal(key(), text, storage());
     },
     removeItem(itemName) {
-      if (itemName === name) writeLocal(keyFor(), null, storage());
+      if (itemName === name) writeLocal(key(), null, storage());
     },
     stop,
   };

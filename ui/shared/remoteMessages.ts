@@ -39,16 +39,38 @@ export interface RemoteLibraryMessage {
   expect?: { customModules: string; linkedModules: string; customDevices: string; linkedDevices: string };
 }
 
-/** The text length in base 36, a dash, and two 32-bit hashes over the UTF-16 code units. */
+/**
+ * The text length in base 36, a dash, and two 32-bit hashes over the UTF-16 code units.
+ * A long text is read in chunks through a text encoder: a chunk of ASCII alone (most of a
+ * project's JSON) has its code units as its UTF-8 bytes, and a loop over bytes runs about twice
+ * as fast as one over charCodeAt. Any other chunk is read unit by unit. Self-contained, so that
+ * a test can run the same source in a page.
+ */
 export function quickHash(text: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x5ad1e806;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193) >>> 0;
-    b = Math.imul(b ^ c, 0x5bd1e995) >>> 0;
+  const CHUNK = 32 * 1024;
+  let a = 0x811c9dc5 | 0;
+  let b = 0x5ad1e806 | 0;
+  const n = text.length;
+  const encoder = n >= 4096 && typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  const bytes = encoder ? new Uint8Array(CHUNK) : null;
+  for (let start = 0; start < n; start += CHUNK) {
+    const end = Math.min(n, start + CHUNK);
+    const done = encoder && bytes ? encoder.encodeInto(start === 0 && end === n ? text : text.slice(start, end), bytes) : null;
+    if (done && bytes && done.read === end - start && done.written === done.read) {
+      for (let i = 0; i < done.written; i++) {
+        const c = bytes[i];
+        a = Math.imul(a ^ c, 0x01000193);
+        b = Math.imul(b ^ c, 0x5bd1e995);
+      }
+    } else {
+      for (let i = start; i < end; i++) {
+        const c = text.charCodeAt(i);
+        a = Math.imul(a ^ c, 0x01000193);
+        b = Math.imul(b ^ c, 0x5bd1e995);
+      }
+    }
   }
-  return `${text.length.toString(36)}-${a.toString(16).padStart(8, '0')}${b.toString(16).padStart(8, '0')}`;
+  return `${n.toString(36)}-${(a >>> 0).toString(16).padStart(8, '0')}${(b >>> 0).toString(16).padStart(8, '0')}`;
 }
 
 /** The longest project copy either side takes in, in UTF-16 code units; the service stores less. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { accountStore } from '../account/accountStore';
 import { startHeadlessCore } from '../persistence/testing/headless';
 import { byTestId, cleanup, click, press, render } from '../shared/testing/render';
 import { AppRoot, pageKindOf } from './AppRoot';
@@ -27,7 +28,8 @@ describe('pageKindOf', () => {
 });
 
 describe('AppRoot', () => {
-  it('shows the loading screen until the store has loaded, then the language choice, then the Projects page', async () => {
+  // jsdom has no desktop bridge: this is the page of a browser run, which signs in in place of the shell.
+  it('shows the loading screen until the store and the account have loaded, then the language choice, the sign-in screen and the Projects page', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const bridge = core.bridge();
@@ -48,6 +50,10 @@ describe('AppRoot', () => {
       release();
       await new Promise<void>((resolve) => kept.store.onLoaded(resolve));
     });
+    // The projects are there; the account is not known yet.
+    act(() => accountStore().setState({ state: null, loaded: false }));
+    expect(byTestId('app-loading')).not.toBeNull();
+    act(() => accountStore().setState({ state: { enabled: true, status: 'signed-out', email: null }, loaded: true }));
     expect(byTestId('app-loading')).toBeNull();
     expect(byTestId('language-gate')).not.toBeNull();
     // Behind the language choice the edit keys reach no project.
@@ -55,6 +61,12 @@ describe('AppRoot', () => {
     press('z', document.body, { ctrlKey: true });
     expect(undo).not.toHaveBeenCalled();
     click(byTestId('language-gate-continue'));
+    // Signed out: the sign-in form fills the window, without the desktop's Quit.
+    expect(byTestId('app-shell')).toBeNull();
+    expect(byTestId('app-sign-in')!.querySelector('[data-testid="sign-in-form"]')).not.toBeNull();
+    expect(byTestId('sign-in-quit')).toBeNull();
+    act(() => accountStore().setState({ state: { enabled: true, status: 'active', email: 'ann@example.test', accountId: 'u_ann' }, loaded: true }));
+    expect(byTestId('app-sign-in')).toBeNull();
     press('z', document.body, { ctrlKey: true });
     expect(undo).toHaveBeenCalledTimes(1);
     expect(byTestId('app-shell')!.dataset.page).toBe('projects');

@@ -1,8 +1,12 @@
 // The main window's root: gates until the project store has loaded and a language is chosen,
-// then the shell frame. It carries the window's edit and save keys for its whole life.
+// then the shell frame. It carries the window's edit and save keys for its whole life. A page
+// without the desktop bridge (a browser run) also waits for the account and signs in here, as the
+// core's sign-in window does for the desktop program.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
-import { accountKey, accountStore } from '../account/accountStore';
+import { AccountScreen } from '../account/AccountScreen';
+import { accountKey, accountStore, isAccountActive } from '../account/accountStore';
+import { isDesktop } from '../shared/desktopBridge';
 import { DisplayOutputSync, NdiOutputSync } from '../planning/live/LiveOutputSync';
 import { languageChoice, useMessages } from '../shared/languageStore';
 import { blockContextMenu, useEditShortcuts, useSaveShortcut } from '../shared/shortcuts';
@@ -62,6 +66,9 @@ export function AppRoot() {
   const kept = useMainWindow();
   const loaded = useProjectStoreHydrated(kept.store);
   const chosen = useStore(languageChoice(), (s) => s.chosen);
+  const browserRun = !isDesktop();
+  const accountLoaded = useStore(accountStore(), (s) => s.loaded);
+  const signInDue = useStore(accountStore(), (s) => s.state?.enabled === true && !isAccountActive(s.state));
   useAccountSwitch(kept, loaded);
   // While "Save changes?" is open the window takes no commands: the answer decides what happens.
   const free = () => kept.closeQuestion.closePrompt.getState().requestId === null;
@@ -78,13 +85,22 @@ export function AppRoot() {
   );
   useSaveShortcut(() => kept.projectSaveController.saveActiveProject());
 
-  if (!loaded) return <LoadingScreen />;
+  if (!loaded || (browserRun && !accountLoaded)) return <LoadingScreen />;
+  const page = !chosen ? (
+    <LanguageGate />
+  ) : browserRun && signInDue ? (
+    <div className="app-sign-in" data-testid="app-sign-in">
+      <AccountScreen />
+    </div>
+  ) : (
+    <ShellFrame />
+  );
   // The live outputs run whatever page is shown, from the moment the projects are there.
   return (
     <>
       <DisplayOutputSync />
       <NdiOutputSync />
-      {chosen ? <ShellFrame /> : <LanguageGate />}
+      {page}
     </>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LedModule, Screen } from '../model/records';
-import { checkColours, floorGrid, renderStage3D, statusLine3D, transformedCadEdges } from './render3d';
+import { checkColours, floorGrid, renderStage3D, statusLine3D, transformedCadEdges, wrapStatusLine } from './render3d';
 import { recordingContext } from './testing/recordingContext';
 import { geometryEntry, sceneUnderlay, wallQuad, worldMesh, worldPolyline } from './testing/scene3d';
 import { defaultCamera3D, type Stage3DEntry } from './view3dState';
@@ -117,6 +117,16 @@ describe('orientation indicator and status line', () => {
     expect(persp).toMatch(/^Az -40°  El 25°  D 12\.0 m   LMB=orbit/);
     expect(persp).toContain('  Drag green ✚=move pivot');
     expect(persp.endsWith('   G=move  R=rotate (then X/Y/Z)')).toBe(true);
+  });
+
+  // One character is one unit wide here.
+  it.each([
+    ['fits whole', 40, ['Az 0°  El 25°   LMB=orbit  G=move']],
+    ['breaks where parts meet', 14, ['Az 0°  El 25°', 'LMB=orbit', 'G=move']],
+    ['keeps a part wider than the room whole', 4, ['Az 0°', 'El 25°', 'LMB=orbit', 'G=move']],
+    ['joins parts while they fit', 17, ['Az 0°  El 25°', 'LMB=orbit  G=move']],
+  ])('the status line %s on a narrow view', (_, room, lines) => {
+    expect(wrapStatusLine('Az 0°  El 25°   LMB=orbit  G=move', room, (t) => t.length)).toEqual(lines);
   });
 });
 

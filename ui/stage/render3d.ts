@@ -580,6 +580,9 @@ function drawPivot(ctx: Ctx, pivot: PivotMarker, camera: Camera3D, width: number
   ctx.restore();
 }
 
+/** Room kept free at the right of the status line, for the camera buttons over the canvas. */
+const STATUS_CLEAR_RIGHT = 64;
+
 /** The status line's text. */
 export function statusLine3D(
   camera: Camera3D,
@@ -728,6 +731,24 @@ export function renderStage3D(
   ctx.textAlign = 'left';
   ctx.textBaseline = 'bottom';
   ctx.fillStyle = 'rgba(100,100,140,0.55)';
-  ctx.fillText(statusLine3D(camera, width, height, underlay, pivotEnabled, axisTransform && gizmo !== null && selectedId !== null && guide === null), 8, height - 6);
+  const status = statusLine3D(camera, width, height, underlay, pivotEnabled, axisTransform && gizmo !== null && selectedId !== null && guide === null);
+  // The camera buttons stand at the bottom right; the line keeps clear of them.
+  const lines = wrapStatusLine(status, width - 16 - STATUS_CLEAR_RIGHT, (text) => ctx.measureText(text).width);
+  lines.forEach((line, i) => ctx.fillText(line, 8, height - 6 - (lines.length - 1 - i) * 13));
   ctx.restore();
+}
+
+/**
+ * Breaks the status line where its parts meet (two or more spaces) so that a narrow view shows all
+ * of it on several lines; a part wider than the room stays whole.
+ */
+export function wrapStatusLine(text: string, room: number, measure: (text: string) => number): string[] {
+  const pieces = text.split(/(\s{2,})/);
+  const lines: string[] = [pieces[0]];
+  for (let i = 1; i < pieces.length; i += 2) {
+    const joined = `${lines[lines.length - 1]}${pieces[i]}${pieces[i + 1]}`;
+    if (measure(joined) <= room) lines[lines.length - 1] = joined;
+    else lines.push(pieces[i + 1]);
+  }
+  return lines;
 }
