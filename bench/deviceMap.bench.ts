@@ -23,14 +23,14 @@ if (!executablePath) {
     await page.addStyleTag({ content: readFileSync(new URL('../ui/planning/devices/devices.css', import.meta.url), 'utf8') });
     await page.addScriptTag({ content: script });
     const f = (await page.evaluate('benchDevices.measure()')) as DeviceMapFigures;
-    const drag = f.dragStepMs / f.plainStepMs;
-    const snap = f.snapStepMs / f.noSnapStepMs;
+    const drag = f.dragRatio;
+    const snap = f.snapRatio;
     console.log(
-      `  50-node drag, one step: ${ms(f.dragStepMs)} vs plain update and transforms ${ms(f.plainStepMs)} → ${drag.toFixed(2)}× (target ≤ 3×: ${drag <= 3 ? 'met' : 'MISSED'}), of it layout ${ms(f.dragLayoutMs)}; DeviceNode renders per step ${f.dragRendersPerStep.toFixed(1)}`,
+      `  50-node drag, one step: ${ms(f.dragStepMs)} vs plain update and transforms ${ms(f.plainStepMs)} → ${drag.toFixed(2)}× (median of paired rounds; target ≤ 3×: ${drag <= 3 ? 'met' : 'MISSED'}), of it layout ${ms(f.dragLayoutMs)}; DeviceNode renders per step ${f.dragRendersPerStep.toFixed(1)}`,
     );
     console.log(`  the same drag step on the map without its cables: ${ms(f.bareDragStepMs)} → ${(f.bareDragStepMs / f.plainStepMs).toFixed(2)}× the plain update`);
     console.log(
-      `  cable drag, one step: with snapping ${ms(f.snapStepMs)} vs without ${ms(f.noSnapStepMs)} → ${snap.toFixed(2)}× (target ≤ 2×: ${snap <= 2 ? 'met' : 'MISSED'}); DeviceNode renders per step ${f.snapRendersPerStep.toFixed(1)}`,
+      `  cable drag, one step: with snapping ${ms(f.snapStepMs)} vs without ${ms(f.noSnapStepMs)} → ${snap.toFixed(2)}× (median of paired rounds; target ≤ 2×: ${snap <= 2 ? 'met' : 'MISSED'}); DeviceNode renders per step ${f.snapRendersPerStep.toFixed(1)}`,
     );
   } finally {
     await browser.close();

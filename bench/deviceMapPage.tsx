@@ -55,6 +55,15 @@ const findDevice = (id: string) => devices.get(id);
 let selection: NodeSelection | null = null;
 let setSnapping: (on: boolean) => void = () => undefined;
 
+// A pointer move's own state changes (the cable preview, the snap target) wait for a later task in
+// React; an update of this one, in the same flushSync, has them rendered within the step.
+let flush: () => void = () => undefined;
+function Flusher() {
+  const [, set] = useState(0);
+  flush = () => set((n) => n + 1);
+  return null;
+}
+
 function Host() {
   selection = useNodeSelection();
   const [snapping, set] = useState(true);
@@ -63,6 +72,7 @@ function Host() {
   return createElement(
     'div',
     { style: { position: 'absolute', inset: 0, display: 'flex' } },
+    createElement(Flusher),
     createElement(DeviceMapWorkspace, {
       project,
       deviceNodes: project?.deviceNodes ?? [],
@@ -76,20 +86,29 @@ function Host() {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-function fire(target: Element, type: string, x: number, y: number) {
-  flushSync(() => void target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 })));
+function fire(target: Element, type: string, x: number, y: number, relatedTarget: EventTarget | null = null) {
+  flushSync(() => {
+    target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, relatedTarget }));
+    flush();
+  });
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export interface DeviceMapFigures {
   dragStepMs: number;
-  /** The part of a drag step that the window spends laying out after the render. */
+  /** The part of a drag step that the window spends on style and layout after the render. */
   dragLayoutMs: number;
   plainStepMs: number;
+  /** The median of the rounds' drag-to-plain ratios: each round's pair ran back to back. */
+  dragRatio: number;
   dragRendersPerStep: number;
   /** A drag step on the same map without cables. */
   bareDragStepMs: number;
   snapStepMs: number;
   noSnapStepMs: number;
+  /** The median of the rounds' ratios with snapping to without. */
+  snapRatio: number;
   snapRendersPerStep: number;
 }
 
@@ -103,55 +122,74 @@ export async function measure(): Promise<DeviceMapFigures> {
   await nextFrame();
   const pane = host.querySelector('[data-testid="device-map-workspace"]')!;
   const moved = Array.from({ length: 50 }, (_, i) => `n_${i}`);
-  flushSync(() => {
-    selection!.setSelectedIds(new Set(moved));
-    selection!.setSelectedId(null);
-  });
+  const selectMoved = () =>
+    flushSync(() => {
+      selection!.setSelectedIds(new Set(moved));
+      selection!.setSelectedId(null);
+    });
+  selectMoved();
   const steps = 120;
+  // Each side runs in rounds, in turn, after a warm-up of both; the medians are answered. Rounds
+  // go there and back, so the nodes stay near their places.
+  const rounds = 9;
 
   // One step of a 50-node drag: the store change and the render that follows it.
-  const dragSteps = () => {
+  const dragRound = (dir: number) => {
     const grip = host.querySelector('[data-node-id="n_0"] .device-node-name')!;
     const r = grip.getBoundingClientRect();
     fire(grip, 'mousedown', r.left, r.top);
     const rendersBefore = nodeRenderCount.value;
+    const before = selectActiveProject(useProjectStore.getState())!.deviceNodes![0];
     const start = performance.now();
     let layoutMs = 0;
     for (let i = 1; i <= steps; i++) {
-      fire(pane, 'mousemove', r.left + i * 2, r.top + i);
+      fire(pane, 'mousemove', r.left + dir * i * 2, r.top + dir * i);
       const l0 = performance.now();
       void host.offsetWidth;
       layoutMs += performance.now() - l0;
     }
     const ms = (performance.now() - start) / steps;
     const renders = (nodeRenderCount.value - rendersBefore) / steps;
-    fire(pane, 'mouseup', r.left + steps * 2, r.top + steps);
+    fire(pane, 'mouseup', r.left + dir * steps * 2, r.top + dir * steps);
+    if (selectActiveProject(useProjectStore.getState())!.deviceNodes![0] === before) throw new Error('The drag moved no node.');
     return { ms, layoutMs: layoutMs / steps, renders };
   };
-  const drag = dragSteps();
-  const dragStepMs = drag.ms;
-  const dragLayoutMs = drag.layoutMs;
-  const dragRenders = drag.renders;
 
   // The same 50 records updated immutably with the same transform writes, without the map.
-  const elements = moved.map((id) => host.querySelector<HTMLElement>(`[data-node-id="${id}"]`)!.parentElement!);
-  let records = selectActiveProject(useProjectStore.getState())!.deviceNodes!.slice();
-  const picked = new Set(moved);
-  const t0 = performance.now();
-  for (let i = 1; i <= steps; i++) {
-    records = records.map((n) => (picked.has(n.id) ? { ...n, x: n.x + 1, y: n.y + 1 } : n));
-    let k = 0;
-    for (const n of records) if (picked.has(n.id)) elements[k++].style.transform = `translate(${n.x}px, ${n.y}px)`;
-    void host.offsetWidth;
-  }
-  const plainStepMs = (performance.now() - t0) / steps;
+  const plainRound = (dir: number) => {
+    const elements = moved.map((id) => host.querySelector<HTMLElement>(`[data-node-id="${id}"]`)!.parentElement!);
+    let records = selectActiveProject(useProjectStore.getState())!.deviceNodes!.slice();
+    const picked = new Set(moved);
+    const t0 = performance.now();
+    for (let i = 1; i <= steps; i++) {
+      records = records.map((n) => (picked.has(n.id) ? { ...n, x: n.x + dir, y: n.y + dir } : n));
+      let k = 0;
+      for (const n of records) if (picked.has(n.id)) elements[k++].style.transform = `translate(${n.x}px, ${n.y}px)`;
+      void host.offsetWidth;
+    }
+    return (performance.now() - t0) / steps;
+  };
 
+  const drags: Array<ReturnType<typeof dragRound>> = [];
+  const plains: number[] = [];
+  dragRound(1);
+  dragRound(-1);
+  plainRound(1);
+  plainRound(-1);
+  for (let i = 0; i < rounds; i++) {
+    const dir = i % 2 === 0 ? 1 : -1;
+    drags.push(dragRound(dir));
+    plains.push(plainRound(dir));
+  }
+
+  const previewPath = () => host.querySelector('[data-testid="device-cable-preview"]')?.getAttribute('d');
   // One pointer step of a cable being drawn, with and without the snapping search.
-  const connectStep = (on: boolean) => {
+  const connectRound = (on: boolean) => {
     flushSync(() => setSnapping(on));
     const port = host.querySelector('[data-node-id="n_150"] [data-port="hdmi-out_3"]')!;
     const p = port.getBoundingClientRect();
     fire(port, 'mousedown', p.left + 6, p.top + 6);
+    const startPath = previewPath();
     const before = nodeRenderCount.value;
     const start = performance.now();
     for (let i = 1; i <= steps; i++) {
@@ -160,34 +198,43 @@ export async function measure(): Promise<DeviceMapFigures> {
     }
     const ms = (performance.now() - start) / steps;
     const renders = (nodeRenderCount.value - before) / steps;
-    fire(pane, 'mouseleave', 0, 0);
+    if (previewPath() === startPath) throw new Error('The cable preview did not follow the pointer.');
+    // The pointer leaves the map, which drops the cable (the map hears leaving as React does, from mouseout).
+    fire(pane, 'mouseout', 0, 0, null);
     return { ms, renders };
   };
-  connectStep(true);
-  const noSnap = connectStep(false);
-  const snap = connectStep(true);
+  const snaps: Array<ReturnType<typeof connectRound>> = [];
+  const noSnaps: number[] = [];
+  connectRound(true);
+  connectRound(false);
+  for (let i = 0; i < rounds; i++) {
+    snaps.push(connectRound(true));
+    noSnaps.push(connectRound(false).ms);
+  }
 
   // The same drag on the map without its cables, to show what the cables cost.
   flushSync(() => {
     const state = useProjectStore.getState();
     useProjectStore.setState({ projects: state.projects.map((p) => ({ ...p, deviceEdges: [] })) });
-    // The cable drags above left a selection of their own: the same 50 nodes are moved again.
-    selection!.setSelectedIds(new Set(moved));
-    selection!.setSelectedId(null);
   });
-  const bare = dragSteps();
+  selectMoved();
+  dragRound(1);
+  dragRound(-1);
+  const bare: number[] = [];
+  for (let i = 0; i < rounds; i++) bare.push(dragRound(i % 2 === 0 ? 1 : -1).ms);
 
   root.unmount();
   host.remove();
   return {
-    dragStepMs,
-    dragLayoutMs,
-    plainStepMs,
-    dragRendersPerStep: dragRenders,
-    bareDragStepMs: bare.ms,
-    snapStepMs: snap.ms,
-    noSnapStepMs: noSnap.ms,
-    snapRendersPerStep: snap.renders,
+    dragStepMs: median(drags.map((d) => d.ms)),
+    dragLayoutMs: median(drags.map((d) => d.layoutMs)),
+    plainStepMs: median(plains),
+    dragRatio: median(drags.map((d, i) => d.ms / plains[i])),
+    dragRendersPerStep: median(drags.map((d) => d.renders)),
+    bareDragStepMs: median(bare),
+    snapStepMs: median(snaps.map((d) => d.ms)),
+    noSnapStepMs: median(noSnaps),
+    snapRatio: median(snaps.map((d, i) => d.ms / noSnaps[i])),
+    snapRendersPerStep: median(snaps.map((d) => d.renders)),
   };
 }
-

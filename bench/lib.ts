@@ -1,6 +1,8 @@
 // Small timing kit for the benchmarks: every figure is measured in the same run as its baseline.
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { APP_BASE_URL, APP_CSP, APP_ORIGIN } from '../core/appPages';
 
 export interface Timing {
   /** Median milliseconds per call. */
@@ -105,4 +107,40 @@ export async function bundledPageScript(entry: URL, name: string, define: Record
   const chunk = first.output.find((item) => item.type === 'chunk');
   if (!chunk?.code) throw new Error('The in-window benchmark could not be bundled.');
   return `${chunk.code};globalThis.${name} = ${name};`;
+}
+
+/**
+ * Bundles an in-window half of a benchmark with the pages' own build (its workers become assets
+ * of their own) and opens it in `page` at the app origin under the app pages' content-security
+ * policy, with its exports on globalThis under `name`.
+ */
+export async function openAppOriginPage(page: Page, entry: URL, name: string, define: Record<string, string> = {}): Promise<void> {
+  const { build } = await import('vite');
+  const virtual = '\0app-origin-entry';
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    define,
+    base: '/',
+    plugins: [
+      {
+        name: 'app-origin-entry',
+        resolveId: (id: string) => (id === 'app-origin-entry' ? virtual : null),
+        load: (id: string) => (id === virtual ? `import * as m from ${JSON.stringify(fileURLToPath(entry))};\nglobalThis[${JSON.stringify(name)}] = m;` : null),
+      },
+    ],
+    build: { write: false, minify: false, assetsInlineLimit: 0, modulePreload: { polyfill: false }, rollupOptions: { input: 'app-origin-entry', output: { entryFileNames: 'entry.js' } } },
+  });
+  const first = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; fileName: string; code?: string; source?: string | Uint8Array }> };
+  const files = new Map(first.output.map((item) => [`/${item.fileName}`, item.type === 'chunk' ? item.code! : item.source!]));
+  const html = '<!doctype html><meta charset="utf-8"><script type="module" src="/entry.js"></script>';
+  await page.route(`${APP_ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const body = path === '/' ? html : files.get(path);
+    if (body === undefined) return route.fulfill({ status: 404, body: 'Not found' });
+    const type = path === '/' ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8';
+    return route.fulfill({ status: 200, headers: { 'Content-Type': type, 'Content-Security-Policy': APP_CSP }, body: typeof body === 'string' ? body : Buffer.from(body) });
+  });
+  await page.goto(APP_BASE_URL);
+  await page.waitForFunction(`!!globalThis[${JSON.stringify(name)}]`);
 }

@@ -1,7 +1,8 @@
 // The in-window half of the live-output benchmark: one pass of our pixel-map pictures against
 // the same pictures drawn with plain canvas-2D calls, encoded alike.
 import type { LedModule, Screen } from '../ui/model/records';
-import { forgetLivePicture, pngDataUrl, renderOutputFrame, renderOutputPng } from '../ui/planning/live/liveOutputs';
+import { forgetLivePicture, renderOutputFrame, renderOutputPng } from '../ui/planning/live/liveOutputs';
+import { pngDataUrl } from '../ui/planning/live/pngEncoder';
 
 const model: LedModule = { id: 'm_bench', manufacturer: '', model: 'Bench', pitch: 2.6, widthMm: 500, heightMm: 500, widthPx: 128, heightPx: 128 };
 
@@ -156,17 +157,43 @@ export async function measureInputDelay(): Promise<{ during: number; idle: numbe
   return { during: Math.max(during, 0.001), idle: Math.max(idle, 1) };
 }
 
-export async function measurePeakHeap(width: number, height: number): Promise<{ peak: number; frame: number }> {
-  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
-  const gc = (globalThis as { gc?: () => void }).gc;
-  gc?.();
-  const start = memory?.usedJSHeapSize ?? 0;
-  let peak = 0;
-  const sample = setInterval(() => (peak = Math.max(peak, (memory?.usedJSHeapSize ?? 0) - start)), 1);
+/** Readies the page for a memory figure: code and fonts loaded by a small pass, garbage collected. */
+export async function settle(): Promise<void> {
+  await renderOutputPng(screensFor(640, 400), [model], 640, 400, true, null);
+  await renderOutputFrame(screensFor(640, 400), [model], 640, 400, true, null);
   forgetLivePicture();
+  (globalThis as { gc?: () => void }).gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+/** One pass of one output at width × height: its window's PNG and its sender's frame; the frame's bytes. */
+export async function onePass(width: number, height: number, window: boolean): Promise<number> {
   const screens = screensFor(width, height);
+  if (window) await renderOutputPng(screens, [model], width, height, true, null);
   const frame = await renderOutputFrame(screens, [model], width, height, true, null);
-  peak = Math.max(peak, (memory?.usedJSHeapSize ?? 0) - start);
-  clearInterval(sample);
-  return { peak, frame: frame?.buffer.byteLength ?? width * height * 4 };
+  forgetLivePicture();
+  return frame?.buffer.byteLength ?? 0;
+}
+
+// Pointer moves that the benchmark sends as real input while a pass runs: how late each reaches
+// its handler after the browser took it in.
+let pointerDelays: number[] = [];
+const onPointer = (event: Event) => pointerDelays.push(performance.now() - event.timeStamp);
+
+export function watchPointer(): void {
+  pointerDelays = [];
+  document.addEventListener('pointerrawupdate', onPointer);
+}
+
+export function pointerDelayP95(): { p95: number; events: number } {
+  document.removeEventListener('pointerrawupdate', onPointer);
+  const sorted = [...pointerDelays].sort((a, b) => a - b);
+  return { p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0, events: sorted.length };
+}
+
+/** 3840 × 2160 window pictures one after another for `ms`. */
+export async function windowPassesFor(ms: number): Promise<void> {
+  let shift = 0;
+  const end = performance.now() + ms;
+  while (performance.now() < end) await renderOutputPng(screensFor(3840, 2160, shift++ % 16), [model], 3840, 2160, true, null);
 }

@@ -13,7 +13,7 @@ if (!executablePath) {
   console.log('  No Chromium found; skipped.');
 } else {
   const script = await bundledPageScript(new URL('./packListPage.tsx', import.meta.url), 'benchPackList', { 'process.env.NODE_ENV': '"production"' });
-  const browser = await chromium.launch({ executablePath, headless: true });
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--js-flags=--expose-gc'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
     await page.addScriptTag({ content: script });

@@ -43,10 +43,14 @@ function perCall(fn: () => void, batch: number): number {
 
 let n = 0;
 
-/** Mounts the component over a project of that many screens; `type` types into the field found by the selector. */
-function mount(screens: number, component: FunctionComponent, field: string) {
+/** Puts a project of that many screens into the store as the active one. */
+function enterProject(screens: number): void {
   const project = largePackListProject(screens);
   store.setState({ projects: [project], activeProjectId: project.id });
+}
+
+/** Mounts the component; `type` types into the field found by the selector. */
+function mount(component: FunctionComponent, field: string) {
   const host = document.body.appendChild(document.createElement('div'));
   const root = createRoot(host);
   flushSync(() => root.render(createElement(component)));
@@ -73,23 +77,51 @@ function BareLengthField() {
   });
 }
 
+const write = () => store.getState().updateCanvas('c_0', { signalCableLength: `${++n}m` });
+// The window is started with the collector exposed: each timed run starts on a clean heap, so the
+// garbage of a mount or unmount falls on neither side.
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
+
+/**
+ * Milliseconds per keystroke in the mounted component and per store write with it unmounted, in
+ * turns: each round mounts, times a run of keystrokes, unmounts and times as many writes, so a
+ * busier moment of the machine falls on both alike. Medians over the rounds.
+ */
+function keystrokeAndWrite(component: FunctionComponent, field: string, rounds: number, batch: number): { keystrokeMs: number; writeMs: number; rows: number; stored: boolean } {
+  const keys: number[] = [];
+  const writes: number[] = [];
+  let rows = 0;
+  let stored = true;
+  for (let r = 0; r < rounds; r++) {
+    const page = mount(component, field);
+    rows = page.host.querySelectorAll('tr').length;
+    for (let i = 0; i < 5; i++) page.type();
+    collect();
+    let t0 = performance.now();
+    for (let i = 0; i < batch; i++) page.type();
+    keys.push((performance.now() - t0) / batch);
+    stored &&= selectCanvases(store.getState())[0].signalCableLength === page.input.value;
+    page.unmount();
+    for (let i = 0; i < 5; i++) write();
+    collect();
+    t0 = performance.now();
+    for (let i = 0; i < batch; i++) write();
+    writes.push((performance.now() - t0) / batch);
+  }
+  return { keystrokeMs: median(keys), writeMs: median(writes), rows, stored };
+}
+
 /** The least a keystroke can cost in React: one controlled field over the same store, nothing else. */
 export async function measureBareField(screens = 500): Promise<number> {
   await loaded;
-  const page = mount(screens, BareLengthField, 'input');
-  const ms = perCall(page.type, 200);
-  page.unmount();
-  return ms;
+  enterProject(screens);
+  return keystrokeAndWrite(BareLengthField, 'input', 9, 100).keystrokeMs;
 }
 
 export async function measure(screens = 500): Promise<PackListFigures> {
   await loaded;
-  const page = mount(screens, PackListView, 'input[aria-label="Output 1 — Length"]');
-  const rows = page.host.querySelectorAll('tr').length;
-  const keystrokeMs = perCall(page.type, 50);
-  const stored = selectCanvases(store.getState())[0].signalCableLength === page.input.value;
-  page.unmount();
-  const writeMs = perCall(() => store.getState().updateCanvas('c_0', { signalCableLength: `${++n}m` }), 500);
+  enterProject(screens);
+  const { keystrokeMs, writeMs, rows, stored } = keystrokeAndWrite(PackListView, 'input[aria-label="Output 1 — Length"]', 15, 50);
   const state = store.getState();
   const canvases = selectCanvases(state);
   const deriveMs = perCall(() => {

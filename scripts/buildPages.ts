@@ -1,11 +1,13 @@
 // Builds the window pages with Vite when they are missing or older than their sources.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const PAGES_DIR = join(root, 'dist', 'pages');
 const ENTRIES = ['index.html', 'account.html'];
+// Written after a production build: pages without it came from an older build of another kind.
+const MODE_MARK = join(PAGES_DIR, '.production');
 
 function newestIn(folder: string): number {
   let newest = 0;
@@ -20,7 +22,7 @@ function newestIn(folder: string): number {
 /** True when every page exists and is newer than every page source. */
 export function pagesUpToDate(): boolean {
   const built = ENTRIES.map((name) => join(PAGES_DIR, name));
-  if (!built.every((file) => existsSync(file))) return false;
+  if (!built.every((file) => existsSync(file)) || !existsSync(MODE_MARK)) return false;
   const oldest = Math.min(...built.map((file) => statSync(file).mtimeMs));
   // A new version in package.json changes the pages' build record.
   const sources = Math.max(
@@ -30,10 +32,23 @@ export function pagesUpToDate(): boolean {
   return oldest >= sources;
 }
 
+/**
+ * The pages are always the production build the program ships. Vite takes its kind from NODE_ENV,
+ * which a test run sets to "test": that would give React's development build, several times slower
+ * per render, and the end-to-end tests and benchmarks would run another program than the users'.
+ */
 export async function ensurePages(): Promise<void> {
   if (pagesUpToDate()) return;
   const { build } = await import('vite');
-  await build({ configFile: join(root, 'vite.config.ts') });
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: join(root, 'vite.config.ts') });
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+  writeFileSync(MODE_MARK, '');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

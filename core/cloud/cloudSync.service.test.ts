@@ -179,6 +179,27 @@ describe('rounds against the service', () => {
     const copy = r.hooks.localProjectIds().find((id) => id !== 'p_d1' && id !== 'p_d2')!;
     expect(stored(r, copy)).toMatchObject({ name: 'Two (Studio PC)', notes: 'unsent' });
   });
+
+  it('refuses a server copy that is not a project and keeps the local one, then takes the next good copy', async () => {
+    const r = await rig();
+    r.hooks.saveProjects(r.engine, [project('p_bad', 'Show', { notes: 'mine' })]);
+    await r.engine.syncNow();
+    const laptop = await otherComputer(kit, r.user.email);
+    await put(kit, laptop, 'p_bad', { project_json: project('p_bad', 'Show', { notes: 'laptop' }), base_revision: 1 });
+    const getProject = r.api.getProject;
+    for (const broken of ['text', null, ['list']]) {
+      r.api.getProject = async (id) => {
+        const got = await getProject(id);
+        return got.ok ? { ...got, data: { ...(got.data as object), project_json: broken } } : got;
+      };
+      await r.engine.syncNow();
+      expect(stored(r, 'p_bad')).toMatchObject({ notes: 'mine' });
+    }
+    expect(r.warnings.filter((w) => w[0] === 'Skipping a server copy that is not a project:')).toEqual(Array(3).fill(['Skipping a server copy that is not a project:', 'p_bad']));
+    r.api.getProject = getProject;
+    await r.engine.syncNow();
+    expect(stored(r, 'p_bad')).toMatchObject({ notes: 'laptop' });
+  });
 });
 
 describe('a pull of several projects', () => {

@@ -637,7 +637,13 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       return got;
     }
     const data = isRecord(got.data) ? got.data : {};
-    if (data.deleted === true || !isRecord(data.project_json)) return applyTombstone(entry.id, Number(data.revision) || entry.revision);
+    if (data.deleted === true) return applyTombstone(entry.id, Number(data.revision) || entry.revision);
+    // A copy that is not a project is refused, never taken for a deletion: the local project stays
+    // and the next round asks again.
+    if (!isRecord(data.project_json)) {
+      logger.warn('Skipping a server copy that is not a project:', entry.id);
+      return null;
+    }
     batch.push({ entry, body: JSON.stringify(data.project_json), data });
     return null;
   };

@@ -116,6 +116,7 @@ describe.skipIf(!chromiumPath)('Devices page (e2e)', () => {
       project.deviceEdges = [
         { id: 'e_a', sourceId: 'n_laptop', targetId: 'n_proc', sourceHandle: 'hdmi-out_0', targetHandle: 'hdmi-in_0', cableType: 'hdmi' },
         { id: 'e_b', sourceId: 'n_laptop', targetId: 'n_proc', sourceHandle: 'hdmi-out_1', targetHandle: 'hdmi-in_1', cableType: 'hdmi' },
+        { id: 'e_net', sourceId: 'n_laptop', targetId: 'n_switch', sourceHandle: 'network_0', targetHandle: 'network_0', cableType: 'network' },
       ];
       const page = await openDevices(project);
       const laptop = (await page.locator('[data-node-id="n_laptop"]').boundingBox())!;
@@ -128,7 +129,25 @@ describe.skipIf(!chromiumPath)('Devices page (e2e)', () => {
 
       const zoom = await zoomOf(page);
       const grip = await centre(page, '[data-node-id="n_proc"] .device-node-name');
-      await drag(page, grip, { x: grip.x + 100, y: grip.y + 60 }, 12);
+      // Halfway through the drag every cable still runs from port to port: the two between the
+      // moving nodes and the one to the switch that stays.
+      await page.mouse.move(grip.x, grip.y);
+      await page.mouse.down();
+      await page.mouse.move(grip.x + 50, grip.y + 30, { steps: 6 });
+      await expect.poll(async () => (await nodeOf(page, 'n_proc'))?.x).toBeCloseTo(300 + 50 / zoom, 0);
+      for (const [edge, from, to] of [
+        ['e_a', 'n_laptop"] [data-port="hdmi-out_0', 'n_proc"] [data-port="hdmi-in_0'],
+        ['e_b', 'n_laptop"] [data-port="hdmi-out_1', 'n_proc"] [data-port="hdmi-in_1'],
+        ['e_net', 'n_laptop"] [data-port="network_0', 'n_switch"] [data-port="network_0'],
+      ]) {
+        const line = (await page.locator(`[data-device-edge="${edge}"] path`).first().boundingBox())!;
+        const [a, b] = [await centre(page, `[data-node-id="${from}"]`), await centre(page, `[data-node-id="${to}"]`)];
+        // The curve is symmetric about the midpoint of its ends; its box is theirs and the stroke's.
+        const off = [line.x + line.width / 2 - (a.x + b.x) / 2, line.y + line.height / 2 - (a.y + b.y) / 2, line.width - Math.abs(b.x - a.x), line.height - Math.abs(b.y - a.y)];
+        expect(off.map((v, i) => (i < 2 ? Math.abs(v) < 2 : v >= 0 && v < 10))).toEqual([true, true, true, true]);
+      }
+      await page.mouse.move(grip.x + 100, grip.y + 60, { steps: 6 });
+      await page.mouse.up();
       await expect.poll(async () => (await nodeOf(page, 'n_laptop'))?.x).toBeCloseTo(100 / zoom, 0);
       expect((await nodeOf(page, 'n_proc'))?.x).toBeCloseTo(300 + 100 / zoom, 0);
       expect((await nodeOf(page, 'n_proc'))?.y).toBeCloseTo(60 / zoom, 0);
@@ -159,7 +178,8 @@ describe.skipIf(!chromiumPath)('Devices page (e2e)', () => {
       await page.locator(`[data-device-group="${group.id}"] .device-group-toggle`).click();
       await expect.poll(() => page.locator('[data-node-id="n_proc"]').count()).toBe(0);
       await expect.poll(() => page.locator(`[data-bundle-group="${group.id}"] [data-bundle-badge="2"]`).count()).toBe(1);
-      await expect.poll(() => page.locator('[data-device-edge]').count()).toBe(0);
+      // Only the cable between the two nodes outside the frame is still drawn.
+      await expect.poll(() => page.locator('[data-device-edge]').evaluateAll((els) => els.map((e) => e.getAttribute('data-device-edge')))).toEqual(['e_net']);
 
       // A small drawing makes no group but ends draw mode.
       await page.getByTestId('device-group-draw').click();

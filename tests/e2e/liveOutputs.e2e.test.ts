@@ -107,6 +107,8 @@ describe.skipIf(!chromiumPath || !existsSync(XVFB) || !existsSync(XRANDR))('live
     expect(await out.getByTestId('output-waiting').isHidden()).toBe(true);
     expect(await out.getByTestId('output-description').textContent()).toBe('1920 × 1080 px · fitted to the screen');
     expect(await out.evaluate(() => (document.querySelector('[data-testid="output-picture"]') as HTMLImageElement).getBoundingClientRect().width)).toBe(1024);
+    // The main window encoded that picture in its PNG worker, which its page policy let load.
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/assets\/pngWorker-/.test(entry.name)))).toBe(true);
 
     // Dragging a screen on the Outputs stage sends a new picture about 400 ms after the drop.
     const before = (await frameTimes(out)).length;

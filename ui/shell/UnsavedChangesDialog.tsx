@@ -13,8 +13,6 @@ export function UnsavedChangesDialog() {
   const kept = useMainWindow();
   const t = useMessages().shell.saving;
   const open = useStore(kept.closeQuestion.closePrompt, (s) => s.requestId !== null);
-  const projects = useProjectStore((s) => s.projects);
-  const dirty = useStore(kept.projectSaveController.useDirtyProjects, (s) => s.dirty);
 
   const choose = (choice: CloseChoice) => {
     const failed = kept.closeQuestion.choose(choice);
@@ -52,14 +50,24 @@ export function UnsavedChangesDialog() {
       }
     >
       <p>{t.closeText}</p>
-      <ul className="unsaved-list" data-testid="unsaved-projects">
-        {unsavedProjectNames(projects, dirty).map((name, at) => (
-          <li key={at} title={name}>
-            {name}
-          </li>
-        ))}
-      </ul>
+      <UnsavedProjectList />
       <p className="hint">{t.closeHint}</p>
     </Modal>
+  );
+}
+
+/** Mounted only while the dialog is open, so that an edit of a project renders nothing here otherwise. */
+function UnsavedProjectList() {
+  const kept = useMainWindow();
+  const projects = useProjectStore((s) => s.projects);
+  const dirty = useStore(kept.projectSaveController.useDirtyProjects, (s) => s.dirty);
+  return (
+    <ul className="unsaved-list" data-testid="unsaved-projects">
+      {unsavedProjectNames(projects, dirty).map((name, at) => (
+        <li key={at} title={name}>
+          {name}
+        </li>
+      ))}
+    </ul>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { rotateYawPitchRoll } from '../model/composite3d';
 import type { CadDrawing, CadUnderlay } from '../model/records';
+import { languageRuntime, languageStore } from '../shared/languageStore';
 import { createCadGeometryStore } from './cadGeometryStore';
 import {
   alignCadToNormal,
@@ -165,5 +166,19 @@ describe('importCadFile', () => {
     const { state, setCadUnderlay } = await run(big, { readDwg });
     expect(state).toMatchObject({ error: warning, detail: null });
     expect(setCadUnderlay).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the file size of that warning as the language writes numbers', async () => {
+    const lines = Array.from({ length: 3 }, () => ({ type: 'LINE', startPoint: { x: 0, y: 0 }, endPoint: { x: 1, y: 1 } }));
+    const readDwg = async () => ({ ok: true, dane: { entities: lines, blocks: {}, layers: [], units: 4 } });
+    const bytes = new TextEncoder().encode('AC1032');
+    languageStore().getState().setLanguage('de');
+    await vi.waitFor(() => expect(languageRuntime().shown.getState().language).toBe('de'), { timeout: 10_000 });
+    try {
+      const { state } = await run({ name: 'big.dwg', size: 1.5 * 1048576, arrayBuffer: async () => bytes.buffer as ArrayBuffer }, { readDwg });
+      expect(state.error).toMatch(/^Eine Datei von 1,5 MB ergab nur 3 Objekte/);
+    } finally {
+      languageStore().getState().setLanguage('en');
+    }
   });
 });

@@ -201,7 +201,7 @@ export async function importCadFile(file: Pick<File, 'name' | 'size' | 'arrayBuf
     deps.report({ info: texts.loaded({ entities, meshes, vertices: digits.format(stats.vertices), edges: digits.format(stats.edges), skipped }) });
     const mb = file.size / MB;
     if (drawing.source === 'dwg' && mb > 1 && stats.entities + stats.meshes < 50) {
-      deps.report({ error: texts.partialDwg(mb.toFixed(1), stats.entities), detail: null });
+      deps.report({ error: texts.partialDwg(new Intl.NumberFormat(getLocaleTag(), { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(mb), stats.entities), detail: null });
     }
   } catch (error) {
     const { message, detail } = cadErrorMessage(messages, error);

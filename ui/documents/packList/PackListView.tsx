@@ -4,7 +4,7 @@ import { FileDown, Lock, LockOpen, Plus } from 'lucide-react';
 import { memo, useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { categoryColors, categoryLabel, deviceDisplayName } from '../../model/deviceCatalogue';
 import { newBomItem } from '../../model/bomItems';
-import type { BomItem, DeviceDefinition, Project } from '../../model/records';
+import type { BomItem, DeviceDefinition, DeviceEdge, DeviceNodeRecord } from '../../model/records';
 import {
   selectActiveProject,
   selectCanvases,
@@ -14,6 +14,7 @@ import {
   selectPowerFlowLines,
   selectSignalFlowLines,
 } from '../../model/store/selectors';
+import type { ProjectStoreState } from '../../model/store/storeTypes';
 import { useProjectStore } from '../../model/store/useProjectStore';
 import { inEditGesture } from '../../persistence/editGesture';
 import { Button } from '../../shared/Button';
@@ -57,17 +58,30 @@ export function addBomItem(category: string, unit: string = getMessages().packLi
 }
 
 export function PackListView(): ReactElement | null {
-  const project = useProjectStore(selectActiveProject);
-  if (!project) return null;
-  return <PackListBody project={project} />;
+  const open = useProjectStore((state) => selectActiveProject(state) !== null);
+  return open ? <PackListBody /> : null;
 }
 
-/** The same list as before when every entry has the same fields as before, so memoised parts skip. */
-function useStableList<T extends object>(list: T[]): T[] {
-  const held = useRef<T[]>(list);
-  const prev = held.current;
-  if (prev !== list && !(prev.length === list.length && prev.every((p, i) => shallowSame(p, list[i])))) held.current = list;
-  return held.current;
+const NO_NODES: DeviceNodeRecord[] = [];
+const NO_EDGES: DeviceEdge[] = [];
+const NO_ITEMS: BomItem[] = [];
+
+/**
+ * Rows derived from the store, derived again only when one of their inputs is another object, and
+ * kept as the same list while every row has the same fields as before: a keystroke elsewhere in the
+ * project then renders nothing here.
+ */
+function useDerivedRows<I extends readonly unknown[], T extends object>(inputs: (state: ProjectStoreState) => I, derive: (...inputs: [...I]) => T[]): T[] {
+  const held = useRef<{ inputs: I; rows: T[] } | null>(null);
+  return useProjectStore((state) => {
+    const next = inputs(state);
+    const prev = held.current;
+    if (prev && prev.inputs.length === next.length && prev.inputs.every((input, i) => input === next[i])) return prev.rows;
+    const rows = derive(...next);
+    const same = prev !== null && prev.rows.length === rows.length && prev.rows.every((row, i) => shallowSame(row, rows[i]));
+    held.current = { inputs: next, rows: same ? prev.rows : rows };
+    return held.current.rows;
+  });
 }
 
 function shallowSame(a: object, b: object): boolean {
@@ -78,31 +92,28 @@ function shallowSame(a: object, b: object): boolean {
 const save = (item: BomItem) => store().upsertBomItem(item);
 const remove = (id: string) => store().removeBomItem(id);
 
-function PackListBody({ project }: { project: Project }): ReactElement {
+function PackListBody(): ReactElement {
   const messages = useMessages();
   const t = messages.packList;
   const devices = useProjectStore(selectDevices);
-  const modules = useProjectStore(selectModules);
-  const canvases = useProjectStore(selectCanvases);
-  const signalLines = useProjectStore(selectSignalFlowLines);
-  const powerLines = useProjectStore(selectPowerFlowLines);
   const groups = useProjectStore(selectDeviceGroups);
+  const deviceNodes = useProjectStore((state) => selectActiveProject(state)?.deviceNodes ?? NO_NODES);
+  const deviceEdges = useProjectStore((state) => selectActiveProject(state)?.deviceEdges ?? NO_EDGES);
+  const bom = useProjectStore((state) => selectActiveProject(state)?.bom ?? NO_ITEMS);
   const locked = usePackListLock((s) => s.locked);
   const [added, setAdded] = useState<string | null>(null);
   const [printError, setPrintError] = useState<string | null>(null);
 
-  // Each part follows only the records it comes from, so typing a length rebuilds little.
-  const { deviceNodes, deviceEdges, bom } = project;
+  // Each part follows only the records it comes from; the cable rows leave their lengths to the
+  // rows themselves, so typing a length renders its own row and nothing else.
   const name = useCallback((device: DeviceDefinition) => deviceDisplayName(device, messages), [messages]);
-  const av = useMemo(() => groupAvDeviceRows(deviceNodes ?? [], devices, name), [deviceNodes, devices, name]);
-  const moduleRows = useStableList(useMemo(() => packListModuleRows(canvases, modules), [canvases, modules]));
-  const signal = useStableList(useMemo(() => packListSignalRows(canvases, signalLines, t), [canvases, signalLines, t]));
-  const power = useStableList(useMemo(() => packListPowerRows(canvases, powerLines), [canvases, powerLines]));
+  const av = useMemo(() => groupAvDeviceRows(deviceNodes, devices, name), [deviceNodes, devices, name]);
+  const moduleRows = useDerivedRows((state) => [selectCanvases(state), selectModules(state)] as const, (canvases, modules) => packListModuleRows(canvases, modules));
+  const signalRows = useDerivedRows((state) => [selectCanvases(state), selectSignalFlowLines(state), t] as const, (canvases, lines, texts) => signalCables(packListSignalRows(canvases, lines, texts)));
+  const powerRows = useDerivedRows((state) => [selectCanvases(state), selectPowerFlowLines(state)] as const, (canvases, lines) => powerCables(packListPowerRows(canvases, lines)));
   const connections = useMemo(() => packListConnectionGroups({ deviceNodes, deviceEdges }, groups, devices, name), [deviceNodes, deviceEdges, groups, devices, name]);
   const { items, extras } = useMemo(() => sortBomItems(bom), [bom]);
-  const signalRows = useMemo(() => signalCables(signal), [signal]);
-  const powerRows = useMemo(() => powerCables(power), [power]);
-  const { present, empty } = packListPresence({ av, modules: moduleRows, signal, power, connections, items, extras });
+  const { present, empty } = packListPresence({ av, modules: moduleRows, signal: signalRows, power: powerRows, items, extras });
 
   const add = useCallback((category: string) => setAdded(addBomItem(category, t.pcs)), [t]);
   const shows = (section: BomSection) => present[section] || !locked;
@@ -243,7 +254,6 @@ const LedBlock = memo(function LedBlock({ rows, ...own }: OwnProps & { rows: Pac
 interface ProcessorCable {
   key: string;
   name: string;
-  length: string;
   total: number;
   /** The canvas the length is stored on, and in which field. */
   target: string;
@@ -251,8 +261,8 @@ interface ProcessorCable {
 }
 
 const signalCables = (rows: PackListSignalRow[]): ProcessorCable[] =>
-  rows.map((r) => ({ key: r.key, name: r.name, length: r.length, total: r.total, target: r.canvasId, field: r.backup ? 'backupCableLength' : 'signalCableLength' }));
-const powerCables = (rows: PackListPowerRow[]): ProcessorCable[] => rows.map((r) => ({ key: r.id, name: r.name, length: r.length, total: r.total, target: r.id, field: 'powerCableLength' }));
+  rows.map((r) => ({ key: r.key, name: r.name, total: r.total, target: r.canvasId, field: r.backup ? 'backupCableLength' : 'signalCableLength' }));
+const powerCables = (rows: PackListPowerRow[]): ProcessorCable[] => rows.map((r) => ({ key: r.id, name: r.name, total: r.total, target: r.id, field: 'powerCableLength' }));
 
 /** The signal or power cables of the processors, with that section's own items. */
 const CableBlock = memo(function CableBlock({ section, rows, ...own }: OwnProps & { section: 'signal' | 'power'; rows: ProcessorCable[] }): ReactElement {
@@ -264,7 +274,7 @@ const CableBlock = memo(function CableBlock({ section, rows, ...own }: OwnProps 
       <PackListHeader where={t.cols.output} what={t.cols.type} />
       <tbody>
         {rows.map((r) => (
-          <CableRow key={r.key} name={r.name} what={what} length={r.length} total={r.total} accent={accent} locked={own.locked} target={r.target} field={r.field} />
+          <CableRow key={r.key} name={r.name} what={what} total={r.total} accent={accent} locked={own.locked} target={r.target} field={r.field} />
         ))}
         <OwnItems section={section} accent={accent} {...own} />
       </tbody>
@@ -274,14 +284,15 @@ const CableBlock = memo(function CableBlock({ section, rows, ...own }: OwnProps 
 
 type LengthField = 'signalCableLength' | 'backupCableLength' | 'powerCableLength';
 
-/** A processor cable row; `target` is the canvas the length is stored on. */
-const CableRow = memo(function CableRow(p: { name: string; what: string; length: string; total: number; accent: string; locked: boolean; target: string; field: LengthField }): ReactElement {
+/** A processor cable row; `target` is the canvas the length is stored on, read here alone. */
+const CableRow = memo(function CableRow(p: { name: string; what: string; total: number; accent: string; locked: boolean; target: string; field: LengthField }): ReactElement {
   const t = useMessages().packList;
+  const length = useProjectStore((state) => selectCanvases(state).find((canvas) => canvas.id === p.target)?.[p.field] ?? '');
   return (
     <PackListRow
       where={p.name}
       what={p.what}
-      length={<CableLengthCell value={p.length} locked={p.locked} label={`${p.name} — ${t.cols.length}`} onChange={(text) => store().updateCanvas(p.target, { [p.field]: text })} />}
+      length={<CableLengthCell value={length} locked={p.locked} label={`${p.name} — ${t.cols.length}`} onChange={(text) => store().updateCanvas(p.target, { [p.field]: text })} />}
       qty={p.total}
       accent={p.accent}
     />

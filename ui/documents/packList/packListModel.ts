@@ -252,7 +252,9 @@ export function sortBomItems(bom: readonly BomItem[] | undefined): { items: Reco
 }
 
 /** Whether each section has something to list, and whether the whole list is empty. */
-export function packListPresence(c: Omit<PackListContents, 'present' | 'empty'>): Pick<PackListContents, 'present' | 'empty'> {
+type Listed = { readonly length: number };
+
+export function packListPresence(c: { av: Listed; modules: Listed; signal: Listed; power: Listed; items: Record<BomSection, Listed>; extras: Listed }): Pick<PackListContents, 'present' | 'empty'> {
   const present = {
     av: c.av.length > 0 || c.items.av.length > 0,
     led: c.modules.length > 0 || c.items.led.length > 0,

@@ -1,7 +1,8 @@
 // The cables of the map in one SVG surface: a line per cable between its two port anchors, the
 // dashed bundles that stand for a minimized group's cables, and the preview of a cable being drawn.
+// While nodes are dragged, their cables move to two small surfaces of their own.
 
-import { memo, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactElement, type RefObject } from 'react';
 import { groupEdgeAnchor } from '../../model/deviceMap';
 import { cableTypeColors, parsePortHandle, portAnchor, portKindColors } from '../../model/devicePorts';
 import { bundleLinkPath, edgePath } from '../../model/deviceText';
@@ -24,8 +25,16 @@ export interface DeviceEdgesLayerProps {
   mouse: Point | null;
   getDevDef: (node: DeviceNodeRecord) => DeviceDefinition | undefined;
   onRemoveEdge: (edgeId: string) => void;
-  /** Nodes are being dragged: the cables' wide click paths wait for the release. */
-  holdHitPaths?: boolean;
+  /**
+   * The node list as last drawn: the same list while only the nodes' places change, so that a
+   * move redraws no cable (their paths follow `deviceNodes` without a render).
+   */
+  nodeShapes?: readonly DeviceNodeRecord[];
+  /**
+   * The nodes a drag is moving right now: their cables are drawn in layers of their own, without
+   * their wide click paths until the release.
+   */
+  movingNodeIds?: ReadonlySet<string> | null;
 }
 
 const layerSize = 10_000;
@@ -36,7 +45,8 @@ const defaultTarget = 'hdmi-in_0';
 // node keeps the offsets worked out for its record before the move.
 const offsetCache = new Map<string, { shape: DeviceNodeRecord; category: string; offsets: Map<string, Point> }>();
 
-function anchorOf(node: DeviceNodeRecord, dev: DeviceDefinition, handle: string): Point {
+/** The port's place on the node drawn as `node`, standing at `at` (the node's own place unless given). */
+function anchorOf(node: DeviceNodeRecord, dev: DeviceDefinition, handle: string, at: Point = node): Point {
   let known = offsetCache.get(node.id);
   if (!known || known.category !== dev.category || !samePlaceFree(known.shape, node)) {
     known = { shape: node, category: dev.category, offsets: new Map() };
@@ -46,13 +56,15 @@ function anchorOf(node: DeviceNodeRecord, dev: DeviceDefinition, handle: string)
   let offset = known.offsets.get(handle);
   if (!offset) {
     const { kind, idx } = parsePortHandle(handle);
-    const at = portAnchor(node, dev.category, kind as PortKind, idx);
-    offset = { x: at.x - node.x, y: at.y - node.y };
+    const p = portAnchor(node, dev.category, kind as PortKind, idx);
+    offset = { x: p.x - node.x, y: p.y - node.y };
     known.offsets.set(handle, offset);
   }
   // Two decimals are finer than any zoom shows, and keep the path texts short.
-  return { x: Math.round((node.x + offset.x) * 100) / 100, y: Math.round((node.y + offset.y) * 100) / 100 };
+  return { x: round2(at.x + offset.x), y: round2(at.y + offset.y) };
 }
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
 
 const cableColor = (type: CableType | undefined) => cableTypeColors[type ?? 'hdmi'] ?? '#4A9EFF';
 
@@ -61,122 +73,281 @@ interface CableProps {
   title: string;
   onRemoveEdge: (edgeId: string) => void;
   paths: CablePaths;
+  /** Whether it has its wide click path; a cable that moves with dragged nodes has none until the release. */
+  clickable: boolean;
 }
 
-/** The two path elements of each drawn cable, by edge id: the thin line and the wide click path. */
-type CablePaths = Map<string, [SVGPathElement | null, SVGPathElement | null]>;
+/** The two path elements of each drawn cable, by edge id (the thin line and the wide click path), and a count of their changes. */
+interface CablePaths {
+  byEdge: Map<string, [SVGPathElement | null, SVGPathElement | null]>;
+  version: number;
+}
 
 // A cable renders only when the cable itself changes; its path follows its nodes without a render
 // (written by the layer after each of its renders), so a drag step re-renders no cable.
-const Cable = memo(function Cable({ edge, title, onRemoveEdge, paths }: CableProps) {
+const Cable = memo(function Cable({ edge, title, onRemoveEdge, paths, clickable }: CableProps) {
   const sourceHandle = edge.sourceHandle ?? defaultSource;
   const targetHandle = edge.targetHandle ?? defaultTarget;
   const keep = (i: 0 | 1) => (el: SVGPathElement | null) => {
-    const pair = paths.get(edge.id) ?? [null, null];
+    const pair = paths.byEdge.get(edge.id) ?? [null, null];
     pair[i] = el;
-    if (pair[0] || pair[1]) paths.set(edge.id, pair);
-    else paths.delete(edge.id);
+    if (pair[0] || pair[1]) paths.byEdge.set(edge.id, pair);
+    else paths.byEdge.delete(edge.id);
+    paths.version++;
   };
   return (
     <g data-device-edge={edge.id} data-edge-source={sourceHandle} data-edge-target={targetHandle}>
-      <path ref={keep(0)} fill="none" stroke={cableColor(edge.cableType)} strokeWidth={2} opacity={0.7} />
-      <path
-        ref={keep(1)}
-        className="device-edge-hit"
-        fill="none"
-        stroke="transparent"
-        strokeWidth={10}
-        onMouseDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
-          onRemoveEdge(edge.id);
-        }}
-      >
-        <title>{title}</title>
-      </path>
-    </g>
-  );
-});
-
-interface DrawnCable {
-  edge: DeviceEdge;
-  source: DeviceNodeRecord;
-  target: DeviceNodeRecord;
-  sourceDev: DeviceDefinition;
-  targetDev: DeviceDefinition;
-}
-
-/** The cables to draw: both nodes known, shown and of a known device. */
-function drawnCables(deviceEdges: readonly DeviceEdge[], byId: ReadonlyMap<string, DeviceNodeRecord>, defs: ReadonlyMap<string, DeviceDefinition>, hiddenNodeIds: ReadonlySet<string>): DrawnCable[] {
-  const out: DrawnCable[] = [];
-  for (const edge of deviceEdges) {
-    if (!edge || typeof edge !== 'object') continue;
-    const source = byId.get(edge.sourceId);
-    const target = byId.get(edge.targetId);
-    if (!source || !target || hiddenNodeIds.has(source.id) || hiddenNodeIds.has(target.id)) continue;
-    const sourceDev = defs.get(source.id);
-    const targetDev = defs.get(target.id);
-    if (!sourceDev || !targetDev) continue;
-    out.push({ edge, source, target, sourceDev, targetDev });
-  }
-  return out;
-}
-
-const sameEdges = (a: readonly DeviceEdge[], b: readonly DeviceEdge[]) => a.length === b.length && a.every((edge, i) => edge === b[i]);
-
-interface CablesProps {
-  edges: readonly DeviceEdge[];
-  paths: CablePaths;
-  onRemoveEdge: (edgeId: string) => void;
-}
-
-const Cables = memo(function Cables({ edges, paths, onRemoveEdge }: CablesProps) {
-  const title = useMessages().devices.canvas.removeCable;
-  return (
-    <g>
-      {edges.map((edge) => (
-        <Cable key={edge.id} edge={edge} title={title} onRemoveEdge={onRemoveEdge} paths={paths} />
-      ))}
+      {/* Drawn by the style sheet but for the colour: a path whose text changes then restyles faster. */}
+      <path ref={keep(0)} className="device-edge-line" stroke={cableColor(edge.cableType)} />
+      {clickable && (
+        <path
+          ref={keep(1)}
+          className="device-edge-hit"
+          onMouseDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            onRemoveEdge(edge.id);
+          }}
+        >
+          <title>{title}</title>
+        </path>
+      )}
     </g>
   );
 });
 
 /**
- * Writes the path of every drawn cable whose nodes, devices or elements changed since the last
- * write. While `holdHit` is set the wide click paths keep their place and follow at the release.
+ * Where a cable is drawn while nodes are dragged. A cable between two moving nodes rides with
+ * them in a layer of its own that one transform moves; a cable with one moving end is redrawn in
+ * a small layer of its own, so that the layout of every other cable stays untouched.
  */
-interface WrittenPath {
+type CableLayer = 'still' | 'riding' | 'stretching';
+
+interface DrawnCable {
+  edge: DeviceEdge;
+  /** The two end nodes as drawn (their places may have moved on since) and where they stand in the node list. */
   source: DeviceNodeRecord;
   target: DeviceNodeRecord;
+  sourceAt: number;
+  targetAt: number;
+  sourceDev: DeviceDefinition;
+  targetDev: DeviceDefinition;
+}
+
+interface DrawnCables {
+  cables: DrawnCable[];
+  /** Per place in the node list, the indexes of the drawn cables that end there. */
+  ofNode: number[][];
+}
+
+interface NodeIndex {
+  byId: Map<string, DeviceNodeRecord>;
+  at: Map<string, number>;
+  defs: Map<string, DeviceDefinition>;
+}
+
+function indexNodes(deviceNodes: readonly DeviceNodeRecord[], getDevDef: (node: DeviceNodeRecord) => DeviceDefinition | undefined): NodeIndex {
+  const byId = new Map<string, DeviceNodeRecord>();
+  const at = new Map<string, number>();
+  const defs = new Map<string, DeviceDefinition>();
+  deviceNodes.forEach((node, i) => {
+    if (!node || typeof node.id !== 'string' || byId.has(node.id)) return;
+    byId.set(node.id, node);
+    at.set(node.id, i);
+    const dev = getDevDef(node);
+    if (dev) defs.set(node.id, dev);
+  });
+  return { byId, at, defs };
+}
+
+/** The cables to draw: both nodes known, shown and of a known device. */
+function drawnCables(deviceEdges: readonly DeviceEdge[], nodes: NodeIndex, count: number, hiddenNodeIds: ReadonlySet<string>): DrawnCables {
+  const cables: DrawnCable[] = [];
+  const ofNode: number[][] = Array.from({ length: count }, () => []);
+  for (const edge of deviceEdges) {
+    if (!edge || typeof edge !== 'object') continue;
+    const source = nodes.byId.get(edge.sourceId);
+    const target = nodes.byId.get(edge.targetId);
+    if (!source || !target || hiddenNodeIds.has(source.id) || hiddenNodeIds.has(target.id)) continue;
+    const sourceDev = nodes.defs.get(source.id);
+    const targetDev = nodes.defs.get(target.id);
+    if (!sourceDev || !targetDev) continue;
+    const sourceAt = nodes.at.get(source.id)!;
+    const targetAt = nodes.at.get(target.id)!;
+    ofNode[sourceAt].push(cables.length);
+    if (targetAt !== sourceAt) ofNode[targetAt].push(cables.length);
+    cables.push({ edge, source, target, sourceAt, targetAt, sourceDev, targetDev });
+  }
+  return { cables, ofNode };
+}
+
+interface Layers {
+  of: CableLayer[];
+  still: DeviceEdge[];
+  riding: DeviceEdge[];
+  stretching: DeviceEdge[];
+}
+
+function sortIntoLayers(cables: readonly DrawnCable[], moving: ReadonlySet<string> | null): Layers {
+  const layers: Layers = { of: [], still: [], riding: [], stretching: [] };
+  for (const c of cables) {
+    const s = moving?.has(c.source.id) ?? false;
+    const t = moving?.has(c.target.id) ?? false;
+    const layer: CableLayer = s && t ? 'riding' : s || t ? 'stretching' : 'still';
+    layers.of.push(layer);
+    layers[layer].push(c.edge);
+  }
+  return layers;
+}
+
+const sameEdges = (a: readonly DeviceEdge[], b: readonly DeviceEdge[]) => a.length === b.length && a.every((edge, i) => edge === b[i]);
+
+/** The layers' lists keep their identity while they hold the same cables, so the cables do not render. */
+function useSteadyLayers(layers: Layers): Layers {
+  const kept = useRef(layers);
+  const k = kept.current;
+  if (k !== layers && !(sameEdges(k.still, layers.still) && sameEdges(k.riding, layers.riding) && sameEdges(k.stretching, layers.stretching) && k.of.every((l, i) => l === layers.of[i]))) {
+    kept.current = layers;
+  }
+  return kept.current;
+}
+
+interface CablesProps {
+  edges: readonly DeviceEdge[];
+  paths: CablePaths;
+  onRemoveEdge: (edgeId: string) => void;
+  clickable?: boolean;
+}
+
+const Cables = memo(function Cables({ edges, paths, onRemoveEdge, clickable = true }: CablesProps) {
+  const title = useMessages().devices.canvas.removeCable;
+  return (
+    <g>
+      {edges.map((edge) => (
+        <Cable key={edge.id} edge={edge} title={title} onRemoveEdge={onRemoveEdge} paths={paths} clickable={clickable} />
+      ))}
+    </g>
+  );
+});
+
+interface WrittenPath {
+  /** What it was drawn from: the cable as drawn, its layer and the records of its ends then. */
+  cable: DrawnCable;
+  layer: CableLayer;
+  from: DeviceNodeRecord;
+  to: DeviceNodeRecord;
   line: SVGPathElement | null;
   hit: SVGPathElement | null;
   d: string;
   hitD: string | null;
+  /** A riding cable drawn where both its ends stood when the riding layer began. */
+  atRest: boolean;
 }
 
-function useCablePaths(drawn: readonly DrawnCable[], paths: CablePaths, holdHit: boolean): void {
-  const written = useRef(new Map<string, WrittenPath>());
+/** What the last write saw: a later write with the same cables and elements only follows the nodes that moved. */
+interface LastWrite {
+  drawn: DrawnCables;
+  layers: Layers;
+  version: number;
+  places: readonly DeviceNodeRecord[];
+  /** Per drawn cable, what its elements show. */
+  written: Array<WrittenPath | undefined>;
+  /** The nodes of the riding layer (places in the node list) and where they stood when it began. */
+  riders: number[];
+  rideFrom: Array<Point | undefined>;
+  ride: Point;
+}
+
+const sameCable = (a: DrawnCable, b: DrawnCable) => a.edge === b.edge && a.source === b.source && a.target === b.target && a.sourceDev === b.sourceDev && a.targetDev === b.targetDev;
+
+const translate = (p: Point) => `translate(${p.x}px, ${p.y}px)`;
+
+/**
+ * Writes the path of every drawn cable whose nodes moved or changed since the last write, from the
+ * nodes' current places. The riding layer is moved by the travel of its nodes, and only a riding
+ * cable whose ends did not travel alike is redrawn within it.
+ */
+function useCablePaths(drawn: DrawnCables, layers: Layers, places: readonly DeviceNodeRecord[], paths: CablePaths, riding: RefObject<HTMLDivElement | null>): void {
+  const last = useRef<LastWrite | null>(null);
   useLayoutEffect(() => {
-    const seen = new Map<string, WrittenPath>();
-    for (const { edge, source, target, sourceDev, targetDev } of drawn) {
-      const [line, hit] = paths.get(edge.id) ?? [null, null];
-      let w = written.current.get(edge.id);
-      if (!w || w.source !== source || w.target !== target || w.line !== line || w.hit !== hit) {
-        const d = edgePath(anchorOf(source, sourceDev, edge.sourceHandle ?? defaultSource), anchorOf(target, targetDev, edge.targetHandle ?? defaultTarget));
-        if (!w || w.line !== line || w.d !== d) line?.setAttribute('d', d);
-        w = { source, target, line, hit, d, hitD: w && w.hit === hit ? w.hitD : null };
-      }
-      if (!holdHit && w.hitD !== w.d) {
-        hit?.setAttribute('d', w.d);
-        w.hitD = w.d;
-      } else if (w.hitD === null) {
-        // A cable that appears during a drag gets its click path at once.
-        hit?.setAttribute('d', w.d);
-        w.hitD = w.d;
-      }
-      seen.set(edge.id, w);
+    const before = last.current;
+    const same = before !== null && before.drawn === drawn && before.layers === layers && before.version === paths.version;
+    let written: Array<WrittenPath | undefined>;
+    let riders: number[];
+    let rideFrom: Array<Point | undefined>;
+    if (same) ({ written, riders, rideFrom } = before);
+    else {
+      // What the elements already show is kept, so that unchanged cables are not written again.
+      const shown = new Map<string, WrittenPath | undefined>();
+      before?.drawn.cables.forEach((c, k) => shown.set(c.edge.id, before.written[k]));
+      written = drawn.cables.map((c) => shown.get(c.edge.id));
+      riders = [];
+      rideFrom = [];
+      drawn.cables.forEach((c, k) => {
+        if (layers.of[k] !== 'riding') return;
+        for (const at of [c.sourceAt, c.targetAt]) {
+          if (rideFrom[at]) continue;
+          rideFrom[at] = { x: places[at].x, y: places[at].y };
+          riders.push(at);
+        }
+      });
     }
-    written.current = seen;
+    // The riding layer travels with the first of its nodes.
+    const lead = riders[0];
+    const ride = lead === undefined ? { x: 0, y: 0 } : { x: places[lead].x - rideFrom[lead]!.x, y: places[lead].y - rideFrom[lead]!.y };
+    const alike = (at: number) => {
+      const from = rideFrom[at];
+      return from !== undefined && Math.abs(places[at].x - from.x - ride.x) < 1e-6 && Math.abs(places[at].y - from.y - ride.y) < 1e-6;
+    };
+    const write = (k: number) => {
+      const c = drawn.cables[k];
+      const [line, hit] = paths.byEdge.get(c.edge.id) ?? [null, null];
+      const w = written[k];
+      let a: Point = places[c.sourceAt];
+      let b: Point = places[c.targetAt];
+      let atRest = false;
+      if (layers.of[k] === 'riding') {
+        // Drawn where its ends stood when the layer began, unless they travelled otherwise since.
+        const restA = alike(c.sourceAt);
+        const restB = alike(c.targetAt);
+        atRest = restA && restB;
+        a = restA ? rideFrom[c.sourceAt]! : { x: a.x - ride.x, y: a.y - ride.y };
+        b = restB ? rideFrom[c.targetAt]! : { x: b.x - ride.x, y: b.y - ride.y };
+      }
+      const d = edgePath(anchorOf(c.source, c.sourceDev, c.edge.sourceHandle ?? defaultSource, a), anchorOf(c.target, c.targetDev, c.edge.targetHandle ?? defaultTarget, b));
+      if (!w || w.line !== line || w.d !== d) line?.setAttribute('d', d);
+      if (hit && (!w || w.hit !== hit || w.hitD !== d)) hit.setAttribute('d', d);
+      written[k] = { cable: c, layer: layers.of[k], from: places[c.sourceAt], to: places[c.targetAt], line, hit, d, hitD: hit ? d : null, atRest };
+    };
+    if (!same) {
+      for (let k = 0; k < drawn.cables.length; k++) {
+        // A cable whose ends, layer and elements are as they were keeps its paths.
+        const c = drawn.cables[k];
+        const w = written[k];
+        const [line, hit] = paths.byEdge.get(c.edge.id) ?? [null, null];
+        if (w && w.layer === 'still' && layers.of[k] === 'still' && w.line === line && w.hit === hit && w.from === places[c.sourceAt] && w.to === places[c.targetAt] && sameCable(w.cable, c)) continue;
+        write(k);
+      }
+      if (riding.current) riding.current.style.transform = translate(ride);
+    } else {
+      if (before.ride.x !== ride.x || before.ride.y !== ride.y) {
+        if (riding.current) riding.current.style.transform = translate(ride);
+      }
+      const allAlike = riders.every(alike);
+      const seen = new Uint8Array(drawn.cables.length);
+      for (let at = 0; at < places.length; at++) {
+        if (places[at] === before.places[at]) continue;
+        for (const k of drawn.ofNode[at] ?? []) {
+          if (seen[k]) continue;
+          seen[k] = 1;
+          // A riding cable whose ends both travelled with the layer stays as it is.
+          const c = drawn.cables[k];
+          if (layers.of[k] === 'riding' && written[k]?.atRest && (allAlike || (alike(c.sourceAt) && alike(c.targetAt)))) continue;
+          write(k);
+        }
+      }
+    }
+    last.current = { drawn, layers, version: paths.version, places, written, riders, rideFrom, ride };
   });
 }
 
@@ -312,40 +483,45 @@ function Preview({ connecting, snapTarget, mouse }: { connecting: ConnectingPort
 }
 
 function DeviceEdgesLayerView(props: DeviceEdgesLayerProps): ReactElement {
-  const { deviceNodes, deviceEdges, deviceGroups, hiddenNodeIds, groupHiddenNodes, hoveredBundleGroupId, onHoverBundle, connecting, snapTarget, mouse, getDevDef, onRemoveEdge, holdHitPaths = false } = props;
-  const { byId, defs } = useMemo(() => {
-    const nodes = new Map<string, DeviceNodeRecord>();
-    const found = new Map<string, DeviceDefinition>();
-    for (const node of deviceNodes) {
-      if (!node || typeof node.id !== 'string' || nodes.has(node.id)) continue;
-      nodes.set(node.id, node);
-      const dev = getDevDef(node);
-      if (dev) found.set(node.id, dev);
-    }
-    return { byId: nodes, defs: found };
-  }, [deviceNodes, getDevDef]);
-  const drawn = drawnCables(deviceEdges, byId, defs, hiddenNodeIds);
-  // The list of drawn cables is kept while only places change, so the cables do not render.
-  const edgesRef = useRef<readonly DeviceEdge[]>([]);
-  const edges = drawn.map((c) => c.edge);
-  if (!sameEdges(edges, edgesRef.current)) edgesRef.current = edges;
-  const paths = useRef<CablePaths>(new Map()).current;
-  useCablePaths(drawn, paths, holdHitPaths);
+  const { deviceNodes, deviceEdges, deviceGroups, hiddenNodeIds, groupHiddenNodes, hoveredBundleGroupId, onHoverBundle, connecting, snapTarget, mouse, getDevDef, onRemoveEdge } = props;
+  const shapes = props.nodeShapes ?? deviceNodes;
+  const moving = props.movingNodeIds && props.movingNodeIds.size > 0 ? props.movingNodeIds : null;
+  // Which cables are drawn, and where, changes with the nodes' shapes, not with their places.
+  const nodes = useMemo(() => indexNodes(shapes, getDevDef), [shapes, getDevDef]);
+  const drawn = useMemo(() => drawnCables(deviceEdges, nodes, shapes.length, hiddenNodeIds), [deviceEdges, nodes, shapes.length, hiddenNodeIds]);
+  const layers = useSteadyLayers(useMemo(() => sortIntoLayers(drawn.cables, moving), [drawn, moving]));
+  const paths = useRef<CablePaths>({ byEdge: new Map(), version: 0 }).current;
+  const riding = useRef<HTMLDivElement | null>(null);
+  useCablePaths(drawn, layers, deviceNodes, paths, riding);
+  // Bundles reach out to nodes outside their frame, which may be moving.
+  const minimized = deviceGroups.some((g) => g?.minimized);
+  const placed = useMemo(() => (minimized && shapes !== deviceNodes ? indexNodes(deviceNodes, getDevDef).byId : nodes.byId), [minimized, shapes, deviceNodes, getDevDef, nodes]);
   return (
-    <svg className="device-edges" width={layerSize} height={layerSize} overflow="visible">
-      <Cables edges={edgesRef.current} paths={paths} onRemoveEdge={onRemoveEdge} />
-      <Bundles
-        byId={byId}
-        deviceEdges={deviceEdges}
-        deviceGroups={deviceGroups}
-        hiddenNodeIds={hiddenNodeIds}
-        groupHiddenNodes={groupHiddenNodes}
-        hoveredBundleGroupId={hoveredBundleGroupId}
-        onHoverBundle={onHoverBundle}
-        getDevDef={getDevDef}
-      />
-      {connecting && <Preview connecting={connecting} snapTarget={snapTarget} mouse={mouse} />}
-    </svg>
+    <>
+      <svg className="device-edges" width={layerSize} height={layerSize} overflow="visible">
+        <Cables edges={layers.still} paths={paths} onRemoveEdge={onRemoveEdge} />
+        <Bundles
+          byId={placed}
+          deviceEdges={deviceEdges}
+          deviceGroups={deviceGroups}
+          hiddenNodeIds={hiddenNodeIds}
+          groupHiddenNodes={groupHiddenNodes}
+          hoveredBundleGroupId={hoveredBundleGroupId}
+          onHoverBundle={onHoverBundle}
+          getDevDef={getDevDef}
+        />
+        {connecting && <Preview connecting={connecting} snapTarget={snapTarget} mouse={mouse} />}
+      </svg>
+      {/* Always there, empty but during drags, so that a drag starting or ending lays out only these. */}
+      <svg className="device-edges" width={layerSize} height={layerSize} overflow="visible">
+        <Cables edges={layers.stretching} paths={paths} onRemoveEdge={onRemoveEdge} clickable={false} />
+      </svg>
+      <div ref={riding} className="device-edges-riding">
+        <svg className="device-edges" width={layerSize} height={layerSize} overflow="visible">
+          <Cables edges={layers.riding} paths={paths} onRemoveEdge={onRemoveEdge} clickable={false} />
+        </svg>
+      </div>
+    </>
   );
 }
 

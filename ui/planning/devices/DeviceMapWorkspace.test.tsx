@@ -3,12 +3,14 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deviceCatalogue } from '../../model/deviceCatalogue';
 import { portAnchor } from '../../model/devicePorts';
+import { edgePath } from '../../model/deviceText';
 import type { DeviceNodeRecord, PortKind } from '../../model/records';
 import { selectActiveProject } from '../../model/store/selectors';
 import { useProjectStore } from '../../model/store/useProjectStore';
 import { projectFixture } from '../../model/testing/testFixtures';
 import { cleanup, render } from '../../shared/testing/render';
 import { DeviceMapWorkspace } from './DeviceMapWorkspace';
+import { nodeRenderCount } from './DeviceNode';
 import { useNodeSelection, type NodeSelection } from './workspaceState';
 
 // Without layout the pane sits at the window's corner: at zoom 1 and pan (40, 40) a world point
@@ -95,25 +97,99 @@ describe('selection by gesture', () => {
     expect(state()).toEqual({ selectedId: 'n_a', selectedIds: ['n_a', 'n_b'] });
   });
 
-  it('moves a cable with its dragged node at once, its click path at the release, and back with the node', () => {
+  it('moves a cable with its dragged node at once, clickable again at the release, and back with the node', () => {
     act(() => void useProjectStore.getState().addDeviceEdge('n_a', 'n_b', 'hdmi-out_0', 'hdmi-in_0', 'hdmi'));
     const paths = () => {
       const [line, hit] = Array.from(document.querySelectorAll('[data-device-edge] path'));
-      return { line: line!.getAttribute('d'), hit: hit!.getAttribute('d') };
+      return { line: line!.getAttribute('d'), hit: hit?.getAttribute('d') ?? null };
     };
     const before = paths();
     expect(before.hit).toBe(before.line);
     fire(nodeName('n_b'), 'mousedown', 400, 80);
     fire(pane(), 'mousemove', 430, 120);
+    // A moving cable cannot be clicked away under the pointer that drags.
     const during = paths();
     expect(during.line).not.toBe(before.line);
-    expect(during.hit).toBe(before.hit);
+    expect(during.hit).toBeNull();
     fire(pane(), 'mouseup', 430, 120);
     const after = paths();
     expect(after).toEqual({ line: during.line, hit: during.line });
     // Put back from outside the drag (as an undo does), the cable goes back with the node.
     act(() => useProjectStore.getState().moveDeviceNodes(new Map([['n_b', { x: 300, y: 0 }]])));
     expect(paths()).toEqual(before);
+  });
+
+  describe('while nodes are dragged', () => {
+    const line = (edgeId: string) => el(`[data-device-edge="${edgeId}"] path`).getAttribute('d');
+    const place = (id: string) => (el(`[data-node-id="${id}"]`).parentElement as HTMLElement).style.transform;
+    // A cable as the map draws it between the current places of its ends.
+    const drawnPath = (sourceId: string, targetId: string) => {
+      const byId = new Map(project().deviceNodes!.map((n) => [n.id, n] as const));
+      const end = (id: string, kind: PortKind) => {
+        const node = byId.get(id)!;
+        return portAnchor(node, findDevice(node.deviceId)!.category, kind, 0);
+      };
+      return edgePath(end(sourceId, 'hdmi-out'), end(targetId, 'hdmi-in'));
+    };
+    beforeEach(() =>
+      act(() => {
+        const s = useProjectStore.getState();
+        s.updateDeviceNode('n_a', { hdmiOut: 1 });
+        s.updateDeviceNode('n_b', { hdmiIn: 1, hdmiOut: 1 });
+        s.updateDeviceNode('n_c', { hdmiIn: 1 });
+        useProjectStore.getState().addDeviceEdge('n_a', 'n_b', 'hdmi-out_0', 'hdmi-in_0', 'hdmi');
+        useProjectStore.getState().addDeviceEdge('n_b', 'n_c', 'hdmi-out_0', 'hdmi-in_0', 'sdi');
+      }),
+    );
+    const edgeId = (sourceId: string) => project().deviceEdges!.find((e) => e.sourceId === sourceId)!.id;
+
+    it('moves a cable between two moving nodes with its layer and redraws one with a fixed end, then draws both in one surface again', () => {
+      select('n_a', ['n_a', 'n_b']);
+      const [ab, bc] = [edgeId('n_a'), edgeId('n_b')];
+      fire(nodeName('n_b'), 'mousedown', 400, 80);
+      fire(pane(), 'mousemove', 420, 90);
+      // The layer begins at the first step, with the cable drawn where its ends are then.
+      const riding = el('.device-edges-riding') as HTMLElement;
+      expect(riding.querySelector(`[data-device-edge="${ab}"]`)).not.toBeNull();
+      const atStart = line(ab);
+      expect(atStart).toBe(drawnPath('n_a', 'n_b'));
+      fire(pane(), 'mousemove', 450, 110);
+      expect(riding.style.transform).toBe('translate(30px, 20px)');
+      expect(line(ab)).toBe(atStart);
+      expect(riding.querySelector(`[data-device-edge="${bc}"]`)).toBeNull();
+      expect(line(bc)).toBe(drawnPath('n_b', 'n_c'));
+      expect([place('n_a'), place('n_b'), place('n_c')]).toEqual(['translate(50px, 30px)', 'translate(350px, 30px)', 'translate(600px, 0px)']);
+      fire(pane(), 'mouseup', 450, 110);
+      const [main, ...moving] = Array.from(document.querySelectorAll('svg.device-edges'));
+      expect(main.querySelectorAll('[data-device-edge]')).toHaveLength(2);
+      expect(moving.map((svg) => svg.querySelectorAll('[data-device-edge]').length)).toEqual([0, 0]);
+      for (const [id, from, to] of [[ab, 'n_a', 'n_b'], [bc, 'n_b', 'n_c']]) {
+        const [l, hit] = Array.from(el(`[data-device-edge="${id}"]`).querySelectorAll('path'));
+        expect([l.getAttribute('d'), hit.getAttribute('d')]).toEqual([drawnPath(from, to), drawnPath(from, to)]);
+      }
+    });
+
+    it('renders no node for a move and keeps each node at its record through later changes', () => {
+      const renders = nodeRenderCount.value;
+      fire(nodeName('n_b'), 'mousedown', 400, 80);
+      fire(pane(), 'mousemove', 420, 100);
+      fire(pane(), 'mousemove', 430, 120);
+      expect(nodeRenderCount.value).toBe(renders);
+      expect(place('n_b')).toBe('translate(330px, 40px)');
+      fire(pane(), 'mouseup', 430, 120);
+      fire(nodeName('n_b'), 'click', 430, 120);
+      // A selection, a rename and a move from outside (as an undo makes) each leave it where its record is.
+      fire(nodeName('n_a'), 'click', 100, 80);
+      expect(place('n_b')).toBe('translate(330px, 40px)');
+      act(() => useProjectStore.getState().updateDeviceNode('n_b', { label: 'Confidence' }));
+      expect([place('n_b'), nodeName('n_b').textContent]).toEqual(['translate(330px, 40px)', 'Confidence']);
+      act(() => useProjectStore.getState().moveDeviceNodes(new Map([['n_b', { x: 300, y: 0 }]])));
+      expect(place('n_b')).toBe('translate(300px, 0px)');
+      expect(line(edgeId('n_b'))).toBe(drawnPath('n_b', 'n_c'));
+      fire(nodeName('n_a'), 'click', 100, 80);
+      act(() => useProjectStore.getState().updateDeviceNode('n_b', { label: '' }));
+      expect(place('n_b')).toBe('translate(300px, 0px)');
+    });
   });
 
   it('keeps the selection when a zoom button or a group colour is pressed', () => {

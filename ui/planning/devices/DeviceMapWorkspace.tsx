@@ -2,7 +2,7 @@
 // zoomed. It takes drops from the library, connects ports with a snapping drag, selects by click
 // or rubber band, moves, resizes and groups nodes, and changes the project only through the store.
 
-import { useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type DragEvent, type MouseEvent, type ReactElement } from 'react';
 import { ledScreenCategory } from '../../model/deviceCatalogue';
 import {
   groupBarHeight,
@@ -42,9 +42,9 @@ import { useCanvasPalette } from '../kit/palettes';
 import { DeviceEdgesLayer } from './DeviceEdgesLayer';
 import { DeviceGroupBox } from './DeviceGroupBox';
 import { DeviceGroupToolbar, ZoomControls } from './DeviceMapBars';
-import { DeviceNode, type ConnectingPort, type PortCandidate, type ResizeHandle } from './DeviceNode';
+import { DeviceNode, type ConnectingPort, type DeviceNodeProps, type PortCandidate, type ResizeHandle } from './DeviceNode';
 import { buildSnapIndex, snapFromIndex, type SnapIndex } from './snapIndex';
-import { useDeviceGroupsState, useStableCallback, useWorkspaceView, withoutId, type NodeSelection } from './workspaceState';
+import { useDeviceGroupsState, useNodePlaces, useNodeShapes, useStableCallback, useWorkspaceView, withoutId, type NodeSelection } from './workspaceState';
 
 export interface DeviceMapWorkspaceProps {
   project: Project | null;
@@ -141,18 +141,21 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
   const [mouse, setMouse] = useState<Point | null>(null);
   const [snapTarget, setSnapTarget] = useState<PortCandidate | null>(null);
   const [marquee, setMarquee] = useState<SelectionDrag | null>(null);
-  // Whether a drag is moving nodes (or a frame with its nodes) right now.
-  const [moving, setMoving] = useState(false);
+  // The nodes a drag is moving right now (none for a frame drag, which moves the frame alone).
+  const [moving, setMoving] = useState<ReadonlySet<string> | null>(null);
   const movingRef = useRef(false);
-  const startMoving = () => {
+  const startMoving = (ids: Iterable<string>) => {
     if (movingRef.current) return;
     movingRef.current = true;
-    setMoving(true);
+    setMoving(new Set(ids));
   };
   const g = useRef<Gestures>({ nodeDrag: null, multiDrag: null, nodeResize: null, groupDrag: null, groupResize: null, pan: null, press: null, moved: false, closeEdit: null });
   const latest = useRef({ deviceNodes, deviceGroups, connecting, marquee, drawingGroup, selection, groupDrawMode });
   latest.current = { deviceNodes, deviceGroups, connecting, marquee, drawingGroup, selection, groupDrawMode };
 
+  // Nodes and cables render from the shapes; their places follow the records without a render.
+  const shapes = useNodeShapes(deviceNodes);
+  const placeRef = useNodePlaces(deviceNodes);
   const getDevDef = useMemo(() => (node: DeviceNodeRecord) => findDevice(node.deviceId), [findDevice]);
   const categoryOf = useMemo(() => (node: DeviceNodeRecord) => findDevice(node.deviceId)?.category, [findDevice]);
   const hidden = useMemo(
@@ -210,7 +213,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
     endEdit();
     if (movingRef.current) {
       movingRef.current = false;
-      setMoving(false);
+      setMoving(null);
     }
   };
   useEffect(() => () => endEdit(), []);
@@ -423,7 +426,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
       const places = new Map<string, Point>();
       for (const [id, o] of md.origins) places.set(id, { x: o.x + dx, y: o.y + dy });
       ensureEdit();
-      startMoving();
+      startMoving(md.origins.keys());
       store().moveDeviceNodes(places);
       if (Math.abs(e.clientX - md.startClientX) > dragThresholdPx || Math.abs(e.clientY - md.startClientY) > dragThresholdPx) s.moved = true;
     } else if (s.groupResize) {
@@ -439,7 +442,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
       if (travelled) s.moved = true;
     } else if (s.groupDrag) {
       ensureEdit();
-      startMoving();
+      startMoving([]);
       store().updateDeviceGroup(s.groupDrag.groupId, { x: world.x - s.groupDrag.ox, y: world.y - s.groupDrag.oy });
       if (travelled) s.moved = true;
     } else {
@@ -447,7 +450,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
       if (s.nodeDrag) {
         const d = s.nodeDrag;
         ensureEdit();
-        startMoving();
+        startMoving([d.nodeId]);
         store().moveDeviceNodes(new Map([[d.nodeId, { x: world.x - d.ox, y: world.y - d.oy }]]));
         if (Math.abs(e.clientX - d.startClientX) > dragThresholdPx || Math.abs(e.clientY - d.startClientY) > dragThresholdPx) s.moved = true;
       }
@@ -614,6 +617,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
         )}
         <DeviceEdgesLayer
           deviceNodes={deviceNodes}
+          nodeShapes={shapes}
           deviceEdges={deviceEdges}
           deviceGroups={deviceGroups}
           hiddenNodeIds={hidden.hiddenNodeIds}
@@ -625,33 +629,25 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
           mouse={mouse}
           getDevDef={getDevDef}
           onRemoveEdge={onRemoveEdge}
-          holdHitPaths={moving}
+          movingNodeIds={moving}
         />
-        {deviceNodes.map((node) => {
-          if (!node || hidden.hiddenNodeIds.has(node.id)) return null;
-          const dev = findDevice(node.deviceId);
-          if (!dev) return null;
-          const isSelected = selectedIds.has(node.id);
-          const mayResize = isSelected && selectedIds.size === 1 && dev.category !== ledScreenCategory && connecting === null;
-          return (
-            <DeviceNode
-              key={node.id}
-              node={node}
-              dev={dev}
-              isSelected={isSelected}
-              connecting={connecting}
-              snapTarget={snapTarget && snapTarget.nodeId === node.id ? snapTarget : null}
-              canvases={canvases}
-              allModules={allModules}
-              usedPorts={usedPorts.get(node.id) ?? ''}
-              onStartConnect={onStartConnect}
-              onStartResize={mayResize ? onNodeStartResize : undefined}
-              onClick={onNodeClick}
-              onMouseDown={onNodeMouseDown}
-              onRemove={onNodeRemove}
-            />
-          );
-        })}
+        <NodeList
+          nodes={shapes}
+          hiddenNodeIds={hidden.hiddenNodeIds}
+          findDevice={findDevice}
+          selectedIds={selectedIds}
+          connecting={connecting}
+          snapTarget={snapTarget}
+          canvases={canvases}
+          allModules={allModules}
+          usedPorts={usedPorts}
+          placeRef={placeRef}
+          onStartConnect={onStartConnect}
+          onStartResize={onNodeStartResize}
+          onClick={onNodeClick}
+          onMouseDown={onNodeMouseDown}
+          onRemove={onNodeRemove}
+        />
       </div>
       <DeviceGroupToolbar
         groupColor={groupColor}
@@ -668,3 +664,41 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
 }
 
 const emptyList: readonly never[] = Object.freeze([]);
+
+interface NodeListProps extends Pick<DeviceNodeProps, 'connecting' | 'canvases' | 'allModules' | 'placeRef' | 'onStartConnect' | 'onClick' | 'onMouseDown' | 'onRemove'> {
+  nodes: readonly DeviceNodeRecord[];
+  hiddenNodeIds: ReadonlySet<string>;
+  findDevice: (id: string) => DeviceDefinition | undefined;
+  selectedIds: ReadonlySet<string>;
+  snapTarget: PortCandidate | null;
+  usedPorts: ReadonlyMap<string, string>;
+  onStartResize: NonNullable<DeviceNodeProps['onStartResize']>;
+}
+
+/** Every drawn node, in store order; renders only when one of its inputs changes, never for a move alone. */
+const NodeList = memo(function NodeList({ nodes, hiddenNodeIds, findDevice, selectedIds, connecting, snapTarget, usedPorts, onStartResize, ...rest }: NodeListProps) {
+  return (
+    <>
+      {nodes.map((node) => {
+        if (!node || hiddenNodeIds.has(node.id)) return null;
+        const dev = findDevice(node.deviceId);
+        if (!dev) return null;
+        const isSelected = selectedIds.has(node.id);
+        const mayResize = isSelected && selectedIds.size === 1 && dev.category !== ledScreenCategory && connecting === null;
+        return (
+          <DeviceNode
+            key={node.id}
+            node={node}
+            dev={dev}
+            isSelected={isSelected}
+            connecting={connecting}
+            snapTarget={snapTarget && snapTarget.nodeId === node.id ? snapTarget : null}
+            usedPorts={usedPorts.get(node.id) ?? ''}
+            onStartResize={mayResize ? onStartResize : undefined}
+            {...rest}
+          />
+        );
+      })}
+    </>
+  );
+});

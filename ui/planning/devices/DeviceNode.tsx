@@ -2,7 +2,7 @@
 // dots, icon, name and count chips; an LED screen node previews its linked screen instead.
 
 import { X } from 'lucide-react';
-import { memo, type MouseEvent, type ReactElement } from 'react';
+import { memo, useCallback, type MouseEvent, type ReactElement } from 'react';
 import { ledScreenCategory } from '../../model/deviceCatalogue';
 import { deviceDisplayName } from '../../model/deviceCatalogue';
 import {
@@ -19,7 +19,7 @@ import {
   type PortRef,
 } from '../../model/devicePorts';
 import { allPortsRightCategories } from '../../model/deviceCatalogue';
-import type { Canvas, DeviceDefinition, DeviceNodeRecord, LedModule, PortKind } from '../../model/records';
+import type { Canvas, DeviceDefinition, DeviceNodeRecord, LedModule, Point, PortKind } from '../../model/records';
 import { useLocaleTag, useMessages } from '../../shared/languageStore';
 import { useCanvasPalette } from '../kit/palettes';
 import { categoryIcon } from './categoryIcons';
@@ -60,6 +60,8 @@ export interface DeviceNodeProps {
   onClick: (nodeId: string, event: MouseEvent) => void;
   onMouseDown: (nodeId: string, event: MouseEvent) => void;
   onRemove: (nodeId: string) => void;
+  /** Hands the element that holds the node's place to the map, which moves it during drags. */
+  placeRef?: (nodeId: string, el: HTMLDivElement) => () => void;
 }
 
 const guiKinds: readonly PortKind[] = ['gui-hdmi-out', 'gui-dp-out'];
@@ -363,10 +365,16 @@ function sameBody(a: DeviceNodeProps, b: DeviceNodeProps): boolean {
 // A move only rewrites the place; the body redraws when anything else changes.
 const NodeBody = memo(NodeBodyView, sameBody);
 
+/** The transform that puts a node at its place in the map's layer. */
+export const placeTransform = (node: Point): string => `translate(${node.x}px, ${node.y}px)`;
+
 function DeviceNodeView(props: DeviceNodeProps): ReactElement {
   nodeRenderCount.value++;
+  const { placeRef } = props;
+  const id = props.node.id;
+  const keepPlace = useCallback((el: HTMLDivElement | null) => (el && placeRef ? placeRef(id, el) : undefined), [placeRef, id]);
   return (
-    <div className="device-node-place" style={{ transform: `translate(${props.node.x}px, ${props.node.y}px)` }}>
+    <div ref={keepPlace} className="device-node-place" style={{ transform: placeTransform(props.node) }}>
       <NodeBody {...props} />
     </div>
   );

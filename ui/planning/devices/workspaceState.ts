@@ -14,7 +14,8 @@ import {
   type Rect,
   type SelectionDrag,
 } from '../../model/deviceMap';
-import type { Point } from '../../model/records';
+import type { DeviceNodeRecord, Point } from '../../model/records';
+import { placeTransform, samePlaceFree } from './DeviceNode';
 
 export interface NodeSelection {
   selectedId: string | null;
@@ -52,6 +53,52 @@ export function useStableCallback<A extends unknown[], R>(fn: (...args: A) => R)
     latest.current = fn;
   });
   return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/**
+ * The node list as last drawn: kept while the nodes differ from it only in their places, so that a
+ * move renders no node and no cable (their places are written by `useNodePlaces`).
+ */
+export function useNodeShapes(nodes: readonly DeviceNodeRecord[]): readonly DeviceNodeRecord[] {
+  const kept = useRef(nodes);
+  const was = kept.current;
+  if (was !== nodes && !(was.length === nodes.length && nodes.every((n, i) => n === was[i] || (n && was[i] && samePlaceFree(was[i], n))))) kept.current = nodes;
+  return kept.current;
+}
+
+/**
+ * Puts every drawn node's place element where its record stands, after each render; answers the
+ * callback through which the nodes hand over those elements. Only nodes whose record changed
+ * since the last write are written.
+ */
+export function useNodePlaces(nodes: readonly DeviceNodeRecord[]): (nodeId: string, el: HTMLDivElement) => () => void {
+  const els = useRef(new Map<string, HTMLDivElement>()).current;
+  const changes = useRef(0);
+  const last = useRef<{ nodes: readonly DeviceNodeRecord[]; changes: number } | null>(null);
+  const placeRef = useCallback(
+    (nodeId: string, el: HTMLDivElement) => {
+      els.set(nodeId, el);
+      changes.current++;
+      return () => {
+        if (els.get(nodeId) === el) els.delete(nodeId);
+        changes.current++;
+      };
+    },
+    [els],
+  );
+  useLayoutEffect(() => {
+    const before = last.current;
+    const was = before && before.changes === changes.current && before.nodes.length === nodes.length ? before.nodes : null;
+    if (was !== nodes) {
+      nodes.forEach((node, i) => {
+        if (!node || (was && was[i] === node)) return;
+        const el = els.get(node.id);
+        if (el) el.style.transform = placeTransform(node);
+      });
+    }
+    last.current = { nodes, changes: changes.current };
+  });
+  return placeRef;
 }
 
 export interface WorkspaceView {

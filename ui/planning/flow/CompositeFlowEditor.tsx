@@ -30,6 +30,7 @@ import {
   type CabinetGrid,
   type CompositeSurface,
   type GridCell,
+  type PlacedLines,
   type SurfaceLine,
 } from './compositeGrids';
 import { useCellGestures } from './cellGestures';
@@ -70,6 +71,8 @@ export interface CompositeFlowEditorProps<L extends Segment> {
 
 const emptyLines = Object.freeze({}) as FlowLineMap<never>;
 
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+
 export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEditorProps<L>): ReactElement {
   const { surface, modules, keyOf, drawing, deleteMode, padding, pannable = false } = props;
   const allLines = props.allLines ?? (emptyLines as FlowLineMap<L>);
@@ -84,7 +87,9 @@ export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEdito
 
   const grids = useMemo(() => surfaceGrids(surface, modules), [surface, modules]);
   const box = useMemo(() => surfaceSize(surface, modules), [surface, modules]);
-  const lines = useMemo(() => surfaceLines(surface, grids, allLines), [surface, grids, allLines]);
+  // Lines placed and seen once are reused, so a group whose lines did not change keeps its list.
+  const placed = useMemo<PlacedLines<L>>(() => new Map(), [surface, grids]);
+  const lines = useMemo(() => surfaceLines(surface, grids, allLines, placed), [surface, grids, allLines, placed]);
   const own = useMemo(() => lines.filter((l) => surface.pieces[l.piece]?.own), [lines, surface]);
 
   const fit = useMemo(() => fitBox(size, box, padding), [size, box, padding]);
@@ -274,17 +279,26 @@ export function CompositeFlowEditor<L extends Segment>(props: CompositeFlowEdito
   });
   dropDragRef.current = dropDrag;
 
-  const groups = useMemo<StyledLineGroup[]>(
-    () =>
-      groupSurfaceLines(surface, lines, keyOf).map((g) => ({
-        key: g.id,
-        segments: g.lines.map((l) => mirrorLine(l.line, box.width, side)),
-        style: props.styleOf(g.key, surface.pieces[g.piece].comp),
-        opacity: g.own ? 1 : 0.35,
-      })),
+  const seen = useMemo(() => new WeakMap<L, Segment>(), [box.width, side]);
+  const lastSegments = useRef(new Map<string, readonly Segment[]>());
+  const groups = useMemo<StyledLineGroup[]>(() => {
+    const last = lastSegments.current;
+    const next = new Map<string, readonly Segment[]>();
+    const out = groupSurfaceLines(surface, lines, keyOf).map((g) => {
+      let segments: readonly Segment[] = g.lines.map((l) => {
+        let s = seen.get(l.line);
+        if (!s) seen.set(l.line, (s = mirrorLine(l.line, box.width, side)));
+        return s;
+      });
+      const before = last.get(g.id);
+      if (before && sameItems(before, segments)) segments = before;
+      next.set(g.id, segments);
+      return { key: g.id, segments, style: props.styleOf(g.key, surface.pieces[g.piece].comp), opacity: g.own ? 1 : 0.35 };
+    });
+    lastSegments.current = next;
+    return out;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [surface, lines, keyOf, box.width, side, props.styleOf],
-  );
+  }, [surface, lines, keyOf, seen, box.width, side, props.styleOf]);
 
   const highlight = useMemo(() => {
     if (!drawing || !hovered) return [];

@@ -15,7 +15,7 @@ import { useResolvedTheme } from '../../shared/theme';
 import type { CanvasLogo } from '../kit/logo';
 import { cacheRatioFor, useNodeCache, type CacheableNode } from '../kit/nodeCache';
 import { rotationInView, type CabinetGrid, type CompositeSurface } from './compositeGrids';
-import { drawFlowLines, flowLinesBounds, type FlowContext, type FlowLabel, type FlowLineGroup } from './flowPaint';
+import { extendedFlowFigure, flowFigure, flowLinesBounds, keptFlowFigure, paintFlowFigure, type FlowContext, type FlowFigure, type FlowLabel, type FlowLineGroup } from './flowPaint';
 import { samePoint } from './flowEditorKit';
 
 // --- FlowLinesShape ----------------------------------------------------------------------------
@@ -27,15 +27,36 @@ interface FlowLinesAttrs {
   label?: FlowLabel;
 }
 
+const makePath = typeof Path2D === 'function' ? (from?: Path2D) => new Path2D(from) : null;
+
+const startsWith = (list: readonly Segment[], head: readonly Segment[]) => list.length > head.length && head.every((seg, i) => list[i] === seg);
+
 /** One group of segments: painted on the raw context, no hit testing, its own bounding box. */
 export class FlowLinesNode extends Konva.Shape {
+  // The traced paths of the last segments and zoom: a redraw of the same lines traces nothing.
+  private figure: { segments: readonly Segment[]; zoom: number; figure: FlowFigure | null } | null = null;
+
   constructor(config: Konva.ShapeConfig & Partial<FlowLinesAttrs>) {
     super({ listening: false, perfectDrawEnabled: false, ...config });
     this.className = 'FlowLines';
     this.sceneFunc((ctx) => {
       const a = this.attrs as FlowLinesAttrs;
-      drawFlowLines((ctx as unknown as { _context: FlowContext })._context, a.segments ?? [], { color: a.color, zoom: a.zoom, label: a.label });
+      paintFlowFigure((ctx as unknown as { _context: FlowContext })._context, this.figureOf(a.segments ?? [], a.zoom), { color: a.color, zoom: a.zoom, label: a.label });
     });
+  }
+
+  private figureOf(segments: readonly Segment[], zoom: number): FlowFigure | null {
+    const last = this.figure;
+    if (last && last.segments === segments && last.zoom === zoom) return last.figure;
+    // A line drawn on: only the new segments are traced.
+    const figure =
+      makePath && last?.figure && last.zoom === zoom && startsWith(segments, last.segments)
+        ? extendedFlowFigure(last.figure, segments.slice(last.segments.length), zoom, makePath)
+        : makePath
+          ? keptFlowFigure(flowFigure(segments, zoom), makePath)
+          : flowFigure(segments, zoom);
+    this.figure = { segments, zoom, figure };
+    return figure;
   }
 
   override getSelfRect(): { x: number; y: number; width: number; height: number } {
@@ -90,20 +111,102 @@ function devicePixelRatioOr1(): number {
   return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 }
 
+/** A cache bitmap of the scene graph, as a re-cache in place needs it. */
+interface CacheCanvas {
+  pixelRatio: number;
+  /** Bitmap size in device pixels. */
+  width: number;
+  height: number;
+  _logicalWidth: number;
+  _logicalHeight: number;
+  _canvas: HTMLCanvasElement;
+  getContext(): { _context: CanvasRenderingContext2D; save(): void; restore(): void; translate(x: number, y: number): void };
+  _releaseIsolationCanvas(): void;
+}
+
+/** The scene graph's own fields of a cached node (its version is pinned in package.json). */
+interface CacheInternals {
+  _canvasCache: { scene: CacheCanvas; filter?: CacheCanvas | null; hit?: CacheCanvas | null; x: number; y: number } | null;
+  _isUnderCache: boolean;
+  _filterUpToDate: boolean;
+  _clearSelfAndDescendantCache(attr?: string): void;
+  _requestDraw(): void;
+}
+
+type CacheConfig = Parameters<Konva.Group['cache']>[0];
+
+/**
+ * The group of a line layer, cached as one bitmap. A re-cache at the same place, size and pixel
+ * ratio paints the same way into the bitmap it has rather than into a new one, so adding a line
+ * does not pay for a new canvas.
+ */
+export class FlowLinesGroupNode extends Konva.Group {
+  constructor(config?: Konva.ContainerConfig) {
+    super(config);
+    this.className = 'FlowLinesGroup';
+  }
+
+  override cache(config?: CacheConfig): this {
+    const self = this as unknown as CacheInternals;
+    const old = self._canvasCache;
+    const c = config ?? {};
+    if (!old || c.x === undefined || c.y === undefined || c.width === undefined || c.height === undefined || c.offset || c.drawBorder || c.imageSmoothingEnabled === false)
+      return super.cache(config);
+    const { x, y } = c;
+    const width = Math.ceil(c.width);
+    const height = Math.ceil(c.height);
+    const scene = old.scene;
+    if (old.x !== x || old.y !== y || scene._logicalWidth !== width || scene._logicalHeight !== height || scene.pixelRatio !== c.pixelRatio) return super.cache(config);
+
+    for (const canvas of [old.filter, old.hit]) if (canvas) Konva.Util.releaseCanvas(canvas._canvas);
+    self._canvasCache = null;
+    self._filterUpToDate = false;
+    const raw = scene.getContext()._context;
+    raw.save();
+    raw.setTransform(1, 0, 0, 1, 0, 0);
+    raw.clearRect(0, 0, scene.width, scene.height);
+    raw.restore();
+    // From here as a first cache paints: origin, opacities relative to this group, the children.
+    const context = scene.getContext();
+    context.save();
+    context.translate(-x, -y);
+    self._isUnderCache = true;
+    self._clearSelfAndDescendantCache('absoluteOpacity');
+    try {
+      this.drawScene(scene as unknown as Parameters<Konva.Group["drawScene"]>[0], this);
+    } catch (e) {
+      Konva.Util.releaseCanvas(scene._canvas);
+      throw e;
+    } finally {
+      self._isUnderCache = false;
+      self._clearSelfAndDescendantCache('absoluteOpacity');
+      context.restore();
+      scene._releaseIsolationCanvas();
+    }
+    self._canvasCache = { scene, hit: null, hitConfig: { pixelRatio: c.hitCanvasPixelRatio || 1, width, height }, x, y } as CacheInternals['_canvasCache'];
+    self._clearSelfAndDescendantCache();
+    self._requestDraw();
+    return this;
+  }
+}
+
+(Konva as unknown as Record<string, unknown>).FlowLinesGroup = FlowLinesGroupNode;
+const FlowLinesGroupHost = 'FlowLinesGroup' as unknown as (props: Record<string, unknown> & { ref?: React.Ref<FlowLinesGroupNode> }) => ReactElement;
+
 export function LinesLayer({ groups, zoom }: { groups: readonly FlowLineGroup[]; zoom: number }): ReactElement {
-  const ref = useRef<Konva.Group>(null);
-  useNodeCache(ref as React.RefObject<CacheableNode | null>, {
+  const ref = useRef<FlowLinesGroupNode>(null);
+  useNodeCache(ref as unknown as React.RefObject<CacheableNode | null>, {
     enabled: groups.length > 0,
     pixelRatio: cacheRatioFor(zoom, devicePixelRatioOr1()),
     deps: [groups, zoom],
   });
   return (
     <Layer listening={false}>
-      <Group ref={ref} name="flow-lines-group">
+      <FlowLinesGroupHost ref={ref} name="flow-lines-group">
         {groups.map((g) => (
           <FlowLinesShape key={g.key} segments={g.segments} color={g.color} label={g.label} opacity={g.opacity} zoom={zoom} />
         ))}
-      </Group>
+      </FlowLinesGroupHost>
     </Layer>
   );
 }

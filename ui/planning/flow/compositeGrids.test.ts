@@ -16,7 +16,10 @@ import {
   hitTestStageComposites,
   stageCompositeSurface,
   stepCompositeCell,
+  surfaceGrids,
+  surfaceLines,
   surfaceOfPiece,
+  type PlacedLines,
   type SurfaceLine,
 } from './compositeGrids';
 
@@ -128,6 +131,28 @@ describe('surfaces', () => {
     ];
     expect(chainEndPoint(lines, () => true, () => true)).toEqual({ x: 150, y: 50 });
     expect(chainEndPoint(lines, () => false, () => true)).toBeNull();
+  });
+
+  it('places a stored line once per piece and part, and places it again when the surface changes', () => {
+    const surface = surfaceOfPiece(pieceA, [pieceA, pieceB]);
+    const grids = surfaceGrids(surface, models);
+    const kept: SignalFlowLine = { outputNum: 1, x1: 10, y1: 10, x2: 20, y2: 10 };
+    // The same stored object under two owners: each owner's placement stands alone.
+    const map = { p1: [kept], b: [kept] };
+    const placed: PlacedLines<SignalFlowLine> = new Map();
+    const first = surfaceLines(surface, grids, map, placed);
+    const again = surfaceLines(surface, grids, { ...map, p1: [kept, { ...kept, x1: 30 }] }, placed);
+    expect(first.map((l) => [l.ownerId, l.line.x1])).toEqual([
+      ['p1', 110],
+      ['b', 110],
+    ]);
+    expect(again[0].line).toBe(first[0].line);
+    expect(again[2].line).toBe(first[1].line);
+    expect(again[1].line.x1).toBe(130);
+    // Without a memo, or with a fresh one, the same figures in new objects.
+    const fresh = surfaceLines(surface, grids, map);
+    expect(fresh).toEqual(first);
+    expect(fresh[0].line).not.toBe(first[0].line);
   });
 
   it('selects stage merged screens by positive overlap and hits them on the edge', () => {

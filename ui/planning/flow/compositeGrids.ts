@@ -491,24 +491,44 @@ export function surfaceSize(surface: CompositeSurface, models: readonly LedModul
   return any ? { width, height } : { width: 0, height: 0 };
 }
 
+/**
+ * Placed lines kept per piece and owner, by the stored line: the store never changes a line in
+ * place, so a line placed once is reused until the surface or its grids change.
+ */
+export type PlacedLines<L> = Map<string, WeakMap<L & object, L>>;
+
 export function surfaceLines<L extends Segment>(
   surface: CompositeSurface,
   grids: readonly CabinetGrid[],
   lines: FlowLineMap<L> | null | undefined,
+  placed?: PlacedLines<L>,
 ): SurfaceLine<L>[] {
   const out: SurfaceLine<L>[] = [];
+  const placer = (key: string, place: (line: L) => L): ((line: L) => L) => {
+    if (!placed) return place;
+    let memo = placed.get(key);
+    if (!memo) placed.set(key, (memo = new WeakMap()));
+    const m = memo;
+    return (line) => {
+      let done = m.get(line as L & object);
+      if (!done) m.set(line as L & object, (done = place(line)));
+      return done;
+    };
+  };
   surface.pieces.forEach((piece, index) => {
+    const own = placer(`${index}::${piece.comp.id}`, (line) => ({ ...line, x1: line.x1 + piece.dx, y1: line.y1 + piece.dy, x2: line.x2 + piece.dx, y2: line.y2 + piece.dy }));
     linesOf(lines, piece.comp.id).forEach((line, i) => {
       if (!isSegment(line)) return;
-      out.push({ ownerId: piece.comp.id, index: i, piece: index, line: { ...line, x1: line.x1 + piece.dx, y1: line.y1 + piece.dy, x2: line.x2 + piece.dx, y2: line.y2 + piece.dy } });
+      out.push({ ownerId: piece.comp.id, index: i, piece: index, line: own(line) });
     });
-    for (const g of grids) {
-      if (g.piece !== index) continue;
+    grids.forEach((g, gi) => {
+      if (g.piece !== index) return;
       const owner = g.part.screen.id;
+      const onGrid = placer(`${index}:${gi}:${owner}`, (line) => lineToCompositeSpace(g, line));
       linesOf(lines, owner).forEach((line, i) => {
-        if (isSegment(line)) out.push({ ownerId: owner, index: i, piece: index, line: lineToCompositeSpace(g, line) });
+        if (isSegment(line)) out.push({ ownerId: owner, index: i, piece: index, line: onGrid(line) });
       });
-    }
+    });
   });
   return out;
 }

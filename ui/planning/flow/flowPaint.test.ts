@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { moduleFixture, screenFixture } from '../../model/testing/testFixtures';
-import { drawArrowHead, outlinedHead, drawFlowLines, flowLinesBounds, outputColor, outputLabel, repeatArrowCount, rotateInBox, signalLineToCanvas, type FlowContext } from './flowPaint';
+import {
+  drawArrowHead,
+  outlinedHead,
+  drawFlowLines,
+  extendedFlowFigure,
+  flowFigure,
+  flowLinesBounds,
+  keptFlowFigure,
+  outputColor,
+  outputLabel,
+  paintFlowFigure,
+  repeatArrowCount,
+  rotateInBox,
+  signalLineToCanvas,
+  type FlowContext,
+} from './flowPaint';
 
 /** A context that records the calls that matter: path ends, strokes, fills and texts. */
 function recorder() {
@@ -12,8 +27,14 @@ function recorder() {
     closePath: () => {},
     moveTo: (x: number, y: number) => calls.push(`move ${x},${y}`),
     lineTo: (x: number, y: number) => calls.push(`line ${Math.round(x)},${Math.round(y)}`),
-    stroke: () => calls.push('stroke'),
-    fill: () => calls.push('fill'),
+    stroke: (path?: unknown) => {
+      (path as { replay?: () => void } | undefined)?.replay?.();
+      calls.push('stroke');
+    },
+    fill: (path?: unknown) => {
+      (path as { replay?: () => void } | undefined)?.replay?.();
+      calls.push('fill');
+    },
     fillText: (t: string, x: number, y: number) => calls.push(`text ${t} ${x},${y}`),
     strokeStyle: '',
     fillStyle: '',
@@ -78,6 +99,81 @@ describe('painting one group', () => {
     // One stroked path for all segments, one filled path for all heads.
     expect(calls.filter((c) => c === 'stroke').length).toBe(1);
     expect(calls.filter((c) => c === 'fill').length).toBe(1);
+  });
+});
+
+/**
+ * Stand-in paths: each records its calls and replays them as the context's current path when
+ * painted, once for a fill and a stroke of the same path in a row; a copy starts with its source's.
+ */
+function standInPaths(ctx: FlowContext) {
+  let current: unknown = null;
+  const made = { count: 0 };
+  const makePath = (from?: Path2D) => {
+    const steps: Array<() => void> = [...((from as unknown as { steps?: Array<() => void> } | undefined)?.steps ?? [])];
+    made.count++;
+    const path = {
+      steps,
+      moveTo: (x: number, y: number) => steps.push(() => ctx.moveTo(x, y)),
+      lineTo: (x: number, y: number) => steps.push(() => ctx.lineTo(x, y)),
+      closePath: () => {},
+      replay: () => {
+        if (current === path) return;
+        current = path;
+        ctx.beginPath();
+        steps.forEach((step) => step());
+      },
+    };
+    return path as unknown as Path2D;
+  };
+  return { makePath, made };
+}
+
+describe('a figure kept for redraws', () => {
+  it('paints what tracing on the context paints, and its paths are traced once', () => {
+    const segments = [
+      { x1: 0, y1: 0, x2: 700, y2: 0 },
+      { x1: 700, y1: 0, x2: 700, y2: 100 },
+      { x1: 900, y1: 0, x2: 901, y2: 0 },
+    ];
+    const options = { color: '#fff', zoom: 1, label: outputLabel(2) };
+    const traced = recorder();
+    drawFlowLines(traced.ctx, segments, options);
+
+    const kept = recorder();
+    const { makePath, made } = standInPaths(kept.ctx);
+    const figure = keptFlowFigure(flowFigure(segments, 1), makePath);
+    paintFlowFigure(kept.ctx, figure, options);
+    paintFlowFigure(kept.ctx, figure, options);
+    expect(kept.calls.slice(0, kept.calls.length / 2)).toEqual(traced.calls);
+    expect(kept.calls.slice(kept.calls.length / 2)).toEqual(traced.calls);
+    // Lines, heads, repeat shafts and their heads.
+    expect(made.count).toBe(4);
+    expect(keptFlowFigure(flowFigure([{ x1: 0, y1: 0, x2: 1, y2: 0 }], 1), makePath)).toBeNull();
+  });
+
+  it.each([
+    ['going on from the last segment', { x1: 700, y1: 100, x2: 0, y2: 100 }, 1],
+    ['starting a chain of its own', { x1: 0, y1: 300, x2: 800, y2: 300 }, 2],
+  ])('a figure drawn on with a segment %s paints what the whole list traced anew paints', (_name, next, labels) => {
+    const segments = [
+      { x1: 0, y1: 0, x2: 100, y2: 0 },
+      { x1: 100, y1: 0, x2: 700, y2: 100 },
+    ];
+    const options = { color: '#fff', zoom: 1, label: outputLabel(4) };
+    const all = [...segments, { x1: 5, y1: 5, x2: 5.5, y2: 5 }, next];
+    const traced = recorder();
+    drawFlowLines(traced.ctx, all, options);
+    const kept = recorder();
+    const { makePath } = standInPaths(kept.ctx);
+    const first = keptFlowFigure(flowFigure(segments, 1), makePath)!;
+    // A short segment in between draws nothing and does not break the chain.
+    const grown = extendedFlowFigure(extendedFlowFigure(first, [all[2]], 1, makePath), [next], 1, makePath);
+    paintFlowFigure(kept.ctx, grown, options);
+    expect(kept.calls).toEqual(traced.calls);
+    expect(kept.calls.filter((c) => c.startsWith('text'))).toHaveLength(labels);
+    // The figure it grew from still paints its own two segments.
+    expect(first.labelAt).toHaveLength(1);
   });
 });
 

@@ -68,16 +68,20 @@ export function signalLineToCanvas<L extends Segment>(line: L, screen: Screen, m
   return { ...line, x1: a.x + screen.x, y1: a.y + screen.y, x2: b.x + screen.x, y2: b.y + screen.y };
 }
 
+/** The path calls a traced figure makes: a 2D context and a `Path2D` both take them. */
+export interface PathSink {
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  closePath(): void;
+}
+
 /** The 2D context calls the painter needs (a real canvas context has them all). */
-export interface FlowContext {
+export interface FlowContext extends PathSink {
   save(): void;
   restore(): void;
   beginPath(): void;
-  closePath(): void;
-  moveTo(x: number, y: number): void;
-  lineTo(x: number, y: number): void;
-  stroke(): void;
-  fill(): void;
+  stroke(path?: Path2D): void;
+  fill(path?: Path2D): void;
   fillText(text: string, x: number, y: number): void;
   strokeStyle: unknown;
   fillStyle: unknown;
@@ -90,7 +94,7 @@ export interface FlowContext {
   textAlign: string;
 }
 
-export function drawArrowHead(ctx: Pick<FlowContext, 'moveTo' | 'lineTo' | 'closePath'>, x: number, y: number, ux: number, uy: number, length: number, width: number): void {
+export function drawArrowHead(ctx: PathSink, x: number, y: number, ux: number, uy: number, length: number, width: number): void {
   const bx = x - ux * length;
   const by = y - uy * length;
   const px = -uy * (width / 2);
@@ -108,7 +112,7 @@ const REPEAT_STEP = 300;
  * corners): the same triangle grown about its incentre until each side has moved out by half the
  * line. One fill of that costs a third of a fill and a stroke of the triangle.
  */
-export function outlinedHead(ctx: Pick<FlowContext, 'moveTo' | 'lineTo' | 'closePath'>, x: number, y: number, ux: number, uy: number, length: number, width: number, line: number): void {
+export function outlinedHead(ctx: PathSink, x: number, y: number, ux: number, uy: number, length: number, width: number, line: number): void {
   const side = Math.hypot(length, width / 2);
   // Incentre on the axis: its distance r from every side and from the tip.
   const r = (length * width) / (width + 2 * side);
@@ -134,50 +138,143 @@ export interface FlowPaintOptions {
   label?: FlowLabel;
 }
 
-export function drawFlowLines(ctx: FlowContext, segments: readonly Segment[], { color, zoom, label }: FlowPaintOptions): void {
-  const z = zoom > 0 && Number.isFinite(zoom) ? zoom : 1;
+/** A path of the figure: traced on demand, or kept from an earlier trace. */
+type FlowPath = ((sink: PathSink) => void) | Path2D;
+
+/** What one group paints, apart from its colour and label text: depends on segments and zoom only. */
+export interface FlowFigure {
+  lines: FlowPath;
+  heads: FlowPath;
+  /** Repeat arrows along long runs; none when no segment is long enough. */
+  shafts: FlowPath | null;
+  shaftHeads: FlowPath | null;
+  /** Start points of the chains, where the labels stand. */
+  labelAt: readonly Segment[];
+  /** The last segment drawn, where a chain continued by added segments ends. */
+  last: Segment;
+}
+
+const validZoom = (zoom: number) => (zoom > 0 && Number.isFinite(zoom) ? zoom : 1);
+
+/** The figure of a group; null when no segment is long enough to draw. */
+export function flowFigure(segments: readonly Segment[], zoom: number): FlowFigure | null {
+  const z = validZoom(zoom);
   const w = 3 / z;
   const h = 12 / z;
   const s = 40 / z;
   const kept = segments.filter((seg) => Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1) >= 2);
-  if (kept.length === 0) return;
-
-  ctx.save();
-  ctx.strokeStyle = color;
-  ctx.fillStyle = color;
-  ctx.lineWidth = w;
-  ctx.beginPath();
-  for (const seg of kept) {
-    ctx.moveTo(seg.x1, seg.y1);
-    ctx.lineTo(seg.x2, seg.y2);
-  }
-  ctx.stroke();
-
-  ctx.beginPath();
+  if (kept.length === 0) return null;
   const shafts: Array<[number, number, number, number, number, number]> = [];
   for (const seg of kept) {
     const L = Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1);
     const ux = (seg.x2 - seg.x1) / L;
     const uy = (seg.y2 - seg.y1) / L;
-    outlinedHead(ctx, seg.x2, seg.y2, ux, uy, h, 0.75 * h, w);
     for (let d = REPEAT_STEP; d < L - 3 * h; d += REPEAT_STEP) {
       shafts.push([seg.x1 + ux * (d - s), seg.y1 + uy * (d - s), seg.x1 + ux * d, seg.y1 + uy * d, ux, uy]);
     }
   }
-  ctx.fill();
+  return {
+    lines: (sink) => {
+      for (const seg of kept) {
+        sink.moveTo(seg.x1, seg.y1);
+        sink.lineTo(seg.x2, seg.y2);
+      }
+    },
+    heads: (sink) => {
+      for (const seg of kept) {
+        const L = Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1);
+        outlinedHead(sink, seg.x2, seg.y2, (seg.x2 - seg.x1) / L, (seg.y2 - seg.y1) / L, h, 0.75 * h, w);
+      }
+    },
+    shafts:
+      shafts.length === 0
+        ? null
+        : (sink) => {
+            for (const [x1, y1, x2, y2] of shafts) {
+              sink.moveTo(x1, y1);
+              sink.lineTo(x2, y2);
+            }
+          },
+    shaftHeads: shafts.length === 0 ? null : (sink) => shafts.forEach(([, , x2, y2, ux, uy]) => drawArrowHead(sink, x2, y2, ux, uy, 0.65 * h, 0.5 * h)),
+    labelAt: chainStarts(kept).map((i) => kept[i]),
+    last: kept[kept.length - 1],
+  };
+}
 
-  if (shafts.length > 0) {
+/** Makes a path: empty, or a copy of the given one. */
+export type MakePath = (from?: Path2D) => Path2D;
+
+/** The figure with its paths traced once into `Path2D`s, for a shape drawn again and again. */
+export function keptFlowFigure(figure: FlowFigure | null, makePath: MakePath): FlowFigure | null {
+  if (!figure) return null;
+  const keep = (path: FlowPath | null): FlowPath | null => {
+    if (path === null || typeof path !== 'function') return path;
+    const kept = makePath();
+    path(kept);
+    return kept;
+  };
+  return { ...figure, lines: keep(figure.lines)!, heads: keep(figure.heads)!, shafts: keep(figure.shafts), shaftHeads: keep(figure.shaftHeads) };
+}
+
+/**
+ * A kept figure with segments added after its own: copies of its paths with only the new
+ * segments traced onto them, so they hold what tracing all segments anew would.
+ */
+export function extendedFlowFigure(figure: FlowFigure, added: readonly Segment[], zoom: number, makePath: MakePath): FlowFigure {
+  const more = flowFigure(added, zoom);
+  if (!more) return figure;
+  const join = (path: FlowPath | null, extra: FlowPath | null): FlowPath | null => {
+    if (typeof extra !== 'function') return path;
+    const joined = typeof path === 'function' || path === null ? makePath() : makePath(path);
+    if (typeof path === 'function') path(joined);
+    extra(joined);
+    return joined;
+  };
+  const { last } = figure;
+  // The first added segment starts a chain of its own unless it goes on from the last one.
+  const starts = more.labelAt.filter((seg, i) => i > 0 || seg.x1 !== last.x2 || seg.y1 !== last.y2);
+  return {
+    lines: join(figure.lines, more.lines)!,
+    heads: join(figure.heads, more.heads)!,
+    shafts: join(figure.shafts, more.shafts),
+    shaftHeads: join(figure.shaftHeads, more.shaftHeads),
+    labelAt: [...figure.labelAt, ...starts],
+    last: more.last,
+  };
+}
+
+function paintPath(ctx: FlowContext, path: FlowPath, op: 'stroke' | 'fill'): void {
+  if (typeof path === 'function') {
+    ctx.beginPath();
+    path(ctx);
+    ctx[op]();
+  } else {
+    ctx[op](path);
+  }
+}
+
+/** Paints a figure: all segments in one stroke, all heads in one fill, the repeat arrows, the labels. */
+export function paintFlowFigure(ctx: FlowContext, figure: FlowFigure | null, { color, zoom, label }: FlowPaintOptions): void {
+  if (!figure) return;
+  const z = validZoom(zoom);
+  ctx.save();
+  ctx.strokeStyle = color;
+  ctx.fillStyle = color;
+  ctx.lineWidth = 3 / z;
+  paintPath(ctx, figure.lines, 'stroke');
+  paintPath(ctx, figure.heads, 'fill');
+  if (figure.shafts && figure.shaftHeads) {
     ctx.globalAlpha *= 0.65;
-    ctx.beginPath();
-    for (const [x1, y1, x2, y2] of shafts) {
-      ctx.moveTo(x1, y1);
-      ctx.lineTo(x2, y2);
+    paintPath(ctx, figure.shafts, 'stroke');
+    if (typeof figure.shaftHeads === 'function') {
+      ctx.beginPath();
+      figure.shaftHeads(ctx);
+      ctx.fill();
+      ctx.stroke();
+    } else {
+      ctx.fill(figure.shaftHeads);
+      ctx.stroke(figure.shaftHeads);
     }
-    ctx.stroke();
-    ctx.beginPath();
-    for (const [, , x2, y2, ux, uy] of shafts) drawArrowHead(ctx, x2, y2, ux, uy, 0.65 * h, 0.5 * h);
-    ctx.fill();
-    ctx.stroke();
   }
   ctx.restore();
 
@@ -189,9 +286,13 @@ export function drawFlowLines(ctx: FlowContext, segments: readonly Segment[], { 
     ctx.font = `bold ${f}px monospace`;
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'left';
-    for (const i of chainStarts(kept)) ctx.fillText(label.text, kept[i].x1 + label.dx / z, kept[i].y1 + label.dy / z + f / 2);
+    for (const start of figure.labelAt) ctx.fillText(label.text, start.x1 + label.dx / z, start.y1 + label.dy / z + f / 2);
     ctx.restore();
   }
+}
+
+export function drawFlowLines(ctx: FlowContext, segments: readonly Segment[], options: FlowPaintOptions): void {
+  paintFlowFigure(ctx, flowFigure(segments, options.zoom), options);
 }
 
 /** The count of repeat arrows a segment gets at the zoom (what `drawFlowLines` draws). */

@@ -311,6 +311,10 @@ export function startNdiOutputSync(): Watcher {
     setError: (error) => {
       if (ndiOutputStore.getState().lastError !== error) ndiOutputStore.getState().setError(error);
     },
-    onProjectRecord: (project) => ndiOutputStore.getState().followScreens(allScreens(project)),
+    // Without a sender nothing follows the screens, and gathering them costs on every edit.
+    onProjectRecord: (project) => {
+      const ndi = ndiOutputStore.getState();
+      if (Object.keys(ndi.targets).length > 0) ndi.followScreens(allScreens(project));
+    },
   });
 }

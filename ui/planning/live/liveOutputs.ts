@@ -9,6 +9,7 @@ import { resolveGroupSelection } from '../../stage/groupSelection';
 import type { ProjectLogo } from '../kit/logo';
 import type { DisplayMode, NdiError, NdiMode, NdiTarget } from './liveOutputStores';
 import { rasterPixelMapSvg, rasterisePixelMapSvg } from './pixelMapRaster';
+import { pngDataUrl } from './pngEncoder';
 
 /** The live outputs wait this long after the last change before they draw again. */
 export const liveOutputDebounceMs = 400;
@@ -71,19 +72,6 @@ export function ndiOutputScreens(canvas: Canvas, target: NdiTarget, all: readonl
 
 export function compositionScreens(project: Project, models: readonly LedModule[]): Screen[] {
   return [...wholeScreens(project), ...stageCompositeScreens(project, models)];
-}
-
-/** A canvas as a PNG data address; toBlob encodes away from the page's thread, so a drag stays smooth. */
-export async function pngDataUrl(canvas: HTMLCanvasElement): Promise<string | null> {
-  if (typeof canvas.toBlob !== 'function') return canvas.toDataURL('image/png');
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) return null;
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
-    reader.onerror = () => resolve(null);
-    reader.readAsDataURL(blob);
-  });
 }
 
 // The last picture drawn, by its document and size: a window and a sender of one output, or an

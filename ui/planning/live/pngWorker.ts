@@ -1,0 +1,34 @@
+// The output pictures' PNG encoder, away from the main window's thread: a 4K picture takes a
+// quarter second to encode, which on the page's own thread would stall a drag in the window.
+import type { PngJob, PngReply } from './pngEncoder';
+
+const scope = self as unknown as { onmessage: ((event: MessageEvent<PngJob>) => void) | null; postMessage(reply: PngReply): void };
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('no text')));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+async function encode(bitmap: ImageBitmap): Promise<string> {
+  // The bitmap becomes the canvas's picture as it is, without a second frame-sized copy.
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('bitmaprenderer');
+  if (!ctx) throw new Error('no bitmap context');
+  ctx.transferFromImageBitmap(bitmap);
+  return dataUrlOf(await canvas.convertToBlob({ type: 'image/png' }));
+}
+
+scope.onmessage = (event) => {
+  const { id, bitmap } = event.data;
+  encode(bitmap).then(
+    (dataUrl) => scope.postMessage({ id, dataUrl }),
+    () => {
+      bitmap.close();
+      scope.postMessage({ id, dataUrl: null });
+    },
+  );
+};
