@@ -66,7 +66,8 @@ export function AddScreenDialog({ open, onClose, onAdded }: AddScreenDialogProps
   const messages = useMessages();
   const t = messages.pixelmap.addScreen;
   const modules = useProjectStore(selectModules);
-  const project = useProjectStore(selectActiveProject);
+  // The names only matter while the dialog is open; closed, it does not follow every edit.
+  const project = useProjectStore((s) => (open ? selectActiveProject(s) : null));
   const library = useMemo(() => cabinetLibrary(modules), [modules]);
 
   const [cabinetName, setCabinetName] = useState('');

@@ -13,6 +13,7 @@ import { useCanvasPalette } from '../planning/kit/palettes';
 import { ScreenNode } from '../planning/kit/ScreenNode';
 import {
   stageModule,
+  samePlaceFree,
   stagePosition,
   workspaceHandlePoints,
   type AxesOverlay,
@@ -275,19 +276,11 @@ const sameOffsets = (a: Screen, b: Screen) =>
   a.cols === b.cols &&
   a.rows === b.rows;
 
-const MOVE_KEYS = new Set(['x', 'y', 'stageX', 'stageY']);
-
-function differsOnlyInPlace(a: Screen, b: Screen): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) if (!MOVE_KEYS.has(key) && (a as unknown as Record<string, unknown>)[key] !== (b as unknown as Record<string, unknown>)[key]) return false;
-  return true;
-}
-
 /** The whole screen drawn at 0,0; rebuilt only when what it shows changes, not when it moves. */
 export function wholeScreenRecord(anchor: Screen, pieces: readonly Screen[], previous: WholeMemo | null): WholeMemo {
   if (previous && previous.anchor === anchor && previous.pieces.length === pieces.length && previous.pieces.every((s, i) => s === pieces[i])) return previous;
   const marksSame = previous !== null && previous.pieces.length === pieces.length && previous.pieces.every((s, i) => sameOffsets(s, pieces[i]));
-  if (marksSame && previous && differsOnlyInPlace(previous.anchor, anchor)) return { anchor, pieces, whole: previous.whole };
+  if (marksSame && previous && samePlaceFree(previous.anchor, anchor)) return { anchor, pieces, whole: previous.whole };
   const cols = anchor.origCols ?? anchor.cols;
   const rows = anchor.origRows ?? anchor.rows;
   const highlights = marksSame && previous ? previous.whole.quarterHighlights : wholeQuarterHighlights(pieces);

@@ -4,12 +4,13 @@
 // piece of its group through the page's callbacks.
 
 import { Zap } from 'lucide-react';
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { findModule } from '../model/composites';
 import type { LedModule, Screen, StageWorkspace } from '../model/records';
 import type { RecordPatch } from '../model/store/recordEdits';
 import { activeModuleCount, effectiveModule, screenCabinetPower } from '../model/sizes';
 import { absolutePositionFromWorkspace, insideWorkspace, workspaceRelativePosition } from '../model/stageWorkspace';
+import { useProjectStore } from '../model/store/useProjectStore';
 import { projectEditGesture } from '../persistence/editGesture';
 import { Button } from '../shared/Button';
 import { useMessages } from '../shared/languageStore';
@@ -18,7 +19,7 @@ import { ColorPickerField } from './ScreenFields';
 import { SidePanelHeader } from './StageCompositePanel';
 import { CabinetNameField, CabinetPowerField, ModulePixelsField, PositionInputs, ScreenNameField } from './ScreenPropertyFields';
 import { Screen3dPlacementPanel, ScreenCurvePanel } from './Screen3dPanels';
-import { stageFootprint, stagePosition, type StageEntry } from './stageEntries';
+import { livePiece, samePlaceFree, stageFootprint, stagePosition, type StageEntry } from './stageEntries';
 import type { Stage3DEntry } from './view3dState';
 
 export interface ScreenSummary {
@@ -148,28 +149,53 @@ export function AppearanceSlider(p: {
   );
 }
 
-export function StageScreenPanel(p: StageScreenPanelProps): ReactElement {
-  const m = useMessages();
-  const t = m.stageView.props;
-  const ws = m.stageView.workspace;
+/**
+ * The position fields and the composition warnings, kept up with the store on their own: a drag
+ * moves the screen on every frame and renders this section alone, not the whole panel.
+ */
+function PositionSection({ entry, modules, workspace, onMove }: Pick<StageScreenPanelProps, 'entry' | 'modules' | 'workspace' | 'onMove'>): ReactElement {
+  const ws = useMessages().stageView.workspace;
+  // Where the screen stands comes from the store; what it is, from the entry.
+  const live = useProjectStore((s) => livePiece(s, entry));
+  const at = stagePosition(live ?? entry.screen);
+  const footprint = stageFootprint(modules, entry.screen, at.x, at.y);
+  const shown = workspaceRelativePosition(at, workspace, footprint);
+  const commitAxis = (axis: 'x' | 'y', value: number) => {
+    const typed = { ...shown, [axis]: value };
+    const abs = absolutePositionFromWorkspace(typed, footprint, workspace);
+    onMove(abs.x, abs.y);
+  };
+  const oversize = workspace && footprint ? footprint.w > workspace.width || footprint.h > workspace.height : false;
+  const outside = workspace && footprint && !oversize ? !insideWorkspace(footprint, workspace) : false;
+  return (
+    <section className="panel-box" aria-label={workspace ? ws.positionTitle : ws.positionTitleOrigin}>
+      <h3 className="panel-heading">{workspace ? ws.positionTitle : ws.positionTitleOrigin}</h3>
+      <PositionInputs value={shown} onCommit={commitAxis} />
+      {!workspace && <p className="panel-line">{ws.positionFromOrigin}</p>}
+      {oversize && (
+        <p className="panel-warn" role="status">
+          {ws.oversize}
+        </p>
+      )}
+      {outside && (
+        <p className="panel-warn" role="status">
+          {ws.outside}
+        </p>
+      )}
+    </section>
+  );
+}
+
+function StageScreenPanelImpl(p: StageScreenPanelProps): ReactElement {
+  const t = useMessages().stageView.props;
   const screen = p.entry.screen;
   const mod = findModule(p.modules, screen.moduleId) ?? null;
   const eff = mod ? effectiveModule(screen, mod) ?? null : null;
   const summary = screenSummary(screen, p.modules, p.removed);
-  const at = stagePosition(screen);
-  const footprint = stageFootprint(p.modules, screen, at.x, at.y);
-  const shown = workspaceRelativePosition(at, p.workspace, footprint);
   const dot = '\u00a0·\u00a0';
   const spec = mod
     ? [`${mod.widthMm}×${mod.heightMm} mm`, `${mod.widthPx}×${mod.heightPx} px`, `P${mod.pitch} mm`, ...(mod.powerW && mod.powerW > 0 ? [`${mod.powerW} ${t.perPiece}`] : [])].join(dot)
     : null;
-  const commitAxis = (axis: 'x' | 'y', value: number) => {
-    const typed = { ...shown, [axis]: value };
-    const abs = absolutePositionFromWorkspace(typed, footprint, p.workspace);
-    p.onMove(abs.x, abs.y);
-  };
-  const oversize = p.workspace && footprint ? footprint.w > p.workspace.width || footprint.h > p.workspace.height : false;
-  const outside = p.workspace && footprint && !oversize ? !insideWorkspace(footprint, p.workspace) : false;
   const removedChip = (cell: string) => {
     const [col, row] = cell.split(',').map(Number);
     return (
@@ -225,21 +251,7 @@ export function StageScreenPanel(p: StageScreenPanelProps): ReactElement {
         <CabinetPowerField screen={screen} model={eff} />
         <p className="panel-line">{t.powerHint}</p>
       </section>
-      <section className="panel-box" aria-label={p.workspace ? ws.positionTitle : ws.positionTitleOrigin}>
-        <h3 className="panel-heading">{p.workspace ? ws.positionTitle : ws.positionTitleOrigin}</h3>
-        <PositionInputs value={shown} onCommit={commitAxis} />
-        {!p.workspace && <p className="panel-line">{ws.positionFromOrigin}</p>}
-        {oversize && (
-          <p className="panel-warn" role="status">
-            {ws.oversize}
-          </p>
-        )}
-        {outside && (
-          <p className="panel-warn" role="status">
-            {ws.outside}
-          </p>
-        )}
-      </section>
+      <PositionSection entry={p.entry} modules={p.modules} workspace={p.workspace} onMove={p.onMove} />
       {p.entry.location === 'canvas' && (
         <section className="panel-box" aria-label={t.pixelMap}>
           <h3 className="panel-heading">{t.pixelMap}</h3>
@@ -278,3 +290,27 @@ export function StageScreenPanel(p: StageScreenPanelProps): ReactElement {
     </aside>
   );
 }
+
+const sameList = (a: readonly string[], b: readonly string[]) => a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
+
+/** Props that show the same panel: a move of the screen alone is the position section's business. */
+function samePanelProps(a: StageScreenPanelProps, b: StageScreenPanelProps): boolean {
+  for (const key of Object.keys(a) as Array<keyof StageScreenPanelProps>) {
+    if (key === 'entry' || key === 'removed' || key === 'view3d') continue;
+    if (a[key] !== b[key]) return false;
+  }
+  const ea = a.entry;
+  const eb = b.entry;
+  const v3a = a.view3d;
+  const v3b = b.view3d;
+  return (
+    ea.location === eb.location &&
+    ea.canvasId === eb.canvasId &&
+    ea.canvasName === eb.canvasName &&
+    samePlaceFree(ea.screen, eb.screen) &&
+    sameList(a.removed, b.removed) &&
+    (v3a === v3b || (!!v3a && !!v3b && v3a.entry3d === v3b.entry3d && v3a.gizmoHelpOpen === v3b.gizmoHelpOpen && v3a.onToggleGizmoHelp === v3b.onToggleGizmoHelp))
+  );
+}
+
+export const StageScreenPanel = memo(StageScreenPanelImpl, samePanelProps);

@@ -4,7 +4,7 @@
 // and the page writes through the project store's actions.
 
 import { Maximize2, ZoomIn, ZoomOut } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { compositePartScreens, compositePlacementParts } from '../model/compositeLayouts';
 import type { Canvas, CompositeScreen, LedModule, Screen, StageWorkspace } from '../model/records';
 import { screenGroupKey } from '../model/screenPieces';
@@ -14,6 +14,7 @@ import { openExport } from '../documents/exportRequest';
 import { useMessages } from '../shared/languageStore';
 import { ContextMenu } from '../shared/ContextMenu';
 import { isMacPlatform } from '../shared/desktopBridge';
+import { sameRecords, useKeptValue } from '../shared/keptValue';
 import { useEditShortcuts } from '../shared/shortcuts';
 import type { RecordPatch } from '../model/store/recordEdits';
 import { useLogoImage } from '../planning/kit/logo';
@@ -183,8 +184,15 @@ function StagePage(): ReactElement {
   }, []);
   const primaryEntry = primaryScreenId ? entries.find((e) => e.screen.id === primaryScreenId) ?? null : null;
   const primaryKey = primaryEntry ? screenGroupKey(primaryEntry.screen) : null;
-  const liveRows = useMemo(() => liveOutputRows(canvases, primaryKey), [canvases, primaryKey]);
-  const primarySelection = useMemo(() => (primaryEntry ? groupSelectionOf(selectable, primaryEntry.screen) : null), [selectable, primaryEntry]);
+  // Kept while their content stays, so a moved screen does not render the toolbar again.
+  const liveRows = useKeptValue(
+    useMemo(() => liveOutputRows(canvases, primaryKey), [canvases, primaryKey]),
+    sameRecords,
+  );
+  const primarySelection = useKeptValue(
+    useMemo(() => (primaryEntry ? groupSelectionOf(selectable, primaryEntry.screen) : null), [selectable, primaryEntry]),
+    (a, b) => a !== null && b !== null && a.groupKey === b.groupKey && a.pieceIds.join('\n') === b.pieceIds.join('\n'),
+  );
   // The popovers' open flags and chosen monitors last while the Stage view does.
   useEffect(() => () => liveOutputPopoverStore.getState().reset(), []);
 
@@ -217,6 +225,26 @@ function StagePage(): ReactElement {
     },
     paintMode === 'none',
   );
+
+  // The side panel's actions keep their identity, so a drag frame does not render the panel again.
+  const primaryEntryRef = useRef(primaryEntry);
+  primaryEntryRef.current = primaryEntry;
+  const panelActions = useMemo(() => {
+    const onPrimary = (fn: (entry: StageEntry) => void) => {
+      const entry = primaryEntryRef.current;
+      if (entry) fn(entry);
+    };
+    return {
+      onGroupPatch: (patch: RecordPatch<Screen>) => onPrimary((entry) => inEditGesture(() => patchScreenGroup(entriesRef.current, entry, patch))),
+      onPiecePatch: (patch: RecordPatch<Screen>) => onPrimary((entry) => sizeEdit.patchScreenPiece(entriesRef.current, entry, patch, patchEntry)),
+      onPieceEditEnd: sizeEdit.endEdit,
+      onMove: (x: number, y: number) => onPrimary((entry) => moveScreenGroup(entriesRef.current, entry, x, y)),
+      onRestoreCabinet: (cell: string) => onPrimary((entry) => restoreCabinet(entriesRef.current, entry, cell)),
+      onDuplicate: () => void commands.duplicateSelection(),
+      onDelete: () => onPrimary((entry) => void commands.confirmDeleteScreens(selectedAnchorEntries(entriesRef.current, new Set(), entry.screen.id))),
+    };
+  }, [sizeEdit, commands]);
+  const toggleGizmoHelp = useCallback(() => view3d.setGizmoHelpOpen((open) => !open), [view3d.setGizmoHelpOpen]);
 
   const clearAll = useCallback(() => {
     setPrimaryScreenId(null, true);
@@ -411,6 +439,7 @@ function StagePage(): ReactElement {
   };
 
   const mergeIds = commands.mergeIds();
+  const mergeKey = mergeIds.join('\n');
   const mergeCheck = commands.mergeCheck(mergeIds);
   const merge: MergeButtonState = {
     disabled: !mergeCheck.ok,
@@ -472,7 +501,7 @@ function StagePage(): ReactElement {
     />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [view3d.viewMode, view3d.show3d, cadUnderlay, project?.name, project?.logo, liveRows, primarySelection, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeIds, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
+    [view3d.viewMode, view3d.show3d, cadUnderlay, project?.name, project?.logo, liveRows, primarySelection, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeKey, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
   );
   const selectedCount = selectedKeys.size + composites.selected.size;
   const empty = entries.length === 0 && composites.entries.length === 0;
@@ -589,17 +618,7 @@ function StagePage(): ReactElement {
               <p>{t.canvas2d.emptyLine2}</p>
             </div>
           )}
-          <div className="stage-float">
-            <button type="button" className="stage-tool" title={t.canvas2d.fitView} aria-label={t.canvas2d.fitView} onClick={viewport.fitView}>
-              <Maximize2 size={16} aria-hidden="true" />
-            </button>
-            <button type="button" className="stage-tool" title={t.canvas2d.zoomIn} aria-label={t.canvas2d.zoomIn} onClick={() => viewport.zoomToCenter(STAGE_ZOOM_STEP)}>
-              <ZoomIn size={16} aria-hidden="true" />
-            </button>
-            <button type="button" className="stage-tool" title={t.canvas2d.zoomOut} aria-label={t.canvas2d.zoomOut} onClick={() => viewport.zoomToCenter(1 / STAGE_ZOOM_STEP)}>
-              <ZoomOut size={16} aria-hidden="true" />
-            </button>
-          </div>
+          <StageZoomTools onFit={viewport.fitView} onZoom={viewport.zoomToCenter} />
         </div>
         {primaryEntry && composites.selected.size === 0 && (
           <StageScreenPanel
@@ -608,20 +627,14 @@ function StagePage(): ReactElement {
             workspace={workspace}
             removed={groupRemovedCells(entries, primaryEntry)}
             selectionCount={selectedKeys.size}
-            onGroupPatch={(patch) => inEditGesture(() => patchScreenGroup(entriesRef.current, primaryEntry, patch))}
-            onPiecePatch={(patch) => sizeEdit.patchScreenPiece(entriesRef.current, primaryEntry, patch, patchEntry)}
-            onPieceEditEnd={sizeEdit.endEdit}
-            onMove={(x, y) => moveScreenGroup(entriesRef.current, primaryEntry, x, y)}
+            {...panelActions}
             onRestoreAll={gestures.restoreAllCabinets}
-            onRestoreCabinet={(cell) => restoreCabinet(entriesRef.current, primaryEntry, cell)}
-            onDuplicate={() => void commands.duplicateSelection()}
-            onDelete={() => void commands.confirmDeleteScreens(selectedAnchorEntries(entriesRef.current, new Set(), primaryEntry.screen.id))}
             view3d={
               in3d
                 ? {
                     entry3d: entries3d.find((e) => e.id === primaryEntry.screen.id) ?? null,
                     gizmoHelpOpen: view3d.gizmoHelpOpen,
-                    onToggleGizmoHelp: () => view3d.setGizmoHelpOpen((open) => !open),
+                    onToggleGizmoHelp: toggleGizmoHelp,
                   }
                 : undefined
             }
@@ -645,6 +658,24 @@ function StagePage(): ReactElement {
     </div>
   );
 }
+
+/** The fit and zoom buttons over the stage; their own memo, as a drag frame changes none of them. */
+const StageZoomTools = memo(function StageZoomTools({ onFit, onZoom }: { onFit: () => void; onZoom: (factor: number) => void }): ReactElement {
+  const t = useMessages().stageView.canvas2d;
+  return (
+    <div className="stage-float">
+      <button type="button" className="stage-tool" title={t.fitView} aria-label={t.fitView} onClick={onFit}>
+        <Maximize2 size={16} aria-hidden="true" />
+      </button>
+      <button type="button" className="stage-tool" title={t.zoomIn} aria-label={t.zoomIn} onClick={() => onZoom(STAGE_ZOOM_STEP)}>
+        <ZoomIn size={16} aria-hidden="true" />
+      </button>
+      <button type="button" className="stage-tool" title={t.zoomOut} aria-label={t.zoomOut} onClick={() => onZoom(1 / STAGE_ZOOM_STEP)}>
+        <ZoomOut size={16} aria-hidden="true" />
+      </button>
+    </div>
+  );
+});
 
 type StageViewLayersProps = Omit<StageCanvasLayersProps, 'zoom' | 'pan' | 'axes'> & { viewport: StageViewport; gridColor: string; axesOn: boolean };
 

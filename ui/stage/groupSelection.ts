@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Screen } from '../model/records';
 import { screenGroupKey } from '../model/screenPieces';
+import { sameSet, useKeptValue } from '../shared/keptValue';
 
 export interface GroupSelection {
   pieceIds: string[];
@@ -56,7 +57,7 @@ export function useGroupSelection(screens: readonly Screen[], liveScreens: () =>
     });
   }, [screens]);
 
-  const keys = useMemo(() => {
+  const resolved = useMemo(() => {
     const set = new Set<string>();
     for (const s of selections) {
       const key = resolveGroupSelection(screens, s);
@@ -64,6 +65,8 @@ export function useGroupSelection(screens: readonly Screen[], liveScreens: () =>
     }
     return set;
   }, [selections, screens]);
+  // A screen moved or edited leaves the selection as it was, and so does its identity.
+  const keys = useKeptValue<ReadonlySet<string>>(resolved, sameSet);
   const keysRef = useRef<ReadonlySet<string>>(keys);
   keysRef.current = keys;
 

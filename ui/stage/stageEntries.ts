@@ -6,6 +6,7 @@ import { screenStagePosition } from '../model/compositeLayouts';
 import { screenModule } from '../model/composites';
 import type { CompositeScreen, LedModule, Screen, StageWorkspace } from '../model/records';
 import { pieceHasCell, removedCellsOfWhole, screenGroupKey, wholeQuarterHighlights } from '../model/screenPieces';
+import { selectCanvases, selectStageScreens } from '../model/store/selectors';
 
 export interface StageEntry {
   screen: Screen;
@@ -61,6 +62,24 @@ export function stageFootprint(modules: readonly LedModule[], screen: Screen, x:
 function entryFootprint(modules: readonly LedModule[], entry: StageEntry): StageRect | null {
   const at = stagePosition(entry.screen);
   return stageFootprint(modules, entry.screen, at.x, at.y);
+}
+
+const PLACE_KEYS = new Set(['x', 'y', 'stageX', 'stageY']);
+
+/** Two records of one piece that differ at most in where it stands (on the stage or its output). */
+export function samePlaceFree(a: Screen, b: Screen): boolean {
+  if (a === b) return true;
+  const ra = a as unknown as Record<string, unknown>;
+  const rb = b as unknown as Record<string, unknown>;
+  for (const key in ra) if (!PLACE_KEYS.has(key) && ra[key] !== rb[key]) return false;
+  for (const key in rb) if (!PLACE_KEYS.has(key) && !(key in ra) && rb[key] !== undefined) return false;
+  return true;
+}
+
+/** The piece's record as the store holds it now; none once the piece is gone. */
+export function livePiece(state: Parameters<typeof selectCanvases>[0], entry: StageEntry): Screen | undefined {
+  const list = entry.location === 'canvas' ? selectCanvases(state).find((c) => c.id === entry.canvasId)?.screens : selectStageScreens(state);
+  return list?.find((s) => s.id === entry.screen.id);
 }
 
 const atOrigin = (s: Screen) => (s.colOffset ?? 0) === 0 && (s.rowOffset ?? 0) === 0;

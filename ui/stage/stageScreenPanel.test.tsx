@@ -129,4 +129,49 @@ describe('screen panel', () => {
     expect(document.querySelector('.summary-grid')).toBeNull();
     expect(text()).toContain('Screen is on: Output 1');
   });
+
+  it('follows a move of the screen in the store, with its warnings, while the rest holds', () => {
+    const ws = { x: 0, y: 0, width: 2000, height: 2000 };
+    const calls = panel({ workspace: ws });
+    const xField = () => [...document.querySelectorAll<HTMLInputElement>('.position-input input')][0];
+    expect(xField().value).toBe('0');
+    act(() => void useProjectStore.getState().updateStageScreen('s_1', { stageX: 1900 }));
+    expect(xField().value).toBe('1900');
+    expect(text()).toContain('lies outside the composition');
+    // A typed Y keeps the live X.
+    act(() => void useProjectStore.getState().updateStageScreen('s_1', { stageX: 300 }));
+    expect(text()).not.toContain('lies outside the composition');
+    const yField = [...document.querySelectorAll<HTMLInputElement>('.position-input input')][1];
+    act(() => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(yField, '40');
+      yField.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    act(() => {
+      yField.focus();
+      yField.blur();
+    });
+    expect(calls.move).toHaveBeenCalledWith(300, 40);
+  });
+
+  it('shows a changed screen at once though its record moved too', () => {
+    const view = render(<div />);
+    const props = (fields: Partial<Screen>): StageScreenPanelProps => ({
+      entry: { screen: screen({ id: 's_1', name: 'Wall', ...fields }), location: 'stage' },
+      modules: [mod],
+      workspace: null,
+      removed: [],
+      selectionCount: 1,
+      onGroupPatch: vi.fn(),
+      onPiecePatch: vi.fn(),
+      onPieceEditEnd: vi.fn(),
+      onMove: vi.fn(),
+      onRestoreAll: vi.fn(),
+      onRestoreCabinet: vi.fn(),
+      onDuplicate: vi.fn(),
+      onDelete: vi.fn(),
+    });
+    view.rerender(<StageScreenPanel {...props({})} />);
+    view.rerender(<StageScreenPanel {...props({ stageX: 50, cols: 8 })} />);
+    expect(text()).toContain('1536 × 576');
+  });
 });

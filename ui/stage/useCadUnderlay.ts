@@ -2,7 +2,7 @@
 // the dialog's open flag, the two pick modes with their progress, the picked area and the choices
 // made for it in the popup. The page calls it once and hands the parts to toolbar, viewport and popup.
 
-import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { useStore } from 'zustand';
 import { rotateYawPitchRoll, vec3 } from '../model/composite3d';
 import type { CadUnderlay, Rotation3d, Vec3 } from '../model/records';
@@ -116,29 +116,33 @@ export function useCadUnderlay(): CadUnderlayState {
 
   const wyprostujWedlug = useCallback((rot: Rotation3d) => straightenCadBy(cad, rot), [cad]);
 
-  return {
-    cadEnabled,
-    cad,
-    cadReady,
-    updateCad,
-    cadModalOpen,
-    setCadModalOpen,
-    pickMode,
-    pickInfo,
-    setPickInfo,
-    planeMode,
-    planeInfo,
-    setPlaneInfo,
-    wybranePole,
-    setWybranePole,
-    ekranDoPola,
-    setEkranDoPola,
-    modulDoPola,
-    setModulDoPola,
-    handlePickPlacement,
-    handlePickPlane,
-    wyprostujWedlug,
-    togglePickMode,
-    togglePlaneMode,
-  };
+  // One object per state, so the toolbar's memo holds across renders of the page.
+  return useMemo(
+    () => ({
+      cadEnabled,
+      cad,
+      cadReady,
+      updateCad,
+      cadModalOpen,
+      setCadModalOpen,
+      pickMode,
+      pickInfo,
+      setPickInfo,
+      planeMode,
+      planeInfo,
+      setPlaneInfo,
+      wybranePole,
+      setWybranePole,
+      ekranDoPola,
+      setEkranDoPola,
+      modulDoPola,
+      setModulDoPola,
+      handlePickPlacement,
+      handlePickPlane,
+      wyprostujWedlug,
+      togglePickMode,
+      togglePlaneMode,
+    }),
+    [cadEnabled, cad, cadReady, updateCad, cadModalOpen, setCadModalOpen, pickMode, pickInfo, setPickInfo, planeMode, planeInfo, setPlaneInfo, wybranePole, setWybranePole, ekranDoPola, setEkranDoPola, modulDoPola, setModulDoPola, handlePickPlacement, handlePickPlane, wyprostujWedlug, togglePickMode, togglePlaneMode],
+  );
 }

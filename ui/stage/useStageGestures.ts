@@ -8,7 +8,6 @@ import type { LedModule, Screen, StageWorkspace } from '../model/records';
 import { cellKey, quarterKey, removedCellSet } from '../model/screenCells';
 import { screenGroupKey } from '../model/screenPieces';
 import { resizeStageWorkspace } from '../model/stageWorkspace';
-import { selectActiveProject } from '../model/store/selectors';
 import { useProjectStore } from '../model/store/useProjectStore';
 import { inEditGesture, projectEditGesture } from '../persistence/editGesture';
 import {
@@ -33,6 +32,7 @@ import {
   groupQuarterHighlights,
   groupRemovedCells,
   handleCursors,
+  livePiece,
   pieceAtWholeCell,
   stageFootprint,
   stageModule,
@@ -125,12 +125,7 @@ const normalise = (a: { x: number; y: number }, b: { x: number; y: number }): St
 });
 
 /** The piece's current record in the store, for writes that follow other writes in one event. */
-function liveScreen(entry: StageEntry): Screen {
-  const project = selectActiveProject(store());
-  if (!project) return entry.screen;
-  const list = entry.location === 'canvas' ? project.canvases.find((c) => c.id === entry.canvasId)?.screens : project.stageScreens;
-  return list?.find((s) => s.id === entry.screen.id) ?? entry.screen;
-}
+const liveScreen = (entry: StageEntry): Screen => livePiece(store(), entry) ?? entry.screen;
 
 export function useStageGestures(page: GesturePage) {
   const live = useRef(page);
