@@ -16,9 +16,18 @@ export interface GridSize {
   rows: number;
 }
 
+// Records are never changed in place, so a key made once holds for the record's life; busy views
+// ask for the keys of every screen on every render.
+const groupKeys = new WeakMap<Screen, string>();
+
 /** The screen's name, the whole column count and the whole row count, joined by "_". */
 export function screenGroupKey(screen: Screen): string {
-  return `${screen.name}_${screen.origCols ?? screen.cols}_${screen.origRows ?? screen.rows}`;
+  let key = groupKeys.get(screen);
+  if (key === undefined) {
+    key = `${screen.name}_${screen.origCols ?? screen.cols}_${screen.origRows ?? screen.rows}`;
+    groupKeys.set(screen, key);
+  }
+  return key;
 }
 
 /** The size of the whole screen the piece belongs to. */

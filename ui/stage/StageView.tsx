@@ -27,7 +27,7 @@ import { groupSelectionOf, useGroupSelection } from './groupSelection';
 import { liveOutputPopoverStore, liveOutputRows, StageLiveOutputs } from './LiveOutputPopovers';
 import { StageCanvasLayers, type StageCanvasLayersProps } from './StageCanvasLayers';
 import { useStageComposites } from './stageComposites';
-import { anchorEntries, axesOverlayGeometry, groupPiecesByKey, groupRemovedCells, pieceAtWholeCell, stageBounds, togglePaintMode, type Bounds, type StageEntry } from './stageEntries';
+import { anchorEntries, axesOverlayGeometry, groupPiecesByKey, groupRemovedCells, pieceAtWholeCell, samePlaceFreeList, stageBounds, togglePaintMode, type Bounds, type StageEntry } from './stageEntries';
 import { PaintControls } from './PaintControls';
 import { paintModeStore, watchActiveModule } from './paintModes';
 import { SideCompositePanel } from './StageCompositePanel';
@@ -165,7 +165,12 @@ function StagePage(): ReactElement {
   const modulesRef = useRef<readonly LedModule[]>(modules);
   modulesRef.current = modules;
 
-  const selectable = useMemo(() => selectableScreens(stageScreens, canvases), [stageScreens, canvases]);
+  // What is selected, and the warnings about it, do not depend on where the screens stand: a drag
+  // keeps this list, and everything derived from it.
+  const selectable = useKeptValue(
+    useMemo(() => selectableScreens(stageScreens, canvases), [stageScreens, canvases]),
+    samePlaceFreeList,
+  );
   const [selectedKeys, setSelectedKeys] = useGroupSelection(selectable, liveAllScreens);
   const [primaryScreenId, setPrimaryState] = useState<string | null>(null);
   const paintMode = paintModeStore((st) => st.paintMode);

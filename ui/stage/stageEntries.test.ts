@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { moduleFixture, screenFixture } from '../model/testing/testFixtures';
 import type { Screen } from '../model/records';
 import {
+  samePlaceFree,
+  samePlaceFreeList,
   anchorEntries,
   axesOverlayGeometry,
   groupKeysInRect,
@@ -105,3 +107,19 @@ it.each([
   ['removeCabinet', 'badPixels', 'badPixels'],
   ['badPixels', 'badPixels', 'none'],
 ] as const)('paint mode %s toggled by %s is %s', (current, chosen, out) => expect(togglePaintMode(current, chosen)).toBe(out));
+
+describe('records that differ only in place', () => {
+  const base = screenFixture({ id: 's_1', name: 'Wall', cols: 4, rows: 3, stageX: 0, stageY: 0, removedModules: ['1,1'] });
+  it.each([
+    { name: 'moved on the stage and its output', other: { ...base, stageX: 40, stageY: -3, x: 9, y: 9 }, same: true },
+    { name: 'a field written as undefined', other: { ...base, labelScale: undefined }, same: true },
+    { name: 'renamed', other: { ...base, name: 'Side' }, same: false },
+    { name: 'a cabinet removed', other: { ...base, removedModules: ['1,1', '0,0'] }, same: false },
+    { name: 'a field gained', other: { ...base, rotation: 90 }, same: false },
+  ])('$name', ({ other, same }) => {
+    expect(samePlaceFree(base, other as Screen)).toBe(same);
+    expect(samePlaceFree(other as Screen, base)).toBe(same);
+    expect(samePlaceFreeList([base, base], [base, other as Screen])).toBe(same);
+  });
+  it('tells lists of other lengths apart', () => expect(samePlaceFreeList([base], [base, base])).toBe(false));
+});

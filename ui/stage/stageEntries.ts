@@ -76,6 +76,11 @@ export function samePlaceFree(a: Screen, b: Screen): boolean {
   return true;
 }
 
+/** Two lists of the same pieces in the same order, moved at most. */
+export function samePlaceFreeList(a: readonly Screen[], b: readonly Screen[]): boolean {
+  return a === b || (a.length === b.length && a.every((s, i) => samePlaceFree(s, b[i])));
+}
+
 /** The piece's record as the store holds it now; none once the piece is gone. */
 export function livePiece(state: Parameters<typeof selectCanvases>[0], entry: StageEntry): Screen | undefined {
   const list = entry.location === 'canvas' ? selectCanvases(state).find((c) => c.id === entry.canvasId)?.screens : selectStageScreens(state);
