@@ -38,6 +38,8 @@ export interface DragPlan {
   box: { dx: number; dy: number; w: number; h: number } | null;
   targets: SnapTargets;
   others: Box[];
+  /** The gaps between the still boxes, worked out once per drag: they do not move. */
+  gaps: number[];
 }
 export type FootprintAt = (screen: Screen, x: number, y: number) => Box | null;
 export type GroupOffsets = ReadonlyMap<string, { dx: number; dy: number }>;
@@ -133,8 +135,7 @@ export function horizontalGaps(boxes: readonly Box[], min = 1): number[] {
   return out;
 }
 
-export function gapSnapCandidates(box: Box, others: readonly Box[]): GapCandidate[] {
-  const gaps = horizontalGaps(others);
+export function gapSnapCandidates(box: Box, others: readonly Box[], gaps: readonly number[] = horizontalGaps(others)): GapCandidate[] {
   if (gaps.length === 0) return [];
   const rowMates = others.filter((o) => overlapY(o, box));
   const free = (x: number) => rowMates.every((o) => !(Math.min(o.x + o.w, x + box.w) > Math.max(o.x, x)));
@@ -178,7 +179,7 @@ export function planScreenDrag(entry: StageEntry, groupOffsets: GroupOffsets, en
   }
   const union = unionBox(boxes);
   const targets = joinSnapTargets(...others.map(boxSnapTargets), ...(workspace ? [boxSnapTargets({ x: workspace.x, y: workspace.y, w: workspace.width, h: workspace.height })] : []), pointSnapTarget(0, 0));
-  return { followers, box: union ? { dx: union.x, dy: union.y, w: union.w, h: union.h } : null, targets, others };
+  return { followers, box: union ? { dx: union.x, dy: union.y, w: union.w, h: union.h } : null, targets, others, gaps: horizontalGaps(others) };
 }
 
 export function snapDrag(plan: DragPlan, x: number, y: number, free: boolean, zoom: number): { x: number; y: number; lines: SnapGuide[] } {
@@ -191,7 +192,7 @@ export function snapDrag(plan: DragPlan, x: number, y: number, free: boolean, zo
   if (snapped.snapX?.kind !== 'center') {
     const threshold = snapThreshold(zoom);
     let best = snapped.snapX?.dist ?? Infinity;
-    for (const cand of gapSnapCandidates({ ...box, y: box.y + c }, plan.others)) {
+    for (const cand of gapSnapCandidates({ ...box, y: box.y + c }, plan.others, plan.gaps)) {
       const dist = Math.abs(cand.x - box.x);
       if (dist <= threshold && dist <= best) {
         best = dist;
