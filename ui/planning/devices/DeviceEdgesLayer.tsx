@@ -35,6 +35,12 @@ export interface DeviceEdgesLayerProps {
    * their wide click paths until the release.
    */
   movingNodeIds?: ReadonlySet<string> | null;
+  /** Set to the writer that moves the cables to the nodes' places given, without a render. */
+  follow?: CableFollower;
+}
+
+export interface CableFollower {
+  current: ((nodes: readonly DeviceNodeRecord[]) => void) | null;
 }
 
 const layerSize = 10_000;
@@ -45,8 +51,8 @@ const defaultTarget = 'hdmi-in_0';
 // node keeps the offsets worked out for its record before the move.
 const offsetCache = new Map<string, { shape: DeviceNodeRecord; category: string; offsets: Map<string, Point> }>();
 
-/** The port's place on the node drawn as `node`, standing at `at` (the node's own place unless given). */
-function anchorOf(node: DeviceNodeRecord, dev: DeviceDefinition, handle: string, at: Point = node): Point {
+/** Where the port sits on the node drawn as `node`, relative to the node's place. */
+function portOffset(node: DeviceNodeRecord, dev: DeviceDefinition, handle: string): Point {
   let known = offsetCache.get(node.id);
   if (!known || known.category !== dev.category || !samePlaceFree(known.shape, node)) {
     known = { shape: node, category: dev.category, offsets: new Map() };
@@ -60,9 +66,15 @@ function anchorOf(node: DeviceNodeRecord, dev: DeviceDefinition, handle: string,
     offset = { x: p.x - node.x, y: p.y - node.y };
     known.offsets.set(handle, offset);
   }
-  // Two decimals are finer than any zoom shows, and keep the path texts short.
-  return { x: round2(at.x + offset.x), y: round2(at.y + offset.y) };
+  return offset;
 }
+
+/** The port at `offset` on a node standing at `at`. */
+// Two decimals are finer than any zoom shows, and keep the path texts short.
+const placedPort = (at: Point, offset: Point): Point => ({ x: round2(at.x + offset.x), y: round2(at.y + offset.y) });
+
+/** The port's place on the node drawn as `node`, standing at its own place. */
+const anchorOf = (node: DeviceNodeRecord, dev: DeviceDefinition, handle: string): Point => placedPort(node, portOffset(node, dev, handle));
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
@@ -233,6 +245,8 @@ const Cables = memo(function Cables({ edges, paths, onRemoveEdge, clickable = tr
 interface WrittenPath {
   /** What it was drawn from: the cable as drawn, its layer and the records of its ends then. */
   cable: DrawnCable;
+  /** Where its two ports sit on their nodes as drawn. */
+  ends: readonly [Point, Point];
   layer: CableLayer;
   from: DeviceNodeRecord;
   to: DeviceNodeRecord;
@@ -267,87 +281,112 @@ const translate = (p: Point) => `translate(${p.x}px, ${p.y}px)`;
  * nodes' current places. The riding layer is moved by the travel of its nodes, and only a riding
  * cable whose ends did not travel alike is redrawn within it.
  */
-function useCablePaths(drawn: DrawnCables, layers: Layers, places: readonly DeviceNodeRecord[], paths: CablePaths, riding: RefObject<HTMLDivElement | null>): void {
+function useCablePaths(
+  drawn: DrawnCables,
+  layers: Layers,
+  nodes: readonly DeviceNodeRecord[],
+  paths: CablePaths,
+  riding: RefObject<HTMLDivElement | null>,
+  follow: CableFollower | undefined,
+): void {
   const last = useRef<LastWrite | null>(null);
   useLayoutEffect(() => {
-    const before = last.current;
-    const same = before !== null && before.drawn === drawn && before.layers === layers && before.version === paths.version;
-    let written: Array<WrittenPath | undefined>;
-    let riders: number[];
-    let rideFrom: Array<Point | undefined>;
-    if (same) ({ written, riders, rideFrom } = before);
-    else {
-      // What the elements already show is kept, so that unchanged cables are not written again.
-      const shown = new Map<string, WrittenPath | undefined>();
-      before?.drawn.cables.forEach((c, k) => shown.set(c.edge.id, before.written[k]));
-      written = drawn.cables.map((c) => shown.get(c.edge.id));
-      riders = [];
-      rideFrom = [];
-      drawn.cables.forEach((c, k) => {
-        if (layers.of[k] !== 'riding') return;
-        for (const at of [c.sourceAt, c.targetAt]) {
-          if (rideFrom[at]) continue;
-          rideFrom[at] = { x: places[at].x, y: places[at].y };
-          riders.push(at);
-        }
-      });
-    }
-    // The riding layer travels with the first of its nodes.
-    const lead = riders[0];
-    const ride = lead === undefined ? { x: 0, y: 0 } : { x: places[lead].x - rideFrom[lead]!.x, y: places[lead].y - rideFrom[lead]!.y };
-    const alike = (at: number) => {
-      const from = rideFrom[at];
-      return from !== undefined && Math.abs(places[at].x - from.x - ride.x) < 1e-6 && Math.abs(places[at].y - from.y - ride.y) < 1e-6;
-    };
-    const write = (k: number) => {
-      const c = drawn.cables[k];
-      const [line, hit] = paths.byEdge.get(c.edge.id) ?? [null, null];
-      const w = written[k];
-      let a: Point = places[c.sourceAt];
-      let b: Point = places[c.targetAt];
-      let atRest = false;
-      if (layers.of[k] === 'riding') {
-        // Drawn where its ends stood when the layer began, unless they travelled otherwise since.
-        const restA = alike(c.sourceAt);
-        const restB = alike(c.targetAt);
-        atRest = restA && restB;
-        a = restA ? rideFrom[c.sourceAt]! : { x: a.x - ride.x, y: a.y - ride.y };
-        b = restB ? rideFrom[c.targetAt]! : { x: b.x - ride.x, y: b.y - ride.y };
+    const writeAt = (places: readonly DeviceNodeRecord[]) => {
+      const before = last.current;
+      const same = before !== null && before.drawn === drawn && before.layers === layers && before.version === paths.version;
+      let written: Array<WrittenPath | undefined>;
+      let riders: number[];
+      let rideFrom: Array<Point | undefined>;
+      if (same) ({ written, riders, rideFrom } = before);
+      else {
+        // What the elements already show is kept, so that unchanged cables are not written again.
+        const shown = new Map<string, WrittenPath | undefined>();
+        before?.drawn.cables.forEach((c, k) => shown.set(c.edge.id, before.written[k]));
+        written = drawn.cables.map((c) => shown.get(c.edge.id));
+        riders = [];
+        rideFrom = [];
+        drawn.cables.forEach((c, k) => {
+          if (layers.of[k] !== 'riding') return;
+          for (const at of [c.sourceAt, c.targetAt]) {
+            if (rideFrom[at]) continue;
+            rideFrom[at] = { x: places[at].x, y: places[at].y };
+            riders.push(at);
+          }
+        });
       }
-      const d = edgePath(anchorOf(c.source, c.sourceDev, c.edge.sourceHandle ?? defaultSource, a), anchorOf(c.target, c.targetDev, c.edge.targetHandle ?? defaultTarget, b));
-      if (!w || w.line !== line || w.d !== d) line?.setAttribute('d', d);
-      if (hit && (!w || w.hit !== hit || w.hitD !== d)) hit.setAttribute('d', d);
-      written[k] = { cable: c, layer: layers.of[k], from: places[c.sourceAt], to: places[c.targetAt], line, hit, d, hitD: hit ? d : null, atRest };
-    };
-    if (!same) {
-      for (let k = 0; k < drawn.cables.length; k++) {
-        // A cable whose ends, layer and elements are as they were keeps its paths.
+      // The riding layer travels with the first of its nodes.
+      const lead = riders[0];
+      const ride = lead === undefined ? { x: 0, y: 0 } : { x: places[lead].x - rideFrom[lead]!.x, y: places[lead].y - rideFrom[lead]!.y };
+      const alike = (at: number) => {
+        const from = rideFrom[at];
+        return from !== undefined && Math.abs(places[at].x - from.x - ride.x) < 1e-6 && Math.abs(places[at].y - from.y - ride.y) < 1e-6;
+      };
+      const write = (k: number) => {
         const c = drawn.cables[k];
-        const w = written[k];
-        const [line, hit] = paths.byEdge.get(c.edge.id) ?? [null, null];
-        if (w && w.layer === 'still' && layers.of[k] === 'still' && w.line === line && w.hit === hit && w.from === places[c.sourceAt] && w.to === places[c.targetAt] && sameCable(w.cable, c)) continue;
-        write(k);
-      }
-      if (riding.current) riding.current.style.transform = translate(ride);
-    } else {
-      if (before.ride.x !== ride.x || before.ride.y !== ride.y) {
-        if (riding.current) riding.current.style.transform = translate(ride);
-      }
-      const allAlike = riders.every(alike);
-      const seen = new Uint8Array(drawn.cables.length);
-      for (let at = 0; at < places.length; at++) {
-        if (places[at] === before.places[at]) continue;
-        for (const k of drawn.ofNode[at] ?? []) {
-          if (seen[k]) continue;
-          seen[k] = 1;
-          // A riding cable whose ends both travelled with the layer stays as it is.
+        const pair = paths.byEdge.get(c.edge.id);
+        const line = pair?.[0] ?? null;
+        const hit = pair?.[1] ?? null;
+        let w = written[k];
+        // What a cable's elements show is kept in place; a changed cable starts afresh.
+        if (!w || !sameCable(w.cable, c)) {
+          const ends = [portOffset(c.source, c.sourceDev, c.edge.sourceHandle ?? defaultSource), portOffset(c.target, c.targetDev, c.edge.targetHandle ?? defaultTarget)] as const;
+          w = written[k] = { cable: c, ends, layer: 'still', from: c.source, to: c.target, line: null, hit: null, d: '', hitD: null, atRest: false };
+        }
+        let a: Point = places[c.sourceAt];
+        let b: Point = places[c.targetAt];
+        let atRest = false;
+        if (layers.of[k] === 'riding') {
+          // Drawn where its ends stood when the layer began, unless they travelled otherwise since.
+          const restA = alike(c.sourceAt);
+          const restB = alike(c.targetAt);
+          atRest = restA && restB;
+          a = restA ? rideFrom[c.sourceAt]! : { x: a.x - ride.x, y: a.y - ride.y };
+          b = restB ? rideFrom[c.targetAt]! : { x: b.x - ride.x, y: b.y - ride.y };
+        }
+        const d = edgePath(placedPort(a, w.ends[0]), placedPort(b, w.ends[1]));
+        if (w.line !== line || w.d !== d) line?.setAttribute('d', d);
+        if (hit && (w.hit !== hit || w.hitD !== d)) hit.setAttribute('d', d);
+        w.layer = layers.of[k];
+        w.from = places[c.sourceAt];
+        w.to = places[c.targetAt];
+        w.line = line;
+        w.hit = hit;
+        w.d = d;
+        w.hitD = hit ? d : null;
+        w.atRest = atRest;
+      };
+      if (!same) {
+        for (let k = 0; k < drawn.cables.length; k++) {
+          // A cable whose ends, layer and elements are as they were keeps its paths.
           const c = drawn.cables[k];
-          if (layers.of[k] === 'riding' && written[k]?.atRest && (allAlike || (alike(c.sourceAt) && alike(c.targetAt)))) continue;
+          const w = written[k];
+          const [line, hit] = paths.byEdge.get(c.edge.id) ?? [null, null];
+          if (w && w.layer === 'still' && layers.of[k] === 'still' && w.line === line && w.hit === hit && w.from === places[c.sourceAt] && w.to === places[c.targetAt] && sameCable(w.cable, c)) continue;
           write(k);
         }
+        if (riding.current) riding.current.style.transform = translate(ride);
+      } else {
+        if (before.ride.x !== ride.x || before.ride.y !== ride.y) {
+          if (riding.current) riding.current.style.transform = translate(ride);
+        }
+        const allAlike = riders.every(alike);
+        const seen = new Uint8Array(drawn.cables.length);
+        for (let at = 0; at < places.length; at++) {
+          if (places[at] === before.places[at]) continue;
+          for (const k of drawn.ofNode[at] ?? []) {
+            if (seen[k]) continue;
+            seen[k] = 1;
+            // A riding cable whose ends both travelled with the layer stays as it is.
+            const c = drawn.cables[k];
+            if (layers.of[k] === 'riding' && written[k]?.atRest && (allAlike || (alike(c.sourceAt) && alike(c.targetAt)))) continue;
+            write(k);
+          }
+        }
       }
-    }
-    last.current = { drawn, layers, version: paths.version, places, written, riders, rideFrom, ride };
+      last.current = { drawn, layers, version: paths.version, places, written, riders, rideFrom, ride };
+    };
+    writeAt(nodes);
+    if (follow) follow.current = writeAt;
   });
 }
 
@@ -492,7 +531,7 @@ function DeviceEdgesLayerView(props: DeviceEdgesLayerProps): ReactElement {
   const layers = useSteadyLayers(useMemo(() => sortIntoLayers(drawn.cables, moving), [drawn, moving]));
   const paths = useRef<CablePaths>({ byEdge: new Map(), version: 0 }).current;
   const riding = useRef<HTMLDivElement | null>(null);
-  useCablePaths(drawn, layers, deviceNodes, paths, riding);
+  useCablePaths(drawn, layers, deviceNodes, paths, riding, props.follow);
   // Bundles reach out to nodes outside their frame, which may be moving.
   const minimized = deviceGroups.some((g) => g?.minimized);
   const placed = useMemo(() => (minimized && shapes !== deviceNodes ? indexNodes(deviceNodes, getDevDef).byId : nodes.byId), [minimized, shapes, deviceNodes, getDevDef, nodes]);

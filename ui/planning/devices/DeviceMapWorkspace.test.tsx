@@ -169,6 +169,21 @@ describe('selection by gesture', () => {
       }
     });
 
+    it('puts nodes and cables back where a project handed back from before the drag has them', () => {
+      const before = useProjectStore.getState().projects;
+      const [ab, bc] = [edgeId('n_a'), edgeId('n_b')];
+      const shown = () => [place('n_b'), line(ab), line(bc)];
+      const atStart = shown();
+      fire(nodeName('n_b'), 'mousedown', 400, 80);
+      fire(pane(), 'mousemove', 420, 100);
+      fire(pane(), 'mousemove', 440, 120);
+      fire(pane(), 'mouseup', 440, 120);
+      expect(shown()).toEqual(['translate(340px, 40px)', drawnPath('n_a', 'n_b'), drawnPath('n_b', 'n_c')]);
+      // An undo restores the very project, node list and all, that the drag started from.
+      act(() => useProjectStore.setState({ projects: before }));
+      expect(shown()).toEqual(atStart);
+    });
+
     it('renders no node for a move and keeps each node at its record through later changes', () => {
       const renders = nodeRenderCount.value;
       fire(nodeName('n_b'), 'mousedown', 400, 80);

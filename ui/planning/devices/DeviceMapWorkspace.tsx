@@ -39,7 +39,7 @@ import { useProjectStore } from '../../model/store/useProjectStore';
 import { openEditGesture } from '../../persistence/editGesture';
 import { useMessages } from '../../shared/languageStore';
 import { useCanvasPalette } from '../kit/palettes';
-import { DeviceEdgesLayer } from './DeviceEdgesLayer';
+import { DeviceEdgesLayer, type CableFollower } from './DeviceEdgesLayer';
 import { DeviceGroupBox } from './DeviceGroupBox';
 import { DeviceGroupToolbar, ZoomControls } from './DeviceMapBars';
 import { DeviceNode, type ConnectingPort, type DeviceNodeProps, type PortCandidate, type ResizeHandle } from './DeviceNode';
@@ -126,7 +126,37 @@ export function snappingCandidates(
   return { boxes, ports };
 }
 
-export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevice, selection, snapping = true }: DeviceMapWorkspaceProps): ReactElement {
+// The node list a drag step drew itself (node places and cables written straight onto the
+// elements) over the props the map last rendered with: a render that those props would ask for
+// again, or that the step's store change asks for, would change nothing shown.
+const draggedOver = new WeakMap<DeviceMapWorkspaceProps, readonly DeviceNodeRecord[]>();
+const shownNodes = (props: DeviceMapWorkspaceProps) => draggedOver.get(props) ?? props.deviceNodes;
+
+/** The project fields besides the nodes and the change time, alike in both. */
+function sameProjectBesidesNodes(a: Project | null, b: Project | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a) as Array<keyof Project>;
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => key === 'deviceNodes' || key === 'updatedAt' || a[key] === b[key]);
+}
+
+/** Whether props `b` would show what the map shows now, `a` being the props it last rendered with. */
+function sameShown(a: DeviceMapWorkspaceProps, b: DeviceMapWorkspaceProps): boolean {
+  return (
+    a.deviceEdges === b.deviceEdges &&
+    a.findDevice === b.findDevice &&
+    a.selection === b.selection &&
+    a.snapping === b.snapping &&
+    b.deviceNodes === shownNodes(a) &&
+    sameProjectBesidesNodes(a.project, b.project)
+  );
+}
+
+function DeviceMapWorkspaceView(props: DeviceMapWorkspaceProps): ReactElement {
+  const { project, deviceEdges, findDevice, selection, snapping = true } = props;
+  // A render of its own after drag steps that skipped theirs draws the nodes where the steps left them.
+  const deviceNodes = shownNodes(props);
   const messages = useMessages();
   const palette = useCanvasPalette();
   const view = useWorkspaceView();
@@ -155,7 +185,8 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
 
   // Nodes and cables render from the shapes; their places follow the records without a render.
   const shapes = useNodeShapes(deviceNodes);
-  const placeRef = useNodePlaces(deviceNodes);
+  const { placeRef, placeNodes } = useNodePlaces(deviceNodes);
+  const followCables = useRef<CableFollower['current']>(null);
   const getDevDef = useMemo(() => (node: DeviceNodeRecord) => findDevice(node.deviceId), [findDevice]);
   const categoryOf = useMemo(() => (node: DeviceNodeRecord) => findDevice(node.deviceId)?.category, [findDevice]);
   const hidden = useMemo(
@@ -217,6 +248,26 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
     }
   };
   useEffect(() => () => endEdit(), []);
+
+  /**
+   * Draws a drag step's moved nodes and their cables at once, so that the render its store change
+   * asks for can be skipped. Only while no frame is minimized (a move may hide or show nodes then),
+   * and only for a node list that differs from the drawn one in the moved places alone.
+   */
+  const drawDragStep = (moved: ReadonlyMap<string, Point>) => {
+    if (latest.current.deviceGroups.some((gr) => gr?.minimized)) return;
+    const nodes = selectActiveProject(store())?.deviceNodes;
+    const base = latest.current.deviceNodes;
+    if (!Array.isArray(nodes) || nodes === base || nodes.length !== base.length) return;
+    for (let i = 0; i < nodes.length; i++) {
+      const n = nodes[i];
+      if (n !== base[i] && !(n && base[i] && n.id === base[i].id && moved.has(n.id))) return;
+    }
+    placeNodes(nodes);
+    followCables.current?.(nodes);
+    draggedOver.set(props, nodes);
+    latest.current.deviceNodes = nodes;
+  };
 
   // Fit all nodes.
   const fitAll = useStableCallback(() => {
@@ -428,6 +479,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
       ensureEdit();
       startMoving(md.origins.keys());
       store().moveDeviceNodes(places);
+      drawDragStep(places);
       if (Math.abs(e.clientX - md.startClientX) > dragThresholdPx || Math.abs(e.clientY - md.startClientY) > dragThresholdPx) s.moved = true;
     } else if (s.groupResize) {
       const r = s.groupResize;
@@ -451,7 +503,9 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
         const d = s.nodeDrag;
         ensureEdit();
         startMoving([d.nodeId]);
-        store().moveDeviceNodes(new Map([[d.nodeId, { x: world.x - d.ox, y: world.y - d.oy }]]));
+        const places = new Map([[d.nodeId, { x: world.x - d.ox, y: world.y - d.oy }]]);
+        store().moveDeviceNodes(places);
+        drawDragStep(places);
         if (Math.abs(e.clientX - d.startClientX) > dragThresholdPx || Math.abs(e.clientY - d.startClientY) > dragThresholdPx) s.moved = true;
       }
     }
@@ -630,6 +684,7 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
           getDevDef={getDevDef}
           onRemoveEdge={onRemoveEdge}
           movingNodeIds={moving}
+          follow={followCables}
         />
         <NodeList
           nodes={shapes}
@@ -662,6 +717,8 @@ export function DeviceMapWorkspace({ project, deviceNodes, deviceEdges, findDevi
     </div>
   );
 }
+
+export const DeviceMapWorkspace = memo(DeviceMapWorkspaceView, sameShown);
 
 const emptyList: readonly never[] = Object.freeze([]);
 

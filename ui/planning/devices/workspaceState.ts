@@ -66,12 +66,18 @@ export function useNodeShapes(nodes: readonly DeviceNodeRecord[]): readonly Devi
   return kept.current;
 }
 
+export interface NodePlaces {
+  /** The callback through which the nodes hand over their place elements. */
+  placeRef: (nodeId: string, el: HTMLDivElement) => () => void;
+  /** Puts the place elements where the records stand now, without a render. */
+  placeNodes: (nodes: readonly DeviceNodeRecord[]) => void;
+}
+
 /**
- * Puts every drawn node's place element where its record stands, after each render; answers the
- * callback through which the nodes hand over those elements. Only nodes whose record changed
- * since the last write are written.
+ * Puts every drawn node's place element where its record stands, after each render and whenever
+ * `placeNodes` is called. Only nodes whose record changed since the last write are written.
  */
-export function useNodePlaces(nodes: readonly DeviceNodeRecord[]): (nodeId: string, el: HTMLDivElement) => () => void {
+export function useNodePlaces(nodes: readonly DeviceNodeRecord[]): NodePlaces {
   const els = useRef(new Map<string, HTMLDivElement>()).current;
   const changes = useRef(0);
   const last = useRef<{ nodes: readonly DeviceNodeRecord[]; changes: number } | null>(null);
@@ -86,19 +92,23 @@ export function useNodePlaces(nodes: readonly DeviceNodeRecord[]): (nodeId: stri
     },
     [els],
   );
-  useLayoutEffect(() => {
-    const before = last.current;
-    const was = before && before.changes === changes.current && before.nodes.length === nodes.length ? before.nodes : null;
-    if (was !== nodes) {
-      nodes.forEach((node, i) => {
-        if (!node || (was && was[i] === node)) return;
-        const el = els.get(node.id);
-        if (el) el.style.transform = placeTransform(node);
-      });
-    }
-    last.current = { nodes, changes: changes.current };
-  });
-  return placeRef;
+  const placeNodes = useCallback(
+    (next: readonly DeviceNodeRecord[]) => {
+      const before = last.current;
+      const was = before && before.changes === changes.current && before.nodes.length === next.length ? before.nodes : null;
+      if (was !== next) {
+        next.forEach((node, i) => {
+          if (!node || (was && was[i] === node)) return;
+          const el = els.get(node.id);
+          if (el) el.style.transform = placeTransform(node);
+        });
+      }
+      last.current = { nodes: next, changes: changes.current };
+    },
+    [els],
+  );
+  useLayoutEffect(() => placeNodes(nodes));
+  return useMemo(() => ({ placeRef, placeNodes }), [placeRef, placeNodes]);
 }
 
 export interface WorkspaceView {
