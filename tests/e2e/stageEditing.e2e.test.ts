@@ -74,6 +74,10 @@ describe.skipIf(!chromiumPath)('editing the 2D stage', () => {
       expect((await guides(page)).labels).toEqual(['400 px']);
       await expect.poll(async () => (await screenById(page, 'ss_side')).stageX).toBe(-700);
       expect((await screenById(page, 'ss_side')).stageY).toBe(50);
+      // The side panel follows the drag live: its centre from 0, 0.
+      const fields = page.locator('.stage-side .position-input input');
+      const shown = async () => [await fields.nth(0).inputValue(), await fields.nth(1).inputValue()];
+      await expect.poll(shown).toEqual(['-550', '150']);
 
       // Left edge near the wall's: an edge guide.
       await moveTo(page, 3 + 150, 900);
@@ -93,6 +97,7 @@ describe.skipIf(!chromiumPath)('editing the 2D stage', () => {
       await page.keyboard.press('Control+z');
       await expect.poll(async () => (await screenById(page, 'ss_side')).stageX).toBe(0);
       expect((await screenById(page, 'ss_side')).stageY).toBe(600);
+      await expect.poll(shown).toEqual(['150', '700']);
 
       // The cut wall and the side screen dragged together far right stop at the composition's edge.
       await call(page, 'setStageWorkspace', { x: -100, y: -100, width: 2000, height: 1000 });
