@@ -18,6 +18,7 @@ import type { ProjectStoreState } from '../../model/store/storeTypes';
 import { useProjectStore } from '../../model/store/useProjectStore';
 import { inEditGesture } from '../../persistence/editGesture';
 import { Button } from '../../shared/Button';
+import { sameRecords } from '../../shared/keptValue';
 import { useMessages } from '../../shared/languageStore';
 import { getMessages } from '../../shared/messages';
 import { safeColor } from '../printKit';
@@ -78,15 +79,9 @@ function useDerivedRows<I extends readonly unknown[], T extends object>(inputs: 
     const prev = held.current;
     if (prev && prev.inputs.length === next.length && prev.inputs.every((input, i) => input === next[i])) return prev.rows;
     const rows = derive(...next);
-    const same = prev !== null && prev.rows.length === rows.length && prev.rows.every((row, i) => shallowSame(row, rows[i]));
-    held.current = { inputs: next, rows: same ? prev.rows : rows };
+    held.current = { inputs: next, rows: prev !== null && sameRecords(prev.rows, rows) ? prev.rows : rows };
     return held.current.rows;
   });
-}
-
-function shallowSame(a: object, b: object): boolean {
-  const ka = Object.keys(a);
-  return ka.length === Object.keys(b).length && ka.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]);
 }
 
 const save = (item: BomItem) => store().upsertBomItem(item);
