@@ -14,6 +14,7 @@ import { useProjectStore } from '../model/store/useProjectStore';
 import { projectEditGesture } from '../persistence/editGesture';
 import { Button } from '../shared/Button';
 import { useMessages } from '../shared/languageStore';
+import { Input } from '../planning/kit/FormControls';
 import { ThrottledColorInput } from '../planning/kit/ThrottledColorInput';
 import { ColorPickerField } from './ScreenFields';
 import { SidePanelHeader } from './StageCompositePanel';
@@ -207,8 +208,8 @@ function StageScreenPanelImpl(p: StageScreenPanelProps): ReactElement {
   const countInput = (label: string, key: 'cols' | 'rows') => (
     <label className="panel-field">
       <span className="field-label">{label}</span>
-      <input
-        className="input"
+      <Input
+        mono
         type="number"
         min={1}
         value={screen[key]}
