@@ -2,8 +2,10 @@
 // merged screens, the rubber band and the snap guides. It takes no pointer input at all; the page
 // hit-tests with the stage helpers, so the scene keeps no hit regions.
 
-import { memo, useMemo, useRef, type ReactElement } from 'react';
+import type Konva from 'konva';
+import { memo, useCallback, useMemo, useRef, type ReactElement } from 'react';
 import { Group, Layer, Line, Rect, Shape, Stage, Text } from 'react-konva';
+import { useStore } from 'zustand';
 import type { LedModule, Screen, StageWorkspace } from '../model/records';
 import { removedCellsOfWhole, screenGroupKey, wholeQuarterHighlights } from '../model/screenPieces';
 import { useMessages } from '../shared/languageStore';
@@ -25,6 +27,7 @@ import {
   type WorkspaceHandle,
 } from './stageEntries';
 import type { Pan } from './stageViewport';
+import type { SnapGuideStore } from './useStageGestures';
 
 export const SELECTION_COLOR = '#4A9EFF';
 const AXIS_LINE = 'rgba(148,163,200,0.35)';
@@ -54,9 +57,12 @@ export interface StageCanvasLayersProps {
   showCoords: boolean;
   logoImg: CanvasLogo | null;
   selRect: StageRect | null;
-  snapLines: readonly SnapGuide[];
+  /** The guides of the drag under way, drawn as they change without a render of the page. */
+  guides: SnapGuideStore;
   composites: readonly StageCompositeEntry[];
   selectedCompositeIds: ReadonlySet<string>;
+  /** Where the screens' nodes are handed over for a drag that moves them itself. */
+  places?: ScreenNodePlaces;
 }
 
 /**
@@ -99,6 +105,7 @@ export function StageCanvasLayers(p: StageCanvasLayersProps): ReactElement {
           showCoords={p.showCoords}
           logoImg={p.logoImg}
           zoom={nodeZoom}
+          places={p.places}
         />
         <CompositesLayer composites={p.composites} selectedCompositeIds={p.selectedCompositeIds} showCoords={p.showCoords} zoom={nodeZoom} logo={p.logoImg} />
       </Layer>
@@ -124,14 +131,14 @@ export function StageCanvasLayers(p: StageCanvasLayersProps): ReactElement {
           />
         </Layer>
       )}
-      <SnapGuidesLayer lines={p.snapLines} zoom={zoom} pan={p.pan} size={p.size} />
+      <LiveSnapGuides guides={p.guides} zoom={zoom} pan={p.pan} size={p.size} />
     </Stage>
   );
 }
 
 type ScreensLayerProps = Pick<
   StageCanvasLayersProps,
-  'entries' | 'modules' | 'groupPieces' | 'selectedGroupKey' | 'selectedGroupKeys' | 'moduleEditMode' | 'quarterMode' | 'selectedModules' | 'showCoords' | 'logoImg' | 'zoom'
+  'entries' | 'modules' | 'groupPieces' | 'selectedGroupKey' | 'selectedGroupKeys' | 'moduleEditMode' | 'quarterMode' | 'selectedModules' | 'showCoords' | 'logoImg' | 'zoom' | 'places'
 >;
 
 // Memoised apart from the view transform: a zoom or pan frame within one zoom step renders no node.
@@ -160,6 +167,7 @@ const ScreensLayer = memo(function ScreensLayer(p: ScreensLayerProps): ReactElem
         selectedModules={activeEdit ? p.selectedModules : noCells}
         // The screen being painted is drawn live: a bitmap remade on every stroke step costs more.
         cachePixelRatio={primary && (p.moduleEditMode || p.quarterMode) ? undefined : ratio}
+        places={p.places}
       />,
     );
   }
@@ -260,7 +268,12 @@ export interface StageScreenNodeProps {
   side: 'front' | 'back';
   selectedModules: ReadonlySet<string>;
   cachePixelRatio?: number;
+  /** Where the node of each stage screen is handed over, by screen id, for a drag that moves them itself. */
+  places?: ScreenNodePlaces;
 }
+
+/** The Konva node of every drawn stage screen, by screen id. */
+export type ScreenNodePlaces = Map<string, Konva.Group>;
 
 interface WholeMemo {
   anchor: Screen;
@@ -299,8 +312,29 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
   const H = whole.rows * p.mod.heightPx;
   const scale = p.screen.resolutionScale ?? 1;
   const fontSize = Math.min(H * 0.05, W * 0.04, p.mod.heightPx * 0.7) * scale;
+  const captionShown = scale > 0 && fontSize * p.zoom >= MIN_CAPTION_PX;
+  const captionColor = p.screen.resolutionColor ?? '#ffffff';
+  // Part of the screen's bitmap: kept while it looks the same, so a move re-makes no bitmap.
+  const caption = useMemo(
+    () =>
+      captionShown ? (
+        <Text name="stage-screen-resolution" x={4} y={H - fontSize - 4} text={`${W} × ${H} px`} fontStyle="bold" fontFamily="Inter, monospace" fill={captionColor} fontSize={fontSize} />
+      ) : null,
+    [captionShown, W, H, fontSize, captionColor],
+  );
+  const { places, screen } = p;
+  const id = screen.id;
+  const nodeRef = useCallback(
+    (node: Konva.Group | null) => {
+      if (!places) return;
+      if (node) places.set(id, node);
+      else places.delete(id);
+    },
+    [places, id],
+  );
+  // One node per screen, placed itself: a zoom step touches no wrapper around it.
   return (
-    <Group name="stage-screen" id={`stage-screen-${p.screen.id}`} x={at.x} y={at.y}>
+    <>
       <ScreenNode
         screen={whole}
         mod={p.mod}
@@ -315,21 +349,17 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
         onSelect={noop}
         onDragEnd={noop}
         cachePixelRatio={p.cachePixelRatio}
+        placeX={at.x}
+        placeY={at.y}
+        nodeId={`stage-screen-${id}`}
+        nodeName="stage-screen"
+        overlay={caption}
+        nodeRef={nodeRef}
       />
-      {(p.activeEdit || p.quarterMode) && <ModeOverlay whole={whole} mod={p.mod} zoom={p.zoom} removeMode={p.activeEdit} quarterMode={p.quarterMode} picked={p.selectedModules} />}
-      {scale > 0 && fontSize * p.zoom >= MIN_CAPTION_PX && (
-        <Text
-          name="stage-screen-resolution"
-          x={4}
-          y={H - fontSize - 4}
-          text={`${W} × ${H} px`}
-          fontStyle="bold"
-          fontFamily="Inter, monospace"
-          fill={p.screen.resolutionColor ?? '#ffffff'}
-          fontSize={fontSize}
-        />
+      {(p.activeEdit || p.quarterMode) && (
+        <ModeOverlay x={at.x} y={at.y} whole={whole} mod={p.mod} zoom={p.zoom} removeMode={p.activeEdit} quarterMode={p.quarterMode} picked={p.selectedModules} />
       )}
-    </Group>
+    </>
   );
 }
 
@@ -337,13 +367,15 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
  * The paint modes' marks over a screen, drawn in one shape: the stage takes no pointer input, so
  * the cabinets need no nodes of their own, and a stroke on a large screen redraws one shape.
  */
-function ModeOverlay({ whole, mod, zoom, removeMode, quarterMode, picked }: { whole: Screen; mod: LedModule; zoom: number; removeMode: boolean; quarterMode: boolean; picked: ReadonlySet<string> }): ReactElement {
+function ModeOverlay({ x, y, whole, mod, zoom, removeMode, quarterMode, picked }: { x: number; y: number; whole: Screen; mod: LedModule; zoom: number; removeMode: boolean; quarterMode: boolean; picked: ReadonlySet<string> }): ReactElement {
   const cw = mod.widthPx;
   const ch = mod.heightPx;
   const removed = useMemo(() => new Set(whole.removedModules ?? []), [whole.removedModules]);
   return (
     <Shape
       name="stage-mode-overlay"
+      x={x}
+      y={y}
       width={whole.cols * cw}
       height={whole.rows * ch}
       sceneFunc={(konvaCtx) => {
@@ -510,6 +542,11 @@ export interface SnapGuidesLayerProps {
 }
 
 const GAP_COLOR = '#4AFF6D';
+
+function LiveSnapGuides({ guides, ...view }: Omit<SnapGuidesLayerProps, 'lines'> & { guides: SnapGuideStore }): ReactElement | null {
+  const lines = useStore(guides, (s) => s.lines);
+  return <SnapGuidesLayer lines={lines} {...view} />;
+}
 
 export function SnapGuidesLayer({ lines, zoom, pan, size }: SnapGuidesLayerProps): ReactElement | null {
   if (lines.length === 0) return null;
