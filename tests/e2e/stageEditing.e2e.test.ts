@@ -51,14 +51,17 @@ const hasNode = (page: Page, selector: string) =>
     return stages[stages.length - 1].find(sel).length > 0;
   }, selector);
 
-/** Where the stage draws a screen's node now, in stage pixels. */
+/** Where the stage draws a screen's node now, in stage pixels; its resolution caption must stand there too. */
 const drawnAt = (page: Page, id: string) =>
   page.evaluate((nodeId) => {
     type N = { x(): number; y(): number };
     type K = { stages: Array<{ findOne(s: string): N | undefined; container(): HTMLElement }> };
     const stages = (window as unknown as { Konva: K }).Konva.stages.filter((s) => s.container().closest('.stage-area'));
-    const node = stages[stages.length - 1].findOne(`#stage-screen-${nodeId}`);
-    return node ? { x: node.x(), y: node.y() } : null;
+    const stage = stages[stages.length - 1];
+    const node = stage.findOne(`#stage-screen-${nodeId}`);
+    const caption = stage.findOne(`#stage-screen-caption-${nodeId}`);
+    if (!node || !caption) return null;
+    return caption.x() === node.x() && caption.y() === node.y() ? { x: node.x(), y: node.y() } : { x: node.x(), y: node.y(), caption: { x: caption.x(), y: caption.y() } };
   }, id);
 
 async function moveTo(page: Page, x: number, y: number): Promise<void> {

@@ -272,8 +272,8 @@ export interface StageScreenNodeProps {
   places?: ScreenNodePlaces;
 }
 
-/** The Konva node of every drawn stage screen, by screen id. */
-export type ScreenNodePlaces = Map<string, Konva.Group>;
+/** The Konva nodes every drawn stage screen stands in (its screen node, caption, mode marks), by screen id. */
+export type ScreenNodePlaces = Map<string, Set<Konva.Node>>;
 
 interface WholeMemo {
   anchor: Screen;
@@ -303,6 +303,26 @@ export function wholeScreenRecord(anchor: Screen, pieces: readonly Screen[], pre
   return { anchor, pieces, whole };
 }
 
+/**
+ * A ref that hands its node to `places` under the screen's id while it is mounted; every node of a
+ * stage screen stands at the screen's stage place, so a drag moves them all by setting that place.
+ */
+function usePlaceRef(places: ScreenNodePlaces | undefined, id: string) {
+  const held = useRef<Konva.Node | null>(null);
+  return useCallback(
+    (node: Konva.Node | null) => {
+      if (!places) return;
+      const nodes = places.get(id) ?? new Set<Konva.Node>();
+      if (held.current) nodes.delete(held.current);
+      held.current = node;
+      if (node) nodes.add(node);
+      if (nodes.size > 0) places.set(id, nodes);
+      else places.delete(id);
+    },
+    [places, id],
+  );
+}
+
 function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
   const memo = useRef<WholeMemo | null>(null);
   memo.current = wholeScreenRecord(p.screen, p.pieces, memo.current);
@@ -312,27 +332,12 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
   const H = whole.rows * p.mod.heightPx;
   const scale = p.screen.resolutionScale ?? 1;
   const fontSize = Math.min(H * 0.05, W * 0.04, p.mod.heightPx * 0.7) * scale;
-  const captionShown = scale > 0 && fontSize * p.zoom >= MIN_CAPTION_PX;
-  const captionColor = p.screen.resolutionColor ?? '#ffffff';
-  // Part of the screen's bitmap: kept while it looks the same, so a move re-makes no bitmap.
-  const caption = useMemo(
-    () =>
-      captionShown ? (
-        <Text name="stage-screen-resolution" x={4} y={H - fontSize - 4} text={`${W} × ${H} px`} fontStyle="bold" fontFamily="Inter, monospace" fill={captionColor} fontSize={fontSize} />
-      ) : null,
-    [captionShown, W, H, fontSize, captionColor],
-  );
-  const { places, screen } = p;
-  const id = screen.id;
-  const nodeRef = useCallback(
-    (node: Konva.Group | null) => {
-      if (!places) return;
-      if (node) places.set(id, node);
-      else places.delete(id);
-    },
-    [places, id],
-  );
-  // One node per screen, placed itself: a zoom step touches no wrapper around it.
+  const id = p.screen.id;
+  const screenRef = usePlaceRef(p.places, id);
+  const overlayRef = usePlaceRef(p.places, id);
+  const captionRef = usePlaceRef(p.places, id);
+  // Siblings placed at the screen's stage place rather than children of a group around it: a zoom
+  // step then walks one node per screen, the caption only where it can be read.
   return (
     <>
       <ScreenNode
@@ -353,11 +358,26 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
         placeY={at.y}
         nodeId={`stage-screen-${id}`}
         nodeName="stage-screen"
-        overlay={caption}
-        nodeRef={nodeRef}
+        nodeRef={screenRef}
       />
       {(p.activeEdit || p.quarterMode) && (
-        <ModeOverlay x={at.x} y={at.y} whole={whole} mod={p.mod} zoom={p.zoom} removeMode={p.activeEdit} quarterMode={p.quarterMode} picked={p.selectedModules} />
+        <ModeOverlay nodeRef={overlayRef} x={at.x} y={at.y} whole={whole} mod={p.mod} zoom={p.zoom} removeMode={p.activeEdit} quarterMode={p.quarterMode} picked={p.selectedModules} />
+      )}
+      {scale > 0 && fontSize * p.zoom >= MIN_CAPTION_PX && (
+        <Text
+          ref={captionRef}
+          id={`stage-screen-caption-${id}`}
+          name="stage-screen-resolution"
+          x={at.x}
+          y={at.y}
+          offsetX={-4}
+          offsetY={-(H - fontSize - 4)}
+          text={`${W} × ${H} px`}
+          fontStyle="bold"
+          fontFamily="Inter, monospace"
+          fill={p.screen.resolutionColor ?? '#ffffff'}
+          fontSize={fontSize}
+        />
       )}
     </>
   );
@@ -367,12 +387,33 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
  * The paint modes' marks over a screen, drawn in one shape: the stage takes no pointer input, so
  * the cabinets need no nodes of their own, and a stroke on a large screen redraws one shape.
  */
-function ModeOverlay({ x, y, whole, mod, zoom, removeMode, quarterMode, picked }: { x: number; y: number; whole: Screen; mod: LedModule; zoom: number; removeMode: boolean; quarterMode: boolean; picked: ReadonlySet<string> }): ReactElement {
+function ModeOverlay({
+  nodeRef,
+  x,
+  y,
+  whole,
+  mod,
+  zoom,
+  removeMode,
+  quarterMode,
+  picked,
+}: {
+  nodeRef: (node: Konva.Shape | null) => void;
+  x: number;
+  y: number;
+  whole: Screen;
+  mod: LedModule;
+  zoom: number;
+  removeMode: boolean;
+  quarterMode: boolean;
+  picked: ReadonlySet<string>;
+}): ReactElement {
   const cw = mod.widthPx;
   const ch = mod.heightPx;
   const removed = useMemo(() => new Set(whole.removedModules ?? []), [whole.removedModules]);
   return (
     <Shape
+      ref={nodeRef}
       name="stage-mode-overlay"
       x={x}
       y={y}

@@ -41,7 +41,7 @@ describe('the lists a drag keeps', () => {
 describe('a drag that draws its own moves', () => {
   const initial = useProjectStore.getState();
   const placed: Array<[string, { x: number; y: number }]> = [];
-  const node = (id: string) => ({ position: (p: { x: number; y: number }) => void placed.push([id, p]) }) as unknown as Konva.Group;
+  const node = (id: string) => ({ position: (p: { x: number; y: number }) => void placed.push([id, p]) }) as unknown as Konva.Node;
   let renders: Array<readonly Screen[]>;
   let drawing: DragDrawing;
 
@@ -58,8 +58,8 @@ describe('a drag that draws its own moves', () => {
     renders = [];
     placed.length = 0;
     const places: ScreenNodePlaces = new Map([
-      ['ss_a', node('ss_a')],
-      ['ss_b', node('ss_b')],
+      ['ss_a', new Set([node('ss_a'), node('ss_a caption')])],
+      ['ss_b', new Set([node('ss_b')])],
     ]);
     render(<Page places={places} />);
   });
@@ -76,12 +76,19 @@ describe('a drag that draws its own moves', () => {
       drawing.draw([anchor]);
     });
     expect(renders.length).toBe(before);
-    expect(placed).toEqual([['ss_a', { x: 120, y: 30 }]]);
+    // Every node of the screen stands at its place: the screen and its caption.
+    expect(placed).toEqual([
+      ['ss_a', { x: 120, y: 30 }],
+      ['ss_a caption', { x: 120, y: 30 }],
+    ]);
 
     act(() => store().updateStageScreen('ss_a', { stageX: 0, stageY: 0 }));
     act(() => drawing.end());
     // Placed once more from the store; the page renders with the store's list.
-    expect(placed.at(-1)).toEqual(['ss_a', { x: 0, y: 0 }]);
+    expect(placed.slice(-2)).toEqual([
+      ['ss_a', { x: 0, y: 0 }],
+      ['ss_a caption', { x: 0, y: 0 }],
+    ]);
     expect(renders.length).toBe(before + 1);
     expect(renders.at(-1)).toBe(store().projects[0].stageScreens);
   });

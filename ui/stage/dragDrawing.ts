@@ -79,9 +79,11 @@ export function useDragDrawnLists(places: ScreenNodePlaces): Shown & { drawing: 
       drawn.current = anchors;
       const state = useProjectStore.getState();
       for (const anchor of anchors) {
-        const node = places.get(anchor.screen.id);
+        const nodes = places.get(anchor.screen.id);
         const live = livePiece(state, anchor);
-        if (node && live) node.position(stagePosition(live));
+        if (!nodes || !live) continue;
+        const at = stagePosition(live);
+        for (const node of nodes) node.position(at);
       }
     },
     [places],

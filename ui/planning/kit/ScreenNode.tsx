@@ -3,7 +3,7 @@
 // reports what the user does; it never changes the project.
 
 import type Konva from 'konva';
-import { Fragment, memo, useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
 import { Group, Image as KonvaImage, Rect, Shape, Text } from 'react-konva';
 import { mirrorCol, mirrorX, type ViewSide } from '../../model/backView';
 import { isPrimaryButton } from '../../model/store/flowLineCounts';
@@ -49,8 +49,6 @@ export interface ScreenNodeProps {
   /** The node's id and further names, for views that find their screens by their own names. */
   nodeId?: string;
   nodeName?: string;
-  /** Drawn over the screen inside its node, and so inside its bitmap: it changes the bitmap when it changes. */
-  overlay?: ReactNode;
   /** The screen's Konva node, for views that move it themselves while a drag lasts. */
   nodeRef?: Ref<Konva.Group>;
   onSelect?: () => void;
@@ -87,7 +85,6 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
     showOrigin = true,
     placeX = screen.x,
     placeY = screen.y,
-    overlay = null,
     nodeRef,
   } = props;
   const zoom = rawZoom > 0 && Number.isFinite(rawZoom) ? rawZoom : 1;
@@ -133,7 +130,7 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
     enabled: cachePixelRatio !== undefined && !modeOn,
     pixelRatio: cachePixelRatio ?? 1,
     progressive: progressiveCache,
-    deps: [screen, mod, selected, showCoords, zoom, canMerge, moduleEditMode ? selectedModules : undefined, cellHeightPx, logo, side, cachedGrid, overlay],
+    deps: [screen, mod, selected, showCoords, zoom, canMerge, moduleEditMode ? selectedModules : undefined, cellHeightPx, logo, side, cachedGrid],
     nested: cachedGrid ? { ref: innerRef as React.RefObject<CacheableNode | null>, deps: innerDeps, cachingRef } : undefined,
   });
 
@@ -386,12 +383,9 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
       }
     }
 
-    if (overlay) children.push(<Fragment key="overlay">{overlay}</Fragment>);
-
     return children;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [
-    overlay,
     invalid,
     screen,
     mod,
