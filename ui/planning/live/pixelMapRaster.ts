@@ -2,13 +2,14 @@
 // painted over black, so empty areas are black as a processor expects.
 import type { LedModule, Screen } from '../../model/records';
 import { yieldToInput } from '../../model/container/progress';
-import { buildPixelMapSvg, splitPixelMapSvg, type PixelMapLogo } from './pixelMapSvg';
+import { pixelMapPieces } from './pixelMapPieces';
+import { buildPixelMapSvg, type PixelMapLogo } from './pixelMapSvg';
 
 export const LOGO_LOAD_FAILED = 'Could not load the logo';
 export const RENDER_FAILED = 'Could not render the pixel map';
 
 /** About this much of the document is read and painted before the page gets its thread back for input. */
-const pieceChars = 16_000;
+export const pieceChars = 16_000;
 
 export interface RasterLogo {
   src: string;
@@ -22,6 +23,12 @@ function loadImage(src: string, failure: string): Promise<HTMLImageElement> {
     image.onerror = () => reject(new Error(failure));
     image.src = src;
   });
+}
+
+function release(image: HTMLImageElement): void {
+  image.onload = null;
+  image.onerror = null;
+  image.removeAttribute('src');
 }
 
 async function pixelMapLogo(logo: RasterLogo | null): Promise<PixelMapLogo | null> {
@@ -54,7 +61,7 @@ export async function rasterPixelMapSvg(
  * the other, with the thread given back between them, so a drag in the window keeps moving while
  * an output is drawn.
  */
-export async function rasterisePixelMapSvg(svg: string, width: number, height: number): Promise<HTMLCanvasElement | null> {
+export async function rasterisePixelMapSvg(svg: string, width: number, height: number, maxChars = pieceChars): Promise<HTMLCanvasElement | null> {
   if (!(width > 0) || !(height > 0)) return null;
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -66,19 +73,21 @@ export async function rasterisePixelMapSvg(svg: string, width: number, height: n
   if (svg === '') return canvas;
   // A large canvas takes a while to be made and filled: that is a step of its own.
   await yieldToInput();
-  for (const piece of splitPixelMapSvg(svg, pieceChars)) {
-    const url = URL.createObjectURL(new Blob([piece], { type: 'image/svg+xml;charset=utf-8' }));
+  for (const piece of pixelMapPieces(svg, maxChars, width, height)) {
+    const url = URL.createObjectURL(new Blob([piece.svg], { type: 'image/svg+xml;charset=utf-8' }));
     let image: HTMLImageElement;
     try {
       image = await loadImage(url, RENDER_FAILED);
     } finally {
       URL.revokeObjectURL(url);
     }
-    ctx.drawImage(image, 0, 0, width, height);
+    ctx.drawImage(image, piece.x, piece.y, piece.width, piece.height);
     // The canvas paints what it was given between tasks; reading a pixel after that makes sure it
     // did, so the painting is spread over the pieces, not all left for the end.
     await yieldToInput();
     ctx.getImageData(0, 0, 1, 1);
+    // Its picture is painted: the decoded image goes now, not at the next garbage collection.
+    release(image);
   }
   return canvas;
 }
