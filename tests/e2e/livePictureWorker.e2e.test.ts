@@ -45,20 +45,22 @@ describe.skipIf(!chromiumPath)('live output PNG frames', () => {
 
 describe.skipIf(!chromiumPath)('live output pictures drawn in pieces', () => {
   it.each([
-    { width: 3840, height: 2160, showCoords: true, withLogo: false, maxChars: undefined },
-    { width: 1366, height: 768, showCoords: false, withLogo: true, maxChars: undefined },
+    { width: 3840, height: 2160, showCoords: true, withLogo: false, maxChars: undefined, over: false },
+    // Over the canvas of an earlier picture, as the live outputs draw the next one.
+    { width: 1366, height: 768, showCoords: false, withLogo: true, maxChars: undefined, over: true },
     // One item a piece: every item's own crop must hold all it paints.
-    { width: 1280, height: 720, showCoords: true, withLogo: true, maxChars: 1 },
-  ])('are byte for byte the whole document at $width × $height (numbering $showCoords, logo $withLogo, pieces of $maxChars)', async ({ width, height, showCoords, withLogo, maxChars }) => {
+    { width: 1280, height: 720, showCoords: true, withLogo: true, maxChars: 1, over: false },
+  ])('are byte for byte the whole document at $width × $height (numbering $showCoords, logo $withLogo, pieces of $maxChars, over another $over)', async ({ width, height, showCoords, withLogo, maxChars, over }) => {
     const page = await browser!.newPage();
     try {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await openAppOriginPage(page, entry, 'livePicture');
-      const result = (await page.evaluate(`livePicture.drawnBothWays(${width}, ${height}, ${showCoords}, ${withLogo}, ${maxChars})`)) as DrawnBothWays;
+      const result = (await page.evaluate(`livePicture.drawnBothWays(${width}, ${height}, ${showCoords}, ${withLogo}, ${maxChars}, ${over})`)) as DrawnBothWays;
       expect(result.colours).toBeGreaterThan(100);
       expect(result.pieces).toBeGreaterThan(3);
       expect(result.differing).toBe(0);
+      expect(result.sameCanvas).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await page.close();

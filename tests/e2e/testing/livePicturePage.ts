@@ -166,14 +166,21 @@ export interface DrawnBothWays {
   /** Pixels of the pieces' picture that differ from the whole document's. */
   differing: number;
   colours: number;
+  /** Drawn on the canvas it was given. */
+  sameCanvas: boolean;
 }
 
-/** The wall drawn as one document over black and by the raster's pieces; how many pixels differ. */
-export async function drawnBothWays(width: number, height: number, showCoords: boolean, withLogo: boolean, maxChars = pieceChars): Promise<DrawnBothWays> {
+/**
+ * The wall drawn as one document over black and by the raster's pieces (`over` another picture's
+ * canvas when asked); how many pixels differ.
+ */
+export async function drawnBothWays(width: number, height: number, showCoords: boolean, withLogo: boolean, maxChars = pieceChars, over = false): Promise<DrawnBothWays> {
   const models = [model, big, odd];
   const svg = await rasterPixelMapSvg(wall(width, height), models, width, height, showCoords, withLogo ? { src: logoSrc(), kind: 'custom' } : null);
   const expected = await wholeDocument(svg, width, height);
-  const drawn = (await rasterisePixelMapSvg(svg, width, height, maxChars))!.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, width, height).data;
+  const before = over ? await rasterisePixelMapSvg(await rasterPixelMapSvg(screens, [model], width, height, true, null), width, height) : null;
+  const drawnCanvas = (await rasterisePixelMapSvg(svg, width, height, { maxChars, onto: before }))!;
+  const drawn = drawnCanvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, width, height).data;
   let differing = 0;
   const colours = new Set<number>();
   for (let i = 0; i < drawn.length; i += 4) {
@@ -182,5 +189,5 @@ export async function drawnBothWays(width: number, height: number, showCoords: b
   }
   const pieces = [...pixelMapPieces(svg, maxChars, width, height)];
   const pieceArea = pieces.reduce((sum, p) => sum + p.width * p.height, 0) / (width * height);
-  return { pieces: pieces.length, pieceArea, differing, colours: colours.size };
+  return { pieces: pieces.length, pieceArea, differing, colours: colours.size, sameCanvas: before === null || drawnCanvas === before };
 }

@@ -55,17 +55,30 @@ export async function rasterPixelMapSvg(
   return buildPixelMapSvg(screens, models, showCoords, width, height, { highlights: true, logo: await pixelMapLogo(logo) });
 }
 
+export interface RasterOptions {
+  /** About this much of the document is drawn at a time. */
+  maxChars?: number;
+  /** A canvas of the same size that nobody reads any more, drawn over instead of a new one. */
+  onto?: HTMLCanvasElement | null;
+}
+
 /**
  * The document painted over black on a width × height canvas, or null when the size is not above
  * 0 or no drawing context can be had. A large document is read and painted in pieces, one over
  * the other, with the thread given back between them, so a drag in the window keeps moving while
  * an output is drawn.
  */
-export async function rasterisePixelMapSvg(svg: string, width: number, height: number, maxChars = pieceChars): Promise<HTMLCanvasElement | null> {
+export async function rasterisePixelMapSvg(svg: string, width: number, height: number, options: RasterOptions = {}): Promise<HTMLCanvasElement | null> {
   if (!(width > 0) || !(height > 0)) return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  const { maxChars = pieceChars, onto } = options;
+  // A new canvas's pixels are only made at its first paint, a task of ~25 ms for a 4K output.
+  const reuse = onto && onto.width === width && onto.height === height;
+  const canvas = reuse ? onto : document.createElement('canvas');
+  // Setting a canvas's size, even to the size it has, would throw its pixels away.
+  if (!reuse) {
+    canvas.width = width;
+    canvas.height = height;
+  }
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
   ctx.fillStyle = '#000000';
