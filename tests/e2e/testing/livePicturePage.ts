@@ -71,7 +71,7 @@ function wall(width: number, height: number): Screen[] {
       const rotation = rotations[n % 4]!;
       out.push({
         id: `s_w${n}`,
-        name: n % 5 === 0 ? `Left wing of the stage & "${n}"` : `W${n}`,
+        name: n % 5 === 0 ? `Left wing of the stage & "${n}"` : n % 7 === 3 ? `舞台 🎉 Bühne ${n}` : `W${n}`,
         color: ['#22c55e', '#3b82f6', '#eab308', '#ef4444'][n % 4]!,
         moduleId: n % 3 === 0 ? odd.id : model.id,
         cols: 3 + (n % 2),

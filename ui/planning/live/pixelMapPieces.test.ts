@@ -79,6 +79,7 @@ describe('pixelMapPieces', () => {
   it.each([
     ['a combining mark', 'Cafe\u0301'],
     ['a many-em ligature sign', 'Hall \uFDFD'],
+    ['a three-em dash', 'A\u2E3BB'],
   ])('draws a screen whose name holds %s at the output size', (_name, name) => {
     const screen = screenFixture({ name, moduleId: 'm_1', cols: 2, rows: 2, x: 100, y: 100 });
     expect(pieces(buildPixelMapSvg([screen], [model], false, 1920, 1080), 100_000, 1920, 1080)).toMatchObject([{ x: 0, y: 0, width: 1920, height: 1080 }]);

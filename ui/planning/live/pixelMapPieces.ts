@@ -37,7 +37,7 @@ const shadowPad = 16;
 const glyphEms = 1.5;
 // Marks stack above and below a letter without limit, and a few ligature signs are many ems
 // wide: a text holding them is not bounded, and its group is drawn at the output's full size.
-const unboundedGlyphs = /[\p{M}\u{FDF0}-\u{FDFF}\u{12000}-\u{1254F}]/u;
+const unboundedGlyphs = /[\p{M}\u{2E3A}\u{2E3B}\u{FDF0}-\u{FDFF}\u{12000}-\u{1254F}]/u;
 
 const nothing: Box = { x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
 const union = (a: Box, b: Box): Box => ({ x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) });
