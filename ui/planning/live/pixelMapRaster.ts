@@ -79,7 +79,9 @@ export async function rasterisePixelMapSvg(svg: string, width: number, height: n
     canvas.width = width;
     canvas.height = height;
   }
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  // Opaque: the picture is black where nothing is drawn, so the PNG encoder needs no copy of the
+  // pixels with their alpha taken out, and the PNG carries no alpha channel.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
   if (!ctx) return null;
   ctx.fillStyle = '#000000';
   ctx.fillRect(0, 0, width, height);
