@@ -20,6 +20,7 @@ import {
   recoverInterruptedEncryption,
   type EncryptStep,
 } from './dbFile';
+import { createCheckpoints } from './checkpoints';
 import { migrateFromJson } from './jsonFile';
 import { createJsonStore } from './jsonStore';
 import { fieldOfStateKey, isStateKeyOf, stateKeyOf, StoreInputError, STATE_PREFIX } from './keys';
@@ -230,7 +231,8 @@ function createSqliteStore(
   deps: { log: StoreLog; now: () => Date },
 ): AppStore {
   const { log } = deps;
-  const queue = createWriteQueue(db, delay);
+  const checkpoints = createCheckpoints(db, { log });
+  const queue = createWriteQueue(db, delay, () => checkpoints.wrote());
   let closed = false;
 
   function queueChanges(changes: Changes, owner: string): boolean {
@@ -294,6 +296,7 @@ function createSqliteStore(
           }
         }
       })();
+      checkpoints.wrote();
       return { assigned };
     } catch (error) {
       logMigrationFailure(log, error);
@@ -339,6 +342,7 @@ function createSqliteStore(
       if (closed) return false;
       try {
         writeUserValue(db, key, value);
+        checkpoints.wrote();
         return true;
       } catch (error) {
         log.error(`Could not save user value "${key}":`, error);
@@ -366,6 +370,7 @@ function createSqliteStore(
       if (closed) return;
       queue.flush();
       closed = true;
+      checkpoints.close();
       db.close();
     },
   };
