@@ -101,6 +101,7 @@ export async function initCloud(setup: CloudSetup): Promise<AppCloud> {
     meta: userValue(() => wiring, SYNC_META_KEY),
     autoSetting: userValue(() => wiring, AUTO_SYNC_KEY),
     readProject: hooks.readProject,
+    projectHash: hooks.projectHash,
     listLocalProjects: hooks.listLocalProjects,
     localProjectIds: hooks.localProjectIds,
     myTeams: hooks.myTeams,

@@ -21,6 +21,7 @@ import {
   type EncryptStep,
 } from './dbFile';
 import { createCheckpoints } from './checkpoints';
+import { createProjectRevisions } from './revisions';
 import { migrateFromJson } from './jsonFile';
 import { createJsonStore } from './jsonStore';
 import { fieldOfStateKey, isStateKeyOf, stateKeyOf, StoreInputError, STATE_PREFIX } from './keys';
@@ -233,12 +234,14 @@ function createSqliteStore(
   const { log } = deps;
   const checkpoints = createCheckpoints(db, { log });
   const queue = createWriteQueue(db, delay, () => checkpoints.wrote());
+  const revisions = createProjectRevisions();
   let closed = false;
 
   function queueChanges(changes: Changes, owner: string): boolean {
     if (closed) return false;
     try {
       queue.push(changes, owner);
+      revisions.touch(changes, owner);
       return true;
     } catch (error) {
       if (error instanceof StoreInputError) return false;
@@ -272,6 +275,7 @@ function createSqliteStore(
       const renameKey = db.prepare('UPDATE app_state SET key = ? WHERE key = ?');
 
       let assigned = 0;
+      revisions.touchAll();
       db.transaction(() => {
         for (const id of unowned) {
           const target = ownershipTarget(id, tracked, signingIn);
@@ -350,6 +354,7 @@ function createSqliteStore(
       }
     },
     readProject: (projectId, owner = '') => (closed ? null : readProjectData(db, projectId, owner)),
+    projectRevision: (projectId, owner = '') => revisions.of(projectId, owner),
     readFields(owner, fields) {
       if (closed) return {};
       queue.flush();
