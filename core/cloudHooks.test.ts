@@ -207,6 +207,27 @@ describe('hashes of stored texts', () => {
     expect(reads).toEqual(['p_1', 'p_1', 'p_1']);
   });
 
+  it('of a text just saved are kept while the store’s queue holds that very text, for its owner only', () => {
+    const { reads, spied } = counting(() => store);
+    const h = hooks({ store: spied });
+    const saveQueued = (id: string, name: string) => store.save({ upsert: [{ id, name, updatedAt: null, data: project(id, name) }] }, 'u_a');
+    saveQueued('p_1', 'One');
+    h.keepSavedHash('p_1', project('p_1', 'One'), quickHash(project('p_1', 'One')), 'u_a');
+    expect(h.projectHash('p_1')).toBe(quickHash(project('p_1', 'One')));
+    expect(reads).toEqual([]);
+
+    // Another text than the queued one, another owner, or a text already written: not kept.
+    saveQueued('p_1', 'Two');
+    h.keepSavedHash('p_1', project('p_1', 'Other'), quickHash(project('p_1', 'Other')), 'u_a');
+    saveQueued('p_2', 'Two');
+    h.keepSavedHash('p_2', project('p_2', 'Two'), quickHash(project('p_2', 'Two')), 'u_b');
+    saveQueued('p_3', 'Three');
+    store.flush();
+    h.keepSavedHash('p_3', project('p_3', 'Three'), quickHash(project('p_3', 'Three')), 'u_a');
+    expect(['p_1', 'p_2', 'p_3'].map((id) => h.projectHash(id))).toEqual([project('p_1', 'Two'), project('p_2', 'Two'), project('p_3', 'Three')].map(quickHash));
+    expect(reads).toEqual(['p_1', 'p_2', 'p_3']);
+  });
+
   it('are never taken from another store, or over a cleared owner', () => {
     const { reads, spied } = counting(() => store);
     const h = hooks({ store: spied });

@@ -39,6 +39,8 @@ export interface CloudHooks {
   readProject(id: string): string | null;
   /** The stored text's `quickHash`, null when none; kept per store revision, so read and hashed once. */
   projectHash(id: string): string | null;
+  /** Keeps the hash of a text just saved for the owner, while the store still holds that very text. */
+  keepSavedHash(id: string, data: string, hash: string, owner: string): void;
   listLocalProjects(): { id: string; data: string }[] | null;
   localProjectIds(): string[] | null;
   myTeams(): string[] | null;
@@ -160,6 +162,13 @@ export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
       const hash = text === null ? null : quickHash(text);
       keepHash(store, owner, id, hash);
       return hash;
+    },
+
+    keepSavedHash(id, data, hash, owner) {
+      const scope = owned();
+      if (!scope || scope.owner !== owner || typeof data !== 'string' || typeof hash !== 'string') return;
+      // Only the text waiting in the store's queue is compared: one already written would have to be read.
+      if (scope.store.queuedProject(id, owner) === data) keepHash(scope.store, owner, id, hash);
     },
 
     listLocalProjects() {

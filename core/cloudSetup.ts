@@ -102,6 +102,7 @@ export async function initCloud(setup: CloudSetup): Promise<AppCloud> {
     autoSetting: userValue(() => wiring, AUTO_SYNC_KEY),
     readProject: hooks.readProject,
     projectHash: hooks.projectHash,
+    savedHash: hooks.keepSavedHash,
     listLocalProjects: hooks.listLocalProjects,
     localProjectIds: hooks.localProjectIds,
     myTeams: hooks.myTeams,

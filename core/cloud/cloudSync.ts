@@ -108,6 +108,8 @@ export interface CloudSyncOptions {
    * Optional: without it the text is read and hashed.
    */
   projectHash?(id: string): string | null | undefined;
+  /** Told the hash of each project text of a saved change set that the engine hashed, with the set's owner. */
+  savedHash?(id: string, data: string, hash: string, owner: string): void;
   account(): string | null | undefined;
   canSync(): boolean;
   machineName: string | (() => string);
@@ -492,8 +494,10 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     for (const row of Array.isArray(changes.upsert) ? changes.upsert : []) {
       if (!row || typeof row.id !== 'string' || target.keepLocal.includes(row.id) || target.notOwned.includes(row.id)) continue;
       const t = target.projects[row.id];
+      const hash = t && typeof row.data === 'string' ? quickHash(row.data) : null;
+      if (hash !== null && target === m && boundAccount) guard(() => options.savedHash?.(row.id, row.data, hash, boundAccount!), undefined);
       // A pulled copy saved back is an echo.
-      if (t && typeof row.data === 'string' && t.hash === quickHash(row.data) && !target.queue.some((e) => e.id === row.id)) continue;
+      if (hash !== null && t!.hash === hash && !target.queue.some((e) => e.id === row.id)) continue;
       put(row.id, 'put');
       touched = true;
     }

@@ -233,8 +233,11 @@ function createSqliteStore(
 ): AppStore {
   const { log } = deps;
   const checkpoints = createCheckpoints(db, { log });
-  const queue = createWriteQueue(db, delay, () => checkpoints.wrote());
   const revisions = createProjectRevisions();
+  const queue = createWriteQueue(db, delay, () => {
+    revisions.written();
+    checkpoints.wrote();
+  });
   let closed = false;
 
   function queueChanges(changes: Changes, owner: string): boolean {
@@ -355,6 +358,7 @@ function createSqliteStore(
     },
     readProject: (projectId, owner = '') => (closed ? null : readProjectData(db, projectId, owner)),
     projectRevision: (projectId, owner = '') => revisions.of(projectId, owner),
+    queuedProject: (projectId, owner = '') => (closed ? undefined : revisions.queued(projectId, owner)),
     readFields(owner, fields) {
       if (closed) return {};
       queue.flush();

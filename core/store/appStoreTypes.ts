@@ -41,6 +41,11 @@ export interface AppStore {
    * equal values mean the same stored text while the store is open.
    */
   projectRevision(projectId: string, owner?: string): number;
+  /**
+   * The text of the project's last accepted upsert while it still waits to be written (a store that
+   * holds its data in memory: its text); undefined otherwise. Checks a text just saved without a read.
+   */
+  queuedProject(projectId: string, owner?: string): string | undefined;
   /** Flushes, then reads only the named store fields of the owner (absent ones left out). */
   readFields(owner: string, fields: readonly string[]): Record<string, string>;
   /** Flushes, then reads the owner's project rows in list order, without the rest of its state. */

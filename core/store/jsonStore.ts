@@ -197,6 +197,8 @@ export function createJsonStore(folder: string, delay: number = WRITE_DELAY_MS, 
     }
     apply(changes, who);
     revisions.touch(changes, who);
+    // Held in memory as soon as it is applied: nothing waits.
+    revisions.written();
     markDirty();
     return true;
   }
@@ -279,6 +281,7 @@ export function createJsonStore(folder: string, delay: number = WRITE_DELAY_MS, 
     writeUser,
     readProject: (projectId, owner = '') => owners.get(ownerText(owner))?.projects.get(String(projectId)) ?? null,
     projectRevision: (projectId, owner = '') => revisions.of(projectId, owner),
+    queuedProject: (projectId, owner = '') => owners.get(ownerText(owner))?.projects.get(String(projectId)),
     readFields(owner, fields) {
       const data = owners.get(ownerText(owner));
       const out: Record<string, string> = Object.create(null);

@@ -18,10 +18,10 @@ afterEach(() => {
 
 const row = (id: string, text = 'x') => ({ id, name: id, updatedAt: null, data: JSON.stringify({ id, text }) });
 
-describe.each<[string, () => AppStore]>([
-  ['the database', () => openAppStore(dir.path, null, 60_000, 2, { log: collectLog().log })],
-  ['the JSON file', () => createJsonStore(dir.path, 60_000, { log: collectLog().log })],
-])('%s', (_, open) => {
+describe.each<[string, () => AppStore, 'gone' | 'held']>([
+  ['the database', () => openAppStore(dir.path, null, 60_000, 2, { log: collectLog().log }), 'gone'],
+  ['the JSON file', () => createJsonStore(dir.path, 60_000, { log: collectLog().log }), 'held'],
+])('%s', (_, open, written) => {
   it('bumps a project with its own upserts and removals, queued or written, and nothing else', () => {
     store = open();
     store.save({ upsert: [row('a'), row('b')] }, 'u');
@@ -49,5 +49,15 @@ describe.each<[string, () => AppStore]>([
     for (const revision of moved) expect(seen.has(revision)).toBe(false);
     store.save({ clear: true }, 'u');
     expect(moved).not.toContain(store.projectRevision('a', 'u'));
+  });
+
+  it('answers a queued text until it is written, and none for a removal', () => {
+    store = open();
+    store.save({ upsert: [row('a', 'one'), row('b')] }, 'u');
+    store.save({ upsert: [row('a', 'two')] }, 'u');
+    store.save({ remove: ['b'] }, 'u');
+    expect([store.queuedProject('a', 'u'), store.queuedProject('b', 'u'), store.queuedProject('a', 'other')]).toEqual([row('a', 'two').data, undefined, undefined]);
+    store.flush();
+    expect(store.queuedProject('a', 'u')).toBe(written === 'gone' ? undefined : row('a', 'two').data);
   });
 });
