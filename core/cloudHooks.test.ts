@@ -228,6 +228,16 @@ describe('hashes of stored texts', () => {
     expect(reads).toEqual(['p_1', 'p_2', 'p_3']);
   });
 
+  it('are not kept from a read after a flush that failed', () => {
+    saveProject('p_1', 'One');
+    const reads: string[] = [];
+    const failing: AppStore = { ...store, flush: () => false, readProject: (id, owner) => (reads.push(id), store.readProject(id, owner)) };
+    const h = hooks({ store: () => failing });
+    h.projectHash('p_1');
+    expect(h.projectHash('p_1')).toBe(quickHash(project('p_1', 'One')));
+    expect(reads).toEqual(['p_1', 'p_1']);
+  });
+
   it('are never taken from another store, or over a cleared owner', () => {
     const { reads, spied } = counting(() => store);
     const h = hooks({ store: spied });

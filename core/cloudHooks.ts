@@ -155,12 +155,13 @@ export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
       const scope = owned();
       if (!scope) return null;
       const { store, owner } = scope;
-      store.flush();
+      const flushed = store.flush();
       const known = knownHash(store, owner, id);
       if (known !== undefined) return known;
       const text = store.readProject(id, owner);
       const hash = text === null ? null : quickHash(text);
-      keepHash(store, owner, id, hash);
+      // After a failed flush the database may still lack a queued text of this revision.
+      if (flushed) keepHash(store, owner, id, hash);
       return hash;
     },
 
