@@ -24,13 +24,18 @@ describe.skipIf(!chromiumPath)('flow lines layer', () => {
     try {
       await page.addScriptTag({ content: script });
       const checks = (await page.evaluate('flowLinesPage.editAndCompare()')) as EditCheck[];
-      expect(checks.map((c) => c.step)).toHaveLength(4);
+      expect(checks.map((c) => c.step)).toHaveLength(6);
       for (const check of checks) {
         expect(check.changed, check.step).toBeGreaterThan(0);
         expect(check.differing, check.step).toBe(0);
       }
       // Edits inside the drawing's bounds keep the bitmap.
-      expect(checks.map((c) => c.keptBitmap)).toEqual([true, true, true, true]);
+      expect(checks.map((c) => c.keptBitmap)).toEqual([true, true, true, true, true, true]);
+      // A segment drawn on, across others, or taken back paints only the squares around it again.
+      for (const check of [checks[0], checks[2], checks[3]]) {
+        expect(check.squares, check.step).toBeGreaterThan(0);
+        expect(check.squares!, check.step).toBeLessThanOrEqual(check.allSquares / 4);
+      }
     } finally {
       await page.close();
     }

@@ -11,7 +11,7 @@ import { selectModules, selectSignalFlowLines } from '../../../ui/model/store/se
 import { useProjectStore } from '../../../ui/model/store/useProjectStore';
 import { singleSurface } from '../../../ui/planning/flow/compositeGrids';
 import { CompositeFlowEditor } from '../../../ui/planning/flow/CompositeFlowEditor';
-import { outputColor, outputLabel } from '../../../ui/planning/flow/flowPaint';
+import { outputColor, outputLabel, tileGrid } from '../../../ui/planning/flow/flowPaint';
 import { sameSignalLine, signalLineKey } from '../../../ui/planning/signal/ScreenFlowEditor';
 
 const CELL = 128; // absen-pl39
@@ -107,6 +107,10 @@ export interface EditCheck {
   /** Bytes that differ from the picture before the step (so the step did change something). */
   changed: number;
   keptBitmap: boolean;
+  /** Squares of the bitmap painted again in place; null when all were painted. */
+  squares: number | null;
+  /** Squares the bitmap has. */
+  allSquares: number;
 }
 
 export async function editAndCompare(): Promise<EditCheck[]> {
@@ -117,6 +121,8 @@ export async function editAndCompare(): Promise<EditCheck[]> {
   const steps: Array<[string, () => void]> = [
     ['a segment continuing a chain', () => store().addSignalFlowLine(comp.id, line(2, 9, 4, 9, 1))],
     ['a segment of a new chain under others', () => store().addSignalFlowLine(comp.id, line(1, 5, 1, 5, 3))],
+    ['a segment crossing the lines of two other outputs', () => store().addSignalFlowLine(comp.id, line(3, 6, 1, 6, 3))],
+    ['the newest segment taken back, as Backspace does', () => store().removeSignalFlowLine(comp.id, (selectSignalFlowLines(store())[comp.id] ?? []).length - 1)],
     ['the middle of a chain taken out', () => store().removeSignalFlowLine(comp.id, 1)],
     ['the first segment taken out', () => store().removeSignalFlowLine(comp.id, 0)],
   ];
@@ -136,7 +142,10 @@ export async function editAndCompare(): Promise<EditCheck[]> {
       if (now[i] !== expected[i]) differing++;
       if (now[i] !== before[i]) changed++;
     }
-    out.push({ step, differing, changed, keptBitmap: bitmap !== null && editor.bitmap() === bitmap });
+    const scene = editor.bitmap();
+    const squares = (editor.group as unknown as { lastRepaint: unknown[] | null }).lastRepaint;
+    const grid = scene ? tileGrid(1, 0, 0, scene.width, scene.height) : null;
+    out.push({ step, differing, changed, keptBitmap: bitmap !== null && scene === bitmap, squares: squares?.length ?? null, allSquares: grid ? grid.cols * grid.rows : 0 });
     before = now;
   }
   editor.close();
