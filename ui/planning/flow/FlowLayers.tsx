@@ -68,10 +68,9 @@ export class FlowLinesNode extends Konva.Shape {
     const a = this.attrs as FlowLinesAttrs;
     const figure = this.tileFigures(a, grid).get(index);
     if (!figure) return;
-    ctx.save();
+    // The square's own save and restore put the alpha back.
     ctx.globalAlpha = this.opacity();
     paintFlowFigure(ctx as unknown as FlowContext, figure, { color: a.color, zoom: a.zoom, label: a.label });
-    ctx.restore();
   }
 
   // The same per square of the bitmap being painted.
@@ -99,9 +98,18 @@ export class FlowLinesNode extends Konva.Shape {
     return figure;
   }
 
+  // Asked for on every re-cache of the layer: kept while the segments, zoom and label stay.
+  private bounds: { segments: readonly Segment[]; zoom: number; label?: FlowLabel; rect: { x: number; y: number; width: number; height: number } } | null = null;
+
   override getSelfRect(): { x: number; y: number; width: number; height: number } {
     const a = this.attrs as FlowLinesAttrs;
-    return flowLinesBounds(a.segments ?? [], { zoom: a.zoom ?? 1, label: a.label });
+    const segments = a.segments ?? [];
+    const zoom = a.zoom ?? 1;
+    const b = this.bounds;
+    if (b && b.segments === segments && b.zoom === zoom && b.label === a.label) return { ...b.rect };
+    const rect = flowLinesBounds(segments, { zoom, label: a.label });
+    this.bounds = { segments, zoom, label: a.label, rect };
+    return { ...rect };
   }
 }
 
@@ -191,6 +199,8 @@ export class FlowLinesGroupNode extends Konva.Group {
   private painted: Array<readonly [Konva.Node, PaintedLines]> | null = null;
   /** What changed since then, in layer space, while a re-cache in place paints; null: paint all. */
   private changed: Box[] | null = null;
+  /** True while the bitmap being painted is a new, empty one. */
+  private blank = false;
   /** The bitmap squares the last re-cache painted again; null when it painted all of them. */
   lastRepaint: PixelRect[] | null = null;
 
@@ -230,7 +240,7 @@ export class FlowLinesGroupNode extends Konva.Group {
       const r = tileRect(grid, index);
       raw.save();
       raw.setTransform(1, 0, 0, 1, 0, 0);
-      raw.clearRect(r.x, r.y, r.width, r.height);
+      if (!this.blank) raw.clearRect(r.x, r.y, r.width, r.height);
       raw.beginPath();
       raw.rect(r.x, r.y, r.width, r.height);
       raw.clip();
@@ -254,7 +264,12 @@ export class FlowLinesGroupNode extends Konva.Group {
     const now = this.paintedNow();
     const fresh = () => {
       this.changed = null;
-      super.cache(config);
+      this.blank = true;
+      try {
+        super.cache(config);
+      } finally {
+        this.blank = false;
+      }
       this.painted = self._canvasCache ? now : null;
       return this;
     };
