@@ -25,6 +25,8 @@ describe.skipIf(!chromiumPath)('flow lines layer', () => {
       await page.addScriptTag({ content: script });
       const checks = (await page.evaluate('flowLinesPage.editAndCompare()')) as EditCheck[];
       expect(checks.map((c) => c.step)).toHaveLength(6);
+      // Backspace took back the crossing segment: the picture is the one before it.
+      expect(checks[3].linesAfter).toBe(checks[1].linesAfter);
       for (const check of checks) {
         expect(check.changed, check.step).toBeGreaterThan(0);
         expect(check.differing, check.step).toBe(0);
