@@ -1,5 +1,6 @@
 // The lines layer of the merged-screen line editor in Chromium: after each edit its bitmap, kept
-// and painted again in place, shows exactly what a freshly made editor shows for the same lines.
+// and painted again in place (only around a segment drawn on or taken back), shows exactly what a
+// freshly made editor shows for the same lines.
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundledPageScript } from '../../bench/lib';

@@ -224,6 +224,7 @@ export class FlowLinesGroupNode extends Konva.Group {
     // Painting this group's own bitmap: square by square, each cleared and clipped to itself.
     const raw = canvas.getContext()._context;
     const m = raw.getTransform();
+    if (m.b !== 0 || m.c !== 0 || m.a !== m.d) return super.drawScene(...args);
     const bitmap = canvas._canvas;
     const grid = tileGrid(m.a, m.e, m.f, bitmap.width, bitmap.height);
     let tiles: number[] | null = null;
