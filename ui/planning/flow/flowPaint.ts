@@ -311,7 +311,12 @@ export interface TiledFlowFigure {
   figures: ReadonlyMap<number, FlowFigure>;
 }
 
-const drawn = (seg: Segment) => Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1) >= 2;
+/** True for a segment long enough to be drawn. */
+export const drawnSegment = (seg: Segment): boolean => Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1) >= 2;
+
+/** The box of the label a chain starting with the segment gets. */
+export const labelBounds = (seg: Segment, zoom: number, label: FlowLabel): ReturnType<typeof flowLinesBounds> =>
+  flowLinesBounds([{ x1: seg.x1, y1: seg.y1, x2: seg.x1, y2: seg.y1 }], { zoom, label });
 
 /**
  * The tiled figure of a group. Given the figure of the group's earlier segments on the same grid,
@@ -334,15 +339,14 @@ export function tiledFlowFigure(
   const labelReach: (readonly number[])[] = [];
   let last: Segment | null = null;
   segments.forEach((seg, i) => {
-    const keep = drawn(seg);
+    const keep = drawnSegment(seg);
     const starts = keep && label !== undefined && (!last || seg.x1 !== last.x2 || seg.y1 !== last.y2);
     if (i < same) {
       reach.push(prev!.reach[i]);
       labelReach.push(prev!.labelReach[i]);
     } else {
       reach.push(keep ? tilesOfBox(grid, flowLinesBounds([seg], { zoom: z })) : []);
-      // The label's box about the chain's start point.
-      labelReach.push(starts ? tilesOfBox(grid, flowLinesBounds([{ x1: seg.x1, y1: seg.y1, x2: seg.x1, y2: seg.y1 }], { zoom: z, label })) : []);
+      labelReach.push(starts ? tilesOfBox(grid, labelBounds(seg, z, label!)) : []);
     }
     if (keep) last = seg;
   });

@@ -3,7 +3,7 @@
 // the same draws as painting everything anew, and the pixels outside keep what they had.
 
 import type { Segment } from '../../model/flowCells';
-import { flowLinesBounds, sameLabel, type FlowLabel } from './flowPaint';
+import { drawnSegment, flowLinesBounds, labelBounds, sameLabel, type FlowLabel } from './flowPaint';
 
 /** What one group of lines was painted from. */
 export interface PaintedLines {
@@ -31,14 +31,32 @@ function boxOf(segments: readonly Segment[], state: PaintedLines): Box | null {
   return b.width > 0 && b.height > 0 ? b : null;
 }
 
+/**
+ * The boxes of segments added after `head`: their lines and arrows, and the labels of those that
+ * start a chain.
+ */
+function addedBoxes(head: readonly Segment[], added: readonly Segment[], state: PaintedLines): Array<Box | null> {
+  const out = [boxOf(added, { ...state, label: undefined })];
+  const label = state.label;
+  if (!label || !state.visible) return out;
+  let last: Segment | null = null;
+  for (let i = head.length - 1; i >= 0 && !last; i--) if (drawnSegment(head[i])) last = head[i];
+  for (const seg of added) {
+    if (!drawnSegment(seg)) continue;
+    if (!last || seg.x1 !== last.x2 || seg.y1 !== last.y2) out.push(labelBounds(seg, state.zoom, label));
+    last = seg;
+  }
+  return out;
+}
+
 /** The boxes one group changed in from `before` to `after`. */
 function groupChange(before: PaintedLines, after: PaintedLines): Array<Box | null> {
   const same = before.color === after.color && before.zoom === after.zoom && before.opacity === after.opacity && before.visible === after.visible && sameLabel(before.label, after.label);
   if (same) {
     if (before.segments === after.segments) return [];
     // A line drawn on or taken back at its end: only those segments change.
-    if (extends_(after.segments, before.segments)) return [boxOf(after.segments.slice(before.segments.length), after)];
-    if (extends_(before.segments, after.segments)) return [boxOf(before.segments.slice(after.segments.length), before)];
+    if (extends_(after.segments, before.segments)) return addedBoxes(before.segments, after.segments.slice(before.segments.length), after);
+    if (extends_(before.segments, after.segments)) return addedBoxes(after.segments, before.segments.slice(after.segments.length), before);
   }
   return [boxOf(before.segments, before), boxOf(after.segments, after)];
 }
