@@ -35,7 +35,7 @@ describe.skipIf(!chromiumPath)('flow lines layer', () => {
       // Edits inside the drawing's bounds keep the bitmap.
       expect(checks.map((c) => c.keptBitmap)).toEqual([true, true, true, true, true, true]);
       // A segment drawn on, across others, or taken back paints only the squares around it again.
-      for (const check of [checks[0], checks[2], checks[3]]) {
+      for (const check of checks.slice(0, 4)) {
         expect(check.squares, check.step).toBeGreaterThan(0);
         expect(check.squares!, check.step).toBeLessThanOrEqual(check.allSquares / 4);
       }

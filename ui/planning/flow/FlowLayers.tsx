@@ -183,7 +183,7 @@ interface CacheInternals {
 
 type CacheConfig = Parameters<Konva.Group['cache']>[0];
 
-/** Of a bitmap's pixels, at most this share is painted again in place; a larger edit paints all. */
+/** Of a bitmap's squares, at most this share is painted again in place; a larger edit paints all. */
 const REPAINT_SHARE = 0.25;
 
 type DrawSceneArgs = Parameters<Konva.Group['drawScene']>;
@@ -231,7 +231,7 @@ export class FlowLinesGroupNode extends Konva.Group {
     if (this.changed) {
       const some = new Set<number>();
       for (const box of this.changed) for (const tile of tilesOfBox(grid, box)) some.add(tile);
-      if (some.size * grid.width * grid.height <= REPAINT_SHARE * bitmap.width * bitmap.height) tiles = [...some].sort((x, y) => x - y);
+      if (some.size <= REPAINT_SHARE * grid.cols * grid.rows) tiles = [...some].sort((x, y) => x - y);
     }
     const all = tiles ?? Array.from({ length: grid.cols * grid.rows }, (_, i) => i);
     // The children paint as the scene graph would have them paint here: in order, each at its own

@@ -184,7 +184,7 @@ describe('a figure kept for redraws', () => {
 
 describe('a figure cut into the squares of a bitmap', () => {
   // 4 × 2 squares of 100 pixels over layer space from (−50, −50), two pixels a unit.
-  const grid = tileGrid(2, 100, 100, 400, 200, 100);
+  const grid = tileGrid(2, 100, 100, 400, 200);
   const options = { color: '#fff', zoom: 2, label: outputLabel(1) };
   const paintTiles = (figure: TiledFlowFigure) =>
     new Map([...figure.figures].map(([tile, f]) => {
@@ -194,7 +194,11 @@ describe('a figure cut into the squares of a bitmap', () => {
     }));
 
   it('shares the bitmap in even squares and finds the squares a box reaches', () => {
-    expect(tileGrid(1, 0, 0, 1526, 146, 192)).toMatchObject({ cols: 8, rows: 1, width: 191, height: 146 });
+    expect(grid).toMatchObject({ cols: 4, rows: 2, width: 100, height: 100 });
+    expect(tileGrid(1, 0, 0, 1526, 146)).toMatchObject({ cols: 8, rows: 1, width: 191, height: 146 });
+    expect(tileGrid(1, 0, 0, 300, 3000)).toMatchObject({ cols: 1, rows: 9 });
+    // A small bitmap is not cut into crumbs.
+    expect(tileGrid(1, 0, 0, 100, 40)).toMatchObject({ cols: 2, rows: 1 });
     expect(tileRect(grid, 5)).toEqual({ x: 100, y: 100, width: 100, height: 100 });
     expect(tilesOfBox(grid, { x: 10, y: 10, width: 10, height: 10 })).toEqual([5]);
     // A pixel to spare reaches over the edge.
@@ -238,7 +242,7 @@ describe('a figure cut into the squares of a bitmap', () => {
 
   it('traces everything again on another grid or zoom', () => {
     const previous = tiledFlowFigure(chain, 2, options.label, grid, null);
-    expect(tiledFlowFigure(chain, 2, options.label, tileGrid(2, 101, 100, 400, 200, 100), null, previous).figures.get(0)).not.toBe(previous.figures.get(0));
+    expect(tiledFlowFigure(chain, 2, options.label, tileGrid(2, 101, 100, 400, 200), null, previous).figures.get(0)).not.toBe(previous.figures.get(0));
     expect(tiledFlowFigure(chain, 3, options.label, grid, null, previous).figures.get(0)).not.toBe(previous.figures.get(0));
   });
 });

@@ -261,12 +261,14 @@ export interface TileGrid {
   rows: number;
 }
 
-export const TILE_SIZE = 192;
+/** Each square costs every group that reaches it a stroke and a fill of its own. */
+const TILES = 8;
+const LEAST_SIDE = 64;
 
-/** Squares of about `size` pixels that share the bitmap evenly, so none is a thin sliver. */
-export function tileGrid(scale: number, dx: number, dy: number, width: number, height: number, size = TILE_SIZE): TileGrid {
-  const cols = Math.max(1, Math.ceil(width / size));
-  const rows = Math.max(1, Math.ceil(height / size));
+/** About `count` squares that share the bitmap evenly, as near to square as its shape allows. */
+export function tileGrid(scale: number, dx: number, dy: number, width: number, height: number, count = TILES): TileGrid {
+  const rows = Math.max(1, Math.min(Math.round(Math.sqrt((count * height) / Math.max(1, width))), Math.ceil(height / LEAST_SIDE)));
+  const cols = Math.max(1, Math.min(Math.round(count / rows), Math.ceil(width / LEAST_SIDE)));
   return { scale, dx, dy, width: Math.max(1, Math.ceil(width / cols)), height: Math.max(1, Math.ceil(height / rows)), cols, rows };
 }
 
