@@ -67,7 +67,7 @@ describe('the scope the hooks act in', () => {
   it('with only the sign-in window open, a copy is reported skipped and a library message dropped', () => {
     world.window = false;
     const h = hooks();
-    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_9', data: project('p_9', 'Nine') }], remove: [], reason: 'sync' })).toEqual({ skipped: ['p_9'] });
+    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_9', data: project('p_9', 'Nine') }], remove: [], reason: 'sync' })).toMatchObject({ skipped: ['p_9'] });
     h.applyLibrary({ own: { modules: [{ id: 'm_2' }], devices: [] }, linked: { modules: [], devices: [] }, remove: { modules: [], devices: [] } });
     expect(store.projectIds('u_a')).toEqual([]);
     expect(store.readFields('u_a', ['customModules'])).toEqual({});
@@ -103,7 +103,8 @@ describe('server copies written into the store', () => {
       reason: 'conflict-copy',
       copies: { p_2: 'Two' },
     });
-    expect(result).toEqual({ skipped: [] });
+    // The hashes of the written copies go back to the engine, which need not hash them again.
+    expect(result).toMatchObject({ skipped: [], hashes: { p_1: quickHash(project('p_1', 'One cloud')), p_2: quickHash(project('p_2', 'Two')) } });
     expect(sent).toEqual([
       [
         'cloud:remote',
@@ -124,7 +125,7 @@ describe('server copies written into the store', () => {
   it('skips a copy over a text the store no longer holds, and writes nothing for it', () => {
     saveProject('p_1', 'Edited here');
     const h = hooks();
-    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_1', data: project('p_1', 'Cloud'), expect: quickHash(project('p_1', 'Older')) }], remove: [], reason: 'sync' })).toEqual({
+    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_1', data: project('p_1', 'Cloud'), expect: quickHash(project('p_1', 'Older')) }], remove: [], reason: 'sync' })).toMatchObject({
       skipped: ['p_1'],
     });
     expect(JSON.parse(store.readProject('p_1', 'u_a')!).name).toBe('Edited here');
@@ -148,7 +149,7 @@ describe('server copies written into the store', () => {
       remove: [],
       reason: 'sync',
     });
-    expect(result).toEqual({ skipped: ['p_bad'] });
+    expect(result).toMatchObject({ skipped: ['p_bad'] });
     expect(JSON.parse(store.readProject('p_bad', 'u_a')!).name).toBe('Good local');
     expect(store.readProject('p_good', 'u_a')).not.toBeNull();
     expect(warned).toEqual(['Refused a cloud copy of project "p_bad" that is not a project record.']);
@@ -161,8 +162,8 @@ describe('server copies written into the store', () => {
       remove: [null, { id: 3 }, { id: 'p_y', expect: [] }],
       reason: 'sync',
     };
-    expect(h.applyRemoteToStore(changes as never)).toEqual({ skipped: ['p_x', 'p_y'] });
-    expect(h.applyRemoteToStore({ upsert: 'x', remove: null } as never)).toEqual({ skipped: [] });
+    expect(h.applyRemoteToStore(changes as never)).toMatchObject({ skipped: ['p_x', 'p_y'] });
+    expect(h.applyRemoteToStore({ upsert: 'x', remove: null } as never)).toMatchObject({ skipped: [] });
     expect(store.projectIds('u_a')).toEqual([]);
   });
 
@@ -170,6 +171,109 @@ describe('server copies written into the store', () => {
     const h = hooks();
     h.applyRemoteToStore({ upsert: [{ id: 'p_1', data: JSON.stringify({ id: 'p_1', name: 7 }) }], remove: [], reason: 'sync' });
     expect(h.listLocalProjects()).toEqual([{ id: 'p_1', data: JSON.stringify({ id: 'p_1', name: 7 }) }]);
+  });
+});
+
+describe('hashes of stored texts', () => {
+  /** The store with its text reads counted. */
+  const counting = (target: () => AppStore) => {
+    const reads: string[] = [];
+    // One spy per store object, as the core hands out one store for its whole life.
+    const spies = new WeakMap<AppStore, AppStore>();
+    const spied = () => {
+      const real = target();
+      if (!spies.has(real)) spies.set(real, { ...real, readProject: (id: string, owner?: string) => (reads.push(id), real.readProject(id, owner)) });
+      return spies.get(real)!;
+    };
+    return { reads, spied };
+  };
+
+  it('are read once and kept until the store takes a change of that project, queued or written', () => {
+    const { reads, spied } = counting(() => store);
+    const h = hooks({ store: spied });
+    saveProject('p_1', 'One');
+    expect(h.projectHash('p_1')).toBe(quickHash(project('p_1', 'One')));
+    expect(h.projectHash('p_1')).toBe(quickHash(project('p_1', 'One')));
+    saveProject('p_2', 'Two');
+    store.saveHistory({ upsert: [{ projectId: 'p_1', seq: 1, stack: 'past', snapshot: '{}' }] }, 'u_a');
+    expect(h.projectHash('p_1')).toBe(quickHash(project('p_1', 'One')));
+    expect(reads).toEqual(['p_1']);
+
+    // A save still queued counts as well: the hook flushes and hashes the new text.
+    store.save({ upsert: [{ id: 'p_1', name: 'Edited', updatedAt: null, data: project('p_1', 'Edited') }] }, 'u_a');
+    expect(h.projectHash('p_1')).toBe(quickHash(project('p_1', 'Edited')));
+    store.save({ remove: ['p_1'] }, 'u_a');
+    expect(h.projectHash('p_1')).toBeNull();
+    expect(reads).toEqual(['p_1', 'p_1', 'p_1']);
+  });
+
+  it('of a text just saved are kept while the store’s queue holds that very text, for its owner only', () => {
+    const { reads, spied } = counting(() => store);
+    const h = hooks({ store: spied });
+    const saveQueued = (id: string, name: string) => store.save({ upsert: [{ id, name, updatedAt: null, data: project(id, name) }] }, 'u_a');
+    saveQueued('p_1', 'One');
+    h.keepSavedHash('p_1', project('p_1', 'One'), quickHash(project('p_1', 'One')), 'u_a');
+    expect(h.projectHash('p_1')).toBe(quickHash(project('p_1', 'One')));
+    expect(reads).toEqual([]);
+
+    // Another text than the queued one, another owner, or a text already written: not kept.
+    saveQueued('p_1', 'Two');
+    h.keepSavedHash('p_1', project('p_1', 'Other'), quickHash(project('p_1', 'Other')), 'u_a');
+    saveQueued('p_2', 'Two');
+    h.keepSavedHash('p_2', project('p_2', 'Two'), quickHash(project('p_2', 'Two')), 'u_b');
+    saveQueued('p_3', 'Three');
+    store.flush();
+    h.keepSavedHash('p_3', project('p_3', 'Three'), quickHash(project('p_3', 'Three')), 'u_a');
+    expect(['p_1', 'p_2', 'p_3'].map((id) => h.projectHash(id))).toEqual([project('p_1', 'Two'), project('p_2', 'Two'), project('p_3', 'Three')].map(quickHash));
+    expect(reads).toEqual(['p_1', 'p_2', 'p_3']);
+  });
+
+  it('are not kept from a read after a flush that failed', () => {
+    saveProject('p_1', 'One');
+    const reads: string[] = [];
+    const failing: AppStore = { ...store, flush: () => false, readProject: (id, owner) => (reads.push(id), store.readProject(id, owner)) };
+    const h = hooks({ store: () => failing });
+    h.projectHash('p_1');
+    expect(h.projectHash('p_1')).toBe(quickHash(project('p_1', 'One')));
+    expect(reads).toEqual(['p_1', 'p_1']);
+  });
+
+  it('are never taken from another store, or over a cleared owner', () => {
+    const { reads, spied } = counting(() => store);
+    const h = hooks({ store: spied });
+    saveProject('p_1', 'One');
+    h.projectHash('p_1');
+    store.save({ clear: true }, 'u_a');
+    expect(h.projectHash('p_1')).toBeNull();
+    saveProject('p_1', 'Again');
+    h.projectHash('p_1');
+    store.close();
+    store = openAppStore(dir.path, null, 60_000, 2, { log: { warn() {}, error() {} } as never });
+    expect(h.projectHash('p_1')).toBe(quickHash(project('p_1', 'Again')));
+    expect(reads).toEqual(['p_1', 'p_1', 'p_1', 'p_1']);
+  });
+
+  it('of copies the hook wrote spare reading them for the next copy, and an edit in between is never taken for them', () => {
+    const { reads, spied } = counting(() => store);
+    const h = hooks({ store: spied });
+    const v1 = project('p_1', 'Cloud 1');
+    const v2 = project('p_1', 'Cloud 2');
+    h.applyRemoteToStore({ upsert: [{ id: 'p_1', data: v1, expect: null }], remove: [], reason: 'sync' });
+    reads.length = 0;
+    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_1', data: v2, expect: quickHash(v1) }], remove: [], reason: 'sync' })).toEqual({ skipped: [], hashes: { p_1: quickHash(v2) } });
+    expect(reads).toEqual([]);
+    expect((sent.at(-1)![1] as { upsert: unknown[] }).upsert).toEqual([{ id: 'p_1', data: v2, expect: quickHash(v1) }]);
+
+    // The window saves its own edit: the next copy expecting the cloud text is skipped.
+    saveProject('p_1', 'Edited here');
+    const count = sent.length;
+    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_1', data: project('p_1', 'Cloud 3'), expect: quickHash(v2) }], remove: [], reason: 'sync' })).toMatchObject({ skipped: ['p_1'] });
+    expect(JSON.parse(store.readProject('p_1', 'u_a')!).name).toBe('Edited here');
+    expect(sent.length).toBe(count);
+    // A removal over the kept hash: written, announced with it.
+    expect(h.applyRemoteToStore({ upsert: [], remove: [{ id: 'p_1', expect: quickHash(project('p_1', 'Edited here')) }], reason: 'sync' })).toMatchObject({ skipped: [] });
+    expect(store.projectIds('u_a')).toEqual([]);
+    expect(h.projectHash('p_1')).toBeNull();
   });
 });
 
@@ -183,7 +287,7 @@ describe('the row of a written copy', () => {
     const spied: AppStore = { ...store, save: (changes, owner) => (saved.push(changes), store.save(changes, owner)) };
     const h = hooks({ store: () => spied });
     const data = JSON.stringify(copy);
-    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_2', data, expect: null, ...extra }], remove: [], reason: 'sync' })).toEqual({ skipped: [] });
+    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_2', data, expect: null, ...extra }], remove: [], reason: 'sync' })).toMatchObject({ skipped: [] });
     expect(saved).toEqual([{ upsert: [{ id: 'p_2', name: 'Two', updatedAt: '2026-01-01T00:00:00.000Z', data }], remove: [] }]);
     // The record stays in the core: the window gets the text.
     expect(sent).toEqual([['cloud:remote', { upsert: [{ id: 'p_2', data, expect: null }], remove: [], reason: 'sync' }]]);
@@ -192,7 +296,7 @@ describe('the row of a written copy', () => {
   it('is refused when its text is too long, record or not', () => {
     const h = hooks();
     const data = JSON.stringify({ ...copy, notes: 'n'.repeat(REMOTE_COPY_MAX_CHARS) });
-    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_2', data, expect: null, project: copy }], remove: [], reason: 'sync' })).toEqual({ skipped: ['p_2'] });
+    expect(h.applyRemoteToStore({ upsert: [{ id: 'p_2', data, expect: null, project: copy }], remove: [], reason: 'sync' })).toMatchObject({ skipped: ['p_2'] });
     expect(store.projectIds('u_a')).toEqual([]);
   });
 });

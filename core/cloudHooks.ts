@@ -3,7 +3,7 @@
 // acts only while the signed-in account owns the scope the page reads: after an account switch,
 // until the reloaded page takes on the new owner, a copy fetched for one account must never land
 // in another account's data.
-import { applyToStore, type RemoteChanges } from './cloud/cloudSync';
+import { applyToStore, quickHash, type RemoteApplied, type RemoteChanges } from './cloud/cloudSync';
 import type { OwnLibrary } from './cloud/cloudLibrary';
 import type { LibraryItem, RemoteLibraryMessage, RemoteProjectsMessage } from '../ui/shared/remoteMessages';
 import { isExpectation, readProjectCopy, REMOTE_COPY_MAX_CHARS } from '../ui/shared/remoteMessages';
@@ -37,10 +37,14 @@ export interface CloudHooks {
   readOwn(): OwnLibrary | null;
   applyLibrary(message: RemoteLibraryMessage): void;
   readProject(id: string): string | null;
+  /** The stored text's `quickHash`, null when none; kept per store revision, so read and hashed once. */
+  projectHash(id: string): string | null;
+  /** Keeps the hash of a text just saved for the owner, while the store still holds that very text. */
+  keepSavedHash(id: string, data: string, hash: string, owner: string): void;
   listLocalProjects(): { id: string; data: string }[] | null;
   localProjectIds(): string[] | null;
   myTeams(): string[] | null;
-  applyRemoteToStore(changes: RemoteChanges): { skipped: string[] };
+  applyRemoteToStore(changes: RemoteChanges): RemoteApplied;
 }
 
 type Raw = Record<string, unknown>;
@@ -83,6 +87,17 @@ export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
     return deps.signedIn() === owner ? { store, owner } : null;
   };
   const writable = () => (deps.windowOpen() ? owned() : null);
+
+  // The hash of each project's stored text with the store revision it was taken at: the store
+  // bumps the revision with every change set that touches the project, so an entry whose revision
+  // still matches describes the stored text exactly.
+  const hashes = new Map<string, { store: AppStore; owner: string; revision: number; hash: string | null }>();
+  const knownHash = (store: AppStore, owner: string, id: string): string | null | undefined => {
+    const kept = hashes.get(id);
+    return kept && kept.store === store && kept.owner === owner && kept.revision === store.projectRevision(id, owner) ? kept.hash : undefined;
+  };
+  const keepHash = (store: AppStore, owner: string, id: string, hash: string | null) =>
+    hashes.set(id, { store, owner, revision: store.projectRevision(id, owner), hash });
 
   return {
     canSync: () => !(deps.noSync?.() ?? false) && deps.signedIn() !== '' && deps.windowOpen() && deps.store() !== null,
@@ -134,6 +149,27 @@ export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
       if (!scope) return null;
       scope.store.flush();
       return scope.store.readProject(id, scope.owner);
+    },
+
+    projectHash(id) {
+      const scope = owned();
+      if (!scope) return null;
+      const { store, owner } = scope;
+      const flushed = store.flush();
+      const known = knownHash(store, owner, id);
+      if (known !== undefined) return known;
+      const text = store.readProject(id, owner);
+      const hash = text === null ? null : quickHash(text);
+      // After a failed flush the database may still lack a queued text of this revision.
+      if (flushed) keepHash(store, owner, id, hash);
+      return hash;
+    },
+
+    keepSavedHash(id, data, hash, owner) {
+      const scope = owned();
+      if (!scope || scope.owner !== owner || typeof data !== 'string' || typeof hash !== 'string') return;
+      // Only the text waiting in the store's queue is compared: one already written would have to be read.
+      if (scope.store.queuedProject(id, owner) === data) keepHash(scope.store, owner, id, hash);
     },
 
     listLocalProjects() {
@@ -192,19 +228,28 @@ export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
       for (const id of refused) warn(`Refused a cloud copy of project "${id.slice(0, ID_MAX)}" that is not a project record.`);
 
       store.flush();
+      let flushed = false;
       const result = applyToStore({
         changes: { ...changes, upsert, remove },
         readProject: (id) => store.readProject(id, owner),
+        storedHash: (id) => knownHash(store, owner, id),
         write(rows) {
           const projectRows = rows.upsert.map(({ id, data }) => {
             const read = rowFields.get(id);
             return { id, ...(read?.data === data ? read.fields : fieldsOf(readProjectCopy(data))), data };
           });
           if (!store.save({ upsert: projectRows, remove: rows.remove }, owner)) return false;
-          store.flush();
+          flushed = store.flush();
           return true;
         },
       });
+      // Rows a failed flush left queued are not in the database yet: their hashes are not kept.
+      const written: Record<string, string> = {};
+      for (const { id, hash } of result.upsert) {
+        written[id] = hash;
+        if (flushed) keepHash(store, owner, id, hash);
+      }
+      if (flushed) for (const { id } of result.remove) keepHash(store, owner, id, null);
       if (result.upsert.length + result.remove.length > 0) {
         const message: RemoteProjectsMessage = {
           upsert: result.upsert.map((u) => ({ id: u.id, data: u.data, expect: u.beforeHash })),
@@ -214,7 +259,7 @@ export function createCloudHooks(deps: CloudHookDeps): CloudHooks {
         };
         deps.send(REMOTE_PROJECTS_CHANNEL, message);
       }
-      return { skipped: [...refused, ...result.skipped] };
+      return { skipped: [...refused, ...result.skipped], hashes: written };
     },
   };
 }

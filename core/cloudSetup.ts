@@ -101,6 +101,8 @@ export async function initCloud(setup: CloudSetup): Promise<AppCloud> {
     meta: userValue(() => wiring, SYNC_META_KEY),
     autoSetting: userValue(() => wiring, AUTO_SYNC_KEY),
     readProject: hooks.readProject,
+    projectHash: hooks.projectHash,
+    savedHash: hooks.keepSavedHash,
     listLocalProjects: hooks.listLocalProjects,
     localProjectIds: hooks.localProjectIds,
     myTeams: hooks.myTeams,

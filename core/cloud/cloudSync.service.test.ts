@@ -462,6 +462,36 @@ describe('applyToStore', () => {
     expect(texts.get('p')).toBe(outcome === 'written' ? 'new' : before);
   });
 
+  it('takes a known stored hash instead of reading the text, and only the texts decide a copy is already stored', () => {
+    const texts = new Map([['p', 'old'], ['q', 'same'], ['r', 'other']]);
+    const reads: string[] = [];
+    const known: Record<string, string> = { p: quickHash('old'), q: quickHash('same'), r: quickHash('new r') };
+    const result = applyToStore({
+      changes: {
+        upsert: [
+          { id: 'p', data: 'new p', expect: quickHash('old') },
+          { id: 'q', data: 'same' },
+          // The kept hash equals the copy's, but the stored text is not the copy: read and written.
+          { id: 'r', data: 'new r' },
+        ],
+        remove: [],
+        reason: 'sync',
+      },
+      readProject: (id) => (reads.push(id), texts.get(id) ?? null),
+      storedHash: (id) => known[id],
+      write: ({ upsert }) => {
+        for (const u of upsert) texts.set(u.id, u.data);
+        return true;
+      },
+    });
+    expect(reads).toEqual(['q', 'r']);
+    expect(result.upsert).toEqual([
+      { id: 'p', data: 'new p', beforeHash: quickHash('old'), hash: quickHash('new p') },
+      { id: 'r', data: 'new r', beforeHash: quickHash('new r'), hash: quickHash('new r') },
+    ]);
+    expect([...texts.values()]).toEqual(['new p', 'same', 'new r']);
+  });
+
   it('reports every copy as skipped when the store refuses the write', () => {
     const result = applyToStore({
       changes: { upsert: [{ id: 'a', data: '1' }], remove: [{ id: 'b' }], reason: 'sync' },

@@ -85,6 +85,11 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+export interface RemoteApplied {
+  skipped: string[];
+  hashes?: Record<string, string>;
+}
+
 export interface CloudSyncOptions {
   library: CloudLibrary;
   api: SyncApi;
@@ -95,7 +100,16 @@ export interface CloudSyncOptions {
   listLocalProjects(): { id: string; data: string }[] | null;
   localProjectIds(): string[] | null;
   myTeams(): string[] | null;
-  applyRemote(changes: RemoteChanges): { skipped: string[] } | Promise<{ skipped: string[] }>;
+  /** `hashes`: the `quickHash` of each copy written, by id, where the writer has it. */
+  applyRemote(changes: RemoteChanges): RemoteApplied | Promise<RemoteApplied>;
+  /**
+   * The stored project's `quickHash` (null when there is none), kept by the store between writes
+   * so that an unchanged text is not read and hashed again; undefined where it cannot tell.
+   * Optional: without it the text is read and hashed.
+   */
+  projectHash?(id: string): string | null | undefined;
+  /** Told the hash of each project text of a saved change set that the engine hashed, with the set's owner. */
+  savedHash?(id: string, data: string, hash: string, owner: string): void;
   account(): string | null | undefined;
   canSync(): boolean;
   machineName: string | (() => string);
@@ -278,39 +292,47 @@ const isTransient = (r: Extract<CloudResult, { ok: false }>) =>
 /**
  * Writes server copies into the local store where the local text is the one expected: an entry
  * with `expect` is skipped when the stored text has another hash (or there is one where none was
- * expected), unless the stored text already is the copy.
+ * expected), unless the stored text already is the copy. `storedHash`, when given, answers the
+ * stored text's hash where the caller knows it for certain (undefined where not): that text is then
+ * neither read nor hashed again, and `before` is left out. `hash` is each written copy's own.
  */
 export function applyToStore(input: {
   changes: RemoteChanges;
   readProject(id: string): string | null;
+  storedHash?(id: string): string | null | undefined;
   write(rows: { upsert: { id: string; data: string }[]; remove: string[] }): boolean;
 }): {
-  upsert: { id: string; data: string; before: string | null; beforeHash: string | null }[];
-  remove: { id: string; before: string | null; beforeHash: string | null }[];
+  upsert: { id: string; data: string; before?: string | null; beforeHash: string | null; hash: string }[];
+  remove: { id: string; before?: string | null; beforeHash: string | null }[];
   skipped: string[];
 } {
   const { changes } = input;
   const skipped: string[] = [];
-  // Each stored text is hashed once: the check here and the window's expectation both need it.
-  const hashOf = (before: string | null) => (before === null ? null : quickHash(before));
+  /** The stored text's hash, and the text itself when it had to be read. */
+  const stored = (id: string): { before?: string | null; beforeHash: string | null } => {
+    const known = input.storedHash?.(id);
+    if (known !== undefined) return { beforeHash: known };
+    const before = input.readProject(id);
+    return { before, beforeHash: before === null ? null : quickHash(before) };
+  };
   const fits = (beforeHash: string | null, expect: string | null | undefined) => expect === undefined || expect === beforeHash;
-  const upsert: { id: string; data: string; before: string | null; beforeHash: string | null }[] = [];
-  const remove: { id: string; before: string | null; beforeHash: string | null }[] = [];
+  const upsert: { id: string; data: string; before?: string | null; beforeHash: string | null; hash: string }[] = [];
+  const remove: { id: string; before?: string | null; beforeHash: string | null }[] = [];
   for (const entry of Array.isArray(changes.upsert) ? changes.upsert : []) {
     if (!entry || typeof entry.id !== 'string' || typeof entry.data !== 'string') continue;
-    const before = input.readProject(entry.id);
-    if (before === entry.data) continue;
-    const beforeHash = hashOf(before);
-    if (!fits(beforeHash, entry.expect)) skipped.push(entry.id);
-    else upsert.push({ id: entry.id, data: entry.data, before, beforeHash });
+    const old = stored(entry.id);
+    const hash = quickHash(entry.data);
+    // Equal hashes are only a hint: the texts themselves decide that the copy is already stored.
+    if (old.beforeHash === hash && (old.before !== undefined ? old.before : input.readProject(entry.id)) === entry.data) continue;
+    if (!fits(old.beforeHash, entry.expect)) skipped.push(entry.id);
+    else upsert.push({ id: entry.id, data: entry.data, ...old, hash });
   }
   for (const entry of Array.isArray(changes.remove) ? changes.remove : []) {
     if (!entry || typeof entry.id !== 'string') continue;
-    const before = input.readProject(entry.id);
-    if (before === null) continue;
-    const beforeHash = hashOf(before);
-    if (!fits(beforeHash, entry.expect)) skipped.push(entry.id);
-    else remove.push({ id: entry.id, before, beforeHash });
+    const old = stored(entry.id);
+    if (old.beforeHash === null) continue;
+    if (!fits(old.beforeHash, entry.expect)) skipped.push(entry.id);
+    else remove.push({ id: entry.id, ...old });
   }
   if (upsert.length + remove.length === 0) return { upsert, remove, skipped };
   let written = false;
@@ -472,8 +494,10 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     for (const row of Array.isArray(changes.upsert) ? changes.upsert : []) {
       if (!row || typeof row.id !== 'string' || target.keepLocal.includes(row.id) || target.notOwned.includes(row.id)) continue;
       const t = target.projects[row.id];
+      const hash = t && typeof row.data === 'string' ? quickHash(row.data) : null;
+      if (hash !== null && target === m && boundAccount) guard(() => options.savedHash?.(row.id, row.data, hash, boundAccount!), undefined);
       // A pulled copy saved back is an echo.
-      if (t && typeof row.data === 'string' && t.hash === quickHash(row.data) && !target.queue.some((e) => e.id === row.id)) continue;
+      if (hash !== null && t!.hash === hash && !target.queue.some((e) => e.id === row.id)) continue;
       put(row.id, 'put');
       touched = true;
     }
@@ -508,15 +532,17 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     localOnly = ids.filter((id) => !m.projects[id] && !queued(id) && !m.keepLocal.includes(id) && !m.notOwned.includes(id)).length;
   };
 
-  const apply = async (changes: RemoteChanges): Promise<string[]> => {
+  /** Writes server copies; the ids skipped, and the hashes of the copies written where known. */
+  const applyCopies = async (changes: RemoteChanges): Promise<{ skipped: string[]; hashes: Record<string, unknown> }> => {
     try {
       const result = await options.applyRemote(changes);
-      return Array.isArray(result?.skipped) ? result.skipped : [];
+      return { skipped: Array.isArray(result?.skipped) ? result.skipped : [], hashes: isRecord(result?.hashes) ? result.hashes : {} };
     } catch (error) {
       logger.warn('Could not write server copies of projects:', error);
-      return [...changes.upsert.map((u) => u.id), ...changes.remove.map((r) => r.id)];
+      return { skipped: [...changes.upsert.map((u) => u.id), ...changes.remove.map((r) => r.id)], hashes: {} };
     }
   };
+  const apply = async (changes: RemoteChanges): Promise<string[]> => (await applyCopies(changes)).skipped;
 
   const track = (id: string, entry: Omit<Tracked, 'prev' | 'held'>, before?: Tracked) => {
     m.projects[id] = { ...entry, ...(before?.held ? { held: true } : {}), ...(before ? { prev: { rev: before.rev, hash: before.hash } } : {}) };
@@ -657,15 +683,17 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const copies = batch.splice(0).filter((c) => !m.keepLocal.includes(c.entry.id) && !m.notOwned.includes(c.entry.id));
     if (copies.length === 0 || !valid()) return;
     const upsert = copies.map(({ entry, body, data }) => ({ id: entry.id, data: body, expect: m.projects[entry.id]?.hash ?? null, project: data.project_json as Raw }));
-    const skipped = new Set(await apply({ upsert, remove: [], reason: 'sync' }));
+    const written = await applyCopies({ upsert, remove: [], reason: 'sync' });
+    const skipped = new Set(written.skipped);
     if (!valid()) return;
     for (const { entry, body, data } of copies) {
       if (skipped.has(entry.id)) continue;
+      const hash = written.hashes[entry.id];
       track(
         entry.id,
         {
           rev: Number.isInteger(data.revision) ? (data.revision as number) : entry.revision,
-          hash: quickHash(body),
+          hash: typeof hash === 'string' ? hash : quickHash(body),
           hlc: typeof data.hlc === 'string' ? data.hlc : '',
           owner: typeof data.owner_id === 'string' ? data.owner_id : entry.ownerId,
           teams: Array.isArray(data.team_ids) ? texts(data.team_ids) : entry.teamIds,
@@ -969,13 +997,17 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
         save();
         continue;
       }
-      const local = guard(() => options.readProject(id), null);
-      if (local === null) {
+      const teams = teamsFor(id);
+      // An edit saved back unchanged (an echo of a pulled copy) is dropped from the queue; the
+      // store's known hash spares reading and hashing the text for that.
+      const unchanged = (hash: string) => t !== undefined && t.hash === hash && teams === undefined;
+      const known = options.projectHash ? guard(() => options.projectHash!(id), undefined) : undefined;
+      if (known === null || (known !== undefined && unchanged(known))) {
         dequeue(entry);
         continue;
       }
-      const teams = teamsFor(id);
-      if (t && t.hash === quickHash(local) && teams === undefined) {
+      const local = guard(() => options.readProject(id), null);
+      if (local === null || (known === undefined && unchanged(quickHash(local)))) {
         dequeue(entry);
         continue;
       }

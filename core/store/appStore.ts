@@ -20,6 +20,8 @@ import {
   recoverInterruptedEncryption,
   type EncryptStep,
 } from './dbFile';
+import { createCheckpoints } from './checkpoints';
+import { createProjectRevisions } from './revisions';
 import { migrateFromJson } from './jsonFile';
 import { createJsonStore } from './jsonStore';
 import { fieldOfStateKey, isStateKeyOf, stateKeyOf, StoreInputError, STATE_PREFIX } from './keys';
@@ -230,13 +232,19 @@ function createSqliteStore(
   deps: { log: StoreLog; now: () => Date },
 ): AppStore {
   const { log } = deps;
-  const queue = createWriteQueue(db, delay);
+  const checkpoints = createCheckpoints(db, { log });
+  const revisions = createProjectRevisions();
+  const queue = createWriteQueue(db, delay, () => {
+    revisions.written();
+    checkpoints.wrote();
+  });
   let closed = false;
 
   function queueChanges(changes: Changes, owner: string): boolean {
     if (closed) return false;
     try {
       queue.push(changes, owner);
+      revisions.touch(changes, owner);
       return true;
     } catch (error) {
       if (error instanceof StoreInputError) return false;
@@ -270,6 +278,7 @@ function createSqliteStore(
       const renameKey = db.prepare('UPDATE app_state SET key = ? WHERE key = ?');
 
       let assigned = 0;
+      revisions.touchAll();
       db.transaction(() => {
         for (const id of unowned) {
           const target = ownershipTarget(id, tracked, signingIn);
@@ -294,6 +303,7 @@ function createSqliteStore(
           }
         }
       })();
+      checkpoints.wrote();
       return { assigned };
     } catch (error) {
       logMigrationFailure(log, error);
@@ -339,6 +349,7 @@ function createSqliteStore(
       if (closed) return false;
       try {
         writeUserValue(db, key, value);
+        checkpoints.wrote();
         return true;
       } catch (error) {
         log.error(`Could not save user value "${key}":`, error);
@@ -346,6 +357,8 @@ function createSqliteStore(
       }
     },
     readProject: (projectId, owner = '') => (closed ? null : readProjectData(db, projectId, owner)),
+    projectRevision: (projectId, owner = '') => revisions.of(projectId, owner),
+    queuedProject: (projectId, owner = '') => (closed ? undefined : revisions.queued(projectId, owner)),
     readFields(owner, fields) {
       if (closed) return {};
       queue.flush();
@@ -366,6 +379,7 @@ function createSqliteStore(
       if (closed) return;
       queue.flush();
       closed = true;
+      checkpoints.close();
       db.close();
     },
   };

@@ -36,6 +36,16 @@ export interface AppStore {
   writeUser(key: string, value: string | null): boolean;
   /** The stored project's JSON text; does not flush. */
   readProject(projectId: string, owner?: string): string | null;
+  /**
+   * Changes with every accepted change set that may alter the project's text, queued or written;
+   * equal values mean the same stored text while the store is open.
+   */
+  projectRevision(projectId: string, owner?: string): number;
+  /**
+   * The text of the project's last accepted upsert while it still waits to be written (a store that
+   * holds its data in memory: its text); undefined otherwise. Checks a text just saved without a read.
+   */
+  queuedProject(projectId: string, owner?: string): string | undefined;
   /** Flushes, then reads only the named store fields of the owner (absent ones left out). */
   readFields(owner: string, fields: readonly string[]): Record<string, string>;
   /** Flushes, then reads the owner's project rows in list order, without the rest of its state. */

@@ -21,6 +21,7 @@ import {
   type OwnershipResult,
 } from './ownership';
 import { JSON_BACKUP_FILE, JSON_FILE } from './schema';
+import { createProjectRevisions } from './revisions';
 import { entriesOf, isRecord, listOf } from './state';
 import { consoleLog, type StoreLog } from './storeLog';
 import { WRITE_DELAY_MS } from './writeQueue';
@@ -104,6 +105,7 @@ export function createJsonStore(folder: string, delay: number = WRITE_DELAY_MS, 
   const owners = new Map<string, OwnerData>();
   let version = 0;
   let dirty = false;
+  const revisions = createProjectRevisions();
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const ownerData = (owner: string): OwnerData => {
@@ -194,6 +196,9 @@ export function createJsonStore(folder: string, delay: number = WRITE_DELAY_MS, 
       return false;
     }
     apply(changes, who);
+    revisions.touch(changes, who);
+    // Held in memory as soon as it is applied: nothing waits.
+    revisions.written();
     markDirty();
     return true;
   }
@@ -230,6 +235,7 @@ export function createJsonStore(folder: string, delay: number = WRITE_DELAY_MS, 
       const tracked = trackedProjects((key) => users.get(key) ?? null, trackedAccounts, log);
       const signingIn = usableOwner(owner);
       let assigned = 0;
+      revisions.touchAll();
       for (const [id, text] of [...unowned.projects]) {
         const target = ownershipTarget(id, tracked, signingIn);
         if (target === null) continue;
@@ -274,6 +280,8 @@ export function createJsonStore(folder: string, delay: number = WRITE_DELAY_MS, 
     readUser: (key) => users.get(key) ?? null,
     writeUser,
     readProject: (projectId, owner = '') => owners.get(ownerText(owner))?.projects.get(String(projectId)) ?? null,
+    projectRevision: (projectId, owner = '') => revisions.of(projectId, owner),
+    queuedProject: (projectId, owner = '') => owners.get(ownerText(owner))?.projects.get(String(projectId)),
     readFields(owner, fields) {
       const data = owners.get(ownerText(owner));
       const out: Record<string, string> = Object.create(null);

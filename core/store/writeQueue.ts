@@ -18,7 +18,8 @@ export interface WriteQueue {
   flush(): boolean;
 }
 
-export function createWriteQueue(db: Connection, delay: number = WRITE_DELAY_MS): WriteQueue {
+/** `written`: called after each flush that wrote at least one set. */
+export function createWriteQueue(db: Connection, delay: number = WRITE_DELAY_MS, written?: () => void): WriteQueue {
   // Map order is the order in which owners' sets became pending.
   const pending = new Map<string, PendingChanges>();
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -29,16 +30,19 @@ export function createWriteQueue(db: Connection, delay: number = WRITE_DELAY_MS)
       timer = null;
     }
     let ok = true;
+    let wrote = false;
     for (const [owner, changes] of [...pending]) {
       try {
         applyChanges(db, changes.build(), owner);
         pending.delete(owner);
+        wrote = true;
       } catch (error) {
         // Kept whole: later pushes merge into it and the next flush tries again.
         console.error('Could not save app data:', error);
         ok = false;
       }
     }
+    if (wrote) written?.();
     return ok;
   }
 

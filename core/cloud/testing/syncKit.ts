@@ -75,6 +75,8 @@ export function storeHooks(store: AppStore, owner: string) {
     readOwn: () => hooks.readOwn() as { [K in keyof OwnLibrary]: Record<string, unknown>[] },
     applyLibrary: hooks.applyLibrary,
     readProject: hooks.readProject,
+    projectHash: hooks.projectHash,
+    keepSavedHash: hooks.keepSavedHash,
     listLocalProjects: () => hooks.listLocalProjects() as { id: string; data: string }[],
     localProjectIds: () => hooks.localProjectIds() as string[],
     applyRemote: hooks.applyRemoteToStore,
@@ -82,15 +84,16 @@ export function storeHooks(store: AppStore, owner: string) {
     close() {
       closed = true;
     },
-    /** Saves projects as the window does, and hands the change set to the engine. */
+    /** Saves projects as the window does, and hands the change set to the engine (then writes it). */
     saveProjects(engine: CloudSync | null, projects: { id: string; [key: string]: unknown }[], remove: string[] = []) {
       const changes: Changes = {
         upsert: projects.map((p) => ({ id: p.id, name: String(p.name ?? ''), updatedAt: null, data: JSON.stringify(p) })),
         ...(remove.length ? { remove } : {}),
       };
+      // The feed's order: the store takes the set, the engine is told, the queue writes later.
       store.save(changes, owner);
-      store.flush();
       engine?.noteLocalChanges(changes);
+      store.flush();
     },
   };
 }
@@ -145,6 +148,8 @@ export async function syncRig(kit: ServiceKit, email: string, over: Partial<Clou
     meta: { read: () => store.readUser(META_KEY), write: (t) => store.writeUser(META_KEY, t) },
     autoSetting: { read: () => store.readUser(AUTO_SYNC_KEY), write: (t) => store.writeUser(AUTO_SYNC_KEY, t) },
     readProject: (id) => hooks.readProject(id),
+    projectHash: (id) => hooks.projectHash(id),
+    savedHash: (id, data, hash, savedFor) => hooks.keepSavedHash(id, data, hash, savedFor),
     listLocalProjects: () => hooks.listLocalProjects(),
     localProjectIds: () => hooks.localProjectIds(),
     myTeams: () => [],

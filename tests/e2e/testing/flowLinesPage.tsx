@@ -11,7 +11,7 @@ import { selectModules, selectSignalFlowLines } from '../../../ui/model/store/se
 import { useProjectStore } from '../../../ui/model/store/useProjectStore';
 import { singleSurface } from '../../../ui/planning/flow/compositeGrids';
 import { CompositeFlowEditor } from '../../../ui/planning/flow/CompositeFlowEditor';
-import { outputColor, outputLabel } from '../../../ui/planning/flow/flowPaint';
+import { outputColor, outputLabel, tileGrid } from '../../../ui/planning/flow/flowPaint';
 import { sameSignalLine, signalLineKey } from '../../../ui/planning/signal/ScreenFlowEditor';
 
 const CELL = 128; // absen-pl39
@@ -44,7 +44,7 @@ function wall(): { project: Project; comp: CompositeScreen } {
   return { project, comp };
 }
 
-async function mount(project: Project, comp: CompositeScreen) {
+async function mount(project: Project, comp: CompositeScreen, drawing: { key: number; color: string } | null = null) {
   useProjectStore.setState({ projects: [project], activeProjectId: project.id });
   const host = document.body.appendChild(document.createElement('div'));
   host.style.cssText = 'width:1200px;height:500px;display:flex;';
@@ -61,10 +61,10 @@ async function mount(project: Project, comp: CompositeScreen) {
           keyOf: signalLineKey,
           styleOf,
           makeLine: (key, s) => ({ outputNum: key, ...s }),
-          drawing: null,
+          drawing,
           deleteMode: false,
           onAddLine: () => {},
-          onRemoveLine: () => {},
+          onRemoveLine: (owner, index) => useProjectStore.getState().removeSignalFlowLine(owner, index),
           onRemoveWholeLine: () => {},
           latestLines: () => selectSignalFlowLines(useProjectStore.getState()) as FlowLineMap<SignalFlowLine>,
           sameLine: sameSignalLine,
@@ -107,16 +107,25 @@ export interface EditCheck {
   /** Bytes that differ from the picture before the step (so the step did change something). */
   changed: number;
   keptBitmap: boolean;
+  /** Squares of the bitmap painted again in place; null when all were painted. */
+  squares: number | null;
+  /** Squares the bitmap has. */
+  allSquares: number;
+  /** Lines stored after the step. */
+  linesAfter: number;
 }
 
 export async function editAndCompare(): Promise<EditCheck[]> {
   const { project, comp } = wall();
   document.head.appendChild(document.createElement('style')).textContent = '.flow-editor{position:relative;flex:1 1 auto;overflow:hidden}';
-  const editor = await mount(project, comp);
+  // Drawing output 3, so Backspace takes back its newest segment.
+  const editor = await mount(project, comp, { key: 3, color: outputColor(3) });
   const store = () => useProjectStore.getState();
   const steps: Array<[string, () => void]> = [
     ['a segment continuing a chain', () => store().addSignalFlowLine(comp.id, line(2, 9, 4, 9, 1))],
     ['a segment of a new chain under others', () => store().addSignalFlowLine(comp.id, line(1, 5, 1, 5, 3))],
+    ['a segment crossing the lines of two other outputs', () => store().addSignalFlowLine(comp.id, line(3, 6, 1, 6, 3))],
+    ['Backspace taking the newest segment back', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true, cancelable: true }))],
     ['the middle of a chain taken out', () => store().removeSignalFlowLine(comp.id, 1)],
     ['the first segment taken out', () => store().removeSignalFlowLine(comp.id, 0)],
   ];
@@ -136,7 +145,10 @@ export async function editAndCompare(): Promise<EditCheck[]> {
       if (now[i] !== expected[i]) differing++;
       if (now[i] !== before[i]) changed++;
     }
-    out.push({ step, differing, changed, keptBitmap: bitmap !== null && editor.bitmap() === bitmap });
+    const scene = editor.bitmap();
+    const squares = (editor.group as unknown as { lastRepaint: unknown[] | null }).lastRepaint;
+    const grid = scene ? tileGrid(1, 0, 0, scene.width, scene.height) : null;
+    out.push({ step, differing, changed, keptBitmap: bitmap !== null && scene === bitmap, squares: squares?.length ?? null, allSquares: grid ? grid.cols * grid.rows : 0, linesAfter: (selectSignalFlowLines(store())[comp.id] ?? []).length });
     before = now;
   }
   editor.close();

@@ -15,8 +15,26 @@ import { useResolvedTheme } from '../../shared/theme';
 import type { CanvasLogo } from '../kit/logo';
 import { cacheRatioFor, useNodeCache, type CacheableNode } from '../kit/nodeCache';
 import { rotationInView, type CabinetGrid, type CompositeSurface } from './compositeGrids';
-import { extendedFlowFigure, flowFigure, flowLinesBounds, keptFlowFigure, paintFlowFigure, type FlowContext, type FlowFigure, type FlowLabel, type FlowLineGroup } from './flowPaint';
+import {
+  extendedFlowFigure,
+  flowFigure,
+  flowLinesBounds,
+  keptFlowFigure,
+  paintFlowFigure,
+  sameTileGrid,
+  tiledFlowFigure,
+  tileGrid,
+  tileRect,
+  tilesOfBox,
+  type FlowContext,
+  type FlowFigure,
+  type FlowLabel,
+  type FlowLineGroup,
+  type TiledFlowFigure,
+  type TileGrid,
+} from './flowPaint';
 import { samePoint } from './flowEditorKit';
+import { changedLineBoxes, type Box, type PaintedLines, type PixelRect } from './linesRepaint';
 
 // --- FlowLinesShape ----------------------------------------------------------------------------
 
@@ -45,6 +63,27 @@ export class FlowLinesNode extends Konva.Shape {
     });
   }
 
+  /** Paints what reaches one square of the grid of a bitmap being painted. */
+  paintTile(ctx: CanvasRenderingContext2D, grid: TileGrid, index: number): void {
+    const a = this.attrs as FlowLinesAttrs;
+    const figure = this.tileFigures(a, grid).get(index);
+    if (!figure) return;
+    // The square's own save and restore put the alpha back.
+    ctx.globalAlpha = this.opacity();
+    paintFlowFigure(ctx as unknown as FlowContext, figure, { color: a.color, zoom: a.zoom, label: a.label });
+  }
+
+  // The same per square of the bitmap being painted.
+  private tiles: TiledFlowFigure | null = null;
+
+  private tileFigures(a: FlowLinesAttrs, grid: TileGrid): ReadonlyMap<number, FlowFigure> {
+    const segments = a.segments ?? [];
+    const t = this.tiles;
+    if (t && t.segments === segments && t.zoom === a.zoom && t.label === a.label && sameTileGrid(t.grid, grid)) return t.figures;
+    this.tiles = tiledFlowFigure(segments, a.zoom, a.label, grid, makePath, t);
+    return this.tiles.figures;
+  }
+
   private figureOf(segments: readonly Segment[], zoom: number): FlowFigure | null {
     const last = this.figure;
     if (last && last.segments === segments && last.zoom === zoom) return last.figure;
@@ -59,9 +98,18 @@ export class FlowLinesNode extends Konva.Shape {
     return figure;
   }
 
+  // Asked for on every re-cache of the layer: kept while the segments, zoom and label stay.
+  private bounds: { segments: readonly Segment[]; zoom: number; label?: FlowLabel; rect: { x: number; y: number; width: number; height: number } } | null = null;
+
   override getSelfRect(): { x: number; y: number; width: number; height: number } {
     const a = this.attrs as FlowLinesAttrs;
-    return flowLinesBounds(a.segments ?? [], { zoom: a.zoom ?? 1, label: a.label });
+    const segments = a.segments ?? [];
+    const zoom = a.zoom ?? 1;
+    const b = this.bounds;
+    if (b && b.segments === segments && b.zoom === zoom && b.label === a.label) return { ...b.rect };
+    const rect = flowLinesBounds(segments, { zoom, label: a.label });
+    this.bounds = { segments, zoom, label: a.label, rect };
+    return { ...rect };
   }
 }
 
@@ -135,37 +183,111 @@ interface CacheInternals {
 
 type CacheConfig = Parameters<Konva.Group['cache']>[0];
 
+/** Of a bitmap's squares, at most this share is painted again in place; a larger edit paints all. */
+const REPAINT_SHARE = 0.25;
+
+type DrawSceneArgs = Parameters<Konva.Group['drawScene']>;
+
 /**
- * The group of a line layer, cached as one bitmap. A re-cache at the same place, size and pixel
- * ratio paints the same way into the bitmap it has rather than into a new one, so adding a line
- * does not pay for a new canvas.
+ * The group of a line layer, cached as one bitmap painted square by square. A re-cache at the
+ * same place, size and pixel ratio paints into the bitmap it has rather than into a new one, so
+ * adding a line does not pay for a new canvas; when only a few segments changed, only the squares
+ * around them are cleared and painted again.
  */
 export class FlowLinesGroupNode extends Konva.Group {
+  /** The groups the bitmap was painted from, in paint order. */
+  private painted: Array<readonly [Konva.Node, PaintedLines]> | null = null;
+  /** What changed since then, in layer space, while a re-cache in place paints; null: paint all. */
+  private changed: Box[] | null = null;
+  /** True while the bitmap being painted is a new, empty one. */
+  private blank = false;
+  /** The bitmap squares the last re-cache painted again; null when it painted all of them. */
+  lastRepaint: PixelRect[] | null = null;
+
   constructor(config?: Konva.ContainerConfig) {
     super(config);
     this.className = 'FlowLinesGroup';
+  }
+
+  private paintedNow(): Array<readonly [Konva.Node, PaintedLines]> {
+    return this.getChildren().map((node) => {
+      const a = node.attrs as Partial<FlowLinesAttrs> & { opacity?: number; visible?: boolean };
+      return [node, { segments: a.segments ?? [], color: a.color ?? '', zoom: a.zoom ?? 1, label: a.label, opacity: a.opacity ?? 1, visible: a.visible ?? true }] as const;
+    });
+  }
+
+  override drawScene(...args: DrawSceneArgs): this {
+    const [canvas, top] = args;
+    const children = this.getChildren();
+    if (!canvas?.isCache || top !== this || (this as unknown as { _getCanvasCache(): unknown })._getCanvasCache() || !children.every((node) => node instanceof FlowLinesNode))
+      return super.drawScene(...args);
+    // Painting this group's own bitmap: square by square, each cleared and clipped to itself.
+    const raw = canvas.getContext()._context;
+    const m = raw.getTransform();
+    if (m.b !== 0 || m.c !== 0 || m.a !== m.d) return super.drawScene(...args);
+    const bitmap = canvas._canvas;
+    const grid = tileGrid(m.a, m.e, m.f, bitmap.width, bitmap.height);
+    let tiles: number[] | null = null;
+    if (this.changed) {
+      const some = new Set<number>();
+      for (const box of this.changed) for (const tile of tilesOfBox(grid, box)) some.add(tile);
+      if (some.size <= REPAINT_SHARE * grid.cols * grid.rows) tiles = [...some].sort((x, y) => x - y);
+    }
+    const all = tiles ?? Array.from({ length: grid.cols * grid.rows }, (_, i) => i);
+    // The children paint as the scene graph would have them paint here: in order, each at its own
+    // opacity (this group's own is applied when the bitmap is drawn).
+    const shown = (children as FlowLinesNode[]).filter((node) => node.visible());
+    for (const index of all) {
+      const r = tileRect(grid, index);
+      raw.save();
+      raw.setTransform(1, 0, 0, 1, 0, 0);
+      if (!this.blank) raw.clearRect(r.x, r.y, r.width, r.height);
+      raw.beginPath();
+      raw.rect(r.x, r.y, r.width, r.height);
+      raw.clip();
+      raw.setTransform(m);
+      for (const child of shown) child.paintTile(raw, grid, index);
+      raw.restore();
+    }
+    this.lastRepaint = tiles && tiles.map((i) => tileRect(grid, i));
+    return this;
+  }
+
+  override clearCache(): this {
+    this.painted = null;
+    return super.clearCache();
   }
 
   override cache(config?: CacheConfig): this {
     const self = this as unknown as CacheInternals;
     const old = self._canvasCache;
     const c = config ?? {};
-    if (!old || c.x === undefined || c.y === undefined || c.width === undefined || c.height === undefined || c.offset || c.drawBorder || c.imageSmoothingEnabled === false)
-      return super.cache(config);
+    const now = this.paintedNow();
+    const fresh = () => {
+      this.changed = null;
+      this.blank = true;
+      try {
+        super.cache(config);
+      } finally {
+        this.blank = false;
+      }
+      this.painted = self._canvasCache ? now : null;
+      return this;
+    };
+    if (!old || c.x === undefined || c.y === undefined || c.width === undefined || c.height === undefined || c.offset || c.drawBorder || c.imageSmoothingEnabled === false) return fresh();
     const { x, y } = c;
     const width = Math.ceil(c.width);
     const height = Math.ceil(c.height);
     const scene = old.scene;
-    if (old.x !== x || old.y !== y || scene._logicalWidth !== width || scene._logicalHeight !== height || scene.pixelRatio !== c.pixelRatio) return super.cache(config);
+    if (old.x !== x || old.y !== y || scene._logicalWidth !== width || scene._logicalHeight !== height || scene.pixelRatio !== c.pixelRatio) return fresh();
 
+    const boxes = this.painted ? changedLineBoxes(this.painted, now) : null;
+    // With nothing changed the re-cache was asked for (the fonts arrived, say): all is painted again.
+    this.changed = boxes && boxes.length > 0 ? boxes : null;
     for (const canvas of [old.filter, old.hit]) if (canvas) Konva.Util.releaseCanvas(canvas._canvas);
     self._canvasCache = null;
     self._filterUpToDate = false;
-    const raw = scene.getContext()._context;
-    raw.save();
-    raw.setTransform(1, 0, 0, 1, 0, 0);
-    raw.clearRect(0, 0, scene.width, scene.height);
-    raw.restore();
+    this.painted = null;
     // From here as a first cache paints: origin, opacities relative to this group, the children.
     const context = scene.getContext();
     context.save();
@@ -173,17 +295,19 @@ export class FlowLinesGroupNode extends Konva.Group {
     self._isUnderCache = true;
     self._clearSelfAndDescendantCache('absoluteOpacity');
     try {
-      this.drawScene(scene as unknown as Parameters<Konva.Group["drawScene"]>[0], this);
+      this.drawScene(scene as unknown as DrawSceneArgs[0], this);
     } catch (e) {
       Konva.Util.releaseCanvas(scene._canvas);
       throw e;
     } finally {
+      this.changed = null;
       self._isUnderCache = false;
       self._clearSelfAndDescendantCache('absoluteOpacity');
       context.restore();
       scene._releaseIsolationCanvas();
     }
     self._canvasCache = { scene, hit: null, hitConfig: { pixelRatio: c.hitCanvasPixelRatio || 1, width, height }, x, y } as CacheInternals['_canvasCache'];
+    this.painted = now;
     self._clearSelfAndDescendantCache();
     self._requestDraw();
     return this;

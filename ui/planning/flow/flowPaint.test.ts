@@ -14,7 +14,12 @@ import {
   repeatArrowCount,
   rotateInBox,
   signalLineToCanvas,
+  tiledFlowFigure,
+  tileGrid,
+  tileRect,
+  tilesOfBox,
   type FlowContext,
+  type TiledFlowFigure,
 } from './flowPaint';
 
 /** A context that records the calls that matter: path ends, strokes, fills and texts. */
@@ -174,6 +179,71 @@ describe('a figure kept for redraws', () => {
     expect(kept.calls.filter((c) => c.startsWith('text'))).toHaveLength(labels);
     // The figure it grew from still paints its own two segments.
     expect(first.labelAt).toHaveLength(1);
+  });
+});
+
+describe('a figure cut into the squares of a bitmap', () => {
+  // 4 × 2 squares of 100 pixels over layer space from (−50, −50), two pixels a unit.
+  const grid = tileGrid(2, 100, 100, 400, 200);
+  const options = { color: '#fff', zoom: 2, label: outputLabel(1) };
+  const paintTiles = (figure: TiledFlowFigure) =>
+    new Map([...figure.figures].map(([tile, f]) => {
+      const r = recorder();
+      paintFlowFigure(r.ctx, f, options);
+      return [tile, r.calls] as const;
+    }));
+
+  it('shares the bitmap in even squares and finds the squares a box reaches', () => {
+    expect(grid).toMatchObject({ cols: 4, rows: 2, width: 100, height: 100 });
+    expect(tileGrid(1, 0, 0, 1526, 146)).toMatchObject({ cols: 8, rows: 1, width: 191, height: 146 });
+    expect(tileGrid(1, 0, 0, 300, 3000)).toMatchObject({ cols: 1, rows: 9 });
+    // A small bitmap is not cut into crumbs.
+    expect(tileGrid(1, 0, 0, 100, 40)).toMatchObject({ cols: 2, rows: 1 });
+    expect(tileRect(grid, 5)).toEqual({ x: 100, y: 100, width: 100, height: 100 });
+    expect(tilesOfBox(grid, { x: 10, y: 10, width: 10, height: 10 })).toEqual([5]);
+    // A pixel to spare reaches over the edge.
+    expect(tilesOfBox(grid, { x: 0, y: 10, width: 10, height: 10 })).toEqual([4, 5]);
+    expect(tilesOfBox(grid, { x: -100, y: -40, width: 1000, height: 10 })).toEqual([0, 1, 2, 3]);
+    expect(tilesOfBox(grid, { x: -100, y: -100, width: 1000, height: 10 })).toEqual([]);
+  });
+
+  it('gives each square the segments and labels that reach it, arrowheads included', () => {
+    // Its head comes within 8 units (16 pixels) of the square at column 1, whose left edge is x = 0.
+    const near = { x1: -30, y1: -20, x2: -5, y2: -20 };
+    const far = { x1: 100, y1: 30, x2: 120, y2: 30 };
+    const tiles = paintTiles(tiledFlowFigure([near, far], 2, options.label, grid, null));
+    expect([...tiles.keys()].sort()).toEqual([0, 1, 6, 7]);
+    expect(tiles.get(1)).toContain('move -30,-20');
+    expect(tiles.get(1)?.some((c) => c.startsWith('move 100,'))).toBe(false);
+    // The label stands in the first square only.
+    expect(tiles.get(0)?.filter((c) => c.startsWith('text'))).toHaveLength(1);
+    expect(tiles.get(1)?.some((c) => c.startsWith('text'))).toBe(false);
+  });
+
+  const chain = [
+    { x1: -40, y1: -40, x2: 40, y2: -40 },
+    { x1: 40, y1: -40, x2: 40, y2: 40 },
+    { x1: 40, y1: 40, x2: 140, y2: 40 },
+    { x1: 140, y1: 40, x2: 140, y2: 60 },
+  ];
+  it.each([
+    ['a segment drawn on', chain.slice(0, 3), chain],
+    ['the last segment taken back', chain, chain.slice(0, 3)],
+    ['a segment taken out of the middle', chain, [chain[0], chain[2], chain[3]]],
+    ['a short segment that draws nothing', chain.slice(0, 3), [...chain.slice(0, 3), { x1: 140, y1: 40, x2: 140.5, y2: 40 }]],
+    ['a chain started far away', chain.slice(0, 2), [...chain.slice(0, 2), { x1: 130, y1: 70, x2: 150, y2: 70 }]],
+  ])('after %s, only the squares it reaches are traced again and all paint what a fresh figure paints', (_name, before, after) => {
+    const previous = tiledFlowFigure(before, 2, options.label, grid, null);
+    const next = tiledFlowFigure(after, 2, options.label, grid, null, previous);
+    expect(paintTiles(next)).toEqual(paintTiles(tiledFlowFigure(after, 2, options.label, grid, null)));
+    // Square 0 (top left) holds only the first segment, which stays.
+    expect(next.figures.get(0)).toBe(previous.figures.get(0));
+  });
+
+  it('traces everything again on another grid or zoom', () => {
+    const previous = tiledFlowFigure(chain, 2, options.label, grid, null);
+    expect(tiledFlowFigure(chain, 2, options.label, tileGrid(2, 101, 100, 400, 200), null, previous).figures.get(0)).not.toBe(previous.figures.get(0));
+    expect(tiledFlowFigure(chain, 3, options.label, grid, null, previous).figures.get(0)).not.toBe(previous.figures.get(0));
   });
 });
 

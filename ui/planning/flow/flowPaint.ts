@@ -243,6 +243,140 @@ export function extendedFlowFigure(figure: FlowFigure, added: readonly Segment[]
   };
 }
 
+/**
+ * A bitmap cut into whole-pixel squares, each painted on its own inside its own clip, so one square
+ * can be painted again alone and come out exactly as when all were painted: the rasteriser's
+ * smoothing depends on the clip and on the whole path it is given, so a square always gets the
+ * same clip and the same paths.
+ */
+export interface TileGrid {
+  /** Layer to bitmap pixels: x × `scale` + `dx`, y × `scale` + `dy`. */
+  scale: number;
+  dx: number;
+  dy: number;
+  /** Square size in pixels. */
+  width: number;
+  height: number;
+  cols: number;
+  rows: number;
+}
+
+/** Each square costs every group that reaches it a stroke and a fill of its own. */
+const TILES = 8;
+const LEAST_SIDE = 64;
+
+/** About `count` squares that share the bitmap evenly, as near to square as its shape allows. */
+export function tileGrid(scale: number, dx: number, dy: number, width: number, height: number, count = TILES): TileGrid {
+  const rows = Math.max(1, Math.min(Math.round(Math.sqrt((count * height) / Math.max(1, width))), Math.ceil(height / LEAST_SIDE)));
+  const cols = Math.max(1, Math.min(Math.round(count / rows), Math.ceil(width / LEAST_SIDE)));
+  return { scale, dx, dy, width: Math.max(1, Math.ceil(width / cols)), height: Math.max(1, Math.ceil(height / rows)), cols, rows };
+}
+
+export const sameTileGrid = (a: TileGrid, b: TileGrid): boolean =>
+  a.scale === b.scale && a.dx === b.dx && a.dy === b.dy && a.width === b.width && a.height === b.height && a.cols === b.cols && a.rows === b.rows;
+
+/** The squares (row × cols + col) that a layer box reaches, a pixel to spare for smoothing. */
+export function tilesOfBox(grid: TileGrid, box: { x: number; y: number; width: number; height: number }): number[] {
+  const { scale, dx, dy, cols, rows } = grid;
+  const c0 = Math.max(0, Math.floor((box.x * scale + dx - 1) / grid.width));
+  const c1 = Math.min(cols - 1, Math.floor(((box.x + box.width) * scale + dx + 1) / grid.width));
+  const r0 = Math.max(0, Math.floor((box.y * scale + dy - 1) / grid.height));
+  const r1 = Math.min(rows - 1, Math.floor(((box.y + box.height) * scale + dy + 1) / grid.height));
+  const out: number[] = [];
+  if (![c0, c1, r0, r1].every(Number.isFinite)) return out;
+  for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) out.push(r * cols + c);
+  return out;
+}
+
+export function tileRect(grid: TileGrid, index: number): { x: number; y: number; width: number; height: number } {
+  const col = index % grid.cols;
+  const row = Math.floor(index / grid.cols);
+  return { x: col * grid.width, y: row * grid.height, width: grid.width, height: grid.height };
+}
+
+const noPath = () => {};
+
+export const sameLabel = (a: FlowLabel | undefined, b: FlowLabel | undefined): boolean =>
+  a === b || (!!a && !!b && a.text === b.text && a.dx === b.dx && a.dy === b.dy && a.fontSize === b.fontSize && (a.opacity ?? 1) === (b.opacity ?? 1));
+
+/** A group's figure per square of a grid, with what it was made from. */
+export interface TiledFlowFigure {
+  segments: readonly Segment[];
+  zoom: number;
+  label: FlowLabel | undefined;
+  grid: TileGrid;
+  /** Per segment, the squares its line and arrows reach; none for a segment too short to draw. */
+  reach: readonly (readonly number[])[];
+  /** Per segment, the squares its label reaches when it starts a chain. */
+  labelReach: readonly (readonly number[])[];
+  /** Per square: its paths hold the segments that reach it, its labels the chain starts whose text does. */
+  figures: ReadonlyMap<number, FlowFigure>;
+}
+
+/** True for a segment long enough to be drawn. */
+export const drawnSegment = (seg: Segment): boolean => Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1) >= 2;
+
+/** The box of the label a chain starting with the segment gets. */
+export const labelBounds = (seg: Segment, zoom: number, label: FlowLabel): ReturnType<typeof flowLinesBounds> =>
+  flowLinesBounds([{ x1: seg.x1, y1: seg.y1, x2: seg.x1, y2: seg.y1 }], { zoom, label });
+
+/**
+ * The tiled figure of a group. Given the figure of the group's earlier segments on the same grid,
+ * only the squares that the changed segments reach are traced again; the others keep their paths,
+ * which are what tracing them anew would give.
+ */
+export function tiledFlowFigure(
+  segments: readonly Segment[],
+  zoom: number,
+  label: FlowLabel | undefined,
+  grid: TileGrid,
+  makePath: MakePath | null,
+  previous: TiledFlowFigure | null = null,
+): TiledFlowFigure {
+  const z = validZoom(zoom);
+  const prev = previous && previous.zoom === z && sameLabel(previous.label, label) && sameTileGrid(previous.grid, grid) ? previous : null;
+  let same = 0;
+  if (prev) while (same < segments.length && same < prev.segments.length && prev.segments[same] === segments[same]) same++;
+  const reach: (readonly number[])[] = [];
+  const labelReach: (readonly number[])[] = [];
+  let last: Segment | null = null;
+  segments.forEach((seg, i) => {
+    const keep = drawnSegment(seg);
+    const starts = keep && label !== undefined && (!last || seg.x1 !== last.x2 || seg.y1 !== last.y2);
+    if (i < same) {
+      reach.push(prev!.reach[i]);
+      labelReach.push(prev!.labelReach[i]);
+    } else {
+      reach.push(keep ? tilesOfBox(grid, flowLinesBounds([seg], { zoom: z })) : []);
+      labelReach.push(starts ? tilesOfBox(grid, labelBounds(seg, z, label!)) : []);
+    }
+    if (keep) last = seg;
+  });
+  let touched: Set<number> | null = null;
+  if (prev) {
+    touched = new Set();
+    for (const list of [reach, labelReach, prev.reach, prev.labelReach]) for (let i = same; i < list.length; i++) for (const t of list[i]) touched.add(t);
+  }
+  const parts = new Map<number, { segments: Segment[]; labelAt: Segment[] }>();
+  const part = (tile: number) => {
+    let p = parts.get(tile);
+    if (!p) parts.set(tile, (p = { segments: [], labelAt: [] }));
+    return p;
+  };
+  segments.forEach((seg, i) => {
+    for (const t of reach[i]) if (!touched || touched.has(t)) part(t).segments.push(seg);
+    for (const t of labelReach[i]) if (!touched || touched.has(t)) part(t).labelAt.push(seg);
+  });
+  const figures = new Map(prev ? prev.figures : []);
+  for (const t of touched ?? []) figures.delete(t);
+  for (const [tile, p] of parts) {
+    const figure = flowFigure(p.segments, z) ?? { lines: noPath, heads: noPath, shafts: null, shaftHeads: null, labelAt: [], last: p.labelAt[0] };
+    const kept = makePath ? keptFlowFigure(figure, makePath)! : figure;
+    figures.set(tile, { ...kept, labelAt: p.labelAt });
+  }
+  return { segments, zoom: z, label, grid, reach, labelReach, figures };
+}
+
 function paintPath(ctx: FlowContext, path: FlowPath, op: 'stroke' | 'fill'): void {
   if (typeof path === 'function') {
     ctx.beginPath();
@@ -278,7 +412,7 @@ export function paintFlowFigure(ctx: FlowContext, figure: FlowFigure | null, { c
   }
   ctx.restore();
 
-  if (label) {
+  if (label && figure.labelAt.length > 0) {
     const f = label.fontSize / z;
     ctx.save();
     ctx.fillStyle = color;

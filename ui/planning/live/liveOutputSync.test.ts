@@ -218,6 +218,33 @@ describe('live output helpers', () => {
     expect(raster).toHaveBeenCalledTimes(5);
   });
 
+  it('draws the next picture of the same size on the last canvas, once nothing reads that any more', async () => {
+    forgetLivePicture();
+    const raster = vi.mocked(rasterisePixelMapSvg);
+    const documents = vi.mocked(rasterPixelMapSvg);
+    raster.mockClear();
+    const screens = [screenFixture({ moduleId: 'roe-bp2' })];
+    const call = (svg: string) => raster.mock.calls.findIndex((args) => args[0] === svg);
+    const onto = (svg: string) => (raster.mock.calls[call(svg)]![3] as { onto?: unknown } | undefined)?.onto;
+    const canvasOf = (svg: string) => raster.mock.results[call(svg)]!.value as Promise<unknown>;
+    documents.mockResolvedValueOnce('<svg>a</svg>').mockResolvedValueOnce('<svg>b</svg>');
+    await renderOutputFrame(screens, [model], 40, 30, true, null);
+    await renderOutputPng(screens, [model], 40, 30, true, null);
+    expect(onto('<svg>a</svg>')).toBeNull();
+    expect(onto('<svg>b</svg>')).toBe(await canvasOf('<svg>a</svg>'));
+    // While one picture is still drawn and read, the next one gets a canvas of its own.
+    documents.mockResolvedValueOnce('<svg>c</svg>').mockResolvedValueOnce('<svg>d</svg>');
+    const reading = renderOutputPng(screens, [model], 40, 30, true, null);
+    await renderOutputFrame(screens, [model], 40, 30, true, null);
+    await reading;
+    expect(onto('<svg>c</svg>')).toBe(await canvasOf('<svg>b</svg>'));
+    expect(onto('<svg>d</svg>')).toBeNull();
+    // A picture of another size never takes it.
+    documents.mockResolvedValueOnce('<svg>e</svg>');
+    await renderOutputFrame(screens, [model], 20, 30, true, null);
+    expect(onto('<svg>e</svg>')).toBeNull();
+  });
+
   it('makes the source name of runs of white space one blank', () => {
     expect(ndiSourceName('  Gala \t Night ', 'Main\nLED')).toBe('Gala Night — Main LED');
   });

@@ -75,22 +75,47 @@ export function compositionScreens(project: Project, models: readonly LedModule[
 }
 
 // The last picture drawn, by its document and size: a window and a sender of one output, or an
-// output that did not change since the last pass, take it again instead of drawing it anew.
-let lastPicture: { svg: string; width: number; height: number; canvas: Promise<HTMLCanvasElement | null> } | null = null;
+// output that did not change since the last pass, take it again instead of drawing it anew. Its
+// users are counted (the drawing too) so that the next picture of the same size is drawn on its
+// canvas only once nobody reads it any more.
+interface Picture {
+  svg: string;
+  width: number;
+  height: number;
+  canvas: Promise<HTMLCanvasElement | null>;
+  users: number;
+}
+let lastPicture: Picture | null = null;
 
-async function livePicture(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<HTMLCanvasElement | null> {
-  if (!(width > 0) || !(height > 0)) return null;
+/** The picture's canvas for `use`, which the picture keeps until `use` has ended. */
+async function withLivePicture<T>(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null, use: (canvas: HTMLCanvasElement | null) => Promise<T> | T): Promise<T> {
+  if (!(width > 0) || !(height > 0)) return use(null);
   const svg = await rasterPixelMapSvg(screens, models, width, height, showCoords, logo);
   const last = lastPicture;
-  if (last && last.svg === svg && last.width === width && last.height === height) return last.canvas;
-  const canvas = rasterisePixelMapSvg(svg, width, height);
-  const entry = { svg, width, height, canvas };
-  lastPicture = entry;
-  // A failed drawing is not kept: the next pass tries again.
-  canvas.catch(() => {
-    if (lastPicture === entry) lastPicture = null;
-  });
-  return canvas;
+  let entry: Picture;
+  if (last && last.svg === svg && last.width === width && last.height === height) entry = last;
+  else {
+    const idle = last && last.users === 0 && last.width === width && last.height === height ? last : null;
+    entry = { svg, width, height, canvas: Promise.resolve(null), users: 1 };
+    entry.canvas = (async () => {
+      try {
+        return await rasterisePixelMapSvg(svg, width, height, { onto: idle ? await idle.canvas.catch(() => null) : null });
+      } finally {
+        entry.users--;
+      }
+    })();
+    lastPicture = entry;
+    // A failed drawing is not kept: the next pass tries again.
+    entry.canvas.catch(() => {
+      if (lastPicture === entry) lastPicture = null;
+    });
+  }
+  entry.users++;
+  try {
+    return await use(await entry.canvas);
+  } finally {
+    entry.users--;
+  }
 }
 
 /** Forgets the last picture (tests; a closed project). */
@@ -99,16 +124,16 @@ export function forgetLivePicture(): void {
 }
 
 export async function renderOutputPng(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<string | null> {
-  const canvas = await livePicture(screens, models, width, height, showCoords, logo);
-  return canvas ? pngDataUrl(canvas) : null;
+  return withLivePicture(screens, models, width, height, showCoords, logo, (canvas) => (canvas ? pngDataUrl(canvas) : null));
 }
 
 export async function renderOutputFrame(screens: readonly Screen[], models: readonly LedModule[], width: number, height: number, showCoords: boolean, logo: ProjectLogo | null): Promise<RgbaFrame | null> {
-  const canvas = await livePicture(screens, models, width, height, showCoords, logo);
-  const ctx = canvas?.getContext('2d', { willReadFrequently: true });
-  if (!canvas || !ctx) return null;
-  const data = ctx.getImageData(0, 0, width, height).data;
-  return { buffer: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width, height };
+  return withLivePicture(screens, models, width, height, showCoords, logo, (canvas) => {
+    const ctx = canvas?.getContext('2d', { willReadFrequently: true });
+    if (!canvas || !ctx) return null;
+    const data = ctx.getImageData(0, 0, width, height).data;
+    return { buffer: new Uint8Array(data.buffer, data.byteOffset, data.byteLength), width, height };
+  });
 }
 
 export async function renderCompositionFrame(screens: readonly Screen[], models: readonly LedModule[], workspace: StageWorkspace | null, showCoords: boolean, logo: ProjectLogo | null): Promise<RgbaFrame | null> {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { compositeFixture, moduleFixture, screenFixture } from '../../model/testing/testFixtures';
-import { buildPixelMapSvg, compositePixelMapSvg, screenPixelMapSvg, splitPixelMapSvg } from './pixelMapSvg';
+import { buildPixelMapSvg, compositePixelMapSvg, screenPixelMapSvg } from './pixelMapSvg';
 
 const model = moduleFixture({ id: 'm_1', widthPx: 100, heightPx: 50 });
 
@@ -120,41 +120,5 @@ describe('compositePixelMapSvg', () => {
     expect(b).toContain('translate(1000, 0)');
     expect(b.match(/filter="url\(#name-shadow\)"/g)).toHaveLength(1);
     expect(compositePixelMapSvg(compositeFixture([screenFixture({ moduleId: 'm_gone' })]), [model], false, false, null, 'c')).toBe('');
-  });
-});
-
-describe('splitPixelMapSvg', () => {
-  const groupsLine = (svg: string) => svg.split('\n').at(-2)!;
-  const head = (svg: string) => svg.split('\n').slice(0, -2).join('\n');
-  const screens = Array.from({ length: 6 }, (_, i) => screenFixture({ id: `s_${i}`, name: `Screen <${i}>`, moduleId: 'm_1', cols: 3, rows: 2, x: i * 300, y: 0 }));
-  const merged = compositeFixture([screenFixture({ id: 'p_1', moduleId: 'm_1', cols: 2, rows: 1 }), screenFixture({ id: 'p_2', moduleId: 'm_1', cols: 2, rows: 1 })], { id: 'c_1', name: 'Merged' });
-  const svg = buildPixelMapSvg(screens, [model], true, 1920, 1080, { outputHeight: true, composites: [merged] });
-  const oneScreen = screenPixelMapSvg(screens[0]!, model, true, false, null, true).length;
-
-  it.each([
-    ['larger than the document', svg.length, 1],
-    ['about two screens', oneScreen * 2 + 10, 4],
-    ['smaller than a screen', 400, 0],
-  ])('cuts into pieces of the same root and definitions that paint the same items in order, at %s', (_name, maxChars, pieces) => {
-    const out = splitPixelMapSvg(svg, maxChars);
-    if (pieces > 0) expect(out).toHaveLength(pieces);
-    else expect(out.length).toBeGreaterThan(7);
-    for (const piece of out) expect(head(piece)).toBe(head(svg));
-    // The items of every piece, in order, are the document's items; a cut screen keeps its transform.
-    const items = (text: string) => text.replace(/<g transform="[^"]*">|<\/g>/g, '');
-    expect(items(out.map(groupsLine).join(''))).toBe(items(groupsLine(svg)));
-    // The merged screen stays whole in one piece, its clip beside the text that uses it.
-    const withMerged = out.filter((piece) => piece.includes('data-composite'));
-    expect(withMerged).toHaveLength(1);
-    expect(withMerged[0]).toContain('<clipPath id="composite-clip-0">');
-    for (const piece of out) expect(new DOMParser().parseFromString(piece, 'image/svg+xml').querySelector('parsererror')).toBeNull();
-  });
-
-  it.each([
-    ['the empty text', ''],
-    ['a document of another shape', '<svg xmlns="http://www.w3.org/2000/svg"><g><rect/></g></svg>'],
-    ['a group line that does not close', `${svg.slice(0, svg.lastIndexOf('</g>'))}\n</svg>`],
-  ])('answers %s as it is', (_name, text) => {
-    expect(splitPixelMapSvg(text, 10)).toEqual([text]);
   });
 });

@@ -19,7 +19,16 @@ async function encode(bitmap: ImageBitmap): Promise<string> {
   const ctx = canvas.getContext('bitmaprenderer');
   if (!ctx) throw new Error('no bitmap context');
   ctx.transferFromImageBitmap(bitmap);
-  return dataUrlOf(await canvas.convertToBlob({ type: 'image/png' }));
+  let blob: Blob;
+  try {
+    blob = await canvas.convertToBlob({ type: 'image/png' });
+  } finally {
+    // The picture is let go as soon as it is encoded: while the worker holds it, the window's next
+    // paint on the same canvas would first copy the whole canvas. (Null would leave a transparent
+    // picture of the full size in its place.)
+    ctx.transferFromImageBitmap(await createImageBitmap(new ImageData(1, 1)));
+  }
+  return dataUrlOf(blob);
 }
 
 scope.onmessage = (event) => {
