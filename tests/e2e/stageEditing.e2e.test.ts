@@ -51,6 +51,19 @@ const hasNode = (page: Page, selector: string) =>
     return stages[stages.length - 1].find(sel).length > 0;
   }, selector);
 
+/** Where the stage draws a screen's node now, in stage pixels; its resolution caption must stand there too. */
+const drawnAt = (page: Page, id: string) =>
+  page.evaluate((nodeId) => {
+    type N = { x(): number; y(): number };
+    type K = { stages: Array<{ findOne(s: string): N | undefined; container(): HTMLElement }> };
+    const stages = (window as unknown as { Konva: K }).Konva.stages.filter((s) => s.container().closest('.stage-area'));
+    const stage = stages[stages.length - 1];
+    const node = stage.findOne(`#stage-screen-${nodeId}`);
+    const caption = stage.findOne(`#stage-screen-caption-${nodeId}`);
+    if (!node || !caption) return null;
+    return caption.x() === node.x() && caption.y() === node.y() ? { x: node.x(), y: node.y() } : { x: node.x(), y: node.y(), caption: { x: caption.x(), y: caption.y() } };
+  }, id);
+
 async function moveTo(page: Page, x: number, y: number): Promise<void> {
   const p = await at(page, x, y);
   await page.mouse.move(p.x, p.y, { steps: 3 });
@@ -74,6 +87,8 @@ describe.skipIf(!chromiumPath)('editing the 2D stage', () => {
       expect((await guides(page)).labels).toEqual(['400 px']);
       await expect.poll(async () => (await screenById(page, 'ss_side')).stageX).toBe(-700);
       expect((await screenById(page, 'ss_side')).stageY).toBe(50);
+      // The dragged screen is drawn where the store holds it while the drag lasts.
+      await expect.poll(() => drawnAt(page, 'ss_side')).toEqual({ x: -700, y: 50 });
       // The side panel follows the drag live: its centre from 0, 0.
       const fields = page.locator('.stage-side .position-input input');
       const shown = async () => [await fields.nth(0).inputValue(), await fields.nth(1).inputValue()];
@@ -92,12 +107,34 @@ describe.skipIf(!chromiumPath)('editing the 2D stage', () => {
       await expect.poll(async () => (await screenById(page, 'ss_side')).stageX).toBe(0);
       await page.mouse.up();
       expect((await guides(page)).names).toEqual([]);
+      const dropped = await screenById(page, 'ss_side');
+      await expect.poll(() => drawnAt(page, 'ss_side')).toEqual({ x: dropped.stageX, y: dropped.stageY });
 
-      // One undo puts the screen back where the drag began.
+      // One undo puts the screen back where the drag began, in the store and on the stage.
       await page.keyboard.press('Control+z');
       await expect.poll(async () => (await screenById(page, 'ss_side')).stageX).toBe(0);
       expect((await screenById(page, 'ss_side')).stageY).toBe(600);
       await expect.poll(shown).toEqual(['150', '700']);
+      await expect.poll(() => drawnAt(page, 'ss_side')).toEqual({ x: 0, y: 600 });
+      // A redo and a second undo move the drawing with the store each time.
+      await page.keyboard.press('Control+y');
+      await expect.poll(() => drawnAt(page, 'ss_side')).toEqual({ x: dropped.stageX, y: dropped.stageY });
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => drawnAt(page, 'ss_side')).toEqual({ x: 0, y: 600 });
+
+      // A drag that comes back to where it began leaves the screen drawn there, and nothing to undo changes it.
+      await page.mouse.move(start.x, start.y);
+      await page.mouse.down();
+      await moveTo(page, 150 + 400, 700 + 300);
+      await expect.poll(async () => (await screenById(page, 'ss_side')).stageX).not.toBe(0);
+      // Free of snapping on the way back, so it lands exactly where it began.
+      await page.keyboard.down('Alt');
+      await page.mouse.move(start.x, start.y, { steps: 3 });
+      await expect.poll(async () => (await screenById(page, 'ss_side')).stageX).toBe(0);
+      await page.mouse.up();
+      await page.keyboard.up('Alt');
+      expect((await screenById(page, 'ss_side')).stageY).toBe(600);
+      await expect.poll(() => drawnAt(page, 'ss_side')).toEqual({ x: 0, y: 600 });
 
       // The cut wall and the side screen dragged together far right stop at the composition's edge.
       await call(page, 'setStageWorkspace', { x: -100, y: -100, width: 2000, height: 1000 });
@@ -121,6 +158,8 @@ describe.skipIf(!chromiumPath)('editing the 2D stage', () => {
 
       await page.keyboard.press('Control+z');
       await expect.poll(async () => (await allScreens(page)).filter((s) => s.name === 'Wall').map((s) => s.stageX)).toEqual([0, 0]);
+      await expect.poll(() => drawnAt(page, 's_wall_l')).toEqual({ x: 0, y: 0 });
+      expect(await drawnAt(page, 'ss_side')).toEqual({ x: 0, y: 600 });
     },
     E2E_TIMEOUT,
   );

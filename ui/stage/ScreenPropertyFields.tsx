@@ -186,7 +186,12 @@ export function CabinetNameEditor({ model, catalogue, onDone }: { model: LedModu
 function useCommittedNumber(value: number, resetKey: unknown, parse: (text: string) => number | undefined, onCommit: (n: number) => void, shown: 'parsed' | 'value') {
   const [text, setText] = useState(String(value));
   const cancelled = useRef(false);
-  useEffect(() => setText(String(value)), [value, resetKey]);
+  // The text follows a new value in the same render: a field that follows a drag costs no second commit.
+  const [seen, setSeen] = useState({ value, resetKey });
+  if (!Object.is(seen.value, value) || !Object.is(seen.resetKey, resetKey)) {
+    setSeen({ value, resetKey });
+    setText(String(value));
+  }
   const parsed = parse(text);
   const commit = () => {
     if (cancelled.current) {

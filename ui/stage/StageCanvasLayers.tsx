@@ -2,8 +2,10 @@
 // merged screens, the rubber band and the snap guides. It takes no pointer input at all; the page
 // hit-tests with the stage helpers, so the scene keeps no hit regions.
 
-import { memo, useMemo, useRef, type ReactElement } from 'react';
+import type Konva from 'konva';
+import { memo, useCallback, useMemo, useRef, type ReactElement } from 'react';
 import { Group, Layer, Line, Rect, Shape, Stage, Text } from 'react-konva';
+import { useStore } from 'zustand';
 import type { LedModule, Screen, StageWorkspace } from '../model/records';
 import { removedCellsOfWhole, screenGroupKey, wholeQuarterHighlights } from '../model/screenPieces';
 import { useMessages } from '../shared/languageStore';
@@ -25,6 +27,7 @@ import {
   type WorkspaceHandle,
 } from './stageEntries';
 import type { Pan } from './stageViewport';
+import type { SnapGuideStore } from './useStageGestures';
 
 export const SELECTION_COLOR = '#4A9EFF';
 const AXIS_LINE = 'rgba(148,163,200,0.35)';
@@ -54,9 +57,12 @@ export interface StageCanvasLayersProps {
   showCoords: boolean;
   logoImg: CanvasLogo | null;
   selRect: StageRect | null;
-  snapLines: readonly SnapGuide[];
+  /** The guides of the drag under way, drawn as they change without a render of the page. */
+  guides: SnapGuideStore;
   composites: readonly StageCompositeEntry[];
   selectedCompositeIds: ReadonlySet<string>;
+  /** Where the screens' nodes are handed over for a drag that moves them itself. */
+  places?: ScreenNodePlaces;
 }
 
 /**
@@ -99,6 +105,7 @@ export function StageCanvasLayers(p: StageCanvasLayersProps): ReactElement {
           showCoords={p.showCoords}
           logoImg={p.logoImg}
           zoom={nodeZoom}
+          places={p.places}
         />
         <CompositesLayer composites={p.composites} selectedCompositeIds={p.selectedCompositeIds} showCoords={p.showCoords} zoom={nodeZoom} logo={p.logoImg} />
       </Layer>
@@ -124,14 +131,14 @@ export function StageCanvasLayers(p: StageCanvasLayersProps): ReactElement {
           />
         </Layer>
       )}
-      <SnapGuidesLayer lines={p.snapLines} zoom={zoom} pan={p.pan} size={p.size} />
+      <LiveSnapGuides guides={p.guides} zoom={zoom} pan={p.pan} size={p.size} />
     </Stage>
   );
 }
 
 type ScreensLayerProps = Pick<
   StageCanvasLayersProps,
-  'entries' | 'modules' | 'groupPieces' | 'selectedGroupKey' | 'selectedGroupKeys' | 'moduleEditMode' | 'quarterMode' | 'selectedModules' | 'showCoords' | 'logoImg' | 'zoom'
+  'entries' | 'modules' | 'groupPieces' | 'selectedGroupKey' | 'selectedGroupKeys' | 'moduleEditMode' | 'quarterMode' | 'selectedModules' | 'showCoords' | 'logoImg' | 'zoom' | 'places'
 >;
 
 // Memoised apart from the view transform: a zoom or pan frame within one zoom step renders no node.
@@ -160,6 +167,7 @@ const ScreensLayer = memo(function ScreensLayer(p: ScreensLayerProps): ReactElem
         selectedModules={activeEdit ? p.selectedModules : noCells}
         // The screen being painted is drawn live: a bitmap remade on every stroke step costs more.
         cachePixelRatio={primary && (p.moduleEditMode || p.quarterMode) ? undefined : ratio}
+        places={p.places}
       />,
     );
   }
@@ -260,7 +268,12 @@ export interface StageScreenNodeProps {
   side: 'front' | 'back';
   selectedModules: ReadonlySet<string>;
   cachePixelRatio?: number;
+  /** Where the node of each stage screen is handed over, by screen id, for a drag that moves them itself. */
+  places?: ScreenNodePlaces;
 }
+
+/** The Konva nodes every drawn stage screen stands in (its screen node, caption, mode marks), by screen id. */
+export type ScreenNodePlaces = Map<string, Set<Konva.Node>>;
 
 interface WholeMemo {
   anchor: Screen;
@@ -290,6 +303,26 @@ export function wholeScreenRecord(anchor: Screen, pieces: readonly Screen[], pre
   return { anchor, pieces, whole };
 }
 
+/**
+ * A ref that hands its node to `places` under the screen's id while it is mounted; every node of a
+ * stage screen stands at the screen's stage place, so a drag moves them all by setting that place.
+ */
+function usePlaceRef(places: ScreenNodePlaces | undefined, id: string) {
+  const held = useRef<Konva.Node | null>(null);
+  return useCallback(
+    (node: Konva.Node | null) => {
+      if (!places) return;
+      const nodes = places.get(id) ?? new Set<Konva.Node>();
+      if (held.current) nodes.delete(held.current);
+      held.current = node;
+      if (node) nodes.add(node);
+      if (nodes.size > 0) places.set(id, nodes);
+      else places.delete(id);
+    },
+    [places, id],
+  );
+}
+
 function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
   const memo = useRef<WholeMemo | null>(null);
   memo.current = wholeScreenRecord(p.screen, p.pieces, memo.current);
@@ -299,8 +332,14 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
   const H = whole.rows * p.mod.heightPx;
   const scale = p.screen.resolutionScale ?? 1;
   const fontSize = Math.min(H * 0.05, W * 0.04, p.mod.heightPx * 0.7) * scale;
+  const id = p.screen.id;
+  const screenRef = usePlaceRef(p.places, id);
+  const overlayRef = usePlaceRef(p.places, id);
+  const captionRef = usePlaceRef(p.places, id);
+  // Siblings placed at the screen's stage place rather than children of a group around it: a zoom
+  // step then walks one node per screen, the caption only where it can be read.
   return (
-    <Group name="stage-screen" id={`stage-screen-${p.screen.id}`} x={at.x} y={at.y}>
+    <>
       <ScreenNode
         screen={whole}
         mod={p.mod}
@@ -315,13 +354,24 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
         onSelect={noop}
         onDragEnd={noop}
         cachePixelRatio={p.cachePixelRatio}
+        placeX={at.x}
+        placeY={at.y}
+        nodeId={`stage-screen-${id}`}
+        nodeName="stage-screen"
+        nodeRef={screenRef}
       />
-      {(p.activeEdit || p.quarterMode) && <ModeOverlay whole={whole} mod={p.mod} zoom={p.zoom} removeMode={p.activeEdit} quarterMode={p.quarterMode} picked={p.selectedModules} />}
+      {(p.activeEdit || p.quarterMode) && (
+        <ModeOverlay nodeRef={overlayRef} x={at.x} y={at.y} whole={whole} mod={p.mod} zoom={p.zoom} removeMode={p.activeEdit} quarterMode={p.quarterMode} picked={p.selectedModules} />
+      )}
       {scale > 0 && fontSize * p.zoom >= MIN_CAPTION_PX && (
         <Text
+          ref={captionRef}
+          id={`stage-screen-caption-${id}`}
           name="stage-screen-resolution"
-          x={4}
-          y={H - fontSize - 4}
+          x={at.x}
+          y={at.y}
+          offsetX={-4}
+          offsetY={-(H - fontSize - 4)}
           text={`${W} × ${H} px`}
           fontStyle="bold"
           fontFamily="Inter, monospace"
@@ -329,7 +379,7 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
           fontSize={fontSize}
         />
       )}
-    </Group>
+    </>
   );
 }
 
@@ -337,13 +387,36 @@ function StageScreenNodeImpl(p: StageScreenNodeProps): ReactElement {
  * The paint modes' marks over a screen, drawn in one shape: the stage takes no pointer input, so
  * the cabinets need no nodes of their own, and a stroke on a large screen redraws one shape.
  */
-function ModeOverlay({ whole, mod, zoom, removeMode, quarterMode, picked }: { whole: Screen; mod: LedModule; zoom: number; removeMode: boolean; quarterMode: boolean; picked: ReadonlySet<string> }): ReactElement {
+function ModeOverlay({
+  nodeRef,
+  x,
+  y,
+  whole,
+  mod,
+  zoom,
+  removeMode,
+  quarterMode,
+  picked,
+}: {
+  nodeRef: (node: Konva.Shape | null) => void;
+  x: number;
+  y: number;
+  whole: Screen;
+  mod: LedModule;
+  zoom: number;
+  removeMode: boolean;
+  quarterMode: boolean;
+  picked: ReadonlySet<string>;
+}): ReactElement {
   const cw = mod.widthPx;
   const ch = mod.heightPx;
   const removed = useMemo(() => new Set(whole.removedModules ?? []), [whole.removedModules]);
   return (
     <Shape
+      ref={nodeRef}
       name="stage-mode-overlay"
+      x={x}
+      y={y}
       width={whole.cols * cw}
       height={whole.rows * ch}
       sceneFunc={(konvaCtx) => {
@@ -510,6 +583,11 @@ export interface SnapGuidesLayerProps {
 }
 
 const GAP_COLOR = '#4AFF6D';
+
+function LiveSnapGuides({ guides, ...view }: Omit<SnapGuidesLayerProps, 'lines'> & { guides: SnapGuideStore }): ReactElement | null {
+  const lines = useStore(guides, (s) => s.lines);
+  return <SnapGuidesLayer lines={lines} {...view} />;
+}
 
 export function SnapGuidesLayer({ lines, zoom, pan, size }: SnapGuidesLayerProps): ReactElement | null {
   if (lines.length === 0) return null;

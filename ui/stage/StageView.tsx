@@ -25,7 +25,8 @@ import { AddScreenDialogHost, openAddScreenDialog } from './AddScreenDialog';
 import { useFeature } from './featureFlags';
 import { groupSelectionOf, useGroupSelection } from './groupSelection';
 import { liveOutputPopoverStore, liveOutputRows, StageLiveOutputs } from './LiveOutputPopovers';
-import { StageCanvasLayers, type StageCanvasLayersProps } from './StageCanvasLayers';
+import { StageCanvasLayers, type ScreenNodePlaces, type StageCanvasLayersProps } from './StageCanvasLayers';
+import { useDragDrawnLists } from './dragDrawing';
 import { useStageComposites } from './stageComposites';
 import { anchorEntries, axesOverlayGeometry, groupPiecesByKey, groupRemovedCells, pieceAtWholeCell, samePlaceFreeList, stageBounds, togglePaintMode, type Bounds, type StageEntry } from './stageEntries';
 import { PaintControls } from './PaintControls';
@@ -115,13 +116,16 @@ function StagePage(): ReactElement {
   const messages = useMessages();
   const t = messages.stageView;
   const palette = useCanvasPalette();
-  const project = useProjectStore(selectActiveProject);
-  const projectId = project?.id ?? null;
+  // The project's parts one by one: a moved screen changes the project, and renders none of these.
+  const projectId = useProjectStore((s) => selectActiveProject(s)?.id ?? null);
+  const projectName = useProjectStore((s) => selectActiveProject(s)?.name ?? '');
+  const projectLogo = useProjectStore((s) => selectActiveProject(s)?.logo ?? null);
   const modules = useProjectStore(selectModules);
-  const canvases = useProjectStore(selectCanvases);
-  const stageScreens = useProjectStore(selectStageScreens);
+  // The Konva node of every drawn screen, for a drag that places the dragged ones itself.
+  const places = useMemo<ScreenNodePlaces>(() => new Map(), []);
+  const { stageScreens, canvases, drawing: dragDrawing } = useDragDrawnLists(places);
   const stageComposites = useProjectStore(selectStageComposites);
-  const workspace: StageWorkspace | null = project?.stageWorkspace ?? null;
+  const workspace: StageWorkspace | null = useProjectStore((s) => selectActiveProject(s)?.stageWorkspace ?? null);
   const showCoords = useProjectStore((s) => s.ui.showModuleCoords);
   const axesOn = useFeature('axes');
   const logoImg = useLogoImage();
@@ -278,6 +282,7 @@ function StagePage(): ReactElement {
     patchEntry: (entry, patch) => patchEntry(entry, patch as RecordPatch<Screen>),
     openMenu: (x, y) => setMenuAt({ x, y }),
     closeMenu: () => setMenuAt(null),
+    dragDrawing,
   });
 
   // A new project starts with nothing selected.
@@ -466,7 +471,7 @@ function StagePage(): ReactElement {
   const toolbar = useMemo(
     () => (
     <StageToolbar
-      projectName={project?.name ?? ''}
+      projectName={projectName}
       onAddScreen={openAddScreenDialog}
       stageWorkspace={workspace}
       setStageWorkspace={(ws) => store().setStageWorkspace(ws)}
@@ -475,7 +480,7 @@ function StagePage(): ReactElement {
       wsClampHint={wsClampHint}
       setWsClampHint={setWsClampHint}
       calcWorkspaceBounds={calcWorkspaceBounds}
-      logo={project?.logo ?? null}
+      logo={projectLogo}
       onLogoChange={(logo) => store().setProjectLogo(logo)}
       exportEmpty={entries.length === 0 && stageComposites.length === 0 && canvases.length === 0}
       onExport={() => openExport({ tab: 'stage' })}
@@ -485,7 +490,7 @@ function StagePage(): ReactElement {
       onShow2d={() => view3d.setViewMode('2d')}
       onShow3d={view3d.show3d}
       cadControls={<CadToolbarControls cadUnderlay={cadUnderlay} in3d={view3d.viewMode === '3d'} />}
-      liveOutputs={<StageLiveOutputs outputs={liveRows} selectedGroupKey={primaryKey} selectedScreen={primarySelection} workspace={workspace} projectName={project?.name ?? ''} />}
+      liveOutputs={<StageLiveOutputs outputs={liveRows} selectedGroupKey={primaryKey} selectedScreen={primarySelection} workspace={workspace} projectName={projectName} />}
       paintControls={
         <PaintControls
           paintMode={paintMode}
@@ -506,7 +511,7 @@ function StagePage(): ReactElement {
     />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [view3d.viewMode, view3d.show3d, cadUnderlay, project?.name, project?.logo, liveRows, primarySelection, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeKey, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
+    [view3d.viewMode, view3d.show3d, cadUnderlay, projectName, projectLogo, liveRows, primarySelection, workspace, workspaceOpen, wsClampHint, exportEmpty, merge.disabled, merge.title, mergeKey, composites.selected, paintMode, primaryScreenId, picked, quarterColor, gestures.removedCount, gestures.highlightCount],
   );
   const selectedCount = selectedKeys.size + composites.selected.size;
   const empty = entries.length === 0 && composites.entries.length === 0;
@@ -606,7 +611,8 @@ function StagePage(): ReactElement {
             showCoords={showCoords}
             logoImg={logoImg}
             selRect={gestures.selRect}
-            snapLines={gestures.snapLines}
+            guides={gestures.guides}
+            places={places}
             composites={composites.entries}
             selectedCompositeIds={composites.selected}
           />

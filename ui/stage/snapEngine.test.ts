@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { screenFixture } from '../model/testing/testFixtures';
 import type { Screen } from '../model/records';
-import { dropClampedGuides, frameThrottle, gapSnapCandidates, horizontalGaps, planScreenDrag, snapAxis, snapDrag, type FootprintAt } from './snapEngine';
-import type { StageEntry } from './stageEntries';
+import { dropClampedGuides, frameThrottle, gapSnapCandidates, horizontalGaps, planScreenDrag, sameSnapGuides, snapAxis, snapDrag, type FootprintAt } from './snapEngine';
+import type { SnapGuide, StageEntry } from './stageEntries';
 
 // Every screen is 100 × 50 stage px per cabinet; 4 × 3 cabinets → 400 × 150.
 const footprintAt: FootprintAt = (screen, x, y) => (screen.moduleId === 'gone' ? null : { x, y, w: screen.cols * 100, h: screen.rows * 50 });
@@ -98,6 +98,22 @@ it.each([
     { axis: 'gap', x1: 0, x2: 1, y: 0, gap: 1 },
   ] as const;
   expect(dropClampedGuides(guides as never, shift).map((g) => g.axis)).toEqual(axes);
+});
+
+describe('sameSnapGuides', () => {
+  const edge: SnapGuide = { axis: 'x', pos: 100, kind: 'edge' };
+  const gap: SnapGuide = { axis: 'gap', x1: 0, x2: 37, y: 10, gap: 37 };
+  it.each<[string, SnapGuide[], SnapGuide[], boolean]>([
+    ['equal copies', [edge, gap], [{ ...edge }, { ...gap }], true],
+    ['none and none', [], [], true],
+    ['another place', [edge], [{ ...edge, pos: 101 }], false],
+    ['another kind', [edge], [{ ...edge, kind: 'center' }], false],
+    ['another gap', [gap], [{ ...gap, gap: 38 }], false],
+    ['another order', [edge, gap], [gap, edge], false],
+    ['one more', [edge], [edge, gap], false],
+  ])('%s → %s', (_, a, b, same) => {
+    expect(sameSnapGuides(a, b)).toBe(same);
+  });
 });
 
 describe('frameThrottle', () => {

@@ -218,6 +218,17 @@ export function dropClampedGuides(guides: readonly SnapGuide[], shift: { dx: num
   });
 }
 
+/** Two guide lists that draw the same lines. */
+export function sameSnapGuides(a: readonly SnapGuide[], b: readonly SnapGuide[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((g, i) => {
+    const h = b[i] as Record<string, unknown>;
+    const keys = Object.keys(g) as Array<keyof typeof g>;
+    return keys.length === Object.keys(h).length && keys.every((key) => g[key] === h[key]);
+  });
+}
+
 export function isAltKey(key: string): boolean {
   return key === 'Alt' || key === 'AltGraph';
 }

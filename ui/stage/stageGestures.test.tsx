@@ -117,6 +117,23 @@ describe('the screen drag', () => {
   });
 });
 
+describe('a drag that draws its own moves', () => {
+  it('begins with the moving groups, draws every committed step, and ends once at the release, after its last write', () => {
+    const { page, moves, fire } = setup();
+    const calls: string[] = [];
+    page.dragDrawing = {
+      begin: (keys) => void calls.push(`begin ${[...keys].join(' ')}`),
+      draw: (anchors) => void calls.push(`draw ${anchors.map((e) => e.screen.id).join(' ')} after ${moves.length}`),
+      end: () => void calls.push(`end after ${moves.length}`),
+    };
+    page.selectedKeys = new Set(['A_4_3', 'B_4_3']);
+    fire('mousedown', 50, 50);
+    fire('mousemove', 400, 300);
+    fire('mouseup', 400, 300);
+    expect(calls).toEqual(['begin A_4_3 B_4_3', 'draw ss_a ss_b after 2', 'end after 2']);
+  });
+});
+
 describe('a press on the empty stage', () => {
   it.each([
     ['a click deselects', 5, false, null, []],

@@ -4,6 +4,7 @@
 // through one reference refreshed on every render, so they never act on stale data.
 
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type MutableRefObject } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { LedModule, Screen, StageWorkspace } from '../model/records';
 import { cellKey, quarterKey, removedCellSet } from '../model/screenCells';
 import { screenGroupKey } from '../model/screenPieces';
@@ -25,7 +26,7 @@ import {
   type CellRef,
   type QuarterAction,
 } from './paintModes';
-import { dragMoves, dropClampedGuides, frameThrottle, isAltHeld, isAltKey, planScreenDrag, snapDrag, type DragPlan, type FootprintAt, type FrameThrottle } from './snapEngine';
+import { dragMoves, dropClampedGuides, frameThrottle, isAltHeld, isAltKey, planScreenDrag, sameSnapGuides, snapDrag, type DragPlan, type FootprintAt, type FrameThrottle } from './snapEngine';
 import type { StageComposites } from './stageComposites';
 import {
   groupKeysInRect,
@@ -46,6 +47,7 @@ import {
   type WorkspaceHandle,
 } from './stageEntries';
 import type { StageViewport } from './useStageViewport';
+import type { DragDrawing } from './dragDrawing';
 import { clampDeltaIntoWorkspace } from '../model/stageWorkspace';
 
 export const CLICK_SLOP_PX = 5;
@@ -74,7 +76,14 @@ export interface GesturePage {
   patchEntry: (entry: StageEntry, patch: Partial<Screen>) => boolean;
   openMenu: (x: number, y: number) => void;
   closeMenu: () => void;
+  /** Draws a screen drag's moves without a render of the page; without it the page renders them. */
+  dragDrawing?: DragDrawing;
 }
+
+/** The snap guides of the drag under way; the guide layer draws them, the page does not render for them. */
+export type SnapGuideStore = StoreApi<{ lines: readonly SnapGuide[] }>;
+
+const noGuides: readonly SnapGuide[] = Object.freeze([]);
 
 interface ScreenDrag {
   entry: StageEntry;
@@ -131,7 +140,15 @@ export function useStageGestures(page: GesturePage) {
   const live = useRef(page);
   live.current = page;
   const [selRect, setSelRect] = useState<StageRect | null>(null);
-  const [snapLines, setSnapLines] = useState<readonly SnapGuide[]>([]);
+  const guides = useMemo<SnapGuideStore>(() => createStore(() => ({ lines: noGuides })), []);
+  const setSnapLines = useCallback(
+    (lines: readonly SnapGuide[]) => {
+      // A step that keeps its guides draws no guide layer again.
+      if (sameSnapGuides(lines, guides.getState().lines)) return;
+      guides.setState({ lines: lines.length === 0 ? noGuides : lines });
+    },
+    [guides],
+  );
   const [hoverHandle, setHoverHandle] = useState<WorkspaceHandle | null>(null);
   const [resizingHandle, setResizingHandle] = useState<WorkspaceHandle | null>(null);
   const [panning, setPanning] = useState(false);
@@ -175,6 +192,7 @@ export function useStageGestures(page: GesturePage) {
             }
           }
           for (const m of moves) p.moveScreenGroup(m.entry, m.x, m.y);
+          p.dragDrawing?.draw(moves.map((m) => m.entry));
           setSnapLines(lines);
         },
       }),
@@ -198,6 +216,7 @@ export function useStageGestures(page: GesturePage) {
     } finally {
       g.current.drag = null;
       setScreenDragging(false);
+      live.current.dragDrawing?.end();
     }
   }, [throttle]);
 
@@ -570,6 +589,7 @@ export function useStageGestures(page: GesturePage) {
           }
           const dragEntries = [...p.anchors, ...p.composites.partEntries];
           s.drag = { entry: hit, ox: w.x - at.x, oy: w.y - at.y, plan: planScreenDrag(hit, offsets, dragEntries, footprintAt, p.workspace), last: null };
+          p.dragDrawing?.begin(new Set([key, ...offsets.keys()]));
           setScreenDragging(true);
           return;
         }
@@ -837,7 +857,7 @@ export function useStageGestures(page: GesturePage) {
   return {
     handlers: { onMouseDown: onStageMouseDown, onMouseMove: onStageMouseMove, onMouseUp: onStageMouseUp, onMouseLeave: onStageMouseLeave, onContextMenu: onStageContextMenu },
     selRect,
-    snapLines,
+    guides,
     hoverHandle,
     resizingHandle,
     cursor,

@@ -3,7 +3,7 @@
 // reports what the user does; it never changes the project.
 
 import type Konva from 'konva';
-import { memo, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
 import { Group, Image as KonvaImage, Rect, Shape, Text } from 'react-konva';
 import { mirrorCol, mirrorX, type ViewSide } from '../../model/backView';
 import { isPrimaryButton } from '../../model/store/flowLineCounts';
@@ -43,6 +43,14 @@ export interface ScreenNodeProps {
   progressiveCache?: boolean;
   /** The "TL:x,y" output position over the numbered screen; off where the position means nothing (the stage). */
   showOrigin?: boolean;
+  /** Where the view puts the screen's top-left corner instead of its place on the output (the stage draws it at its stage place). */
+  placeX?: number;
+  placeY?: number;
+  /** The node's id and further names, for views that find their screens by their own names. */
+  nodeId?: string;
+  nodeName?: string;
+  /** The screen's Konva node, for views that move it themselves while a drag lasts. */
+  nodeRef?: Ref<Konva.Group>;
   onSelect?: () => void;
   onDragEnd?: (x: number, y: number) => void;
 }
@@ -75,6 +83,9 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
     cachePixelRatio,
     progressiveCache = false,
     showOrigin = true,
+    placeX = screen.x,
+    placeY = screen.y,
+    nodeRef,
   } = props;
   const zoom = rawZoom > 0 && Number.isFinite(rawZoom) ? rawZoom : 1;
   const cols = Math.max(0, Math.floor(screen.cols) || 0);
@@ -84,7 +95,7 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
   const W = cw * cols;
   const H = ch * rows;
   const rotation = screen.rotation ?? 0;
-  const place = rotatedPlacement(rotation, screen.x, screen.y, W, H);
+  const place = rotatedPlacement(rotation, placeX, placeY, W, H);
   const sw = Math.max(1, cw * 0.006);
   const nf = Math.min(ch * 0.3, 10 / zoom);
   const numbering = showCoords && ch * zoom >= 22;
@@ -93,7 +104,15 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
   const cachedGrid = cachePixelRatio !== undefined && !modeOn && canCacheAt(W + sw + 2, H + sw + 2, cachePixelRatio);
   const highlights = screen.quarterHighlights;
 
-  const groupRef = useRef<Konva.Group>(null);
+  const groupRef = useRef<Konva.Group | null>(null);
+  const setGroup = useCallback(
+    (node: Konva.Group | null) => {
+      groupRef.current = node;
+      if (typeof nodeRef === 'function') nodeRef(node);
+      else if (nodeRef) (nodeRef as { current: Konva.Group | null }).current = node;
+    },
+    [nodeRef],
+  );
   const innerRef = useRef<Konva.Group>(null);
   const cachingRef = useRef(false);
   const [candidate, setCandidate] = useState<CutCandidate | null>(null);
@@ -115,7 +134,7 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
     nested: cachedGrid ? { ref: innerRef as React.RefObject<CacheableNode | null>, deps: innerDeps, cachingRef } : undefined,
   });
 
-  const invalid = !(cw > 0) || !(ch > 0) || cols === 0 || rows === 0 || ![screen.x, screen.y].every(Number.isFinite);
+  const invalid = !(cw > 0) || !(ch > 0) || cols === 0 || rows === 0 || ![placeX, placeY].every(Number.isFinite);
   const latest = useRef(props);
   latest.current = props;
   const geometry = useRef({ box: { offsetX: 0, offsetY: 0, w: 0, h: 0 }, snapTargets, rotation, W, H });
@@ -396,9 +415,9 @@ function ScreenNodeImpl(props: ScreenNodeProps): ReactElement | null {
   const canDrag = draggable && !modeOn;
   return (
     <Group
-      ref={groupRef}
-      name="screen-node"
-      id={`screen-${screen.id}`}
+      ref={setGroup}
+      name={props.nodeName ? `screen-node ${props.nodeName}` : 'screen-node'}
+      id={props.nodeId ?? `screen-${screen.id}`}
       x={place.originX}
       y={place.originY}
       rotation={rotation}
