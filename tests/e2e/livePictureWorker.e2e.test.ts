@@ -45,12 +45,12 @@ describe.skipIf(!chromiumPath)('live output PNG frames', () => {
 
 describe.skipIf(!chromiumPath)('live output pictures drawn in pieces', () => {
   it.each([
-    { width: 3840, height: 2160, showCoords: true, withLogo: false, maxChars: undefined, over: false },
+    { width: 3840, height: 2160, showCoords: true, withLogo: false, maxChars: undefined, pieces: 'usual pieces', over: false },
     // Over the canvas of an earlier picture, as the live outputs draw the next one.
-    { width: 1366, height: 768, showCoords: false, withLogo: true, maxChars: undefined, over: true },
+    { width: 1366, height: 768, showCoords: false, withLogo: true, maxChars: undefined, pieces: 'usual pieces', over: true },
     // One item a piece: every item's own crop must hold all it paints.
-    { width: 1280, height: 720, showCoords: true, withLogo: true, maxChars: 1, over: false },
-  ])('are byte for byte the whole document at $width × $height (numbering $showCoords, logo $withLogo, pieces of $maxChars, over another $over)', async ({ width, height, showCoords, withLogo, maxChars, over }) => {
+    { width: 1280, height: 720, showCoords: true, withLogo: true, maxChars: 1, pieces: 'one item a piece', over: false },
+  ])('are byte for byte the whole document at $width × $height (numbering $showCoords, logo $withLogo, $pieces, over another $over)', async ({ width, height, showCoords, withLogo, maxChars, over }) => {
     const page = await browser!.newPage();
     try {
       const errors: string[] = [];
