@@ -3,7 +3,8 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PowerFlowLine, Screen } from '../model/records';
 import { moduleFixture, screenFixture } from '../model/testing/testFixtures';
 import { computePowerOverview } from '../planning/power/powerMath';
-import { blobToDataUrl, exportPowerPdf, powerPdfDocument, renderPowerDrawings, type PowerDrawingKit, type PowerPdfInput } from './powerPdf';
+import { blobToDataUrl } from '../shared/blobDataUrl';
+import { exportPowerPdf, powerPdfDocument, renderPowerDrawings, type PowerDrawingKit, type PowerPdfInput } from './powerPdf';
 import { A4_PAGE, canPrintPdf, createPdfPrinter, pdfInfo, pdfPageTexts, pdfText, qpdfCheck } from './testing/printedPdf';
 
 const printed = vi.hoisted(() => ({ calls: [] as Array<{ html: string; name: string; nonce: string }>, answer: true }));

@@ -3,6 +3,7 @@
 
 import { sanitizeFileName } from '../model/container/fileNames';
 import type { FlowLineMap, LedModule, PowerCircuit, PowerFlowLine, Screen } from '../model/records';
+import { blobToDataUrl } from '../shared/blobDataUrl';
 import { printHtmlToPdf } from '../shared/desktopBridge';
 import { getLocaleTag } from '../shared/languageStore';
 import { getMessages } from '../shared/messages';
@@ -48,18 +49,6 @@ export async function renderPowerDrawings<E extends PowerEntryLike>(input: Power
     if (blob) out.push({ id: entry.id, name: entry.screen?.name ?? entry.composite?.name ?? '', blob });
   }
   return out;
-}
-
-export function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      if (typeof reader.result === 'string' && reader.result.startsWith('data:')) resolve(reader.result);
-      else reject(new Error('Not a data URL'));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('Could not read the drawing'));
-    reader.readAsDataURL(blob);
-  });
 }
 
 const STYLE = `

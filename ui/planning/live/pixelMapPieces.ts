@@ -3,6 +3,8 @@
 // the other. The web view then reads, lays out and rasterises only a piece's own area at a time,
 // so neither the page's thread nor its memory carries a whole output-sized image per piece.
 
+import { DEFS_END, pixelMapRoot } from './pixelMapSvg';
+
 export interface PixelMapPiece {
   svg: string;
   /** Where the piece is drawn on the output, whole pixels. */
@@ -19,9 +21,6 @@ interface Box {
   y1: number;
 }
 
-const DEFS_END = '  </defs>';
-const rootLine = (x: number, y: number, width: number, height: number) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${x} ${y} ${width} ${height}" width="${width}" height="${height}">`;
 
 const groupTag = /<g[\s>]|<\/g>/g;
 const leafElement = /<(?:rect|image)\b[^>]*\/>|<text\b[^>]*>[^<]*<\/text>/g;
@@ -163,7 +162,7 @@ function groupBox(group: string): Box | null {
 export function* pixelMapPieces(svg: string, maxChars: number, width: number, height: number): Generator<PixelMapPiece> {
   const lines = svg.split('\n');
   const defsEnd = lines.indexOf(DEFS_END);
-  const shaped = defsEnd >= 0 && lines[1] === rootLine(0, 0, width, height) && lines.length === defsEnd + 3 && lines[defsEnd + 2] === '</svg>';
+  const shaped = defsEnd >= 0 && lines[1] === pixelMapRoot(0, 0, width, height) && lines.length === defsEnd + 3 && lines[defsEnd + 2] === '</svg>';
   const groups = shaped ? topLevelGroups(lines[defsEnd + 1]!) : null;
   if (!groups) {
     yield { svg, x: 0, y: 0, width, height };
@@ -178,7 +177,7 @@ export function* pixelMapPieces(svg: string, maxChars: number, width: number, he
     if (x1 <= x0 || y1 <= y0) return null;
     const w = x1 - x0;
     const h = y1 - y0;
-    return { svg: [lines[0], rootLine(x0, y0, w, h), ...lines.slice(2, defsEnd + 1), run, '</svg>'].join('\n'), x: x0, y: y0, width: w, height: h };
+    return { svg: [lines[0], pixelMapRoot(x0, y0, w, h), ...lines.slice(2, defsEnd + 1), run, '</svg>'].join('\n'), x: x0, y: y0, width: w, height: h };
   };
   let run = '';
   // null once a group of the run has a reach that cannot be told

@@ -27,6 +27,12 @@ export interface PixelMapSvgOptions {
 const n = (value: number) => String(value);
 const a = (value: unknown) => escapeXml(value);
 
+/** The root element of a document showing the rectangle at (x, y) of width × height. */
+export const pixelMapRoot = (x: number, y: number, width: number, height: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${n(x)} ${n(y)} ${n(width)} ${n(height)}" width="${n(width)}" height="${n(height)}">`;
+
+export const DEFS_END = '  </defs>';
+
 const DEFS = [
   '  <defs>',
   '  <linearGradient id="depth-grad" x1="0%" y1="0%" x2="100%" y2="100%">',
@@ -37,7 +43,7 @@ const DEFS = [
   '  <filter id="name-shadow" x="-10%" y="-10%" width="120%" height="120%">',
   '    <feDropShadow dx="0" dy="0" stdDeviation="3" flood-color="black" flood-opacity="0.7"/>',
   '  </filter>',
-  '  </defs>',
+  DEFS_END,
 ];
 
 function logoImage(logo: PixelMapLogo, x: number, y: number, width: number, height: number): string {
@@ -208,7 +214,7 @@ export function buildPixelMapSvg(
   composites.forEach((comp, k) => groups.push(compositePixelMapSvg(comp, models, showCoords, highlights, logo, `composite-clip-${k}`)));
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${n(width)} ${n(height)}" width="${n(width)}" height="${n(height)}">`,
+    pixelMapRoot(0, 0, width, height),
     ...DEFS,
     groups.join(''),
     '</svg>',

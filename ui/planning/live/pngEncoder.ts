@@ -1,6 +1,7 @@
 // A canvas as a PNG data address. Where the page can run workers with offscreen canvases, the
 // picture is handed to one as a bitmap and encoded there, so the window's own thread stays free
 // for input; elsewhere (or when the worker cannot start) it is encoded on the page's thread.
+import { blobToDataUrl } from '../../shared/blobDataUrl';
 
 export interface PngJob {
   id: number;
@@ -86,12 +87,7 @@ export async function pngDataUrlHere(canvas: HTMLCanvasElement): Promise<string 
   if (typeof canvas.toBlob !== 'function') return canvas.toDataURL('image/png');
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) return null;
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : null);
-    reader.onerror = () => resolve(null);
-    reader.readAsDataURL(blob);
-  });
+  return blobToDataUrl(blob).catch(() => null);
 }
 
 export async function pngDataUrl(canvas: HTMLCanvasElement): Promise<string | null> {

@@ -1,17 +1,9 @@
 // The output pictures' PNG encoder, away from the main window's thread: a 4K picture takes a
 // quarter second to encode, which on the page's own thread would stall a drag in the window.
+import { blobToDataUrl } from '../../shared/blobDataUrl';
 import type { PngJob, PngReply } from './pngEncoder';
 
 const scope = self as unknown as { onmessage: ((event: MessageEvent<PngJob>) => void) | null; postMessage(reply: PngReply): void };
-
-function dataUrlOf(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('no text')));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
 
 async function encode(bitmap: ImageBitmap): Promise<string> {
   // The bitmap becomes the canvas's picture as it is, without a second frame-sized copy.
@@ -28,7 +20,7 @@ async function encode(bitmap: ImageBitmap): Promise<string> {
     // picture of the full size in its place.)
     ctx.transferFromImageBitmap(await createImageBitmap(new ImageData(1, 1)));
   }
-  return dataUrlOf(blob);
+  return blobToDataUrl(blob);
 }
 
 scope.onmessage = (event) => {
