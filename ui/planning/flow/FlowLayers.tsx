@@ -34,7 +34,7 @@ import {
   type TileGrid,
 } from './flowPaint';
 import { samePoint } from './flowEditorKit';
-import { changedLineBoxes, type Box, type PaintedLines, type PixelRect } from './linesRepaint';
+import { changedLineBoxes, extendsList, type Box, type PaintedLines } from './linesRepaint';
 
 // --- FlowLinesShape ----------------------------------------------------------------------------
 
@@ -46,8 +46,6 @@ interface FlowLinesAttrs {
 }
 
 const makePath = typeof Path2D === 'function' ? (from?: Path2D) => new Path2D(from) : null;
-
-const startsWith = (list: readonly Segment[], head: readonly Segment[]) => list.length > head.length && head.every((seg, i) => list[i] === seg);
 
 /** One group of segments: painted on the raw context, no hit testing, its own bounding box. */
 export class FlowLinesNode extends Konva.Shape {
@@ -89,7 +87,7 @@ export class FlowLinesNode extends Konva.Shape {
     if (last && last.segments === segments && last.zoom === zoom) return last.figure;
     // A line drawn on: only the new segments are traced.
     const figure =
-      makePath && last?.figure && last.zoom === zoom && startsWith(segments, last.segments)
+      makePath && last?.figure && last.zoom === zoom && extendsList(segments, last.segments)
         ? extendedFlowFigure(last.figure, segments.slice(last.segments.length), zoom, makePath)
         : makePath
           ? keptFlowFigure(flowFigure(segments, zoom), makePath)
@@ -202,7 +200,7 @@ export class FlowLinesGroupNode extends Konva.Group {
   /** True while the bitmap being painted is a new, empty one. */
   private blank = false;
   /** The bitmap squares the last re-cache painted again; null when it painted all of them. */
-  lastRepaint: PixelRect[] | null = null;
+  lastRepaint: Box[] | null = null;
 
   constructor(config?: Konva.ContainerConfig) {
     super(config);

@@ -156,13 +156,16 @@ export interface FlowFigure {
 
 const validZoom = (zoom: number) => (zoom > 0 && Number.isFinite(zoom) ? zoom : 1);
 
+/** True for a segment long enough to be drawn. */
+export const drawnSegment = (seg: Segment): boolean => Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1) >= 2;
+
 /** The figure of a group; null when no segment is long enough to draw. */
 export function flowFigure(segments: readonly Segment[], zoom: number): FlowFigure | null {
   const z = validZoom(zoom);
   const w = 3 / z;
   const h = 12 / z;
   const s = 40 / z;
-  const kept = segments.filter((seg) => Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1) >= 2);
+  const kept = segments.filter(drawnSegment);
   if (kept.length === 0) return null;
   const shafts: Array<[number, number, number, number, number, number]> = [];
   for (const seg of kept) {
@@ -265,8 +268,9 @@ export interface TileGrid {
 const TILES = 8;
 const LEAST_SIDE = 64;
 
-/** About `count` squares that share the bitmap evenly, as near to square as its shape allows. */
-export function tileGrid(scale: number, dx: number, dy: number, width: number, height: number, count = TILES): TileGrid {
+/** About `TILES` squares that share the bitmap evenly, as near to square as its shape allows. */
+export function tileGrid(scale: number, dx: number, dy: number, width: number, height: number): TileGrid {
+  const count = TILES;
   const rows = Math.max(1, Math.min(Math.round(Math.sqrt((count * height) / Math.max(1, width))), Math.ceil(height / LEAST_SIDE)));
   const cols = Math.max(1, Math.min(Math.round(count / rows), Math.ceil(width / LEAST_SIDE)));
   return { scale, dx, dy, width: Math.max(1, Math.ceil(width / cols)), height: Math.max(1, Math.ceil(height / rows)), cols, rows };
@@ -313,8 +317,6 @@ export interface TiledFlowFigure {
   figures: ReadonlyMap<number, FlowFigure>;
 }
 
-/** True for a segment long enough to be drawn. */
-export const drawnSegment = (seg: Segment): boolean => Math.hypot(seg.x2 - seg.x1, seg.y2 - seg.y1) >= 2;
 
 /** The box of the label a chain starting with the segment gets. */
 export const labelBounds = (seg: Segment, zoom: number, label: FlowLabel): ReturnType<typeof flowLinesBounds> =>
@@ -449,7 +451,7 @@ export function flowLinesBounds(segments: readonly Segment[], { zoom, label }: {
     x1 = Math.max(x1, s.x1, s.x2);
     y1 = Math.max(y1, s.y1, s.y2);
   }
-  const z = zoom > 0 && Number.isFinite(zoom) ? zoom : 1;
+  const z = validZoom(zoom);
   const m = label ? Math.max(16, Math.abs(label.dx) + 0.7 * label.fontSize * label.text.length, Math.abs(label.dy) + label.fontSize) + 4 : 16;
   const g = m / z;
   return { x: x0 - g, y: y0 - g, width: x1 - x0 + 2 * g, height: y1 - y0 + 2 * g };

@@ -23,7 +23,7 @@ export interface Box {
 }
 
 /** True when `list` is `head` with more segments after it (the same segment objects). */
-const extends_ = (list: readonly Segment[], head: readonly Segment[]) => list.length > head.length && head.every((seg, i) => list[i] === seg);
+export const extendsList = (list: readonly Segment[], head: readonly Segment[]) => list.length > head.length && head.every((seg, i) => list[i] === seg);
 
 function boxOf(segments: readonly Segment[], state: PaintedLines): Box | null {
   if (!state.visible || segments.length === 0) return null;
@@ -55,8 +55,8 @@ function groupChange(before: PaintedLines, after: PaintedLines): Array<Box | nul
   if (same) {
     if (before.segments === after.segments) return [];
     // A line drawn on or taken back at its end: only those segments change.
-    if (extends_(after.segments, before.segments)) return addedBoxes(before.segments, after.segments.slice(before.segments.length), after);
-    if (extends_(before.segments, after.segments)) return addedBoxes(after.segments, before.segments.slice(after.segments.length), before);
+    if (extendsList(after.segments, before.segments)) return addedBoxes(before.segments, after.segments.slice(before.segments.length), after);
+    if (extendsList(before.segments, after.segments)) return addedBoxes(after.segments, before.segments.slice(after.segments.length), before);
   }
   return [boxOf(before.segments, before), boxOf(after.segments, after)];
 }
@@ -82,9 +82,3 @@ export function changedLineBoxes<K>(before: ReadonlyArray<readonly [K, PaintedLi
   return boxes.filter((box): box is Box => box !== null);
 }
 
-export interface PixelRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
