@@ -17,13 +17,17 @@ export function sameSet<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
   return true;
 }
 
-/** Lists of flat records equal field by field. */
-export function sameRecords<T extends object>(a: readonly T[], b: readonly T[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((x, i) => {
-    const y = b[i] as Record<string, unknown>;
-    const keys = Object.keys(x);
-    return keys.length === Object.keys(y).length && keys.every((k) => (x as Record<string, unknown>)[k] === y[k]);
-  });
+/** Lists of the same length whose items pass `same` pairwise (identical, by default). */
+export function sameItems<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean = Object.is): boolean {
+  return a === b || (a.length === b.length && a.every((x, i) => same(x, b[i])));
 }
+
+/** Flat records with the same fields holding identical values. */
+export function sameFields(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** Lists of flat records equal field by field. */
+export const sameRecords = <T extends object>(a: readonly T[], b: readonly T[]): boolean => sameItems<T>(a, b, sameFields);

@@ -22,6 +22,7 @@ import { CabinetNameField, CabinetPowerField, ModulePixelsField, PositionInputs,
 import { Screen3dPlacementPanel, ScreenCurvePanel } from './Screen3dPanels';
 import { livePiece, samePlaceFree, stageFootprint, stagePosition, type StageEntry } from './stageEntries';
 import type { Stage3DEntry } from './view3dState';
+import { sameItems } from '../shared/keptValue';
 
 export interface ScreenSummary {
   resolution: { w: number; h: number };
@@ -292,8 +293,6 @@ function StageScreenPanelImpl(p: StageScreenPanelProps): ReactElement {
   );
 }
 
-const sameList = (a: readonly string[], b: readonly string[]) => a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
-
 /** Props that show the same panel: a move of the screen alone is the position section's business. */
 function samePanelProps(a: StageScreenPanelProps, b: StageScreenPanelProps): boolean {
   for (const key of Object.keys(a) as Array<keyof StageScreenPanelProps>) {
@@ -309,7 +308,7 @@ function samePanelProps(a: StageScreenPanelProps, b: StageScreenPanelProps): boo
     ea.canvasId === eb.canvasId &&
     ea.canvasName === eb.canvasName &&
     samePlaceFree(ea.screen, eb.screen) &&
-    sameList(a.removed, b.removed) &&
+    sameItems(a.removed, b.removed) &&
     (v3a === v3b || (!!v3a && !!v3b && v3a.entry3d === v3b.entry3d && v3a.gizmoHelpOpen === v3b.gizmoHelpOpen && v3a.onToggleGizmoHelp === v3b.onToggleGizmoHelp))
   );
 }

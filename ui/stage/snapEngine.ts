@@ -5,6 +5,7 @@
 import type { Screen, StageWorkspace } from '../model/records';
 import { screenGroupKey } from '../model/screenPieces';
 import { stagePosition, type SnapGuide, type StageEntry, type StageRect } from './stageEntries';
+import { sameRecords } from '../shared/keptValue';
 
 export type Box = StageRect;
 export interface SnapTarget {
@@ -219,15 +220,7 @@ export function dropClampedGuides(guides: readonly SnapGuide[], shift: { dx: num
 }
 
 /** Two guide lists that draw the same lines. */
-export function sameSnapGuides(a: readonly SnapGuide[], b: readonly SnapGuide[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((g, i) => {
-    const h = b[i] as Record<string, unknown>;
-    const keys = Object.keys(g) as Array<keyof typeof g>;
-    return keys.length === Object.keys(h).length && keys.every((key) => g[key] === h[key]);
-  });
-}
+export const sameSnapGuides: (a: readonly SnapGuide[], b: readonly SnapGuide[]) => boolean = sameRecords;
 
 export function isAltKey(key: string): boolean {
   return key === 'Alt' || key === 'AltGraph';

@@ -7,6 +7,7 @@ import { screenModule } from '../model/composites';
 import type { CompositeScreen, LedModule, Screen, StageWorkspace } from '../model/records';
 import { pieceHasCell, removedCellsOfWhole, screenGroupKey, wholeQuarterHighlights } from '../model/screenPieces';
 import { selectCanvases, selectStageScreens } from '../model/store/selectors';
+import { sameItems } from '../shared/keptValue';
 
 export interface StageEntry {
   screen: Screen;
@@ -77,9 +78,7 @@ export function samePlaceFree(a: Screen, b: Screen): boolean {
 }
 
 /** Two lists of the same pieces in the same order, moved at most. */
-export function samePlaceFreeList(a: readonly Screen[], b: readonly Screen[]): boolean {
-  return a === b || (a.length === b.length && a.every((s, i) => samePlaceFree(s, b[i])));
-}
+export const samePlaceFreeList = (a: readonly Screen[], b: readonly Screen[]): boolean => sameItems(a, b, samePlaceFree);
 
 /** The piece's record as the store holds it now; none once the piece is gone. */
 export function livePiece(state: Parameters<typeof selectCanvases>[0], entry: StageEntry): Screen | undefined {

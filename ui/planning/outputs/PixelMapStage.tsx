@@ -33,6 +33,7 @@ import {
   snapTargetsFor,
   type Point,
 } from './outputsLayout';
+import { useKeptValue, sameFields } from '../../shared/keptValue';
 
 export interface PixelMapStageProps {
   width: number;
@@ -381,18 +382,8 @@ const OutputGroup = memo(function OutputGroup(p: OutputGroupProps): ReactElement
   );
 });
 
-function sameFields(a: object, b: object): boolean {
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
-}
-
 /** The value last returned while the new one has the same fields: nodes keyed on it keep their bitmaps. */
-function useSameValue<T extends object | undefined>(value: T): T {
-  const kept = useRef(value);
-  if (kept.current !== value && (!kept.current || !value || !sameFields(kept.current, value))) kept.current = value;
-  return kept.current;
-}
+const useSameValue = <T extends object | undefined>(value: T): T => useKeptValue(value, (a, b) => !!a && !!b && sameFields(a, b));
 
 /**
  * The module list with the earlier objects kept for models whose fields did not change. An undo

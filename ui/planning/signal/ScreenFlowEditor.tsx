@@ -24,6 +24,7 @@ import { LinesLayer, PointerLayer, ScreensLayer, type FlowScreenPiece } from '..
 import { outputColor, outputLabel, type FlowLineGroup } from '../flow/flowPaint';
 import { useMessages } from '../../shared/languageStore';
 import '../flow/flow.css';
+import { sameItems, useKeptValue } from '../../shared/keptValue';
 
 export interface ScreenFlowEditorProps {
   pieces: readonly FlowScreenPiece[];
@@ -65,18 +66,10 @@ export function pieceCellAtPoint<P extends { screen: FlowScreenPiece['screen'] }
 }
 
 /** The previous list while every piece is the same, so memoised layers survive unrelated renders. */
-export function useStablePieces(pieces: readonly FlowScreenPiece[]): readonly FlowScreenPiece[] {
-  const held = useRef(pieces);
-  const prev = held.current;
-  const same =
-    prev.length === pieces.length &&
-    prev.every((p, i) => {
-      const q = pieces[i];
-      return p.screen === q.screen && p.canvasId === q.canvasId && p.canvasName === q.canvasName && p.canvasIndex === q.canvasIndex && p.own === q.own;
-    });
-  if (!same) held.current = pieces;
-  return held.current;
-}
+const samePiece = (p: FlowScreenPiece, q: FlowScreenPiece) =>
+  p.screen === q.screen && p.canvasId === q.canvasId && p.canvasName === q.canvasName && p.canvasIndex === q.canvasIndex && p.own === q.own;
+
+export const useStablePieces = (pieces: readonly FlowScreenPiece[]): readonly FlowScreenPiece[] => useKeptValue(pieces, (a, b) => sameItems(a, b, samePiece));
 
 export const signalLineKey = (line: SignalFlowLine): number => line.outputNum;
 export const sameSignalLine = (a: SignalFlowLine, b: SignalFlowLine): boolean =>
