@@ -132,15 +132,6 @@ export function snappingCandidates(
 const draggedOver = new WeakMap<DeviceMapWorkspaceProps, readonly DeviceNodeRecord[]>();
 const shownNodes = (props: DeviceMapWorkspaceProps) => draggedOver.get(props) ?? props.deviceNodes;
 
-/** The project fields besides the nodes and the change time, alike in both. */
-function sameProjectBesidesNodes(a: Project | null, b: Project | null): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  const keys = Object.keys(a) as Array<keyof Project>;
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => key === 'deviceNodes' || key === 'updatedAt' || a[key] === b[key]);
-}
-
 /** Whether props `b` would show what the map shows now, `a` being the props it last rendered with. */
 function sameShown(a: DeviceMapWorkspaceProps, b: DeviceMapWorkspaceProps): boolean {
   return (
@@ -149,7 +140,8 @@ function sameShown(a: DeviceMapWorkspaceProps, b: DeviceMapWorkspaceProps): bool
     a.selection === b.selection &&
     a.snapping === b.snapping &&
     b.deviceNodes === shownNodes(a) &&
-    sameProjectBesidesNodes(a.project, b.project)
+    // Of the project the map shows only the outputs.
+    (a.project?.canvases ?? emptyList) === (b.project?.canvases ?? emptyList)
   );
 }
 
