@@ -129,6 +129,28 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     await expect.poll(state).toBe('auto');
   });
 
+  it('cuts a long project name in the header, never the title of the page', async () => {
+    temp = tempFolder();
+    const page = await start();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    const name = 'A very long project name that goes on and on for sixty chars';
+    await createProject(page, name);
+    await page.getByTestId('nav-settings').click();
+    const header = await page.getByTestId('header-toolbar').evaluate((el) => {
+      const box = (selector: string) => el.querySelector(selector)!.getBoundingClientRect();
+      const project = el.querySelector<HTMLElement>('.header-project')!;
+      return {
+        title: el.querySelector('.header-title')!.getAttribute('title'),
+        page: el.querySelector('.header-page')!.textContent,
+        pageRight: box('.header-page').right,
+        titleRight: box('.header-title').right,
+        nameCut: project.scrollWidth > project.clientWidth,
+      };
+    });
+    expect(header).toMatchObject({ title: name, page: ' / Settings', nameCut: true });
+    expect(header.pageRight).toBeLessThanOrEqual(header.titleRight + 0.5);
+  });
+
   it('walks the Settings tabs by keys, keeps feature switches across a reload and copies the About text', async () => {
     temp = tempFolder();
     const page = await start();

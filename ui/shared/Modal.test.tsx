@@ -85,7 +85,10 @@ describe('Modal', () => {
     expect(document.activeElement).toBe(byTestId('last'));
   });
 
-  it('gives the focus back to the opener, and is marked as a modal dialog', () => {
+  it.each([
+    ['focuses its first control', false],
+    ['holds a field that takes the focus itself', true],
+  ])('gives the focus back to the opener when it %s, and is marked as a modal dialog', (_, autoFocus) => {
     function Opener() {
       const [open, setOpen] = useState(false);
       return (
@@ -93,7 +96,9 @@ describe('Modal', () => {
           <button type="button" data-testid="opener" onClick={() => setOpen(true)}>
             open
           </button>
-          <Modal open={open} title="Hello" onClose={() => setOpen(false)} />
+          <Modal open={open} title="Hello" onClose={() => setOpen(false)}>
+            {autoFocus ? <input data-testid="field" autoFocus /> : null}
+          </Modal>
         </>
       );
     }
@@ -101,6 +106,7 @@ describe('Modal', () => {
     byTestId('opener')!.focus();
     click(byTestId('opener'));
     const dialog = document.querySelector('[role="dialog"]')!;
+    if (autoFocus) expect(document.activeElement).toBe(byTestId('field'));
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe('Hello');
     click(document.querySelector('[aria-label="Close"]'));

@@ -1,7 +1,7 @@
 // The main window's dialog: a centred box over the dimmed window that keeps the focus while open,
 // closes on Escape (only the topmost of several) and gives the focus back when it closes.
 import { X } from 'lucide-react';
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Button } from './Button';
 import { useMessages } from './languageStore';
@@ -56,13 +56,15 @@ function OpenModal({ onClose, title, children, footer, footerStart, headerExtra,
   const foot = useRef<HTMLDivElement>(null);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
+  // Read while rendering: a field of the dialog that takes the focus itself does so before effects run.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
 
   useEffect(() => {
     const token = Symbol('modal');
     openModalStack.push(token);
     const doc = box.current?.ownerDocument ?? document;
     const view = doc.defaultView ?? window;
-    const before = doc.activeElement as HTMLElement | null;
+    const before = opener;
 
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -82,7 +84,7 @@ function OpenModal({ onClose, title, children, footer, footerStart, headerExtra,
       view.removeEventListener('keydown', onKey, true);
       const at = openModalStack.indexOf(token);
       if (at >= 0) openModalStack.splice(at, 1);
-      if (before && before.isConnected && typeof before.focus === 'function') before.focus();
+      if (before && before.isConnected && !box.current?.contains(before) && typeof before.focus === 'function') before.focus();
     };
   }, []);
 
