@@ -181,6 +181,8 @@ describe.skipIf(!chromiumPath || !tools)('the technical report PDF', () => {
       release();
       await expect.poll(() => exportButton(page).textContent(), { timeout: 90_000 }).toBe(' Export PDF');
       expect(existsSync(pdf)).toBe(true);
+      // Disabled while it saved, the button has the keyboard focus again.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('dashboard-export-pdf');
       const save = scripted.calls.find((c) => c.kind === 'save')!;
       expect(save.options.defaultPath.endsWith('Summer_Festival_report.pdf')).toBe(true);
 

@@ -166,6 +166,42 @@ describe('each action of the dashboard', () => {
   });
 });
 
+describe('the keyboard focus', () => {
+  const press = (el: Element, key: string) => act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })));
+  it.each<[string, () => void]>([
+    ['Enter saves', () => press(q('.dash-name-input'), 'Enter')],
+    ['Escape cancels', () => press(q('.dash-name-input'), 'Escape')],
+    ['Save is clicked', () => click(button('Save'))],
+    ['Cancel is clicked', () => click(button('Cancel'))],
+  ])('goes back to Edit when the header form closes as %s', (_, close) => {
+    click(button('Edit'));
+    expect(document.activeElement).toBe(q('.dash-name-input'));
+    close();
+    expect(host.querySelector('.dash-name-input')).toBeNull();
+    expect(document.activeElement).toBe(button('Edit'));
+  });
+
+  it('stays where it is when the page opens', () => {
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it.each([
+    ['Text', 'Write a note…'],
+    ['Checkbox', 'Task…'],
+  ])('goes to the note that %s adds', (name, placeholder) => {
+    click(button(name));
+    const field = notes().at(-1)!.querySelector('textarea')!;
+    expect(field.placeholder).toBe(placeholder);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('goes to the first note added to an empty list', () => {
+    act(() => store.setState({ projects: [{ ...start(), projectNotes: [] }] }));
+    click(button('Note'));
+    expect(document.activeElement).toBe(notes()[0].querySelector('textarea'));
+  });
+});
+
 describe('the header form', () => {
   it('closes when another project becomes the active one, so nothing typed lands in it', () => {
     act(() => store.setState({ projects: [start(), projectFixture({ id: 'p_other', name: 'Other' })] }));

@@ -1,7 +1,7 @@
 // The project's dashboard: header with its edit form, the figures, the cabinet models in use, one
 // card per output canvas and the project's notes.
 import { Calendar, CheckSquare, Cpu, FileText, GripVertical, LayoutGrid, MapPin, Monitor, Pencil, Square, Trash2, Type, Zap } from 'lucide-react';
-import { memo, useCallback, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
 import { moduleDisplayName } from '../../model/cabinetCatalogue';
 import type { Project, ProjectNote } from '../../model/records';
 import type { ProjectStoreState } from '../../model/store/storeTypes';
@@ -163,9 +163,25 @@ async function exportActiveReport(): Promise<boolean> {
   });
 }
 
+/**
+ * Once `on` turns false (a save ends, the form closes), gives the element the focus that the
+ * control which went away or was disabled had held.
+ */
+function useFocusWhenOver(on: boolean, element: RefObject<HTMLElement | null>): void {
+  const was = useRef(on);
+  useEffect(() => {
+    const ended = was.current && !on;
+    was.current = on;
+    const own = element.current;
+    const held = own?.ownerDocument.activeElement;
+    if (ended && own && (!held || held === own.ownerDocument.body)) own.focus();
+  }, [on, element]);
+}
+
 function ReportButton(): ReactElement {
   const t = useMessages().dashboard.header;
   const [running, setRunning] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
   const run = async () => {
     setRunning(true);
     try {
@@ -176,8 +192,10 @@ function ReportButton(): ReactElement {
       setRunning(false);
     }
   };
+  // Disabled while it saves, the button loses the focus; it takes it back when done.
+  useFocusWhenOver(running, button);
   return (
-    <Button data-tour="report-export" data-testid="dashboard-export-pdf" title={t.exportPdfTitle} disabled={running} onClick={() => void run()}>
+    <Button ref={button} data-tour="report-export" data-testid="dashboard-export-pdf" title={t.exportPdfTitle} disabled={running} onClick={() => void run()}>
       <FileText size={14} aria-hidden /> {running ? t.saving : t.exportPdf}
     </Button>
   );
@@ -187,6 +205,9 @@ function DashboardHeader({ onRequestProjectMove }: { onRequestProjectMove?: () =
   const t = useMessages().dashboard.header;
   const project = useProjectStore(useShallow(headerFields));
   const [editing, setEditing] = useState(false);
+  const editButton = useRef<HTMLButtonElement>(null);
+  // The form's fields go with the edit mode; the Edit button takes the focus they held.
+  useFocusWhenOver(editing, editButton);
   const [fields, setFields] = useState({ name: '', date: '', dateTo: '', location: '', notes: '' });
   const set = (key: keyof typeof fields) => (e: { target: { value: string } }) => setFields((f) => ({ ...f, [key]: e.target.value }));
 
@@ -257,7 +278,7 @@ function DashboardHeader({ onRequestProjectMove }: { onRequestProjectMove?: () =
         <Button variant="secondary" title={t.exportPowerFlowTitle} onClick={() => openExport({ tab: 'power' })}>
           <Zap size={14} aria-hidden /> {t.exportPowerFlow}
         </Button>
-        <Button variant="secondary" onClick={startEdit}>
+        <Button ref={editButton} variant="secondary" onClick={startEdit}>
           <Pencil size={14} aria-hidden /> {t.edit}
         </Button>
       </div>
@@ -292,8 +313,22 @@ function DashboardNotes(): ReactElement {
   const notes = useProjectStore((state) => selectActiveProject(state)?.projectNotes ?? noNotes);
   const dragFrom = useRef<number | null>(null);
   const [over, setOver] = useState<number | null>(null);
-  const addText = () => store().addProjectNote({ type: 'text', content: '' });
-  const addCheck = () => store().addProjectNote({ type: 'check', content: '', checked: false });
+  const list = useRef<HTMLUListElement>(null);
+  const added = useRef(false);
+  const addText = () => {
+    added.current = true;
+    store().addProjectNote({ type: 'text', content: '' });
+  };
+  const addCheck = () => {
+    added.current = true;
+    store().addProjectNote({ type: 'check', content: '', checked: false });
+  };
+  // A note just added is written in at once.
+  useEffect(() => {
+    if (!added.current) return;
+    added.current = false;
+    list.current?.querySelector<HTMLTextAreaElement>('li:last-child textarea')?.focus();
+  }, [notes.length]);
   // Stable handlers, so a keystroke in one note draws that row alone.
   const drag = useMemo<NoteDrag>(
     () => ({
@@ -340,7 +375,7 @@ function DashboardNotes(): ReactElement {
           <div className="dash-muted">{t.empty}</div>
         </div>
       ) : (
-        <ul className="dash-note-list">
+        <ul className="dash-note-list" ref={list}>
           {notes.map((note, index) => (
             <NoteRow key={note.id} note={note} index={index} highlighted={over === index && dragFrom.current !== index} drag={drag} />
           ))}
