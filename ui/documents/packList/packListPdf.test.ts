@@ -118,4 +118,10 @@ describe.skipIf(!canPrintPdf)('the pack list as a PDF', () => {
     expect(text).toMatch(/Main — backup controller\s+Signal cable\s+—\s+2\s+pcs/);
     expect(text).toMatch(/<b>\s+3m\s+1\s+box/);
   }, 60_000);
+
+  it('keeps a five-digit quantity on one line', async () => {
+    const project = packListProject();
+    const many = { ...project, bom: [...(project.bom ?? []), { id: 'b_ties', category: 'custom', name: 'Cable ties', quantity: 12345, unit: 'pcs' }] };
+    expect(pdfText(await printer.print(documentOf(many), 'Ties.pdf'))).toMatch(/Cable ties\s+12345\s+pcs/);
+  }, 60_000);
 });

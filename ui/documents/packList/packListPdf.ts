@@ -25,7 +25,7 @@ td { border-bottom: 1px solid #eee; padding: 5px 6px; overflow-wrap: anywhere; }
 td.what { font-weight: 700; }
 td.sub { font-weight: 400; color: #777; font-size: 12px; }
 td.qty, th.qty { text-align: right; }
-td.qty { font-weight: 700; font-variant-numeric: tabular-nums; }
+td.qty { font-weight: 700; font-variant-numeric: tabular-nums; white-space: nowrap; }
 @media print { body { padding: 20px; } @page { margin: 16mm 14mm; } }
 `;
 
