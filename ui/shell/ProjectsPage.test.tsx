@@ -143,6 +143,24 @@ describe('my projects', () => {
     expect(byTestId('projects-page')).not.toBeNull();
   });
 
+  it('after a delete gives the focus to the next card, the one before it when it was the last, then to "New project"', async () => {
+    for (const name of ['A', 'B', 'C']) act(() => void store().createProject(name));
+    await show();
+    const openButton = (name: string) => all('project-open').find((b) => b.textContent?.startsWith(name));
+    const remove = async (name: string) => {
+      const button = all('project-delete')[store().projects.findIndex((p) => p.name === name)];
+      button.focus();
+      click(button);
+      await answerPrompt(true);
+    };
+    await remove('A');
+    expect(document.activeElement).toBe(openButton('B'));
+    await remove('C');
+    expect(document.activeElement).toBe(openButton('B'));
+    await remove('B');
+    expect(document.activeElement).toBe(byTestId('projects-new'));
+  });
+
   it('opens the new-project dialog on a create request and the share dialog on a move request only with an active project', async () => {
     await show({ moveRequest: 0 });
     view!.rerender(<ProjectsPage onOpenProject={onOpenProject} onImportProject={() => {}} moveRequest={1} />);

@@ -103,6 +103,20 @@ export function ProjectsPage({ onOpenProject, onImportProject, createRequest = 0
     if (moveRequest > 0 && active !== null && useProjectStore.getState().projects.some((p) => p.id === active)) setSharing({ id: active, error: null });
   }, [moveRequest]);
 
+  const page = useRef<HTMLElement>(null);
+  /** After a delete: the id of the card to focus, the empty text for "New project", null for none. */
+  const focusAfterDelete = useRef<string | null>(null);
+  useEffect(() => {
+    const next = focusAfterDelete.current;
+    const root = page.current;
+    if (next === null || !root) return;
+    focusAfterDelete.current = null;
+    const held = root.ownerDocument.activeElement;
+    if (held && held !== root.ownerDocument.body && held.isConnected) return;
+    const row = [...root.querySelectorAll<HTMLElement>('[data-testid="my-projects"] [data-testid="project-row"]')].find((el) => el.dataset.projectId === next);
+    const card = row?.querySelector<HTMLElement>('[data-testid="project-open"]');
+    (card ?? root.querySelector<HTMLElement>('[data-testid="projects-new"]'))?.focus();
+  }, [projects]);
   const { mine, team: teamRows } = partitionProjectsByTeam(projects, summaries, { teamId: team?.id ?? null, accountId: context.accountId });
   const store = () => useProjectStore.getState();
   const projectOf = (id: string) => store().projects.find((project) => project.id === id);
@@ -127,7 +141,11 @@ export function ProjectsPage({ onOpenProject, onImportProject, createRequest = 0
   const deleteProject = async (id: string) => {
     const project = projectOf(id);
     if (!project) return;
-    if (await askConfirm(t.confirmDelete(project.name), { destructive: true, confirmLabel: t.delete })) store().deleteProject(id);
+    if (!(await askConfirm(t.confirmDelete(project.name), { destructive: true, confirmLabel: t.delete }))) return;
+    // The card with the focused Delete button goes; its neighbour in the list takes the focus.
+    const at = mine.findIndex((entry) => entry.project.id === id);
+    focusAfterDelete.current = (mine[at + 1] ?? mine[at - 1])?.project.id ?? '';
+    store().deleteProject(id);
   };
   const duplicate = (id: string) => void store().duplicateProject(id, { teamIds: [] });
 
@@ -200,7 +218,7 @@ export function ProjectsPage({ onOpenProject, onImportProject, createRequest = 0
       : null;
 
   return (
-    <section className="projects-page" data-testid="projects-page" data-projects={projects.length}>
+    <section className="projects-page" data-testid="projects-page" data-projects={projects.length} ref={page}>
       <header className="projects-header">
         <h1>{t.title}</h1>
         <div className="projects-header-actions">
