@@ -196,5 +196,7 @@ describe.skipIf(!chromiumPath)('the Projects page by clicks', () => {
     expect(await shell.getAttribute('data-page')).toBe('projects');
     expect(await page.locator('[data-testid="project-card"][data-active="true"]').count()).toBe(0);
     expect(await heading()).toBe('My projects (2)');
+    // The card that took the place of the deleted one has the keyboard focus.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="project-card"]')?.querySelector('[data-testid="project-name"]')?.textContent)).toBe('New project');
   });
 });

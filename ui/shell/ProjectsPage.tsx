@@ -13,6 +13,7 @@ import { useProjectStore } from '../model/store/useProjectStore';
 import { Button } from '../shared/Button';
 import { BUILD_INFO } from '../shared/buildRecord';
 import { useMessages } from '../shared/languageStore';
+import { focusNeighbour } from '../shared/focusNeighbour';
 import { askConfirm, showAlert } from '../shared/prompt';
 import { useMainWindow } from './mainWindowContext';
 import { createProjectFileTasks } from './projectFileTasks';
@@ -104,19 +105,6 @@ export function ProjectsPage({ onOpenProject, onImportProject, createRequest = 0
   }, [moveRequest]);
 
   const page = useRef<HTMLElement>(null);
-  /** After a delete: the id of the card to focus, the empty text for "New project", null for none. */
-  const focusAfterDelete = useRef<string | null>(null);
-  useEffect(() => {
-    const next = focusAfterDelete.current;
-    const root = page.current;
-    if (next === null || !root) return;
-    focusAfterDelete.current = null;
-    const held = root.ownerDocument.activeElement;
-    if (held && held !== root.ownerDocument.body && held.isConnected) return;
-    const row = [...root.querySelectorAll<HTMLElement>('[data-testid="my-projects"] [data-testid="project-row"]')].find((el) => el.dataset.projectId === next);
-    const card = row?.querySelector<HTMLElement>('[data-testid="project-open"]');
-    (card ?? root.querySelector<HTMLElement>('[data-testid="projects-new"]'))?.focus();
-  }, [projects]);
   const { mine, team: teamRows } = partitionProjectsByTeam(projects, summaries, { teamId: team?.id ?? null, accountId: context.accountId });
   const store = () => useProjectStore.getState();
   const projectOf = (id: string) => store().projects.find((project) => project.id === id);
@@ -142,9 +130,9 @@ export function ProjectsPage({ onOpenProject, onImportProject, createRequest = 0
     const project = projectOf(id);
     if (!project) return;
     if (!(await askConfirm(t.confirmDelete(project.name), { destructive: true, confirmLabel: t.delete }))) return;
-    // The card with the focused Delete button goes; its neighbour in the list takes the focus.
-    const at = mine.findIndex((entry) => entry.project.id === id);
-    focusAfterDelete.current = (mine[at + 1] ?? mine[at - 1])?.project.id ?? '';
+    // The card goes with the Delete button that has the focus back from the box.
+    const row = [...(page.current?.querySelectorAll('[data-testid="my-projects"] [data-testid="project-row"]') ?? [])].find((el) => (el as HTMLElement).dataset.projectId === id);
+    focusNeighbour(row, page.current?.querySelector<HTMLElement>('[data-testid="projects-new"]'));
     store().deleteProject(id);
   };
   const duplicate = (id: string) => void store().duplicateProject(id, { teamIds: [] });

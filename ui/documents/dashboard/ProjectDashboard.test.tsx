@@ -195,6 +195,23 @@ describe('the keyboard focus', () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it('stays in the notes when one is deleted: the next, the one before, then the Text button', () => {
+    const field = (content: string) => notes().find((n) => n.querySelector('textarea')!.value === content)!.querySelector('textarea');
+    const remove = (index: number) => {
+      const button = notes()[index].querySelector<HTMLButtonElement>('.dash-note-delete')!;
+      button.focus();
+      click(button);
+    };
+    remove(0);
+    expect(document.activeElement).toBe(field('Check fibre'));
+    click(button('Text'));
+    remove(1);
+    expect(document.activeElement).toBe(field('Check fibre'));
+    remove(0);
+    expect(notes()).toHaveLength(0);
+    expect(document.activeElement).toBe(button('Text'));
+  });
+
   it('goes to the first note added to an empty list', () => {
     act(() => store.setState({ projects: [{ ...start(), projectNotes: [] }] }));
     click(button('Note'));

@@ -23,6 +23,7 @@ import { inEditGesture } from '../../persistence/editGesture';
 import { Button } from '../../shared/Button';
 import { formatDateRange, normalizeDateRange } from '../../shared/dateRange';
 import { useMessages } from '../../shared/languageStore';
+import { focusNeighbour } from '../../shared/focusNeighbour';
 import { showAlert } from '../../shared/prompt';
 import { canvasItemCount, projectComposites } from '../../planning/flow/compositeGrids';
 import { useDuplicateNameScreenIds } from '../../planning/outputs/ScreenWarnings';
@@ -442,7 +443,17 @@ const NoteRow = memo(function NoteRow({ note, index, highlighted, drag }: { note
         placeholder={note.type === 'check' ? t.taskPlaceholder : t.notePlaceholder}
         onChange={(e) => store().updateProjectNote(note.id, { content: e.target.value })}
       />
-      <button type="button" className="dash-note-delete" title={t.delete} aria-label={t.delete} onClick={() => store().removeProjectNote(note.id)}>
+      <button
+        type="button"
+        className="dash-note-delete"
+        title={t.delete}
+        aria-label={t.delete}
+        onClick={(e) => {
+          // The focus stays in the notes: the next or previous note, else the "Text" button.
+          focusNeighbour(e.currentTarget.closest('li'), e.currentTarget.closest('section')?.querySelector<HTMLElement>('.dash-notes-head button'), 'textarea');
+          store().removeProjectNote(note.id);
+        }}
+      >
         <Trash2 size={13} aria-hidden />
       </button>
     </li>

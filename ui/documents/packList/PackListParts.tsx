@@ -5,6 +5,7 @@ import { memo, useEffect, useState, type KeyboardEvent, type ReactElement, type 
 import type { BomItem } from '../../model/records';
 import { useMessages } from '../../shared/languageStore';
 import { parseQuantity, trimBomItem } from './packListModel';
+import { focusNeighbour } from '../../shared/focusNeighbour';
 
 export function PackListColumns(): ReactElement {
   return (
@@ -171,7 +172,16 @@ export const BomItemRow = memo(function BomItemRow({ item, locked, accent, autoF
             onBlur={storeTrimmed}
             onKeyDown={leaveOnEnter}
           />
-          <button type="button" className="pl-remove" title={t.removeItem} aria-label={t.removeItem} onClick={() => onDelete(item.id)}>
+          <button
+            type="button"
+            className="pl-remove"
+            title={t.removeItem}
+            aria-label={t.removeItem}
+            onClick={(e) => {
+              focusNeighbour(e.currentTarget.closest('tr'));
+              onDelete(item.id);
+            }}
+          >
             <Trash2 size={14} aria-hidden />
           </button>
         </span>

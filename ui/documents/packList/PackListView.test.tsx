@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Project } from '../../model/records';
 import { selectCanvases } from '../../model/store/selectors';
 import { useProjectStore } from '../../model/store/useProjectStore';
-import { byTestId, cleanup, render, typeInto } from '../../shared/testing/render';
+import { byTestId, cleanup, click, render, typeInto } from '../../shared/testing/render';
 import { packListLockStore } from './packListLockStore';
 import { PackListView } from './PackListView';
 import { packListProject } from './testing/packListFixture';
@@ -76,5 +76,29 @@ describe('the derived rows', () => {
     act(() => useProjectStore.setState({ activeProjectId: 'p_pack' }));
     expect(byTestId('packlist-page')).not.toBeNull();
     expect(field('signal', 'Main — Length')!.value).toBe('20m');
+  });
+});
+
+describe('removing an own item', () => {
+  const removeButtons = (block: string) => [...byTestId(`packlist-block-${block}`)!.querySelectorAll<HTMLButtonElement>('button[aria-label="Remove item"]')];
+  const remove = (block: string, name: string) => {
+    const button = removeButtons(block).find((b) => b.closest('tr')!.querySelector('input')!.value === name)!;
+    button.focus();
+    click(button);
+  };
+
+  it('gives the focus to the row after it, here the section\'s add button', () => {
+    render(<PackListView />);
+    remove('av', 'Spare HDMI');
+    expect(removeButtons('av')).toHaveLength(0);
+    expect(document.activeElement).toBe(byTestId('packlist-block-av')!.querySelector('.pl-add'));
+  });
+
+  it('gives the focus to the row before it when it was the last of the extras', () => {
+    act(() => store().upsertBomItem({ id: 'b_4', category: 'custom', name: 'Tape', quantity: 1, unit: 'pcs' }));
+    render(<PackListView />);
+    remove('custom', 'Tape');
+    expect(removeButtons('custom')).toHaveLength(1);
+    expect(document.activeElement).toBe(byTestId('packlist-block-custom')!.querySelector('input[aria-label="Item name"]'));
   });
 });
