@@ -199,4 +199,38 @@ describe.skipIf(!chromiumPath)('the Projects page by clicks', () => {
     // The card that took the place of the deleted one has the keyboard focus.
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="project-card"]')?.querySelector('[data-testid="project-name"]')?.textContent)).toBe('New project');
   });
+
+  it('keeps the dates and the screen count of a card in view when its location is long', async () => {
+    temp = tempFolder();
+    const page = await start();
+    await toggleAutoSave(page);
+    await page.setViewportSize({ width: 1024, height: 640 });
+    const location = 'Hall 3 of the National Exhibition Centre, Birmingham, United Kingdom, loading bay 4';
+    await page.getByTestId('projects-new').click();
+    await page.getByTestId('new-project-name').fill('Expo');
+    await page.getByTestId('new-project-location').fill(location);
+    await page.getByTestId('new-project-date-from').fill('2026-05-01');
+    await page.getByTestId('new-project-date-to').fill('2026-05-03');
+    await page.getByTestId('new-project-create').click();
+    await page.getByTestId('outputs-page').waitFor();
+    await showProjects(page);
+    const line = page.getByTestId('project-line');
+    expect(await line.textContent()).toBe(`${location} · 2026-05-01 – 2026-05-03 · 0 screens`);
+    // The line's first and last letters lie inside the box that shows it.
+    const shown = await line.evaluate((el) => {
+      const texts: Text[] = [];
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      while (walk.nextNode()) texts.push(walk.currentNode as Text);
+      const letter = (node: Text, at: number) => {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        return range.getBoundingClientRect();
+      };
+      const box = el.getBoundingClientRect();
+      const last = texts[texts.length - 1]!;
+      return { starts: letter(texts[0]!, 0).left >= box.left - 0.5, ends: letter(last, last.data.length - 1).right <= box.right + 0.5 };
+    });
+    expect(shown).toEqual({ starts: true, ends: true });
+  });
 });

@@ -66,10 +66,22 @@ export function CardAction(props: { label: string; testId?: string; danger?: boo
   );
 }
 
-export function projectLine(project: Project, screens: (n: number) => string): string {
+/** The card's line: the location, and after it the dates and the screen count. */
+export function projectLine(project: Project, screens: (n: number) => string): { location: string; rest: string } {
   const location = typeof project.location === 'string' && project.location !== '' ? project.location : EM_DASH;
   const dates = formatDateRange({ date: project.date || undefined, dateTo: project.dateTo || undefined }) ?? EM_DASH;
-  return [location, dates, screens(projectScreenCount(project))].join(' · ');
+  return { location, rest: ['', dates, screens(projectScreenCount(project))].join(' · ') };
+}
+
+/** A long location gives way first, so the dates and the screen count stay in view. */
+function ProjectLine({ project, screens }: { project: Project; screens: (n: number) => string }) {
+  const { location, rest } = projectLine(project, screens);
+  return (
+    <span className="project-card-line project-line-parts" data-testid="project-line">
+      <span className="project-line-location">{location}</span>
+      <span className="project-line-rest">{rest}</span>
+    </span>
+  );
 }
 
 export function ProjectCard(props: ProjectCardProps) {
@@ -91,9 +103,7 @@ export function ProjectCard(props: ProjectCardProps) {
               </span>
             )}
           </span>
-          <span className="project-card-line" data-testid="project-line">
-            {projectLine(project, t.screens)}
-          </span>
+          <ProjectLine project={project} screens={t.screens} />
           {props.lastChange && (
             <span className="project-card-line" data-testid="project-last-change">
               {props.lastChange}
