@@ -85,10 +85,11 @@ describe('Modal', () => {
     expect(document.activeElement).toBe(byTestId('last'));
   });
 
+  // A field that focuses itself as it mounts takes the focus before the dialog looks at it.
   it.each([
-    ['focuses its first control', false],
-    ['holds a field that takes the focus itself', true],
-  ])('gives the focus back to the opener when it %s, and is marked as a modal dialog', (_, autoFocus) => {
+    ['a dialog with nothing focused on its own', false],
+    ['a dialog whose field takes the focus as it mounts', true],
+  ])('gives the focus back to the opener from %s, and is marked as a modal dialog', (_name, autoFocus) => {
     function Opener() {
       const [open, setOpen] = useState(false);
       return (
@@ -97,7 +98,7 @@ describe('Modal', () => {
             open
           </button>
           <Modal open={open} title="Hello" onClose={() => setOpen(false)}>
-            {autoFocus ? <input data-testid="field" autoFocus /> : null}
+            {autoFocus && <input data-testid="field" autoFocus />}
           </Modal>
         </>
       );
@@ -106,9 +107,9 @@ describe('Modal', () => {
     byTestId('opener')!.focus();
     click(byTestId('opener'));
     const dialog = document.querySelector('[role="dialog"]')!;
-    if (autoFocus) expect(document.activeElement).toBe(byTestId('field'));
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe('Hello');
+    if (autoFocus) expect(document.activeElement).toBe(byTestId('field'));
     click(document.querySelector('[aria-label="Close"]'));
     expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(document.activeElement).toBe(byTestId('opener'));

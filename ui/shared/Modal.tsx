@@ -56,7 +56,8 @@ function OpenModal({ onClose, title, children, footer, footerStart, headerExtra,
   const foot = useRef<HTMLDivElement>(null);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
-  // Read while rendering: a field of the dialog that takes the focus itself does so before effects run.
+  // Taken at the first render: a field of the body that focuses itself as it mounts does so
+  // before any effect runs, and the opener would be lost.
   const [opener] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
 
   useEffect(() => {
@@ -84,7 +85,7 @@ function OpenModal({ onClose, title, children, footer, footerStart, headerExtra,
       view.removeEventListener('keydown', onKey, true);
       const at = openModalStack.indexOf(token);
       if (at >= 0) openModalStack.splice(at, 1);
-      if (before && before.isConnected && !box.current?.contains(before) && typeof before.focus === 'function') before.focus();
+      if (before && before.isConnected && typeof before.focus === 'function') before.focus();
     };
   }, []);
 
