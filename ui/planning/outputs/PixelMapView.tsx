@@ -254,7 +254,7 @@ function UnassignedItem(props: { testId: string; color: string; name: string; ti
   return (
     <button type="button" className="outputs-unassigned-item" data-testid={props.testId} disabled={props.disabled} title={props.title} onClick={props.onAssign}>
       <span className="screen-dot" style={{ background: props.color }} />
-      <span>{props.name}</span>
+      <span className="outputs-unassigned-name">{props.name}</span>
       {props.children}
     </button>
   );

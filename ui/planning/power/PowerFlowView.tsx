@@ -173,7 +173,7 @@ function NavEntry(p: { id: string; name: string; color: string; lines: readonly 
   const t = useMessages().powerFlow;
   const count = circuitIndicesOf(p.lines).length;
   return (
-    <button type="button" className={`power-nav-item${p.on ? ' is-on' : ''}`} data-testid="power-screen-nav" data-screen-id={p.id} title={p.title} aria-current={p.on || undefined} onClick={() => p.onOpen(p.id)}>
+    <button type="button" className={`power-nav-item${p.on ? ' is-on' : ''}`} data-testid="power-screen-nav" data-screen-id={p.id} title={p.title ?? p.name} aria-current={p.on || undefined} onClick={() => p.onOpen(p.id)}>
       <span className="screen-dot" style={{ background: p.color }} />
       <span className="power-nav-name">{p.name}</span>
       {count > 0 && <span className="power-muted power-nav-count">{t.sidebar.circuitCount(count)}</span>}

@@ -137,6 +137,7 @@ export function CanvasNavEntry({ canvas, selection, onSelect }: { canvas: Canvas
         className={`signal-nav-item${isOn('canvas', canvas.id) ? ' is-on' : ''}`}
         data-testid="signal-canvas-nav"
         data-canvas-id={canvas.id}
+        title={canvas.name}
         aria-current={isOn('canvas', canvas.id) || undefined}
         onClick={() => onSelect({ kind: 'canvas', id: canvas.id })}
       >
@@ -152,6 +153,7 @@ export function CanvasNavEntry({ canvas, selection, onSelect }: { canvas: Canvas
             className={`signal-nav-item is-child${isOn('screen', screen.id) ? ' is-on' : ''}`}
             data-testid="signal-screen-nav"
             data-screen-id={screen.id}
+            title={screen.name}
             aria-current={isOn('screen', screen.id) || undefined}
             onClick={() => onSelect({ kind: 'screen', id: screen.id })}
           >
