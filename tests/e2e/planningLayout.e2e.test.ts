@@ -1,6 +1,7 @@
-// The planning views in a small window with many outputs, many screens and long names: the stage
-// keeps its room under the strips above it, and sidebar entries cut a long name but keep their
-// icons and show the whole name as a tooltip.
+// The planning views in a small window with many outputs, screens, circuits and long names: the
+// stage keeps its room under the strips above it, sidebar entries cut a long name but keep their
+// icons and show the whole name as a tooltip, and the circuit list keeps the drawing circuit in
+// sight and the focus in place.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../../ui/model/records';
@@ -110,6 +111,42 @@ describe.skipIf(!chromiumPath)('the planning views with many and long names in a
       expect(powerNav[0]).toMatchObject({ title: `Left ${LONG}`, name: `Left ${LONG}`, icons: [10, 12], cut: true });
       const count = await page.locator('[data-testid="power-screen-nav"]').first().locator('.power-nav-count').evaluate((e) => e.scrollWidth <= e.clientWidth);
       expect(count).toBe(true);
+    },
+    E2E_TIMEOUT,
+  );
+
+  it(
+    'Power flow: a newly added circuit scrolls into sight, and removing one by keyboard leaves the focus in the list',
+    async () => {
+      const page = await open(powerProject(), 'power-flow', 'power-flow-page');
+      await page.locator('[data-testid="power-overview-screen"][data-screen-id="s_left"]').getByTestId('power-overview-open').click();
+      const list = page.locator('.power-cards');
+      for (let n = 1; n <= 7; n++) {
+        await page.getByTestId('add-power-circuit').click();
+        const card = page.locator(`[data-testid="power-circuit-card"][data-index="${n}"]`);
+        await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+        // The drawing circuit's card lies wholly inside the scrolled list.
+        await expect
+          .poll(async () => {
+            const [outer, inner] = [(await list.boundingBox())!, (await card.boundingBox())!];
+            return inner.y >= outer.y - 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
+          })
+          .toBe(true);
+      }
+      expect(await list.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+
+      const focusedCard = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.closest('[data-testid="power-circuit-card"]')?.getAttribute('data-index') ?? document.activeElement?.getAttribute('data-testid'));
+      const removeBy = async (index: number) => {
+        await page.locator(`[data-testid="power-circuit-card"][data-index="${index}"]`).getByTestId('remove-circuit').focus();
+        await page.keyboard.press('Enter');
+      };
+      await removeBy(3);
+      await expect.poll(focusedCard).toBe('4');
+      await removeBy(7);
+      await expect.poll(focusedCard).toBe('6');
+      for (const index of [1, 2, 4, 5, 6]) await removeBy(index);
+      await expect.poll(focusedCard).toBe('add-power-circuit');
+      expect(await page.getByTestId('power-circuit-card').count()).toBe(0);
     },
     E2E_TIMEOUT,
   );
