@@ -99,6 +99,28 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
 
 describe.skipIf(!chromiumPath)('the Outputs stage', () => {
+  it('fits the view after adding or duplicating an output, so the new output is in sight', async () => {
+    const page = await openOutputs([outputsProject()]);
+    const inArea = async (canvasId: string) => {
+      const area = (await page.getByTestId('outputs-canvas-area').boundingBox())!;
+      const output = await nodeBox(page, `#output-${canvasId}`);
+      return output !== null && output.x >= area.x && output.y >= area.y && output.x + output.width <= area.x + area.width && output.y + output.height <= area.y + area.height;
+    };
+    const addOutput = () => page.getByTestId('add-output').click();
+    const duplicateOutput = async () => {
+      await page.getByTestId('duplicate-output').click();
+      await page.getByTestId('canvas-size-save').click();
+    };
+    for (const add of [addOutput, duplicateOutput]) {
+      // Zoomed in on the first output, the stack's end is far below the view.
+      for (let i = 0; i < 4; i++) await page.getByTestId('outputs-zoom-in').click();
+      await add();
+      const added = (await project(page)).canvases.at(-1)!.id;
+      await expect.poll(async () => (await ui(page)).activeCanvasId).toBe(added);
+      await expect.poll(() => inArea(added)).toBe(true);
+    }
+  }, E2E_TIMEOUT);
+
   it('keeps drawing every output while a screen is smaller than one pixel at the zoom', async () => {
     // A 2 × 1 px screen first on its output: a bitmap cache of it would have no pixels, and drawing
     // that would stop the whole layer, the screens after it and the other outputs with it.
