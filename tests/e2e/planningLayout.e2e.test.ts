@@ -51,7 +51,7 @@ const entries = (page: Page, selector: string) =>
 
 describe.skipIf(!chromiumPath)('the planning views with many and long names in a small window', () => {
   it(
-    'Outputs: twenty outputs and twenty-five unassigned screens leave the stage its room, and every tab stays reachable',
+    'Outputs: twenty outputs and twenty-five unassigned screens leave the stage its room, and every tab stays reachable and shows its full name as a tooltip',
     async () => {
       const project = outputsProject();
       for (let i = 0; i < 17; i++) project.canvases.push({ id: `c_more${i}`, name: `Output ${i + 4} ${LONG}`, width: 3840, height: 2160, screens: [] });
@@ -73,6 +73,10 @@ describe.skipIf(!chromiumPath)('the planning views with many and long names in a
       const chip = await box(page, '[data-testid="unassigned-screen"]');
       expect(chip.x + chip.width).toBeLessThanOrEqual(strip.x + strip.width);
 
+      // A tab cuts a long name and shows it whole as its tooltip.
+      const lastName = page.getByTestId('outputs-tab').last().locator('.outputs-tab-name');
+      expect(await lastName.getAttribute('title')).toBe(`Output 20 ${LONG}`);
+      expect(await lastName.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
       await page.getByTestId('outputs-tab').last().click();
       await expect.poll(() => page.evaluate(() => (window as unknown as { __gmr: { project: { getState(): { ui: { activeCanvasId: string } } } } }).__gmr.project.getState().ui.activeCanvasId)).toBe('c_more16');
       await page.getByTestId('unassigned-screen').last().click();

@@ -196,7 +196,9 @@ function OutputTabs({ onDuplicate, onEdit, onAdded }: { onDuplicate: (id: string
               setOverIndex(null);
             }}
           >
-            <span className="outputs-tab-name">{canvas.name}</span>
+            <span className="outputs-tab-name" title={canvas.name}>
+              {canvas.name}
+            </span>
             {isActive && (
               <>
                 <button
