@@ -289,7 +289,8 @@ function PortBarFor({ canvas, canvasIndex, selectedOutput, onSelectOutput }: { c
 }
 
 function ScreenPane(p: SelectedScreenProps & { screen: Screen; canvas: Canvas; canvasIndex: number }): ReactElement {
-  const t = useMessages().signalFlow.screen;
+  const messages = useMessages();
+  const t = messages.signalFlow.screen;
   const lines = useProjectStore(selectSignalFlowLines) as FlowLineMap<SignalFlowLine>;
   const { screen, canvas, canvases, modules } = p;
   // A screen whose model is missing gets no editor: its lines would land in another cabinet's pixels.
@@ -306,6 +307,7 @@ function ScreenPane(p: SelectedScreenProps & { screen: Screen; canvas: Canvas; c
     return (
       <div className="signal-empty" data-testid="signal-empty">
         <div className="signal-empty-title">{screen.name}</div>
+        <div className="signal-muted">{messages.common.missingCabinet}</div>
       </div>
     );
   }
