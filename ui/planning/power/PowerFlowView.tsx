@@ -18,6 +18,7 @@ import { gridBackdrop, ViewSideToggle } from '../flow/FlowChrome';
 import { useViewLock } from '../flow/flowHooks';
 import { circuitColor, circuitLabel, PowerLineCanvas } from './PowerLineCanvas';
 import { PowerOverview } from './PowerOverview';
+import { MissingCabinetWarning } from '../outputs/ScreenWarnings';
 import { cachedCircuitWatts, circuitIndicesOf, circuitLoadState, maxCircuitWatts, phaseNames, powerPhaseSets, surfacePowerLines } from './powerMath';
 import './power.css';
 
@@ -54,6 +55,8 @@ function PowerFlowPage(): ReactElement {
   const screens = useMemo(() => wholeScreens(project), [project]);
   const pieces = useMemo(() => projectComposites(project), [project]);
   const surfaces = useMemo(() => compositeSurfaces(pieces), [pieces]);
+  // A screen without its cabinet model cannot be opened; the banner says why.
+  const checked = useMemo(() => [...screens, ...pieces.flatMap((c) => (c.parts ?? []).map((part) => part.screen))], [screens, pieces]);
   const [selected, setSelected] = useState<string | null>(null);
   const [circuitId, setCircuitId] = useState<string | null>(null);
   const [deleteMode, setDeleteMode] = useState(false);
@@ -164,7 +167,10 @@ function PowerFlowPage(): ReactElement {
           </>
         )}
       </nav>
-      <main className="power-main">{main}</main>
+      <main className="power-main">
+        <MissingCabinetWarning screens={checked} modules={modules} />
+        {main}
+      </main>
     </div>
   );
 }
