@@ -43,7 +43,7 @@ function liveProject(): Project {
 let run: Launched | null = null;
 let temp: { folder: string; remove(): void } | null = null;
 
-async function openStage(options: Parameters<typeof launch>[1] = {}): Promise<Page> {
+async function openStage(options: Parameters<typeof launch>[1] = {}, project: Project = liveProject()): Promise<Page> {
   temp ??= tempFolder();
   run = await launch(join(temp.folder, 'data'), options);
   await mainPageShows(run.app);
@@ -52,7 +52,7 @@ async function openStage(options: Parameters<typeof launch>[1] = {}): Promise<Pa
   await page.evaluate((p) => {
     const store = (window as unknown as Gmr).__gmr.project;
     store.setState({ projects: [p], activeProjectId: p.id, ui: { ...store.getState().ui, activeModule: 'pixelmap', selectedScreenId: null } });
-  }, liveProject());
+  }, project);
   await page.setViewportSize({ width: 1600, height: 900 });
   await page.getByTestId('nav-stage-view').click();
   await page.locator('.stage-area canvas').first().waitFor();
@@ -188,6 +188,54 @@ describe.skipIf(!chromiumPath)('the live-output popovers in a headless window', 
     await composition.getByRole('button', { name: 'Stop' }).click();
     await front.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => page.evaluate(() => Object.keys((window as unknown as Gmr).__gmr.ndi.getState().targets))).toEqual([]);
+  }, 120_000);
+
+  it.skipIf(!GCC)('keeps long output names apart and the buttons whole and readable in both themes', async () => {
+    temp = tempFolder();
+    const runtime = join(temp.folder, 'ndi');
+    mkdirSync(runtime);
+    buildFakeNdi(runtime);
+    const names = ['Main LED wall output of the north stage, left side', 'Main LED wall output of the north stage, right side'];
+    const project = liveProject();
+    const long = { ...project, canvases: project.canvases.slice(0, 2).map((c, i) => ({ ...c, name: names[i] })) } as Project;
+    const page = await openStage({ env: { NDI_RUNTIME_DIR_V6: runtime } }, long);
+    await page.getByRole('button', { name: 'NDI' }).click();
+    const rows = popover(page, 'NDI output').locator('.live-row:not(.live-composition)');
+    await expect.poll(() => rows.count()).toBe(2);
+    const looks = () =>
+      rows.evaluateAll((all) =>
+        all.map((row) => {
+          const name = row.querySelector<HTMLElement>('.live-row-name')!;
+          const button = row.querySelector<HTMLElement>('button')!;
+          const style = getComputedStyle(name);
+          return {
+            title: name.title,
+            // Cut, and cut visibly: an ellipsis is drawn only on a block box.
+            cutWithEllipsis: name.scrollWidth > name.clientWidth && style.textOverflow === 'ellipsis' && style.display === 'block',
+            buttonWhole: button.scrollWidth <= button.clientWidth,
+            button: [getComputedStyle(button).color, getComputedStyle(button).backgroundColor],
+          };
+        }),
+      );
+    // WCAG contrast of two computed rgb() colours.
+    const contrast = ([fg, bg]: string[]) => {
+      const lum = (c: string) => {
+        const [r, g, b] = c.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
+          const x = Number(v) / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const [hi, lo] = [lum(fg!), lum(bg!)].sort((a, b) => b - a);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
+      const shown = await looks();
+      expect(shown.map(({ title, cutWithEllipsis, buttonWhole }) => ({ title, cutWithEllipsis, buttonWhole }))).toEqual(names.map((title) => ({ title, cutWithEllipsis: true, buttonWhole: true })));
+      for (const row of shown) expect(contrast(row.button)).toBeGreaterThanOrEqual(4.5);
+    }
   }, 120_000);
 
   it('without a runtime offers the download page, checks again and copies the details', async () => {
