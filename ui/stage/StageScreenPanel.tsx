@@ -16,6 +16,7 @@ import { Button } from '../shared/Button';
 import { useMessages } from '../shared/languageStore';
 import { Input } from '../planning/kit/FormControls';
 import { ThrottledColorInput } from '../planning/kit/ThrottledColorInput';
+import { clampCabinetCount } from './cabinetValues';
 import { ColorPickerField } from './ScreenFields';
 import { SidePanelHeader } from './StageCompositePanel';
 import { CabinetNameField, CabinetPowerField, ModulePixelsField, PositionInputs, ScreenNameField } from './ScreenPropertyFields';
@@ -56,10 +57,10 @@ export function screenSummary(screen: Screen, modules: readonly LedModule[], rem
   };
 }
 
-/** A typed cabinet count: whole, at least 1; no number counts as 1. */
+/** A typed cabinet count: whole, within 1 and the most a screen may have; no number counts as 1. */
 export function readCount(text: string): number {
   const n = Math.floor(Number(text));
-  return Number.isFinite(n) && n >= 1 ? n : 1;
+  return Number.isFinite(n) ? clampCabinetCount(n) : 1;
 }
 
 export interface StageScreenPanelProps {
