@@ -151,6 +151,32 @@ describe.skipIf(!chromiumPath)('the live-output popovers in a headless window', 
     expect(await popover(page, 'Display output').getByRole('button', { name: 'Send' }).count()).toBe(0);
   }, 90_000);
 
+  it('keeps both popovers inside the view when a narrow toolbar wraps their buttons to a new row', async () => {
+    const page = await openStage();
+    await page.evaluate(() => (window as unknown as Gmr).__gmr.project.getState().setStageWorkspace({ x: 0, y: 0, width: 3000, height: 800 }));
+    await page.getByRole('button', { name: 'Bad pixels' }).click();
+    // A window width at which the Display button is the first of a new toolbar row.
+    const display = page.getByRole('button', { name: 'Display', exact: true });
+    const rowStart = async () => (await display.boundingBox())!.x - (await page.locator('.stage-toolbar').boundingBox())!.x < 20;
+    let width = 1140;
+    for (; width > 800; width -= 4) {
+      await page.setViewportSize({ width, height: 700 });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      if (await rowStart()) break;
+    }
+    expect(await rowStart()).toBe(true);
+    const view = (await page.locator('.stage-page').boundingBox())!;
+    for (const [button, title] of [
+      [display, 'Display output'],
+      [page.getByRole('button', { name: 'NDI', exact: true }), 'NDI output'],
+    ] as const) {
+      await button.click();
+      const box = (await popover(page, title).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(view.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(view.x + view.width);
+    }
+  }, 90_000);
+
   it.skipIf(!GCC)('broadcasts whole outputs, one screen and the composition on the stand-in NDI runtime', async () => {
     temp = tempFolder();
     const runtime = join(temp.folder, 'ndi');
