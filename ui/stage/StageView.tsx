@@ -616,12 +616,12 @@ function StagePage(): ReactElement {
             composites={composites.entries}
             selectedCompositeIds={composites.selected}
           />
+          {selectedCount > 1 && <div className="stage-badge">{t.canvas2d.selectedBadge(selectedCount)}</div>}
           {wsClampHint && !workspaceOpen && (
             <div className="stage-hint is-warn" role="status">
               {t.workspace.maxSizeHint(16384)}
             </div>
           )}
-          {selectedCount > 1 && <div className="stage-badge">{t.canvas2d.selectedBadge(selectedCount)}</div>}
           {empty && (
             <div className="stage-empty">
               <h2>{t.canvas2d.emptyTitle}</h2>
