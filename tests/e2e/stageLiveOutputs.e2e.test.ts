@@ -151,6 +151,28 @@ describe.skipIf(!chromiumPath)('the live-output popovers in a headless window', 
     expect(await popover(page, 'Display output').getByRole('button', { name: 'Send' }).count()).toBe(0);
   }, 90_000);
 
+  it('shows whole the popover opened last when the composition and a live-output popover meet in a narrow window', async () => {
+    const page = await openStage();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    const composition = page.getByRole('dialog', { name: 'Composition (px)' });
+    const onTop = (name: string) =>
+      page.getByRole('dialog', { name }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + 20, r.top + 20)) && el.contains(document.elementFromPoint(r.right - 20, r.bottom - 20));
+      });
+    await page.getByRole('button', { name: /Composition/ }).click();
+    await composition.waitFor();
+    // The Display popover closes the composition popover it would cover.
+    await page.getByRole('button', { name: 'Display', exact: true }).click();
+    await composition.waitFor({ state: 'detached' });
+    expect(await onTop('Display output')).toBe(true);
+    // Opened while the Display popover stays open, the composition popover lies over it.
+    await page.getByRole('button', { name: /Composition/ }).click();
+    await composition.waitFor();
+    expect(await onTop('Composition (px)')).toBe(true);
+    expect(await popover(page, 'Display output').count()).toBe(1);
+  }, 90_000);
+
   it('keeps both popovers inside the view when a narrow toolbar wraps their buttons to a new row', async () => {
     const page = await openStage();
     await page.evaluate(() => (window as unknown as Gmr).__gmr.project.getState().setStageWorkspace({ x: 0, y: 0, width: 3000, height: 800 }));

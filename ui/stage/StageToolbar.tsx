@@ -4,12 +4,13 @@
 // and later controls plug into the slots by prop.
 
 import { Download, Frame, Image as ImageIcon, Merge, Plus, Split, X } from 'lucide-react';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import type { StageWorkspace } from '../model/records';
 import { clampWorkspaceSize, maxWorkspaceSize, normalizeStageWorkspace } from '../model/stageWorkspace';
 import { Button } from '../shared/Button';
 import { useMessages } from '../shared/languageStore';
 import { showAlert } from '../shared/prompt';
+import { liveOutputPopoverStore } from './LiveOutputPopovers';
 import { LOGO_FILE_MAX_BYTES, logoFromBytes, pickLogoFile } from './logoFile';
 import type { Bounds } from './stageEntries';
 
@@ -54,6 +55,12 @@ const Divider = () => <span className="stage-toolbar-sep" aria-hidden="true" />;
 export function StageToolbar(p: StageToolbarProps): ReactElement {
   const t = useMessages().stageView.toolbar;
   const in2d = (p.viewMode ?? '2d') === '2d';
+  // Opening the Display or NDI popover closes the composition popover, which it would cover.
+  const liveOpen = liveOutputPopoverStore((s) => s.open);
+  const { setWorkspaceOpen } = p;
+  useEffect(() => {
+    if (liveOpen) setWorkspaceOpen(false);
+  }, [liveOpen, setWorkspaceOpen]);
   return (
     <div className="stage-toolbar" role="toolbar" aria-label={t.composition}>
       <Button variant="primary" className="stage-add-screen" data-tour="stage-add-screen" onClick={p.onAddScreen}>
