@@ -68,6 +68,8 @@ export interface StageScreenPanelProps {
   modules: readonly LedModule[];
   workspace: StageWorkspace | null;
   removed: readonly string[];
+  /** The names of every output holding a piece of the screen, in output order; a cut screen has several. */
+  outputNames?: readonly string[];
   selectionCount: number;
   onGroupPatch: (patch: RecordPatch<Screen>) => void;
   onPiecePatch: (patch: RecordPatch<Screen>) => void;
@@ -259,7 +261,7 @@ function StageScreenPanelImpl(p: StageScreenPanelProps): ReactElement {
         <section className="panel-box" aria-label={t.pixelMap}>
           <h3 className="panel-heading">{t.pixelMap}</h3>
           <p className="panel-line">
-            {t.screenIsOn} {p.entry.canvasName}
+            {t.screenIsOn} {p.outputNames && p.outputNames.length > 0 ? p.outputNames.join(', ') : p.entry.canvasName}
           </p>
         </section>
       )}
@@ -297,7 +299,7 @@ function StageScreenPanelImpl(p: StageScreenPanelProps): ReactElement {
 /** Props that show the same panel: a move of the screen alone is the position section's business. */
 function samePanelProps(a: StageScreenPanelProps, b: StageScreenPanelProps): boolean {
   for (const key of Object.keys(a) as Array<keyof StageScreenPanelProps>) {
-    if (key === 'entry' || key === 'removed' || key === 'view3d') continue;
+    if (key === 'entry' || key === 'removed' || key === 'outputNames' || key === 'view3d') continue;
     if (a[key] !== b[key]) return false;
   }
   const ea = a.entry;
@@ -310,6 +312,7 @@ function samePanelProps(a: StageScreenPanelProps, b: StageScreenPanelProps): boo
     ea.canvasName === eb.canvasName &&
     samePlaceFree(ea.screen, eb.screen) &&
     sameItems(a.removed, b.removed) &&
+    sameItems(a.outputNames ?? [], b.outputNames ?? []) &&
     (v3a === v3b || (!!v3a && !!v3b && v3a.entry3d === v3b.entry3d && v3a.gizmoHelpOpen === v3b.gizmoHelpOpen && v3a.onToggleGizmoHelp === v3b.onToggleGizmoHelp))
   );
 }

@@ -198,6 +198,8 @@ function StagePage(): ReactElement {
     useMemo(() => liveOutputRows(canvases, primaryKey), [canvases, primaryKey]),
     sameRecords,
   );
+  // The side panel names every output a cut screen is on, not only the piece's own.
+  const outputNames = useMemo(() => liveRows.map((row) => row.name), [liveRows]);
   const primarySelection = useKeptValue(
     useMemo(() => (primaryEntry ? groupSelectionOf(selectable, primaryEntry.screen) : null), [selectable, primaryEntry]),
     (a, b) => a !== null && b !== null && a.groupKey === b.groupKey && a.pieceIds.join('\n') === b.pieceIds.join('\n'),
@@ -637,6 +639,7 @@ function StagePage(): ReactElement {
             modules={modules}
             workspace={workspace}
             removed={groupRemovedCells(entries, primaryEntry)}
+            outputNames={outputNames}
             selectionCount={selectedKeys.size}
             {...panelActions}
             onRestoreAll={gestures.restoreAllCabinets}
