@@ -238,6 +238,31 @@ describe.skipIf(!chromiumPath)('the live-output popovers in a headless window', 
     await expect.poll(() => page.evaluate(() => Object.keys((window as unknown as Gmr).__gmr.ndi.getState().targets))).toEqual([]);
   }, 120_000);
 
+  it.skipIf(!GCC)('keeps a long project name in the source hint inside the NDI popover and titles cut output names', async () => {
+    temp = tempFolder();
+    const runtime = join(temp.folder, 'ndi');
+    mkdirSync(runtime);
+    buildFakeNdi(runtime);
+    const page = await openStage({ env: { NDI_RUNTIME_DIR_V6: runtime } });
+    const longName = 'Festival_with_a_rather_long_name_for_the_whole_summer_season_2027';
+    const longOutput = 'Front output with a rather long name for the main LED processor';
+    await page.evaluate(
+      ([name, output]) => {
+        const s = (window as unknown as Gmr).__gmr.project.getState();
+        s.renameProject('p_live', name);
+        s.updateCanvas('c_front', { name: output });
+      },
+      [longName, longOutput],
+    );
+    await page.getByRole('button', { name: 'NDI', exact: true }).click();
+    const dialog = popover(page, 'NDI output');
+    await expect.poll(() => dialog.textContent()).toContain(longName);
+    const hint = dialog.locator('.live-mono');
+    const [panel, name] = [(await dialog.boundingBox())!, (await hint.boundingBox())!];
+    expect(name.x + name.width).toBeLessThanOrEqual(panel.x + panel.width);
+    expect(await dialog.locator('.live-row-name', { hasText: 'Front output' }).getAttribute('title')).toBe(longOutput);
+  }, 120_000);
+
   it('without a runtime offers the download page, checks again and copies the details', async () => {
     temp = tempFolder();
     // A stand-in for xdg-open that writes down what it was asked to open.

@@ -183,7 +183,9 @@ function DisplayRow(p: {
     <div className="live-row">
       <div className="live-row-head">
         <Dot on={p.live !== null} />
-        <span className="live-row-name">{p.row.name}</span>
+        <span className="live-row-name" title={p.row.name}>
+          {p.row.name}
+        </span>
         <span className="live-row-size">{sizeText(p.row)}</span>
       </div>
       <div className="live-row-controls">
@@ -280,7 +282,9 @@ export function NdiOutputPopover(p: NdiOutputPopoverProps): ReactElement {
             <div key={row.id} className="live-row">
               <div className="live-row-head">
                 <Dot on={live !== null} pulse />
-                <span className="live-row-name">{row.name}</span>
+                <span className="live-row-name" title={row.name}>
+                  {row.name}
+                </span>
                 <span className="live-row-size">{sizeText(row)}</span>
                 {live ? (
                   <button type="button" className="stage-tool" onClick={() => ndiOutputStore.getState().disable(row.id)}>
