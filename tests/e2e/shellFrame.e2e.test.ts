@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../../core/appPages';
+import { MAIN_WINDOW_MIN_SIZE } from '../../core/appWindows';
 import { buildProjectFile } from '../../ui/model/projectFile';
 import { createScriptedDialogs, type ScriptedDialogs } from '../../platform/memory/dialogs';
 import { bigDrawing, projectWithDrawing } from '../../ui/shell/testing/bigDrawing';
@@ -127,6 +128,29 @@ describe.skipIf(!chromiumPath)('the shell frame', () => {
     await page.getByTestId('nav-settings').click();
     await page.getByTestId('settings-auto-save').click();
     await expect.poll(state).toBe('auto');
+  });
+
+  it('keeps the project name whole in the header of the smallest window in German, labels back with the sidebar collapsed', async () => {
+    temp = tempFolder();
+    const page = await start();
+    await page.setViewportSize(MAIN_WINDOW_MIN_SIZE);
+    await createProject(page, 'Sommerfestival Hauptbühne Nord');
+    await page.getByTestId('nav-settings').click();
+    await page.getByTestId('language-select').click();
+    await page.locator('li[data-language="de"]').click();
+    await page.getByTestId('nav-devices').click();
+    const header = page.getByTestId('header-toolbar');
+    await expect.poll(() => header.textContent()).toContain('In Datei speichern');
+    // With the wide sidebar the buttons give up their labels so that the name keeps its room.
+    const cut = () => header.evaluate((el) => {
+      const title = el.querySelector('h1')!;
+      return { title: title.scrollWidth > title.clientWidth, header: el.scrollWidth > el.clientWidth };
+    });
+    expect(await cut()).toEqual({ title: false, header: false });
+    expect(await header.getByText('In Datei speichern').isVisible()).toBe(false);
+    await page.keyboard.press('Control+b');
+    await expect.poll(() => header.getByText('In Datei speichern').isVisible()).toBe(true);
+    expect(await cut()).toEqual({ title: false, header: false });
   });
 
   it('walks the Settings tabs by keys, keeps feature switches across a reload and copies the About text', async () => {

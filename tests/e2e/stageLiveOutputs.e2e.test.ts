@@ -43,7 +43,7 @@ function liveProject(): Project {
 let run: Launched | null = null;
 let temp: { folder: string; remove(): void } | null = null;
 
-async function openStage(options: Parameters<typeof launch>[1] = {}): Promise<Page> {
+async function openStage(options: Parameters<typeof launch>[1] = {}, project: Project = liveProject()): Promise<Page> {
   temp ??= tempFolder();
   run = await launch(join(temp.folder, 'data'), options);
   await mainPageShows(run.app);
@@ -52,7 +52,7 @@ async function openStage(options: Parameters<typeof launch>[1] = {}): Promise<Pa
   await page.evaluate((p) => {
     const store = (window as unknown as Gmr).__gmr.project;
     store.setState({ projects: [p], activeProjectId: p.id, ui: { ...store.getState().ui, activeModule: 'pixelmap', selectedScreenId: null } });
-  }, liveProject());
+  }, project);
   await page.setViewportSize({ width: 1600, height: 900 });
   await page.getByTestId('nav-stage-view').click();
   await page.locator('.stage-area canvas').first().waitFor();
@@ -60,6 +60,15 @@ async function openStage(options: Parameters<typeof launch>[1] = {}): Promise<Pa
   // Room at the right for the screen panel that a selection opens.
   for (let i = 0; i < 2; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
   return page;
+}
+
+/** The Stage view with the stand-in NDI runtime built from our own C source. */
+async function openWithStandInNdi(project?: Project): Promise<Page> {
+  temp = tempFolder();
+  const runtime = join(temp.folder, 'ndi');
+  mkdirSync(runtime);
+  buildFakeNdi(runtime);
+  return openStage({ env: { NDI_RUNTIME_DIR_V6: runtime } }, project);
 }
 
 /** Clicks a stage point given in stage pixels. */
@@ -200,11 +209,7 @@ describe.skipIf(!chromiumPath)('the live-output popovers in a headless window', 
   }, 90_000);
 
   it.skipIf(!GCC)('broadcasts whole outputs, one screen and the composition on the stand-in NDI runtime', async () => {
-    temp = tempFolder();
-    const runtime = join(temp.folder, 'ndi');
-    mkdirSync(runtime);
-    buildFakeNdi(runtime);
-    const page = await openStage({ env: { NDI_RUNTIME_DIR_V6: runtime } });
+    const page = await openWithStandInNdi();
     await page.getByRole('button', { name: 'NDI' }).click();
     const dialog = popover(page, 'NDI output');
     await expect.poll(() => dialog.locator('.live-row:not(.live-composition)').count()).toBe(2);
@@ -238,29 +243,59 @@ describe.skipIf(!chromiumPath)('the live-output popovers in a headless window', 
     await expect.poll(() => page.evaluate(() => Object.keys((window as unknown as Gmr).__gmr.ndi.getState().targets))).toEqual([]);
   }, 120_000);
 
-  it.skipIf(!GCC)('keeps a long project name in the source hint inside the NDI popover and titles cut output names', async () => {
-    temp = tempFolder();
-    const runtime = join(temp.folder, 'ndi');
-    mkdirSync(runtime);
-    buildFakeNdi(runtime);
-    const page = await openStage({ env: { NDI_RUNTIME_DIR_V6: runtime } });
+  it.skipIf(!GCC)('keeps long output names apart and the buttons whole and readable in both themes', async () => {
+    const names = ['Main LED wall output of the north stage, left side', 'Main LED wall output of the north stage, right side'];
+    const project = liveProject();
+    const long = { ...project, canvases: project.canvases.slice(0, 2).map((c, i) => ({ ...c, name: names[i] })) } as Project;
+    const page = await openWithStandInNdi(long);
+    await page.getByRole('button', { name: 'NDI' }).click();
+    const rows = popover(page, 'NDI output').locator('.live-row:not(.live-composition)');
+    await expect.poll(() => rows.count()).toBe(2);
+    const looks = () =>
+      rows.evaluateAll((all) =>
+        all.map((row) => {
+          const name = row.querySelector<HTMLElement>('.live-row-name')!;
+          const button = row.querySelector<HTMLElement>('button')!;
+          const style = getComputedStyle(name);
+          return {
+            title: name.title,
+            // Cut, and cut visibly: an ellipsis is drawn only on a block box.
+            cutWithEllipsis: name.scrollWidth > name.clientWidth && style.textOverflow === 'ellipsis' && style.display === 'block',
+            buttonWhole: button.scrollWidth <= button.clientWidth,
+            button: [getComputedStyle(button).color, getComputedStyle(button).backgroundColor],
+          };
+        }),
+      );
+    // WCAG contrast of two computed rgb() colours.
+    const contrast = ([fg, bg]: string[]) => {
+      const lum = (c: string) => {
+        const [r, g, b] = c.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
+          const x = Number(v) / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const [hi, lo] = [lum(fg!), lum(bg!)].sort((a, b) => b - a);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(scheme);
+      const shown = await looks();
+      expect(shown.map(({ title, cutWithEllipsis, buttonWhole }) => ({ title, cutWithEllipsis, buttonWhole }))).toEqual(names.map((title) => ({ title, cutWithEllipsis: true, buttonWhole: true })));
+      for (const row of shown) expect(contrast(row.button)).toBeGreaterThanOrEqual(4.5);
+    }
+  }, 120_000);
+
+  it.skipIf(!GCC)('wraps a long project name in the source hint inside the NDI popover', async () => {
+    const page = await openWithStandInNdi();
     const longName = 'Festival_with_a_rather_long_name_for_the_whole_summer_season_2027';
-    const longOutput = 'Front output with a rather long name for the main LED processor';
-    await page.evaluate(
-      ([name, output]) => {
-        const s = (window as unknown as Gmr).__gmr.project.getState();
-        s.renameProject('p_live', name);
-        s.updateCanvas('c_front', { name: output });
-      },
-      [longName, longOutput],
-    );
+    await page.evaluate((name) => (window as unknown as Gmr).__gmr.project.getState().renameProject('p_live', name), longName);
     await page.getByRole('button', { name: 'NDI', exact: true }).click();
     const dialog = popover(page, 'NDI output');
     await expect.poll(() => dialog.textContent()).toContain(longName);
-    const hint = dialog.locator('.live-mono');
-    const [panel, name] = [(await dialog.boundingBox())!, (await hint.boundingBox())!];
+    const [panel, name] = [(await dialog.boundingBox())!, (await dialog.locator('.live-mono').boundingBox())!];
     expect(name.x + name.width).toBeLessThanOrEqual(panel.x + panel.width);
-    expect(await dialog.locator('.live-row-name', { hasText: 'Front output' }).getAttribute('title')).toBe(longOutput);
   }, 120_000);
 
   it('without a runtime offers the download page, checks again and copies the details', async () => {

@@ -98,6 +98,8 @@ describe('the name row', () => {
     else {
       expect(standIn.setDisplayName).toHaveBeenCalledWith(sent);
       expect(byTestId('account-name-form')).toBeNull();
+      // The keyboard stays where the user was, not at the top of the page.
+      expect(document.activeElement).toBe(byTestId('account-name-edit'));
     }
   });
 
@@ -118,11 +120,12 @@ describe('the name row', () => {
     expect(text('account-name-error')).toBe('Enter 2 to 100 characters.');
   });
 
-  it('Cancel leaves the editor; the edit button waits while the account is busy', async () => {
+  it('Cancel leaves the editor with the focus on its edit button; the edit button waits while the account is busy', async () => {
     await shown(memberState());
     click(byTestId('account-name-edit'));
     click(byTestId('account-name-cancel'));
     expect(text('account-name')).toBe('Tech Person');
+    expect(document.activeElement).toBe(byTestId('account-name-edit'));
     await settle();
     standIn.setState(memberState({ busy: true }));
     await settle();

@@ -68,6 +68,19 @@ export function DisplayNameRow() {
       mounted.current = false;
     };
   }, []);
+  // Leaving the editor removes the field or button that had the focus; it goes back to the edit
+  // button instead of falling to the top of the page.
+  const editButton = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
+  const leaveEditor = () => {
+    refocus.current = true;
+    setEditing(false);
+  };
+  useEffect(() => {
+    if (editing || !refocus.current || !editButton.current || editButton.current.disabled) return;
+    refocus.current = false;
+    editButton.current.focus();
+  });
   if (!state || !Object.prototype.hasOwnProperty.call(state, 'displayName') || !state.email) return null;
   const current = typeof state.displayName === 'string' ? state.displayName : null;
   const valid = name.trim() === '' || validDisplayName(name);
@@ -81,7 +94,7 @@ export function DisplayNameRow() {
       const result = await accountStore().getState().setDisplayName(trimmed === '' ? null : trimmed);
       if (!mounted.current) return;
       if (result.ok) {
-        setEditing(false);
+        leaveEditor();
         setError(null);
       } else {
         setError(result.code === 'invalid_name' ? t.invalid : accountErrorText(texts, result.code ?? 'generic'));
@@ -115,7 +128,7 @@ export function DisplayNameRow() {
             <button type="submit" className="button primary" data-testid="account-name-save" disabled={!valid || saving}>
               {t.save}
             </button>
-            <button type="button" className="button outlined" data-testid="account-name-cancel" onClick={() => setEditing(false)}>
+            <button type="button" className="button outlined" data-testid="account-name-cancel" onClick={leaveEditor}>
               {t.cancel}
             </button>
             {alert && (
@@ -135,12 +148,14 @@ export function DisplayNameRow() {
             )}
             <button
               type="button"
+              ref={editButton}
               className="icon-button"
               data-testid="account-name-edit"
               aria-label={t.edit}
               title={t.edit}
               disabled={state.busy === true || saving}
               onClick={() => {
+                refocus.current = false;
                 setName(current ?? '');
                 setError(null);
                 setEditing(true);

@@ -85,7 +85,11 @@ describe('Modal', () => {
     expect(document.activeElement).toBe(byTestId('last'));
   });
 
-  it('gives the focus back to the opener, and is marked as a modal dialog', () => {
+  // A field that focuses itself as it mounts takes the focus before the dialog looks at it.
+  it.each([
+    ['a dialog with nothing focused on its own', false],
+    ['a dialog whose field takes the focus as it mounts', true],
+  ])('gives the focus back to the opener from %s, and is marked as a modal dialog', (_name, autoFocus) => {
     function Opener() {
       const [open, setOpen] = useState(false);
       return (
@@ -93,7 +97,9 @@ describe('Modal', () => {
           <button type="button" data-testid="opener" onClick={() => setOpen(true)}>
             open
           </button>
-          <Modal open={open} title="Hello" onClose={() => setOpen(false)} />
+          <Modal open={open} title="Hello" onClose={() => setOpen(false)}>
+            {autoFocus && <input data-testid="field" autoFocus />}
+          </Modal>
         </>
       );
     }
@@ -103,6 +109,7 @@ describe('Modal', () => {
     const dialog = document.querySelector('[role="dialog"]')!;
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)!.textContent).toBe('Hello');
+    if (autoFocus) expect(document.activeElement).toBe(byTestId('field'));
     click(document.querySelector('[aria-label="Close"]'));
     expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(document.activeElement).toBe(byTestId('opener'));

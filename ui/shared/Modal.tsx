@@ -1,7 +1,7 @@
 // The main window's dialog: a centred box over the dimmed window that keeps the focus while open,
 // closes on Escape (only the topmost of several) and gives the focus back when it closes.
 import { X } from 'lucide-react';
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Button } from './Button';
 import { useMessages } from './languageStore';
@@ -56,13 +56,16 @@ function OpenModal({ onClose, title, children, footer, footerStart, headerExtra,
   const foot = useRef<HTMLDivElement>(null);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
+  // Taken at the first render: a field of the body that focuses itself as it mounts does so
+  // before any effect runs, and the opener would be lost.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
 
   useEffect(() => {
     const token = Symbol('modal');
     openModalStack.push(token);
     const doc = box.current?.ownerDocument ?? document;
     const view = doc.defaultView ?? window;
-    const before = doc.activeElement as HTMLElement | null;
+    const before = opener;
 
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key !== 'Escape') return;

@@ -124,6 +124,9 @@ export function CustomDeviceDialog({ open, device, onClose, onSave }: CustomDevi
       <form
         id={formId}
         className="custom-device-form"
+        // A count of 0 is a valid entry here (the row is dropped on save); the browser's own range
+        // check would block the save with a message in its own language.
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           save();

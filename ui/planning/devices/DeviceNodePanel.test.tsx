@@ -148,7 +148,8 @@ describe('own device dialog', () => {
     setValue(counts[1], '0');
     expect(document.querySelectorAll('input[aria-label="Count"]')).toHaveLength(8);
     expect(q<HTMLButtonElement>('[data-testid="cd-save"]')!.disabled).toBe(false);
-    submit();
+    // The button, as a user presses it: a count of 0 must not stop the form in the browser's own checks.
+    act(() => q<HTMLButtonElement>('[data-testid="cd-save"]')!.click());
     const saved = onSave.mock.calls[0][0];
     expect(saved.inputPorts[0]).toEqual({ kind: 'hdmi-in', count: 64 });
     expect(saved.inputPorts.map((r: { kind: string }) => r.kind)).not.toContain('dp-in');
