@@ -99,6 +99,65 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
 
 describe.skipIf(!chromiumPath)('the Outputs stage', () => {
+  it('fits the view after adding or duplicating an output, so the new output is in sight', async () => {
+    const page = await openOutputs([outputsProject()]);
+    const inArea = async (canvasId: string) => {
+      const area = (await page.getByTestId('outputs-canvas-area').boundingBox())!;
+      const output = await nodeBox(page, `#output-${canvasId}`);
+      return output !== null && output.x >= area.x && output.y >= area.y && output.x + output.width <= area.x + area.width && output.y + output.height <= area.y + area.height;
+    };
+    const addOutput = () => page.getByTestId('add-output').click();
+    const duplicateOutput = async () => {
+      await page.getByTestId('duplicate-output').click();
+      await page.getByTestId('canvas-size-save').click();
+    };
+    for (const add of [addOutput, duplicateOutput]) {
+      // Zoomed in on the first output, the stack's end is far below the view.
+      for (let i = 0; i < 4; i++) await page.getByTestId('outputs-zoom-in').click();
+      await add();
+      const added = (await project(page)).canvases.at(-1)!.id;
+      await expect.poll(async () => (await ui(page)).activeCanvasId).toBe(added);
+      await expect.poll(() => inArea(added)).toBe(true);
+    }
+  }, E2E_TIMEOUT);
+
+  it('keeps drawing every output while a screen is smaller than one pixel at the zoom', async () => {
+    // A 2 × 1 px screen first on its output: a bitmap cache of it would have no pixels, and drawing
+    // that would stop the whole layer, the screens after it and the other outputs with it.
+    const base = outputsProject();
+    const tiny = { ...base.canvases[0]!.screens[0]!, id: 's_tiny', name: 'Tiny', outputs: [], cols: 2, rows: 1, x: 1800, modulePx: { widthPx: 1, heightPx: 1 } };
+    const withTiny = { ...base, canvases: [{ ...base.canvases[0]!, screens: [tiny, ...base.canvases[0]!.screens] }, ...base.canvases.slice(1)] };
+    const errors: string[] = [];
+    const page = await openOutputs([withTiny]);
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+    for (const id of ['outputs-zoom-out', 'outputs-zoom-out', 'outputs-fit']) {
+      await page.getByTestId(id).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __progressiveCache: { pending(): number } }).__progressiveCache.pending())).toBe(0);
+    }
+    // The green "Right" screen, drawn after the tiny one, is on the layer's bitmap.
+    const pixels = await page.evaluate(() => {
+      interface Node {
+        find(selector: string): Node[];
+        findOne(selector: string): Node;
+        getClientRect(): Box;
+      }
+      const K = (window as unknown as { Konva: { stages: Array<Node & { getLayers(): Array<{ getCanvas(): { _canvas: HTMLCanvasElement; getPixelRatio(): number } }> }> } }).Konva;
+      const stage = K.stages[K.stages.length - 1];
+      const right = stage.findOne('#output-c_main').find('.screen-node')[2].getClientRect();
+      // Inside its first cabinet, clear of the name and the numbering.
+      const x = right.x + right.width * 0.1;
+      const y = right.y + right.height * 0.25;
+      return stage.getLayers().map((layer) => {
+        const canvas = layer.getCanvas();
+        const r = canvas.getPixelRatio();
+        return [...canvas._canvas.getContext('2d')!.getImageData(Math.round(x * r), Math.round(y * r), 1, 1).data];
+      });
+    });
+    expect(pixels.some(([red, green, blue, alpha]) => alpha! > 200 && green! > red! && green! > blue!)).toBe(true);
+    expect(errors).toEqual([]);
+  }, E2E_TIMEOUT);
+
   it('stacks the outputs, draws frames and names, zooms about the pointer, fits, caches and snaps outputs', async () => {
     const page = await openOutputs([outputsProject()]);
     const view = await stageView(page);

@@ -30,6 +30,13 @@ describe('cache limits', () => {
     // A 60 × 60 screen of 500 px cabinets with its stroke margin.
     [30003, 30003, 0.1, true],
     [30003, 30003, 0.3, false],
+    // Konva's bitmap is the size times the ratio rounded down: under one pixel it has no pixels,
+    // and drawing it throws and stops the whole layer.
+    [2, 1, 0.113, false],
+    [128, 128, 0.005, false],
+    [10, 10, 0.1, true],
+    [9.9, 10, 0.1, false],
+    [10, 9.9, 0.1, false],
   ])('canCacheAt(%s, %s, %s) is %s', (w, h, ratio, ok) => {
     expect(canCacheAt(w, h, ratio)).toBe(ok);
   });

@@ -22,6 +22,9 @@ export function devicePixelRatio(): number {
 
 export function canCacheAt(width: number, height: number, ratio: number): boolean {
   if (!(width > 0 && height > 0 && ratio > 0)) return false;
+  // Konva rounds the bitmap down: a node under one pixel at this ratio would get an empty
+  // bitmap, and drawing that throws for the whole layer.
+  if (Math.floor(width * ratio) < 1 || Math.floor(height * ratio) < 1) return false;
   const w = Math.ceil(width * ratio);
   const h = Math.ceil(height * ratio);
   return w <= CACHE_MAX_SIDE && h <= CACHE_MAX_SIDE && w * h <= CACHE_MAX_PIXELS;

@@ -35,12 +35,24 @@ export function parseOutputSide(text: string): number | undefined {
   return Number.isFinite(value) && value >= 1 ? value : undefined;
 }
 
+type SideError = 'required' | 'notPositive' | 'tooLarge' | null;
+const noErrors = { width: null, height: null } as const;
+
+/** Why a size field cannot be saved, or null when it can. */
+function sideError(text: string): SideError {
+  if (text.trim() === '') return 'required';
+  const value = parseOutputSide(text);
+  if (value === undefined) return 'notPositive';
+  return value > MAX_OUTPUT_SIDE ? 'tooLarge' : null;
+}
+
 export function CanvasSizeDialog(p: CanvasSizeDialogProps): ReactElement {
-  const t = useMessages().pixelmap.canvasSize;
+  const messages = useMessages().pixelmap;
+  const t = messages.canvasSize;
   const [name, setName] = useState(p.canvasName);
   const [width, setWidth] = useState(String(p.canvasWidth));
   const [height, setHeight] = useState(String(p.canvasHeight));
-  const [tooLarge, setTooLarge] = useState({ width: false, height: false });
+  const [errors, setErrors] = useState<{ width: SideError; height: SideError }>(noErrors);
   const ids = { name: useId(), width: useId(), height: useId(), widthError: useId(), heightError: useId() };
 
   useEffect(() => {
@@ -48,48 +60,49 @@ export function CanvasSizeDialog(p: CanvasSizeDialogProps): ReactElement {
     setName(p.canvasName);
     setWidth(String(p.canvasWidth));
     setHeight(String(p.canvasHeight));
-    setTooLarge({ width: false, height: false });
+    setErrors(noErrors);
   }, [p.open, p.canvasName, p.canvasWidth, p.canvasHeight]);
 
   const save = () => {
-    const w = parseOutputSide(width);
-    const h = parseOutputSide(height);
-    if (w === undefined || h === undefined) return;
-    const over = { width: w > MAX_OUTPUT_SIDE, height: h > MAX_OUTPUT_SIDE };
-    setTooLarge(over);
-    if (over.width || over.height) return;
-    p.onSave(name.trim() || p.canvasName, w, h);
+    // A refused save says why beside the field instead of doing nothing.
+    const found = { width: sideError(width), height: sideError(height) };
+    setErrors(found);
+    if (found.width || found.height) return;
+    p.onSave(name.trim() || p.canvasName, parseOutputSide(width)!, parseOutputSide(height)!);
     p.onClose();
   };
 
-  const error = t.tooLarge(String(MAX_OUTPUT_SIDE));
-  const sizeField = (key: 'width' | 'height', value: string, set: (v: string) => void) => (
-    <div className="dialog-field">
-      <FieldLabel htmlFor={ids[key]}>{t[key]}</FieldLabel>
-      <Input
-        id={ids[key]}
-        data-testid={`canvas-size-${key}`}
-        type="number"
-        min={1}
-        step={1}
-        value={value}
-        aria-invalid={tooLarge[key] || undefined}
-        aria-describedby={tooLarge[key] ? ids[key === 'width' ? 'widthError' : 'heightError'] : undefined}
-        onChange={(e) => {
-          set(e.target.value);
-          setTooLarge((s) => ({ ...s, [key]: false }));
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') save();
-        }}
-      />
-      {tooLarge[key] && (
-        <p className="field-error" role="alert" id={ids[key === 'width' ? 'widthError' : 'heightError']} data-testid={`canvas-size-${key}-error`}>
-          {error}
-        </p>
-      )}
-    </div>
-  );
+  const errorText = (error: Exclude<SideError, null>) => (error === 'tooLarge' ? t.tooLarge(String(MAX_OUTPUT_SIDE)) : messages.addScreen.specErrors[error]);
+  const sizeField = (key: 'width' | 'height', value: string, set: (v: string) => void) => {
+    const error = errors[key];
+    return (
+      <div className="dialog-field">
+        <FieldLabel htmlFor={ids[key]}>{t[key]}</FieldLabel>
+        <Input
+          id={ids[key]}
+          data-testid={`canvas-size-${key}`}
+          type="number"
+          min={1}
+          step={1}
+          value={value}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? ids[key === 'width' ? 'widthError' : 'heightError'] : undefined}
+          onChange={(e) => {
+            set(e.target.value);
+            setErrors((s) => ({ ...s, [key]: null }));
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') save();
+          }}
+        />
+        {error && (
+          <p className="field-error" role="alert" id={ids[key === 'width' ? 'widthError' : 'heightError']} data-testid={`canvas-size-${key}-error`}>
+            {errorText(error)}
+          </p>
+        )}
+      </div>
+    );
+  };
 
   return (
     <Modal
@@ -135,7 +148,7 @@ export function CanvasSizeDialog(p: CanvasSizeDialogProps): ReactElement {
             onClick={() => {
               setWidth(String(preset.width));
               setHeight(String(preset.height));
-              setTooLarge({ width: false, height: false });
+              setErrors(noErrors);
             }}
           >
             {preset.label}

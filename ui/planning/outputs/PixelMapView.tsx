@@ -70,7 +70,7 @@ function OutputsPage(): ReactElement {
 
   return (
     <div className="outputs-page" data-testid="outputs-page">
-      <OutputTabs onDuplicate={setDuplicateOf} onEdit={() => setSettingsOpen(true)} />
+      <OutputTabs onDuplicate={setDuplicateOf} onEdit={() => setSettingsOpen(true)} onAdded={() => setFitSignal((n) => n + 1)} />
       <UnassignedStrip />
       <DuplicateNamesWarning />
       <div className="outputs-main">
@@ -136,13 +136,15 @@ function OutputsPage(): ReactElement {
         onClose={() => setDuplicateOf(null)}
         onSave={(name, width, height) => {
           if (duplicating) store().duplicateCanvas(duplicating.id, name, width, height);
+          // The copy joins the stack below the view; fit so the new active output is in sight.
+          setFitSignal((n) => n + 1);
         }}
       />
     </div>
   );
 }
 
-function OutputTabs({ onDuplicate, onEdit }: { onDuplicate: (id: string) => void; onEdit: () => void }): ReactElement {
+function OutputTabs({ onDuplicate, onEdit, onAdded }: { onDuplicate: (id: string) => void; onEdit: () => void; onAdded: () => void }): ReactElement {
   const t = useMessages().pixelmap.module;
   const canvases = useProjectStore(selectCanvases);
   const activeId = useProjectStore((s) => selectActiveCanvas(s)?.id ?? null);
@@ -194,7 +196,9 @@ function OutputTabs({ onDuplicate, onEdit }: { onDuplicate: (id: string) => void
               setOverIndex(null);
             }}
           >
-            <span className="outputs-tab-name">{canvas.name}</span>
+            <span className="outputs-tab-name" title={canvas.name}>
+              {canvas.name}
+            </span>
             {isActive && (
               <>
                 <button
@@ -243,7 +247,18 @@ function OutputTabs({ onDuplicate, onEdit }: { onDuplicate: (id: string) => void
           </div>
         );
       })}
-      <button type="button" className="outputs-add" title={t.addOutput} aria-label={t.addOutput} data-testid="add-output" onClick={() => store().addCanvas()}>
+      <button
+        type="button"
+        className="outputs-add"
+        title={t.addOutput}
+        aria-label={t.addOutput}
+        data-testid="add-output"
+        onClick={() => {
+          store().addCanvas();
+          // A new output joins the stack below the view; fit so it is in sight.
+          onAdded();
+        }}
+      >
         <Plus size={14} />
       </button>
     </div>
@@ -254,7 +269,7 @@ function UnassignedItem(props: { testId: string; color: string; name: string; ti
   return (
     <button type="button" className="outputs-unassigned-item" data-testid={props.testId} disabled={props.disabled} title={props.title} onClick={props.onAssign}>
       <span className="screen-dot" style={{ background: props.color }} />
-      <span>{props.name}</span>
+      <span className="outputs-unassigned-name">{props.name}</span>
       {props.children}
     </button>
   );

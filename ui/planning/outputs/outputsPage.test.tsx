@@ -104,16 +104,23 @@ describe('output settings dialog', () => {
   });
 
   it.each([
-    ['width', '0'],
-    ['height', ''],
-    ['width', '-3'],
-  ])('keeps the dialog open with %s "%s"', (field, value) => {
+    ['width', '0', 'Must be greater than 0'],
+    ['height', '', 'Enter a value'],
+    ['width', '-3', 'Must be greater than 0'],
+    ['height', '0.5', 'Must be greater than 0'],
+  ])('keeps the dialog open with %s "%s" and says why beside the field', (field, value, error) => {
     const saved: unknown[][] = [];
     const closed = { n: 0 };
     open(saved, closed);
     typeInto(byTestId(`canvas-size-${field}`) as HTMLInputElement, value);
     click(byTestId('canvas-size-save'));
     expect([saved.length, closed.n]).toEqual([0, 0]);
+    expect(byTestId(`canvas-size-${field}-error`)?.textContent).toBe(error);
+    expect(byTestId(`canvas-size-${field}`)?.getAttribute('aria-invalid')).toBe('true');
+    expect(byTestId(`canvas-size-${field === 'width' ? 'height' : 'width'}-error`)).toBeNull();
+    // Typing again clears the error.
+    typeInto(byTestId(`canvas-size-${field}`) as HTMLInputElement, '1080');
+    expect(byTestId(`canvas-size-${field}-error`)).toBeNull();
   });
 
   it('refuses a side above 16384 with a field error', () => {

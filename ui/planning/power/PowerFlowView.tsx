@@ -2,7 +2,7 @@
 // screen the drawing area with its toolbar, the circuits panel and the phase sets.
 
 import { ArrowLeft, Lock, Share, Trash2, Unlock, X, Zap } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { CompositeScreen, FlowLineMap, PowerCircuit, PowerFlowLine, Screen } from '../../model/records';
 import { screenModule } from '../../model/composites';
 import { wholeScreens } from '../../model/screenPieces';
@@ -18,6 +18,7 @@ import { gridBackdrop, ViewSideToggle } from '../flow/FlowChrome';
 import { useViewLock } from '../flow/flowHooks';
 import { circuitColor, circuitLabel, PowerLineCanvas } from './PowerLineCanvas';
 import { PowerOverview } from './PowerOverview';
+import { MissingCabinetWarning } from '../outputs/ScreenWarnings';
 import { cachedCircuitWatts, circuitIndicesOf, circuitLoadState, maxCircuitWatts, phaseNames, powerPhaseSets, surfacePowerLines } from './powerMath';
 import './power.css';
 
@@ -54,6 +55,8 @@ function PowerFlowPage(): ReactElement {
   const screens = useMemo(() => wholeScreens(project), [project]);
   const pieces = useMemo(() => projectComposites(project), [project]);
   const surfaces = useMemo(() => compositeSurfaces(pieces), [pieces]);
+  // A screen without its cabinet model cannot be opened; the banner says why.
+  const checked = useMemo(() => [...screens, ...pieces.flatMap((c) => (c.parts ?? []).map((part) => part.screen))], [screens, pieces]);
   const [selected, setSelected] = useState<string | null>(null);
   const [circuitId, setCircuitId] = useState<string | null>(null);
   const [deleteMode, setDeleteMode] = useState(false);
@@ -164,7 +167,10 @@ function PowerFlowPage(): ReactElement {
           </>
         )}
       </nav>
-      <main className="power-main">{main}</main>
+      <main className="power-main">
+        <MissingCabinetWarning screens={checked} modules={modules} />
+        {main}
+      </main>
     </div>
   );
 }
@@ -173,7 +179,7 @@ function NavEntry(p: { id: string; name: string; color: string; lines: readonly 
   const t = useMessages().powerFlow;
   const count = circuitIndicesOf(p.lines).length;
   return (
-    <button type="button" className={`power-nav-item${p.on ? ' is-on' : ''}`} data-testid="power-screen-nav" data-screen-id={p.id} title={p.title} aria-current={p.on || undefined} onClick={() => p.onOpen(p.id)}>
+    <button type="button" className={`power-nav-item${p.on ? ' is-on' : ''}`} data-testid="power-screen-nav" data-screen-id={p.id} title={p.title ?? p.name} aria-current={p.on || undefined} onClick={() => p.onOpen(p.id)}>
       <span className="screen-dot" style={{ background: p.color }} />
       <span className="power-nav-name">{p.name}</span>
       {count > 0 && <span className="power-muted power-nav-count">{t.sidebar.circuitCount(count)}</span>}
@@ -294,11 +300,34 @@ function CircuitsPanel(p: {
     const created = id ? selectPowerCircuits(store()).find((c) => c.id === id) : undefined;
     p.onPick(created ?? null);
   };
+  const cardsRef = useRef<HTMLDivElement>(null);
+  const addRef = useRef<HTMLButtonElement>(null);
+  // The circuit being drawn is kept in sight, so a new one's load shows where the list scrolls.
+  const selectedId = p.selected?.id;
+  useEffect(() => {
+    if (selectedId) cardsRef.current?.querySelector<HTMLElement>('.power-card.is-on')?.scrollIntoView?.({ block: 'nearest' });
+  }, [selectedId]);
+  // A removed card takes the focus with it: hand it to the card now in its place, else the add button.
+  const focusAfterRemove = useRef<{ id: string | null } | null>(null);
+  useLayoutEffect(() => {
+    const next = focusAfterRemove.current;
+    if (!next) return;
+    focusAfterRemove.current = null;
+    const card = next.id ? cardsRef.current?.querySelector<HTMLElement>(`[data-circuit-id="${CSS.escape(next.id)}"]`) : null;
+    (card ?? addRef.current)?.focus();
+  });
+  const remove = (c: PowerCircuit, on: boolean, hadFocus: boolean) => {
+    const at = p.circuits.findIndex((x) => x.id === c.id);
+    const neighbour = p.circuits[at + 1] ?? p.circuits[at - 1];
+    if (on) p.onPick(null);
+    store().removePowerCircuit(c.id);
+    if (hadFocus) focusAfterRemove.current = { id: neighbour?.id ?? null };
+  };
   return (
     <aside className="power-panel" data-testid="power-circuits" data-tour="power-circuits">
       <div className="power-panel-title">{t.circuits.title}</div>
       <div className="power-muted">{t.circuits.maxPerCircuit(maxCircuitWatts)}</div>
-      <div className="power-cards">
+      <div className="power-cards" ref={cardsRef}>
         {p.circuits.length === 0 ? (
           <div className="power-muted">
             {t.circuits.empty}
@@ -318,6 +347,7 @@ function CircuitsPanel(p: {
                 tabIndex={0}
                 className={`power-card${on ? ' is-on' : ''}`}
                 data-testid="power-circuit-card"
+                data-circuit-id={c.id}
                 data-index={c.index}
                 data-watts={watts}
                 data-state={state}
@@ -346,8 +376,7 @@ function CircuitsPanel(p: {
                   )}
                   <button type="button" className="signal-icon-button" title={t.circuits.remove} aria-label={t.circuits.remove} data-testid="remove-circuit" onClick={(e) => {
                     e.stopPropagation();
-                    if (on) p.onPick(null);
-                    store().removePowerCircuit(c.id);
+                    remove(c, on, e.currentTarget === document.activeElement);
                   }}>
                     <X size={12} />
                   </button>
@@ -369,7 +398,7 @@ function CircuitsPanel(p: {
       <div className="power-sets-box">
         <PhaseSetsPanel lines={p.targetLines} circuits={p.circuits} />
       </div>
-      <button type="button" className="btn btn-primary power-add" data-testid="add-power-circuit" onClick={add}>
+      <button type="button" className="btn btn-primary power-add" data-testid="add-power-circuit" ref={addRef} onClick={add}>
         {t.circuits.add}
       </button>
     </aside>

@@ -137,6 +137,7 @@ export function CanvasNavEntry({ canvas, selection, onSelect }: { canvas: Canvas
         className={`signal-nav-item${isOn('canvas', canvas.id) ? ' is-on' : ''}`}
         data-testid="signal-canvas-nav"
         data-canvas-id={canvas.id}
+        title={canvas.name}
         aria-current={isOn('canvas', canvas.id) || undefined}
         onClick={() => onSelect({ kind: 'canvas', id: canvas.id })}
       >
@@ -152,6 +153,7 @@ export function CanvasNavEntry({ canvas, selection, onSelect }: { canvas: Canvas
             className={`signal-nav-item is-child${isOn('screen', screen.id) ? ' is-on' : ''}`}
             data-testid="signal-screen-nav"
             data-screen-id={screen.id}
+            title={screen.name}
             aria-current={isOn('screen', screen.id) || undefined}
             onClick={() => onSelect({ kind: 'screen', id: screen.id })}
           >
@@ -287,7 +289,8 @@ function PortBarFor({ canvas, canvasIndex, selectedOutput, onSelectOutput }: { c
 }
 
 function ScreenPane(p: SelectedScreenProps & { screen: Screen; canvas: Canvas; canvasIndex: number }): ReactElement {
-  const t = useMessages().signalFlow.screen;
+  const messages = useMessages();
+  const t = messages.signalFlow.screen;
   const lines = useProjectStore(selectSignalFlowLines) as FlowLineMap<SignalFlowLine>;
   const { screen, canvas, canvases, modules } = p;
   // A screen whose model is missing gets no editor: its lines would land in another cabinet's pixels.
@@ -304,6 +307,7 @@ function ScreenPane(p: SelectedScreenProps & { screen: Screen; canvas: Canvas; c
     return (
       <div className="signal-empty" data-testid="signal-empty">
         <div className="signal-empty-title">{screen.name}</div>
+        <div className="signal-muted">{messages.common.missingCabinet}</div>
       </div>
     );
   }
