@@ -130,7 +130,14 @@ describe('the 3D view', () => {
 
       await page.mouse.click(centre.x, centre.y);
       await expect.poll(() => panel.count()).toBe(1);
+      // On the canvas the side panel has narrowed, the camera buttons keep clear of the screen list.
+      await page.setViewportSize({ width: 1024, height: 640 });
+      await expect.poll(async () => (await canvasBox(page)).width).toBeLessThan(600);
+      const list = (await page.getByTestId('screen-3d-list').boundingBox())!;
+      for (const row of await page.locator('.stage3d-camera-row').all()) expect((await row.boundingBox())!.x).toBeGreaterThanOrEqual(list.x + list.width);
+      await page.setViewportSize({ width: 1280, height: 800 });
       // Empty floor to the right of the screen, on the canvas the side panel has narrowed.
+      await expect.poll(async () => (await canvasBox(page)).width).toBeGreaterThan(600);
       const narrowed = await canvasBox(page);
       await page.mouse.click(narrowed.x + narrowed.width - 40, centre.y);
       await expect.poll(() => panel.count()).toBe(0);

@@ -245,9 +245,10 @@ describe.skipIf(!chromiumPath)('stage commands', () => {
       await expect.poll(() => panel.locator('.appearance-value').nth(2).textContent()).toBe('hidden');
       expect((await named(page, 'Side'))[0].logoScale).toBe(0);
 
-      // Removed cabinets of the cut wall read row,col and restore one.
+      // Removed cabinets of the cut wall read row,col and restore one; the wall is on both outputs.
       await click(page, 100, 100);
       await expect.poll(() => panel.textContent()).toContain('Removed cabinets (1)');
+      expect(await panel.getByRole('region', { name: 'Pixel map', exact: true }).textContent()).toBe('Pixel mapScreen is on: Out A, Out B');
       await panel.getByRole('button', { name: '3,4' }).click();
       await expect.poll(async () => (await everyScreen(page)).find((s) => s.id === 's_wall_l')!.removedModules ?? []).toEqual([]);
 

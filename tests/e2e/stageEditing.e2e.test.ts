@@ -253,7 +253,15 @@ describe.skipIf(!chromiumPath)('editing the 2D stage', () => {
       await moveTo(page, 20000, 400);
       await page.mouse.up();
       await expect.poll(async () => (await project(page)).stageWorkspace?.width).toBe(16384);
-      await page.getByText('The composition can be at most 16384 × 16384 px — the size was reduced.').waitFor();
+      const hint = page.getByText('The composition can be at most 16384 × 16384 px — the size was reduced.');
+      await hint.waitFor();
+
+      // With two screens selected in a narrow window, the hint stands under the selection badge.
+      await page.setViewportSize({ width: 1024, height: 640 });
+      await page.keyboard.press('Control+a');
+      await badge(page).waitFor();
+      const [b, h] = [(await badge(page).boundingBox())!, (await hint.boundingBox())!];
+      expect(h.y).toBeGreaterThanOrEqual(b.y + b.height);
     },
     E2E_TIMEOUT,
   );

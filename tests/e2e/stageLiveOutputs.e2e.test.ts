@@ -62,6 +62,15 @@ async function openStage(options: Parameters<typeof launch>[1] = {}, project: Pr
   return page;
 }
 
+/** The Stage view with the stand-in NDI runtime built from our own C source. */
+async function openWithStandInNdi(project?: Project): Promise<Page> {
+  temp = tempFolder();
+  const runtime = join(temp.folder, 'ndi');
+  mkdirSync(runtime);
+  buildFakeNdi(runtime);
+  return openStage({ env: { NDI_RUNTIME_DIR_V6: runtime } }, project);
+}
+
 /** Clicks a stage point given in stage pixels. */
 async function clickStage(page: Page, x: number, y: number): Promise<void> {
   const at = await stageToPage(page, x, y);
@@ -151,12 +160,56 @@ describe.skipIf(!chromiumPath)('the live-output popovers in a headless window', 
     expect(await popover(page, 'Display output').getByRole('button', { name: 'Send' }).count()).toBe(0);
   }, 90_000);
 
+  it('shows whole the popover opened last when the composition and a live-output popover meet in a narrow window', async () => {
+    const page = await openStage();
+    await page.setViewportSize({ width: 1024, height: 640 });
+    const composition = page.getByRole('dialog', { name: 'Composition (px)' });
+    const onTop = (name: string) =>
+      page.getByRole('dialog', { name }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + 20, r.top + 20)) && el.contains(document.elementFromPoint(r.right - 20, r.bottom - 20));
+      });
+    await page.getByRole('button', { name: /Composition/ }).click();
+    await composition.waitFor();
+    // The Display popover closes the composition popover it would cover.
+    await page.getByRole('button', { name: 'Display', exact: true }).click();
+    await composition.waitFor({ state: 'detached' });
+    expect(await onTop('Display output')).toBe(true);
+    // Opened while the Display popover stays open, the composition popover lies over it.
+    await page.getByRole('button', { name: /Composition/ }).click();
+    await composition.waitFor();
+    expect(await onTop('Composition (px)')).toBe(true);
+    expect(await popover(page, 'Display output').count()).toBe(1);
+  }, 90_000);
+
+  it('keeps both popovers inside the view when a narrow toolbar wraps their buttons to a new row', async () => {
+    const page = await openStage();
+    await page.evaluate(() => (window as unknown as Gmr).__gmr.project.getState().setStageWorkspace({ x: 0, y: 0, width: 3000, height: 800 }));
+    await page.getByRole('button', { name: 'Bad pixels' }).click();
+    // A window width at which the Display button is the first of a new toolbar row.
+    const display = page.getByRole('button', { name: 'Display', exact: true });
+    const rowStart = async () => (await display.boundingBox())!.x - (await page.locator('.stage-toolbar').boundingBox())!.x < 20;
+    let width = 1140;
+    for (; width > 800; width -= 4) {
+      await page.setViewportSize({ width, height: 700 });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      if (await rowStart()) break;
+    }
+    expect(await rowStart()).toBe(true);
+    const view = (await page.locator('.stage-page').boundingBox())!;
+    for (const [button, title] of [
+      [display, 'Display output'],
+      [page.getByRole('button', { name: 'NDI', exact: true }), 'NDI output'],
+    ] as const) {
+      await button.click();
+      const box = (await popover(page, title).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(view.x);
+      expect(box.x + box.width).toBeLessThanOrEqual(view.x + view.width);
+    }
+  }, 90_000);
+
   it.skipIf(!GCC)('broadcasts whole outputs, one screen and the composition on the stand-in NDI runtime', async () => {
-    temp = tempFolder();
-    const runtime = join(temp.folder, 'ndi');
-    mkdirSync(runtime);
-    buildFakeNdi(runtime);
-    const page = await openStage({ env: { NDI_RUNTIME_DIR_V6: runtime } });
+    const page = await openWithStandInNdi();
     await page.getByRole('button', { name: 'NDI' }).click();
     const dialog = popover(page, 'NDI output');
     await expect.poll(() => dialog.locator('.live-row:not(.live-composition)').count()).toBe(2);
@@ -191,14 +244,10 @@ describe.skipIf(!chromiumPath)('the live-output popovers in a headless window', 
   }, 120_000);
 
   it.skipIf(!GCC)('keeps long output names apart and the buttons whole and readable in both themes', async () => {
-    temp = tempFolder();
-    const runtime = join(temp.folder, 'ndi');
-    mkdirSync(runtime);
-    buildFakeNdi(runtime);
     const names = ['Main LED wall output of the north stage, left side', 'Main LED wall output of the north stage, right side'];
     const project = liveProject();
     const long = { ...project, canvases: project.canvases.slice(0, 2).map((c, i) => ({ ...c, name: names[i] })) } as Project;
-    const page = await openStage({ env: { NDI_RUNTIME_DIR_V6: runtime } }, long);
+    const page = await openWithStandInNdi(long);
     await page.getByRole('button', { name: 'NDI' }).click();
     const rows = popover(page, 'NDI output').locator('.live-row:not(.live-composition)');
     await expect.poll(() => rows.count()).toBe(2);
@@ -236,6 +285,17 @@ describe.skipIf(!chromiumPath)('the live-output popovers in a headless window', 
       expect(shown.map(({ title, cutWithEllipsis, buttonWhole }) => ({ title, cutWithEllipsis, buttonWhole }))).toEqual(names.map((title) => ({ title, cutWithEllipsis: true, buttonWhole: true })));
       for (const row of shown) expect(contrast(row.button)).toBeGreaterThanOrEqual(4.5);
     }
+  }, 120_000);
+
+  it.skipIf(!GCC)('wraps a long project name in the source hint inside the NDI popover', async () => {
+    const page = await openWithStandInNdi();
+    const longName = 'Festival_with_a_rather_long_name_for_the_whole_summer_season_2027';
+    await page.evaluate((name) => (window as unknown as Gmr).__gmr.project.getState().renameProject('p_live', name), longName);
+    await page.getByRole('button', { name: 'NDI', exact: true }).click();
+    const dialog = popover(page, 'NDI output');
+    await expect.poll(() => dialog.textContent()).toContain(longName);
+    const [panel, name] = [(await dialog.boundingBox())!, (await dialog.locator('.live-mono').boundingBox())!];
+    expect(name.x + name.width).toBeLessThanOrEqual(panel.x + panel.width);
   }, 120_000);
 
   it('without a runtime offers the download page, checks again and copies the details', async () => {

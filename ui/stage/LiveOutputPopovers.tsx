@@ -3,7 +3,7 @@
 // and feeds the senders from them.
 
 import { Monitor, RefreshCw, Radio } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { create } from 'zustand';
 import type { Canvas, StageWorkspace } from '../model/records';
 import { useProjectStore } from '../model/store/useProjectStore';
@@ -77,6 +77,19 @@ function LivePopover(p: {
   onToggle: () => void;
   children: ReactNode;
 }): ReactElement {
+  const panel = useRef<HTMLDivElement>(null);
+  const [fromStart, setFromStart] = useState(false);
+  // The panel hangs to the left of its button; when the toolbar has wrapped that button to the
+  // start of a row, there is no room there, and it opens to the right instead.
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (!p.open || !el) {
+      setFromStart(false);
+      return;
+    }
+    const page = el.closest('.stage-page') ?? el.offsetParent;
+    if (page && el.getBoundingClientRect().left < page.getBoundingClientRect().left) setFromStart(true);
+  }, [p.open]);
   return (
     <div className="stage-composition">
       <button type="button" className={`stage-tool${p.live > 0 ? ' is-live' : ''}`} title={p.buttonTitle} aria-expanded={p.open} aria-haspopup="dialog" onClick={p.onToggle}>
@@ -84,7 +97,7 @@ function LivePopover(p: {
         <span className="stage-toolbar-label">{p.live > 0 ? `${p.label} (${p.live})` : p.label}</span>
       </button>
       {p.open && (
-        <div className="stage-popover live-popover" role="dialog" aria-label={p.title}>
+        <div ref={panel} className={`stage-popover live-popover${fromStart ? ' is-from-start' : ''}`} role="dialog" aria-label={p.title}>
           <h3 className="stage-popover-title">
             {p.title}
             {p.live > 0 && <span className="live-popover-count"> {p.liveText(p.live)}</span>}

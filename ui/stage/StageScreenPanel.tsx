@@ -16,6 +16,7 @@ import { Button } from '../shared/Button';
 import { useMessages } from '../shared/languageStore';
 import { Input } from '../planning/kit/FormControls';
 import { ThrottledColorInput } from '../planning/kit/ThrottledColorInput';
+import { clampCabinetCount } from './cabinetValues';
 import { ColorPickerField } from './ScreenFields';
 import { SidePanelHeader } from './StageCompositePanel';
 import { CabinetNameField, CabinetPowerField, ModulePixelsField, PositionInputs, ScreenNameField } from './ScreenPropertyFields';
@@ -56,10 +57,10 @@ export function screenSummary(screen: Screen, modules: readonly LedModule[], rem
   };
 }
 
-/** A typed cabinet count: whole, at least 1; no number counts as 1. */
+/** A typed cabinet count: whole, within 1 and the most a screen may have; no number counts as 1. */
 export function readCount(text: string): number {
   const n = Math.floor(Number(text));
-  return Number.isFinite(n) && n >= 1 ? n : 1;
+  return Number.isFinite(n) ? clampCabinetCount(n) : 1;
 }
 
 export interface StageScreenPanelProps {
@@ -67,6 +68,8 @@ export interface StageScreenPanelProps {
   modules: readonly LedModule[];
   workspace: StageWorkspace | null;
   removed: readonly string[];
+  /** The names of every output holding a piece of the screen, in output order; a cut screen has several. */
+  outputNames?: readonly string[];
   selectionCount: number;
   onGroupPatch: (patch: RecordPatch<Screen>) => void;
   onPiecePatch: (patch: RecordPatch<Screen>) => void;
@@ -258,7 +261,7 @@ function StageScreenPanelImpl(p: StageScreenPanelProps): ReactElement {
         <section className="panel-box" aria-label={t.pixelMap}>
           <h3 className="panel-heading">{t.pixelMap}</h3>
           <p className="panel-line">
-            {t.screenIsOn} {p.entry.canvasName}
+            {t.screenIsOn} {p.outputNames && p.outputNames.length > 0 ? p.outputNames.join(', ') : p.entry.canvasName}
           </p>
         </section>
       )}
@@ -296,7 +299,7 @@ function StageScreenPanelImpl(p: StageScreenPanelProps): ReactElement {
 /** Props that show the same panel: a move of the screen alone is the position section's business. */
 function samePanelProps(a: StageScreenPanelProps, b: StageScreenPanelProps): boolean {
   for (const key of Object.keys(a) as Array<keyof StageScreenPanelProps>) {
-    if (key === 'entry' || key === 'removed' || key === 'view3d') continue;
+    if (key === 'entry' || key === 'removed' || key === 'outputNames' || key === 'view3d') continue;
     if (a[key] !== b[key]) return false;
   }
   const ea = a.entry;
@@ -309,6 +312,7 @@ function samePanelProps(a: StageScreenPanelProps, b: StageScreenPanelProps): boo
     ea.canvasName === eb.canvasName &&
     samePlaceFree(ea.screen, eb.screen) &&
     sameItems(a.removed, b.removed) &&
+    sameItems(a.outputNames ?? [], b.outputNames ?? []) &&
     (v3a === v3b || (!!v3a && !!v3b && v3a.entry3d === v3b.entry3d && v3a.gizmoHelpOpen === v3b.gizmoHelpOpen && v3a.onToggleGizmoHelp === v3b.onToggleGizmoHelp))
   );
 }

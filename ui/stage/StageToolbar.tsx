@@ -4,12 +4,13 @@
 // and later controls plug into the slots by prop.
 
 import { Download, Frame, Image as ImageIcon, Merge, Plus, Split, X } from 'lucide-react';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref } from 'react';
 import type { StageWorkspace } from '../model/records';
 import { clampWorkspaceSize, maxWorkspaceSize, normalizeStageWorkspace } from '../model/stageWorkspace';
 import { Button } from '../shared/Button';
 import { useMessages } from '../shared/languageStore';
 import { showAlert } from '../shared/prompt';
+import { liveOutputPopoverStore } from './LiveOutputPopovers';
 import { LOGO_FILE_MAX_BYTES, logoFromBytes, pickLogoFile } from './logoFile';
 import type { Bounds } from './stageEntries';
 
@@ -54,6 +55,12 @@ const Divider = () => <span className="stage-toolbar-sep" aria-hidden="true" />;
 export function StageToolbar(p: StageToolbarProps): ReactElement {
   const t = useMessages().stageView.toolbar;
   const in2d = (p.viewMode ?? '2d') === '2d';
+  // Opening the Display or NDI popover closes the composition popover, which it would cover.
+  const liveOpen = liveOutputPopoverStore((s) => s.open);
+  const { setWorkspaceOpen } = p;
+  useEffect(() => {
+    if (liveOpen) setWorkspaceOpen(false);
+  }, [liveOpen, setWorkspaceOpen]);
   return (
     <div className="stage-toolbar" role="toolbar" aria-label={t.composition}>
       <Button variant="primary" className="stage-add-screen" data-tour="stage-add-screen" onClick={p.onAddScreen}>
@@ -91,10 +98,21 @@ export function StageToolbar(p: StageToolbarProps): ReactElement {
   );
 }
 
-export function CompositionButton({ size, open, onClick }: { size: { width: number; height: number } | null; open: boolean; onClick: () => void }): ReactElement {
+export function CompositionButton({
+  size,
+  open,
+  onClick,
+  buttonRef,
+}: {
+  size: { width: number; height: number } | null;
+  open: boolean;
+  onClick: () => void;
+  buttonRef?: Ref<HTMLButtonElement>;
+}): ReactElement {
   const t = useMessages().stageView.toolbar;
   return (
     <button
+      ref={buttonRef}
       type="button"
       className={size ? 'stage-composition-button is-set' : 'stage-composition-button'}
       title={t.compositionTitle}
@@ -133,6 +151,15 @@ export function CompositionPopover(p: CompositionPopoverProps): ReactElement {
   const t = messages.stageView.toolbar;
   const [width, setWidth] = useState('10000');
   const [height, setHeight] = useState('6000');
+  const button = useRef<HTMLButtonElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+
+  // Closing from inside the panel gives the focus back to the button, so the keyboard stays on the toolbar.
+  const close = () => {
+    const inside = panel.current?.contains(document.activeElement) ?? false;
+    p.onOpenChange(false);
+    if (inside) button.current?.focus();
+  };
 
   const toggle = () => {
     if (p.open) {
@@ -167,7 +194,7 @@ export function CompositionPopover(p: CompositionPopoverProps): ReactElement {
     const w = leadingNumber(width);
     const h = leadingNumber(height);
     if (!(w > 0 && h > 0)) {
-      p.onOpenChange(false);
+      close();
       return;
     }
     const bounds = p.workspace ? null : p.getBounds();
@@ -178,16 +205,16 @@ export function CompositionPopover(p: CompositionPopoverProps): ReactElement {
     setWidth(String(size.width));
     setHeight(String(size.height));
     if (size.clamped) p.onClampHintChange(true);
-    else p.onOpenChange(false);
+    else close();
   };
 
   const over = leadingNumber(width) > maxWorkspaceSize || leadingNumber(height) > maxWorkspaceSize;
   const hint = p.clampHint || over;
   return (
     <div className="stage-composition">
-      <CompositionButton size={p.workspace ? { width: p.workspace.width, height: p.workspace.height } : null} open={p.open} onClick={toggle} />
+      <CompositionButton buttonRef={button} size={p.workspace ? { width: p.workspace.width, height: p.workspace.height } : null} open={p.open} onClick={toggle} />
       {p.open && (
-        <div className="stage-popover" role="dialog" aria-label={t.compositionPx} data-owns-escape="" onKeyDown={(e) => e.key === 'Escape' && p.onOpenChange(false)}>
+        <div ref={panel} className="stage-popover" role="dialog" aria-label={t.compositionPx} data-owns-escape="" onKeyDown={(e) => e.key === 'Escape' && close()}>
           <h3 className="stage-popover-title">{t.compositionPx}</h3>
           <div className="stage-popover-row">
             <label className="stage-popover-field">
@@ -211,7 +238,7 @@ export function CompositionPopover(p: CompositionPopoverProps): ReactElement {
                 variant="destructive"
                 onClick={() => {
                   p.onWorkspaceChange(null);
-                  p.onOpenChange(false);
+                  close();
                 }}
               >
                 {t.remove}

@@ -198,6 +198,8 @@ function StagePage(): ReactElement {
     useMemo(() => liveOutputRows(canvases, primaryKey), [canvases, primaryKey]),
     sameRecords,
   );
+  // The side panel names every output a cut screen is on, not only the piece's own.
+  const outputNames = useMemo(() => liveRows.map((row) => row.name), [liveRows]);
   const primarySelection = useKeptValue(
     useMemo(() => (primaryEntry ? groupSelectionOf(selectable, primaryEntry.screen) : null), [selectable, primaryEntry]),
     (a, b) => a !== null && b !== null && a.groupKey === b.groupKey && a.pieceIds.join('\n') === b.pieceIds.join('\n'),
@@ -616,12 +618,12 @@ function StagePage(): ReactElement {
             composites={composites.entries}
             selectedCompositeIds={composites.selected}
           />
+          {selectedCount > 1 && <div className="stage-badge">{t.canvas2d.selectedBadge(selectedCount)}</div>}
           {wsClampHint && !workspaceOpen && (
             <div className="stage-hint is-warn" role="status">
               {t.workspace.maxSizeHint(16384)}
             </div>
           )}
-          {selectedCount > 1 && <div className="stage-badge">{t.canvas2d.selectedBadge(selectedCount)}</div>}
           {empty && (
             <div className="stage-empty">
               <h2>{t.canvas2d.emptyTitle}</h2>
@@ -637,6 +639,7 @@ function StagePage(): ReactElement {
             modules={modules}
             workspace={workspace}
             removed={groupRemovedCells(entries, primaryEntry)}
+            outputNames={outputNames}
             selectionCount={selectedKeys.size}
             {...panelActions}
             onRestoreAll={gestures.restoreAllCabinets}

@@ -83,4 +83,6 @@ it.each([
   ['0', 1],
   ['7x', 7],
   ['12', 12],
+  ['1000', 1000],
+  ['999999999', 1000],
 ])('cabinets across %j count as %d', (text, n) => expect(readCabinetCount(text)).toBe(n));

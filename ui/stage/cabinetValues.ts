@@ -70,11 +70,19 @@ export function matchLibraryCabinet(library: readonly LedModule[], values: Cabin
   return sized.find((m) => m.powerW === values.powerW) ?? sized.find((m) => !hasPower(m)) ?? null;
 }
 
+/**
+ * Most cabinets across or down a typed count gives: a slip such as 1e9 would build a grid that
+ * freezes the window, while a real screen stays far below it.
+ */
+export const CABINET_COUNT_MAX = 1000;
+
+/** A count of cabinets brought into 1 up to the most a screen may have. */
+export const clampCabinetCount = (n: number): number => Math.min(CABINET_COUNT_MAX, Math.max(1, n));
+
 /** Cabinets across or down: the leading digits, at least 1. */
 export function readCabinetCount(text: string): number {
   const digits = /^\s*(\d+)/.exec(text);
-  const n = digits ? Number(digits[1]) : 1;
-  return Math.max(1, n);
+  return clampCabinetCount(digits ? Number(digits[1]) : 1);
 }
 
 export function newCabinetModel(name: string, values: CabinetSpec): Omit<LedModule, 'id'> {

@@ -111,6 +111,18 @@ describe('orientation indicator and status line', () => {
     expect(labels.Y.y).toBeLessThan(H - 56 - 30);
   });
 
+  it('stands above the status line when a narrow view wraps it onto several lines', () => {
+    const [w, h] = [360, 400];
+    const rec = recordingContext();
+    renderStage3D(rec.ctx, w, h, [], null, defaultCamera3D(), null, null);
+    const status = rec.texts().filter((c) => c.font === '10px monospace');
+    expect(status.length).toBeGreaterThan(2);
+    // The status texts sit on their bottom line, 10 px tall; the indicator's labels are centred.
+    const statusTop = Math.min(...status.map((c) => c.args[2] as number)) - 10;
+    const lowestLabel = Math.max(...rec.texts().filter((c) => c.font === 'bold 10px monospace').map((c) => c.args[2] as number)) + 5;
+    expect(lowestLabel).toBeLessThan(statusTop);
+  });
+
   it('reads the camera angles and the frame width or the distance', () => {
     expect(statusLine3D(defaultCamera3D(), W, H, null, false, false)).toMatch(/^Az 0°  El 25°  frame width 11\.0 m   LMB=orbit/);
     const persp = statusLine3D({ ...defaultCamera3D(), ortho: false, azimuth: -40.4 }, W, H, null, true, true);

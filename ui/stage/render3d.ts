@@ -582,6 +582,8 @@ function drawPivot(ctx: Ctx, pivot: PivotMarker, camera: Camera3D, width: number
 
 /** Room kept free at the right of the status line, for the camera buttons over the canvas. */
 const STATUS_CLEAR_RIGHT = 64;
+const STATUS_FONT = '10px monospace';
+const STATUS_LINE_HEIGHT = 13;
 
 /** The status line's text. */
 export function statusLine3D(
@@ -675,10 +677,17 @@ export function renderStage3D(
     }
   }
 
+  // The status line is measured first: when a narrow view wraps it onto more lines, the
+  // indicator moves up by as many lines, so the two never overlap.
+  ctx.font = STATUS_FONT;
+  const status = statusLine3D(camera, width, height, underlay, pivotEnabled, axisTransform && gizmo !== null && selectedId !== null && guide === null);
+  // The camera buttons stand at the bottom right; the line keeps clear of them.
+  const statusLines = wrapStatusLine(status, width - 16 - STATUS_CLEAR_RIGHT, (text) => ctx.measureText(text).width);
+
   const R = cameraRight(camera);
   const U = cameraUp(camera);
   const cx = 56;
-  const cy = height - 56;
+  const cy = height - 56 - (statusLines.length - 1) * STATUS_LINE_HEIGHT;
   const axes: [Vec3, string, string][] = [
     [{ x: 1, y: 0, z: 0 }, '#FF4444', 'X'],
     [{ x: 0, y: 1, z: 0 }, '#44FF44', 'Y'],
@@ -727,14 +736,11 @@ export function renderStage3D(
   const geometry3 = selected ? gizmoGeometry(selected.pos3d, camera, width, height) : null;
   if (gizmo && geometry3) drawGizmo(ctx, geometry3, gizmo.hot);
 
-  ctx.font = '10px monospace';
+  ctx.font = STATUS_FONT;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'bottom';
   ctx.fillStyle = 'rgba(100,100,140,0.55)';
-  const status = statusLine3D(camera, width, height, underlay, pivotEnabled, axisTransform && gizmo !== null && selectedId !== null && guide === null);
-  // The camera buttons stand at the bottom right; the line keeps clear of them.
-  const lines = wrapStatusLine(status, width - 16 - STATUS_CLEAR_RIGHT, (text) => ctx.measureText(text).width);
-  lines.forEach((line, i) => ctx.fillText(line, 8, height - 6 - (lines.length - 1 - i) * 13));
+  statusLines.forEach((line, i) => ctx.fillText(line, 8, height - 6 - (statusLines.length - 1 - i) * STATUS_LINE_HEIGHT));
   ctx.restore();
 }
 

@@ -143,6 +143,18 @@ describe('composition popover', () => {
     expect(isOpen()).toBe(true);
   });
 
+  it.each([
+    ['Apply', () => click(button('Apply'))],
+    ['Escape in a field', () => act(() => void widthInput().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })))],
+  ])('gives the focus back to the composition button when %s closes the popover', (_, closeIt) => {
+    render(<Harness bounds={null} />);
+    click(document.querySelector('.stage-composition-button'));
+    widthInput().focus();
+    closeIt();
+    expect(isOpen()).toBe(false);
+    expect(document.activeElement).toBe(document.querySelector('.stage-composition-button'));
+  });
+
   it.each(['0', '-5', ''])('Apply with %j closes and changes nothing', (text) => {
     render(<Harness bounds={null} />);
     click(document.querySelector('.stage-composition-button'));

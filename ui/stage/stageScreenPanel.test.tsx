@@ -43,6 +43,9 @@ describe('summary figures', () => {
     ['0', 1],
     ['-4', 1],
     ['2.7', 2],
+    ['1000', 1000],
+    ['1e9', 1000],
+    ['Infinity', 1],
   ])('cabinet count %j reads %d', (text, n) => expect(readCount(text)).toBe(n));
 });
 
