@@ -12,6 +12,8 @@ import { MESSAGE_CATALOGUE } from '../../ui/shared/texts/catalogue';
 import { chromiumPath, cleanUp, launch, mainPageShows, tempFolder, type Launched } from './appHarness';
 
 const en = MESSAGE_CATALOGUE.account.en;
+// Each case starts the program on a fresh data folder: slow on a busy machine.
+const E2E_TIMEOUT = 60_000;
 let kit: ServiceKit;
 let run: Launched | null = null;
 let temp: ReturnType<typeof tempFolder> | null = null;
@@ -65,7 +67,7 @@ describe.skipIf(!chromiumPath)('the sign-in window', () => {
     await mainOpens();
     await mainPageShows(run!.app);
     expect(run!.app.state.accountWindow).toBeNull();
-  });
+  }, E2E_TIMEOUT);
 
   it('signs in again after signing out, with the e-mail already filled in', async () => {
     await kit.control('POST', 'users', { users: [{ email: 'back@example.test', password: PASSWORD }] });
@@ -88,7 +90,7 @@ describe.skipIf(!chromiumPath)('the sign-in window', () => {
     await fill(page, ids.password, PASSWORD);
     await page.getByTestId(ids.submit).click();
     await mainOpens();
-  });
+  }, E2E_TIMEOUT);
 
   it('with two-factor: the code step, a wrong code, a refused password, and a recovery code', async () => {
     // An account whose two-factor set-up gave recovery codes.
@@ -123,7 +125,7 @@ describe.skipIf(!chromiumPath)('the sign-in window', () => {
     await page.getByTestId(ids.verify).click();
     await page.getByTestId(ids.signedIn).waitFor();
     await mainOpens();
-  });
+  }, E2E_TIMEOUT);
 
   it('asks for a reset link: the invalid-address text, the unavailable text, then the confirmation and the mail', async () => {
     await kit.control('POST', 'users', { users: [{ email: 'lost@example.test', password: PASSWORD }] });
@@ -146,7 +148,7 @@ describe.skipIf(!chromiumPath)('the sign-in window', () => {
     await page.getByTestId(ids.forgotSentBack).click();
     await shows(page, ids.form);
     await expect.poll(() => valueOf(page, ids.email)).toBe('lost@example.test');
-  });
+  }, E2E_TIMEOUT);
 
   it('without a keyring notes the missing secure storage, and Quit quits', async () => {
     const page = await freshSignIn({ GMR_TEST_SAFE_STORAGE: undefined, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/bus' });
@@ -156,7 +158,7 @@ describe.skipIf(!chromiumPath)('the sign-in window', () => {
     await page.getByTestId(ids.quit).click();
     await run!.app.exited;
     run = null;
-  });
+  }, E2E_TIMEOUT);
 
   it('speaks the system language of a fresh computer', async () => {
     const de = MESSAGE_CATALOGUE.account.de;
@@ -165,5 +167,5 @@ describe.skipIf(!chromiumPath)('the sign-in window', () => {
     await expect.poll(() => text(page, ids.submit)).toBe(de.form.signIn);
     await expect.poll(() => text(page, ids.quit)).toBe(de.quit);
     expect(de.form.signIn).not.toBe(en.form.signIn);
-  });
+  }, E2E_TIMEOUT);
 });
