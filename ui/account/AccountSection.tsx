@@ -4,6 +4,7 @@
 import { Pencil, RefreshCw } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useStore } from 'zustand';
+import { useFocusWhenOver } from '../shared/focusNeighbour';
 import { useLocaleTag, useMessages } from '../shared/languageStore';
 import { SettingsSectionHeading } from '../shared/SettingsSectionHeading';
 import { Switch } from '../shared/Switch';
@@ -71,16 +72,7 @@ export function DisplayNameRow() {
   // Leaving the editor removes the field or button that had the focus; it goes back to the edit
   // button instead of falling to the top of the page.
   const editButton = useRef<HTMLButtonElement>(null);
-  const refocus = useRef(false);
-  const leaveEditor = () => {
-    refocus.current = true;
-    setEditing(false);
-  };
-  useEffect(() => {
-    if (editing || !refocus.current || !editButton.current || editButton.current.disabled) return;
-    refocus.current = false;
-    editButton.current.focus();
-  });
+  useFocusWhenOver(editing, editButton);
   if (!state || !Object.prototype.hasOwnProperty.call(state, 'displayName') || !state.email) return null;
   const current = typeof state.displayName === 'string' ? state.displayName : null;
   const valid = name.trim() === '' || validDisplayName(name);
@@ -94,7 +86,7 @@ export function DisplayNameRow() {
       const result = await accountStore().getState().setDisplayName(trimmed === '' ? null : trimmed);
       if (!mounted.current) return;
       if (result.ok) {
-        leaveEditor();
+        setEditing(false);
         setError(null);
       } else {
         setError(result.code === 'invalid_name' ? t.invalid : accountErrorText(texts, result.code ?? 'generic'));
@@ -128,7 +120,7 @@ export function DisplayNameRow() {
             <button type="submit" className="button primary" data-testid="account-name-save" disabled={!valid || saving}>
               {t.save}
             </button>
-            <button type="button" className="button outlined" data-testid="account-name-cancel" onClick={leaveEditor}>
+            <button type="button" className="button outlined" data-testid="account-name-cancel" onClick={() => setEditing(false)}>
               {t.cancel}
             </button>
             {alert && (
@@ -155,7 +147,6 @@ export function DisplayNameRow() {
               title={t.edit}
               disabled={state.busy === true || saving}
               onClick={() => {
-                refocus.current = false;
                 setName(current ?? '');
                 setError(null);
                 setEditing(true);

@@ -1,5 +1,7 @@
-// Before a list entry that holds the focus is removed: the focus moves to the entry after it, or
-// the one before it, so a keyboard user stays in the list instead of starting again at the top.
+// Where the focus goes when the control holding it is removed or disabled: to a neighbouring list
+// entry, or back to the control that opened what closed, so a keyboard user does not start again
+// at the top of the page.
+import { useEffect, useRef, type RefObject } from 'react';
 import { focusableElements } from './Modal';
 
 /**
@@ -18,4 +20,24 @@ export function focusNeighbour(entry: Element | null | undefined, fallback?: HTM
   if (!fallback) return false;
   fallback.focus();
   return true;
+}
+
+/**
+ * Once `on` turns false (a save ends, a form closes), gives `element` the focus the control that
+ * went away or was disabled had held: as soon as the element is there and enabled, and only while
+ * nothing else has taken the focus meanwhile.
+ */
+export function useFocusWhenOver(on: boolean, element: RefObject<HTMLElement | null>): void {
+  const was = useRef(on);
+  const pending = useRef(false);
+  useEffect(() => {
+    if (was.current && !on) pending.current = true;
+    if (on) pending.current = false;
+    was.current = on;
+    const own = element.current;
+    if (!pending.current || !own || (own as HTMLButtonElement).disabled) return;
+    pending.current = false;
+    const held = own.ownerDocument.activeElement;
+    if (!held || held === own.ownerDocument.body) own.focus();
+  });
 }

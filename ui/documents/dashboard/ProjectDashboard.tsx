@@ -1,7 +1,7 @@
 // The project's dashboard: header with its edit form, the figures, the cabinet models in use, one
 // card per output canvas and the project's notes.
 import { Calendar, CheckSquare, Cpu, FileText, GripVertical, LayoutGrid, MapPin, Monitor, Pencil, Square, Trash2, Type, Zap } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactElement, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { moduleDisplayName } from '../../model/cabinetCatalogue';
 import type { Project, ProjectNote } from '../../model/records';
 import type { ProjectStoreState } from '../../model/store/storeTypes';
@@ -23,7 +23,7 @@ import { inEditGesture } from '../../persistence/editGesture';
 import { Button } from '../../shared/Button';
 import { formatDateRange, normalizeDateRange } from '../../shared/dateRange';
 import { useMessages } from '../../shared/languageStore';
-import { focusNeighbour } from '../../shared/focusNeighbour';
+import { focusNeighbour, useFocusWhenOver } from '../../shared/focusNeighbour';
 import { showAlert } from '../../shared/prompt';
 import { canvasItemCount, projectComposites } from '../../planning/flow/compositeGrids';
 import { useDuplicateNameScreenIds } from '../../planning/outputs/ScreenWarnings';
@@ -162,21 +162,6 @@ async function exportActiveReport(): Promise<boolean> {
     allPowerCircuits: selectPowerCircuits(state),
     powerFlowLines: selectPowerFlowLines(state),
   });
-}
-
-/**
- * Once `on` turns false (a save ends, the form closes), gives the element the focus that the
- * control which went away or was disabled had held.
- */
-function useFocusWhenOver(on: boolean, element: RefObject<HTMLElement | null>): void {
-  const was = useRef(on);
-  useEffect(() => {
-    const ended = was.current && !on;
-    was.current = on;
-    const own = element.current;
-    const held = own?.ownerDocument.activeElement;
-    if (ended && own && (!held || held === own.ownerDocument.body)) own.focus();
-  }, [on, element]);
 }
 
 function ReportButton(): ReactElement {
